@@ -1,0 +1,24 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist-web/*', 'dist-android/*', '.expo/*'] },
+  {
+    files: ['src/rules/**/*.ts'],
+    rules: {
+      // Rules stay pure so they can be tested with a fixed clock and no device.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*'],
+              message: 'rules/ is pure logic.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);
