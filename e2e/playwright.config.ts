@@ -1,0 +1,46 @@
+import { defineConfig } from '@playwright/test';
+
+import { FAKE_AI_PORT, findChromium, repoRoot, SERVER_URL } from './support/config.ts';
+
+export default defineConfig({
+  testDir: './tests',
+  outputDir: './test-results',
+  fullyParallel: false,
+  workers: 1,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    baseURL: SERVER_URL,
+    viewport: { width: 390, height: 844 },
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+    trace: 'off',
+    screenshot: 'only-on-failure',
+  },
+  webServer: [
+    {
+      command: `node ${repoRoot}/server/test-support/fake-ai-provider.ts --port ${FAKE_AI_PORT}`,
+      port: FAKE_AI_PORT,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+    },
+    {
+      command: 'node support/start-server.ts',
+      url: `${SERVER_URL}/healthz`,
+      reuseExistingServer: false,
+      stdout: 'pipe',
+      timeout: 60_000,
+    },
+  ],
+});

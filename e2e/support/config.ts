@@ -1,0 +1,55 @@
+// Fixed loopback ports of the browser-test servers; chosen away from the dev defaults (3000, 8081).
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+export const repoRoot = path.resolve(import.meta.dirname, '../..');
+
+export const SERVER_PORT = 3210;
+export const FAKE_AI_PORT = 4010;
+/** A static host of a web build whose API address points at a server that starts later. */
+export const REMOTE_APP_PORT = 3298;
+export const REMOTE_API_PORT = 3299;
+
+export const SERVER_URL = `http://127.0.0.1:${SERVER_PORT}`;
+export const FAKE_AI_URL = `http://127.0.0.1:${FAKE_AI_PORT}`;
+export const REMOTE_APP_URL = `http://127.0.0.1:${REMOTE_APP_PORT}`;
+export const REMOTE_API_URL = `http://127.0.0.1:${REMOTE_API_PORT}`;
+
+export const MAIN_WEB_DIR = path.join(repoRoot, 'mobile/dist-web');
+export const REMOTE_WEB_DIR = path.join(repoRoot, 'mobile/dist-web-e2e-remote');
+
+/** The browser is the system's Chromium (never a downloaded one): CHROMIUM_PATH, else the first on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
+}
+
+/** Settings of a server under test: a fresh data folder, the fake AI provider, relaxed sign-in limits. */
+export function serverEnv(port: number, dataDir: string, extra: Record<string, string> = {}) {
+  return {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    ZESTLY_DATA_DIR: dataDir,
+    ZESTLY_PUBLIC_URL: `http://127.0.0.1:${port}`,
+    ZESTLY_WEB_DIR: MAIN_WEB_DIR,
+    ZESTLY_AUTH_RATE_LIMIT: '1000',
+    ZESTLY_ANTHROPIC_BASE_URL: `${FAKE_AI_URL}/v1`,
+    ZESTLY_OPENAI_BASE_URL: `${FAKE_AI_URL}/v1`,
+    ZESTLY_GOOGLE_BASE_URL: `${FAKE_AI_URL}/v1beta`,
+    ZESTLY_OPENROUTER_BASE_URL: `${FAKE_AI_URL}/api/v1`,
+    ZESTLY_FREE_PROVIDER: 'openai',
+    ZESTLY_FREE_MODEL: 'gpt-4o-mini',
+    ZESTLY_FREE_API_KEY: 'sk-free-e2e-key',
+    ...extra,
+  };
+}

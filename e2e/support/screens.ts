@@ -1,0 +1,27 @@
+// Small steps shared by the journeys, written the way a user sees the screens.
+import { expect, type Page } from '@playwright/test';
+
+let counter = 0;
+export function uniqueEmail(prefix = 'user'): string {
+  counter += 1;
+  return `${prefix}-${Date.now()}-${counter}@example.com`;
+}
+
+export async function signUpThroughForm(page: Page, name: string, email: string, password: string) {
+  await expect(page.getByText('Create account').first()).toBeVisible();
+  await page.getByTestId('sign-up-name').fill(name);
+  await page.getByTestId('sign-up-email').fill(email);
+  await page.getByTestId('sign-up-password').fill(password);
+  await page.getByTestId('sign-up-submit').click();
+}
+
+export async function signInThroughForm(page: Page, email: string, password: string) {
+  await expect(page.getByText('Welcome back')).toBeVisible();
+  await page.getByTestId('sign-in-email').fill(email);
+  await page.getByTestId('sign-in-password').fill(password);
+  await page.getByTestId('sign-in-submit').click();
+}
+
+export async function screenshot(page: Page, name: string) {
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}

@@ -1,0 +1,82 @@
+import { expect, test } from '@playwright/test';
+import type { Server } from 'node:http';
+
+import { REMOTE_API_PORT, REMOTE_APP_PORT, REMOTE_APP_URL, REMOTE_WEB_DIR } from '../support/config.ts';
+import { screenshot, signInThroughForm, signUpThroughForm, uniqueEmail } from '../support/screens.ts';
+import { ServerProcess } from '../support/server-process.ts';
+import { startStaticHost } from '../support/static-host.ts';
+
+test('a newcomer signs up, lands in the app and stays signed in across a reload', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Welcome back')).toBeVisible();
+  await screenshot(page, 'sign-in-390');
+
+  await page.getByText('Sign up', { exact: true }).click();
+  await page.getByTestId('sign-up-submit').click();
+  await expect(page.getByText('Enter your name and email.')).toBeVisible();
+  await page.getByTestId('sign-up-name').fill('Alex');
+  await page.getByTestId('sign-up-email').fill(uniqueEmail());
+  await page.getByTestId('sign-up-password').fill('short');
+  await page.getByTestId('sign-up-submit').click();
+  await expect(page.getByText('Password must be at least 8 characters.')).toBeVisible();
+  // A failed check keeps what was typed.
+  await expect(page.getByTestId('sign-up-name')).toHaveValue('Alex');
+  await screenshot(page, 'sign-up-390');
+
+  await page.getByTestId('sign-up-password').fill('correct horse');
+  await page.getByTestId('sign-up-submit').click();
+  await expect(page.getByTestId('tabs-placeholder-today')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByTestId('tabs-placeholder-today')).toBeVisible();
+  await expect(page.getByText('Welcome back')).toHaveCount(0);
+});
+
+test('a wrong password shows the server message and keeps the form', async ({ page }) => {
+  const email = uniqueEmail();
+  await page.goto('/(auth)/sign-up');
+  await signUpThroughForm(page, 'Sam', email, 'first password');
+  await expect(page.getByTestId('tabs-placeholder-today')).toBeVisible();
+  await page.evaluate(() => localStorage.clear());
+  await page.goto('/');
+  await signInThroughForm(page, email, 'not the password');
+  await expect(page.getByText('Invalid email or password')).toBeVisible();
+  await expect(page.getByTestId('sign-in-email')).toHaveValue(email);
+});
+
+test.describe('an app served apart from its server', () => {
+  let host: Server;
+  const server = new ServerProcess(REMOTE_API_PORT, { ZESTLY_TRUSTED_ORIGINS: REMOTE_APP_URL });
+
+  test.beforeAll(async () => {
+    host = await startStaticHost(REMOTE_WEB_DIR, REMOTE_APP_PORT);
+  });
+  test.afterAll(async () => {
+    await server.dispose();
+    await new Promise((resolve) => host.close(resolve));
+  });
+
+  test('survives a server restart and recovers from an unreachable server', async ({ page }) => {
+    await server.start();
+    await page.goto(REMOTE_APP_URL);
+    await page.getByText('Sign up', { exact: true }).click();
+    await signUpThroughForm(page, 'Robin', uniqueEmail('remote'), 'a long password');
+    await expect(page.getByTestId('tabs-placeholder-today')).toBeVisible();
+
+    await server.stop();
+    await server.start();
+    await page.reload();
+    await expect(page.getByTestId('tabs-placeholder-today')).toBeVisible();
+
+    await server.stop();
+    await page.reload();
+    await expect(page.getByText('Cannot reach Zestly')).toBeVisible();
+    await expect(page.getByText(`Server: http://127.0.0.1:${REMOTE_API_PORT}`)).toBeVisible();
+    await screenshot(page, 'network-error-390');
+
+    await server.start();
+    await page.getByText('Retry connection').click();
+    await expect(page.getByTestId('tabs-placeholder-today')).toBeVisible();
+    await expect(page.getByText('Welcome back')).toHaveCount(0);
+  });
+});

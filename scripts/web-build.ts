@@ -1,0 +1,65 @@
+// Builds the app's web bundle only when it is missing or older than the app's sources,
+// so `npm start` is quick after the first run but never serves a stale app.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+const repoRoot = path.resolve(import.meta.dirname, '..');
+export const mobileDir = path.join(repoRoot, 'mobile');
+
+const SOURCE_ENTRIES = ['src', 'app.json', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
+
+function newestMtime(entry: string): number {
+  if (!existsSync(entry)) return 0;
+  const stat = statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const child of readdirSync(entry)) {
+    if (child.endsWith('.test.ts') || child.endsWith('.test.tsx')) continue;
+    newest = Math.max(newest, newestMtime(path.join(entry, child)));
+  }
+  return newest;
+}
+
+export function isWebBuildFresh(outputDir: string): boolean {
+  const index = path.join(outputDir, 'index.html');
+  if (!existsSync(index)) return false;
+  const built = statSync(index).mtimeMs;
+  return SOURCE_ENTRIES.every((entry) => newestMtime(path.join(mobileDir, entry)) <= built);
+}
+
+export type WebBuildOptions = {
+  /** Folder the web build is written to, relative to mobile/ or absolute. */
+  outputDir?: string;
+  /** Extra build-time settings, such as EXPO_PUBLIC_API_URL. */
+  env?: Record<string, string>;
+  force?: boolean;
+};
+
+export function ensureWebBuild(options: WebBuildOptions = {}): string {
+  const outputDir = path.resolve(mobileDir, options.outputDir ?? 'dist-web');
+  if (!options.force && isWebBuildFresh(outputDir)) return outputDir;
+  console.log('Building the Zestly web app…');
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(repoRoot, 'node_modules/expo/bin/cli'),
+      'export',
+      '-p',
+      'web',
+      '--output-dir',
+      outputDir,
+      // Build-time settings are inlined into the bundle, so a build with its own settings must not reuse the cache.
+      ...(options.env ? ['--clear'] : []),
+    ],
+    {
+      cwd: mobileDir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ZESTLY_RELEASE_BUILD: '1', ...options.env },
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(`The web build failed (exit ${result.status ?? result.signal}).`);
+  }
+  return outputDir;
+}
