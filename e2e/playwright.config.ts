@@ -1,10 +1,10 @@
 import { defineConfig } from '@playwright/test';
 
-import { FAKE_AI_PORT, findChromium, repoRoot, SERVER_URL } from './support/config.ts';
+import { FAKE_AI_PORT, findChromium, repoRoot, RESULTS_DIR, SERVER_URL } from './support/config.ts';
 
 export default defineConfig({
   testDir: './tests',
-  outputDir: './test-results',
+  outputDir: RESULTS_DIR,
   fullyParallel: false,
   workers: 1,
   retries: process.env.CI ? 1 : 0,

@@ -5,19 +5,37 @@ import path from 'node:path';
 
 export const repoRoot = path.resolve(import.meta.dirname, '../..');
 
-export const SERVER_PORT = 3210;
-export const FAKE_AI_PORT = 4010;
+// ZESTLY_E2E_PORT_BASE and ZESTLY_E2E_INSTANCE let several runs share one machine without clashing.
+const PORT_BASE = Number(process.env.ZESTLY_E2E_PORT_BASE ?? 3210);
+const INSTANCE = process.env.ZESTLY_E2E_INSTANCE ?? '';
+
+export const SERVER_PORT = PORT_BASE;
+export const FAKE_AI_PORT = PORT_BASE + 1;
 /** A static host of a web build whose API address points at a server that starts later. */
-export const REMOTE_APP_PORT = 3298;
-export const REMOTE_API_PORT = 3299;
+export const REMOTE_APP_PORT = PORT_BASE + 2;
+export const REMOTE_API_PORT = PORT_BASE + 3;
 
 export const SERVER_URL = `http://127.0.0.1:${SERVER_PORT}`;
 export const FAKE_AI_URL = `http://127.0.0.1:${FAKE_AI_PORT}`;
 export const REMOTE_APP_URL = `http://127.0.0.1:${REMOTE_APP_PORT}`;
 export const REMOTE_API_URL = `http://127.0.0.1:${REMOTE_API_PORT}`;
 
-export const MAIN_WEB_DIR = path.join(repoRoot, 'mobile/dist-web');
-export const REMOTE_WEB_DIR = path.join(repoRoot, 'mobile/dist-web-e2e-remote');
+/** Screenshots for people to look at; kept apart from Playwright's own output, which each run empties. */
+export const SCREENSHOT_DIR = path.join(
+  repoRoot,
+  'e2e/.artifacts',
+  INSTANCE ? `screens-${INSTANCE}` : 'screens',
+);
+export const RESULTS_DIR = path.join(repoRoot, 'e2e', INSTANCE ? `test-results-${INSTANCE}` : 'test-results');
+
+export const MAIN_WEB_DIR = path.join(
+  repoRoot,
+  INSTANCE ? `mobile/dist-web-e2e-${INSTANCE}` : 'mobile/dist-web',
+);
+export const REMOTE_WEB_DIR = path.join(
+  repoRoot,
+  `mobile/dist-web-e2e-remote${INSTANCE ? `-${INSTANCE}` : ''}`,
+);
 
 /** The browser is the system's Chromium (never a downloaded one): CHROMIUM_PATH, else the first on PATH. */
 export function findChromium(): string {

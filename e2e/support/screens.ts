@@ -1,5 +1,8 @@
 // Small steps shared by the journeys, written the way a user sees the screens.
 import { expect, type Page } from '@playwright/test';
+import path from 'node:path';
+
+import { SCREENSHOT_DIR } from './config.ts';
 
 let counter = 0;
 export function uniqueEmail(prefix = 'user'): string {
@@ -23,5 +26,5 @@ export async function signInThroughForm(page: Page, email: string, password: str
 }
 
 export async function screenshot(page: Page, name: string) {
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
 }
