@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { Hono } from 'hono';
+import { methodNotAllowed } from 'hono/method-not-allowed';
+
+import { type Auth, CLIENT_IP_HEADER, createAuth, trustedOriginsOf } from './auth/auth.ts';
+import { requireUser } from './auth/require-user.ts';
+import { openDatabase } from './db/connection.ts';
+import type { Settings } from './env.ts';
+import { JSON_BODY_LIMIT, limitBody, MAX_REQUEST_BODY } from './http/body-limit.ts';
+import type { ApiRoutes, AppEnv, Deps } from './http/context.ts';
+import { handleError, jsonError } from './http/errors.ts';
+import { corsFor, securityHeaders } from './http/security.ts';
+import * as account from './routes/account/index.ts';
+import * as me from './routes/me/index.ts';
+import { createWebAppHandler } from './static/web-app.ts';
+
+/*
+ * Adding a resource: create `routes/<resource>/index.ts` exporting
+ * `createRoutes(deps: Deps): ApiRoutes` (a `new Hono<AppEnv>()` with paths relative to
+ * its mount point) and add one line to API_ROUTES below. Everything under /api/v1 has
+ * already passed `requireUser`, so handlers read `c.get('userId')`. Read JSON bodies
+ * with `parseJsonBody(c, schema)`, throw `HttpError(status, message)` for refusals,
+ * and put `limitBody(PHOTO_BODY_LIMIT)` in front of handlers that take photos (JSON
+ * bodies are capped at 1 MB unless `parseJsonBody` is given a larger `maxBytes`).
+ */
+const API_ROUTES: ReadonlyArray<readonly [string, (deps: Deps) => ApiRoutes]> = [
+  ['/me', me.createRoutes],
+  ['/account', account.createRoutes],
+];
+
+export function createApp(deps: Deps): Hono {
+  const { auth, settings, paths } = deps;
+  const app = new Hono();
+
+  app.use(securityHeaders());
+  app.use('/api/*', corsFor(trustedOriginsOf(settings)));
+  app.use('/api/*', limitBody(MAX_REQUEST_BODY));
+  app.use('/api/auth/*', limitBody(JSON_BODY_LIMIT));
+  app.use(methodNotAllowed({ app, onMethodNotAllowed: methodNotAllowedAnswer }));
+
+  app.get('/healthz', (c) => c.json({ ok: true }));
+  app.on(['GET', 'POST'], '/api/auth/*', (c) => auth.handler(withClientIp(c.req.raw, c)));
+
+  const api = new Hono<AppEnv>();
+  api.use(requireUser(auth));
+  for (const [mountPath, createRoutes] of API_ROUTES) api.route(mountPath, createRoutes(deps));
+  app.route('/api/v1', api);
+
+  const webApp = createWebAppHandler(paths.webDir);
+  app.notFound((c) => {
+    if (c.req.path === '/api' || c.req.path.startsWith('/api/')) {
+      return jsonError(c, 404, 'Not found.');
+    }
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return webApp(c);
+    return jsonError(c, 404, 'Not found.');
+  });
+  app.onError(handleError);
+  return app;
+}
+
+function methodNotAllowedAnswer(c: Parameters<typeof jsonError>[0], methods: string[]): Response {
+  c.header('Allow', methods.join(', '));
+  return jsonError(c, 405, 'Method not allowed.');
+}
+
+function withClientIp(request: Request, c: Parameters<typeof getConnInfo>[0]): Request {
+  const headers = new Headers(request.headers);
+  const address = getConnInfo(c).remote.address;
+  if (address === undefined) headers.delete(CLIENT_IP_HEADER);
+  else headers.set(CLIENT_IP_HEADER, address.replace(/^::ffff:/, ''));
+  return new Request(request, { headers });
+}
+
+export type OpenedApp = {
+  app: Hono;
+  deps: Deps;
+  auth: Auth;
+  close: () => Promise<void>;
+};
+
+/** Opens the database (migrating it) and assembles the app; `close` closes the database. */
+export function openApp(settings: Settings): OpenedApp {
+  const photosDir = path.join(settings.dataDir, 'photos');
+  fs.mkdirSync(photosDir, { recursive: true, mode: 0o700 });
+  const database = openDatabase(settings.dataDir);
+  const auth = createAuth(database.db, settings);
+  const deps: Deps = {
+    db: database.db,
+    settings,
+    paths: { dataDir: settings.dataDir, photosDir, webDir: settings.webDir },
+    auth,
+  };
+  return { app: createApp(deps), deps, auth, close: database.close };
+}

@@ -1,0 +1,214 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+
+import { photoFilePath, userPhotosDir } from '../db/photo-files.ts';
+import {
+  APP_ORIGIN_HEADERS,
+  startTestServer,
+  TEST_PASSWORD,
+  type TestServer,
+} from '../../test-support/test-server.ts';
+
+void describe('email sign-in', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  void test('sign-up answers a usable token in set-auth-token and creates the default folders', async () => {
+    const response = await server.request('/api/auth/sign-up/email', {
+      method: 'POST',
+      headers: { origin: 'http://localhost:8081' },
+      json: { name: 'Ada', email: 'ada@example.com', password: TEST_PASSWORD },
+    });
+    assert.equal(response.status, 200);
+    const token = response.headers.get('set-auth-token');
+    assert.ok(token);
+    assert.match(response.headers.get('access-control-expose-headers') ?? '', /set-auth-token/i);
+    const body = (await response.json()) as { token: string; user: { id: string } };
+
+    for (const bearer of [token, body.token]) {
+      const me = await server.request('/api/v1/me', { token: bearer });
+      assert.equal(me.status, 200);
+      assert.deepEqual(await me.json(), {
+        user: { id: body.user.id, name: 'Ada', email: 'ada@example.com' },
+      });
+    }
+
+    const slots = await server.deps.db
+      .selectFrom('slots')
+      .select(['name', 'icon', 'position'])
+      .where('user_id', '=', body.user.id)
+      .orderBy('position')
+      .execute();
+    assert.deepEqual(
+      slots.map((slot) => [slot.name, slot.icon]),
+      [
+        ['Breakfast', 'coffee'],
+        ['Lunch', 'sandwich'],
+        ['Dinner', 'utensils'],
+        ['Snack', 'apple'],
+      ],
+    );
+  });
+
+  void test('sign-in refuses a wrong password with 401 and a message, and accepts the right one', async () => {
+    const { user } = await server.signUp('grace@example.com');
+    const wrong = await server.request('/api/auth/sign-in/email', {
+      method: 'POST',
+      headers: APP_ORIGIN_HEADERS,
+      json: { email: 'grace@example.com', password: 'not the password' },
+    });
+    assert.equal(wrong.status, 401);
+    assert.equal(((await wrong.json()) as { message: string }).message, 'Invalid email or password');
+
+    const right = await server.request('/api/auth/sign-in/email', {
+      method: 'POST',
+      headers: { 'expo-origin': 'zestly://' },
+      json: { email: 'grace@example.com', password: TEST_PASSWORD },
+    });
+    assert.equal(right.status, 200);
+    const me = await server.request('/api/v1/me', { token: right.headers.get('set-auth-token') ?? '' });
+    assert.equal(((await me.json()) as { user: { id: string } }).user.id, user.id);
+  });
+
+  void test('sign-up refuses a password shorter than 8 characters', async () => {
+    const response = await server.request('/api/auth/sign-up/email', {
+      method: 'POST',
+      headers: APP_ORIGIN_HEADERS,
+      json: { name: 'Short', email: 'short@example.com', password: '1234567' },
+    });
+    assert.equal(response.status, 400);
+    assert.match(((await response.json()) as { message: string }).message, /password/i);
+  });
+
+  void test('/api/v1 refuses a missing, malformed or unknown token with 401 JSON', async () => {
+    for (const authorization of [undefined, 'Basic abc', 'Bearer not-a-session']) {
+      const response = await server.request('/api/v1/me', {
+        headers: authorization === undefined ? {} : { authorization },
+      });
+      assert.equal(response.status, 401, String(authorization));
+      const body = (await response.json()) as { error: string };
+      assert.equal(typeof body.error, 'string');
+    }
+  });
+
+  void test('a session cookie alone does not open /api/v1', async () => {
+    const { token } = await server.signUp();
+    const response = await server.request('/api/v1/me', {
+      headers: { cookie: `better-auth.session_token=${encodeURIComponent(token)}` },
+    });
+    assert.equal(response.status, 401);
+  });
+
+  void test('sign-out as the app sends it revokes the token', async () => {
+    const { token } = await server.signUp();
+    const response = await server.request('/api/auth/sign-out', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'expo-origin': 'zestly://' },
+    });
+    assert.equal(response.status, 200);
+    assert.equal((await server.request('/api/v1/me', { token })).status, 401);
+  });
+
+  void test('account deletion removes the user, their rows and photo files, and refuses the token after', async () => {
+    const { token, user } = await server.signUp();
+    const other = await server.signUp();
+    const { db, paths } = server.deps;
+    const now = Date.now();
+    await db
+      .insertInto('photos')
+      .values({
+        id: 'p1',
+        user_id: user.id,
+        file_name: 'a.jpg',
+        mime_type: 'image/jpeg',
+        size_bytes: 3,
+        created_at: now,
+        meal_id: null,
+      })
+      .execute();
+    await db
+      .insertInto('meals')
+      .values({
+        id: 'm1',
+        user_id: user.id,
+        slot_id: null,
+        mode: 'manual',
+        notes: null,
+        logged_at: now,
+        photo_id: 'p1',
+        ai_provider: null,
+        ai_model: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    await db
+      .insertInto('meal_items')
+      .values({
+        id: 'i1',
+        meal_id: 'm1',
+        user_id: user.id,
+        position: 0,
+        name: 'Toast',
+        quantity: 1,
+        unit: 'slice',
+        kcal: 80,
+        protein_g: 3,
+        carbs_g: 15,
+        fat_g: 1,
+        fiber_g: 1,
+        confidence: null,
+        extra: null,
+      })
+      .execute();
+    fs.mkdirSync(userPhotosDir(paths.photosDir, user.id), { recursive: true });
+    fs.writeFileSync(photoFilePath(paths.photosDir, user.id, 'p1'), 'jpg');
+
+    const response = await server.request('/api/v1/account', { method: 'DELETE', token });
+    assert.equal(response.status, 200);
+    assert.equal((await server.request('/api/v1/me', { token })).status, 401);
+    assert.equal(fs.existsSync(userPhotosDir(paths.photosDir, user.id)), false);
+
+    for (const table of ['slots', 'meals', 'meal_items', 'photos'] as const) {
+      const rows = await db.selectFrom(table).select('user_id').execute();
+      assert.ok(
+        rows.every((row) => row.user_id !== user.id),
+        table,
+      );
+    }
+    const sessions = await db.selectFrom('session').select('userId').where('userId', '=', user.id).execute();
+    assert.equal(sessions.length, 0);
+    const signIn = await server.request('/api/auth/sign-in/email', {
+      method: 'POST',
+      headers: APP_ORIGIN_HEADERS,
+      json: { email: user.email, password: TEST_PASSWORD },
+    });
+    assert.equal(signIn.status, 401);
+    assert.equal((await server.request('/api/v1/me', { token: other.token })).status, 200);
+  });
+});
+
+void test('sign-in is rate limited per client, answering 429 after the allowed tries', async () => {
+  const server = await startTestServer({ ZESTLY_AUTH_RATE_LIMIT: '3' });
+  try {
+    const attempt = () =>
+      server.request('/api/auth/sign-in/email', {
+        method: 'POST',
+        // A client cannot pick its own address to dodge the limit.
+        headers: {
+          ...APP_ORIGIN_HEADERS,
+          'x-zestly-client-ip': `10.0.0.${Math.floor(Math.random() * 250)}`,
+        },
+        json: { email: 'nobody@example.com', password: 'wrong password' },
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await attempt()).status);
+    assert.deepEqual(statuses, [401, 401, 401, 429]);
+  } finally {
+    await server.close();
+  }
+});

@@ -1,0 +1,108 @@
+import { randomUUID } from 'node:crypto';
+
+import { expo } from '@better-auth/expo';
+import { kyselyAdapter } from '@better-auth/kysely-adapter';
+import { betterAuth } from 'better-auth';
+import { bearer } from 'better-auth/plugins';
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema.ts';
+import type { Settings } from '../env.ts';
+import { createRateLimitStore } from './rate-limit-store.ts';
+
+/** Set by the server from the socket, replacing any client value, so the rate limit cannot be dodged. */
+export const CLIENT_IP_HEADER = 'x-zestly-client-ip';
+
+export const APP_SCHEME_ORIGIN = 'zestly://';
+
+/** Expo's dev server (web) and Expo Go, trusted only outside production. */
+export const DEVELOPMENT_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081', 'exp://'];
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+export const DEFAULT_SLOTS = [
+  { name: 'Breakfast', icon: 'coffee' },
+  { name: 'Lunch', icon: 'sandwich' },
+  { name: 'Dinner', icon: 'utensils' },
+  { name: 'Snack', icon: 'apple' },
+] as const;
+
+/** Every origin that may call the server from a browser or the app. */
+export function trustedOriginsOf(settings: Settings): string[] {
+  return [
+    APP_SCHEME_ORIGIN,
+    new URL(settings.publicUrl).origin,
+    ...settings.trustedOrigins,
+    ...(settings.isDevelopment ? DEVELOPMENT_ORIGINS : []),
+  ];
+}
+
+export function createAuth(db: Kysely<Database>, settings: Settings) {
+  const rateLimitRule = { window: settings.authRateLimitWindowSeconds, max: settings.authRateLimit };
+  return betterAuth({
+    appName: 'Zestly',
+    baseURL: settings.publicUrl,
+    basePath: '/api/auth',
+    secret: settings.authSecret,
+    database: kyselyAdapter(db, { type: 'sqlite', transaction: true }),
+    trustedOrigins: trustedOriginsOf(settings),
+    emailAndPassword: {
+      enabled: true,
+      minPasswordLength: MIN_PASSWORD_LENGTH,
+      maxPasswordLength: 128,
+      autoSignIn: true,
+    },
+    socialProviders:
+      settings.google === null
+        ? {}
+        : {
+            google: {
+              clientId: settings.google.clientId,
+              clientSecret: settings.google.clientSecret,
+            },
+          },
+    plugins: [bearer(), expo()],
+    rateLimit: {
+      enabled: true,
+      window: 10,
+      max: 100,
+      customRules: {
+        '/sign-in/*': rateLimitRule,
+        '/sign-up/*': rateLimitRule,
+      },
+      customStorage: createRateLimitStore(),
+    },
+    advanced: {
+      ipAddress: { ipAddressHeaders: [CLIENT_IP_HEADER] },
+    },
+    telemetry: { enabled: false },
+    logger: { level: settings.isTest ? 'error' : 'warn' },
+    databaseHooks: {
+      user: {
+        create: {
+          // Runs once the user row is committed; a crash in between leaves a user
+          // without folders, who can still create their own.
+          after: async (user) => {
+            const now = Date.now();
+            await db
+              .insertInto('slots')
+              .values(
+                DEFAULT_SLOTS.map((slot, position) => ({
+                  id: randomUUID(),
+                  user_id: user.id,
+                  name: slot.name,
+                  icon: slot.icon,
+                  position,
+                  created_at: now,
+                  updated_at: now,
+                })),
+              )
+              .execute();
+          },
+        },
+      },
+    },
+  });
+}
+
+export type Auth = ReturnType<typeof createAuth>;

@@ -1,0 +1,42 @@
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+
+import { NodeSqliteDialect } from '@better-auth/kysely-adapter/node-sqlite-dialect';
+import { Kysely } from 'kysely';
+
+import { migrate } from './migrations.ts';
+import type { Database } from './schema.ts';
+
+export type DatabaseHandle = {
+  /** The one query builder for our tables and better-auth's. */
+  db: Kysely<Database>;
+  sqlite: DatabaseSync;
+  close: () => Promise<void>;
+};
+
+export const DATABASE_FILE = 'zestly.db';
+
+/** Opens (creating if needed) and migrates the database in `dataDir`. */
+export function openDatabase(dataDir: string): DatabaseHandle {
+  const sqlite = new DatabaseSync(path.join(dataDir, DATABASE_FILE));
+  // WAL keeps the file consistent if the process dies mid-write; the timeout covers
+  // a second process (a backup, the CLI) holding the lock briefly.
+  sqlite.exec('pragma journal_mode = wal');
+  sqlite.exec('pragma synchronous = normal');
+  sqlite.exec('pragma foreign_keys = on');
+  sqlite.exec('pragma busy_timeout = 5000');
+  migrate(sqlite);
+  const db = new Kysely<Database>({ dialect: new NodeSqliteDialect({ database: sqlite }) });
+  let closed = false;
+  return {
+    db,
+    sqlite,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      // The dialect closes the sqlite handle, but only once a query has opened its driver.
+      await db.destroy();
+      if (sqlite.isOpen) sqlite.close();
+    },
+  };
+}

@@ -1,0 +1,156 @@
+import type { DatabaseSync } from 'node:sqlite';
+
+export type Migration = {
+  version: number;
+  name: string;
+  sql: string;
+};
+
+// Append only: a released migration never changes, a schema change is a new entry.
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'auth tables',
+    // better-auth's core schema (email and password, sessions, social accounts).
+    sql: `
+      create table "user" ("id" text not null primary key, "name" text not null, "email" text not null unique, "emailVerified" integer not null, "image" text, "createdAt" date not null, "updatedAt" date not null);
+      create table "session" ("id" text not null primary key, "expiresAt" date not null, "token" text not null unique, "createdAt" date not null, "updatedAt" date not null, "ipAddress" text, "userAgent" text, "userId" text not null references "user" ("id") on delete cascade);
+      create table "account" ("id" text not null primary key, "accountId" text not null, "providerId" text not null, "userId" text not null references "user" ("id") on delete cascade, "accessToken" text, "refreshToken" text, "idToken" text, "accessTokenExpiresAt" date, "refreshTokenExpiresAt" date, "scope" text, "password" text, "createdAt" date not null, "updatedAt" date not null);
+      create table "verification" ("id" text not null primary key, "identifier" text not null, "value" text not null, "expiresAt" date not null, "createdAt" date not null, "updatedAt" date not null);
+      create index "session_userId_idx" on "session" ("userId");
+      create index "account_userId_idx" on "account" ("userId");
+      create index "verification_identifier_idx" on "verification" ("identifier");
+    `,
+  },
+  {
+    version: 2,
+    name: 'meal data',
+    sql: `
+      create table slots (
+        id text not null primary key,
+        user_id text not null references "user" ("id") on delete cascade,
+        name text not null,
+        icon text,
+        position integer not null,
+        created_at integer not null,
+        updated_at integer not null
+      );
+      create index slots_user_position_idx on slots (user_id, position);
+
+      create table photos (
+        id text not null primary key,
+        user_id text not null references "user" ("id") on delete cascade,
+        file_name text not null,
+        mime_type text not null,
+        size_bytes integer not null,
+        created_at integer not null,
+        meal_id text references meals (id) on delete set null
+      );
+      create index photos_user_idx on photos (user_id, created_at);
+      create index photos_meal_idx on photos (meal_id);
+
+      create table meals (
+        id text not null primary key,
+        user_id text not null references "user" ("id") on delete cascade,
+        slot_id text references slots (id) on delete set null,
+        mode text not null check (mode in ('ai', 'manual')),
+        notes text,
+        logged_at integer not null,
+        photo_id text references photos (id) on delete set null,
+        ai_provider text check (ai_provider in ('anthropic', 'openai', 'google', 'openrouter')),
+        ai_model text,
+        created_at integer not null,
+        updated_at integer not null
+      );
+      create index meals_user_logged_idx on meals (user_id, logged_at);
+      create index meals_slot_idx on meals (slot_id);
+      create index meals_photo_idx on meals (photo_id);
+
+      create table meal_items (
+        id text not null primary key,
+        meal_id text not null references meals (id) on delete cascade,
+        user_id text not null references "user" ("id") on delete cascade,
+        position integer not null,
+        name text not null,
+        quantity real,
+        unit text,
+        kcal real not null,
+        protein_g real not null,
+        carbs_g real not null,
+        fat_g real not null,
+        fiber_g real not null,
+        confidence real,
+        extra text check (extra is null or json_valid(extra))
+      );
+      create index meal_items_meal_idx on meal_items (meal_id, position);
+      create index meal_items_user_idx on meal_items (user_id);
+
+      create table profiles (
+        user_id text not null primary key references "user" ("id") on delete cascade,
+        weight_kg real,
+        height_cm real,
+        age integer,
+        sex text check (sex in ('male', 'female', 'other')),
+        activity_level text check (activity_level in ('sedentary', 'light', 'moderate', 'active', 'very_active')),
+        goal text check (goal in ('lose', 'maintain', 'gain')),
+        target_kcal integer,
+        target_protein_g integer,
+        target_carbs_g integer,
+        target_fat_g integer,
+        updated_at integer not null
+      );
+
+      create table api_keys (
+        id text not null primary key,
+        user_id text not null references "user" ("id") on delete cascade,
+        provider text not null check (provider in ('anthropic', 'openai', 'google', 'openrouter')),
+        model text not null,
+        label text,
+        key_ciphertext blob not null,
+        key_iv blob not null,
+        key_tag blob not null,
+        key_hint text not null,
+        created_at integer not null,
+        last_validated_at integer
+      );
+      create index api_keys_user_idx on api_keys (user_id, created_at);
+
+      create table free_usage (
+        user_id text not null references "user" ("id") on delete cascade,
+        day text not null,
+        count integer not null,
+        primary key (user_id, day)
+      ) without rowid;
+    `,
+  },
+];
+
+/**
+ * Brings the database up to the latest migration. Each migration and its record commit
+ * together, so a crash leaves the schema at some whole version.
+ */
+export function migrate(sqlite: DatabaseSync, migrations: readonly Migration[] = MIGRATIONS): void {
+  sqlite.exec(
+    'create table if not exists schema_migrations (version integer primary key, name text not null, applied_at integer not null)',
+  );
+  const applied = new Set(
+    sqlite
+      .prepare('select version from schema_migrations')
+      .all()
+      .map((row) => Number(row.version)),
+  );
+  for (const migration of migrations) {
+    if (applied.has(migration.version)) continue;
+    sqlite.exec('begin immediate');
+    try {
+      sqlite.exec(migration.sql);
+      sqlite
+        .prepare('insert into schema_migrations (version, name, applied_at) values (?, ?, ?)')
+        .run(migration.version, migration.name, Date.now());
+      sqlite.exec('commit');
+    } catch (error) {
+      sqlite.exec('rollback');
+      throw new Error(`Migration ${migration.version} (${migration.name}) failed`, { cause: error });
+    }
+  }
+}

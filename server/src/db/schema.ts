@@ -1,0 +1,182 @@
+import type { Insertable, Selectable, Updateable } from 'kysely';
+
+import type { AiProvider } from '../env.ts';
+
+// Times of our own tables are epoch milliseconds (UTC), so day ranges of any time zone are
+// plain integer range scans. better-auth's tables keep its own column names and formats.
+
+export type UserTable = {
+  id: string;
+  name: string;
+  email: string;
+  emailVerified: number;
+  image: string | null;
+  createdAt: string;
+  updatedAt: string;
+};
+
+export type SessionTable = {
+  id: string;
+  expiresAt: string;
+  token: string;
+  createdAt: string;
+  updatedAt: string;
+  ipAddress: string | null;
+  userAgent: string | null;
+  userId: string;
+};
+
+export type AccountTable = {
+  id: string;
+  accountId: string;
+  providerId: string;
+  userId: string;
+  accessToken: string | null;
+  refreshToken: string | null;
+  idToken: string | null;
+  accessTokenExpiresAt: string | null;
+  refreshTokenExpiresAt: string | null;
+  scope: string | null;
+  password: string | null;
+  createdAt: string;
+  updatedAt: string;
+};
+
+export type VerificationTable = {
+  id: string;
+  identifier: string;
+  value: string;
+  expiresAt: string;
+  createdAt: string;
+  updatedAt: string;
+};
+
+/** A meal folder; `position` orders a user's folders from 0 up. */
+export type SlotTable = {
+  id: string;
+  user_id: string;
+  name: string;
+  icon: string | null;
+  position: number;
+  created_at: number;
+  updated_at: number;
+};
+
+export type MealMode = 'ai' | 'manual';
+
+export type MealTable = {
+  id: string;
+  user_id: string;
+  /** Null when the meal is in no folder; deleting the folder sets it null. */
+  slot_id: string | null;
+  mode: MealMode;
+  notes: string | null;
+  logged_at: number;
+  photo_id: string | null;
+  /** Provider and model that produced an AI meal; null for manual meals. */
+  ai_provider: AiProvider | null;
+  ai_model: string | null;
+  created_at: number;
+  updated_at: number;
+};
+
+export type MealItemTable = {
+  id: string;
+  meal_id: string;
+  user_id: string;
+  position: number;
+  name: string;
+  quantity: number | null;
+  unit: string | null;
+  kcal: number;
+  protein_g: number;
+  carbs_g: number;
+  fat_g: number;
+  fiber_g: number;
+  confidence: number | null;
+  /** JSON object of the item's fields we do not model (AI output), given back unchanged. */
+  extra: string | null;
+};
+
+/** A stored photo; its file lives at `photoFilePath(photosDir, user_id, id)`. */
+export type PhotoTable = {
+  id: string;
+  user_id: string;
+  /** The name the photo was uploaded under. */
+  file_name: string;
+  mime_type: string;
+  size_bytes: number;
+  created_at: number;
+  /** The meal the photo belongs to; null while it is only an analysis upload. */
+  meal_id: string | null;
+};
+
+export type Sex = 'male' | 'female' | 'other';
+export type ActivityLevel = 'sedentary' | 'light' | 'moderate' | 'active' | 'very_active';
+export type Goal = 'lose' | 'maintain' | 'gain';
+
+export type ProfileTable = {
+  user_id: string;
+  weight_kg: number | null;
+  height_cm: number | null;
+  age: number | null;
+  sex: Sex | null;
+  activity_level: ActivityLevel | null;
+  goal: Goal | null;
+  target_kcal: number | null;
+  target_protein_g: number | null;
+  target_carbs_g: number | null;
+  target_fat_g: number | null;
+  updated_at: number;
+};
+
+/** A user's provider key, AES-GCM encrypted; only `key_hint` may ever be shown. */
+export type ApiKeyTable = {
+  id: string;
+  user_id: string;
+  provider: AiProvider;
+  model: string;
+  label: string | null;
+  key_ciphertext: Uint8Array;
+  key_iv: Uint8Array;
+  key_tag: Uint8Array;
+  key_hint: string;
+  created_at: number;
+  last_validated_at: number | null;
+};
+
+/** Calls of the built-in free option per user and UTC day (YYYY-MM-DD). */
+export type FreeUsageTable = {
+  user_id: string;
+  day: string;
+  count: number;
+};
+
+export type Database = {
+  user: UserTable;
+  session: SessionTable;
+  account: AccountTable;
+  verification: VerificationTable;
+  slots: SlotTable;
+  meals: MealTable;
+  meal_items: MealItemTable;
+  photos: PhotoTable;
+  profiles: ProfileTable;
+  api_keys: ApiKeyTable;
+  free_usage: FreeUsageTable;
+};
+
+export type SlotRow = Selectable<SlotTable>;
+export type NewSlot = Insertable<SlotTable>;
+export type SlotUpdate = Updateable<SlotTable>;
+export type MealRow = Selectable<MealTable>;
+export type NewMeal = Insertable<MealTable>;
+export type MealUpdate = Updateable<MealTable>;
+export type MealItemRow = Selectable<MealItemTable>;
+export type NewMealItem = Insertable<MealItemTable>;
+export type PhotoRow = Selectable<PhotoTable>;
+export type NewPhoto = Insertable<PhotoTable>;
+export type ProfileRow = Selectable<ProfileTable>;
+export type NewProfile = Insertable<ProfileTable>;
+export type ApiKeyRow = Selectable<ApiKeyTable>;
+export type NewApiKey = Insertable<ApiKeyTable>;

@@ -1,0 +1,271 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { z } from 'zod';
+
+export const AI_PROVIDERS = ['anthropic', 'openai', 'google', 'openrouter'] as const;
+export type AiProvider = (typeof AI_PROVIDERS)[number];
+
+/** The built-in free AI option, present only when provider, model and key are all set. */
+export type FreeOption = {
+  provider: AiProvider;
+  model: string;
+  apiKey: string;
+  dailyLimit: number;
+};
+
+export type Settings = {
+  port: number;
+  host: string;
+  /** Absolute folder of the database, photos and generated secrets. */
+  dataDir: string;
+  /** Base URL the server is reached under, without a trailing slash. */
+  publicUrl: string;
+  /** Extra web origins allowed for CORS and auth, besides the public URL. */
+  trustedOrigins: string[];
+  authSecret: string;
+  /** Absolute folder of the app's web build. */
+  webDir: string;
+  /** Sign-in and sign-up tries allowed per client within `authRateLimitWindowSeconds`. */
+  authRateLimit: number;
+  authRateLimitWindowSeconds: number;
+  isDevelopment: boolean;
+  /** NODE_ENV=test: quieter logs. */
+  isTest: boolean;
+  /** 32-byte key for encrypting stored AI keys. */
+  encryptionKey: Buffer;
+  freeOption: FreeOption | null;
+  providerBaseUrls: Partial<Record<AiProvider, string>>;
+  google: { clientId: string; clientSecret: string } | null;
+};
+
+/** A setting that cannot be used; its message names the setting and fits on one line. */
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+const serverPackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const optionalText = z
+  .string()
+  .trim()
+  .transform((value) => (value === '' ? undefined : value))
+  .optional();
+
+const optionalUrl = optionalText.pipe(
+  z
+    .url({ protocol: /^https?$/, error: 'must be an http(s) URL' })
+    .transform((value) => value.replace(/\/+$/, ''))
+    .optional(),
+);
+
+const envSchema = z.object({
+  NODE_ENV: optionalText,
+  PORT: optionalText.pipe(
+    z.coerce
+      .number<string | undefined>({ error: 'must be a whole number from 0 to 65535' })
+      .int({ error: 'must be a whole number from 0 to 65535' })
+      .min(0, { error: 'must be a whole number from 0 to 65535' })
+      .max(65535, { error: 'must be a whole number from 0 to 65535' })
+      .default(3000),
+  ),
+  HOST: optionalText.pipe(z.string().default('0.0.0.0')),
+  ZESTLY_DATA_DIR: optionalText.pipe(z.string().default('./data')),
+  ZESTLY_PUBLIC_URL: optionalUrl,
+  ZESTLY_TRUSTED_ORIGINS: optionalText.pipe(
+    z
+      .string()
+      .transform((value) =>
+        value
+          .split(',')
+          .map((origin) => origin.trim())
+          .filter((origin) => origin !== ''),
+      )
+      .pipe(z.array(z.url({ error: 'must be a comma-separated list of origins' })))
+      .transform((origins) => origins.map((origin) => new URL(origin).origin))
+      .optional(),
+  ),
+  BETTER_AUTH_SECRET: optionalText.pipe(
+    z.string().min(32, { error: 'must be at least 32 characters' }).optional(),
+  ),
+  ZESTLY_WEB_DIR: optionalText,
+  ZESTLY_AUTH_RATE_LIMIT: optionalText.pipe(
+    z.coerce
+      .number<string | undefined>({ error: 'must be a whole number of at least 1' })
+      .int({ error: 'must be a whole number of at least 1' })
+      .min(1, { error: 'must be a whole number of at least 1' })
+      .default(3),
+  ),
+  ZESTLY_ENCRYPTION_KEY: optionalText,
+  ZESTLY_FREE_PROVIDER: optionalText.pipe(
+    z.enum(AI_PROVIDERS, { error: `must be one of ${AI_PROVIDERS.join(', ')}` }).optional(),
+  ),
+  ZESTLY_FREE_MODEL: optionalText,
+  ZESTLY_FREE_API_KEY: optionalText,
+  ZESTLY_FREE_DAILY_LIMIT: optionalText.pipe(
+    z.coerce
+      .number<string | undefined>({ error: 'must be a whole number of at least 0' })
+      .int({ error: 'must be a whole number of at least 0' })
+      .min(0, { error: 'must be a whole number of at least 0' })
+      .default(50),
+  ),
+  ZESTLY_ANTHROPIC_BASE_URL: optionalUrl,
+  ZESTLY_OPENAI_BASE_URL: optionalUrl,
+  ZESTLY_GOOGLE_BASE_URL: optionalUrl,
+  ZESTLY_OPENROUTER_BASE_URL: optionalUrl,
+  GOOGLE_CLIENT_ID: optionalText,
+  GOOGLE_CLIENT_SECRET: optionalText,
+});
+
+export type EnvName = keyof z.input<typeof envSchema>;
+export type EnvInput = Partial<Record<EnvName, string>> & Record<string, string | undefined>;
+
+const AUTH_SECRET_FILE = 'auth-secret';
+const ENCRYPTION_KEY_FILE = 'encryption-key';
+
+/**
+ * Reads every setting from `env` (defaults to the process environment), creating the
+ * data folder and any generated secret on the way. Throws `SettingsError` on bad input.
+ */
+export function loadSettings(env: EnvInput = process.env, cwd = process.cwd()): Settings {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    const name = String(issue?.path[0] ?? 'settings');
+    throw new SettingsError(`${name} ${issue?.message ?? 'is invalid'}`);
+  }
+  const values = parsed.data;
+
+  const dataDir = path.resolve(cwd, values.ZESTLY_DATA_DIR);
+  try {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    throw new SettingsError(`ZESTLY_DATA_DIR cannot be created at ${dataDir}: ${describe(error)}`);
+  }
+
+  const authSecret =
+    values.BETTER_AUTH_SECRET ?? loadOrCreateSecret(dataDir, AUTH_SECRET_FILE, 32).toString('hex');
+  const encryptionKey =
+    values.ZESTLY_ENCRYPTION_KEY === undefined
+      ? loadOrCreateSecret(dataDir, ENCRYPTION_KEY_FILE, 32)
+      : parseKey(values.ZESTLY_ENCRYPTION_KEY);
+
+  const free = [values.ZESTLY_FREE_PROVIDER, values.ZESTLY_FREE_MODEL, values.ZESTLY_FREE_API_KEY];
+  const freeOption =
+    values.ZESTLY_FREE_PROVIDER !== undefined &&
+    values.ZESTLY_FREE_MODEL !== undefined &&
+    values.ZESTLY_FREE_API_KEY !== undefined
+      ? {
+          provider: values.ZESTLY_FREE_PROVIDER,
+          model: values.ZESTLY_FREE_MODEL,
+          apiKey: values.ZESTLY_FREE_API_KEY,
+          dailyLimit: values.ZESTLY_FREE_DAILY_LIMIT,
+        }
+      : null;
+  if (freeOption === null && free.some((value) => value !== undefined)) {
+    throw new SettingsError(
+      'ZESTLY_FREE_PROVIDER, ZESTLY_FREE_MODEL and ZESTLY_FREE_API_KEY must be set together',
+    );
+  }
+
+  const google =
+    values.GOOGLE_CLIENT_ID !== undefined && values.GOOGLE_CLIENT_SECRET !== undefined
+      ? { clientId: values.GOOGLE_CLIENT_ID, clientSecret: values.GOOGLE_CLIENT_SECRET }
+      : null;
+
+  return {
+    port: values.PORT,
+    host: values.HOST,
+    dataDir,
+    publicUrl: values.ZESTLY_PUBLIC_URL ?? `http://localhost:${values.PORT}`,
+    trustedOrigins: values.ZESTLY_TRUSTED_ORIGINS ?? [],
+    authSecret,
+    webDir: path.resolve(serverPackageDir, values.ZESTLY_WEB_DIR ?? '../mobile/dist-web'),
+    authRateLimit: values.ZESTLY_AUTH_RATE_LIMIT,
+    authRateLimitWindowSeconds: 10,
+    isDevelopment: values.NODE_ENV !== 'production',
+    isTest: values.NODE_ENV === 'test',
+    encryptionKey,
+    freeOption,
+    providerBaseUrls: {
+      anthropic: values.ZESTLY_ANTHROPIC_BASE_URL,
+      openai: values.ZESTLY_OPENAI_BASE_URL,
+      google: values.ZESTLY_GOOGLE_BASE_URL,
+      openrouter: values.ZESTLY_OPENROUTER_BASE_URL,
+    },
+    google,
+  };
+}
+
+function parseKey(text: string): Buffer {
+  const key = /^[0-9a-fA-F]{64}$/.test(text) ? Buffer.from(text, 'hex') : decodeBase64(text);
+  if (key?.length !== 32) {
+    throw new SettingsError('ZESTLY_ENCRYPTION_KEY must be 32 bytes as 64 hex characters or base64');
+  }
+  return key;
+}
+
+function decodeBase64(text: string): Buffer | null {
+  return /^[A-Za-z0-9+/_-]+={0,2}$/.test(text) ? Buffer.from(text, 'base64') : null;
+}
+
+/**
+ * Returns the secret kept in `dataDir/fileName`, creating it from `bytes` random bytes
+ * (stored as hex, owner-only) on first use. Creation is atomic: a crash never leaves a
+ * half-written secret, and two starts racing end up with the same one.
+ */
+export function loadOrCreateSecret(dataDir: string, fileName: string, bytes: number): Buffer {
+  const file = path.join(dataDir, fileName);
+  const existing = readSecret(file, bytes);
+  if (existing !== null) return existing;
+
+  const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  try {
+    const fd = fs.openSync(temp, 'wx', 0o600);
+    try {
+      fs.writeSync(fd, randomBytes(bytes).toString('hex'));
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    try {
+      fs.linkSync(temp, file);
+    } catch (error) {
+      if (!isErrorCode(error, 'EEXIST')) throw error;
+    }
+  } catch (error) {
+    throw new SettingsError(`cannot create the secret file ${file}: ${describe(error)}`);
+  } finally {
+    fs.rmSync(temp, { force: true });
+  }
+  const created = readSecret(file, bytes);
+  if (created === null) throw new SettingsError(`cannot read the secret file ${file}`);
+  return created;
+}
+
+function readSecret(file: string, bytes: number): Buffer | null {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    if (isErrorCode(error, 'ENOENT')) return null;
+    throw new SettingsError(`cannot read the secret file ${file}: ${describe(error)}`);
+  }
+  if (!new RegExp(`^[0-9a-f]{${bytes * 2}}$`).test(text)) {
+    throw new SettingsError(`the secret file ${file} is damaged; restore it from a backup`);
+  }
+  return Buffer.from(text, 'hex');
+}
+
+function isErrorCode(error: unknown, code: string): boolean {
+  return error instanceof Error && 'code' in error && error.code === code;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,21 @@
+import type { MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+
+import { jsonError } from './errors.ts';
+
+/** Default cap of JSON bodies. */
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+/** Cap of bodies that carry a photo (a prepared photo is a few MB, base64 adds a third). */
+export const PHOTO_BODY_LIMIT = 14 * 1024 * 1024;
+
+/** Upper bound of any request; routes narrow it with `limitBody`. */
+export const MAX_REQUEST_BODY = 16 * 1024 * 1024;
+
+/** Answers 413 JSON when the body is larger than `maxBytes`, declared or streamed. */
+export function limitBody(maxBytes: number): MiddlewareHandler {
+  return bodyLimit({
+    maxSize: maxBytes,
+    onError: (c) => jsonError(c, 413, 'Request body is too large.'),
+  });
+}
