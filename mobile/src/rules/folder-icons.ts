@@ -1,0 +1,27 @@
+/** The icon names a folder may carry, in the order the icon picker offers them. */
+export const SLOT_ICON_NAMES = [
+  'sunrise',
+  'coffee',
+  'egg',
+  'croissant',
+  'utensils',
+  'soup',
+  'salad',
+  'sandwich',
+  'pizza',
+  'apple',
+  'cherry',
+  'cookie',
+  'ice-cream',
+  'beef',
+  'moon',
+] as const;
+
+export type SlotIconName = (typeof SLOT_ICON_NAMES)[number];
+
+const KNOWN: ReadonlySet<string> = new Set(SLOT_ICON_NAMES);
+
+/** Exact, case-sensitive match; anything else (null, "", "Coffee") is drawn as the folder glyph. */
+export function isSlotIconName(name: string | null | undefined): name is SlotIconName {
+  return name != null && KNOWN.has(name);
+}
