@@ -42,7 +42,14 @@ export function createApp(deps: Deps): Hono {
   app.use(methodNotAllowed({ app, onMethodNotAllowed: methodNotAllowedAnswer }));
 
   app.get('/healthz', (c) => c.json({ ok: true }));
-  app.on(['GET', 'POST'], '/api/auth/*', (c) => auth.handler(withClientIp(c.req.raw, c)));
+  app.on(['GET', 'POST'], '/api/auth/*', async (c) => {
+    const response = await auth.handler(withClientIp(c.req.raw, c));
+    // better-auth answers unknown auth paths with an empty 404.
+    if (response.status === 404 && response.headers.get('content-type') === null) {
+      return jsonError(c, 404, 'Not found.');
+    }
+    return response;
+  });
 
   const api = new Hono<AppEnv>();
   api.use(requireUser(auth));

@@ -16,6 +16,10 @@ export const MAX_REQUEST_BODY = 16 * 1024 * 1024;
 export function limitBody(maxBytes: number): MiddlewareHandler {
   return bodyLimit({
     maxSize: maxBytes,
-    onError: (c) => jsonError(c, 413, 'Request body is too large.'),
+    onError: (c) => {
+      // The rest of the body is never read, so the connection cannot carry another request.
+      c.header('Connection', 'close');
+      return jsonError(c, 413, 'Request body is too large.');
+    },
   });
 }

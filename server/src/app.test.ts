@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { APP_ORIGIN_HEADERS, startTestServer, type TestServer } from '../test-support/test-server.ts';
+
+/** Sends a raw request line, since fetch normalises "../" away before sending. */
+function rawGet(baseUrl: string, target: string): Promise<string> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => {
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: ${hostname}\r\nConnection: close\r\n\r\n`);
+    });
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
+    socket.on('end', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
+void describe('HTTP surface', () => {
+  let server: TestServer;
+  let webDir: string;
+  before(async () => {
+    server = await startTestServer();
+    webDir = server.settings.webDir;
+    fs.mkdirSync(path.join(webDir, '_expo/static/js'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Zestly</title>');
+    fs.writeFileSync(path.join(webDir, '_expo/static/js/entry-abc123.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+    fs.writeFileSync(path.join(server.dataDir, 'secret.txt'), 'outside the web folder');
+  });
+  after(() => server.close());
+
+  void test('every answer carries the security headers', async () => {
+    for (const [method, target] of [
+      ['GET', '/healthz'],
+      ['GET', '/api/nope'],
+      ['GET', '/'],
+      ['POST', '/api/auth/sign-in/email'],
+    ] as const) {
+      const response = await server.request(target, { method, headers: APP_ORIGIN_HEADERS });
+      const headers = response.headers;
+      assert.equal(headers.get('x-content-type-options'), 'nosniff', target);
+      assert.equal(headers.get('x-frame-options'), 'DENY', target);
+      assert.equal(headers.get('content-security-policy'), "frame-ancestors 'none'", target);
+      assert.equal(headers.get('referrer-policy'), 'no-referrer', target);
+    }
+  });
+
+  void test('/healthz answers ok', async () => {
+    const response = await server.request('/healthz');
+    assert.deepEqual(await response.json(), { ok: true });
+  });
+
+  void test('unknown API paths and methods answer JSON errors', async () => {
+    const { token } = await server.signUp();
+    const cases = [
+      { method: 'GET', target: '/api/nope', status: 404, token: undefined },
+      { method: 'GET', target: '/api/v1/nope', status: 404, token },
+      { method: 'POST', target: '/api/v1/me', status: 405, token },
+      { method: 'DELETE', target: '/api/auth/sign-in/email', status: 405, token: undefined },
+    ];
+    for (const { method, target, status, token: bearer } of cases) {
+      const response = await server.request(target, { method, token: bearer });
+      assert.equal(response.status, status, `${method} ${target}`);
+      assert.match(response.headers.get('content-type') ?? '', /application\/json/);
+      const body = (await response.json()) as { error: unknown };
+      assert.equal(typeof body.error, 'string');
+    }
+  });
+
+  void test('auth bodies over 1 MB are refused with 413 JSON', async () => {
+    const response = await server.request('/api/auth/sign-in/email', {
+      method: 'POST',
+      headers: APP_ORIGIN_HEADERS,
+      json: { email: 'a@example.com', password: 'x'.repeat(1024 * 1024) },
+    });
+    assert.equal(response.status, 413);
+    assert.deepEqual(await response.json(), { error: 'Request body is too large.' });
+  });
+
+  void test('CORS is granted only to trusted origins and exposes the token header', async () => {
+    const preflight = (origin: string) =>
+      server.request('/api/auth/sign-in/email', {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type, expo-origin, authorization',
+        },
+      });
+    const trusted = await preflight('http://localhost:8081');
+    assert.equal(trusted.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.equal(trusted.headers.get('access-control-allow-credentials'), 'true');
+    assert.match(trusted.headers.get('access-control-allow-headers') ?? '', /expo-origin/i);
+
+    const stranger = await preflight('https://evil.example');
+    assert.equal(stranger.headers.get('access-control-allow-origin'), null);
+
+    const me = await server.request('/api/v1/me', { headers: { origin: 'http://localhost:8081' } });
+    assert.match(me.headers.get('access-control-expose-headers') ?? '', /set-auth-token/i);
+  });
+
+  void test('the web build is served with index.html for deep links and the right caching', async () => {
+    for (const target of ['/', '/auth-callback?nonce=1', '/log-meal']) {
+      const response = await server.request(target);
+      assert.equal(response.status, 200, target);
+      assert.equal(await response.text(), '<!doctype html><title>Zestly</title>');
+      assert.equal(response.headers.get('cache-control'), 'no-cache');
+      assert.match(response.headers.get('content-type') ?? '', /text\/html/);
+    }
+    const bundle = await server.request('/_expo/static/js/entry-abc123.js');
+    assert.equal(bundle.status, 200);
+    assert.match(bundle.headers.get('cache-control') ?? '', /immutable/);
+    assert.match(bundle.headers.get('content-type') ?? '', /javascript/);
+
+    const missingBundle = await server.request('/_expo/static/js/entry-old.js');
+    assert.equal(missingBundle.status, 404);
+  });
+
+  void test('paths cannot escape the web folder', async () => {
+    for (const target of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+      '/%2e%2e%2f%2e%2e%2fetc/passwd',
+    ]) {
+      const answer = await rawGet(server.baseUrl, target);
+      assert.doesNotMatch(answer, /outside the web folder|root:/, target);
+    }
+  });
+});
+
+void test('without a web build, / answers a JSON 503', async () => {
+  const server = await startTestServer();
+  try {
+    const response = await server.request('/');
+    assert.equal(response.status, 503);
+    assert.match(((await response.json()) as { error: string }).error, /not built/);
+  } finally {
+    await server.close();
+  }
+});

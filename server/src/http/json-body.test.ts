@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { Hono } from 'hono';
+import { z } from 'zod';
+
+import { handleError } from './errors.ts';
+import { parseJsonBody } from './json-body.ts';
+
+const schema = z.object({
+  name: z.string().min(1),
+  items: z.array(z.object({ kcal: z.number() })),
+});
+
+const app = new Hono()
+  .post('/echo', async (c) => c.json(await parseJsonBody(c, schema, { maxBytes: 200 })))
+  .onError(handleError);
+
+void test('JSON bodies are checked before a handler sees them', async () => {
+  const cases: Array<{ what: string; type?: string; body: string; status: number; error?: RegExp }> = [
+    { what: 'valid', body: '{"name":"Soup","items":[{"kcal":90}]}', status: 200 },
+    {
+      what: 'JSON with charset',
+      type: 'application/json; charset=utf-8',
+      body: '{"name":"a","items":[]}',
+      status: 200,
+    },
+    { what: 'malformed', body: '{"name":', status: 400, error: /not valid JSON/ },
+    {
+      what: 'bad field',
+      body: '{"name":"a","items":[{"kcal":"90"}]}',
+      status: 400,
+      error: /^items\.0\.kcal: /,
+    },
+    { what: 'missing field', body: '{"items":[]}', status: 400, error: /^name: / },
+    { what: 'not JSON', type: 'text/plain', body: '{}', status: 415, error: /JSON/ },
+    { what: 'no type', type: '', body: '{}', status: 415 },
+    { what: 'too large', body: JSON.stringify({ name: 'x'.repeat(300), items: [] }), status: 413 },
+  ];
+  for (const { what, type = 'application/json', body, status, error } of cases) {
+    const headers: Record<string, string> = type === '' ? {} : { 'content-type': type };
+    const response = await app.request('/echo', { method: 'POST', headers, body });
+    assert.equal(response.status, status, what);
+    const answer = (await response.json()) as { error?: string };
+    if (status === 200) continue;
+    assert.equal(typeof answer.error, 'string', what);
+    if (error !== undefined) assert.match(answer.error ?? '', error, what);
+  }
+});
+
+void test('an unexpected failure answers 500 without its details', async () => {
+  const failing = new Hono()
+    .get('/boom', () => {
+      throw new Error('secret detail sk-123');
+    })
+    .onError(handleError);
+  const logged: unknown[] = [];
+  const original = console.error;
+  console.error = (...args: unknown[]) => logged.push(...args);
+  try {
+    const response = await failing.request('/boom');
+    assert.equal(response.status, 500);
+    const text = await response.text();
+    assert.doesNotMatch(text, /secret detail|at /);
+    assert.equal(typeof (JSON.parse(text) as { error: unknown }).error, 'string');
+  } finally {
+    console.error = original;
+  }
+  assert.ok(logged.length > 0);
+});
