@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import { startTestServer } from '../../test-support/test-server.ts';
+import { openDatabase } from './connection.ts';
+import { MIGRATIONS, migrate } from './migrations.ts';
+
+void test('migrations apply once, and a failing one leaves the previous version whole', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-db-'));
+  try {
+    const first = openDatabase(dir);
+    await first.close();
+    const handle = openDatabase(dir);
+    const versions = handle.sqlite.prepare('select version from schema_migrations').all();
+    assert.deepEqual(
+      versions.map((row) => row.version),
+      MIGRATIONS.map((migration) => migration.version),
+    );
+
+    const broken = {
+      version: 999,
+      name: 'broken',
+      sql: 'create table half (id text); select nope from nowhere;',
+    };
+    assert.throws(() => migrate(handle.sqlite, [...MIGRATIONS, broken]), /Migration 999/);
+    const half = handle.sqlite.prepare("select name from sqlite_master where name = 'half'").all();
+    assert.equal(half.length, 0);
+    await handle.close();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+void test('deleting a folder keeps its meals without a folder; deleting a meal takes its items', async () => {
+  const server = await startTestServer();
+  try {
+    const { user } = await server.signUp();
+    const { db } = server.deps;
+    const slot = await db
+      .selectFrom('slots')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    const now = Date.now();
+    await db
+      .insertInto('meals')
+      .values({
+        id: 'm1',
+        user_id: user.id,
+        slot_id: slot.id,
+        mode: 'ai',
+        notes: null,
+        logged_at: now,
+        photo_id: null,
+        ai_provider: 'openai',
+        ai_model: 'gpt',
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    await db
+      .insertInto('meal_items')
+      .values({
+        id: 'i1',
+        meal_id: 'm1',
+        user_id: user.id,
+        position: 0,
+        name: 'Rice',
+        quantity: null,
+        unit: null,
+        kcal: 200,
+        protein_g: 4,
+        carbs_g: 44,
+        fat_g: 0,
+        fiber_g: 1,
+        confidence: 0.8,
+        extra: '{"brand":"x"}',
+      })
+      .execute();
+
+    await db.deleteFrom('slots').where('id', '=', slot.id).execute();
+    const meal = await db
+      .selectFrom('meals')
+      .select('slot_id')
+      .where('id', '=', 'm1')
+      .executeTakeFirstOrThrow();
+    assert.equal(meal.slot_id, null);
+
+    await db.deleteFrom('meals').where('id', '=', 'm1').execute();
+    assert.equal((await db.selectFrom('meal_items').select('id').execute()).length, 0);
+  } finally {
+    await server.close();
+  }
+});
+
+void test('concurrent sign-ups all succeed on the one shared connection', async () => {
+  const server = await startTestServer();
+  try {
+    const users = await Promise.all(Array.from({ length: 6 }, () => server.signUp()));
+    const slots = await server.deps.db.selectFrom('slots').select('user_id').execute();
+    for (const { user } of users) {
+      assert.equal(slots.filter((slot) => slot.user_id === user.id).length, 4);
+    }
+  } finally {
+    await server.close();
+  }
+});
