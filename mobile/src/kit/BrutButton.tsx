@@ -90,7 +90,6 @@ export function BrutButton({
     <Pressable
       onPress={handlePress}
       disabled={isDisabled}
-      pointerEvents={isDisabled ? 'none' : 'auto'}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: isDisabled, busy: loading }}
@@ -102,7 +101,7 @@ export function BrutButton({
         return (
           <>
             {hasShadow && !isDisabled && !pressed ? (
-              <View pointerEvents="none" style={[styles.shadow, { top: offset, left: offset }]} />
+              <View style={[styles.shadow, { top: offset, left: offset }]} />
             ) : null}
             <View
               style={[
@@ -142,9 +141,10 @@ export function BrutButton({
 }
 
 const styles = StyleSheet.create({
-  disabled: { opacity: 0.5 },
+  disabled: { opacity: 0.5, pointerEvents: 'none' },
   shadow: {
     position: 'absolute',
+    pointerEvents: 'none',
     right: 0,
     bottom: 0,
     borderRadius: RADII.md,

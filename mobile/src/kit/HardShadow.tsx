@@ -28,10 +28,7 @@ export function HardShadow({
   return (
     <View style={[{ paddingRight: offset, paddingBottom: offset }, style]} testID={testID}>
       {isShadowShown && offset > 0 ? (
-        <View
-          pointerEvents="none"
-          style={[styles.block, { top: offset, left: offset, borderRadius, backgroundColor: color }]}
-        />
+        <View style={[styles.block, { top: offset, left: offset, borderRadius, backgroundColor: color }]} />
       ) : null}
       {children}
     </View>
@@ -39,5 +36,5 @@ export function HardShadow({
 }
 
 const styles = StyleSheet.create({
-  block: { position: 'absolute', right: 0, bottom: 0 },
+  block: { position: 'absolute', right: 0, bottom: 0, pointerEvents: 'none' },
 });
