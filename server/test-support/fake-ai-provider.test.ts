@@ -5,7 +5,9 @@ import { createInterface } from 'node:readline';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { analyzePhoto, askAssistant, chatMeal } from '../src/ai/run.ts';
+import type { AiProvider } from '../src/ai/providers.ts';
+import { AI_PROVIDERS } from '../src/ai/providers.ts';
+import { analyzePhoto, askAssistant, chatMeal, validateKey } from '../src/ai/run.ts';
 import { fakeBaseUrls, startFakeAiProvider } from './fake-ai-provider.ts';
 
 const IMAGE = { bytes: new Uint8Array([0xff, 0xd8, 0xff]), mediaType: 'image/jpeg' };
@@ -118,4 +120,26 @@ void test('as a process it is scripted over its control endpoints', async () => 
   assert.equal(fresh.items.length, 2, 'reset drops scripted answers');
 
   assert.equal((await post('/__control/enqueue', 'not an answer')).status, 400);
+});
+
+void test("the providers' own paths work without the per-provider prefix", async () => {
+  const plain: Record<AiProvider, string> = {
+    anthropic: `${url}/v1`,
+    openai: `${url}/v1`,
+    google: `${url}/v1beta`,
+    openrouter: `${url}/api/v1`,
+  };
+  await fetch(`${url}/__control/reset`, { method: 'POST' });
+  for (const provider of AI_PROVIDERS) {
+    await validateKey({ provider, apiKey: KEY, baseUrls: plain });
+    const analysis = await analyzePhoto({ provider, model: 'm', apiKey: KEY, baseUrls: plain, image: IMAGE });
+    assert.equal(analysis.items.length, 2, provider);
+  }
+  const { requests } = (await (await fetch(`${url}/__control/requests`)).json()) as {
+    requests: { provider: string }[];
+  };
+  assert.deepEqual(
+    requests.map((r) => r.provider),
+    AI_PROVIDERS.flatMap((p) => [p, p]),
+  );
 });

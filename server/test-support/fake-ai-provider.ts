@@ -105,6 +105,24 @@ export function fakeBaseUrls(url: string): Record<AiProvider, string> {
   };
 }
 
+// Each provider has its own prefix, but the providers' own paths also work without one, as
+// they do not collide (Anthropic and OpenAI both list models at /v1/models; the auth header
+// tells them apart).
+function routeOf(pathname: string, req: IncomingMessage): { provider: AiProvider; path: string } | null {
+  for (const provider of Object.keys(PREFIXES) as AiProvider[]) {
+    const prefix = PREFIXES[provider];
+    if (pathname.startsWith(`${prefix}/`)) return { provider, path: pathname.slice(prefix.length) };
+  }
+  if (pathname.startsWith('/v1beta/')) return { provider: 'google', path: pathname };
+  if (pathname.startsWith('/api/v1/')) return { provider: 'openrouter', path: pathname };
+  if (pathname === '/v1/messages') return { provider: 'anthropic', path: pathname };
+  if (pathname === '/v1/models' && req.headers['x-api-key'] !== undefined) {
+    return { provider: 'anthropic', path: pathname };
+  }
+  if (pathname.startsWith('/v1/')) return { provider: 'openai', path: pathname };
+  return null;
+}
+
 function kindOf(body: unknown): Kind {
   const text = JSON.stringify(body);
   if (/"logReady"\s*:/.test(text)) return 'assistant';
@@ -376,11 +394,9 @@ export async function startFakeAiProvider(
     }
     if (url.pathname === '/__control/requests' && method === 'GET') return send(res, 200, { requests });
 
-    const provider = (Object.keys(PREFIXES) as AiProvider[]).find(
-      (p) => url.pathname === PREFIXES[p] || url.pathname.startsWith(`${PREFIXES[p]}/`),
-    );
-    if (provider === undefined) return send(res, 404, { error: 'Unknown path.' });
-    const path = url.pathname.slice(PREFIXES[provider].length);
+    const route = routeOf(url.pathname, req);
+    if (route === null) return send(res, 404, { error: 'Unknown path.' });
+    const { provider, path } = route;
     const apiKey = apiKeyOf(provider, req);
     requests.push({ provider, method, path, apiKey, body });
 

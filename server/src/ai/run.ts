@@ -20,6 +20,15 @@ export type AiImage = { bytes: Uint8Array; mediaType: string };
 
 export type ChatMessage = { role: 'user' | 'assistant'; content: string };
 
+// Nutrition estimates gain little from long reasoning, and the user is waiting. Only OpenAI's
+// reasoning models take the setting; others would log a warning on every call. No reasoning
+// summary: nothing shows it, and OpenAI refuses summaries to unverified organisations.
+function providerOptionsFor({ provider, model }: ModelConfig) {
+  return provider === 'openai' && /^(gpt-5|o\d)/.test(model)
+    ? { openai: { reasoningEffort: 'low', reasoningSummary: null } }
+    : undefined;
+}
+
 async function generate<T>(
   options: AiCallOptions,
   schema: FlexibleSchema<T>,
@@ -36,8 +45,7 @@ async function generate<T>(
       output: Output.object({ schema }),
       // Our answers are small; without a limit Anthropic's SDK asks for the model's maximum.
       maxOutputTokens: options.provider === 'anthropic' ? 8192 : undefined,
-      // Nutrition estimates gain little from long reasoning, and the user is waiting.
-      providerOptions: { openai: { reasoningEffort: 'low' } },
+      providerOptions: providerOptionsFor(options),
       maxRetries: 0,
       abortSignal: signal,
     });
