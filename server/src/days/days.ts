@@ -1,0 +1,76 @@
+// A request names its day by a DayKey (YYYY-MM-DD, local) and its time zone by tzOffset,
+// the minutes of UTC minus local time (UTC+2 is -120). Meals are stored in UTC
+// milliseconds, so a local day is a half-open range [start, end) of those.
+
+export const DAY_MS = 86_400_000;
+
+/** Largest |tzOffset| in minutes: zones run from UTC-12 to UTC+14. */
+export const MAX_TZ_OFFSET = 840;
+
+/** Weeks of logged dates around a requested day. */
+export const LOGGED_WINDOW_WEEKS = 6;
+
+export type DayRange = { start: number; end: number };
+
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Days since 1970-01-01 of a valid DayKey, or null (30 February, month 13, year below 100). */
+export function parseDayKey(text: string): number | null {
+  const match = DAY_KEY.exec(text);
+  if (match === null) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (year < 100) return null;
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1) return null;
+  if (date.getUTCDate() !== day) return null;
+  return date.getTime() / DAY_MS;
+}
+
+/** The DayKey of a day number (days since 1970-01-01). */
+export function dayKeyOf(dayNumber: number): string {
+  return new Date(dayNumber * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** Whether `value` is a whole tzOffset within the zones that exist. */
+export function isTzOffset(value: number): boolean {
+  return Number.isInteger(value) && Math.abs(value) <= MAX_TZ_OFFSET;
+}
+
+/** The local day number in which the UTC instant `ms` falls. */
+export function localDayOf(ms: number, tzOffset: number): number {
+  return Math.floor((ms - tzOffset * 60_000) / DAY_MS);
+}
+
+/** The UTC range of local days `first` to `last` (inclusive) under `tzOffset`. */
+export function dayRange(first: number, tzOffset: number, last = first): DayRange {
+  const shift = tzOffset * 60_000;
+  return { start: first * DAY_MS + shift, end: (last + 1) * DAY_MS + shift };
+}
+
+/** The day number of the Monday of the week holding `dayNumber`. */
+export function mondayOf(dayNumber: number): number {
+  // 1970-01-01 was a Thursday, three days after a Monday.
+  return dayNumber - ((((dayNumber + 3) % 7) + 7) % 7);
+}
+
+/**
+ * The days whose logged state the day strip may show around `dayNumber`: whole weeks from
+ * three weeks before its week to two weeks after it.
+ */
+export function loggedWindow(dayNumber: number): { first: number; last: number } {
+  const first = mondayOf(dayNumber) - 7 * (LOGGED_WINDOW_WEEKS / 2);
+  return { first, last: first + 7 * LOGGED_WINDOW_WEEKS - 1 };
+}
+
+/**
+ * Reads a tzOffset query value: whole minutes within ±840. Absent means UTC; anything else
+ * unreadable gives null.
+ */
+export function parseTzOffset(text: string | undefined): number | null {
+  if (text === undefined) return 0;
+  if (!/^[+-]?\d{1,4}$/.test(text)) return null;
+  const value = Number(text);
+  return isTzOffset(value) ? value : null;
+}
+
+export const TZ_OFFSET_ERROR = `tzOffset must be a whole number of minutes from -${MAX_TZ_OFFSET} to ${MAX_TZ_OFFSET}.`;
