@@ -2,6 +2,7 @@ import { serve } from '@hono/node-server';
 
 import { openApp } from './app.ts';
 import { loadSettings, SettingsError } from './env.ts';
+import { startPhotoPurge } from './photos/photo-store.ts';
 
 function start(): void {
   let settings;
@@ -16,6 +17,7 @@ function start(): void {
   }
 
   const opened = openApp(settings);
+  startPhotoPurge(opened.deps);
   const server = serve({ fetch: opened.app.fetch, port: settings.port, hostname: settings.host }, (info) => {
     const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
     console.log(`Zestly is running at http://${shownHost}:${info.port}`);

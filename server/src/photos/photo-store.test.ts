@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { test } from 'node:test';
+
+import { startTestServer } from '../../test-support/test-server.ts';
+import { photoFilePath, userPhotosDir } from '../db/photo-files.ts';
+import { HttpError } from '../http/errors.ts';
+import {
+  decodeBase64Photo,
+  detectImageType,
+  MAX_PHOTO_BYTES,
+  purgeUnsavedPhotos,
+  storePhoto,
+} from './photo-store.ts';
+
+const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+const WEBP = new TextEncoder().encode('RIFF\x10\x00\x00\x00WEBPVP8 ');
+
+void test('image type comes from the leading bytes', () => {
+  const cases: Array<[string, Uint8Array, string | null]> = [
+    ['jpeg', JPEG, 'image/jpeg'],
+    ['png', PNG, 'image/png'],
+    ['webp', WEBP, 'image/webp'],
+    ['riff that is not webp', new TextEncoder().encode('RIFF\x10\x00\x00\x00WAVEfmt '), null],
+    ['gif', new TextEncoder().encode('GIF89a......'), null],
+    ['text', new TextEncoder().encode('<svg></svg>'), null],
+    ['cut-off png', PNG.subarray(0, 5), null],
+    ['empty', new Uint8Array(), null],
+  ];
+  for (const [what, bytes, expected] of cases) assert.equal(detectImageType(bytes), expected, what);
+});
+
+void test('base64 photos decode plain or as data URLs; other text is refused', () => {
+  const plain = Buffer.from(JPEG).toString('base64');
+  assert.deepEqual(decodeBase64Photo(plain), JPEG);
+  assert.deepEqual(decodeBase64Photo(`data:image/jpeg;base64,${plain}`), JPEG);
+  assert.deepEqual(decodeBase64Photo(`${plain.slice(0, 4)}\n${plain.slice(4)}`), JPEG);
+  for (const bad of ['', 'not base64!', 'data:image/png,rawtext', 'abcde']) {
+    assert.throws(
+      () => decodeBase64Photo(bad),
+      (error) => error instanceof HttpError && error.status === 400,
+      bad,
+    );
+  }
+});
+
+void test('stored photos get a file and a row; non-images and oversized ones are refused', async () => {
+  const server = await startTestServer();
+  try {
+    const { user } = await server.signUp();
+    const { deps } = server;
+    const stored = await storePhoto(deps, user.id, PNG, { fileName: '../../lunch.png' });
+    assert.equal(stored.mimeType, 'image/png');
+    assert.equal(stored.blobUrl, `/api/v1/photos/${stored.id}`);
+    const file = photoFilePath(deps.paths.photosDir, user.id, stored.id);
+    assert.deepEqual(new Uint8Array(fs.readFileSync(file)), PNG);
+    const row = await deps.db
+      .selectFrom('photos')
+      .selectAll()
+      .where('id', '=', stored.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.file_name, 'lunch.png');
+    assert.equal(row.meal_id, null);
+
+    const refusals: Array<[string, Uint8Array, number]> = [
+      ['text', new TextEncoder().encode('hello'), 415],
+      ['too large', new Uint8Array(MAX_PHOTO_BYTES + 1).fill(0xff), 413],
+    ];
+    for (const [what, bytes, status] of refusals) {
+      await assert.rejects(
+        storePhoto(deps, user.id, bytes),
+        (error) => error instanceof HttpError && error.status === status,
+        what,
+      );
+    }
+    const rows = await deps.db.selectFrom('photos').select('id').execute();
+    assert.equal(rows.length, 1);
+    assert.deepEqual(fs.readdirSync(userPhotosDir(deps.paths.photosDir, user.id)), [stored.id]);
+  } finally {
+    await server.close();
+  }
+});
+
+void test('purging removes only old uploads that no meal took', async () => {
+  const server = await startTestServer();
+  try {
+    const { user } = await server.signUp();
+    const { deps } = server;
+    const oldUnsaved = await storePhoto(deps, user.id, JPEG);
+    const oldSaved = await storePhoto(deps, user.id, JPEG);
+    const fresh = await storePhoto(deps, user.id, JPEG);
+    const dayAgo = Date.now() - 25 * 60 * 60 * 1000;
+    await deps.db
+      .updateTable('photos')
+      .set({ created_at: dayAgo })
+      .where('id', 'in', [oldUnsaved.id, oldSaved.id])
+      .execute();
+    await deps.db
+      .insertInto('meals')
+      .values({
+        id: 'meal-1',
+        user_id: user.id,
+        slot_id: null,
+        mode: 'ai',
+        notes: null,
+        logged_at: dayAgo,
+        photo_id: oldSaved.id,
+        ai_provider: 'openai',
+        ai_model: 'm',
+        created_at: dayAgo,
+        updated_at: dayAgo,
+      })
+      .execute();
+    await deps.db.updateTable('photos').set({ meal_id: 'meal-1' }).where('id', '=', oldSaved.id).execute();
+
+    assert.equal(await purgeUnsavedPhotos(deps, 24 * 60 * 60 * 1000), 1);
+    const left = await deps.db.selectFrom('photos').select('id').orderBy('id').execute();
+    assert.deepEqual(left.map((row) => row.id).sort(), [oldSaved.id, fresh.id].sort());
+    const fileOf = (id: string): string => photoFilePath(deps.paths.photosDir, user.id, id);
+    assert.equal(fs.existsSync(fileOf(oldUnsaved.id)), false);
+    assert.equal(fs.existsSync(fileOf(oldSaved.id)), true);
+    assert.equal(fs.existsSync(fileOf(fresh.id)), true);
+  } finally {
+    await server.close();
+  }
+});
