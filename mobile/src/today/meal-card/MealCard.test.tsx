@@ -1,0 +1,278 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiError } from '@/backend/api-error';
+import { deleteMeal, moveMeal, updateMeal } from '@/backend/meals';
+import type { Meal, MealItem, Slot } from '@/backend/types';
+import type { AlertButton } from '@/kit/alert';
+import { showAlert } from '@/kit/alert';
+
+import { MealCard } from './MealCard';
+
+jest.mock('@/backend/meals', () => ({
+  updateMeal: jest.fn(),
+  moveMeal: jest.fn(),
+  deleteMeal: jest.fn(),
+}));
+jest.mock('@/kit/alert', () => ({ showAlert: jest.fn() }));
+
+const mockedUpdate = jest.mocked(updateMeal);
+const mockedMove = jest.mocked(moveMeal);
+const mockedDelete = jest.mocked(deleteMeal);
+const mockedAlert = jest.mocked(showAlert);
+
+// An AI item carries fields the app does not model; an edit must send them back untouched.
+const AI_ITEM = {
+  id: 'item-1',
+  name: 'Chicken bowl',
+  quantity: 1.5,
+  unit: 'cup',
+  kcal: 420.4,
+  proteinG: 31,
+  carbsG: 40,
+  fatG: 12,
+  fiberG: 6.5,
+  confidence: 0.72,
+  portionHint: 'large',
+} as MealItem;
+
+const RICE: MealItem = {
+  id: 'item-2',
+  name: 'Rice',
+  quantity: 2,
+  unit: null,
+  kcal: 200,
+  proteinG: 4,
+  carbsG: 44,
+  fatG: 0.5,
+  fiberG: 1,
+};
+
+const MEAL: Meal = {
+  id: 'meal-1',
+  slotId: 'lunch',
+  items: [AI_ITEM, RICE],
+  notes: 'After the run',
+  hasPhoto: false,
+  photoPath: null,
+  loggedAt: '2026-03-05T12:30:00.000Z',
+  aiProvider: 'openai',
+  totalKcal: 620.4,
+  totalProteinG: 35,
+  totalCarbsG: 84,
+  totalFatG: 12.5,
+};
+
+const SLOTS: Slot[] = [
+  { id: 'breakfast', name: 'Breakfast', icon: 'sunrise' },
+  { id: 'lunch', name: 'Lunch', icon: 'soup' },
+];
+
+async function renderCard(meal: Meal = MEAL) {
+  const onMutated = jest.fn();
+  await render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <MealCard meal={meal} slots={SLOTS} onMutated={onMutated} />
+    </SafeAreaProvider>,
+  );
+  await fireEvent.press(screen.getByTestId(`meal-card-summary-${meal.id}`));
+  return onMutated;
+}
+
+async function type(testID: string, text: string) {
+  const field = screen.getByTestId(testID);
+  await fireEvent(field, 'focus');
+  await fireEvent.changeText(field, text);
+  await fireEvent(field, 'blur');
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+describe('MealCard drawer', () => {
+  it('shows the items with their quantities and rounded nutrients, and the notes', async () => {
+    await renderCard();
+    expect(screen.getByText(' (1.5 cup)')).toBeOnTheScreen();
+    expect(screen.getByText(' (2)')).toBeOnTheScreen();
+    expect(screen.getByText('420 kcal · P31 C40 F12')).toBeOnTheScreen();
+    expect(screen.getByText('After the run')).toBeOnTheScreen();
+    expect(screen.getByLabelText('OpenAI')).toBeOnTheScreen();
+  });
+});
+
+describe('MealCard editing', () => {
+  it('saves the edited items and notes, keeping every field it has no input for', async () => {
+    mockedUpdate.mockResolvedValue({});
+    const onMutated = await renderCard();
+    await fireEvent.press(screen.getByTestId('meal-card-edit'));
+
+    await fireEvent.changeText(screen.getByTestId('meal-edit-item-1-name'), '  Chicken bowl XL ');
+    await type('meal-edit-item-1-protein', '12,5');
+    expect(screen.getByTestId('meal-edit-item-1-protein')).toHaveDisplayValue('13');
+    await type('meal-edit-item-1-qty', '');
+    await type('meal-edit-item-1-kcal', '');
+    await type('meal-edit-item-1-fat', '-3');
+    await type('meal-edit-item-1-unit', '  ');
+    await fireEvent.press(screen.getByTestId('meal-edit-item-2-remove'));
+    await fireEvent.press(screen.getByTestId('meal-edit-add-item'));
+    await fireEvent.changeText(screen.getByTestId('meal-edit-notes'), '  Post-run lunch  ');
+    await fireEvent.press(screen.getByTestId('meal-edit-save'));
+
+    expect(mockedUpdate).toHaveBeenCalledWith('meal-1', {
+      notes: 'Post-run lunch',
+      items: [
+        { ...AI_ITEM, name: 'Chicken bowl XL', quantity: null, unit: null, kcal: 0, proteinG: 12.5, fatG: 0 },
+        {
+          name: 'Food item',
+          quantity: 1,
+          unit: 'serving',
+          kcal: 0,
+          proteinG: 0,
+          carbsG: 0,
+          fatG: 0,
+          fiberG: 0,
+          confidence: 1,
+        },
+      ],
+    });
+    expect(onMutated).toHaveBeenCalledTimes(1);
+    // Back to the view of the meal as received, until the refetched one arrives.
+    expect(screen.queryByTestId('meal-edit-save')).toBeNull();
+    expect(screen.getByText(' (1.5 cup)')).toBeOnTheScreen();
+  });
+
+  it('keeps the decimal being typed instead of reading it back', async () => {
+    await renderCard();
+    await fireEvent.press(screen.getByTestId('meal-card-edit'));
+    const qty = screen.getByTestId('meal-edit-item-1-qty');
+    await fireEvent(qty, 'focus');
+    await fireEvent.changeText(qty, '2,');
+    expect(qty).toHaveDisplayValue('2,');
+    await fireEvent(qty, 'blur');
+    expect(qty).toHaveDisplayValue('2');
+  });
+
+  test.each([
+    ['the failure’s own message', new ApiError('Meal not found', 404), 'Meal not found'],
+    ['the fallback without a message', new ApiError('', 0), 'Failed to save changes.'],
+  ])('a failed save shows %s and keeps the form as typed', async (_case, failure, shown) => {
+    mockedUpdate.mockRejectedValue(failure);
+    const onMutated = await renderCard();
+    await fireEvent.press(screen.getByTestId('meal-card-edit'));
+    await fireEvent.changeText(screen.getByTestId('meal-edit-item-1-name'), 'Renamed');
+    await fireEvent.press(screen.getByTestId('meal-edit-save'));
+
+    expect(screen.getByTestId('meal-card-error')).toHaveTextContent(shown);
+    expect(screen.getByTestId('meal-edit-item-1-name')).toHaveDisplayValue('Renamed');
+    expect(screen.getByTestId('meal-edit-save')).toBeEnabled();
+    expect(onMutated).not.toHaveBeenCalled();
+  });
+
+  it('stays open while editing when the summary is pressed, and Cancel drops the edits on the next start', async () => {
+    await renderCard();
+    await fireEvent.press(screen.getByTestId('meal-card-edit'));
+    await fireEvent.changeText(screen.getByTestId('meal-edit-item-1-name'), 'Draft name');
+    await fireEvent.press(screen.getByTestId('meal-card-summary-meal-1'));
+    expect(screen.getByTestId('meal-edit-item-1-name')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByTestId('meal-edit-cancel'));
+    await fireEvent.press(screen.getByTestId('meal-card-edit'));
+    expect(screen.getByTestId('meal-edit-item-1-name')).toHaveDisplayValue('Chicken bowl');
+  });
+
+  it('sends an empty item list and null notes when every name and the notes are blank', async () => {
+    mockedUpdate.mockResolvedValue({});
+    await renderCard();
+    await fireEvent.press(screen.getByTestId('meal-card-edit'));
+    await fireEvent.changeText(screen.getByTestId('meal-edit-item-1-name'), '   ');
+    await fireEvent.changeText(screen.getByTestId('meal-edit-item-2-name'), '');
+    await fireEvent.changeText(screen.getByTestId('meal-edit-notes'), '   ');
+    await fireEvent.press(screen.getByTestId('meal-edit-save'));
+    expect(mockedUpdate).toHaveBeenCalledWith('meal-1', { notes: null, items: [] });
+  });
+});
+
+describe('MealCard move', () => {
+  test.each([
+    ['the current folder, which still asks', 'move-sheet-slot-lunch', 'lunch'],
+    ['another folder', 'move-sheet-slot-breakfast', 'breakfast'],
+    ['"Unassigned"', 'move-sheet-unassigned', null],
+  ])('moves the meal to %s and closes the sheet', async (_case, rowID, slotId) => {
+    mockedMove.mockResolvedValue({});
+    const onMutated = await renderCard();
+    await fireEvent.press(screen.getByTestId('meal-card-move'));
+    expect(screen.getByText('Current')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId(rowID));
+
+    expect(mockedMove).toHaveBeenCalledWith('meal-1', slotId);
+    expect(onMutated).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Move to folder')).toBeNull();
+  });
+
+  it('keeps the sheet open with the message when the move fails', async () => {
+    mockedMove.mockRejectedValue(new ApiError('', 500));
+    const onMutated = await renderCard();
+    await fireEvent.press(screen.getByTestId('meal-card-move'));
+    await fireEvent.press(screen.getByTestId('move-sheet-slot-breakfast'));
+
+    expect(screen.getByText('Move to folder')).toBeOnTheScreen();
+    expect(screen.getAllByText('Failed to move meal.').length).toBeGreaterThan(0);
+    expect(onMutated).not.toHaveBeenCalled();
+  });
+});
+
+describe('MealCard delete', () => {
+  function pressAlertButton(text: string) {
+    const buttons: AlertButton[] = mockedAlert.mock.calls[0]?.[2] ?? [];
+    return act(async () => buttons.find((button) => button.text === text)?.onPress?.());
+  }
+
+  it('asks first and deletes nothing on Cancel', async () => {
+    const onMutated = await renderCard();
+    await fireEvent.press(screen.getByTestId('meal-card-delete'));
+    expect(mockedAlert).toHaveBeenCalledWith('Delete meal', 'Remove this meal from your log?', [
+      expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
+      expect.objectContaining({ text: 'Delete', style: 'destructive' }),
+    ]);
+    await pressAlertButton('Cancel');
+    expect(mockedDelete).not.toHaveBeenCalled();
+    expect(onMutated).not.toHaveBeenCalled();
+  });
+
+  it('deletes after "Delete" is confirmed', async () => {
+    mockedDelete.mockResolvedValue({});
+    const onMutated = await renderCard();
+    await fireEvent.press(screen.getByTestId('meal-card-delete'));
+    await pressAlertButton('Delete');
+    expect(mockedDelete).toHaveBeenCalledWith('meal-1');
+    expect(onMutated).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the fallback when the delete fails without a message', async () => {
+    mockedDelete.mockRejectedValue(new ApiError('', 0));
+    const onMutated = await renderCard();
+    await fireEvent.press(screen.getByTestId('meal-card-delete'));
+    await pressAlertButton('Delete');
+    expect(screen.getByTestId('meal-card-error')).toHaveTextContent('Failed to delete meal.');
+    expect(screen.getByTestId('meal-card-delete')).toBeEnabled();
+    expect(onMutated).not.toHaveBeenCalled();
+  });
+});
+
+describe('MealCard summary', () => {
+  test.each([
+    ['no items and no notes', { items: [], notes: null }, 'Meal', '0'],
+    ['notes and no items', { items: [], notes: 'Snack plate' }, 'Snack plate', '0'],
+    ['three items', { items: [AI_ITEM, RICE, RICE] }, 'Chicken bowl +2 more', '3'],
+  ])('a meal with %s', async (_case, changes, title, count) => {
+    await render(<MealCard meal={{ ...MEAL, ...changes }} slots={SLOTS} onMutated={jest.fn()} />);
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(count)).toBeOnTheScreen();
+  });
+});

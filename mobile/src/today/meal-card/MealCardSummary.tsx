@@ -1,0 +1,94 @@
+import { ChevronDown, Sparkles } from 'lucide-react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { Meal } from '@/backend/types';
+import { AuthorizedImage } from '@/kit/AuthorizedImage';
+import { BORDER_WIDTH, COLORS, RADII } from '@/kit/theme';
+import { formatTime } from '@/rules/day-keys';
+import { providerLabel } from '@/rules/ai-providers';
+import { mealTitle, moreItemsText, roundForDisplay } from '@/rules/meal-edit';
+
+import { MacroChip } from './MacroChip';
+
+/** Below this window width the summary leaves the macro chips out. */
+const MACRO_CHIPS_MIN_WIDTH = 480;
+
+export type MealCardSummaryProps = {
+  meal: Meal;
+  photoUri: string | null;
+  isExpanded: boolean;
+  onPress: () => void;
+  onPressPhoto: () => void;
+};
+
+export function MealCardSummary({ meal, photoUri, isExpanded, onPress, onPressPhoto }: MealCardSummaryProps) {
+  const { width } = useWindowDimensions();
+  const more = moreItemsText(meal.items.length);
+
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ expanded: isExpanded }}
+      style={styles.row}
+      testID={`meal-card-summary-${meal.id}`}
+    >
+      {photoUri !== null ? (
+        <Pressable onPress={onPressPhoto} accessibilityRole="imagebutton" accessibilityLabel="Open photo">
+          <AuthorizedImage uri={photoUri} style={styles.thumb} testID={`meal-card-thumb-${meal.id}`} />
+        </Pressable>
+      ) : (
+        <View style={[styles.thumb, styles.countBox]}>
+          <Text style={styles.count}>{meal.items.length}</Text>
+        </View>
+      )}
+      <View style={styles.middle}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+          {mealTitle(meal)}
+          {more !== null ? <Text style={styles.more}>{more}</Text> : null}
+        </Text>
+        <View style={styles.timeRow}>
+          <Text style={styles.time}>{formatTime(meal.loggedAt, (at) => at.getTimezoneOffset())}</Text>
+          {meal.aiProvider ? (
+            <View accessible accessibilityLabel={providerLabel(meal.aiProvider)}>
+              <Sparkles size={12} color={COLORS.primary} />
+            </View>
+          ) : null}
+        </View>
+      </View>
+      {width >= MACRO_CHIPS_MIN_WIDTH ? (
+        <View style={styles.chips} testID="meal-card-macros">
+          <MacroChip color={COLORS.chartProtein} value={meal.totalProteinG} />
+          <MacroChip color={COLORS.chartCarbs} value={meal.totalCarbsG} />
+          <MacroChip color={COLORS.chartFat} value={meal.totalFatG} />
+        </View>
+      ) : null}
+      <Text style={styles.kcal}>{roundForDisplay(meal.totalKcal)}</Text>
+      <View style={isExpanded && styles.turned}>
+        <ChevronDown size={16} color={COLORS.mutedForeground} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  thumb: {
+    width: 40,
+    height: 40,
+    borderWidth: BORDER_WIDTH,
+    borderColor: COLORS.border,
+    borderRadius: RADII.md,
+    overflow: 'hidden',
+  },
+  countBox: { backgroundColor: COLORS.secondary, alignItems: 'center', justifyContent: 'center' },
+  count: { fontSize: 14, fontWeight: '700', color: COLORS.foreground },
+  middle: { flex: 1, minWidth: 0, gap: 2 },
+  title: { fontSize: 14, fontWeight: '700', color: COLORS.foreground },
+  more: { fontWeight: '400', color: COLORS.mutedForeground },
+  timeRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  time: { fontSize: 12, color: COLORS.mutedForeground },
+  chips: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  kcal: { fontSize: 14, fontWeight: '700', color: COLORS.foreground },
+  turned: { transform: [{ rotate: '180deg' }] },
+});

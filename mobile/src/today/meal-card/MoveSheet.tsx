@@ -1,0 +1,144 @@
+import { X } from 'lucide-react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { Slot } from '@/backend/types';
+import { BrutBadge } from '@/kit/BrutBadge';
+import { BrutCard } from '@/kit/BrutCard';
+import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
+import { SlotIcon } from '@/kit/FolderIcon';
+import { hapticSelection } from '@/kit/haptics';
+import { COLORS, RADII, SPACING } from '@/kit/theme';
+import { withAlpha } from '@/rules/severity';
+
+const BACKDROP = withAlpha(COLORS.background, 0.7) ?? COLORS.background;
+
+export type MoveSheetProps = {
+  isOpen: boolean;
+  slots: readonly Slot[];
+  currentSlotId: string | null;
+  isBusy: boolean;
+  /** The last failure, repeated here because the sheet covers the drawer's banner. */
+  message: string | null;
+  onClose: () => void;
+  onSelectSlot: (slotId: string | null) => void;
+};
+
+type MoveRowProps = {
+  name: string;
+  icon: string | null | undefined;
+  isCurrent: boolean;
+  isBusy: boolean;
+  hasBadge: boolean;
+  onPress: () => void;
+  testID: string;
+};
+
+function MoveRow({ name, icon, isCurrent, isBusy, hasBadge, onPress, testID }: MoveRowProps) {
+  const ink = isCurrent ? COLORS.primaryForeground : COLORS.foreground;
+  return (
+    <Pressable
+      onPress={() => {
+        hapticSelection();
+        onPress();
+      }}
+      disabled={isBusy}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      accessibilityState={{ selected: isCurrent, disabled: isBusy }}
+      style={[
+        styles.row,
+        { backgroundColor: isCurrent ? COLORS.primary : COLORS.muted },
+        isBusy && styles.disabled,
+      ]}
+      testID={testID}
+    >
+      <SlotIcon name={icon} size={18} color={ink} />
+      <Text numberOfLines={1} style={[styles.rowName, { color: ink }]}>
+        {name}
+      </Text>
+      {hasBadge ? <BrutBadge label="Current" /> : null}
+    </Pressable>
+  );
+}
+
+export function MoveSheet({
+  isOpen,
+  slots,
+  currentSlotId,
+  isBusy,
+  message,
+  onClose,
+  onSelectSlot,
+}: MoveSheetProps) {
+  const { height } = useWindowDimensions();
+  return (
+    <Modal visible={isOpen} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.screen}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityLabel="Close"
+          testID="move-sheet-backdrop"
+        />
+        <BrutCard
+          style={[styles.sheet, { maxHeight: height * 0.7 }]}
+          borderRadius={RADII.xl}
+          contentStyle={styles.sheetFace}
+          testID="move-sheet"
+        >
+          <View style={styles.header}>
+            <Text style={styles.title}>Move to folder</Text>
+            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={10}>
+              <X size={20} color={COLORS.foreground} />
+            </Pressable>
+          </View>
+          {message !== null ? <BrutErrorBanner message={message} /> : null}
+          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+            {slots.map((slot) => (
+              <MoveRow
+                key={slot.id}
+                name={slot.name}
+                icon={slot.icon}
+                isCurrent={slot.id === currentSlotId}
+                hasBadge={slot.id === currentSlotId}
+                isBusy={isBusy}
+                onPress={() => onSelectSlot(slot.id)}
+                testID={`move-sheet-slot-${slot.id}`}
+              />
+            ))}
+            <MoveRow
+              name="Unassigned"
+              icon={null}
+              isCurrent={currentSlotId === null}
+              hasBadge={false}
+              isBusy={isBusy}
+              onPress={() => onSelectSlot(null)}
+              testID="move-sheet-unassigned"
+            />
+          </ScrollView>
+        </BrutCard>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.xxl },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: BACKDROP },
+  sheet: { width: '100%', maxWidth: 420 },
+  sheetFace: { gap: SPACING.md, flexShrink: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: SPACING.md },
+  title: { fontSize: 18, fontWeight: '800', color: COLORS.foreground },
+  list: { maxHeight: 340 },
+  listContent: { gap: SPACING.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: RADII.md,
+  },
+  rowName: { flex: 1, fontSize: 14, fontWeight: '700' },
+  disabled: { opacity: 0.5 },
+});
