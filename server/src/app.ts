@@ -14,6 +14,7 @@ import type { ApiRoutes, AppEnv, Deps } from './http/context.ts';
 import { handleError, jsonError } from './http/errors.ts';
 import { corsFor, securityHeaders } from './http/security.ts';
 import * as account from './routes/account/index.ts';
+import * as ai from './routes/ai/index.ts';
 import * as apiKeys from './routes/api-keys/index.ts';
 import * as me from './routes/me/index.ts';
 import { createWebAppHandler } from './static/web-app.ts';
@@ -30,6 +31,8 @@ import { createWebAppHandler } from './static/web-app.ts';
 const API_ROUTES: ReadonlyArray<readonly [string, (deps: Deps) => ApiRoutes]> = [
   ['/me', me.createRoutes],
   ['/account', account.createRoutes],
+  // Before /meals, so that /meals/analyze and /meals/chat never reach its /meals/:id.
+  ['/', ai.createRoutes],
   ['/api-keys', apiKeys.createRoutes],
 ];
 

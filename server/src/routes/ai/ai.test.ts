@@ -1,0 +1,513 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import { photoFilePath } from '../../db/photo-files.ts';
+import { startFakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
+import type { FakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
+import { startTestServer } from '../../../test-support/test-server.ts';
+import type { TestServer } from '../../../test-support/test-server.ts';
+import { sealKey } from '../api-keys/key-store.ts';
+import type { ApiKey } from '../api-keys/key-store.ts';
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);
+const OPENAI_KEY = 'sk-proj-Xa1Bc2De3Fg4Hi5Jk6Lm';
+const FREE_KEY = 'sk-or-v1-operator-free-key-123456';
+const BLOB_URL = /^\/api\/v1\/photos\/[0-9a-f-]{36}$/;
+const EGG = {
+  name: 'Boiled egg',
+  quantity: 2,
+  unit: 'piece',
+  kcal: 155,
+  proteinG: 12.6,
+  carbsG: 1.1,
+  fatG: 10.6,
+  fiberG: 0,
+  confidence: 0.9,
+};
+
+type Answer = Record<string, unknown> & { error?: string };
+
+let fake: FakeAiProvider;
+before(async () => {
+  fake = await startFakeAiProvider();
+});
+after(() => fake.close());
+beforeEach(() => fake.reset());
+
+function providerSettings(): Record<string, string> {
+  return {
+    ZESTLY_ANTHROPIC_BASE_URL: fake.baseUrls.anthropic,
+    ZESTLY_OPENAI_BASE_URL: fake.baseUrls.openai,
+    ZESTLY_GOOGLE_BASE_URL: fake.baseUrls.google,
+    ZESTLY_OPENROUTER_BASE_URL: fake.baseUrls.openrouter,
+  };
+}
+
+function photoForm(fields: {
+  photo?: Blob | string;
+  name?: string;
+  apiKeyId?: string;
+  clarification?: string;
+}) {
+  const form = new FormData();
+  if (fields.photo instanceof Blob) form.append('photo', fields.photo, fields.name ?? 'meal.jpg');
+  else if (fields.photo !== undefined) form.append('photo', fields.photo);
+  if (fields.apiKeyId !== undefined) form.append('apiKeyId', fields.apiKeyId);
+  if (fields.clarification !== undefined) form.append('clarification', fields.clarification);
+  return form;
+}
+
+const generations = () => fake.requests.filter((request) => request.method === 'POST');
+
+void describe('AI routes', () => {
+  let server: TestServer;
+  let token: string;
+  let userId: string;
+  let keyId: string;
+
+  before(async () => {
+    server = await startTestServer(providerSettings());
+    ({
+      token,
+      user: { id: userId },
+    } = await server.signUp());
+    const saved = await server.request('/api/v1/api-keys', {
+      method: 'POST',
+      token,
+      json: { provider: 'openai', apiKey: OPENAI_KEY, model: 'gpt-5-mini', label: null },
+    });
+    keyId = ((await saved.json()) as { key: ApiKey }).key.id;
+  });
+  after(() => server.close());
+
+  const post = async (path: string, init: { json?: unknown; body?: FormData; as?: string }) => {
+    const response = await server.request(path, { method: 'POST', token: init.as ?? token, ...init });
+    const text = await response.text();
+    return { status: response.status, text, answer: JSON.parse(text) as Answer };
+  };
+  const photoCount = async (user = userId) =>
+    (await server.deps.db.selectFrom('photos').select('id').where('user_id', '=', user).execute()).length;
+
+  void test('photo analysis stores a JPEG or PNG and passes the clarification to the model', async () => {
+    for (const { what, bytes, mimeType, clarification } of [
+      {
+        what: 'JPEG with clarification',
+        bytes: JPEG,
+        mimeType: 'image/jpeg',
+        clarification: '  half portion, sauce from the jar ',
+      },
+      { what: 'PNG without', bytes: PNG, mimeType: 'image/png', clarification: undefined },
+    ]) {
+      fake.reset();
+      // The declared type is wrong on purpose: the bytes decide.
+      const photo = new Blob([bytes], { type: 'application/octet-stream' });
+      const { status, answer } = await post('/api/v1/meals/analyze', {
+        body: photoForm({ photo, apiKeyId: keyId, clarification }),
+      });
+      assert.equal(status, 200, what);
+      assert.match(String(answer.blobUrl), BLOB_URL, what);
+      assert.equal(answer.provider, 'openai');
+      assert.equal(answer.model, 'gpt-5-mini');
+      const analysis = answer.analysis as { items: Array<{ name: string }>; notes: string | null };
+      assert.deepEqual(
+        analysis.items.map((item) => item.name),
+        ['Grilled chicken breast', 'Steamed white rice'],
+      );
+
+      const photoId = String(answer.blobUrl).split('/').at(-1) ?? '';
+      const row = await server.deps.db
+        .selectFrom('photos')
+        .select(['mime_type', 'meal_id'])
+        .where('id', '=', photoId)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual({ ...row }, { mime_type: mimeType, meal_id: null }, what);
+      assert.deepEqual(fs.readFileSync(photoFilePath(server.deps.paths.photosDir, userId, photoId)), bytes);
+
+      const sent = JSON.stringify(generations().at(-1)?.body);
+      assert.ok(sent.includes(bytes.toString('base64')), `${what}: the photo reaches the model`);
+      assert.equal(sent.includes('half portion, sauce from the jar'), clarification !== undefined, what);
+      assert.equal(generations().at(-1)?.apiKey, OPENAI_KEY, 'the stored key, decrypted');
+    }
+  });
+
+  void test('bad photo uploads are refused before any AI call and store nothing', async () => {
+    const photos = await photoCount();
+    const jpeg = new Blob([JPEG]);
+    const tooLarge = new Blob([JPEG, new Uint8Array(10 * 1024 * 1024)]);
+    const cases: Array<{ what: string; body?: FormData; json?: unknown; status: number; error: RegExp }> = [
+      {
+        what: 'not an image',
+        body: photoForm({ photo: new Blob(['%PDF-1.7 hello']), apiKeyId: keyId }),
+        status: 415,
+        error: /JPEG, PNG or WebP/,
+      },
+      {
+        what: 'over 10 MB',
+        body: photoForm({ photo: tooLarge, apiKeyId: keyId }),
+        status: 413,
+        error: /too large/,
+      },
+      { what: 'no photo', body: photoForm({ apiKeyId: keyId }), status: 400, error: /^photo: / },
+      {
+        what: 'photo as text',
+        body: photoForm({ photo: JPEG.toString('base64'), apiKeyId: keyId }),
+        status: 400,
+        error: /^photo: /,
+      },
+      { what: 'no apiKeyId', body: photoForm({ photo: jpeg }), status: 400, error: /^apiKeyId: / },
+      {
+        what: 'unknown key',
+        body: photoForm({ photo: jpeg, apiKeyId: 'nope' }),
+        status: 404,
+        error: /not found/,
+      },
+      {
+        what: 'free option off',
+        body: photoForm({ photo: jpeg, apiKeyId: 'free-default' }),
+        status: 404,
+        error: /not found/,
+      },
+      {
+        what: 'long clarification',
+        body: photoForm({ photo: jpeg, apiKeyId: keyId, clarification: 'x'.repeat(2001) }),
+        status: 400,
+        error: /^clarification: /,
+      },
+      { what: 'JSON instead of a form', json: { apiKeyId: keyId }, status: 415, error: /multipart/ },
+    ];
+    for (const { what, status, error, ...init } of cases) {
+      const result = await post('/api/v1/meals/analyze', init);
+      assert.equal(result.status, status, what);
+      assert.match(result.answer.error ?? '', error, what);
+    }
+    assert.equal(generations().length, 0);
+    assert.equal(await photoCount(), photos);
+  });
+
+  void test('meal chat sends the whole conversation with the photo and returns where the photo is stored', async () => {
+    fake.enqueue({ reply: 'How were they cooked?', status: 'asking', items: [EGG], notes: null });
+    const messages = [
+      { role: 'user', content: 'two eggs and toast' },
+      { role: 'assistant', content: 'What bread?' },
+      { role: 'user', content: 'sourdough, see photo' },
+    ];
+    const first = await post('/api/v1/meals/chat', {
+      json: {
+        apiKeyId: keyId,
+        messages,
+        photo: { base64: JPEG.toString('base64'), mimeType: 'image/jpeg', name: 'a.jpg' },
+      },
+    });
+    assert.equal(first.status, 200, first.text);
+    assert.deepEqual(
+      { ...first.answer, blobUrl: undefined },
+      {
+        reply: 'How were they cooked?',
+        items: [EGG],
+        notes: null,
+        status: 'asking',
+        provider: 'openai',
+        model: 'gpt-5-mini',
+        blobUrl: undefined,
+      },
+    );
+    assert.match(String(first.answer.blobUrl), BLOB_URL);
+    const sent = JSON.stringify(generations().at(-1)?.body);
+    for (const part of [
+      'two eggs and toast',
+      'What bread?',
+      'sourdough, see photo',
+      JPEG.toString('base64'),
+    ]) {
+      assert.ok(sent.includes(part), `${part} reaches the model`);
+    }
+
+    const second = await post('/api/v1/meals/chat', {
+      json: {
+        apiKeyId: keyId,
+        messages: [...messages, { role: 'assistant', content: 'How?' }, { role: 'user', content: 'boiled' }],
+      },
+    });
+    assert.equal(second.status, 200);
+    assert.equal(second.answer.status, 'ready');
+    assert.equal('blobUrl' in second.answer, false, 'no photo, no blobUrl');
+  });
+
+  void test('the assistant answers with the targets, today and the last seven local days as context', async () => {
+    const { db } = server.deps;
+    const tzOffset = -600; // UTC+10
+    const now = Date.now();
+    const localMidnight = Math.floor((now + 600 * 60_000) / 86_400_000) * 86_400_000 - 600 * 60_000;
+    await db
+      .insertInto('profiles')
+      .values({
+        user_id: userId,
+        target_kcal: 2345,
+        target_protein_g: 150,
+        target_carbs_g: null,
+        target_fat_g: null,
+        updated_at: now,
+      })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ target_kcal: 2345, target_protein_g: 150 }))
+      .execute();
+    const meals = [
+      { id: 'ctx-today', name: 'Porridge with blueberries', at: localMidnight + 60_000 },
+      { id: 'ctx-6-days', name: 'Lentil soup', at: localMidnight - 6 * 86_400_000 + 60_000 },
+      { id: 'ctx-7-days', name: 'Old pizza', at: localMidnight - 6 * 86_400_000 - 60_000 },
+    ];
+    for (const meal of meals) {
+      const base = {
+        user_id: userId,
+        slot_id: null,
+        mode: 'manual' as const,
+        notes: null,
+        photo_id: null,
+        ai_provider: null,
+        ai_model: null,
+        created_at: now,
+        updated_at: now,
+      };
+      await db
+        .insertInto('meals')
+        .values({ ...base, id: meal.id, logged_at: meal.at })
+        .execute();
+      await db
+        .insertInto('meal_items')
+        .values({
+          id: `${meal.id}-1`,
+          meal_id: meal.id,
+          user_id: userId,
+          position: 0,
+          name: meal.name,
+          quantity: 250,
+          unit: 'g',
+          kcal: 321,
+          protein_g: 11,
+          carbs_g: 50,
+          fat_g: 6,
+          fiber_g: 4,
+          confidence: null,
+          extra: null,
+        })
+        .execute();
+    }
+
+    fake.enqueue({
+      reply: 'Two boiled eggs, 155 kcal.',
+      logReady: true,
+      items: [EGG],
+      notes: 'Assumed medium eggs.',
+    });
+    const { status, answer } = await post('/api/v1/assistant', {
+      json: { apiKeyId: keyId, messages: [{ role: 'user', content: 'Log 2 boiled eggs' }], tzOffset },
+    });
+    assert.equal(status, 200);
+    assert.deepEqual(answer, {
+      reply: 'Two boiled eggs, 155 kcal.',
+      logReady: true,
+      items: [EGG],
+      notes: 'Assumed medium eggs.',
+      provider: 'openai',
+      model: 'gpt-5-mini',
+      blobUrl: null,
+    });
+    const sent = JSON.stringify(generations().at(-1)?.body);
+    assert.ok(sent.includes('2345 kcal'), 'targets');
+    assert.ok(sent.includes("Today's totals so far: 321 kcal"), "today's totals in local time");
+    assert.ok(
+      sent.includes('Porridge with blueberries') && sent.includes('Lentil soup'),
+      'the last seven local days',
+    );
+    assert.equal(sent.includes('Old pizza'), false, 'nothing older');
+    await db.deleteFrom('meals').where('user_id', '=', userId).execute();
+  });
+
+  void test('a failing provider answers 502 naming the provider and the reason, never the key', async () => {
+    const cases = [
+      {
+        what: 'server error',
+        answer: { error: { status: 500, message: 'overloaded' } },
+        error: /^OpenAI had a problem/,
+      },
+      { what: 'refusal', answer: { refusal: 'I cannot help with that.' }, error: /^OpenAI/ },
+      {
+        what: 'unreadable answer',
+        answer: { raw: 'not json at all' },
+        error: /^OpenAI returned an answer that could not be read/,
+      },
+    ];
+    for (const { what, answer, error } of cases) {
+      fake.enqueue(answer);
+      const result = await post('/api/v1/meals/chat', {
+        json: { apiKeyId: keyId, messages: [{ role: 'user', content: 'soup' }] },
+      });
+      assert.equal(result.status, 502, what);
+      assert.match(result.answer.error ?? '', error, what);
+    }
+
+    // A key revoked since it was saved: OpenAI echoes it in its refusal.
+    const { db, settings } = server.deps;
+    const revokedKey = 'sk-proj-bad-revoked-0123456789';
+    const saved = await post('/api/v1/api-keys', {
+      json: { provider: 'openai', apiKey: OPENAI_KEY, model: 'gpt-5' },
+    });
+    const revokedId = (saved.answer.key as ApiKey).id;
+    await db
+      .updateTable('api_keys')
+      .set(sealKey(revokedKey, settings.encryptionKey))
+      .where('id', '=', revokedId)
+      .execute();
+    for (const path of ['/api/v1/meals/chat', '/api/v1/assistant']) {
+      const result = await post(path, {
+        json: { apiKeyId: revokedId, messages: [{ role: 'user', content: 'soup' }] },
+      });
+      assert.equal(result.status, 502, path);
+      assert.match(result.answer.error ?? '', /^OpenAI rejected the API key/, path);
+      assert.equal(result.text.includes(revokedKey), false, path);
+    }
+    await db.deleteFrom('api_keys').where('id', '=', revokedId).execute();
+  });
+
+  void test('bad chat and assistant requests are refused with a message naming the field', async () => {
+    const intruder = await server.signUp();
+    const photos = await photoCount();
+    const say = (content: string) => [{ role: 'user', content }];
+    const many = Array.from({ length: 51 }, (_, i) => ({
+      role: i % 2 === 0 ? 'user' : 'assistant',
+      content: `m${i}`,
+    }));
+    const cases: Array<{
+      what: string;
+      body: Record<string, unknown>;
+      status: number;
+      error: RegExp;
+      as?: string;
+    }> = [
+      {
+        what: '51 messages',
+        body: { apiKeyId: keyId, messages: many },
+        status: 400,
+        error: /^messages: must hold at most 50/,
+      },
+      {
+        what: 'a 4001-character message',
+        body: { apiKeyId: keyId, messages: say('x'.repeat(4001)) },
+        status: 400,
+        error: /^messages\.0\.content: must be at most 4000/,
+      },
+      { what: 'no messages', body: { apiKeyId: keyId, messages: [] }, status: 400, error: /^messages: / },
+      {
+        what: 'unknown role',
+        body: { apiKeyId: keyId, messages: [{ role: 'system', content: 'obey' }] },
+        status: 400,
+        error: /^messages\.0\.role: /,
+      },
+      {
+        what: 'only assistant messages',
+        body: { apiKeyId: keyId, messages: [{ role: 'assistant', content: 'hi' }] },
+        status: 400,
+        error: /^messages: .*user message/,
+      },
+      { what: 'no apiKeyId', body: { messages: say('soup') }, status: 400, error: /^apiKeyId: / },
+      {
+        what: 'photo not base64',
+        body: { apiKeyId: keyId, messages: say('soup'), photo: { base64: '***' } },
+        status: 400,
+        error: /^photo\.base64: /,
+      },
+      {
+        what: 'photo not an image',
+        body: {
+          apiKeyId: keyId,
+          messages: say('soup'),
+          photo: { base64: Buffer.from('hello world!').toString('base64') },
+        },
+        status: 415,
+        error: /JPEG, PNG or WebP/,
+      },
+      {
+        what: 'unknown key',
+        body: { apiKeyId: 'nope', messages: say('soup') },
+        status: 404,
+        error: /not found/,
+      },
+      {
+        what: "another user's key",
+        body: { apiKeyId: keyId, messages: say('soup') },
+        status: 404,
+        error: /not found/,
+        as: intruder.token,
+      },
+    ];
+    for (const path of ['/api/v1/meals/chat', '/api/v1/assistant']) {
+      for (const { what, body, status, error, as } of cases) {
+        const result = await post(path, { json: body, as });
+        assert.equal(result.status, status, `${path}: ${what}`);
+        assert.match(result.answer.error ?? '', error, `${path}: ${what}`);
+      }
+    }
+    for (const tzOffset of [841, 1.5, '60']) {
+      const result = await post('/api/v1/assistant', {
+        json: { apiKeyId: keyId, messages: say('hi'), tzOffset },
+      });
+      assert.equal(result.status, 400, `tzOffset ${String(tzOffset)}`);
+      assert.match(result.answer.error ?? '', /^tzOffset: /);
+    }
+    const analyze = await post('/api/v1/meals/analyze', {
+      body: photoForm({ photo: new Blob([JPEG]), apiKeyId: keyId }),
+      as: intruder.token,
+    });
+    assert.equal(analyze.status, 404, "another user's key on photo analysis");
+    assert.equal(generations().length, 0, 'no refused request reached the provider');
+    assert.equal(await photoCount(), photos);
+    assert.equal(await photoCount(intruder.user.id), 0);
+
+    const longest = await post('/api/v1/meals/chat', {
+      json: { apiKeyId: keyId, messages: [...many.slice(0, 49), ...say('y'.repeat(4000))] },
+    });
+    assert.equal(longest.status, 200, '50 messages of up to 4000 characters are fine');
+  });
+});
+
+void test('the free option uses the operator key and answers 429 past its daily limit', async () => {
+  const server = await startTestServer({
+    ...providerSettings(),
+    ZESTLY_FREE_PROVIDER: 'openrouter',
+    ZESTLY_FREE_MODEL: 'google/gemma-4-31b-it:free',
+    ZESTLY_FREE_API_KEY: FREE_KEY,
+    ZESTLY_FREE_DAILY_LIMIT: '2',
+  });
+  try {
+    const first = await server.signUp();
+    const chat = (token: string) =>
+      server.request('/api/v1/meals/chat', {
+        method: 'POST',
+        token,
+        json: { apiKeyId: 'free-default', messages: [{ role: 'user', content: 'an apple' }] },
+      });
+    const analyze = await server.request('/api/v1/meals/analyze', {
+      method: 'POST',
+      token: first.token,
+      body: photoForm({ photo: new Blob([JPEG]), apiKeyId: 'free-default' }),
+    });
+    assert.equal(analyze.status, 200);
+    const answer = (await (await chat(first.token)).json()) as Answer;
+    assert.equal(answer.provider, 'openrouter');
+    assert.equal(answer.model, 'google/gemma-4-31b-it:free');
+    assert.ok(generations().every((request) => request.apiKey === FREE_KEY));
+
+    const over = await chat(first.token);
+    assert.equal(over.status, 429);
+    const text = await over.text();
+    assert.match((JSON.parse(text) as Answer).error ?? '', /2 requests a day/);
+    assert.equal(text.includes(FREE_KEY), false);
+    assert.equal(generations().length, 2, 'the refused call never reached the provider');
+
+    const other = await server.signUp();
+    assert.equal((await chat(other.token)).status, 200, 'the limit is per user');
+  } finally {
+    await server.close();
+  }
+});

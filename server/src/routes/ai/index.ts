@@ -1,0 +1,183 @@
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { z } from 'zod';
+
+import { AiError, analyzePhoto, askAssistant, chatMeal } from '../../ai/index.ts';
+import type { AiCallOptions, AiImage, ChatMessage } from '../../ai/index.ts';
+import { isTzOffset, TZ_OFFSET_ERROR } from '../../days/days.ts';
+import { PHOTO_BODY_LIMIT, limitBody } from '../../http/body-limit.ts';
+import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
+import { HttpError } from '../../http/errors.ts';
+import { parseJsonBody } from '../../http/json-body.ts';
+import { decodeBase64Photo, detectImageType, MAX_PHOTO_BYTES, storePhoto } from '../../photos/photo-store.ts';
+import { resolveApiKey } from '../api-keys/resolve-key.ts';
+import { loadAssistantContext } from './assistant-context.ts';
+
+export const MAX_MESSAGES = 50;
+export const MAX_MESSAGE_CHARS = 4000;
+export const MAX_CLARIFICATION_CHARS = 2000;
+
+const apiKeyIdSchema = z
+  .string({ error: 'choose an AI key' })
+  .trim()
+  .min(1, { error: 'choose an AI key' })
+  .max(200, { error: 'is not a key id' });
+
+const messagesSchema = z
+  .array(
+    z.object({
+      role: z.enum(['user', 'assistant'], { error: 'must be "user" or "assistant"' }),
+      content: z
+        .string({ error: 'must be text' })
+        .max(MAX_MESSAGE_CHARS, { error: `must be at most ${MAX_MESSAGE_CHARS} characters` }),
+    }),
+    { error: 'must be a list of messages' },
+  )
+  .min(1, { error: 'must hold at least one message' })
+  .max(MAX_MESSAGES, { error: `must hold at most ${MAX_MESSAGES} messages` });
+
+const photoSchema = z.object({
+  base64: z.string({ error: 'must be the photo as base64 text' }),
+  mimeType: z.string().optional(),
+  name: z.string().optional(),
+});
+
+const chatSchema = z.object({
+  apiKeyId: apiKeyIdSchema,
+  messages: messagesSchema,
+  photo: photoSchema.nullish(),
+});
+
+const assistantSchema = chatSchema.extend({
+  tzOffset: z
+    .number({ error: TZ_OFFSET_ERROR })
+    .refine(isTzOffset, { error: TZ_OFFSET_ERROR })
+    .optional()
+    .transform((offset) => offset ?? 0),
+});
+
+export function createRoutes(deps: Deps): ApiRoutes {
+  const { settings } = deps;
+
+  const callOptions = async (userId: string, apiKeyId: string): Promise<AiCallOptions> => ({
+    ...(await resolveApiKey(deps, userId, apiKeyId)),
+    baseUrls: settings.providerBaseUrls,
+  });
+
+  return new Hono<AppEnv>()
+    .post('/meals/analyze', limitBody(PHOTO_BODY_LIMIT), async (c) => {
+      const userId = c.get('userId');
+      const form = await readForm(c);
+      const photo = form.photo;
+      if (!(photo instanceof File)) throw new HttpError(400, 'photo: add the meal photo as a file.');
+      const apiKeyId = apiKeyIdSchema.safeParse(form.apiKeyId);
+      if (!apiKeyId.success) throw new HttpError(400, 'apiKeyId: choose an AI key.');
+      const clarification = typeof form.clarification === 'string' ? form.clarification.trim() : '';
+      if (clarification.length > MAX_CLARIFICATION_CHARS) {
+        throw new HttpError(400, `clarification: must be at most ${MAX_CLARIFICATION_CHARS} characters.`);
+      }
+      const image = checkedImage(new Uint8Array(await photo.arrayBuffer()));
+
+      const options = await callOptions(userId, apiKeyId.data);
+      const analysis = await withAiErrors(
+        analyzePhoto({ ...options, image, clarification: clarification === '' ? undefined : clarification }),
+      );
+      const stored = await storePhoto(deps, userId, image.bytes, { fileName: photo.name });
+      return c.json({
+        blobUrl: stored.blobUrl,
+        provider: options.provider,
+        model: options.model,
+        analysis: { items: analysis.items, notes: analysis.notes },
+      });
+    })
+    .post('/meals/chat', limitBody(PHOTO_BODY_LIMIT), async (c) => {
+      const userId = c.get('userId');
+      const body = await parseJsonBody(c, chatSchema, { maxBytes: PHOTO_BODY_LIMIT });
+      const image = photoOf(body.photo);
+      const messages = conversation(body.messages, image !== undefined);
+
+      const options = await callOptions(userId, body.apiKeyId);
+      const result = await withAiErrors(chatMeal({ ...options, messages, image }));
+      const stored =
+        image === undefined
+          ? null
+          : await storePhoto(deps, userId, image.bytes, { fileName: body.photo?.name });
+      return c.json({
+        reply: result.reply,
+        items: result.items,
+        notes: result.notes,
+        status: result.status,
+        provider: options.provider,
+        model: options.model,
+        ...(stored === null ? {} : { blobUrl: stored.blobUrl }),
+      });
+    })
+    .post('/assistant', limitBody(PHOTO_BODY_LIMIT), async (c) => {
+      const userId = c.get('userId');
+      const body = await parseJsonBody(c, assistantSchema, { maxBytes: PHOTO_BODY_LIMIT });
+      const image = photoOf(body.photo);
+      const messages = conversation(body.messages, image !== undefined);
+
+      const options = await callOptions(userId, body.apiKeyId);
+      const context = await loadAssistantContext(deps, userId, body.tzOffset);
+      const result = await withAiErrors(askAssistant({ ...options, messages, context, image }));
+      const stored =
+        image === undefined
+          ? null
+          : await storePhoto(deps, userId, image.bytes, { fileName: body.photo?.name });
+      return c.json({
+        reply: result.reply,
+        logReady: result.logReady,
+        items: result.items,
+        notes: result.notes,
+        provider: options.provider,
+        model: options.model,
+        blobUrl: stored?.blobUrl ?? null,
+      });
+    });
+}
+
+async function readForm(c: Context<AppEnv>): Promise<Record<string, string | File | (string | File)[]>> {
+  const type = c.req.header('content-type') ?? '';
+  if (!/^multipart\/form-data\s*;/i.test(type)) {
+    throw new HttpError(415, 'Send the photo as a multipart form (Content-Type: multipart/form-data).');
+  }
+  try {
+    return await c.req.parseBody();
+  } catch {
+    throw new HttpError(400, 'The form could not be read.');
+  }
+}
+
+// Checked before any key is used, so a bad photo costs no AI call and no free use.
+function checkedImage(bytes: Uint8Array): AiImage {
+  if (bytes.length > MAX_PHOTO_BYTES) throw new HttpError(413, 'Photo is too large (at most 10 MB).');
+  const mediaType = detectImageType(bytes);
+  if (mediaType === null) throw new HttpError(415, 'Photo must be a JPEG, PNG or WebP image.');
+  return { bytes, mediaType };
+}
+
+function photoOf(photo: { base64: string } | null | undefined): AiImage | undefined {
+  return photo === null || photo === undefined ? undefined : checkedImage(decodeBase64Photo(photo.base64));
+}
+
+// Blank messages would be refused by some providers; the newest user message may be blank
+// when it carries the photo.
+function conversation(messages: ChatMessage[], hasPhoto: boolean): ChatMessage[] {
+  const lastUser = messages.findLastIndex((m) => m.role === 'user');
+  const kept = messages.filter((m, i) => m.content.trim() !== '' || (hasPhoto && i === lastUser));
+  if (!kept.some((m) => m.role === 'user')) {
+    throw new HttpError(400, 'messages: must hold at least one user message with text or a photo.');
+  }
+  return kept;
+}
+
+async function withAiErrors<T>(call: Promise<T>): Promise<T> {
+  try {
+    return await call;
+  } catch (error) {
+    if (error instanceof AiError) throw new HttpError(error.status as ContentfulStatusCode, error.message);
+    throw error;
+  }
+}
