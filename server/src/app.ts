@@ -16,7 +16,10 @@ import { corsFor, securityHeaders } from './http/security.ts';
 import * as account from './routes/account/index.ts';
 import * as ai from './routes/ai/index.ts';
 import * as apiKeys from './routes/api-keys/index.ts';
+import * as dashboard from './routes/dashboard/index.ts';
+import * as history from './routes/history/index.ts';
 import * as me from './routes/me/index.ts';
+import * as profile from './routes/profile/index.ts';
 import { createWebAppHandler } from './static/web-app.ts';
 
 /*
@@ -34,6 +37,9 @@ const API_ROUTES: ReadonlyArray<readonly [string, (deps: Deps) => ApiRoutes]> = 
   // Before /meals, so that /meals/analyze and /meals/chat never reach its /meals/:id.
   ['/', ai.createRoutes],
   ['/api-keys', apiKeys.createRoutes],
+  ['/dashboard', dashboard.createRoutes],
+  ['/history', history.createRoutes],
+  ['/profile', profile.createRoutes],
 ];
 
 export function createApp(deps: Deps): Hono {

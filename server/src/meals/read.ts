@@ -1,0 +1,180 @@
+import type { Kysely } from 'kysely';
+
+import type { DayRange } from '../days/days.ts';
+import type { Database, MealItemRow, MealRow } from '../db/schema.ts';
+import type { AiProvider } from '../env.ts';
+import { blobUrlOf } from '../photos/photo-store.ts';
+
+/** An item as the app reads it: the stored fields and, beside them, any extra AI fields. */
+export type MealItemRecord = {
+  [field: string]: unknown;
+  id: string;
+  name: string;
+  quantity: number | null;
+  unit: string | null;
+  kcal: number;
+  proteinG: number;
+  carbsG: number;
+  fatG: number;
+  fiberG: number;
+  confidence?: number;
+};
+
+export type MealRecord = {
+  id: string;
+  slotId: string | null;
+  items: MealItemRecord[];
+  notes: string | null;
+  hasPhoto: boolean;
+  photoPath: string | null;
+  loggedAt: string;
+  aiProvider: AiProvider | null;
+  totalKcal: number;
+  totalProteinG: number;
+  totalCarbsG: number;
+  totalFatG: number;
+};
+
+export type MealHead = Pick<MealRow, 'id' | 'slot_id' | 'notes' | 'photo_id' | 'logged_at' | 'ai_provider'>;
+
+type ItemRow = Omit<MealItemRow, 'user_id' | 'position'>;
+
+const MEAL_COLUMNS = ['id', 'slot_id', 'notes', 'photo_id', 'logged_at', 'ai_provider'] as const;
+const ITEM_COLUMNS = [
+  'id',
+  'meal_id',
+  'name',
+  'quantity',
+  'unit',
+  'kcal',
+  'protein_g',
+  'carbs_g',
+  'fat_g',
+  'fiber_g',
+  'confidence',
+  'extra',
+] as const;
+
+// Keeps each `in (...)` list well below SQLite's limit of bound parameters.
+const ID_CHUNK = 500;
+
+/** The user's meals logged within `range`, in time order, with their items. */
+export async function readMealsInRange(
+  db: Kysely<Database>,
+  userId: string,
+  range: DayRange,
+): Promise<MealRecord[]> {
+  const meals = await db
+    .selectFrom('meals')
+    .select(MEAL_COLUMNS)
+    .where('user_id', '=', userId)
+    .where('logged_at', '>=', range.start)
+    .where('logged_at', '<', range.end)
+    .orderBy('logged_at')
+    .orderBy('id')
+    .execute();
+  if (meals.length === 0) return [];
+  const items = await db
+    .selectFrom('meal_items')
+    .select(ITEM_COLUMNS)
+    .where('user_id', '=', userId)
+    .where('meal_id', 'in', (qb) =>
+      qb
+        .selectFrom('meals')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('logged_at', '>=', range.start)
+        .where('logged_at', '<', range.end),
+    )
+    .orderBy('meal_id')
+    .orderBy('position')
+    .execute();
+  return assemble(meals, items);
+}
+
+/** The given meals (already read for `userId`) as records, their items read in one go. */
+export async function withItems(
+  db: Kysely<Database>,
+  userId: string,
+  meals: readonly MealHead[],
+): Promise<MealRecord[]> {
+  const items: ItemRow[] = [];
+  for (let from = 0; from < meals.length; from += ID_CHUNK) {
+    const ids = meals.slice(from, from + ID_CHUNK).map((meal) => meal.id);
+    items.push(
+      ...(await db
+        .selectFrom('meal_items')
+        .select(ITEM_COLUMNS)
+        .where('user_id', '=', userId)
+        .where('meal_id', 'in', ids)
+        .orderBy('meal_id')
+        .orderBy('position')
+        .execute()),
+    );
+  }
+  return assemble(meals, items);
+}
+
+function assemble(meals: readonly MealHead[], items: readonly ItemRow[]): MealRecord[] {
+  const byMeal = new Map<string, MealItemRecord[]>();
+  for (const row of items) {
+    const list = byMeal.get(row.meal_id);
+    if (list === undefined) byMeal.set(row.meal_id, [toItemRecord(row)]);
+    else list.push(toItemRecord(row));
+  }
+  return meals.map((meal) => toMealRecord(meal, byMeal.get(meal.id) ?? []));
+}
+
+/** A meal record from its row and its items in order; totals are the items' sums. */
+export function toMealRecord(meal: MealHead, items: MealItemRecord[]): MealRecord {
+  let kcal = 0;
+  let protein = 0;
+  let carbs = 0;
+  let fat = 0;
+  for (const item of items) {
+    kcal += item.kcal;
+    protein += item.proteinG;
+    carbs += item.carbsG;
+    fat += item.fatG;
+  }
+  return {
+    id: meal.id,
+    slotId: meal.slot_id,
+    items,
+    notes: meal.notes,
+    hasPhoto: meal.photo_id !== null,
+    photoPath: meal.photo_id === null ? null : blobUrlOf(meal.photo_id),
+    loggedAt: new Date(meal.logged_at).toISOString(),
+    aiProvider: meal.ai_provider,
+    totalKcal: kcal,
+    totalProteinG: protein,
+    totalCarbsG: carbs,
+    totalFatG: fat,
+  };
+}
+
+/** An item record: the extra AI fields first, so the stored fields always win. */
+export function toItemRecord(row: ItemRow): MealItemRecord {
+  const item: MealItemRecord = {
+    ...parseExtra(row.extra),
+    id: row.id,
+    name: row.name,
+    quantity: row.quantity,
+    unit: row.unit,
+    kcal: row.kcal,
+    proteinG: row.protein_g,
+    carbsG: row.carbs_g,
+    fatG: row.fat_g,
+    fiberG: row.fiber_g,
+  };
+  if (row.confidence !== null) item.confidence = row.confidence;
+  return item;
+}
+
+function parseExtra(extra: string | null): Record<string, unknown> {
+  if (extra === null) return {};
+  const value: unknown = JSON.parse(extra);
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}

@@ -1,0 +1,102 @@
+import { Hono } from 'hono';
+import { sql } from 'kysely';
+
+import { DAY_MS, dayKeyOf, dayRange, localDayOf, parseTzOffset, TZ_OFFSET_ERROR } from '../../days/days.ts';
+import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
+import { HttpError } from '../../http/errors.ts';
+import { readTargets } from '../profile/store.ts';
+
+export const MAX_HISTORY_DAYS = 366;
+const DEFAULT_DAYS = 14;
+
+type DayTotals = {
+  day: number;
+  meal_count: number;
+  kcal: number;
+  protein_g: number;
+  carbs_g: number;
+  fat_g: number;
+  fiber_g: number;
+};
+
+export function createRoutes({ db }: Deps): ApiRoutes {
+  return new Hono<AppEnv>().get('/', async (c) => {
+    const userId = c.get('userId');
+    const days = parseDays(c.req.query('days'));
+    if (days === null) {
+      throw new HttpError(400, `days must be a whole number from 1 to ${MAX_HISTORY_DAYS}.`);
+    }
+    const tzOffset = parseTzOffset(c.req.query('tzOffset'));
+    if (tzOffset === null) throw new HttpError(400, TZ_OFFSET_ERROR);
+
+    const today = localDayOf(Date.now(), tzOffset);
+    const first = today - days + 1;
+    const range = dayRange(first, tzOffset, today);
+    // Per meal first, so a meal counts once however many items it has; then per local day.
+    const perMeal = db
+      .selectFrom('meals as m')
+      .leftJoin('meal_items as i', 'i.meal_id', 'm.id')
+      .select([
+        'm.logged_at',
+        sql<number>`total(i.kcal)`.as('kcal'),
+        sql<number>`total(i.protein_g)`.as('protein_g'),
+        sql<number>`total(i.carbs_g)`.as('carbs_g'),
+        sql<number>`total(i.fat_g)`.as('fat_g'),
+        sql<number>`total(i.fiber_g)`.as('fiber_g'),
+      ])
+      .where('m.user_id', '=', userId)
+      .where('m.logged_at', '>=', range.start)
+      .where('m.logged_at', '<', range.end)
+      .groupBy('m.id');
+    const [rows, targets] = await Promise.all([
+      db
+        .selectFrom(perMeal.as('meal'))
+        .select([
+          sql<number>`cast((logged_at - ${range.start}) / ${DAY_MS} as integer)`.as('day'),
+          sql<number>`count(*)`.as('meal_count'),
+          sql<number>`total(kcal)`.as('kcal'),
+          sql<number>`total(protein_g)`.as('protein_g'),
+          sql<number>`total(carbs_g)`.as('carbs_g'),
+          sql<number>`total(fat_g)`.as('fat_g'),
+          sql<number>`total(fiber_g)`.as('fiber_g'),
+        ])
+        .groupBy('day')
+        .execute(),
+      readTargets(db, userId),
+    ]);
+
+    const byDay = new Map<number, DayTotals>(rows.map((row) => [row.day, row]));
+    const series = [];
+    let daysLogged = 0;
+    let kcalLogged = 0;
+    for (let index = 0; index < days; index += 1) {
+      const row = byDay.get(index);
+      if (row !== undefined) {
+        daysLogged += 1;
+        kcalLogged += row.kcal;
+      }
+      series.push({
+        date: dayKeyOf(first + index),
+        kcal: row?.kcal ?? 0,
+        proteinG: row?.protein_g ?? 0,
+        carbsG: row?.carbs_g ?? 0,
+        fatG: row?.fat_g ?? 0,
+        fiberG: row?.fiber_g ?? 0,
+        mealCount: row?.meal_count ?? 0,
+      });
+    }
+    return c.json({
+      series,
+      daysLogged,
+      avgKcal: daysLogged === 0 ? 0 : kcalLogged / daysLogged,
+      targets: { kcal: targets?.targetKcal ?? null },
+    });
+  });
+}
+
+function parseDays(text: string | undefined): number | null {
+  if (text === undefined) return DEFAULT_DAYS;
+  if (!/^\d{1,3}$/.test(text)) return null;
+  const days = Number(text);
+  return days >= 1 && days <= MAX_HISTORY_DAYS ? days : null;
+}
