@@ -1,0 +1,95 @@
+import { KeyRound, LogOut, UserCog } from 'lucide-react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { withAlpha } from '@/rules/severity';
+
+import { AccountMenuEntry } from './AccountMenuEntry';
+import { HardShadow } from './HardShadow';
+import { BORDER_WIDTH, COLORS, OVERLAY_COLORS, RADII, SHADOW_OFFSET } from './theme';
+
+export type AccountMenuProps = {
+  isOpen: boolean;
+  /** Shown at the top when present. */
+  email?: string;
+  onClose: () => void;
+  onProfileChosen: () => void;
+  onApiKeysChosen: () => void;
+  onSignOutChosen: () => void;
+};
+
+// Lighter than the dialogs' backdrop: the menu is a small, quick choice.
+const BACKDROP = withAlpha(COLORS.background, 0.35) ?? OVERLAY_COLORS.backdrop;
+
+export function AccountMenu({
+  isOpen,
+  email,
+  onClose,
+  onProfileChosen,
+  onApiKeysChosen,
+  onSignOutChosen,
+}: AccountMenuProps) {
+  const insets = useSafeAreaInsets();
+  const hasEmail = email !== undefined && email !== '';
+  return (
+    <Modal visible={isOpen} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityLabel="Close account menu"
+        testID="account-menu-backdrop"
+      />
+      <HardShadow
+        offset={SHADOW_OFFSET}
+        borderRadius={RADII.md}
+        style={[styles.anchor, { top: insets.top + 56 }]}
+        testID="account-menu"
+      >
+        <View style={styles.panel}>
+          {hasEmail ? (
+            <>
+              <Text numberOfLines={1} style={styles.email}>
+                {email}
+              </Text>
+              <View style={styles.separator} />
+            </>
+          ) : null}
+          <AccountMenuEntry
+            label="Profile"
+            Icon={UserCog}
+            onPress={onProfileChosen}
+            testID="account-menu-profile"
+          />
+          <AccountMenuEntry
+            label="API keys"
+            Icon={KeyRound}
+            onPress={onApiKeysChosen}
+            testID="account-menu-keys"
+          />
+          <View style={styles.separator} />
+          <AccountMenuEntry
+            label="Sign out"
+            Icon={LogOut}
+            onPress={onSignOutChosen}
+            color={COLORS.destructive}
+            testID="account-menu-sign-out"
+          />
+        </View>
+      </HardShadow>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: BACKDROP },
+  anchor: { position: 'absolute', right: 16, width: 224 },
+  panel: {
+    backgroundColor: COLORS.card,
+    borderWidth: BORDER_WIDTH,
+    borderColor: COLORS.border,
+    borderRadius: RADII.md,
+    paddingVertical: 4,
+  },
+  email: { fontSize: 12, color: COLORS.mutedForeground, paddingHorizontal: 12, paddingVertical: 9 },
+  separator: { height: 1, backgroundColor: COLORS.border, marginVertical: 2 },
+});

@@ -1,0 +1,83 @@
+import { useRouter } from 'expo-router';
+import { ChevronDown, User } from 'lucide-react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '@/session/useAuth';
+
+import { AccountMenu } from './AccountMenu';
+import { BrutButton } from './BrutButton';
+import { BORDER_WIDTH, COLORS } from './theme';
+import { ZestlyLogo } from './ZestlyLogo';
+
+/** The bar over every tab: the brand leads to Today, the account button opens the account menu. */
+export function AppHeader() {
+  const { user, signOut } = useAuth();
+  const router = useRouter();
+  const [isMenuOpen, setIsMenuOpen] = useState(false);
+  const name = user?.name ?? '';
+  const buttonName = name !== '' ? name : 'Account';
+
+  const closeAndPush = (href: '/(tabs)/profile?tab=targets' | '/(tabs)/profile?tab=keys') => {
+    setIsMenuOpen(false);
+    router.push(href);
+  };
+
+  const handleSignOut = () => {
+    setIsMenuOpen(false);
+    void signOut();
+  };
+
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        onPress={() => router.push('/(tabs)')}
+        accessibilityRole="button"
+        accessibilityLabel="Zestly"
+        testID="header-brand"
+        style={styles.brand}
+      >
+        <ZestlyLogo size={34} />
+        <Text style={styles.wordmark}>ESTLY</Text>
+      </Pressable>
+      <BrutButton
+        variant="secondary"
+        size="sm"
+        uppercase={false}
+        onPress={() => setIsMenuOpen(true)}
+        accessibilityLabel={`Account menu, ${buttonName}`}
+        testID="account-button"
+      >
+        <User size={14} color={COLORS.secondaryForeground} />
+        <Text numberOfLines={1} style={styles.name}>
+          {buttonName}
+        </Text>
+        <ChevronDown size={13} color={COLORS.secondaryForeground} />
+      </BrutButton>
+      <AccountMenu
+        isOpen={isMenuOpen}
+        email={user?.email}
+        onClose={() => setIsMenuOpen(false)}
+        onProfileChosen={() => closeAndPush('/(tabs)/profile?tab=targets')}
+        onApiKeysChosen={() => closeAndPush('/(tabs)/profile?tab=keys')}
+        onSignOutChosen={handleSignOut}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: COLORS.card,
+    borderBottomWidth: BORDER_WIDTH,
+    borderBottomColor: COLORS.border,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  wordmark: { fontSize: 18, fontWeight: '800', letterSpacing: -0.4, color: COLORS.foreground },
+  name: { maxWidth: 120, fontSize: 13, fontWeight: '700', color: COLORS.secondaryForeground },
+});

@@ -1,0 +1,126 @@
+import type { BottomTabBarProps, BottomTabNavigationOptions } from 'expo-router/js-tabs';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { HardShadow } from './HardShadow';
+import { TabButton } from './TabButton';
+import { BORDER_WIDTH, COLORS } from './theme';
+
+export type FloatingTabBarProps = Pick<
+  BottomTabBarProps,
+  'state' | 'descriptors' | 'emitter' | 'navigateToTab'
+>;
+
+const BAR_HEIGHT = 62;
+const BAR_MAX_WIDTH = 420;
+const FULLY_ROUND = 999;
+
+/** The tab bar floats over the screens, which keep room for it under their content. */
+export function FloatingTabBar({ state, descriptors, emitter, navigateToTab }: FloatingTabBarProps) {
+  const insets = useSafeAreaInsets();
+  const [trackWidth, setTrackWidth] = useState(0);
+  const [pillOffset] = useState(() => new Animated.Value(0));
+  const isPillPlaced = useRef(false);
+  const routeCount = state.routes.length;
+  const tabWidth = routeCount > 0 ? trackWidth / routeCount : 0;
+
+  useEffect(() => {
+    if (tabWidth <= 0) return;
+    const offset = state.index * tabWidth;
+    // The first placement must not slide in from the left edge.
+    if (!isPillPlaced.current) {
+      isPillPlaced.current = true;
+      pillOffset.setValue(offset);
+      return;
+    }
+    Animated.spring(pillOffset, {
+      toValue: offset,
+      damping: 18,
+      stiffness: 220,
+      mass: 0.8,
+      useNativeDriver: true,
+    }).start();
+  }, [pillOffset, state.index, tabWidth]);
+
+  const handleTrackLayout = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (width > 0 && width !== trackWidth) setTrackWidth(width);
+  };
+
+  return (
+    <View style={[styles.container, { bottom: Math.max(insets.bottom, 10) + 6 }]}>
+      <HardShadow offset={3} borderRadius={FULLY_ROUND} style={styles.bar} color={COLORS.brutShadow}>
+        <View style={styles.face}>
+          <View style={styles.track} onLayout={handleTrackLayout} testID="tab-bar-track">
+            {tabWidth > 0 ? (
+              <Animated.View
+                testID="tab-bar-pill"
+                style={[styles.pill, { width: tabWidth, transform: [{ translateX: pillOffset }] }]}
+              />
+            ) : null}
+            {state.routes.map((route, index) => {
+              const options: BottomTabNavigationOptions = descriptors[route.key]?.options ?? {};
+              const isFocused = index === state.index;
+              const label =
+                typeof options.tabBarLabel === 'string'
+                  ? options.tabBarLabel
+                  : typeof options.title === 'string'
+                    ? options.title
+                    : route.name;
+              const handlePress = () => {
+                const event = emitter.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+                if (!isFocused && !event.defaultPrevented) navigateToTab(route.key);
+              };
+              const handleLongPress = () => {
+                emitter.emit({ type: 'tabLongPress', target: route.key });
+              };
+              return (
+                <TabButton
+                  key={route.key}
+                  label={label}
+                  isFocused={isFocused}
+                  onPress={handlePress}
+                  onLongPress={handleLongPress}
+                  renderIcon={options.tabBarIcon}
+                  accessibilityLabel={options.tabBarAccessibilityLabel}
+                  testID={options.tabBarButtonTestID}
+                />
+              );
+            })}
+          </View>
+        </View>
+      </HardShadow>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    alignItems: 'center',
+    pointerEvents: 'box-none',
+  },
+  bar: { width: '100%', maxWidth: BAR_MAX_WIDTH },
+  face: {
+    height: BAR_HEIGHT,
+    borderRadius: FULLY_ROUND,
+    backgroundColor: COLORS.card,
+    borderWidth: BORDER_WIDTH,
+    borderColor: COLORS.border,
+    padding: 4,
+    overflow: 'hidden',
+  },
+  track: { flex: 1, flexDirection: 'row' },
+  pill: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: FULLY_ROUND,
+    backgroundColor: COLORS.primary,
+    pointerEvents: 'none',
+  },
+});

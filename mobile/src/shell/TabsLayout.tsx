@@ -1,0 +1,62 @@
+import { ChartLine, Sparkles, User, UtensilsCrossed } from 'lucide-react-native';
+import { Tabs } from 'expo-router/js-tabs';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppHeader } from '@/kit/AppHeader';
+import { FloatingTabBar } from '@/kit/FloatingTabBar';
+import { COLORS } from '@/kit/theme';
+import { useAuth } from '@/session/useAuth';
+
+/** Creates no tab screen until the session is confirmed, so nothing fetches while signed out. */
+export function TabsLayout() {
+  const { status } = useAuth();
+  const insets = useSafeAreaInsets();
+  if (status !== 'authenticated') return <View style={styles.blank} testID="tabs-blank" />;
+  return (
+    <View style={[styles.blank, { paddingTop: insets.top }]}>
+      <AppHeader />
+      <Tabs
+        tabBar={(props) => <FloatingTabBar {...props} />}
+        screenOptions={{ headerShown: false, sceneStyle: styles.blank }}
+      >
+        <Tabs.Screen
+          name="index"
+          options={{
+            title: 'Today',
+            tabBarButtonTestID: 'tab-today',
+            tabBarIcon: ({ color, size }) => <UtensilsCrossed color={color} size={size} />,
+          }}
+        />
+        <Tabs.Screen
+          name="assistant"
+          options={{
+            title: 'Assistant',
+            tabBarButtonTestID: 'tab-assistant',
+            tabBarIcon: ({ color, size }) => <Sparkles color={color} size={size} />,
+          }}
+        />
+        <Tabs.Screen
+          name="history"
+          options={{
+            title: 'Trends',
+            tabBarButtonTestID: 'tab-history',
+            tabBarIcon: ({ color, size }) => <ChartLine color={color} size={size} />,
+          }}
+        />
+        <Tabs.Screen
+          name="profile"
+          options={{
+            title: 'Profile',
+            tabBarButtonTestID: 'tab-profile',
+            tabBarIcon: ({ color, size }) => <User color={color} size={size} />,
+          }}
+        />
+      </Tabs>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: COLORS.background },
+});

@@ -1,0 +1,187 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { dashboardQueryOptions } from '@/backend/dashboard';
+import { invalidateAfterMealChange } from '@/backend/query-keys';
+import type { DayKey } from '@/backend/types';
+import { BrutButton } from '@/kit/BrutButton';
+import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
+import { hapticImpact, ImpactFeedbackStyle } from '@/kit/haptics';
+import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
+import { COLORS, CONTENT_MAX_WIDTH, WIDE_BREAKPOINT } from '@/kit/theme';
+import { findActiveSlotId } from '@/rules/active-slot';
+import { dateKey, formatDayHeading, parseDateKey } from '@/rules/day-keys';
+import {
+  groupMealsByFolder,
+  idsWithMeals,
+  isAllExpanded,
+  toggleAllExpanded,
+  toggleExpanded,
+} from '@/rules/meal-groups';
+
+import { AddMealDialogStandIn as AddMealDialog } from './AddMealDialogStandIn';
+import { DashboardSkeleton } from './DashboardSkeleton';
+import { DayHeading } from './DayHeading';
+import { DayStrip } from './DayStrip';
+import { deviceTz } from './device-zone';
+import { LogMealButton } from './LogMealButton';
+import { MealFolder } from './MealFolder';
+import { MealsSectionHeader } from './MealsSectionHeader';
+import { TargetsBlock } from './TargetsBlock';
+
+type DialogState = { isOpen: boolean; slotId: string | null; slotName?: string };
+
+/** One day's totals against the targets and its meals by folder. */
+export function DashboardScreen() {
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const isWide = useWindowDimensions().width >= WIDE_BREAKPOINT;
+  const keyboard = useKeyboard();
+  const { scrollRef, onScroll } = useRevealFocusedInput(keyboard);
+  const [selectedDay, setSelectedDay] = useState<DayKey>(() => dateKey(new Date(), deviceTz));
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const [dialog, setDialog] = useState<DialogState>({ isOpen: false, slotId: null });
+  const query = useQuery(dashboardQueryOptions(selectedDay));
+  const { data } = query;
+
+  const todayKey = data?.today ?? dateKey(new Date(), deviceTz);
+  const isToday = selectedDay === todayKey;
+  const slots = data?.slots ?? [];
+  const groups = data ? groupMealsByFolder(data.slots, data.meals) : [];
+  const activeSlotId = data ? findActiveSlotId(data.slots, new Date(), deviceTz) : null;
+  const folderCountWithMeals = idsWithMeals(groups).length;
+  const allExpanded = isAllExpanded(groups, expanded);
+
+  const selectDay = (day: DayKey) => {
+    if (day === selectedDay) return;
+    setSelectedDay(day);
+    setExpanded(new Set());
+  };
+
+  const handleMutated = () => {
+    void invalidateAfterMealChange(queryClient);
+  };
+
+  const openDialog = (slotId: string | null, slotName?: string) => {
+    setDialog({ isOpen: true, slotId, slotName });
+  };
+
+  const errorMessage = query.isError
+    ? query.error.message !== ''
+      ? query.error.message
+      : 'Failed to load dashboard.'
+    : null;
+
+  return (
+    <View style={styles.screen} testID="tabs-placeholder-today">
+      <ScrollView
+        ref={scrollRef}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={query.isRefetching && data !== undefined}
+            onRefresh={() => void query.refetch()}
+            tintColor={COLORS.primary}
+            colors={[COLORS.primary]}
+          />
+        }
+        contentContainerStyle={{ paddingBottom: keyboard.visible ? 24 + keyboard.height : 168 }}
+      >
+        <View style={[styles.column, { paddingTop: isWide ? 40 : 28 }]}>
+          <DayHeading
+            heading={formatDayHeading(selectedDay, todayKey)}
+            mealCount={data ? data.meals.length : null}
+            isToday={isToday}
+            onBackToToday={() => selectDay(todayKey)}
+            onOpenTrends={() => router.push('/(tabs)/history')}
+          />
+          <DayStrip
+            selectedDate={selectedDay}
+            todayKey={todayKey}
+            loggedDates={data?.loggedDates ?? []}
+            onSelectDate={selectDay}
+          />
+          {errorMessage === null ? null : (
+            <View style={styles.error}>
+              <BrutErrorBanner message={errorMessage} testID="dashboard-error" />
+              <BrutButton label="Retry" variant="outline" size="sm" onPress={() => void query.refetch()} />
+            </View>
+          )}
+          {data === undefined ? (
+            query.isFetching ? (
+              <DashboardSkeleton isWide={isWide} />
+            ) : null
+          ) : (
+            <>
+              <TargetsBlock
+                dashboard={data}
+                isWide={isWide}
+                onSetUpProfile={() => router.push('/(tabs)/profile?tab=targets')}
+              />
+              <View style={styles.meals}>
+                <MealsSectionHeader
+                  isToday={isToday}
+                  isToggleAllShown={folderCountWithMeals > 1}
+                  isAllExpanded={allExpanded}
+                  onToggleAll={() => setExpanded(toggleAllExpanded(groups, expanded))}
+                  onEditFolders={() => router.push('/(tabs)/profile?tab=folders')}
+                />
+                {groups.map((group) => (
+                  <MealFolder
+                    key={group.id}
+                    name={group.name}
+                    icon={group.icon}
+                    meals={group.meals}
+                    totalKcal={group.totalKcal}
+                    slots={slots}
+                    expanded={expanded.has(group.id)}
+                    isActiveTime={isToday && group.id === activeSlotId}
+                    onToggleExpanded={() => setExpanded((open) => toggleExpanded(open, group.id))}
+                    onAddMeal={
+                      group.isUnassigned
+                        ? undefined
+                        : () => {
+                            hapticImpact(ImpactFeedbackStyle.Light);
+                            openDialog(group.id, group.name);
+                          }
+                    }
+                    onMutated={handleMutated}
+                    testID={`folder-${group.id}`}
+                  />
+                ))}
+              </View>
+            </>
+          )}
+        </View>
+      </ScrollView>
+      <LogMealButton isWide={isWide} onPress={() => openDialog(null)} />
+      <AddMealDialog
+        open={dialog.isOpen}
+        onClose={() => setDialog((state) => ({ ...state, isOpen: false }))}
+        slotId={dialog.slotId}
+        slotName={dialog.slotName}
+        slots={slots}
+        apiKeys={data?.apiKeys ?? []}
+        logDate={parseDateKey(selectedDay, deviceTz) ?? new Date()}
+        onSaved={handleMutated}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  column: {
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+    gap: 28,
+  },
+  error: { gap: 12, alignItems: 'flex-start' },
+  meals: { gap: 16 },
+});

@@ -1,0 +1,134 @@
+import { Check, ChevronLeft, ChevronRight } from 'lucide-react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { DayKey } from '@/backend/types';
+import { hapticSelection } from '@/kit/haptics';
+import { BORDER_WIDTH, COLORS, OVERLAY_COLORS, WIDE_BREAKPOINT } from '@/kit/theme';
+import { stripWeek } from '@/rules/week-strip';
+
+import { deviceTz } from './device-zone';
+
+export type DayStripProps = {
+  selectedDate: DayKey;
+  todayKey: DayKey;
+  loggedDates: readonly DayKey[];
+  onSelectDate: (day: DayKey) => void;
+};
+
+const RING_GAP = 2;
+
+/** The selected day's week, Monday to Sunday, with a week back and forward. */
+export function DayStrip({ selectedDate, todayKey, loggedDates, onSelectDate }: DayStripProps) {
+  const isWide = useWindowDimensions().width >= WIDE_BREAKPOINT;
+  const week = stripWeek(selectedDate, new Date(), deviceTz);
+  const logged = new Set(loggedDates);
+  const diameter = isWide ? 36 : 34;
+  const arrowBox = isWide ? 32 : 28;
+
+  const select = (day: DayKey) => {
+    hapticSelection();
+    onSelectDate(day);
+  };
+
+  return (
+    <View style={[styles.row, { gap: isWide ? 8 : 4 }]} testID="day-strip">
+      <Pressable
+        onPress={() => select(week.previousWeekStart)}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel="Previous week"
+        testID="day-strip-previous"
+        style={[styles.arrow, { width: arrowBox, height: arrowBox }]}
+      >
+        <ChevronLeft size={16} color={COLORS.mutedForeground} />
+      </Pressable>
+      <View style={styles.days}>
+        {week.days.map((day) => {
+          const isSelected = day.key === selectedDate;
+          const isLogged = logged.has(day.key);
+          const isRinged = day.key === todayKey && !isSelected;
+          const ink = isSelected ? COLORS.primaryForeground : COLORS.mutedForeground;
+          return (
+            <Pressable
+              key={day.key}
+              onPress={() => select(day.key)}
+              hitSlop={4}
+              accessibilityRole="button"
+              accessibilityLabel={day.key}
+              accessibilityState={{ selected: isSelected }}
+              testID={`day-${day.key}`}
+              style={[styles.column, { gap: isWide ? 4 : 2 }]}
+            >
+              <Text style={[styles.letter, { fontSize: isWide ? 11 : 10 }]}>{day.letter}</Text>
+              <View
+                style={[
+                  styles.ring,
+                  {
+                    borderRadius: diameter,
+                    borderColor: isRinged ? OVERLAY_COLORS.primaryHalf : OVERLAY_COLORS.transparent,
+                  },
+                ]}
+              >
+                <View
+                  style={[
+                    styles.circle,
+                    {
+                      width: diameter,
+                      height: diameter,
+                      borderRadius: diameter / 2,
+                      backgroundColor: isSelected
+                        ? COLORS.primary
+                        : isLogged
+                          ? COLORS.secondary
+                          : COLORS.card,
+                    },
+                  ]}
+                >
+                  {isLogged ? (
+                    <View testID={`day-${day.key}-logged`}>
+                      <Check
+                        size={isWide ? 16 : 14}
+                        strokeWidth={2.5}
+                        color={isSelected ? COLORS.primaryForeground : COLORS.secondaryForeground}
+                      />
+                    </View>
+                  ) : (
+                    <Text style={[styles.dayNumber, { color: ink, fontSize: isWide ? 13 : 12 }]}>
+                      {day.dayOfMonth}
+                    </Text>
+                  )}
+                </View>
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Pressable
+        onPress={() => select(week.nextWeekStart)}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel="Next week"
+        testID="day-strip-next"
+        style={[styles.arrow, { width: arrowBox, height: arrowBox }]}
+      >
+        <ChevronRight size={16} color={COLORS.mutedForeground} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  arrow: { alignItems: 'center', justifyContent: 'center' },
+  days: { flex: 1, flexDirection: 'row', justifyContent: 'space-between' },
+  column: { alignItems: 'center' },
+  letter: { fontWeight: '700', color: COLORS.mutedForeground },
+  ring: { padding: RING_GAP, borderWidth: BORDER_WIDTH },
+  circle: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: BORDER_WIDTH,
+    borderColor: COLORS.border,
+  },
+  dayNumber: { fontWeight: '700' },
+});

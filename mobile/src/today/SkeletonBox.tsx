@@ -1,0 +1,33 @@
+import { useEffect, useState } from 'react';
+import { Animated, type DimensionValue, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+
+import { COLORS, RADII } from '@/kit/theme';
+
+export type SkeletonBoxProps = {
+  width?: DimensionValue;
+  height: number;
+  borderRadius?: number;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A grey block that pulses in the shape of content still loading. */
+export function SkeletonBox({ width = '100%', height, borderRadius = RADII.sm, style }: SkeletonBoxProps) {
+  const [opacity] = useState(() => new Animated.Value(0.4));
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(opacity, { toValue: 0.95, duration: 900, useNativeDriver: true }),
+        Animated.timing(opacity, { toValue: 0.4, duration: 900, useNativeDriver: true }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [opacity]);
+
+  return <Animated.View style={[styles.box, { width, height, borderRadius, opacity }, style]} />;
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: COLORS.secondary },
+});
