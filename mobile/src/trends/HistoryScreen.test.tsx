@@ -1,0 +1,146 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+
+import { ApiError } from '@/backend/api-error';
+import { apiFetch } from '@/backend/transport';
+import type { HistoryData, HistoryDay } from '@/backend/types';
+
+import { HistoryScreen } from './HistoryScreen';
+
+jest.mock('@/backend/transport', () => ({ apiFetch: jest.fn() }));
+
+const mockApiFetch = jest.mocked(apiFetch);
+
+function day(date: string, mealCount: number, kcal = 0, grams: Partial<HistoryDay> = {}): HistoryDay {
+  return { date, kcal, proteinG: 0, carbsG: 0, fatG: 0, fiberG: 0, mealCount, ...grams };
+}
+
+// Meals on two of seven days: the macro averages are theirs alone.
+const WEEK: HistoryData = {
+  series: [
+    day('2025-03-01', 0),
+    day('2025-03-02', 2, 1800, { proteinG: 100, carbsG: 200, fatG: 60, fiberG: 20 }),
+    day('2025-03-03', 0),
+    day('2025-03-04', 0),
+    day('2025-03-05', 1, 1201, { proteinG: 51, carbsG: 150, fatG: 41, fiberG: 9 }),
+    day('2025-03-06', 0),
+    day('2025-03-07', 0),
+  ],
+  daysLogged: 2,
+  avgKcal: 1500.5,
+  targets: { kcal: 2000 },
+};
+
+const EMPTY: HistoryData = {
+  series: [day('2025-03-01', 0), day('2025-03-02', 0)],
+  daysLogged: 0,
+  avgKcal: 0,
+  targets: null,
+};
+
+function historyDaysAsked(): string[] {
+  return mockApiFetch.mock.calls.map(([path]) => new URLSearchParams(path.split('?')[1]).get('days') ?? '');
+}
+
+async function renderScreen() {
+  const queryClient = new QueryClient({
+    defaultOptions: { queries: { retry: false, staleTime: 15_000, gcTime: Infinity } },
+  });
+  await render(
+    <QueryClientProvider client={queryClient}>
+      <HistoryScreen />
+    </QueryClientProvider>,
+  );
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockApiFetch.mockReset();
+});
+
+describe('HistoryScreen', () => {
+  it('asks for 14 days, then shows counts, average, target and the macros of logged days only', async () => {
+    mockApiFetch.mockResolvedValue(WEEK);
+    await renderScreen();
+    expect(screen.getByTestId('history-skeleton')).toBeOnTheScreen();
+
+    expect(await screen.findByText('Daily calories')).toBeOnTheScreen();
+    expect(historyDaysAsked()).toEqual(['14']);
+    expect(screen.getByText('Last 14 days')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('trend-days-logged')).getByText('2')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('trend-avg-kcal')).getByText('1501')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('trend-target')).getByText('2000')).toBeOnTheScreen();
+    expect(screen.getByTestId('trend-chart-average')).toHaveTextContent('avg 1501 kcal');
+    expect(screen.queryByText('Set a daily target in your profile to see it plotted here.')).toBeNull();
+
+    const averages = within(screen.getByTestId('trend-macro-averages'));
+    expect(['76g', '175g', '51g', '15g'].map((text) => averages.getByText(text))).toHaveLength(4);
+  });
+
+  it('shows a range without meals or target as zeros, a dash and the target prompt', async () => {
+    mockApiFetch.mockResolvedValue(EMPTY);
+    await renderScreen();
+    expect(
+      await screen.findByText('Set a daily target in your profile to see it plotted here.'),
+    ).toBeOnTheScreen();
+    expect(within(screen.getByTestId('trend-days-logged')).getByText('0')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('trend-target')).getByText('—')).toBeOnTheScreen();
+    expect(screen.queryByTestId('trend-chart-average')).toBeNull();
+    expect(screen.queryByText('Average daily macros')).toBeNull();
+    expect(screen.getByTestId('trend-bar-2025-03-01')).toBeOnTheScreen();
+  });
+
+  it('treats a target of 0 as none', async () => {
+    mockApiFetch.mockResolvedValue({ ...WEEK, targets: { kcal: 0 } });
+    await renderScreen();
+    expect(
+      await screen.findByText('Set a daily target in your profile to see it plotted here.'),
+    ).toBeOnTheScreen();
+    expect(within(screen.getByTestId('trend-target')).getByText('—')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Target \d/)).toBeNull();
+  });
+
+  it('switches ranges with a tick each time, fetching only a new range', async () => {
+    mockApiFetch.mockResolvedValue(WEEK);
+    await renderScreen();
+    await screen.findByText('Daily calories');
+
+    await fireEvent.press(screen.getByRole('tab', { name: '14D' }));
+    expect(Haptics.selectionAsync).toHaveBeenCalledTimes(1);
+    expect(historyDaysAsked()).toEqual(['14']);
+
+    await fireEvent.press(screen.getByRole('tab', { name: '30D' }));
+    expect(Haptics.selectionAsync).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Last 30 days')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: '30D' })).toBeSelected();
+    await waitFor(() => expect(historyDaysAsked()).toEqual(['14', '30']));
+  });
+
+  it.each([
+    ['its message', new ApiError('Server unavailable', 503), 'Server unavailable'],
+    ['a fixed text when it has none', new ApiError('', 0), 'Failed to load trends.'],
+  ])('reports a failed load with %s and retries on request', async (_case, failure, message) => {
+    mockApiFetch.mockRejectedValueOnce(failure).mockResolvedValue(WEEK);
+    await renderScreen();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByTestId('history-skeleton')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Daily calories')).toBeOnTheScreen();
+    expect(screen.queryByText(message)).toBeNull();
+  });
+
+  it('refreshes on a pull and keeps the data it holds below the banner when that fails', async () => {
+    mockApiFetch.mockResolvedValueOnce(WEEK).mockRejectedValue(new ApiError('Server unavailable', 503));
+    await renderScreen();
+    await screen.findByText('Daily calories');
+
+    const pull = screen.getByTestId('history-scroll').props.refreshControl.props as { onRefresh: () => void };
+    await act(async () => pull.onRefresh());
+    expect(await screen.findByText('Server unavailable')).toBeOnTheScreen();
+    expect(historyDaysAsked()).toEqual(['14', '14']);
+    expect(screen.getByText('Daily calories')).toBeOnTheScreen();
+    expect(screen.getByTestId('trend-macro-averages')).toBeOnTheScreen();
+  });
+});

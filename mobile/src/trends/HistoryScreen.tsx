@@ -1,0 +1,161 @@
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { historyQueryOptions } from '@/backend/history';
+import { BrutButton } from '@/kit/BrutButton';
+import { BrutCard } from '@/kit/BrutCard';
+import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
+import { COLORS, CONTENT_MAX_WIDTH, SPACING, WIDE_BREAKPOINT } from '@/kit/theme';
+import { averageMacrosOfLoggedDays } from '@/rules/trend-averages';
+import { positiveTarget } from '@/rules/trend-scale';
+
+import { HistorySkeleton } from './HistorySkeleton';
+import { KcalTrendChart } from './KcalTrendChart';
+import { MacroAveragesCard } from './MacroAveragesCard';
+import { RangeSelector } from './RangeSelector';
+import { INITIAL_TREND_RANGE, type TrendRange } from './trend-ranges';
+import { TrendStatCard } from './TrendStatCard';
+
+const LOAD_FAILED = 'Failed to load trends.';
+
+/** The Trends tab: energy and macros over the last 7, 14 or 30 days. */
+export function HistoryScreen() {
+  const [range, setRange] = useState<TrendRange>(INITIAL_TREND_RANGE);
+  const isWide = useWindowDimensions().width >= WIDE_BREAKPOINT;
+  const { data, error, isError, isFetching, refetch } = useQuery(historyQueryOptions(range));
+
+  function handleRefresh() {
+    void refetch();
+  }
+
+  // A target of 0 means none, so the chart, the legend and the "Target" figure all agree.
+  const target = positiveTarget(data?.targets?.kcal);
+  const averages = data ? averageMacrosOfLoggedDays(data.series) : null;
+  const errorMessage = error && error.message.trim() !== '' ? error.message : LOAD_FAILED;
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        refreshControl={
+          <RefreshControl
+            refreshing={isFetching && data !== undefined}
+            onRefresh={handleRefresh}
+            tintColor={COLORS.primary}
+            colors={[COLORS.primary]}
+          />
+        }
+        testID="history-scroll"
+      >
+        <View style={[styles.column, { paddingTop: isWide ? 40 : 28 }]}>
+          <View style={styles.headerRow}>
+            <View style={styles.headingBlock}>
+              <Text style={styles.heading} accessibilityRole="header">
+                Trends
+              </Text>
+              <Text style={styles.subheading}>{`Last ${range} days`}</Text>
+            </View>
+            <RangeSelector range={range} onSelectRange={setRange} />
+          </View>
+
+          {isError ? (
+            <View style={styles.errorBlock}>
+              <BrutErrorBanner message={errorMessage} testID="history-error" />
+              <BrutButton
+                label="Retry"
+                variant="outline"
+                size="sm"
+                onPress={handleRefresh}
+                style={styles.retry}
+              />
+            </View>
+          ) : null}
+
+          {data === undefined ? (
+            isFetching ? (
+              <HistorySkeleton isWide={isWide} />
+            ) : null
+          ) : (
+            <>
+              {target === null ? (
+                <BrutCard shadowSize="md">
+                  <Text style={styles.prompt}>
+                    Set a daily target in your profile to see it plotted here.
+                  </Text>
+                </BrutCard>
+              ) : null}
+
+              <View style={styles.stats}>
+                <TrendStatCard
+                  value={String(data.daysLogged)}
+                  label="Days logged"
+                  testID="trend-days-logged"
+                />
+                <TrendStatCard
+                  value={String(Math.round(data.avgKcal))}
+                  label="Avg kcal"
+                  testID="trend-avg-kcal"
+                />
+                <TrendStatCard
+                  value={target === null ? '—' : String(Math.round(target))}
+                  label="Target"
+                  testID="trend-target"
+                />
+              </View>
+
+              <BrutCard shadowSize="md" contentStyle={styles.chartFace}>
+                <View style={styles.chartTitleRow}>
+                  <Text style={styles.cardTitle}>Daily calories</Text>
+                  {data.daysLogged > 0 ? (
+                    <Text style={styles.chartAverage} testID="trend-chart-average">
+                      {'avg '}
+                      <Text style={styles.chartAverageValue}>{Math.round(data.avgKcal)}</Text>
+                      {' kcal'}
+                    </Text>
+                  ) : null}
+                </View>
+                {/* Selection is by position, so a new range starts without one. */}
+                <KcalTrendChart key={range} data={data.series} target={target} />
+              </BrutCard>
+
+              {averages === null ? null : <MacroAveragesCard averages={averages} />}
+            </>
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  scroll: { flex: 1 },
+  scrollContent: { paddingBottom: 112 },
+  column: {
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+    gap: 24,
+  },
+  headerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: SPACING.md },
+  headingBlock: { flexShrink: 1, gap: 2 },
+  heading: { fontSize: 28, fontWeight: '900', color: COLORS.foreground, letterSpacing: -0.5 },
+  subheading: { fontSize: 13, fontWeight: '600', color: COLORS.mutedForeground },
+  errorBlock: { gap: SPACING.sm },
+  retry: { alignSelf: 'flex-start' },
+  prompt: { textAlign: 'center', fontSize: 14, color: COLORS.mutedForeground },
+  stats: { flexDirection: 'row', gap: SPACING.md },
+  chartFace: { gap: SPACING.lg },
+  chartTitleRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'baseline',
+    gap: SPACING.sm,
+  },
+  cardTitle: { fontSize: 15, fontWeight: '900', color: COLORS.foreground, textTransform: 'uppercase' },
+  chartAverage: { fontSize: 12, color: COLORS.mutedForeground },
+  chartAverageValue: { fontWeight: '800', color: COLORS.foreground },
+});
