@@ -1,0 +1,106 @@
+// Meals set up through the API, so a journey can start on Today with a meal already logged.
+import type { Page } from '@playwright/test';
+import { crc32, deflateSync } from 'node:zlib';
+
+import { SERVER_URL } from './config.ts';
+import { uniqueEmail } from './screens.ts';
+
+export type ApiSlot = { id: string; name: string };
+export type ApiMeal = { id: string; slotId: string | null; hasPhoto: boolean };
+
+async function api<T>(token: string, path: string, init: RequestInit = {}): Promise<T> {
+  const answer = await fetch(`${SERVER_URL}${path}`, {
+    ...init,
+    headers: { Authorization: `Bearer ${token}`, ...(init.headers as Record<string, string> | undefined) },
+  });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`${init.method ?? 'GET'} ${path} answered ${answer.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+/** A new account's session token; better-auth wants an Origin it trusts. */
+export async function signUpThroughApi(name = 'Casey'): Promise<string> {
+  const answer = await fetch(`${SERVER_URL}/api/auth/sign-up/email`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Origin: SERVER_URL },
+    body: JSON.stringify({ name, email: uniqueEmail('meal-card'), password: 'a long password' }),
+  });
+  const token = answer.headers.get('set-auth-token');
+  if (!answer.ok || token === null)
+    throw new Error(`Sign-up answered ${answer.status}: ${await answer.text()}`);
+  return token;
+}
+
+/** Opens the app already signed in, the way a stored session would. */
+export async function openSignedIn(page: Page, token: string): Promise<void> {
+  await page.addInitScript((stored) => window.localStorage.setItem('zestly_auth_token', stored), token);
+  await page.goto('/');
+}
+
+export async function listSlots(token: string): Promise<ApiSlot[]> {
+  const { slots } = await api<{ slots: ApiSlot[] }>(token, '/api/v1/slots');
+  return slots;
+}
+
+export async function listMealsOfToday(token: string): Promise<ApiMeal[]> {
+  const day = new Date();
+  const key = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  const { meals } = await api<{ meals: ApiMeal[] }>(
+    token,
+    `/api/v1/dashboard?date=${key}&tzOffset=${day.getTimezoneOffset()}`,
+  );
+  return meals;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const checksum = Buffer.alloc(4);
+  checksum.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, checksum]);
+}
+
+/** A small striped PNG, so the photo view has something visible to show. */
+export function stripedPng(size = 48): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  const rows: Buffer[] = [];
+  for (let y = 0; y < size; y += 1) {
+    const row = Buffer.alloc(1 + size * 3);
+    for (let x = 0; x < size; x += 1) {
+      const isStripe = Math.floor((x + y) / 8) % 2 === 0;
+      row.set(isStripe ? [215, 255, 62] : [255, 92, 53], 1 + x * 3);
+    }
+    rows.push(row);
+  }
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([
+    signature,
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Analyses a photo with the free option against the fake provider and logs the result in `slotId`. */
+export async function logPhotoMeal(token: string, slotId: string): Promise<ApiMeal> {
+  const form = new FormData();
+  form.append('photo', new Blob([new Uint8Array(stripedPng())], { type: 'image/png' }), 'meal.png');
+  form.append('apiKeyId', 'free-default');
+  const analysed = await api<{
+    blobUrl: string;
+    provider: string;
+    model: string;
+    analysis: { items: unknown[]; notes: string | null };
+  }>(token, '/api/v1/meals/analyze', { method: 'POST', body: form });
+  const { meal } = await api<{ meal: ApiMeal }>(token, '/api/v1/meals', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mode: 'ai', ...analysed, slotId }),
+  });
+  return meal;
+}
