@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import * as Haptics from 'expo-haptics';
 
 import { ApiError } from '@/backend/api-error';
+import { invalidateAfterMealChange } from '@/backend/query-keys';
 import { apiFetch } from '@/backend/transport';
 import type { HistoryData, HistoryDay } from '@/backend/types';
 
@@ -43,7 +44,7 @@ function historyDaysAsked(): string[] {
   return mockApiFetch.mock.calls.map(([path]) => new URLSearchParams(path.split('?')[1]).get('days') ?? '');
 }
 
-async function renderScreen() {
+async function renderScreen(): Promise<QueryClient> {
   const queryClient = new QueryClient({
     defaultOptions: { queries: { retry: false, staleTime: 15_000, gcTime: Infinity } },
   });
@@ -52,6 +53,7 @@ async function renderScreen() {
       <HistoryScreen />
     </QueryClientProvider>,
   );
+  return queryClient;
 }
 
 beforeEach(() => {
@@ -76,6 +78,14 @@ describe('HistoryScreen', () => {
 
     const averages = within(screen.getByTestId('trend-macro-averages'));
     expect(['76g', '175g', '51g', '15g'].map((text) => averages.getByText(text))).toHaveLength(4);
+  });
+
+  it('fetches again when a meal changes elsewhere', async () => {
+    mockApiFetch.mockResolvedValueOnce(EMPTY).mockResolvedValue(WEEK);
+    const queryClient = await renderScreen();
+    await screen.findByText('Daily calories');
+    await act(() => invalidateAfterMealChange(queryClient));
+    expect(await screen.findByText('Average daily macros')).toBeOnTheScreen();
   });
 
   it('shows a range without meals or target as zeros, a dash and the target prompt', async () => {
