@@ -18,8 +18,11 @@ import * as ai from './routes/ai/index.ts';
 import * as apiKeys from './routes/api-keys/index.ts';
 import * as dashboard from './routes/dashboard/index.ts';
 import * as history from './routes/history/index.ts';
+import * as meals from './routes/meals/index.ts';
 import * as me from './routes/me/index.ts';
+import * as photos from './routes/photos/index.ts';
 import * as profile from './routes/profile/index.ts';
+import * as slots from './routes/slots/index.ts';
 import { createWebAppHandler } from './static/web-app.ts';
 
 /*
@@ -34,8 +37,11 @@ import { createWebAppHandler } from './static/web-app.ts';
 const API_ROUTES: ReadonlyArray<readonly [string, (deps: Deps) => ApiRoutes]> = [
   ['/me', me.createRoutes],
   ['/account', account.createRoutes],
+  ['/slots', slots.createRoutes],
   // Before /meals, so that /meals/analyze and /meals/chat never reach its /meals/:id.
   ['/', ai.createRoutes],
+  ['/meals', meals.createRoutes],
+  ['/photos', photos.createRoutes],
   ['/api-keys', apiKeys.createRoutes],
   ['/dashboard', dashboard.createRoutes],
   ['/history', history.createRoutes],

@@ -1,0 +1,356 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
+import { photoFilePath } from '../../db/photo-files.ts';
+import { storePhoto } from '../../photos/photo-store.ts';
+import type { FoodHistory } from './history.ts';
+import type { MealRecord } from '../../meals/read.ts';
+
+const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(async () => {
+  await server.close();
+});
+
+function item(name: string, kcal: number, extra: Record<string, unknown> = {}) {
+  return {
+    name,
+    quantity: 100,
+    unit: 'g',
+    kcal,
+    proteinG: 1.5,
+    carbsG: 2.25,
+    fatG: 0.5,
+    fiberG: 0.25,
+    ...extra,
+  };
+}
+
+async function saveMeal(token: string, json: unknown): Promise<MealRecord> {
+  const response = await server.request('/api/v1/meals', { method: 'POST', token, json });
+  assert.equal(response.status, 201, await response.clone().text());
+  return ((await response.json()) as { meal: MealRecord }).meal;
+}
+
+async function foodHistory(token: string): Promise<FoodHistory> {
+  const response = await server.request('/api/v1/meals/history', { token });
+  assert.equal(response.status, 200);
+  return (await response.json()) as FoodHistory;
+}
+
+void test('an AI meal keeps the item fields the server does not know, and totals are the sums', async () => {
+  const { token, user } = await server.signUp();
+  const blob = await storePhoto(server.deps, user.id, JPEG);
+  const meal = await saveMeal(token, {
+    mode: 'ai',
+    blobUrl: blob.blobUrl,
+    provider: 'openai',
+    model: 'gpt-test',
+    analysis: {
+      items: [
+        item('Rice', 200, { confidence: 0.8, brand: 'Acme', portions: [1, 2], source: { db: 'x' } }),
+        item('Curry', 350.5, { proteinG: 20.25 }),
+      ],
+      notes: 'Spicy',
+    },
+    slotId: null,
+    loggedAt: '2026-03-05T18:42:07.123+01:00',
+  });
+  assert.equal(meal.loggedAt, '2026-03-05T17:42:07.123Z');
+  assert.equal(meal.aiProvider, 'openai');
+  assert.equal(meal.hasPhoto, true);
+  assert.equal(meal.photoPath, blob.blobUrl);
+  assert.equal(meal.notes, 'Spicy');
+  assert.deepEqual(
+    [meal.totalKcal, meal.totalProteinG, meal.totalCarbsG, meal.totalFatG],
+    [550.5, 21.75, 4.5, 1],
+  );
+  const [rice] = meal.items;
+  assert.deepEqual(
+    { brand: rice?.brand, portions: rice?.portions, source: rice?.source, confidence: rice?.confidence },
+    { brand: 'Acme', portions: [1, 2], source: { db: 'x' }, confidence: 0.8 },
+  );
+
+  // Editing gives the items back as the app holds them; their unknown fields survive.
+  const edited = await server.request(`/api/v1/meals/${meal.id}`, {
+    method: 'PATCH',
+    token,
+    json: { notes: '  ', items: [{ ...rice, name: 'Brown rice', kcal: 180 }, item('Naan', 260)] },
+  });
+  assert.equal(edited.status, 200);
+  const after = ((await edited.json()) as { meal: MealRecord }).meal;
+  assert.equal(after.notes, null);
+  assert.equal(after.items[0]?.id, rice?.id);
+  assert.equal(after.items[0]?.brand, 'Acme');
+  assert.equal(after.totalKcal, 440);
+  assert.deepEqual(
+    after.items.map((i) => i.name),
+    ['Brown rice', 'Naan'],
+  );
+
+  const stored = await server.deps.db
+    .selectFrom('meal_items')
+    .select('extra')
+    .where('meal_id', '=', meal.id)
+    .orderBy('position')
+    .execute();
+  assert.deepEqual(JSON.parse(stored[0]?.extra ?? 'null'), {
+    brand: 'Acme',
+    portions: [1, 2],
+    source: { db: 'x' },
+  });
+});
+
+void test('a manual meal lands in its folder at now, and moves between folders', async () => {
+  const { token } = await server.signUp();
+  const slots = (
+    (await (await server.request('/api/v1/slots', { token })).json()) as {
+      slots: Array<{ id: string }>;
+    }
+  ).slots;
+  const before = Date.now();
+  const meal = await saveMeal(token, {
+    mode: 'manual',
+    notes: 'Quick',
+    items: [item('Apple', 52, { brand: 'dropped' })],
+    slotId: slots[0]?.id,
+  });
+  assert.ok(Date.parse(meal.loggedAt) >= before && Date.parse(meal.loggedAt) <= Date.now());
+  assert.equal(meal.slotId, slots[0]?.id);
+  assert.equal(meal.aiProvider, null);
+  assert.equal(meal.hasPhoto, false);
+  assert.equal(meal.items[0]?.brand, undefined);
+
+  for (const slotId of [slots[1]?.id, null]) {
+    const moved = await server.request(`/api/v1/meals/${meal.id}`, {
+      method: 'PATCH',
+      token,
+      json: { slotId },
+    });
+    assert.equal(moved.status, 200);
+    const after = ((await moved.json()) as { meal: MealRecord }).meal;
+    assert.equal(after.slotId, slotId);
+    assert.equal(after.notes, 'Quick');
+    assert.equal(after.items.length, 1);
+  }
+});
+
+void test('meal bodies are checked and a refused one stores nothing', async () => {
+  const { token, user } = await server.signUp();
+  const other = await server.signUp();
+  const foreignPhoto = await storePhoto(server.deps, other.user.id, JPEG);
+  const manual = (fields: Record<string, unknown>) => ({
+    mode: 'manual',
+    items: [item('Egg', 70)],
+    ...fields,
+  });
+  const ai = (fields: Record<string, unknown>) => ({
+    mode: 'ai',
+    provider: 'anthropic',
+    model: 'claude',
+    analysis: { items: [item('Egg', 70)], notes: null },
+    ...fields,
+  });
+  const cases: Array<[string, unknown, number, RegExp]> = [
+    ['no mode', { items: [item('Egg', 70)] }, 400, /mode/],
+    ['unknown mode', manual({ mode: 'photo' }), 400, /mode/],
+    ['no items', manual({ items: [] }), 400, /at least one item/],
+    ['too many items', manual({ items: Array.from({ length: 101 }, () => item('Egg', 70)) }), 400, /100/],
+    ['blank name', manual({ items: [item('  ', 70)] }), 400, /^items\.0\.name/],
+    ['long name', manual({ items: [item('x'.repeat(201), 70)] }), 400, /200/],
+    ['negative', manual({ items: [item('Egg', -1)] }), 400, /^items\.0\.kcal: .*negative/],
+    ['number as text', manual({ items: [item('Egg', 70, { fatG: '5' })] }), 400, /^items\.0\.fatG/],
+    ['missing kcal', manual({ items: [{ name: 'Egg', proteinG: 1, carbsG: 1, fatG: 1 }] }), 400, /kcal/],
+    [
+      'confidence above 1',
+      ai({ analysis: { items: [item('Egg', 70, { confidence: 2 })], notes: null } }),
+      400,
+      /confidence/,
+    ],
+    ['bad date', manual({ loggedAt: 'yesterday' }), 400, /^loggedAt/],
+    ['date without zone', manual({ loggedAt: '2026-03-05 18:00' }), 400, /^loggedAt/],
+    ['unknown provider', ai({ provider: 'acme' }), 400, /^provider/],
+    ['no model', ai({ model: '' }), 400, /^model/],
+    ['photo of another user', ai({ blobUrl: foreignPhoto.blobUrl }), 400, /blobUrl/],
+    ['not a photo path', ai({ blobUrl: 'https://example.com/a.jpg' }), 400, /blobUrl/],
+    ['folder of nobody', manual({ slotId: 'nope' }), 404, /Folder/],
+  ];
+  for (const [what, json, status, error] of cases) {
+    const response = await server.request('/api/v1/meals', { method: 'POST', token, json });
+    assert.equal(response.status, status, what);
+    assert.match(((await response.json()) as { error: string }).error, error, what);
+  }
+  const meal = await saveMeal(token, manual({}));
+  const edits: Array<[string, unknown, RegExp]> = [
+    ['nothing to change', { other: 1 }, /Send notes, items or slotId/],
+    ['items not a list', { items: {} }, /^items/],
+    ['notes not text', { notes: 5 }, /^notes/],
+  ];
+  for (const [what, json, error] of edits) {
+    const response = await server.request(`/api/v1/meals/${meal.id}`, { method: 'PATCH', token, json });
+    assert.equal(response.status, 400, what);
+    assert.match(((await response.json()) as { error: string }).error, error, what);
+  }
+  const items = await server.deps.db
+    .selectFrom('meal_items')
+    .select('name')
+    .where('user_id', '=', user.id)
+    .execute();
+  assert.deepEqual(
+    items.map((row) => row.name),
+    ['Egg'],
+  );
+  const photo = await server.deps.db
+    .selectFrom('photos')
+    .select('meal_id')
+    .where('id', '=', foreignPhoto.id)
+    .executeTakeFirstOrThrow();
+  assert.equal(photo.meal_id, null);
+});
+
+void test('a photo belongs to one meal, and goes with it', async () => {
+  const { token, user } = await server.signUp();
+  const photo = await storePhoto(server.deps, user.id, JPEG);
+  const body = {
+    mode: 'ai',
+    blobUrl: photo.blobUrl,
+    provider: 'google',
+    model: 'gemini',
+    analysis: { items: [item('Soup', 120)], notes: null },
+  };
+  const meal = await saveMeal(token, body);
+  const again = await server.request('/api/v1/meals', { method: 'POST', token, json: body });
+  assert.equal(again.status, 400);
+
+  const file = photoFilePath(server.deps.paths.photosDir, user.id, photo.id);
+  assert.equal(fs.existsSync(file), true);
+  const deleted = await server.request(`/api/v1/meals/${meal.id}`, { method: 'DELETE', token });
+  assert.equal(deleted.status, 200);
+  assert.equal(fs.existsSync(file), false);
+  const rows = await server.deps.db
+    .selectFrom('photos')
+    .select('id')
+    .where('user_id', '=', user.id)
+    .execute();
+  assert.equal(rows.length, 0);
+  const photoAnswer = await server.request(photo.blobUrl, { token });
+  assert.equal(photoAnswer.status, 404);
+  assert.equal((await server.request(`/api/v1/meals/${meal.id}`, { method: 'DELETE', token })).status, 404);
+});
+
+void test('many clients saving at once lose no meal', async () => {
+  const { token } = await server.signUp();
+  const saves = await Promise.all(
+    Array.from({ length: 50 }, (_, i) =>
+      server.request('/api/v1/meals', {
+        method: 'POST',
+        token,
+        json: { mode: 'manual', notes: `meal ${i}`, items: [item(`Food ${i}`, i), item('Water', 0)] },
+      }),
+    ),
+  );
+  assert.deepEqual(
+    saves.map((response) => response.status),
+    Array.from({ length: 50 }, () => 201),
+  );
+  const history = await foodHistory(token);
+  assert.equal(history.recentMeals.length, 50);
+  assert.equal(new Set(history.recentMeals.map((meal) => meal.notes)).size, 50);
+  assert.ok(history.recentMeals.every((meal) => meal.items.length === 2));
+  assert.equal(history.items.length, 51);
+});
+
+void test('food history has one entry per name regardless of case, as last logged, newest first', async () => {
+  const { token } = await server.signUp();
+  const at = (day: number) => new Date(Date.UTC(2026, 0, day, 12)).toISOString();
+  await saveMeal(token, { mode: 'manual', items: [item('Oats', 150), item('Milk', 60)], loggedAt: at(1) });
+  await saveMeal(token, { mode: 'manual', items: [item('oats', 170, { quantity: 50 })], loggedAt: at(3) });
+  // Logged later but for an earlier day: not the latest version of Milk.
+  await saveMeal(token, { mode: 'manual', notes: 'Old', items: [item('MILK', 1)], loggedAt: at(0) });
+
+  const history = await foodHistory(token);
+  assert.deepEqual(
+    history.items.map((food) => [food.name, food.kcal, food.quantity]),
+    [
+      ['oats', 170, 50],
+      ['Milk', 60, 100],
+    ],
+  );
+  assert.deepEqual(Object.keys(history.items[0] ?? {}).sort(), [
+    'carbsG',
+    'fatG',
+    'fiberG',
+    'kcal',
+    'name',
+    'proteinG',
+    'quantity',
+    'unit',
+  ]);
+  assert.deepEqual(
+    history.recentMeals.map((meal) => [meal.loggedAt, meal.totalKcal, meal.items.length]),
+    [
+      [at(3), 170, 1],
+      [at(1), 210, 2],
+      [at(0), 1, 1],
+    ],
+  );
+});
+
+void test('food history stops at 300 foods and 50 meals', async () => {
+  const { user, token } = await server.signUp();
+  // Rows written directly: 320 meals through HTTP would only slow the test down.
+  const base = Date.UTC(2026, 0, 1);
+  await server.deps.db.transaction().execute(async (trx) => {
+    for (let i = 0; i < 320; i++) {
+      const id = `bulk-${user.id}-${i}`;
+      await trx
+        .insertInto('meals')
+        .values({
+          id,
+          user_id: user.id,
+          slot_id: null,
+          mode: 'manual',
+          notes: null,
+          logged_at: base + i * 60_000,
+          photo_id: null,
+          ai_provider: null,
+          ai_model: null,
+          created_at: base,
+          updated_at: base,
+        })
+        .execute();
+      await trx
+        .insertInto('meal_items')
+        .values({
+          id,
+          meal_id: id,
+          user_id: user.id,
+          position: 0,
+          name: `Food ${i}`,
+          quantity: null,
+          unit: null,
+          kcal: i,
+          protein_g: 0,
+          carbs_g: 0,
+          fat_g: 0,
+          fiber_g: 0,
+          confidence: null,
+          extra: null,
+        })
+        .execute();
+    }
+  });
+  const history = await foodHistory(token);
+  assert.equal(history.items.length, 300);
+  assert.equal(history.items[0]?.name, 'Food 319');
+  assert.equal(history.items.at(-1)?.name, 'Food 20');
+  assert.equal(history.recentMeals.length, 50);
+  assert.equal(history.recentMeals[0]?.totalKcal, 319);
+  assert.equal(history.recentMeals.at(-1)?.totalKcal, 270);
+});

@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { test } from 'node:test';
+
+import { startTestServer } from '../../../test-support/test-server.ts';
+import { photoFilePath } from '../../db/photo-files.ts';
+import { storePhoto } from '../../photos/photo-store.ts';
+
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+
+void test('a photo is served to its owner only, with its type and a private cache', async () => {
+  const server = await startTestServer();
+  try {
+    const { token, user } = await server.signUp();
+    const photo = await storePhoto(server.deps, user.id, PNG);
+
+    const response = await server.request(photo.blobUrl, { token });
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('content-type'), 'image/png');
+    assert.match(response.headers.get('cache-control') ?? '', /^private/);
+    assert.deepEqual(new Uint8Array(await response.arrayBuffer()), PNG);
+
+    const refusals: Array<[string, string, string | undefined, number]> = [
+      ['signed out', photo.blobUrl, undefined, 401],
+      ['unknown id', '/api/v1/photos/00000000-0000-4000-8000-000000000000', token, 404],
+      ['not an id', '/api/v1/photos/..%2F..%2Fzestly.db', token, 404],
+    ];
+    for (const [what, path, bearer, status] of refusals) {
+      const refused = await server.request(path, bearer === undefined ? {} : { token: bearer });
+      assert.equal(refused.status, status, what);
+      assert.equal(typeof ((await refused.json()) as { error: unknown }).error, 'string', what);
+    }
+  } finally {
+    await server.close();
+  }
+});
+
+void test('deleting the account removes its photo files', async () => {
+  const server = await startTestServer();
+  try {
+    const { token, user } = await server.signUp();
+    const other = await server.signUp();
+    const photo = await storePhoto(server.deps, user.id, PNG);
+    const kept = await storePhoto(server.deps, other.user.id, PNG);
+    const deleted = await server.request('/api/v1/account', { method: 'DELETE', token });
+    assert.equal(deleted.status, 200);
+    const { photosDir } = server.deps.paths;
+    assert.equal(fs.existsSync(photoFilePath(photosDir, user.id, photo.id)), false);
+    assert.equal(fs.existsSync(photoFilePath(photosDir, other.user.id, kept.id)), true);
+  } finally {
+    await server.close();
+  }
+});

@@ -1,0 +1,53 @@
+import { z } from 'zod';
+
+/** The icon names the app can draw, in the order its picker offers them. */
+export const SLOT_ICON_NAMES = [
+  'sunrise',
+  'coffee',
+  'egg',
+  'croissant',
+  'utensils',
+  'soup',
+  'salad',
+  'sandwich',
+  'pizza',
+  'apple',
+  'cherry',
+  'cookie',
+  'ice-cream',
+  'beef',
+  'moon',
+] as const;
+
+export const MAX_SLOT_NAME_LENGTH = 40;
+
+/** Folders one user may have; the app lists them all on one screen. */
+export const MAX_SLOTS = 30;
+
+const slotName = z
+  .string()
+  .trim()
+  .min(1, { error: 'Folder name cannot be empty.' })
+  .max(MAX_SLOT_NAME_LENGTH, {
+    error: `Folder name must be at most ${MAX_SLOT_NAME_LENGTH} characters.`,
+  });
+
+const slotIcon = z.enum(SLOT_ICON_NAMES, { error: 'Unknown folder icon.' }).nullable();
+
+export const createSlotBody = z.object({ name: slotName, icon: slotIcon.optional() });
+
+export const updateSlotBody = z
+  .object({ name: slotName.optional(), icon: slotIcon.optional() })
+  .refine((body) => body.name !== undefined || body.icon !== undefined, {
+    error: 'Send a name or an icon to change.',
+  });
+
+export const reorderSlotsBody = z.object({
+  slotIds: z.array(z.string(), { error: 'slotIds must be a list of folder ids.' }),
+});
+
+export type SlotRecord = { id: string; name: string; icon: string | null };
+
+export function slotRecord(row: { id: string; name: string; icon: string | null }): SlotRecord {
+  return { id: row.id, name: row.name, icon: row.icon };
+}
