@@ -101,6 +101,11 @@ test('a wide window shows the macro chips and the move sheet centred', async ({ 
   await openSignedIn(page, token);
   await openFolder(page, breakfast.id);
   await expect(page.getByTestId('meal-card-macros')).toBeVisible();
+  // The thumbnail opens the photo without opening the drawer.
+  await page.getByTestId(`meal-card-thumb-${meal.id}`).click();
+  await expect(page.getByTestId('photo-viewer-image').locator('img')).toHaveAttribute('src', /^blob:/);
+  await page.getByTestId('photo-viewer-close').click();
+  await expect(page.getByTestId(`meal-card-drawer-${meal.id}`)).toHaveCount(0);
   await page.getByTestId(`meal-card-summary-${meal.id}`).click();
   await expect(page.getByTestId('meal-card-photo').locator('img')).toHaveAttribute('src', /^blob:/);
   await screenshot(page, 'meal-card-drawer-1024');

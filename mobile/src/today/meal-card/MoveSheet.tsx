@@ -6,7 +6,6 @@ import { BrutBadge } from '@/kit/BrutBadge';
 import { BrutCard } from '@/kit/BrutCard';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { SlotIcon } from '@/kit/FolderIcon';
-import { hapticSelection } from '@/kit/haptics';
 import { COLORS, RADII, SPACING } from '@/kit/theme';
 import { withAlpha } from '@/rules/severity';
 
@@ -37,10 +36,7 @@ function MoveRow({ name, icon, isCurrent, isBusy, hasBadge, onPress, testID }: M
   const ink = isCurrent ? COLORS.primaryForeground : COLORS.foreground;
   return (
     <Pressable
-      onPress={() => {
-        hapticSelection();
-        onPress();
-      }}
+      onPress={onPress}
       disabled={isBusy}
       accessibilityRole="button"
       accessibilityLabel={name}
