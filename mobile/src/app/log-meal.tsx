@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+
+export default function LogMealRoute() {
+  return <PlaceholderScreen title="Log meal" />;
+}

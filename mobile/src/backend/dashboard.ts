@@ -1,0 +1,22 @@
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
+
+import { getTzOffsetMinutes } from './config';
+import { markStale, QUERY_ROOTS, queryKeys } from './query-keys';
+import { formQuery } from './query-string';
+import { apiFetch } from './transport';
+import type { DashboardData, DayKey } from './types';
+
+/** Without a day the backend picks today by the offset. */
+export function getDashboard(day?: DayKey): Promise<DashboardData> {
+  const pairs: [string, string][] = [['tzOffset', String(getTzOffsetMinutes())]];
+  if (day !== undefined) pairs.push(['date', day]);
+  return apiFetch<DashboardData>(`/api/v1/dashboard?${formQuery(pairs)}`);
+}
+
+export function dashboardQueryOptions(day?: DayKey) {
+  return queryOptions({ queryKey: queryKeys.dashboard(day), queryFn: () => getDashboard(day) });
+}
+
+export function invalidateDashboard(queryClient: QueryClient): Promise<void> {
+  return markStale(queryClient, [QUERY_ROOTS.dashboard]);
+}

@@ -1,0 +1,25 @@
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
+
+import { getTzOffsetMinutes } from './config';
+import { markStale, QUERY_ROOTS, queryKeys } from './query-keys';
+import { formQuery } from './query-string';
+import { apiFetch } from './transport';
+import type { HistoryData } from './types';
+
+export const DEFAULT_HISTORY_DAYS = 14;
+
+export function getHistory(days: number = DEFAULT_HISTORY_DAYS): Promise<HistoryData> {
+  const query = formQuery([
+    ['days', String(days)],
+    ['tzOffset', String(getTzOffsetMinutes())],
+  ]);
+  return apiFetch<HistoryData>(`/api/v1/history?${query}`);
+}
+
+export function historyQueryOptions(days: number = DEFAULT_HISTORY_DAYS) {
+  return queryOptions({ queryKey: queryKeys.history(days), queryFn: () => getHistory(days) });
+}
+
+export function invalidateHistory(queryClient: QueryClient): Promise<void> {
+  return markStale(queryClient, [QUERY_ROOTS.history]);
+}

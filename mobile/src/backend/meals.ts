@@ -1,0 +1,72 @@
+import { apiFetch } from './transport';
+import type { ApiAnswer, MealAnalysis, MealItem } from './types';
+
+export { invalidateAfterMealChange } from './query-keys';
+
+/** What produced an AI analysis: the photo, chat or assistant answer. */
+export type AiMealSource = {
+  blobUrl?: string | null;
+  provider: string;
+  model: string;
+};
+
+export type SaveAiMealInput = {
+  source: AiMealSource;
+  analysis: MealAnalysis;
+  slotId?: string | null;
+  /** Absent leaves the time to the backend. */
+  loggedAt?: Date;
+};
+
+export type SaveManualMealInput = {
+  notes: string | null;
+  items: MealItem[];
+  slotId?: string | null;
+  loggedAt?: Date;
+};
+
+export type MealChanges = {
+  notes?: string | null;
+  items?: MealItem[];
+};
+
+function mealPath(mealId: string): string {
+  return `/api/v1/meals/${encodeURIComponent(mealId)}`;
+}
+
+// JSON.stringify drops undefined fields, which is how an absent `loggedAt` stays out of the body.
+export function saveAiMeal(input: SaveAiMealInput): Promise<ApiAnswer> {
+  const body = {
+    mode: 'ai',
+    blobUrl: input.source.blobUrl,
+    provider: input.source.provider,
+    model: input.source.model,
+    analysis: { items: input.analysis.items, notes: input.analysis.notes },
+    slotId: input.slotId ?? null,
+    loggedAt: input.loggedAt?.toISOString(),
+  };
+  return apiFetch('/api/v1/meals', { method: 'POST', body: JSON.stringify(body) });
+}
+
+export function saveManualMeal(input: SaveManualMealInput): Promise<ApiAnswer> {
+  const body = {
+    mode: 'manual',
+    notes: input.notes,
+    items: input.items,
+    slotId: input.slotId ?? null,
+    loggedAt: input.loggedAt?.toISOString(),
+  };
+  return apiFetch('/api/v1/meals', { method: 'POST', body: JSON.stringify(body) });
+}
+
+export function updateMeal(mealId: string, changes: MealChanges): Promise<ApiAnswer> {
+  return apiFetch(mealPath(mealId), { method: 'PATCH', body: JSON.stringify(changes) });
+}
+
+export function moveMeal(mealId: string, slotId: string | null): Promise<ApiAnswer> {
+  return apiFetch(mealPath(mealId), { method: 'PATCH', body: JSON.stringify({ slotId }) });
+}
+
+export function deleteMeal(mealId: string): Promise<ApiAnswer> {
+  return apiFetch(mealPath(mealId), { method: 'DELETE' });
+}

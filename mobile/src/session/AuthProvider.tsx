@@ -1,0 +1,38 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
+
+import { getApiBaseUrl } from '@/backend/config';
+
+import { AuthContext, type AuthContextValue } from './auth-context';
+import { createSessionController } from './session-controller';
+import { INITIAL_SESSION_STATE, sessionReducer } from './session-state';
+
+export type AuthProviderProps = {
+  children: ReactNode;
+};
+
+export function AuthProvider({ children }: AuthProviderProps) {
+  const queryClient = useQueryClient();
+  const [state, dispatch] = useReducer(sessionReducer, INITIAL_SESSION_STATE);
+  const [apiUrl] = useState(getApiBaseUrl);
+  const [controller] = useState(() =>
+    createSessionController({ apiUrl, dispatch, clearQueryCache: () => queryClient.clear() }),
+  );
+
+  useEffect(() => {
+    void controller.start();
+  }, [controller]);
+
+  const value: AuthContextValue = {
+    ...state,
+    apiUrl,
+    retrySession: controller.retrySession,
+    signInWithEmail: controller.signInWithEmail,
+    signUpWithEmail: controller.signUpWithEmail,
+    signInWithGoogle: controller.signInWithGoogle,
+    signOut: controller.signOut,
+    deleteAccount: controller.deleteAccount,
+  };
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}

@@ -1,0 +1,32 @@
+import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { COLORS } from '@/kit/theme';
+import { useAuth } from '@/session/useAuth';
+
+/** Where the browser sign-in returns; it waits for the session to settle. */
+export function AuthCallbackScreen() {
+  const { status } = useAuth();
+  const router = useRouter();
+
+  useEffect(() => {
+    if (status === 'authenticated') router.replace('/(tabs)');
+    else if (status === 'unauthenticated') router.replace('/(auth)/sign-in');
+  }, [status, router]);
+
+  return (
+    <View style={styles.screen}>
+      <ActivityIndicator size="large" color={COLORS.primary} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.background,
+  },
+});

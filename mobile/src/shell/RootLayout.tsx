@@ -1,0 +1,40 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '@/kit/AlertHost';
+import { hydrateHapticsPreference } from '@/kit/haptics';
+import { COLORS } from '@/kit/theme';
+import { AuthProvider } from '@/session/AuthProvider';
+
+import { createAppQueryClient } from './query-client';
+import { RootNavigator } from './RootNavigator';
+
+export function RootLayout() {
+  const [queryClient] = useState(createAppQueryClient);
+
+  useEffect(() => {
+    void hydrateHapticsPreference();
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <QueryClientProvider client={queryClient}>
+          <AuthProvider>
+            <StatusBar style="light" />
+            <RootNavigator />
+            <AlertHost />
+          </AuthProvider>
+        </QueryClientProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: COLORS.background },
+});
