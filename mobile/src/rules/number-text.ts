@@ -1,4 +1,4 @@
-import { readAmount } from './numbers';
+import { parseQuantity, readAmount } from './numbers';
 
 // "12." or "1.0" on the way to "1.05" must stay as typed, or the user could never type decimals.
 const DECIMAL_IN_PROGRESS = /^\d+[.,]\d*$/;
@@ -11,4 +11,14 @@ export function shownNumberText(typed: string, value: number): string {
   const plain = String(value);
   if (typed === plain) return typed;
   return DECIMAL_IN_PROGRESS.test(typed) && readAmount(typed) === value ? typed : plain;
+}
+
+/**
+ * The text a quantity field shows for `quantity` after the user typed `typed`: what was typed
+ * while it still reads as that quantity (a typed "12,5" stays, though it reads as none), else the
+ * plain number, or "" for none.
+ */
+export function shownQuantityText(typed: string, quantity: number | null): string {
+  if (parseQuantity(typed) === quantity) return typed;
+  return quantity === null ? '' : String(quantity);
 }

@@ -1,0 +1,196 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { X } from 'lucide-react-native';
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { invalidateAfterMealChange } from '@/backend/query-keys';
+import type { ApiKeyOption, Slot } from '@/backend/types';
+import { BrutBadge } from '@/kit/BrutBadge';
+import { BrutCard } from '@/kit/BrutCard';
+import { BrutSelect } from '@/kit/BrutSelect';
+import { hapticNotification, NotificationFeedbackType } from '@/kit/haptics';
+import { useKeyboard, useKeyboardInset, useRevealFocusedInput } from '@/kit/keyboard';
+import { COLORS, OVERLAY_COLORS, SHADOW_OFFSET, SPACING } from '@/kit/theme';
+import { UNASSIGNED_SLOT_ID } from '@/rules/active-slot';
+import { addMealTitle, cardMaxHeight, chosenSlotId, folderOptions } from '@/rules/add-meal-dialog';
+import { dateKey, formatShortDate } from '@/rules/day-keys';
+
+import { ChatTab } from './ChatTab';
+import { deviceTz } from './device-time-zone';
+import { ManualTab } from './ManualTab';
+import { MealTabRow } from './MealTabRow';
+import { PhotoTab } from './PhotoTab';
+import { RevealContext } from './reveal-context';
+import type { MealTabId } from './types';
+
+const NO_SLOTS: readonly Slot[] = [];
+const NO_KEYS: readonly ApiKeyOption[] = [];
+const CARD_MAX_WIDTH = 480;
+
+export type AddMealDialogProps = {
+  open: boolean;
+  onClose: () => void;
+  /** When given, the meal goes to this folder and the user cannot change it. */
+  slotId?: string | null;
+  slotName?: string;
+  /** Offered when no `slotId` is given. */
+  slots?: readonly Slot[];
+  apiKeys?: readonly ApiKeyOption[];
+  /** Any moment of the day to log for; absent means now. */
+  logDate?: Date;
+  /** Called after a meal was saved, before `onClose`. */
+  onSaved?: () => void;
+};
+
+export function AddMealDialog({
+  open,
+  onClose,
+  slotId = null,
+  slotName,
+  slots = NO_SLOTS,
+  apiKeys = NO_KEYS,
+  logDate,
+  onSaved,
+}: AddMealDialogProps) {
+  const queryClient = useQueryClient();
+  const window = useWindowDimensions();
+  const keyboard = useKeyboard();
+  const { ref: overlayRef, onLayout: onOverlayLayout, inset: keyboardInset } = useKeyboardInset(keyboard);
+  const { scrollRef, onScroll, reveal } = useRevealFocusedInput(keyboard);
+  const [overlayHeight, setOverlayHeight] = useState(window.height);
+  const [activeTab, setActiveTab] = useState<MealTabId>('photo');
+  const [pickedSlotId, setPickedSlotId] = useState<string | null>(slotId);
+
+  // Every opening, and a new folder while open, starts over on the photo tab.
+  const [shownFor, setShownFor] = useState({ open, slotId });
+  if (shownFor.open !== open || shownFor.slotId !== slotId) {
+    setShownFor({ open, slotId });
+    if (open) {
+      setActiveTab('photo');
+      setPickedSlotId(slotId);
+    }
+  }
+
+  const logMoment = logDate ?? new Date();
+  const day = dateKey(logMoment, deviceTz);
+  const isOtherDay = day !== dateKey(new Date(), deviceTz);
+  const isSlotFixed = slotId !== null;
+  const effectiveSlotId = isSlotFixed ? slotId : pickedSlotId;
+
+  const maxHeight = cardMaxHeight({
+    overlayHeight,
+    windowHeight: window.height,
+    keyboardInset: keyboardInset,
+    isKeyboardShown: keyboard.visible,
+    shadowOffset: SHADOW_OFFSET,
+  });
+
+  // A tab calls this once its save succeeded; it still runs when the dialog was closed meanwhile.
+  const handleSaved = () => {
+    hapticNotification(NotificationFeedbackType.Success);
+    void invalidateAfterMealChange(queryClient);
+    onSaved?.();
+    onClose();
+  };
+
+  const tabInputs = { slotId: effectiveSlotId, logDate: logMoment, onSaved: handleSaved };
+
+  return (
+    <Modal visible={open} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+      <View
+        ref={overlayRef}
+        style={[styles.overlay, { paddingBottom: SPACING.xl + keyboardInset }]}
+        onLayout={(event) => {
+          setOverlayHeight(event.nativeEvent.layout.height);
+          onOverlayLayout(event);
+        }}
+      >
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close dialog"
+          testID="add-meal-backdrop"
+        />
+        <BrutCard
+          style={[styles.card, { maxHeight: maxHeight + SHADOW_OFFSET }]}
+          contentStyle={styles.cardFace}
+          testID="add-meal-dialog"
+        >
+          <View style={styles.header}>
+            <Text numberOfLines={1} style={styles.title} accessibilityRole="header">
+              {addMealTitle(slotName)}
+            </Text>
+            {isOtherDay ? <BrutBadge label={formatShortDate(day, deviceTz)} testID="add-meal-day" /> : null}
+            <Pressable
+              onPress={onClose}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              style={styles.close}
+            >
+              <X size={20} color={COLORS.foreground} />
+            </Pressable>
+          </View>
+          <ScrollView
+            ref={scrollRef}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            keyboardShouldPersistTaps="handled"
+            nestedScrollEnabled
+            style={styles.body}
+            contentContainerStyle={styles.bodyContent}
+          >
+            <RevealContext value={reveal}>
+              {!isSlotFixed && slots.length > 0 ? (
+                <BrutSelect
+                  label="Folder"
+                  value={pickedSlotId ?? UNASSIGNED_SLOT_ID}
+                  options={folderOptions(slots)}
+                  onValueChange={(value) => setPickedSlotId(chosenSlotId(value))}
+                  testID="add-meal-folder"
+                />
+              ) : null}
+              <MealTabRow activeTab={activeTab} onSelectTab={setActiveTab} />
+              {activeTab === 'photo' ? <PhotoTab {...tabInputs} apiKeys={apiKeys} /> : null}
+              {activeTab === 'chat' ? <ChatTab {...tabInputs} apiKeys={apiKeys} /> : null}
+              {activeTab === 'manual' ? <ManualTab {...tabInputs} /> : null}
+            </RevealContext>
+          </ScrollView>
+        </BrutCard>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: SPACING.xl,
+    paddingHorizontal: 10,
+  },
+  backdrop: { backgroundColor: OVERLAY_COLORS.backdrop },
+  card: { width: '96%', maxWidth: CARD_MAX_WIDTH + SHADOW_OFFSET },
+  cardFace: { flexGrow: 0, flexShrink: 1, paddingHorizontal: 0, paddingVertical: 0 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.sm,
+    paddingHorizontal: SPACING.lg,
+    paddingTop: SPACING.lg,
+    paddingBottom: SPACING.md,
+  },
+  title: {
+    flexShrink: 1,
+    fontSize: 20,
+    fontWeight: '900',
+    color: COLORS.foreground,
+    textTransform: 'uppercase',
+    letterSpacing: 0.4,
+  },
+  close: { marginLeft: 'auto', padding: 4 },
+  body: { flexGrow: 0, flexShrink: 1 },
+  bodyContent: { gap: SPACING.lg, paddingHorizontal: SPACING.lg, paddingBottom: SPACING.xl },
+});

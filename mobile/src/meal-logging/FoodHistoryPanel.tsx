@@ -1,0 +1,158 @@
+import { ChevronDown, ChevronUp, Clock, Search } from 'lucide-react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { PastFood, PastMeal } from '@/backend/types';
+import { BORDER_WIDTH, COLORS, RADII, SPACING } from '@/kit/theme';
+
+import { HistoryModeButton } from './HistoryModeButton';
+import { PastFoodMatches } from './PastFoodMatches';
+import { PastMealMatches } from './PastMealMatches';
+import { useReveal } from './reveal-context';
+
+type HistoryMode = 'items' | 'meals';
+
+export type FoodHistoryPanelProps = {
+  foods: readonly PastFood[];
+  pastMeals: readonly PastMeal[];
+  isLoading: boolean;
+  onTakeFood: (food: PastFood) => void;
+  onImportMeal: (meal: PastMeal) => void;
+};
+
+export function FoodHistoryPanel({
+  foods,
+  pastMeals,
+  isLoading,
+  onTakeFood,
+  onImportMeal,
+}: FoodHistoryPanelProps) {
+  const reveal = useReveal();
+  const [isOpen, setIsOpen] = useState(false);
+  const [mode, setMode] = useState<HistoryMode>('items');
+  const [search, setSearch] = useState('');
+  const [expandedMealId, setExpandedMealId] = useState<string | null>(null);
+  const Chevron = isOpen ? ChevronUp : ChevronDown;
+  const isSearching = search.trim() !== '';
+
+  return (
+    <View style={styles.panel}>
+      <Pressable
+        onPress={() => setIsOpen((open) => !open)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: isOpen }}
+        testID="history-toggle"
+        style={styles.header}
+      >
+        <Clock size={16} color={COLORS.primary} />
+        <Text numberOfLines={1} style={styles.headerText}>
+          Choose from History
+        </Text>
+        {foods.length > 0 ? (
+          <View style={styles.pill}>
+            <Text style={styles.pillText}>{foods.length}</Text>
+          </View>
+        ) : null}
+        <Chevron size={18} color={COLORS.foreground} style={styles.chevron} />
+      </Pressable>
+
+      {isOpen ? (
+        <View style={styles.body}>
+          <View style={styles.modes}>
+            <HistoryModeButton
+              label={`Foods (${foods.length})`}
+              isActive={mode === 'items'}
+              onPress={() => setMode('items')}
+            />
+            <HistoryModeButton
+              label={`Past Meals (${pastMeals.length})`}
+              isActive={mode === 'meals'}
+              onPress={() => setMode('meals')}
+            />
+          </View>
+          <View style={styles.search}>
+            <Search size={16} color={COLORS.mutedForeground} />
+            <TextInput
+              value={search}
+              onChangeText={setSearch}
+              onFocus={() => reveal('top')}
+              placeholder={mode === 'items' ? 'Search foods...' : 'Search past meals...'}
+              placeholderTextColor={COLORS.mutedForeground}
+              selectionColor={COLORS.primary}
+              returnKeyType="search"
+              accessibilityLabel={mode === 'items' ? 'Search foods' : 'Search past meals'}
+              style={styles.searchInput}
+            />
+          </View>
+          {isLoading ? (
+            <View style={styles.loading}>
+              <ActivityIndicator size="small" color={COLORS.primary} />
+              <Text style={styles.emptyText}>Loading food history...</Text>
+            </View>
+          ) : mode === 'items' ? (
+            <PastFoodMatches
+              foods={foods}
+              search={search}
+              isSearching={isSearching}
+              onTakeFood={onTakeFood}
+            />
+          ) : (
+            <PastMealMatches
+              pastMeals={pastMeals}
+              search={search}
+              isSearching={isSearching}
+              expandedMealId={expandedMealId}
+              onToggle={(mealId) => setExpandedMealId((current) => (current === mealId ? null : mealId))}
+              onTakeFood={onTakeFood}
+              onImportAll={(meal) => {
+                onImportMeal(meal);
+                setIsOpen(false);
+              }}
+            />
+          )}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: COLORS.muted,
+    borderWidth: BORDER_WIDTH,
+    borderColor: COLORS.border,
+    borderRadius: RADII.lg,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, padding: SPACING.md },
+  headerText: {
+    flexShrink: 1,
+    fontSize: 13,
+    fontWeight: '800',
+    color: COLORS.foreground,
+    textTransform: 'uppercase',
+    letterSpacing: 0.6,
+  },
+  pill: {
+    paddingHorizontal: 6,
+    borderRadius: RADII.sm,
+    backgroundColor: COLORS.primary,
+  },
+  pillText: { fontSize: 11, fontWeight: '800', color: COLORS.primaryForeground },
+  chevron: { marginLeft: 'auto' },
+  body: { gap: SPACING.sm, paddingHorizontal: SPACING.md, paddingBottom: SPACING.md },
+  modes: { flexDirection: 'row', gap: SPACING.sm },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.sm,
+    minHeight: 38,
+    paddingHorizontal: 10,
+    backgroundColor: COLORS.card,
+    borderWidth: BORDER_WIDTH,
+    borderColor: COLORS.border,
+    borderRadius: RADII.md,
+  },
+  searchInput: { flex: 1, color: COLORS.foreground, fontSize: 14, paddingVertical: 6, outlineWidth: 0 },
+  loading: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
+  emptyText: { fontSize: 13, color: COLORS.mutedForeground },
+});

@@ -1,0 +1,46 @@
+import { useQuery } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+
+import { apiKeysQueryOptions } from '@/backend/api-keys';
+import { slotsQueryOptions } from '@/backend/slots';
+import type { ApiKeyOption, Slot } from '@/backend/types';
+import { parseDateKey } from '@/rules/day-keys';
+
+import { AddMealDialog } from './AddMealDialog';
+import { deviceTz } from './device-time-zone';
+
+const NO_SLOTS: readonly Slot[] = [];
+const NO_KEYS: readonly ApiKeyOption[] = [];
+
+export type LogMealModalRouteProps = {
+  /** Absent or empty: no folder. */
+  slotId?: string;
+  /** A day key; absent or not a real day: today. */
+  date?: string;
+};
+
+export function LogMealModalRoute({ slotId, date }: LogMealModalRouteProps) {
+  const router = useRouter();
+  const slots = useQuery(slotsQueryOptions()).data ?? NO_SLOTS;
+  const apiKeys = useQuery(apiKeysQueryOptions()).data?.pickerOptions ?? NO_KEYS;
+  const folderId = slotId !== undefined && slotId !== '' ? slotId : null;
+  const logDate = date !== undefined ? (parseDateKey(date, deviceTz) ?? undefined) : undefined;
+  const slotName = folderId !== null ? slots.find((slot) => slot.id === folderId)?.name : undefined;
+
+  return (
+    <AddMealDialog
+      open
+      slotId={folderId}
+      slotName={slotName}
+      slots={slots}
+      apiKeys={apiKeys}
+      logDate={logDate}
+      onSaved={() => undefined}
+      onClose={() => {
+        // Opened from a link there may be nothing to go back to.
+        if (router.canGoBack()) router.back();
+        else router.replace('/(tabs)');
+      }}
+    />
+  );
+}

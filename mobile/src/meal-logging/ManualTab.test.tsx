@@ -1,0 +1,161 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ApiError } from '@/backend/api-error';
+import { saveManualMeal } from '@/backend/meals';
+
+import { ManualTab } from './ManualTab';
+import { cacheWithHistory, withCache } from './test-fixtures';
+
+jest.mock('@/backend/meals', () => ({ saveManualMeal: jest.fn() }));
+const save = jest.mocked(saveManualMeal);
+
+// 5 January local noon: far from midnight, so the saved day is the same in any zone.
+const LOG_DATE = new Date(2025, 0, 5, 12, 0, 0);
+
+async function renderTab(onSaved = jest.fn()) {
+  await render(withCache(cacheWithHistory(), <ManualTab slotId="s1" logDate={LOG_DATE} onSaved={onSaved} />));
+  return onSaved;
+}
+
+const openHistory = () => fireEvent.press(screen.getByTestId('history-toggle'));
+
+beforeEach(() => save.mockReset());
+
+describe('the history panel', () => {
+  test('counts whole lists, searches by name and takes a food in place of the blank item', async () => {
+    await renderTab();
+    expect(screen.getByText('3')).toBeOnTheScreen();
+    await openHistory();
+    expect(screen.getByText('Foods (3)')).toBeOnTheScreen();
+    expect(screen.getByText('Past Meals (2)')).toBeOnTheScreen();
+
+    await fireEvent.changeText(screen.getByLabelText('Search foods'), 'oat');
+    expect(screen.queryByText('Eggs')).toBeNull();
+    expect(screen.getByText('Foods (3)')).toBeOnTheScreen();
+    // Logged without a quantity: taken at 100 g with its values as the values at 100.
+    await fireEvent.press(screen.getByLabelText('Oat milk (45 kcal)'));
+    expect(screen.getAllByTestId(/^manual-item-/)).toHaveLength(1);
+    expect(screen.getByLabelText('Item name').props.value).toBe('Oat milk');
+    expect(screen.getByLabelText('Weight / Qty').props.value).toBe('100');
+    expect(screen.getByLabelText('Unit').props.value).toBe('g');
+    expect(screen.getByLabelText('Kcal').props.value).toBe('45.4');
+
+    // The panel stays open for more.
+    await fireEvent.press(screen.getByLabelText('Oats (250 kcal)'));
+    expect(screen.getAllByTestId(/^manual-item-/)).toHaveLength(2);
+
+    await fireEvent.changeText(screen.getByLabelText('Search foods'), 'pizza');
+    expect(screen.getByText('No matching foods found.')).toBeOnTheScreen();
+  });
+
+  test('Import All replaces the blank item, takes the notes and closes; with items it appends', async () => {
+    await renderTab();
+    await openHistory();
+    await fireEvent.press(screen.getByText('Past Meals (2)'));
+    expect(screen.getByText('• 2 items (500 kcal)', { exact: false })).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByLabelText('Import All from Big breakfast'));
+    expect(screen.queryByText('Past Meals (2)')).toBeNull();
+    expect(screen.getAllByLabelText('Item name').map((field) => field.props.value)).toEqual([
+      'Toast',
+      'Butter',
+    ]);
+    expect(screen.getByLabelText('Notes').props.value).toBe('Big breakfast');
+
+    await openHistory();
+    await fireEvent.press(screen.getByText('Past Meals (2)'));
+    await fireEvent.press(screen.getByLabelText('Import All from Banana'));
+    expect(screen.getAllByLabelText('Item name').map((field) => field.props.value)).toEqual([
+      'Toast',
+      'Butter',
+      'Banana',
+    ]);
+  });
+
+  test('an expanded past meal adds its items one at a time', async () => {
+    await renderTab();
+    await openHistory();
+    await fireEvent.press(screen.getByText('Past Meals (2)'));
+    await fireEvent.press(screen.getByLabelText('Expand Big breakfast'));
+    expect(screen.getByText('Items (tap to add individually):')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Butter (72 kcal)'));
+    expect(screen.getByLabelText('Item name').props.value).toBe('Butter');
+    expect(screen.getByLabelText('Weight / Qty').props.value).toBe('10');
+    expect(screen.getByText('Items (tap to add individually):')).toBeOnTheScreen();
+  });
+
+  test('name suggestions extend the typed name, skip an exact match and overwrite the item', async () => {
+    await renderTab();
+    await fireEvent.changeText(screen.getByLabelText('Item name'), 'OAT');
+    expect(screen.getByText('History suggestions:')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Oat milk (45 kcal)')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Oats (250 kcal)')).toBeOnTheScreen();
+
+    await fireEvent.changeText(screen.getByLabelText('Item name'), 'oats');
+    expect(screen.queryByLabelText('Oats (250 kcal)')).toBeNull();
+
+    await fireEvent.changeText(screen.getByLabelText('Item name'), 'oat');
+    await fireEvent.press(screen.getByLabelText('Oats (250 kcal)'));
+    expect(screen.getByLabelText('Item name').props.value).toBe('Oats');
+    expect(screen.getByLabelText('Kcal').props.value).toBe('250');
+    expect(screen.queryByText('History suggestions:')).toBeNull();
+  });
+});
+
+describe('saving', () => {
+  test('sends named items without base values, trimmed notes, the folder and the day at the current time', async () => {
+    save.mockResolvedValue({});
+    const onSaved = await renderTab();
+    await openHistory();
+    await fireEvent.press(screen.getByLabelText('Oats (250 kcal)'));
+    await fireEvent.changeText(screen.getByLabelText('Weight / Qty'), '150');
+    expect(screen.getByTestId('scale-badge')).toHaveTextContent('⚡ 1.5x scaled (150g vs 100g)');
+    await fireEvent.press(screen.getByText('Add item'));
+    await fireEvent.changeText(screen.getAllByLabelText('Kcal')[1]!, '90');
+    await fireEvent.changeText(screen.getByLabelText('Notes'), '  after the run  ');
+    expect(screen.getByTestId('manual-total')).toHaveTextContent('Total: 465 kcal');
+
+    const before = new Date();
+    await fireEvent.press(screen.getByTestId('manual-save'));
+
+    expect(save).toHaveBeenCalledTimes(1);
+    const input = save.mock.calls[0]![0];
+    expect(input).toMatchObject({ notes: 'after the run', slotId: 's1' });
+    // The unnamed second item is dropped.
+    expect(input.items).toEqual([
+      { name: 'Oats', quantity: 150, unit: 'g', kcal: 375, proteinG: 18.5, carbsG: 45, fatG: 12, fiberG: 3 },
+    ]);
+    const loggedAt = input.loggedAt!;
+    expect([loggedAt.getFullYear(), loggedAt.getMonth(), loggedAt.getDate()]).toEqual([2025, 0, 5]);
+    expect(loggedAt.getHours() * 60 + loggedAt.getMinutes()).toBeGreaterThanOrEqual(
+      before.getHours() * 60 + before.getMinutes(),
+    );
+    expect(onSaved).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Saving...')).toBeOnTheScreen();
+  });
+
+  test('without a named item nothing is sent', async () => {
+    const onSaved = await renderTab();
+    await fireEvent.changeText(screen.getByLabelText('Kcal'), '300');
+    await fireEvent.press(screen.getByTestId('manual-save'));
+    expect(screen.getByText('Add at least one item with a name.')).toBeOnTheScreen();
+    expect(save).not.toHaveBeenCalled();
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the answer', new ApiError('Meal rejected', 400), 'Meal rejected'],
+    ['a fixed text', new ApiError('', 0), 'Failed to save meal.'],
+  ])('a failed save shows %s and keeps what was typed', async (_case, failure, shown) => {
+    save.mockRejectedValue(failure);
+    const onSaved = await renderTab();
+    await fireEvent.changeText(screen.getByLabelText('Item name'), 'Soup');
+    await fireEvent.changeText(screen.getByLabelText('Notes'), 'lunch');
+    await fireEvent.press(screen.getByTestId('manual-save'));
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Item name').props.value).toBe('Soup');
+    expect(screen.getByLabelText('Notes').props.value).toBe('lunch');
+    expect(screen.getByText('Save meal')).toBeOnTheScreen();
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,155 @@
+import { useQuery } from '@tanstack/react-query';
+import { Plus } from 'lucide-react-native';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { foodHistoryQueryOptions } from '@/backend/food-history';
+import { saveManualMeal } from '@/backend/meals';
+import type { PastFood, PastMeal } from '@/backend/types';
+import { BrutButton } from '@/kit/BrutButton';
+import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
+import { BrutInput } from '@/kit/BrutInput';
+import { COLORS, SPACING, WIDE_BREAKPOINT } from '@/kit/theme';
+import { combineDateWithNow } from '@/rules/day-keys';
+import {
+  addTakenItems,
+  blankManualItem,
+  itemsToSave,
+  type ManualItem,
+  snapshotItem,
+  totalKcal,
+} from '@/rules/manual-items';
+
+import { deviceTz } from './device-time-zone';
+import { FoodHistoryPanel } from './FoodHistoryPanel';
+import { ManualItemCard } from './ManualItemCard';
+import { useReveal } from './reveal-context';
+import type { MealTabInputs } from './types';
+
+const NO_FOODS: readonly PastFood[] = [];
+const NO_MEALS: readonly PastMeal[] = [];
+
+export type ManualTabProps = MealTabInputs;
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message !== '' ? error.message : fallback;
+}
+
+export function ManualTab({ slotId, logDate, onSaved }: ManualTabProps) {
+  const reveal = useReveal();
+  const isWide = useWindowDimensions().width >= WIDE_BREAKPOINT;
+  const history = useQuery(foodHistoryQueryOptions());
+  const foods = history.data?.items ?? NO_FOODS;
+  const pastMeals = history.data?.recentMeals ?? NO_MEALS;
+
+  const [items, setItems] = useState<ManualItem[]>(() => [blankManualItem()]);
+  const [notes, setNotes] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [isSaving, setIsSaving] = useState(false);
+  const [suggestionTarget, setSuggestionTarget] = useState<number | null>(null);
+
+  // Updaters read the list as it is, so these handlers stay the same across edits and the
+  // history's long lists are not drawn again while the user types.
+  const handleTakeFood = (food: PastFood) =>
+    setItems((current) => addTakenItems(current, [snapshotItem(food)]));
+  const handleImportMeal = (meal: PastMeal) => {
+    setItems((current) => addTakenItems(current, meal.items.map(snapshotItem)));
+    const mealNotes = meal.notes;
+    if (mealNotes !== null && mealNotes !== '') setNotes((current) => (current === '' ? mealNotes : current));
+  };
+  const handleChangeItem = (index: number, change: (item: ManualItem) => ManualItem) =>
+    setItems((current) => current.map((item, i) => (i === index ? change(item) : item)));
+  const handleRemoveItem = (index: number) => setItems((current) => current.filter((_, i) => i !== index));
+
+  const handleSave = async () => {
+    setError(null);
+    const toSave = itemsToSave(items);
+    if (toSave.length === 0) {
+      setError('Add at least one item with a name.');
+      return;
+    }
+    setIsSaving(true);
+    const trimmedNotes = notes.trim();
+    try {
+      await saveManualMeal({
+        notes: trimmedNotes === '' ? null : trimmedNotes,
+        items: toSave,
+        slotId,
+        loggedAt: combineDateWithNow(logDate, new Date(), deviceTz),
+      });
+    } catch (caught) {
+      setError(messageOf(caught, 'Failed to save meal.'));
+      setIsSaving(false);
+      return;
+    }
+    // The dialog closes now, so the busy look stays until it is gone.
+    onSaved();
+  };
+
+  const total = totalKcal(items);
+
+  return (
+    <View style={styles.tab}>
+      {error !== null ? <BrutErrorBanner message={error} testID="manual-error" /> : null}
+      <FoodHistoryPanel
+        foods={foods}
+        pastMeals={pastMeals}
+        isLoading={history.isLoading}
+        onTakeFood={handleTakeFood}
+        onImportMeal={handleImportMeal}
+      />
+      {items.map((item, index) => (
+        <ManualItemCard
+          key={index}
+          item={item}
+          index={index}
+          foods={foods}
+          isSuggestionTarget={suggestionTarget === index}
+          isRemovable={items.length > 1}
+          isWide={isWide}
+          onChange={handleChangeItem}
+          onRemove={handleRemoveItem}
+          onTarget={setSuggestionTarget}
+        />
+      ))}
+      <View style={styles.actions}>
+        <BrutButton
+          label="Add item"
+          variant="outline"
+          size="sm"
+          icon={<Plus size={14} color={COLORS.foreground} />}
+          onPress={() => setItems((current) => [...current, blankManualItem()])}
+        />
+        {items.length > 0 && total > 0 ? (
+          <Text style={styles.total} testID="manual-total">
+            Total: {total} kcal
+          </Text>
+        ) : null}
+      </View>
+      <BrutInput
+        label="Notes"
+        value={notes}
+        onChangeText={setNotes}
+        placeholder="Optional meal notes..."
+        multiline
+        returnKeyType="done"
+        submitBehavior="blurAndSubmit"
+        onFocus={() => reveal()}
+      />
+      <BrutButton
+        label={isSaving ? 'Saving...' : 'Save meal'}
+        size="lg"
+        disabled={isSaving}
+        icon={isSaving ? <ActivityIndicator size="small" color={COLORS.primaryForeground} /> : undefined}
+        onPress={() => void handleSave()}
+        testID="manual-save"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { gap: SPACING.lg },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: SPACING.md },
+  total: { fontSize: 14, fontWeight: '900', color: COLORS.primary },
+});

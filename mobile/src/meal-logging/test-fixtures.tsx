@@ -1,0 +1,48 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+
+import { queryKeys } from '@/backend/query-keys';
+import type { FoodHistory, PastFood } from '@/backend/types';
+
+export const pastFood = (name: string, extra: Partial<PastFood> = {}): PastFood => ({
+  name,
+  quantity: 100,
+  unit: 'g',
+  kcal: 250,
+  proteinG: 12.3,
+  carbsG: 30,
+  fatG: 8,
+  fiberG: 2,
+  ...extra,
+});
+
+export const FOOD_HISTORY: FoodHistory = {
+  items: [
+    pastFood('Oats'),
+    pastFood('Oat milk', { quantity: null, unit: null, kcal: 45.4 }),
+    pastFood('Eggs'),
+  ],
+  recentMeals: [
+    {
+      id: 'm1',
+      loggedAt: '2025-01-05T15:07:00Z',
+      notes: 'Big breakfast',
+      totalKcal: 500,
+      items: [pastFood('Toast', { kcal: 200 }), pastFood('Butter', { quantity: 10, kcal: 72 })],
+    },
+    { id: 'm2', loggedAt: '2025-01-04T08:00:00Z', notes: null, totalKcal: 250, items: [pastFood('Banana')] },
+  ],
+};
+
+/** A cache that already holds the food history, so nothing is fetched. */
+export function cacheWithHistory(history: FoodHistory = FOOD_HISTORY): QueryClient {
+  const queryClient = new QueryClient({
+    defaultOptions: { queries: { retry: false, staleTime: Infinity, gcTime: Infinity } },
+  });
+  queryClient.setQueryData(queryKeys.foodHistory(), history);
+  return queryClient;
+}
+
+export function withCache(queryClient: QueryClient, children: ReactNode) {
+  return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+}
