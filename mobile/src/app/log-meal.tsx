@@ -1,5 +1,12 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function LogMealRoute() {
-  return <PlaceholderScreen title="Log meal" />;
+import { LogMealModalRoute } from '@/meal-logging/LogMealModalRoute';
+
+function firstParam(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export default function LogMealScreen() {
+  const params = useLocalSearchParams<{ slotId?: string | string[]; date?: string | string[] }>();
+  return <LogMealModalRoute slotId={firstParam(params.slotId)} date={firstParam(params.date)} />;
 }
