@@ -49,8 +49,9 @@ export function ensureWebBuild(options: WebBuildOptions = {}): string {
       'web',
       '--output-dir',
       outputDir,
-      // Build-time settings are inlined into the bundle, so a build with its own settings must not reuse the cache.
-      ...(options.env ? ['--clear'] : []),
+      // Metro's cache ignores build-time settings and the build record, so a cached build could
+      // carry another API address or an old revision.
+      '--clear',
     ],
     {
       cwd: mobileDir,
