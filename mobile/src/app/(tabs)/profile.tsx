@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { ProfileScreen } from '@/profile/ProfileScreen';
 
 export default function ProfileRoute() {
-  return <PlaceholderScreen title="Profile" />;
+  const { tab } = useLocalSearchParams<{ tab?: string | string[] }>();
+  return <ProfileScreen tab={Array.isArray(tab) ? tab[0] : tab} />;
 }

@@ -1,0 +1,66 @@
+import { LogOut } from 'lucide-react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '@/kit/alert';
+import { BrutButton } from '@/kit/BrutButton';
+import { BrutCard } from '@/kit/BrutCard';
+import { COLORS, SPACING } from '@/kit/theme';
+import { useAuth } from '@/session/useAuth';
+import { getAppVersionLabel } from '@/shell/version-label';
+
+import { CardTitle } from './CardTitle';
+import { confirmDeleteAccount } from './confirm-delete-account';
+
+/** Who is signed in, to which backend, in which build; sign-out and account deletion. */
+export function AccountCard() {
+  const { user, apiUrl, signOut, deleteAccount } = useAuth();
+  const [isDeleting, setIsDeleting] = useState(false);
+
+  return (
+    <BrutCard contentStyle={styles.stack} testID="account-card">
+      <CardTitle title="Account" />
+      <View style={styles.who}>
+        <Text style={styles.name} testID="account-name">
+          {user?.name ?? ''}
+        </Text>
+        <Text style={styles.email} testID="account-email">
+          {user?.email ?? ''}
+        </Text>
+      </View>
+      <View>
+        <Text style={styles.small} testID="account-backend">{`Backend: ${apiUrl}`}</Text>
+        <Text style={styles.small} testID="account-version">{`App: ${getAppVersionLabel()}`}</Text>
+      </View>
+      <View style={styles.buttons}>
+        <BrutButton
+          label="Sign out"
+          variant="outline"
+          icon={<LogOut size={14} color={COLORS.foreground} />}
+          disabled={isDeleting}
+          onPress={() => void signOut()}
+          style={styles.button}
+          testID="account-sign-out"
+        />
+        <BrutButton
+          label="Delete account"
+          variant="destructive"
+          loading={isDeleting}
+          onPress={() => confirmDeleteAccount({ showAlert, onDeletingChange: setIsDeleting, deleteAccount })}
+          style={styles.button}
+          testID="account-delete"
+        />
+      </View>
+    </BrutCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { gap: SPACING.md },
+  who: { gap: 2 },
+  name: { fontSize: 16, fontWeight: '800', color: COLORS.foreground },
+  email: { fontSize: 14, color: COLORS.mutedForeground },
+  small: { fontSize: 12, lineHeight: 18, color: COLORS.mutedForeground },
+  buttons: { flexDirection: 'row', gap: SPACING.md },
+  button: { flex: 1 },
+});

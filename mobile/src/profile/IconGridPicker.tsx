@@ -1,0 +1,52 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { SlotIcon } from '@/kit/FolderIcon';
+import { BORDER_WIDTH, COLORS, RADII } from '@/kit/theme';
+import { SLOT_ICON_NAMES } from '@/rules/folder-icons';
+
+export type IconGridPickerProps = {
+  value: string | null;
+  onSelect: (icon: string) => void;
+  testID?: string;
+};
+
+export function IconGridPicker({ value, onSelect, testID }: IconGridPickerProps) {
+  return (
+    <View style={styles.grid} testID={testID}>
+      {SLOT_ICON_NAMES.map((name) => {
+        const isChosen = name === value;
+        return (
+          <Pressable
+            key={name}
+            onPress={() => onSelect(name)}
+            accessibilityRole="button"
+            accessibilityLabel={`Icon ${name}`}
+            accessibilityState={{ selected: isChosen }}
+            testID={testID ? `${testID}-${name}` : undefined}
+            style={[styles.tile, isChosen && styles.tileChosen]}
+          >
+            <SlotIcon
+              name={name}
+              size={16}
+              color={isChosen ? COLORS.primaryForeground : COLORS.mutedForeground}
+            />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  tile: {
+    width: 32,
+    height: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: BORDER_WIDTH,
+    borderColor: COLORS.border,
+    borderRadius: RADII.md,
+  },
+  tileChosen: { backgroundColor: COLORS.primary },
+});

@@ -1,0 +1,103 @@
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { apiKeysQueryOptions } from '@/backend/api-keys';
+import { profileQueryOptions } from '@/backend/profile';
+import { slotsQueryOptions } from '@/backend/slots';
+import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
+import { COLORS, CONTENT_MAX_WIDTH, WIDE_BREAKPOINT } from '@/kit/theme';
+
+import { AccountCard } from './AccountCard';
+import { FoldersTab } from './FoldersTab';
+import { HapticsCard } from './HapticsCard';
+import { KeysTab } from './KeysTab';
+import { profileTabOf, type ProfileTabId } from './profile-tabs';
+import { ProfileTabSwitch } from './ProfileTabSwitch';
+import { TargetsTab } from './TargetsTab';
+import { useFolderManager } from './use-folder-manager';
+import { useKeyManager } from './use-key-manager';
+import { useTargetsForm } from './use-targets-form';
+
+/** Room for the floating tab bar below the last card. */
+const TAB_BAR_ROOM = 112;
+
+export type ProfileScreenProps = {
+  /** The route's `tab` parameter; only a known sub-tab id switches to it. */
+  tab?: string;
+};
+
+/** The Profile tab: targets, folders and keys, then the account and haptics cards. */
+export function ProfileScreen({ tab }: ProfileScreenProps) {
+  const [activeTab, setActiveTab] = useState<ProfileTabId>(() => profileTabOf(tab) ?? 'targets');
+  const [seenTabParam, setSeenTabParam] = useState(tab);
+  if (tab !== seenTabParam) {
+    setSeenTabParam(tab);
+    const asked = profileTabOf(tab);
+    if (asked !== null) setActiveTab(asked);
+  }
+
+  const isWide = useWindowDimensions().width >= WIDE_BREAKPOINT;
+  const keyboard = useKeyboard();
+  const { scrollRef, onScroll } = useRevealFocusedInput(keyboard);
+
+  // All three load up front, so switching sub-tabs shows data at once.
+  const profileQuery = useQuery(profileQueryOptions());
+  const slotsQuery = useQuery(slotsQueryOptions());
+  const keysQuery = useQuery(apiKeysQueryOptions());
+  const slots = slotsQuery.data ?? [];
+
+  const targets = useTargetsForm(profileQuery.data);
+  const folders = useFolderManager(slots);
+  const keys = useKeyManager();
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        ref={scrollRef}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        keyboardShouldPersistTaps="handled"
+        style={styles.scroll}
+        contentContainerStyle={{ paddingBottom: keyboard.visible ? 24 + keyboard.height : TAB_BAR_ROOM }}
+        testID="profile-scroll"
+      >
+        <View style={[styles.column, { paddingTop: isWide ? 40 : 28 }]}>
+          <View style={styles.headingBlock}>
+            <Text style={styles.heading} accessibilityRole="header">
+              Profile
+            </Text>
+            <Text style={styles.subheading}>Used to calculate your daily nutrition targets.</Text>
+          </View>
+          <ProfileTabSwitch activeTab={activeTab} onSelectTab={setActiveTab} />
+          {activeTab === 'targets' ? (
+            <TargetsTab state={targets} isLoading={profileQuery.isPending} isWide={isWide} />
+          ) : null}
+          {activeTab === 'folders' ? (
+            <FoldersTab slots={slots} isLoading={slotsQuery.isPending} state={folders} />
+          ) : null}
+          {activeTab === 'keys' ? (
+            <KeysTab response={keysQuery.data} isLoading={keysQuery.isPending} state={keys} />
+          ) : null}
+          <AccountCard />
+          <HapticsCard />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  scroll: { flex: 1 },
+  column: {
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+    gap: 24,
+  },
+  headingBlock: { gap: 2 },
+  heading: { fontSize: 28, fontWeight: '900', color: COLORS.foreground, letterSpacing: -0.5 },
+  subheading: { fontSize: 13, fontWeight: '600', color: COLORS.mutedForeground },
+});

@@ -1,0 +1,3 @@
+import type { TzOffsetAt } from '@/rules/time-zone';
+
+export const deviceTz: TzOffsetAt = (at) => at.getTimezoneOffset();
