@@ -1,0 +1,102 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  dashboardOf,
+  itemCard,
+  openLogMeal,
+  signInThroughApi,
+  switchToManual,
+  todayKeyOf,
+} from '../support/manual-meal.ts';
+import { screenshot } from '../support/screens.ts';
+
+test('a meal typed by hand, then one taken from history with a changed quantity, land in their folders', async ({
+  page,
+  request,
+}) => {
+  const { token } = await signInThroughApi(page, request);
+  await page.goto('/');
+  const { slots } = await dashboardOf(page, request, token);
+  const breakfast = slots.find((slot) => slot.name === 'Breakfast')!;
+  const lunch = slots.find((slot) => slot.name === 'Lunch')!;
+  const today = await todayKeyOf(page);
+
+  await openLogMeal(page, breakfast.id, today);
+  await expect(page.getByText('Add to Breakfast')).toBeVisible();
+  await expect(page.getByText('Photo logging is coming soon.')).toBeVisible();
+  await switchToManual(page);
+
+  // Saving with no name is refused and keeps the typed energy.
+  const first = itemCard(page, 0);
+  await first.getByLabel('Kcal').fill('250');
+  await page.getByTestId('manual-save').click();
+  await expect(page.getByText('Add at least one item with a name.')).toBeVisible();
+  await expect(first.getByLabel('Kcal')).toHaveValue('250');
+
+  await first.getByLabel('Item name').fill('Greek yogurt');
+  await first.getByLabel('Protein g').fill('12,3');
+  await first.getByLabel('Weight / Qty').fill('200');
+  await expect(first.getByTestId('scale-badge')).toHaveText('⚡ 2x scaled (200g vs 100g)');
+  await expect(first.getByLabel('Kcal')).toHaveValue('500');
+  await expect(first.getByLabel('Protein g')).toHaveValue('24.6');
+  await page.getByLabel('Notes').fill('Morning bowl');
+  await screenshot(page, 'manual-typed-390');
+  await page.getByTestId('manual-save').click();
+  await expect(page.getByTestId('add-meal-dialog')).toHaveCount(0);
+
+  await openLogMeal(page, lunch.id, today);
+  await switchToManual(page);
+  await page.getByTestId('history-toggle').click();
+  await expect(page.getByText('Foods (1)')).toBeVisible();
+  await expect(page.getByText('Past Meals (1)')).toBeVisible();
+  await page.getByLabel('Greek yogurt (500 kcal)').click();
+  const taken = itemCard(page, 0);
+  await expect(taken.getByLabel('Item name')).toHaveValue('Greek yogurt');
+  await expect(taken.getByLabel('Weight / Qty')).toHaveValue('200');
+  await taken.getByLabel('Weight / Qty').fill('150');
+  await expect(taken.getByLabel('Kcal')).toHaveValue('375');
+  await expect(taken.getByLabel('Protein g')).toHaveValue('18.5');
+  await expect(taken.getByTestId('scale-badge')).toHaveText('⚡ 0.75x scaled (150g vs 200g)');
+  await expect(page.getByTestId('manual-total')).toHaveText('Total: 375 kcal');
+  await screenshot(page, 'manual-history-390');
+
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await screenshot(page, 'manual-history-1024');
+  await page.getByTestId('manual-save').click();
+  await expect(page.getByTestId('add-meal-dialog')).toHaveCount(0);
+
+  const { meals } = await dashboardOf(page, request, token);
+  const inFolder = (slotId: string) =>
+    meals
+      .filter((meal) => meal.slotId === slotId)
+      .map((meal) => ({
+        notes: meal.notes,
+        items: meal.items.map(({ name, quantity, kcal }) => ({ name, quantity, kcal })),
+      }));
+  expect(inFolder(breakfast.id)).toEqual([
+    { notes: 'Morning bowl', items: [{ name: 'Greek yogurt', quantity: 200, kcal: 500 }] },
+  ]);
+  expect(inFolder(lunch.id)).toEqual([
+    { notes: null, items: [{ name: 'Greek yogurt', quantity: 150, kcal: 375 }] },
+  ]);
+});
+
+test('a failed save keeps what was typed', async ({ page, request }) => {
+  await signInThroughApi(page, request);
+  await openLogMeal(page, 'no-such-folder', await todayKeyOf(page));
+  await expect(page.getByText('Log a meal')).toBeVisible();
+  await switchToManual(page);
+  await itemCard(page, 0).getByLabel('Item name').fill('Soup');
+  await page.route('**/api/v1/meals', (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: 'Database is busy' }),
+    }),
+  );
+  await page.getByTestId('manual-save').click();
+  await expect(page.getByTestId('manual-error')).toBeVisible();
+  await expect(itemCard(page, 0).getByLabel('Item name')).toHaveValue('Soup');
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await screenshot(page, 'manual-error-1024');
+});
