@@ -1,0 +1,26 @@
+// Steps on the Today screen and its header, as a user sees them.
+import { expect, type Page } from '@playwright/test';
+
+import { signUpThroughForm, uniqueEmail } from './screens.ts';
+
+export const DEFAULT_FOLDERS = ['Breakfast', 'Lunch', 'Dinner', 'Snack'] as const;
+
+/** Signs a fresh user up and waits for Today; gives back the e-mail address. */
+export async function signUpToToday(page: Page, name = 'Alex'): Promise<string> {
+  const email = uniqueEmail('today');
+  await page.goto('/(auth)/sign-up');
+  await signUpThroughForm(page, name, email, 'correct horse');
+  await expect(page.getByTestId('day-heading')).toHaveText('Today');
+  return email;
+}
+
+export function folderCard(page: Page, name: string) {
+  return page.locator('[data-testid^="folder-"]').filter({ has: page.getByText(name, { exact: true }) });
+}
+
+export async function openAccountMenu(page: Page) {
+  await page.getByTestId('account-button').click();
+  await expect(page.getByTestId('account-menu')).toBeVisible();
+  // Let the fade-in finish so screenshots show the menu as it settles.
+  await page.waitForTimeout(400);
+}

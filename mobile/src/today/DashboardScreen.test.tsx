@@ -1,0 +1,152 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { DashboardData, Meal } from '@/backend/types';
+import { dateKey } from '@/rules/day-keys';
+
+import { DashboardScreen } from './DashboardScreen';
+import { deviceTz } from './device-zone';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+
+const mockFetchDay = jest.fn<Promise<DashboardData>, [string | undefined]>();
+jest.mock('@/backend/dashboard', () => ({
+  dashboardQueryOptions: (day?: string) => ({
+    queryKey: ['dashboard', day],
+    queryFn: () => mockFetchDay(day),
+  }),
+}));
+
+jest.mock('./meal-card/MealCard', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { MealCard: ({ meal }: { meal: Meal }) => <Text testID={`card-${meal.id}`}>{meal.id}</Text> };
+});
+
+function meal(id: string, slotId: string | null, totalKcal = 100): Meal {
+  return {
+    id,
+    slotId,
+    items: [],
+    notes: null,
+    hasPhoto: false,
+    photoPath: null,
+    loggedAt: '2025-01-06T12:00:00Z',
+    aiProvider: null,
+    totalKcal,
+    totalProteinG: 10,
+    totalCarbsG: 20,
+    totalFatG: 5,
+  };
+}
+
+function day(meals: Meal[], extra: Partial<DashboardData> = {}): DashboardData {
+  return {
+    meals,
+    slots: [
+      { id: 'b', name: 'Breakfast', icon: 'coffee' },
+      { id: 'l', name: 'Lunch', icon: 'sandwich' },
+    ],
+    loggedDates: [],
+    hasTargets: false,
+    profile: null,
+    totals: { kcal: 1234.5, proteinG: 10.4, carbsG: 20, fatG: 5 },
+    apiKeys: [],
+    ...extra,
+  };
+}
+
+let client: QueryClient;
+
+async function renderScreen() {
+  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  await render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <QueryClientProvider client={client}>
+        <DashboardScreen />
+      </QueryClientProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const todayKey = () => dateKey(new Date(), deviceTz);
+
+beforeEach(() => {
+  mockFetchDay.mockReset();
+  mockPush.mockReset();
+});
+
+afterEach(() => client.clear());
+
+describe('Today dashboard', () => {
+  test('"Expand all" opens every folder with meals, "Collapse all" closes them, a new day starts collapsed', async () => {
+    mockFetchDay.mockResolvedValue(day([meal('m1', 'b'), meal('m2', 'l'), meal('m3', null)]));
+    await renderScreen();
+    expect(await screen.findByText('3 meals logged')).toBeTruthy();
+    expect(screen.getByText('Unassigned')).toBeTruthy();
+    expect(screen.queryByTestId('card-m1')).toBeNull();
+
+    await fireEvent.press(screen.getByText('Expand all'));
+    for (const id of ['m1', 'm2', 'm3']) expect(screen.getByTestId(`card-${id}`)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Collapse all'));
+    expect(screen.queryByTestId('card-m1')).toBeNull();
+
+    await fireEvent.press(screen.getByText('Expand all'));
+    await fireEvent.press(screen.getByTestId('day-strip-next'));
+    expect(await screen.findByText('Meals')).toBeTruthy();
+    expect(screen.getByText('Back to today')).toBeTruthy();
+    expect(screen.queryByTestId('card-m1')).toBeNull();
+    expect(mockFetchDay).toHaveBeenLastCalledWith(expect.not.stringMatching(todayKey()));
+  });
+
+  test('one folder with meals offers no "Expand all" and still toggles by itself', async () => {
+    mockFetchDay.mockResolvedValue(day([meal('m1', 'l', 612.5)]));
+    await renderScreen();
+    expect(await screen.findByText('1 meal logged')).toBeTruthy();
+    expect(screen.queryByText('Expand all')).toBeNull();
+    await fireEvent.press(screen.getByText('Lunch'));
+    expect(screen.getByTestId('card-m1')).toBeTruthy();
+    expect(screen.getByText('613 kcal')).toBeTruthy();
+  });
+
+  test('without targets: the profile prompt and rounded totals; the prompt leads to the targets', async () => {
+    mockFetchDay.mockResolvedValue(day([]));
+    await renderScreen();
+    expect(await screen.findByText('0 meals logged')).toBeTruthy();
+    expect(screen.getByText('1235')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Set up your profile'));
+    expect(mockPush).toHaveBeenCalledWith('/(tabs)/profile?tab=targets');
+  });
+
+  test('with targets but no calorie target, the calories meter counts against 2000', async () => {
+    mockFetchDay.mockResolvedValue(
+      day([], {
+        hasTargets: true,
+        profile: { targetKcal: null, targetProteinG: 120, targetCarbsG: null, targetFatG: 70 },
+      }),
+    );
+    await renderScreen();
+    expect(await screen.findByTestId('meter-calories')).toHaveTextContent(/1235 \/ 2000/);
+    expect(screen.getByTestId('meter-protein')).toHaveTextContent(/10 \/ 120g/);
+    expect(screen.getByTestId('meter-carbs')).toHaveTextContent(/20 \/ 200g/);
+    expect(screen.queryByTestId('stat-boxes')).toBeNull();
+  });
+
+  test('a failed load shows its message with "Retry", which fetches again', async () => {
+    mockFetchDay.mockRejectedValueOnce(new Error('Server is down'));
+    await renderScreen();
+    expect(await screen.findByText('Server is down')).toBeTruthy();
+    expect(screen.getByText('Loading meals...')).toBeTruthy();
+    mockFetchDay.mockResolvedValueOnce(day([]));
+    await act(async () => {
+      await fireEvent.press(screen.getByText('Retry'));
+    });
+    expect(await screen.findByText('0 meals logged')).toBeTruthy();
+  });
+});
