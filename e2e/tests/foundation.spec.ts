@@ -70,7 +70,7 @@ test.describe('an app served apart from its server', () => {
 
     await server.stop();
     await page.reload();
-    await expect(page.getByText('Cannot reach Zestly')).toBeVisible();
+    await expect(page.getByText('Cannot reach Zestly', { exact: true })).toBeVisible();
     await expect(page.getByText(`Server: http://127.0.0.1:${REMOTE_API_PORT}`)).toBeVisible();
     await screenshot(page, 'network-error-390');
 
