@@ -70,13 +70,15 @@ export function ManualTab({ slotId, logDate, onSaved }: ManualTabProps) {
     }
     setIsSaving(true);
     const trimmedNotes = notes.trim();
+    const meal = {
+      notes: trimmedNotes === '' ? null : trimmedNotes,
+      items: toSave,
+      slotId,
+      loggedAt: combineDateWithNow(logDate, new Date(), deviceTz),
+    };
+    // Kept free of conditionals: the compiler cannot memoise a component that has them in a try.
     try {
-      await saveManualMeal({
-        notes: trimmedNotes === '' ? null : trimmedNotes,
-        items: toSave,
-        slotId,
-        loggedAt: combineDateWithNow(logDate, new Date(), deviceTz),
-      });
+      await saveManualMeal(meal);
     } catch (caught) {
       setError(messageOf(caught, 'Failed to save meal.'));
       setIsSaving(false);
