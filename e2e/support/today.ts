@@ -1,6 +1,7 @@
 // Steps on the Today screen and its header, as a user sees them.
-import { expect, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
 
+import { SERVER_URL } from './config.ts';
 import { signUpThroughForm, uniqueEmail } from './screens.ts';
 
 export const DEFAULT_FOLDERS = ['Breakfast', 'Lunch', 'Dinner', 'Snack'] as const;
@@ -23,4 +24,17 @@ export async function openAccountMenu(page: Page) {
   await expect(page.getByTestId('account-menu')).toBeVisible();
   // Let the fade-in finish so screenshots show the menu as it settles.
   await page.waitForTimeout(400);
+}
+
+/** Sets daily targets straight through the API, as if saved on the Profile tab. */
+export async function setTargetsThroughApi(
+  request: APIRequestContext,
+  token: string,
+  targets: { targetKcal: number; targetProteinG: number; targetCarbsG: number; targetFatG: number },
+) {
+  const response = await request.put(`${SERVER_URL}/api/v1/profile`, {
+    data: targets,
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(response.ok()).toBe(true);
 }

@@ -1,7 +1,20 @@
 import { expect, test } from '@playwright/test';
 
+import {
+  dashboardOf,
+  itemCard,
+  signInThroughApi,
+  switchToManual,
+  todayKeyOf,
+} from '../support/manual-meal.ts';
 import { screenshot } from '../support/screens.ts';
-import { DEFAULT_FOLDERS, folderCard, openAccountMenu, signUpToToday } from '../support/today.ts';
+import {
+  DEFAULT_FOLDERS,
+  folderCard,
+  openAccountMenu,
+  setTargetsThroughApi,
+  signUpToToday,
+} from '../support/today.ts';
 
 test('a new user finds Today with its folders, changes days with the strip and comes back', async ({
   page,
@@ -81,4 +94,67 @@ test('the tab bar switches screens and keeps the header over each', async ({ pag
   await expect(page.getByTestId('account-button')).toBeVisible();
   await page.getByTestId('tab-today').click();
   await expect(page.getByTestId('day-heading')).toHaveText('Today');
+});
+
+test('meals logged from Today change its counts, totals and meters', async ({ page, request }) => {
+  const { token } = await signInThroughApi(page, request);
+  await setTargetsThroughApi(request, token, {
+    targetKcal: 2000,
+    targetProteinG: 100,
+    targetCarbsG: 250,
+    targetFatG: 70,
+  });
+  await page.goto('/');
+  const { slots } = await dashboardOf(page, request, token);
+  const breakfast = slots.find((slot) => slot.name === 'Breakfast')!;
+  const lunch = slots.find((slot) => slot.name === 'Lunch')!;
+  await expect(page.getByTestId('meter-calories')).toContainText('0 / 2000');
+
+  // "Log meal" opens the dialog without a folder; a folder's plus button opens it for that folder.
+  await page.getByTestId('log-meal-button').click();
+  await expect(page.getByText('Log a meal')).toBeVisible();
+  await page.getByTestId('add-meal-backdrop').click({ position: { x: 5, y: 5 } });
+  await expect(page.getByTestId('add-meal-dialog')).toHaveCount(0);
+
+  await page.getByTestId(`folder-${breakfast.id}-add`).click();
+  await expect(page.getByText('Add to Breakfast')).toBeVisible();
+  await switchToManual(page);
+  const first = itemCard(page, 0);
+  await first.getByLabel('Item name').fill('Oat bowl');
+  await first.getByLabel('Kcal').fill('400');
+  await first.getByLabel('Protein g').fill('20');
+  await page.getByTestId('manual-save').click();
+  await expect(page.getByTestId('add-meal-dialog')).toHaveCount(0);
+
+  await expect(page.getByTestId('day-subheading')).toHaveText('1 meal logged');
+  await expect(page.getByTestId(`folder-${breakfast.id}`)).toContainText('400 kcal');
+  await expect(page.getByTestId('meter-calories')).toContainText('400 / 2000');
+  await expect(page.getByTestId('meter-protein')).toContainText('20 / 100g');
+  await expect(page.getByText('Expand all')).toHaveCount(0);
+
+  await page.getByTestId(`folder-${lunch.id}-add`).click();
+  await expect(page.getByText('Add to Lunch')).toBeVisible();
+  await switchToManual(page);
+  await page.getByTestId('history-toggle').click();
+  await page.getByLabel('Oat bowl (400 kcal)').click();
+  await itemCard(page, 0).getByLabel('Kcal').fill('2000');
+  await page.getByTestId('manual-save').click();
+  await expect(page.getByTestId('add-meal-dialog')).toHaveCount(0);
+
+  await expect(page.getByTestId('day-subheading')).toHaveText('2 meals logged');
+  await expect(page.getByTestId(`folder-${lunch.id}`)).toContainText('2000 kcal');
+  // Over 115% of the calorie target the meter turns critical.
+  await expect(page.getByTestId('meter-calories')).toContainText('2400 / 2000');
+  await expect(page.getByTestId('meter-calories-fill')).toHaveCSS('background-color', 'rgb(208, 59, 59)');
+  const todayKey = await todayKeyOf(page);
+  await expect(page.getByTestId(`day-${todayKey}-logged`)).toBeVisible();
+
+  await page.getByText('Expand all').click();
+  await expect(page.getByText('Collapse all')).toBeVisible();
+  await expect(page.locator('[data-testid^="meal-card-summary-"]')).toHaveCount(2);
+  await screenshot(page, 'today-meals-390');
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await screenshot(page, 'today-meals-1024');
+  await page.getByText('Collapse all').click();
+  await expect(page.locator('[data-testid^="meal-card-summary-"]')).toHaveCount(0);
 });

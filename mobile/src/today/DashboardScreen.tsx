@@ -21,7 +21,7 @@ import {
   toggleExpanded,
 } from '@/rules/meal-groups';
 
-import { AddMealDialogStandIn as AddMealDialog } from './AddMealDialogStandIn';
+import { AddMealDialog } from '@/meal-logging/AddMealDialog';
 import { DashboardSkeleton } from './DashboardSkeleton';
 import { DayHeading } from './DayHeading';
 import { DayStrip } from './DayStrip';
