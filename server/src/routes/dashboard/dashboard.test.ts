@@ -227,3 +227,32 @@ void test('a second user sees none of the first user data', async () => {
   });
   assert.equal(((await history.json()) as { daysLogged: number }).daysLogged, 0);
 });
+
+void test('an AI meal saved through the meals route comes back with its extra item fields', async () => {
+  const { token } = await server.signUp();
+  const item = { name: 'Ramen', quantity: 1, unit: 'bowl', kcal: 550, proteinG: 20, carbsG: 70 };
+  const saved = await server.request('/api/v1/meals', {
+    method: 'POST',
+    token,
+    json: {
+      mode: 'ai',
+      provider: 'openai',
+      model: 'gpt-5-mini',
+      analysis: { items: [{ ...item, fatG: 18, fiberG: 3, confidence: 0.7, cuisine: 'ja' }], notes: null },
+      slotId: null,
+      loggedAt: new Date(localTime(DAY, -120, 23, 30)).toISOString(),
+    },
+  });
+  assert.equal(saved.status < 300, true, await saved.clone().text());
+  const dashboard = await getDashboard(token, `tzOffset=-120&date=${DAY}`);
+  assert.equal(dashboard.meals.length, 1);
+  assert.equal(dashboard.meals[0]?.aiProvider, 'openai');
+  assert.deepEqual(dashboard.meals[0]?.items[0], {
+    ...item,
+    id: (dashboard.meals[0]?.items[0] as { id: string }).id,
+    fatG: 18,
+    fiberG: 3,
+    confidence: 0.7,
+    cuisine: 'ja',
+  });
+});
