@@ -90,7 +90,7 @@ async function main(): Promise<void> {
     report('dashboard throughput vs /healthz', ratio(dashboard), '>= 40 %', ratio(dashboard) >= 0.4, true);
     report('dashboard p99 at 50 connections', dashboard.latency.p99, '< 20 ms', dashboard.latency.p99 < 20);
     report('history throughput vs /healthz', ratio(history), '>= 30 %', ratio(history) >= 0.3, true);
-    if (food !== null) report('food history throughput vs /healthz', ratio(food), '(no goal)', true, true);
+    if (food !== null) report('food history throughput vs /healthz', ratio(food), 'none', null, true);
     const growth = large.latency.p50 / small.latency.p50;
     report('dashboard p50 at 100,000 vs 1,000 meals', growth, '<= 1.5 x', growth <= 1.5);
     const growth99 = large.latency.p99 / small.latency.p99;
@@ -272,9 +272,11 @@ function print(name: string, result: Result): void {
   );
 }
 
-function report(name: string, value: number, goal: string, met: boolean, percent = false): void {
+function report(name: string, value: number, goal: string, met: boolean | null, percent = false): void {
   const shown = percent ? `${(value * 100).toFixed(0)} %` : value.toFixed(2);
-  console.log(`${met ? 'ok  ' : 'MISS'} ${name.padEnd(42)} ${shown.padStart(8)}   goal ${goal}`);
+  console.log(
+    `${met === null ? 'info' : met ? 'ok  ' : 'MISS'} ${name.padEnd(42)} ${shown.padStart(8)}   goal ${goal}`,
+  );
 }
 
 await main();
