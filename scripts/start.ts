@@ -17,7 +17,10 @@ try {
 const server = spawn(process.execPath, [path.join(repoRoot, 'server/src/main.ts')], {
   cwd: repoRoot,
   stdio: 'inherit',
-  env: { ...process.env, ZESTLY_WEB_DIR: process.env.ZESTLY_WEB_DIR ?? path.join(repoRoot, 'mobile/dist-web') },
+  env: {
+    ...process.env,
+    ZESTLY_WEB_DIR: process.env.ZESTLY_WEB_DIR ?? path.join(repoRoot, 'mobile/dist-web'),
+  },
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -7,7 +7,14 @@ import path from 'node:path';
 const repoRoot = path.resolve(import.meta.dirname, '..');
 export const mobileDir = path.join(repoRoot, 'mobile');
 
-const SOURCE_ENTRIES = ['src', 'app.json', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
+const SOURCE_ENTRIES = [
+  'src',
+  'app.json',
+  'app.config.ts',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 function newestMtime(entry: string): number {
   if (!existsSync(entry)) return 0;
