@@ -69,7 +69,7 @@ export function createApp(deps: Deps): Hono {
   });
 
   const api = new Hono<AppEnv>();
-  api.use(requireUser(auth));
+  api.use(requireUser(auth, deps.db));
   for (const [mountPath, createRoutes] of API_ROUTES) api.route(mountPath, createRoutes(deps));
   app.route('/api/v1', api);
 

@@ -95,6 +95,67 @@ void describe('email sign-in', () => {
     }
   });
 
+  void test('/api/v1 takes the signed and the plain token forms and refuses altered ones', async () => {
+    const { token: signed } = await server.signUp();
+    const decoded = decodeURIComponent(signed);
+    const [plain = '', signature = ''] = decoded.split('.');
+    const other = decodeURIComponent((await server.signUp()).token);
+    const flipped = `${signature.startsWith('A') ? 'B' : 'A'}${signature.slice(1)}`;
+    const cases: Array<{ name: string; authorization: string; status: number }> = [
+      { name: 'set-auth-token as answered', authorization: `Bearer ${signed}`, status: 200 },
+      { name: 'signed token URL-decoded', authorization: `Bearer ${decoded}`, status: 200 },
+      { name: 'plain token of the sign-in body', authorization: `Bearer ${plain}`, status: 200 },
+      { name: 'lower-case scheme', authorization: `bearer ${plain}`, status: 200 },
+      { name: 'tampered signature', authorization: `Bearer ${plain}.${flipped}`, status: 401 },
+      {
+        name: "another token's signature",
+        authorization: `Bearer ${plain}.${other.split('.')[1]}`,
+        status: 401,
+      },
+      { name: 'signature without token', authorization: `Bearer .${signature}`, status: 401 },
+      { name: 'extra dotted part', authorization: `Bearer ${decoded}.x`, status: 401 },
+      { name: 'broken URL encoding', authorization: `Bearer ${plain}.%E0%A4%A`, status: 401 },
+      { name: 'empty token', authorization: 'Bearer ', status: 401 },
+    ];
+    for (const { name, authorization, status } of cases) {
+      const response = await server.request('/api/v1/me', { headers: { authorization } });
+      assert.equal(response.status, status, name);
+    }
+  });
+
+  void test('an expired session is refused, a revoked one at once', async () => {
+    const expired = await server.signUp();
+    const revoked = await server.signUp();
+    const { db } = server.deps;
+    for (const { token } of [expired, revoked]) {
+      assert.equal((await server.request('/api/v1/me', { token })).status, 200);
+    }
+    await db
+      .updateTable('session')
+      .set({ expiresAt: new Date(Date.now() - 1000).toISOString() })
+      .where('userId', '=', expired.user.id)
+      .execute();
+    await db.deleteFrom('session').where('userId', '=', revoked.user.id).execute();
+    for (const { token } of [expired, revoked]) {
+      assert.equal((await server.request('/api/v1/me', { token })).status, 401);
+    }
+  });
+
+  void test('a session due for refresh is extended by the request that uses it', async () => {
+    const { token, user } = await server.signUp();
+    const { db } = server.deps;
+    // Signed in six days ago: past the one-day refresh age, within the seven-day life.
+    const dueAt = new Date(Date.now() + 24 * 3_600_000).toISOString();
+    await db.updateTable('session').set({ expiresAt: dueAt }).where('userId', '=', user.id).execute();
+    assert.equal((await server.request('/api/v1/me', { token })).status, 200);
+    const session = await db
+      .selectFrom('session')
+      .select('expiresAt')
+      .where('userId', '=', user.id)
+      .executeTakeFirstOrThrow();
+    assert.ok(Date.parse(session.expiresAt) > Date.now() + 6 * 24 * 3_600_000, session.expiresAt);
+  });
+
   void test('a session cookie alone does not open /api/v1', async () => {
     const { token } = await server.signUp();
     const response = await server.request('/api/v1/me', {

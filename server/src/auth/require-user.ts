@@ -1,26 +1,102 @@
-import type { MiddlewareHandler } from 'hono';
+import { createHmac, createSecretKey, type KeyObject, timingSafeEqual } from 'node:crypto';
 
-import type { AppEnv } from '../http/context.ts';
+import type { MiddlewareHandler } from 'hono';
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema.ts';
+import type { AppEnv, SignedInUser } from '../http/context.ts';
 import { jsonError } from '../http/errors.ts';
 import type { Auth } from './auth.ts';
+
+const BEARER = 'bearer ';
+/** Length of a base64 HMAC-SHA256 with its padding, as better-auth signs session cookies. */
+const SIGNATURE_LENGTH = 44;
+
+type SessionKeys = {
+  key: KeyObject;
+  /** Seconds a session lives after its last refresh. */
+  expiresIn: number;
+  /** Seconds after which a request extends the session. */
+  updateAge: number;
+};
+
+/**
+ * The session token a bearer header carries: better-auth's signed cookie value
+ * ("token.signature", maybe URL-encoded) once its signature checks out, or the plain
+ * token that sign-in answers in its body. Null for anything else.
+ */
+export function sessionTokenOf(authorization: string | undefined, key: KeyObject): string | null {
+  if (authorization === undefined || authorization.slice(0, BEARER.length).toLowerCase() !== BEARER) {
+    return null;
+  }
+  let token = authorization.slice(BEARER.length).trim();
+  if (token === '') return null;
+  const dot = token.indexOf('.');
+  if (dot === -1) return token;
+  if (token.includes('%')) {
+    try {
+      token = decodeURIComponent(token);
+    } catch {
+      return null;
+    }
+  }
+  const [value, signature, ...rest] = token.split('.');
+  if (value === undefined || value === '' || signature?.length !== SIGNATURE_LENGTH || rest.length > 0) {
+    return null;
+  }
+  const expected = Buffer.from(createHmac('sha256', key).update(value).digest('base64'));
+  const given = Buffer.from(signature);
+  return given.length === expected.length && timingSafeEqual(given, expected) ? value : null;
+}
 
 /**
  * Resolves the bearer token to a user and puts `userId` and `user` on the context;
  * 401 JSON otherwise. Only the Authorization header counts: a cookie alone would let
  * another site's form act for the user.
+ *
+ * The session row is read on every request, so sign-out and account deletion (which
+ * delete it) take effect at once. A session due for better-auth's refresh goes through
+ * `getSession` once, which extends it.
  */
-export function requireUser(auth: Auth): MiddlewareHandler<AppEnv> {
+export function requireUser(auth: Auth, db: Kysely<Database>): MiddlewareHandler<AppEnv> {
+  let keys: Promise<SessionKeys> | undefined;
+  const sessionKeys = (): Promise<SessionKeys> =>
+    (keys ??= auth.$context.then((context) => ({
+      key: createSecretKey(Buffer.from(context.secret, 'utf8')),
+      expiresIn: context.sessionConfig.expiresIn,
+      updateAge: context.sessionConfig.updateAge,
+    })));
+
   return async (c, next) => {
     const authorization = c.req.header('authorization');
     if (authorization === undefined || !/^bearer\s+\S/i.test(authorization)) {
       return jsonError(c, 401, 'Not signed in.');
     }
-    const session = await auth.api.getSession({
-      headers: new Headers({ authorization }),
-    });
-    if (session === null) return jsonError(c, 401, 'Session expired. Please sign in again.');
-    c.set('userId', session.user.id);
-    c.set('user', { id: session.user.id, name: session.user.name, email: session.user.email });
+    const { key, expiresIn, updateAge } = await sessionKeys();
+    const token = sessionTokenOf(authorization, key);
+    if (token === null) return sessionExpired(c);
+    const now = Date.now();
+    const row = await db
+      .selectFrom('session')
+      .innerJoin('user', 'user.id', 'session.userId')
+      .select(['user.id', 'user.name', 'user.email', 'session.expiresAt'])
+      .where('session.token', '=', token)
+      // better-auth stores times as ISO texts, which order like the instants they name.
+      .where('session.expiresAt', '>', new Date(now).toISOString())
+      .executeTakeFirst();
+    if (row === undefined) return sessionExpired(c);
+    let user: SignedInUser = { id: row.id, name: row.name, email: row.email };
+    if (Date.parse(row.expiresAt) - expiresIn * 1000 + updateAge * 1000 <= now) {
+      const session = await auth.api.getSession({ headers: new Headers({ authorization }) });
+      if (session === null) return sessionExpired(c);
+      user = { id: session.user.id, name: session.user.name, email: session.user.email };
+    }
+    c.set('userId', user.id);
+    c.set('user', user);
     await next();
   };
+}
+
+function sessionExpired(c: Parameters<typeof jsonError>[0]): Response {
+  return jsonError(c, 401, 'Session expired. Please sign in again.');
 }
