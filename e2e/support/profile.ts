@@ -11,7 +11,9 @@ export async function openProfileTab(page: Page, tab: ProfileTab) {
 /** Picks `value` in one of the kit's select pickers. */
 export async function choose(page: Page, pickerTestId: string, value: string) {
   await page.getByTestId(pickerTestId).click();
-  await page.getByTestId(`${pickerTestId}-option-${value}`).click();
+  const option = page.getByTestId(`${pickerTestId}-option-${value}`);
+  await option.click();
+  await expect(option).toBeHidden();
 }
 
 /** Presses `button` in the open alert titled `title`. */

@@ -7,9 +7,18 @@ import { signUpToToday } from '../support/today.ts';
 const WIDE = { width: 1024, height: 768 };
 const NARROW = { width: 390, height: 844 };
 
+/** Both sizes, from the top of the screen so the heading and the sub-tab switch show. */
 async function screenshotBoth(page: Page, name: string) {
+  // Playwright may have scrolled outer boxes to reach a field, so every level goes back to the top.
+  const scrollToTop = () =>
+    page.getByTestId('profile-scroll').evaluate((element) => {
+      for (let box: Element | null = element; box !== null; box = box.parentElement) box.scrollTop = 0;
+      for (const box of element.querySelectorAll('*')) if (box.scrollTop > 0) box.scrollTop = 0;
+    });
+  await scrollToTop();
   await screenshot(page, `${name}-390`);
   await page.setViewportSize(WIDE);
+  await scrollToTop();
   await screenshot(page, `${name}-1024`);
   await page.setViewportSize(NARROW);
 }
@@ -171,6 +180,8 @@ test('haptics stay off across a reload, and a deleted account can no longer sign
     'aria-checked',
     'false',
   );
+  await page.getByTestId('haptics-card').scrollIntoViewIfNeeded();
+  await screenshot(page, 'profile-account-390');
 
   await page.getByTestId('account-delete').click();
   await answerAlert(page, 'Delete account?', 'Cancel');

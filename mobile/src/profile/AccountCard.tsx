@@ -36,6 +36,7 @@ export function AccountCard() {
         <BrutButton
           label="Sign out"
           variant="outline"
+          size="sm"
           icon={<LogOut size={14} color={COLORS.foreground} />}
           disabled={isDeleting}
           onPress={() => void signOut()}
@@ -45,6 +46,7 @@ export function AccountCard() {
         <BrutButton
           label="Delete account"
           variant="destructive"
+          size="sm"
           loading={isDeleting}
           onPress={() => confirmDeleteAccount({ showAlert, onDeletingChange: setIsDeleting, deleteAccount })}
           style={styles.button}

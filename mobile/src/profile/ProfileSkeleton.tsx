@@ -4,31 +4,22 @@ import { BrutCard } from '@/kit/BrutCard';
 import { RADII, SPACING } from '@/kit/theme';
 import { SkeletonBox } from '@/today/SkeletonBox';
 
-const CARDS = [
-  {
-    titleWidth: 110,
-    labelRows: [
-      [68, 76],
-      [84, 64],
-    ],
-  },
-  {
-    titleWidth: 145,
-    labelRows: [
-      [68, 76],
-      [84, 64],
-    ],
-  },
+const TITLE_WIDTHS = [110, 145] as const;
+
+/** Label widths of the two rows of two fields in each card. */
+const LABEL_ROWS = [
+  [68, 76],
+  [84, 64],
 ] as const;
 
 /** The two profile cards' shape while the profile loads for the first time. */
 export function ProfileSkeleton() {
   return (
     <View style={styles.column} testID="profile-skeleton">
-      {CARDS.map((card, cardIndex) => (
+      {TITLE_WIDTHS.map((titleWidth, cardIndex) => (
         <BrutCard key={cardIndex} shadowSize="md" contentStyle={styles.stack}>
-          <SkeletonBox width={card.titleWidth} height={18} />
-          {card.labelRows.map((row, rowIndex) => (
+          <SkeletonBox width={titleWidth} height={18} />
+          {LABEL_ROWS.map((row, rowIndex) => (
             <View key={rowIndex} style={styles.row}>
               {row.map((labelWidth, fieldIndex) => (
                 <View key={fieldIndex} style={styles.field}>
