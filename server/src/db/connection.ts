@@ -1,11 +1,11 @@
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
-import { NodeSqliteDialect } from '@better-auth/kysely-adapter/node-sqlite-dialect';
 import { Kysely } from 'kysely';
 
 import { migrate } from './migrations.ts';
 import type { Database } from './schema.ts';
+import { CachingSqliteDialect } from './sqlite-dialect.ts';
 
 export type DatabaseHandle = {
   /** The one query builder for our tables and better-auth's. */
@@ -26,7 +26,7 @@ export function openDatabase(dataDir: string): DatabaseHandle {
   sqlite.exec('pragma foreign_keys = on');
   sqlite.exec('pragma busy_timeout = 5000');
   migrate(sqlite);
-  const db = new Kysely<Database>({ dialect: new NodeSqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new CachingSqliteDialect(sqlite) });
   let closed = false;
   return {
     db,
@@ -34,7 +34,7 @@ export function openDatabase(dataDir: string): DatabaseHandle {
     close: async () => {
       if (closed) return;
       closed = true;
-      // The dialect closes the sqlite handle, but only once a query has opened its driver.
+      // The driver closes the sqlite handle, but only once a query has opened it.
       await db.destroy();
       if (sqlite.isOpen) sqlite.close();
     },

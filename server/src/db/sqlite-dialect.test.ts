@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { DatabaseSync } from 'node:sqlite';
+import { test } from 'node:test';
+
+import { Kysely, sql } from 'kysely';
+
+import { CachingSqliteDialect } from './sqlite-dialect.ts';
+
+type Tables = { note: { id: number; body: string } };
+
+/** node:sqlite rows have no prototype; deepEqual compares prototypes too. */
+const plain = (rows: readonly object[]) => rows.map((row) => ({ ...row }));
+
+function open(cacheSize?: number): Kysely<Tables> {
+  const sqlite = new DatabaseSync(':memory:');
+  sqlite.exec('create table note (id integer primary key, body text not null)');
+  return new Kysely<Tables>({ dialect: new CachingSqliteDialect(sqlite, cacheSize) });
+}
+
+void test('statements dropped from a full cache are prepared again and answer the right query', async () => {
+  const db = open(2);
+  try {
+    await db
+      .insertInto('note')
+      .values([1, 2, 3].map((id) => ({ id, body: `n${id}` })))
+      .execute();
+    // Four shapes through a cache of two, twice over: every one is evicted and comes back.
+    for (let round = 0; round < 2; round += 1) {
+      const [body, id, count, update] = await Promise.all([
+        db.selectFrom('note').select('body').where('id', '=', 1).execute(),
+        db.selectFrom('note').select('id').where('body', '=', 'n2').execute(),
+        db
+          .selectFrom('note')
+          .select(sql<number>`count(*)`.as('n'))
+          .execute(),
+        db.updateTable('note').set({ body: 'n3' }).where('id', '=', 3).executeTakeFirst(),
+      ]);
+      assert.deepEqual(plain(body), [{ body: 'n1' }]);
+      assert.deepEqual(plain(id), [{ id: 2 }]);
+      assert.deepEqual(plain(count), [{ n: 3 }]);
+      assert.equal(update.numUpdatedRows, 1n);
+    }
+  } finally {
+    await db.destroy();
+  }
+});
+
+void test('a query waits for an open transaction, and a rollback undoes its writes', async () => {
+  const db = open();
+  try {
+    let outside: Promise<object[]> | undefined;
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('note').values({ id: 1, body: 'committed' }).execute();
+      outside = db.selectFrom('note').select('body').execute();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      await trx.updateTable('note').set({ body: 'committed twice' }).execute();
+    });
+    assert.deepEqual(plain((await outside) ?? []), [{ body: 'committed twice' }]);
+
+    await assert.rejects(
+      db.transaction().execute(async (trx) => {
+        await trx.insertInto('note').values({ id: 2, body: 'rolled back' }).execute();
+        throw new Error('abort');
+      }),
+      /abort/,
+    );
+    assert.deepEqual(plain(await db.selectFrom('note').select('id').execute()), [{ id: 1 }]);
+  } finally {
+    await db.destroy();
+  }
+});

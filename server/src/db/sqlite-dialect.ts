@@ -1,0 +1,124 @@
+import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
+
+import { NodeSqliteDialect } from '@better-auth/kysely-adapter/node-sqlite-dialect';
+import { CompiledQuery, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
+
+/** Distinct SQL texts kept prepared, least recently used dropped first. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * better-auth's node:sqlite dialect with a driver that keeps statements prepared by their
+ * SQL text: preparing costs more than running most of our queries.
+ */
+export class CachingSqliteDialect extends NodeSqliteDialect {
+  readonly #database: DatabaseSync;
+  readonly #cacheSize: number;
+
+  constructor(database: DatabaseSync, cacheSize = STATEMENT_CACHE_SIZE) {
+    super({ database });
+    this.#database = database;
+    this.#cacheSize = cacheSize;
+  }
+
+  override createDriver(): Driver {
+    return new CachingSqliteDriver(this.#database, this.#cacheSize);
+  }
+}
+
+class CachingSqliteDriver implements Driver {
+  readonly #connection: CachingSqliteConnection;
+  readonly #database: DatabaseSync;
+  #held: Promise<void> | undefined;
+  #release: (() => void) | undefined;
+
+  constructor(database: DatabaseSync, cacheSize: number) {
+    this.#database = database;
+    this.#connection = new CachingSqliteConnection(database, cacheSize);
+  }
+
+  init(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  // One connection: a transaction holds it until it ends, every other query waits.
+  async acquireConnection(): Promise<DatabaseConnection> {
+    while (this.#held !== undefined) await this.#held;
+    this.#held = new Promise((resolve) => {
+      this.#release = resolve;
+    });
+    return this.#connection;
+  }
+
+  releaseConnection(): Promise<void> {
+    const release = this.#release;
+    this.#held = undefined;
+    this.#release = undefined;
+    release?.();
+    return Promise.resolve();
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  destroy(): Promise<void> {
+    this.#connection.clear();
+    if (this.#database.isOpen) this.#database.close();
+    return Promise.resolve();
+  }
+}
+
+type Prepared = { statement: StatementSync; returnsRows: boolean };
+
+class CachingSqliteConnection implements DatabaseConnection {
+  readonly #database: DatabaseSync;
+  readonly #cacheSize: number;
+  // A Map iterates in insertion order; a hit is moved to the end, so the first key is the coldest.
+  readonly #statements = new Map<string, Prepared>();
+
+  constructor(database: DatabaseSync, cacheSize: number) {
+    this.#database = database;
+    this.#cacheSize = cacheSize;
+  }
+
+  executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    const { statement, returnsRows } = this.#prepare(compiledQuery.sql);
+    const parameters = compiledQuery.parameters as SQLInputValue[];
+    if (returnsRows) return Promise.resolve({ rows: statement.all(...parameters) as R[] });
+    const { changes, lastInsertRowid } = statement.run(...parameters);
+    return Promise.resolve({ rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) });
+  }
+
+  streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('Streaming queries are not supported by the SQLite driver.');
+  }
+
+  clear(): void {
+    this.#statements.clear();
+  }
+
+  #prepare(sql: string): Prepared {
+    const cached = this.#statements.get(sql);
+    if (cached !== undefined) {
+      this.#statements.delete(sql);
+      this.#statements.set(sql, cached);
+      return cached;
+    }
+    const statement = this.#database.prepare(sql);
+    const prepared = { statement, returnsRows: statement.columns().length > 0 };
+    if (this.#statements.size >= this.#cacheSize) {
+      const coldest = this.#statements.keys().next().value;
+      if (coldest !== undefined) this.#statements.delete(coldest);
+    }
+    this.#statements.set(sql, prepared);
+    return prepared;
+  }
+}
