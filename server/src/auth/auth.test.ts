@@ -234,7 +234,7 @@ void describe('email sign-in', () => {
     assert.equal((await server.request('/api/v1/me', { token })).status, 401);
     assert.equal(fs.existsSync(userPhotosDir(paths.photosDir, user.id)), false);
 
-    for (const table of ['slots', 'meals', 'meal_items', 'photos'] as const) {
+    for (const table of ['slots', 'meals', 'meal_items', 'photos', 'foods'] as const) {
       const rows = await db.selectFrom(table).select('user_id').execute();
       assert.ok(
         rows.every((row) => row.user_id !== user.id),

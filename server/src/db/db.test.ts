@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
 
 import { startTestServer } from '../../test-support/test-server.ts';
@@ -106,5 +107,39 @@ void test('concurrent sign-ups all succeed on the one shared connection', async 
     }
   } finally {
     await server.close();
+  }
+});
+
+void test('the foods migration takes each name latest item of data stored before it', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-db-'));
+  const sqlite = new DatabaseSync(path.join(dir, 'old.db'));
+  try {
+    migrate(
+      sqlite,
+      MIGRATIONS.filter((migration) => migration.version < 4),
+    );
+    sqlite.exec(`
+      insert into "user" values ('u1', 'U', 'u@example.com', 0, null, 'x', 'x');
+      insert into meals (id, user_id, mode, logged_at, created_at, updated_at) values
+        ('old', 'u1', 'manual', 1000, 1000, 1000), ('new', 'u1', 'manual', 2000, 1000, 1000),
+        ('late-entry', 'u1', 'manual', 1000, 5000, 5000);
+      insert into meal_items (id, meal_id, user_id, position, name, kcal, protein_g, carbs_g, fat_g, fiber_g) values
+        ('a', 'old', 'u1', 0, 'Oats', 1, 0, 0, 0, 0), ('b', 'new', 'u1', 1, 'OATS', 2, 0, 0, 0, 0),
+        ('c', 'new', 'u1', 0, 'oats', 3, 0, 0, 0, 0), ('d', 'old', 'u1', 1, 'Milk', 4, 0, 0, 0, 0),
+        ('e', 'late-entry', 'u1', 0, 'milk', 5, 0, 0, 0, 0);
+    `);
+    migrate(sqlite);
+    const foods = sqlite
+      .prepare('select name_key, item_id from foods where user_id = ? order by name_key')
+      .all('u1')
+      .map((row) => [row.name_key, row.item_id]);
+    // Same day and time: the meal entered later wins; within a meal, the first position.
+    assert.deepEqual(foods, [
+      ['milk', 'e'],
+      ['oats', 'c'],
+    ]);
+  } finally {
+    sqlite.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 });

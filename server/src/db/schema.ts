@@ -145,6 +145,21 @@ export type ApiKeyTable = {
   last_validated_at: number | null;
 };
 
+/**
+ * The latest logged item of each of a user's foods (names equal ignoring ASCII case), kept by
+ * triggers on meal_items and meals; `logged_at`, `created_at` and `position` order it as
+ * food history does.
+ */
+export type FoodTable = {
+  user_id: string;
+  /** lower(name) */
+  name_key: string;
+  item_id: string;
+  logged_at: number;
+  created_at: number;
+  position: number;
+};
+
 /** Calls of the built-in free option per user and UTC day (YYYY-MM-DD). */
 export type FreeUsageTable = {
   user_id: string;
@@ -164,6 +179,7 @@ export type Database = {
   profiles: ProfileTable;
   api_keys: ApiKeyTable;
   free_usage: FreeUsageTable;
+  foods: FoodTable;
 };
 
 export type SlotRow = Selectable<SlotTable>;

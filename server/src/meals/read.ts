@@ -5,6 +5,18 @@ import type { Database, MealItemRow, MealRow } from '../db/schema.ts';
 import type { AiProvider } from '../env.ts';
 import { blobUrlOf } from '../photos/photo-store.ts';
 
+/** A past food: an item without its identity, as food history and past meals list it. */
+export type PastFood = {
+  name: string;
+  quantity: number | null;
+  unit: string | null;
+  kcal: number;
+  proteinG: number;
+  carbsG: number;
+  fatG: number;
+  fiberG: number;
+};
+
 /** An item as the app reads it: the stored fields and, beside them, any extra AI fields. */
 export type MealItemRecord = {
   [field: string]: unknown;
@@ -92,6 +104,23 @@ export async function readMealsInRange(
   return assemble(meals, items);
 }
 
+/** One meal of `userId` as its record, or null when it is not theirs. */
+export async function findMealRecord(
+  db: Kysely<Database>,
+  userId: string,
+  mealId: string,
+): Promise<MealRecord | null> {
+  const meal = await db
+    .selectFrom('meals')
+    .select(MEAL_COLUMNS)
+    .where('id', '=', mealId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (meal === undefined) return null;
+  const [record] = await withItems(db, userId, [meal]);
+  return record ?? null;
+}
+
 /** The given meals (already read for `userId`) as records, their items read in one go. */
 export async function withItems(
   db: Kysely<Database>,
@@ -177,4 +206,22 @@ function parseExtra(extra: string | null): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : {};
+}
+
+type FoodColumns = Pick<
+  MealItemRow,
+  'name' | 'quantity' | 'unit' | 'kcal' | 'protein_g' | 'carbs_g' | 'fat_g' | 'fiber_g'
+>;
+
+export function pastFoodOf(row: FoodColumns): PastFood {
+  return {
+    name: row.name,
+    quantity: row.quantity,
+    unit: row.unit,
+    kcal: row.kcal,
+    proteinG: row.protein_g,
+    carbsG: row.carbs_g,
+    fatG: row.fat_g,
+    fiberG: row.fiber_g,
+  };
 }

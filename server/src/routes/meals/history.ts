@@ -1,7 +1,7 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 
-import type { Database, MealItemRow } from '../../db/schema.ts';
-import { type PastFood, pastFoodOf } from './records.ts';
+import type { Database } from '../../db/schema.ts';
+import { type PastFood, pastFoodOf } from '../../meals/read.ts';
 
 export const FOOD_HISTORY_LIMIT = 300;
 export const RECENT_MEALS_LIMIT = 50;
@@ -16,32 +16,21 @@ export type PastMeal = {
 
 export type FoodHistory = { items: PastFood[]; recentMeals: PastMeal[] };
 
-type FoodRow = Pick<
-  MealItemRow,
-  'name' | 'quantity' | 'unit' | 'kcal' | 'protein_g' | 'carbs_g' | 'fat_g' | 'fiber_g'
->;
-
 /**
  * The user's distinct foods (one per name regardless of case, as last logged), newest
  * first, and their latest meals.
  */
 export async function loadFoodHistory(db: Kysely<Database>, userId: string): Promise<FoodHistory> {
-  // SQLite's lower() folds ASCII letters only, which covers the names people type here.
-  const foods = await sql<FoodRow>`
-    select name, quantity, unit, kcal, protein_g, carbs_g, fat_g, fiber_g from (
-      select i.name, i.quantity, i.unit, i.kcal, i.protein_g, i.carbs_g, i.fat_g, i.fiber_g,
-        m.logged_at, m.created_at, i.position,
-        row_number() over (
-          partition by lower(i.name) order by m.logged_at desc, m.created_at desc, i.position
-        ) as version
-      from meal_items i join meals m on m.id = i.meal_id
-      where i.user_id = ${userId} and m.user_id = ${userId}
-    )
-    where version = 1
-    order by logged_at desc, created_at desc, position
-    limit ${FOOD_HISTORY_LIMIT}
-  `.execute(db);
-
+  const foods = await db
+    .selectFrom('foods as f')
+    .innerJoin('meal_items as i', 'i.id', 'f.item_id')
+    .select(['i.name', 'i.quantity', 'i.unit', 'i.kcal', 'i.protein_g', 'i.carbs_g', 'i.fat_g', 'i.fiber_g'])
+    .where('f.user_id', '=', userId)
+    .orderBy('f.logged_at', 'desc')
+    .orderBy('f.created_at', 'desc')
+    .orderBy('f.position')
+    .limit(FOOD_HISTORY_LIMIT)
+    .execute();
   const meals = await db
     .selectFrom('meals')
     .select(['id', 'logged_at', 'notes'])
@@ -67,7 +56,7 @@ export async function loadFoodHistory(db: Kysely<Database>, userId: string): Pro
   const byMeal = Map.groupBy(items, (item) => item.meal_id);
 
   return {
-    items: foods.rows.map(pastFoodOf),
+    items: foods.map(pastFoodOf),
     recentMeals: meals.map((meal) => {
       const mealItems = (byMeal.get(meal.id) ?? []).map(pastFoodOf);
       return {

@@ -7,9 +7,9 @@ import type { Database, NewMealItem } from '../../db/schema.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { parseJsonBody } from '../../http/json-body.ts';
+import { findMealRecord } from '../../meals/read.ts';
 import { findOwnedPhotoByBlobUrl, removePhotoFiles } from '../../photos/photo-store.ts';
 import { loadFoodHistory } from './history.ts';
-import { findMealRecord } from './records.ts';
 import { KNOWN_ITEM_FIELDS, type MealItemInput, saveMealBody, updateMealBody } from './schemas.ts';
 
 /*

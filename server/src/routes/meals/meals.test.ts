@@ -302,6 +302,39 @@ void test('food history has one entry per name regardless of case, as last logge
   );
 });
 
+void test('food history falls back to the previous version when the latest is edited away or deleted', async () => {
+  const { token } = await server.signUp();
+  const at = (day: number) => new Date(Date.UTC(2026, 0, day, 12)).toISOString();
+  const first = await saveMeal(token, {
+    mode: 'manual',
+    items: [item('Oats', 150), item('Tea', 2)],
+    loggedAt: at(1),
+  });
+  const latest = await saveMeal(token, { mode: 'manual', items: [item('oats', 170)], loggedAt: at(3) });
+  const names = async () => (await foodHistory(token)).items.map((food) => [food.name, food.kcal]);
+  assert.deepEqual(await names(), [
+    ['oats', 170],
+    ['Tea', 2],
+  ]);
+
+  const edit = await server.request(`/api/v1/meals/${latest.id}`, {
+    method: 'PATCH',
+    token,
+    json: { items: [item('Rice', 300)] },
+  });
+  assert.equal(edit.status, 200);
+  assert.deepEqual(await names(), [
+    ['Rice', 300],
+    ['Oats', 150],
+    ['Tea', 2],
+  ]);
+
+  assert.equal((await server.request(`/api/v1/meals/${first.id}`, { method: 'DELETE', token })).status, 200);
+  assert.deepEqual(await names(), [['Rice', 300]]);
+  assert.equal((await server.request(`/api/v1/meals/${latest.id}`, { method: 'DELETE', token })).status, 200);
+  assert.deepEqual(await names(), []);
+});
+
 void test('food history stops at 300 foods and 50 meals', async () => {
   const { user, token } = await server.signUp();
   // Rows written directly: 320 meals through HTTP would only slow the test down.
