@@ -3,7 +3,8 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist-web/*', 'dist-android/*', '.expo/*'] },
+  // The e2e suites build one web folder per instance (dist-web-e2e-*).
+  { ignores: ['dist/*', 'dist-*/*', '.expo/*'] },
   {
     files: ['src/rules/**/*.ts'],
     rules: {
