@@ -4,6 +4,7 @@ import { Animated, type LayoutChangeEvent, StyleSheet, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HardShadow } from './HardShadow';
+import { USE_NATIVE_DRIVER } from './native-driver';
 import { TabButton } from './TabButton';
 import { BORDER_WIDTH, COLORS } from './theme';
 
@@ -39,7 +40,7 @@ export function FloatingTabBar({ state, descriptors, emitter, navigateToTab }: F
       damping: 18,
       stiffness: 220,
       mass: 0.8,
-      useNativeDriver: true,
+      useNativeDriver: USE_NATIVE_DRIVER,
     }).start();
   }, [pillOffset, state.index, tabWidth]);
 

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, type DimensionValue, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
-import { COLORS, RADII } from '@/kit/theme';
+import { USE_NATIVE_DRIVER } from './native-driver';
+import { COLORS, RADII } from './theme';
 
 export type SkeletonBoxProps = {
   width?: DimensionValue;
@@ -17,8 +18,8 @@ export function SkeletonBox({ width = '100%', height, borderRadius = RADII.sm, s
   useEffect(() => {
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(opacity, { toValue: 0.95, duration: 900, useNativeDriver: true }),
-        Animated.timing(opacity, { toValue: 0.4, duration: 900, useNativeDriver: true }),
+        Animated.timing(opacity, { toValue: 0.95, duration: 900, useNativeDriver: USE_NATIVE_DRIVER }),
+        Animated.timing(opacity, { toValue: 0.4, duration: 900, useNativeDriver: USE_NATIVE_DRIVER }),
       ]),
     );
     loop.start();

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
 import { hapticSelection } from './haptics';
+import { USE_NATIVE_DRIVER } from './native-driver';
 import { COLORS } from './theme';
 
 export type TabIconRenderer = (props: { focused: boolean; color: string; size: number }) => ReactNode;
@@ -37,7 +38,7 @@ export function TabButton({
       damping: 16,
       stiffness: 240,
       mass: 0.7,
-      useNativeDriver: true,
+      useNativeDriver: USE_NATIVE_DRIVER,
     }).start();
   }, [focusProgress, isFocused]);
 
@@ -48,7 +49,7 @@ export function TabButton({
       damping: 18,
       stiffness: 350,
       mass: 0.6,
-      useNativeDriver: true,
+      useNativeDriver: USE_NATIVE_DRIVER,
     }).start();
   };
 
@@ -58,7 +59,7 @@ export function TabButton({
       damping: 15,
       stiffness: 280,
       mass: 0.6,
-      useNativeDriver: true,
+      useNativeDriver: USE_NATIVE_DRIVER,
     }).start();
   };
 

@@ -7,7 +7,7 @@ import { BrutCard } from '@/kit/BrutCard';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutInput } from '@/kit/BrutInput';
 import { COLORS, RADII, SPACING } from '@/kit/theme';
-import { SkeletonBox } from '@/today/SkeletonBox';
+import { SkeletonBox } from '@/kit/SkeletonBox';
 
 import { CardTitle } from './CardTitle';
 import { FolderRow } from './FolderRow';

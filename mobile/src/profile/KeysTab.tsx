@@ -16,7 +16,7 @@ import {
   modelChoices,
   providerChoices,
 } from '@/rules/api-key-form';
-import { SkeletonBox } from '@/today/SkeletonBox';
+import { SkeletonBox } from '@/kit/SkeletonBox';
 
 import { ApiKeyCard } from './ApiKeyCard';
 import { CardTitle } from './CardTitle';

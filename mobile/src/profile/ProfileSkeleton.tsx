@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { BrutCard } from '@/kit/BrutCard';
 import { RADII, SPACING } from '@/kit/theme';
-import { SkeletonBox } from '@/today/SkeletonBox';
+import { SkeletonBox } from '@/kit/SkeletonBox';
 
 const TITLE_WIDTHS = [110, 145] as const;
 

@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { BrutCard } from '@/kit/BrutCard';
+import { SkeletonBox } from '@/kit/SkeletonBox';
 import { SPACING } from '@/kit/theme';
-
-import { SkeletonBox } from './SkeletonBox';
 
 export type DashboardSkeletonProps = {
   isWide: boolean;

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
+import { USE_NATIVE_DRIVER } from '@/kit/native-driver';
 import { COLORS } from '@/kit/theme';
 
 /** Marks the folder whose meal time it is now: a dot with a ring that grows and fades. */
@@ -9,7 +10,7 @@ export function PulsingDot() {
 
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(progress, { toValue: 1, duration: 1800, useNativeDriver: true }),
+      Animated.timing(progress, { toValue: 1, duration: 1800, useNativeDriver: USE_NATIVE_DRIVER }),
     );
     loop.start();
     return () => loop.stop();
