@@ -1,3 +1,5 @@
+import { deviceTz } from '@/kit/device-time-zone';
+
 import { DEFAULT_API_URL } from './default-api-url';
 
 /** The command that starts the development backend, named in the unreachable-server message. */
@@ -24,7 +26,7 @@ export function getGoogleWebClientId(): string {
 
 /** Minutes of UTC minus local time (UTC+2 gives -120), read afresh so zone changes are seen. */
 export function getTzOffsetMinutes(): number {
-  return new Date().getTimezoneOffset();
+  return deviceTz(new Date());
 }
 
 export function unreachableServerMessage(baseUrl: string): string {

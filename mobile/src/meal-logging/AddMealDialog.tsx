@@ -8,6 +8,7 @@ import type { ApiKeyOption, Slot } from '@/backend/types';
 import { BrutBadge } from '@/kit/BrutBadge';
 import { BrutCard } from '@/kit/BrutCard';
 import { BrutSelect } from '@/kit/BrutSelect';
+import { deviceTz } from '@/kit/device-time-zone';
 import { hapticNotification, NotificationFeedbackType } from '@/kit/haptics';
 import { useKeyboard, useKeyboardInset, useRevealFocusedInput } from '@/kit/keyboard';
 import { COLORS, OVERLAY_COLORS, SHADOW_OFFSET, SPACING } from '@/kit/theme';
@@ -16,7 +17,6 @@ import { addMealTitle, cardMaxHeight, chosenSlotId, folderOptions } from '@/rule
 import { dateKey, formatShortDate } from '@/rules/day-keys';
 
 import { ChatTab } from './ChatTab';
-import { deviceTz } from './device-time-zone';
 import { ManualTab } from './ManualTab';
 import { MealTabRow } from './MealTabRow';
 import { PhotoTab } from './PhotoTab';

@@ -4,10 +4,10 @@ import { useRouter } from 'expo-router';
 import { apiKeysQueryOptions } from '@/backend/api-keys';
 import { slotsQueryOptions } from '@/backend/slots';
 import type { ApiKeyOption, Slot } from '@/backend/types';
+import { deviceTz } from '@/kit/device-time-zone';
 import { parseDateKey } from '@/rules/day-keys';
 
 import { AddMealDialog } from './AddMealDialog';
-import { deviceTz } from './device-time-zone';
 
 const NO_SLOTS: readonly Slot[] = [];
 const NO_KEYS: readonly ApiKeyOption[] = [];

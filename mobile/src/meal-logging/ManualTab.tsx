@@ -9,6 +9,7 @@ import type { PastFood, PastMeal } from '@/backend/types';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutInput } from '@/kit/BrutInput';
+import { deviceTz } from '@/kit/device-time-zone';
 import { COLORS, SPACING, WIDE_BREAKPOINT } from '@/kit/theme';
 import { combineDateWithNow } from '@/rules/day-keys';
 import {
@@ -20,7 +21,6 @@ import {
   totalKcal,
 } from '@/rules/manual-items';
 
-import { deviceTz } from './device-time-zone';
 import { FoodHistoryPanel } from './FoodHistoryPanel';
 import { ManualItemCard } from './ManualItemCard';
 import { useReveal } from './reveal-context';

@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PastFood, PastMeal } from '@/backend/types';
 import { BrutButton } from '@/kit/BrutButton';
+import { deviceTz } from '@/kit/device-time-zone';
 import { hapticSelection } from '@/kit/haptics';
 import { BORDER_WIDTH, COLORS, RADII, SPACING } from '@/kit/theme';
 import { pastMealTitle } from '@/rules/manual-items';
 import { pastMealSummary } from '@/rules/past-meals';
 
-import { deviceTz } from './device-time-zone';
 import { PastFoodChip } from './PastFoodChip';
 
 export type PastMealCardProps = {

@@ -5,12 +5,11 @@ import type { ApiKey } from '@/backend/types';
 import { BrutBadge } from '@/kit/BrutBadge';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutCard } from '@/kit/BrutCard';
+import { deviceTz } from '@/kit/device-time-zone';
 import { COLORS, FONTS, SPACING } from '@/kit/theme';
 import { providerLabel } from '@/rules/ai-providers';
 import { keyCardTitle } from '@/rules/api-key-form';
 import { formatShortDate } from '@/rules/day-keys';
-
-import { deviceTz } from './device-zone';
 
 export type ApiKeyCardProps = {
   apiKey: ApiKey;

@@ -2,7 +2,7 @@
  * The device zone's offset at a moment, in minutes of UTC minus local time (the sign of
  * `Date#getTimezoneOffset` and of the backend's `tzOffset`: UTC+2 gives -120). A function of the
  * moment rather than one number, so days on the other side of a daylight-saving change are read
- * with their own offset. Screens pass `(at) => at.getTimezoneOffset()`.
+ * with their own offset. Screens pass the device zone, `deviceTz` from the kit.
  */
 export type TzOffsetAt = (at: Date) => number;
 

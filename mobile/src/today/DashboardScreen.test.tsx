@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { DashboardData, Meal } from '@/backend/types';
+import { deviceTz } from '@/kit/device-time-zone';
 import { dateKey } from '@/rules/day-keys';
 
 import { DashboardScreen } from './DashboardScreen';
-import { deviceTz } from './device-zone';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));

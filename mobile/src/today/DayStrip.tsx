@@ -2,11 +2,10 @@ import { Check, ChevronLeft, ChevronRight } from 'lucide-react-native';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { DayKey } from '@/backend/types';
+import { deviceTz } from '@/kit/device-time-zone';
 import { hapticSelection } from '@/kit/haptics';
 import { BORDER_WIDTH, COLORS, OVERLAY_COLORS, WIDE_BREAKPOINT } from '@/kit/theme';
 import { stripWeek } from '@/rules/week-strip';
-
-import { deviceTz } from './device-zone';
 
 export type DayStripProps = {
   selectedDate: DayKey;

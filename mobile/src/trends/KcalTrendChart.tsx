@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { HistoryDay } from '@/backend/types';
+import { deviceTz } from '@/kit/device-time-zone';
 import { hapticSelection } from '@/kit/haptics';
 import { COLORS, SPACING } from '@/kit/theme';
 import { formatShortDate } from '@/rules/day-keys';
@@ -27,7 +28,7 @@ export type KcalTrendChartProps = {
 };
 
 function shortDate(day: HistoryDay | undefined): string {
-  return day ? formatShortDate(day.date, (at) => at.getTimezoneOffset()) : '';
+  return day ? formatShortDate(day.date, deviceTz) : '';
 }
 
 /** Each day's energy as a bar on one scale, with the target as a dashed line; pressing a bar inspects its day. */

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { HistoryDay } from '@/backend/types';
 import { HardShadow } from '@/kit/HardShadow';
+import { deviceTz } from '@/kit/device-time-zone';
 import { BORDER_WIDTH, COLORS, RADII, SHADOW_OFFSET_SM, SPACING } from '@/kit/theme';
 import { formatShortDate } from '@/rules/day-keys';
 import { mealCountText } from '@/rules/trend-averages';
@@ -22,7 +23,7 @@ export function TrendDayDetail({ day }: TrendDayDetailProps) {
     >
       <View style={styles.face}>
         <View style={styles.topRow}>
-          <Text style={styles.date}>{formatShortDate(day.date, (at) => at.getTimezoneOffset())}</Text>
+          <Text style={styles.date}>{formatShortDate(day.date, deviceTz)}</Text>
           <Text style={styles.kcal}>{`${Math.round(day.kcal)} kcal (${mealCountText(day.mealCount)})`}</Text>
         </View>
         <View style={styles.macros}>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import type { Meal } from '@/backend/types';
 import { AuthorizedImage } from '@/kit/AuthorizedImage';
+import { deviceTz } from '@/kit/device-time-zone';
 import { BORDER_WIDTH, COLORS, RADII } from '@/kit/theme';
 import { formatTime } from '@/rules/day-keys';
 import { providerLabel } from '@/rules/ai-providers';
@@ -48,7 +49,7 @@ export function MealCardSummary({ meal, photoUri, isExpanded, onPress, onPressPh
           {more !== null ? <Text style={styles.more}>{more}</Text> : null}
         </Text>
         <View style={styles.timeRow}>
-          <Text style={styles.time}>{formatTime(meal.loggedAt, (at) => at.getTimezoneOffset())}</Text>
+          <Text style={styles.time}>{formatTime(meal.loggedAt, deviceTz)}</Text>
           {meal.aiProvider ? (
             <View accessible accessibilityLabel={providerLabel(meal.aiProvider)}>
               <Sparkles size={12} color={COLORS.primary} />

@@ -1,3 +1,0 @@
-import type { TzOffsetAt } from '@/rules/time-zone';
-
-export const deviceTz: TzOffsetAt = (at) => at.getTimezoneOffset();
