@@ -3,6 +3,7 @@ import { createHmac, createSecretKey, type KeyObject, timingSafeEqual } from 'no
 import type { MiddlewareHandler } from 'hono';
 import type { Kysely } from 'kysely';
 
+import { preparedQuery } from '../db/prepared.ts';
 import type { Database } from '../db/schema.ts';
 import type { AppEnv, SignedInUser } from '../http/context.ts';
 import { jsonError } from '../http/errors.ts';
@@ -49,6 +50,16 @@ export function sessionTokenOf(authorization: string | undefined, key: KeyObject
   return given.length === expected.length && timingSafeEqual(given, expected) ? value : null;
 }
 
+const sessionUserOf = preparedQuery(2, (db: Kysely<Database>, token: string, now: string) =>
+  db
+    .selectFrom('session')
+    .innerJoin('user', 'user.id', 'session.userId')
+    .select(['user.id', 'user.name', 'user.email', 'session.expiresAt'])
+    .where('session.token', '=', token)
+    // better-auth stores times as ISO texts, which order like the instants they name.
+    .where('session.expiresAt', '>', now),
+);
+
 /**
  * Resolves the bearer token to a user and puts `userId` and `user` on the context;
  * 401 JSON otherwise. Only the Authorization header counts: a cookie alone would let
@@ -76,14 +87,7 @@ export function requireUser(auth: Auth, db: Kysely<Database>): MiddlewareHandler
     const token = sessionTokenOf(authorization, key);
     if (token === null) return sessionExpired(c);
     const now = Date.now();
-    const row = await db
-      .selectFrom('session')
-      .innerJoin('user', 'user.id', 'session.userId')
-      .select(['user.id', 'user.name', 'user.email', 'session.expiresAt'])
-      .where('session.token', '=', token)
-      // better-auth stores times as ISO texts, which order like the instants they name.
-      .where('session.expiresAt', '>', new Date(now).toISOString())
-      .executeTakeFirst();
+    const [row] = await sessionUserOf(db, token, new Date(now).toISOString());
     if (row === undefined) return sessionExpired(c);
     let user: SignedInUser = { id: row.id, name: row.name, email: row.email };
     if (Date.parse(row.expiresAt) - expiresIn * 1000 + updateAge * 1000 <= now) {

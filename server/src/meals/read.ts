@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { DayRange } from '../days/days.ts';
+import { preparedQuery } from '../db/prepared.ts';
 import type { Database, MealItemRow, MealRow } from '../db/schema.ts';
 import type { AiProvider } from '../env.ts';
 import { blobUrlOf } from '../photos/photo-store.ts';
@@ -70,38 +71,76 @@ const ITEM_COLUMNS = [
 // Keeps each `in (...)` list well below SQLite's limit of bound parameters.
 const ID_CHUNK = 500;
 
+// One query for the meals and their items: a meal without items comes as one row of nulls.
+const mealsInRange = preparedQuery(3, (db: Kysely<Database>, userId: string, start: number, end: number) =>
+  db
+    .selectFrom('meals as m')
+    .leftJoin('meal_items as i', (join) =>
+      join.onRef('i.user_id', '=', 'm.user_id').onRef('i.meal_id', '=', 'm.id'),
+    )
+    .select([
+      'm.id',
+      'm.slot_id',
+      'm.notes',
+      'm.photo_id',
+      'm.logged_at',
+      'm.ai_provider',
+      'i.id as item_id',
+      'i.name',
+      'i.quantity',
+      'i.unit',
+      'i.kcal',
+      'i.protein_g',
+      'i.carbs_g',
+      'i.fat_g',
+      'i.fiber_g',
+      'i.confidence',
+      'i.extra',
+    ])
+    .where('m.user_id', '=', userId)
+    .where('m.logged_at', '>=', start)
+    .where('m.logged_at', '<', end)
+    .orderBy('m.logged_at')
+    .orderBy('m.id')
+    .orderBy('i.position'),
+);
+
 /** The user's meals logged within `range`, in time order, with their items. */
 export async function readMealsInRange(
   db: Kysely<Database>,
   userId: string,
   range: DayRange,
 ): Promise<MealRecord[]> {
-  const meals = await db
-    .selectFrom('meals')
-    .select(MEAL_COLUMNS)
-    .where('user_id', '=', userId)
-    .where('logged_at', '>=', range.start)
-    .where('logged_at', '<', range.end)
-    .orderBy('logged_at')
-    .orderBy('id')
-    .execute();
-  if (meals.length === 0) return [];
-  const items = await db
-    .selectFrom('meal_items')
-    .select(ITEM_COLUMNS)
-    .where('user_id', '=', userId)
-    .where('meal_id', 'in', (qb) =>
-      qb
-        .selectFrom('meals')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('logged_at', '>=', range.start)
-        .where('logged_at', '<', range.end),
-    )
-    .orderBy('meal_id')
-    .orderBy('position')
-    .execute();
-  return assemble(meals, items);
+  const rows = await mealsInRange(db, userId, range.start, range.end);
+  const records: MealRecord[] = [];
+  let meal: MealHead | undefined;
+  let items: MealItemRecord[] = [];
+  for (const row of rows) {
+    if (meal?.id !== row.id) {
+      if (meal !== undefined) records.push(toMealRecord(meal, items));
+      meal = row;
+      items = [];
+    }
+    if (row.item_id === null || row.name === null || row.kcal === null) continue;
+    items.push(
+      toItemRecord({
+        id: row.item_id,
+        meal_id: row.id,
+        name: row.name,
+        quantity: row.quantity,
+        unit: row.unit,
+        kcal: row.kcal,
+        protein_g: row.protein_g ?? 0,
+        carbs_g: row.carbs_g ?? 0,
+        fat_g: row.fat_g ?? 0,
+        fiber_g: row.fiber_g ?? 0,
+        confidence: row.confidence,
+        extra: row.extra,
+      }),
+    );
+  }
+  if (meal !== undefined) records.push(toMealRecord(meal, items));
+  return records;
 }
 
 /** One meal of `userId` as its record, or null when it is not theirs. */

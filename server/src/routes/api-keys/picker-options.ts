@@ -1,5 +1,7 @@
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
+import { preparedQuery } from '../../db/prepared.ts';
+import type { Database } from '../../db/schema.ts';
 import type { AiProvider, Settings } from '../../env.ts';
 import type { Deps } from '../../http/context.ts';
 
@@ -19,19 +21,22 @@ export function isFreeOptionOn(settings: Settings): boolean {
   return settings.freeOption !== null && settings.freeOption.dailyLimit > 0;
 }
 
-/** The user's stored keys, newest first, then the free option when the operator has switched it on. */
-export async function listPickerOptions(
-  deps: Pick<Deps, 'db' | 'settings'>,
-  userId: string,
-): Promise<ApiKeyOption[]> {
-  const rows = await deps.db
+const keyOptionsOf = preparedQuery(1, (db: Kysely<Database>, userId: string) =>
+  db
     .selectFrom('api_keys')
     .select(['id', 'provider', 'model', 'label'])
     .where('user_id', '=', userId)
     // rowid breaks ties between keys saved within the same millisecond.
     .orderBy('created_at', 'desc')
-    .orderBy(sql`rowid`, 'desc')
-    .execute();
+    .orderBy(sql`rowid`, 'desc'),
+);
+
+/** The user's stored keys, newest first, then the free option when the operator has switched it on. */
+export async function listPickerOptions(
+  deps: Pick<Deps, 'db' | 'settings'>,
+  userId: string,
+): Promise<ApiKeyOption[]> {
+  const rows = await keyOptionsOf(deps.db, userId);
   const options: ApiKeyOption[] = rows.map((row) => ({ ...row }));
   const free = deps.settings.freeOption;
   if (free !== null && isFreeOptionOn(deps.settings)) {

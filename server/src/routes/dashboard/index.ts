@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import {
   DAY_MS,
@@ -11,11 +11,34 @@ import {
   parseTzOffset,
   TZ_OFFSET_ERROR,
 } from '../../days/days.ts';
+import { preparedQuery } from '../../db/prepared.ts';
+import type { Database } from '../../db/schema.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { readMealsInRange } from '../../meals/read.ts';
 import { listPickerOptions } from '../api-keys/picker-options.ts';
 import { readTargets } from '../profile/store.ts';
+
+const slotsOf = preparedQuery(1, (db: Kysely<Database>, userId: string) =>
+  db
+    .selectFrom('slots')
+    .select(['id', 'name', 'icon'])
+    .where('user_id', '=', userId)
+    .orderBy('position')
+    .orderBy('created_at'),
+);
+
+/** Days since `start` on which the user logged a meal within [start, end). */
+const loggedDaysOf = preparedQuery(3, (db: Kysely<Database>, userId: string, start: number, end: number) =>
+  db
+    .selectFrom('meals')
+    // Counted from the window start, so the cast (which truncates) floors; bound numbers are reals.
+    .select(sql<number>`cast((logged_at - ${start}) / ${DAY_MS} as integer)`.as('day'))
+    .distinct()
+    .where('user_id', '=', userId)
+    .where('logged_at', '>=', start)
+    .where('logged_at', '<', end),
+);
 
 export function createRoutes(deps: Deps): ApiRoutes {
   const { db } = deps;
@@ -32,22 +55,8 @@ export function createRoutes(deps: Deps): ApiRoutes {
     const windowRange = dayRange(window.first, tzOffset, window.last);
     const [meals, slots, loggedDays, profile, apiKeys] = await Promise.all([
       readMealsInRange(db, userId, dayRange(day, tzOffset)),
-      db
-        .selectFrom('slots')
-        .select(['id', 'name', 'icon'])
-        .where('user_id', '=', userId)
-        .orderBy('position')
-        .orderBy('created_at')
-        .execute(),
-      // Counted from the window start, so the cast (which truncates) floors; bound numbers are reals.
-      db
-        .selectFrom('meals')
-        .select(sql<number>`cast((logged_at - ${windowRange.start}) / ${DAY_MS} as integer)`.as('day'))
-        .distinct()
-        .where('user_id', '=', userId)
-        .where('logged_at', '>=', windowRange.start)
-        .where('logged_at', '<', windowRange.end)
-        .execute(),
+      slotsOf(db, userId),
+      loggedDaysOf(db, userId, windowRange.start, windowRange.end),
       readTargets(db, userId),
       listPickerOptions(deps, userId),
     ]);

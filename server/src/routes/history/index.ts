@@ -1,7 +1,9 @@
 import { Hono } from 'hono';
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import { DAY_MS, dayKeyOf, dayRange, localDayOf, parseTzOffset, TZ_OFFSET_ERROR } from '../../days/days.ts';
+import { preparedQuery } from '../../db/prepared.ts';
+import type { Database } from '../../db/schema.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { readTargets } from '../profile/store.ts';
@@ -19,6 +21,38 @@ type DayTotals = {
   fiber_g: number;
 };
 
+/** Totals per day since `start` of the user's meals within [start, end). */
+const dayTotalsOf = preparedQuery(3, (db: Kysely<Database>, userId: string, start: number, end: number) => {
+  // Per meal first, so a meal counts once however many items it has; then per local day.
+  const perMeal = db
+    .selectFrom('meals as m')
+    .leftJoin('meal_items as i', 'i.meal_id', 'm.id')
+    .select([
+      'm.logged_at',
+      sql<number>`total(i.kcal)`.as('kcal'),
+      sql<number>`total(i.protein_g)`.as('protein_g'),
+      sql<number>`total(i.carbs_g)`.as('carbs_g'),
+      sql<number>`total(i.fat_g)`.as('fat_g'),
+      sql<number>`total(i.fiber_g)`.as('fiber_g'),
+    ])
+    .where('m.user_id', '=', userId)
+    .where('m.logged_at', '>=', start)
+    .where('m.logged_at', '<', end)
+    .groupBy('m.id');
+  return db
+    .selectFrom(perMeal.as('meal'))
+    .select([
+      sql<number>`cast((logged_at - ${start}) / ${DAY_MS} as integer)`.as('day'),
+      sql<number>`count(*)`.as('meal_count'),
+      sql<number>`total(kcal)`.as('kcal'),
+      sql<number>`total(protein_g)`.as('protein_g'),
+      sql<number>`total(carbs_g)`.as('carbs_g'),
+      sql<number>`total(fat_g)`.as('fat_g'),
+      sql<number>`total(fiber_g)`.as('fiber_g'),
+    ])
+    .groupBy('day');
+});
+
 export function createRoutes({ db }: Deps): ApiRoutes {
   return new Hono<AppEnv>().get('/', async (c) => {
     const userId = c.get('userId');
@@ -32,36 +66,8 @@ export function createRoutes({ db }: Deps): ApiRoutes {
     const today = localDayOf(Date.now(), tzOffset);
     const first = today - days + 1;
     const range = dayRange(first, tzOffset, today);
-    // Per meal first, so a meal counts once however many items it has; then per local day.
-    const perMeal = db
-      .selectFrom('meals as m')
-      .leftJoin('meal_items as i', 'i.meal_id', 'm.id')
-      .select([
-        'm.logged_at',
-        sql<number>`total(i.kcal)`.as('kcal'),
-        sql<number>`total(i.protein_g)`.as('protein_g'),
-        sql<number>`total(i.carbs_g)`.as('carbs_g'),
-        sql<number>`total(i.fat_g)`.as('fat_g'),
-        sql<number>`total(i.fiber_g)`.as('fiber_g'),
-      ])
-      .where('m.user_id', '=', userId)
-      .where('m.logged_at', '>=', range.start)
-      .where('m.logged_at', '<', range.end)
-      .groupBy('m.id');
     const [rows, targets] = await Promise.all([
-      db
-        .selectFrom(perMeal.as('meal'))
-        .select([
-          sql<number>`cast((logged_at - ${range.start}) / ${DAY_MS} as integer)`.as('day'),
-          sql<number>`count(*)`.as('meal_count'),
-          sql<number>`total(kcal)`.as('kcal'),
-          sql<number>`total(protein_g)`.as('protein_g'),
-          sql<number>`total(carbs_g)`.as('carbs_g'),
-          sql<number>`total(fat_g)`.as('fat_g'),
-          sql<number>`total(fiber_g)`.as('fiber_g'),
-        ])
-        .groupBy('day')
-        .execute(),
+      dayTotalsOf(db, userId, range.start, range.end),
       readTargets(db, userId),
     ]);
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { preparedQuery } from '../../db/prepared.ts';
 import type { ActivityLevel, Database, Goal, ProfileRow, Sex } from '../../db/schema.ts';
 
 export type Targets = {
@@ -18,13 +19,16 @@ export type Profile = Targets & {
   goal: Goal | null;
 };
 
-/** The user's daily targets, or null when they have no profile. */
-export async function readTargets(db: Kysely<Database>, userId: string): Promise<Targets | null> {
-  const row = await db
+const targetsOf = preparedQuery(1, (db: Kysely<Database>, userId: string) =>
+  db
     .selectFrom('profiles')
     .select(['target_kcal', 'target_protein_g', 'target_carbs_g', 'target_fat_g'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+    .where('user_id', '=', userId),
+);
+
+/** The user's daily targets, or null when they have no profile. */
+export async function readTargets(db: Kysely<Database>, userId: string): Promise<Targets | null> {
+  const [row] = await targetsOf(db, userId);
   return row === undefined ? null : toTargets(row);
 }
 
