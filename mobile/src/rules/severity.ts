@@ -1,13 +1,6 @@
 /** How far intake has come against its target: within it, up to 15% over, or further over. */
 export type Severity = 'within' | 'warning' | 'critical';
 
-/** The theme colour token (a key of `COLORS`) that shows each severity. */
-export const SEVERITY_COLOR_TOKENS = {
-  within: 'primary',
-  warning: 'chartWarning',
-  critical: 'chartCritical',
-} as const satisfies Record<Severity, string>;
-
 /** Severity of intake ÷ target; each bound belongs to the lower band (exactly 1.15 is a warning). */
 export function severityOf(ratio: number): Severity {
   if (ratio <= 1) return 'within';

@@ -1,6 +1,6 @@
 import {
-  barColorToken,
   barHeightPercent,
+  barSeverity,
   positiveTarget,
   targetLinePercent,
   trendAxisMax,
@@ -34,15 +34,15 @@ describe('trend bars', () => {
   });
 
   test.each([
-    ['within target', 1900, 2000, 'primary'],
-    ['exactly on target', 2000, 2000, 'primary'],
-    ['up to 15% over', 2300, 2000, 'chartWarning'],
-    ['more than 15% over', 2400, 2000, 'chartCritical'],
-    ['no intake, even with a target', 0, 2000, 'border'],
-    ['no intake, no target', 0, null, 'border'],
-    ['no target: any intake is within', 5000, null, 'primary'],
-  ])('colour: %s', (_case, kcal, target, token) => {
-    expect(barColorToken(kcal, target)).toBe(token);
+    ['within target', 1900, 2000, 'within'],
+    ['exactly on target', 2000, 2000, 'within'],
+    ['up to 15% over', 2300, 2000, 'warning'],
+    ['more than 15% over', 2400, 2000, 'critical'],
+    ['no intake, even with a target', 0, 2000, null],
+    ['no intake, no target', 0, null, null],
+    ['no target: any intake is within', 5000, null, 'within'],
+  ])('band: %s', (_case, kcal, target, severity) => {
+    expect(barSeverity(kcal, target)).toBe(severity);
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import { SEVERITY_COLOR_TOKENS, severityOf } from './severity';
+import { type Severity, severityOf } from './severity';
 
 /** Room left above the tallest bar or the target line. */
 const HEADROOM = 1.15;
@@ -11,9 +11,6 @@ export const EMPTY_BAR_PERCENT = 2;
 
 /** Heights of the plot's grid lines, in percent from the bottom. */
 export const GRID_PERCENTS = [0, 25, 50, 75, 100] as const;
-
-/** Theme colour token (a key of `COLORS`) of one bar. */
-export type BarColorToken = 'border' | (typeof SEVERITY_COLOR_TOKENS)[keyof typeof SEVERITY_COLOR_TOKENS];
 
 /** A daily energy target worth drawing: positive, else null. */
 export function positiveTarget(kcal: number | null | undefined): number | null {
@@ -38,11 +35,11 @@ export function barHeightPercent(kcal: number, axisMax: number): number {
   return Math.min(100, Math.max(MIN_BAR_PERCENT, (kcal / axisMax) * 100));
 }
 
-/** A day's bar colour: grey without intake, else how far over the target it went. */
-export function barColorToken(kcal: number, target: number | null): BarColorToken {
-  if (kcal <= 0) return 'border';
-  if (target === null || target <= 0) return SEVERITY_COLOR_TOKENS.within;
-  return SEVERITY_COLOR_TOKENS[severityOf(kcal / target)];
+/** How far over the target a day's bar went; null for a day without intake, drawn grey. */
+export function barSeverity(kcal: number, target: number | null): Severity | null {
+  if (kcal <= 0) return null;
+  if (target === null || target <= 0) return 'within';
+  return severityOf(kcal / target);
 }
 
 /** Height of the target line in percent of the plot, or null without a target. */

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { COLORS } from '@/kit/theme';
 
-import { MacroMeter, severityColor } from './MacroMeter';
+import { MacroMeter } from './MacroMeter';
 
 async function renderMeter(value: number, target: number, color?: string, unit?: string) {
   await render(
@@ -13,15 +13,6 @@ async function renderMeter(value: number, target: number, color?: string, unit?:
 }
 
 describe('macro meter', () => {
-  test.each([
-    [0, COLORS.primary],
-    [1, COLORS.primary],
-    [1.15, COLORS.chartWarning],
-    [1.16, COLORS.chartCritical],
-  ])('severity colour of %p', (ratio, colour) => {
-    expect(severityColor(ratio)).toBe(colour);
-  });
-
   test.each([
     ['within target', 1520, 2000, undefined, '76%', COLORS.primary],
     ['up to 15% over stays full and warns', 2200, 2000, undefined, '100%', COLORS.chartWarning],

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { severityColor } from '@/kit/severity-color';
 import { BORDER_WIDTH, COLORS, RADII } from '@/kit/theme';
-import { meterFillPercent, meterRatio, SEVERITY_COLOR_TOKENS, severityOf, withAlpha } from '@/rules/severity';
+import { meterFillPercent, meterRatio, withAlpha } from '@/rules/severity';
 
 export type MacroMeterProps = {
   label: string;
@@ -13,11 +14,6 @@ export type MacroMeterProps = {
   color?: string;
   testID?: string;
 };
-
-/** The theme colour of intake ÷ target. */
-export function severityColor(ratio: number): string {
-  return COLORS[SEVERITY_COLOR_TOKENS[severityOf(ratio)]];
-}
 
 export function MacroMeter({ label, value, target, unit = '', color, testID }: MacroMeterProps) {
   const ratio = meterRatio(value, target);

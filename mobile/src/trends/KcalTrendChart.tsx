@@ -4,11 +4,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { HistoryDay } from '@/backend/types';
 import { deviceTz } from '@/kit/device-time-zone';
 import { hapticSelection } from '@/kit/haptics';
+import { SEVERITY_COLORS } from '@/kit/severity-color';
 import { COLORS, SPACING } from '@/kit/theme';
 import { formatShortDate } from '@/rules/day-keys';
 import {
-  barColorToken,
   barHeightPercent,
+  barSeverity,
   GRID_PERCENTS,
   positiveTarget,
   targetLinePercent,
@@ -60,6 +61,7 @@ export function KcalTrendChart({ data, target }: KcalTrendChartProps) {
           {data.map((day, index) => {
             const isSelected = selectedDay !== undefined && index === selectedIndex;
             const isDimmed = selectedDay !== undefined && !isSelected;
+            const severity = barSeverity(day.kcal, drawnTarget);
             return (
               <Pressable
                 key={day.date}
@@ -76,7 +78,7 @@ export function KcalTrendChart({ data, target }: KcalTrendChartProps) {
                     styles.bar,
                     {
                       height: `${barHeightPercent(day.kcal, axisMax)}%`,
-                      backgroundColor: COLORS[barColorToken(day.kcal, drawnTarget)],
+                      backgroundColor: severity === null ? COLORS.border : SEVERITY_COLORS[severity],
                       opacity: isDimmed ? DIMMED_OPACITY : 1,
                     },
                     isSelected ? styles.barSelected : null,
