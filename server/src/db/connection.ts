@@ -25,6 +25,8 @@ export function openDatabase(dataDir: string): DatabaseHandle {
   sqlite.exec('pragma synchronous = normal');
   sqlite.exec('pragma foreign_keys = on');
   sqlite.exec('pragma busy_timeout = 5000');
+  // Reads go straight to the mapped file instead of a copy per page through read(2).
+  sqlite.exec('pragma mmap_size = 1073741824');
   migrate(sqlite);
   const db = new Kysely<Database>({ dialect: new CachingSqliteDialect(sqlite) });
   let closed = false;
