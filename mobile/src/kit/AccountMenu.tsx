@@ -2,8 +2,6 @@ import { KeyRound, LogOut, UserCog } from 'lucide-react-native';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { withAlpha } from '@/rules/severity';
-
 import { AccountMenuEntry } from './AccountMenuEntry';
 import { HardShadow } from './HardShadow';
 import { BORDER_WIDTH, COLORS, OVERLAY_COLORS, RADII, SHADOW_OFFSET } from './theme';
@@ -17,9 +15,6 @@ export type AccountMenuProps = {
   onApiKeysChosen: () => void;
   onSignOutChosen: () => void;
 };
-
-// Lighter than the dialogs' backdrop: the menu is a small, quick choice.
-const BACKDROP = withAlpha(COLORS.background, 0.35) ?? OVERLAY_COLORS.backdrop;
 
 export function AccountMenu({
   isOpen,
@@ -81,7 +76,7 @@ export function AccountMenu({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: BACKDROP },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: OVERLAY_COLORS.menuBackdrop },
   anchor: { position: 'absolute', right: 16, width: 224 },
   panel: {
     backgroundColor: COLORS.card,

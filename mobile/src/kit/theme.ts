@@ -34,6 +34,14 @@ export const OVERLAY_COLORS = {
   transparent: 'transparent',
   /** Behind modal sheets and dialogs. */
   backdrop: 'rgba(0, 0, 0, 0.65)',
+  /** Behind the account menu: lighter than the dialogs' backdrop, the menu being a small, quick choice. */
+  menuBackdrop: 'rgba(0, 0, 0, 0.35)',
+  /** Behind the sheet that moves a meal to another folder. */
+  moveSheetBackdrop: 'rgba(0, 0, 0, 0.7)',
+  /** Behind a meal's photo shown full screen, nearly opaque so the photo stands alone. */
+  photoBackdrop: 'rgba(0, 0, 0, 0.94)',
+  /** `COLORS.secondary` at 45% opacity: the drawer of an expanded meal card. */
+  mealDrawer: 'rgba(31, 31, 31, 0.45)',
   /** `COLORS.primary` at half opacity: the ring around today in the day strip. */
   primaryHalf: 'rgba(215, 255, 62, 0.5)',
 } as const;

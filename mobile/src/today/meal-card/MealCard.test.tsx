@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/backend/api-error';
@@ -224,6 +225,19 @@ describe('MealCard move', () => {
     expect(screen.getByText('Move to folder')).toBeOnTheScreen();
     expect(screen.getAllByText('Failed to move meal.').length).toBeGreaterThan(0);
     expect(onMutated).not.toHaveBeenCalled();
+  });
+});
+
+describe('MealCard layers', () => {
+  // The backdrops were once tinted from the page colour instead of black.
+  test.each([
+    ['the drawer', [], 'meal-card-drawer-meal-1', 'rgba(31, 31, 31, 0.45)'],
+    ['the move sheet backdrop', ['meal-card-move'], 'move-sheet-backdrop', 'rgba(0, 0, 0, 0.7)'],
+    ['the photo backdrop', ['meal-card-thumb-meal-1'], 'photo-viewer', 'rgba(0, 0, 0, 0.94)'],
+  ])('%s is %s', async (_case, presses, layerID, colour) => {
+    await renderCard({ ...MEAL, hasPhoto: true, photoPath: 'photos/meal-1.jpg' });
+    for (const testID of presses) await fireEvent.press(screen.getByTestId(testID));
+    expect(StyleSheet.flatten(screen.getByTestId(layerID).props.style).backgroundColor).toBe(colour);
   });
 });
 

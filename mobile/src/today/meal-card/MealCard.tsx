@@ -7,17 +7,14 @@ import { buildPhotoUrl } from '@/backend/transport';
 import type { Meal, MealItem, Slot } from '@/backend/types';
 import { showAlert } from '@/kit/alert';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
-import { COLORS, RADII } from '@/kit/theme';
+import { COLORS, OVERLAY_COLORS, RADII } from '@/kit/theme';
 import { editedMealChanges, newDraftItem } from '@/rules/meal-edit';
-import { withAlpha } from '@/rules/severity';
 
 import { MealCardSummary } from './MealCardSummary';
 import { MealDrawerView } from './MealDrawerView';
 import { type EditedItem, MealEditForm } from './MealEditForm';
 import { MoveSheet } from './MoveSheet';
 import { PhotoViewer } from './PhotoViewer';
-
-const DRAWER_BACKGROUND = withAlpha(COLORS.secondary, 0.45) ?? COLORS.secondary;
 
 export type MealCardProps = {
   meal: Meal;
@@ -189,6 +186,6 @@ const styles = StyleSheet.create({
     padding: 12,
     gap: 12,
     borderRadius: RADII.md,
-    backgroundColor: DRAWER_BACKGROUND,
+    backgroundColor: OVERLAY_COLORS.mealDrawer,
   },
 });

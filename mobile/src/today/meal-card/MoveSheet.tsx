@@ -6,10 +6,7 @@ import { BrutBadge } from '@/kit/BrutBadge';
 import { BrutCard } from '@/kit/BrutCard';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { SlotIcon } from '@/kit/FolderIcon';
-import { COLORS, RADII, SPACING } from '@/kit/theme';
-import { withAlpha } from '@/rules/severity';
-
-const BACKDROP = withAlpha(COLORS.background, 0.7) ?? COLORS.background;
+import { COLORS, OVERLAY_COLORS, RADII, SPACING } from '@/kit/theme';
 
 export type MoveSheetProps = {
   isOpen: boolean;
@@ -120,7 +117,14 @@ export function MoveSheet({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.xxl },
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: BACKDROP },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: OVERLAY_COLORS.moveSheetBackdrop,
+  },
   sheet: { width: '100%', maxWidth: 420 },
   sheetFace: { gap: SPACING.md, flexShrink: 1 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: SPACING.md },

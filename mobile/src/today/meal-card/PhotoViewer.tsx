@@ -3,10 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthorizedImage } from '@/kit/AuthorizedImage';
-import { BORDER_WIDTH, COLORS, RADII } from '@/kit/theme';
-import { withAlpha } from '@/rules/severity';
-
-const BACKDROP = withAlpha(COLORS.background, 0.94) ?? COLORS.background;
+import { BORDER_WIDTH, COLORS, OVERLAY_COLORS, RADII } from '@/kit/theme';
 
 export type PhotoViewerProps = {
   isOpen: boolean;
@@ -48,7 +45,7 @@ export function PhotoViewer({ isOpen, uri, onClose }: PhotoViewerProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BACKDROP, justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: OVERLAY_COLORS.photoBackdrop, justifyContent: 'center' },
   frame: { width: '100%', height: '80%' },
   photo: { width: '100%', height: '100%' },
   close: {
