@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Slot } from '@/backend/types';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutInput } from '@/kit/BrutInput';
-import { SlotIcon } from '@/kit/FolderIcon';
+import { SlotIcon } from '@/kit/SlotIcon';
 import { BORDER_WIDTH, COLORS, RADII, SPACING } from '@/kit/theme';
 import type { FolderEdit } from '@/rules/folder-form';
 

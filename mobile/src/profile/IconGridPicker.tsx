@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { SlotIcon } from '@/kit/FolderIcon';
+import { SlotIcon } from '@/kit/SlotIcon';
 import { BORDER_WIDTH, COLORS, RADII } from '@/kit/theme';
 import { SLOT_ICON_NAMES } from '@/rules/folder-icons';
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Meal, Slot } from '@/backend/types';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutCard } from '@/kit/BrutCard';
-import { SlotIcon } from '@/kit/FolderIcon';
+import { SlotIcon } from '@/kit/SlotIcon';
 import { COLORS } from '@/kit/theme';
 
 import { MealCard } from './meal-card/MealCard';

@@ -5,7 +5,7 @@ import type { Slot } from '@/backend/types';
 import { BrutBadge } from '@/kit/BrutBadge';
 import { BrutCard } from '@/kit/BrutCard';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
-import { SlotIcon } from '@/kit/FolderIcon';
+import { SlotIcon } from '@/kit/SlotIcon';
 import { COLORS, OVERLAY_COLORS, RADII, SPACING } from '@/kit/theme';
 
 export type MoveSheetProps = {

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { Coffee, Folder, IceCreamCone, type LucideIcon } from 'lucide-react-native';
 
-import { SlotIcon } from './FolderIcon';
+import { SlotIcon } from './SlotIcon';
 import { COLORS } from './theme';
 
 async function drawing(element: React.ReactElement) {
