@@ -72,14 +72,29 @@ void describe('HTTP surface', () => {
     }
   });
 
-  void test('auth bodies over 1 MB are refused with 413 JSON', async () => {
-    const response = await server.request('/api/auth/sign-in/email', {
-      method: 'POST',
-      headers: APP_ORIGIN_HEADERS,
-      json: { email: 'a@example.com', password: 'x'.repeat(1024 * 1024) },
-    });
-    assert.equal(response.status, 413);
-    assert.deepEqual(await response.json(), { error: 'Request body is too large.' });
+  void test('auth bodies over 1 MB are refused with 413 JSON, declared or streamed', async () => {
+    const text = JSON.stringify({ email: 'a@example.com', password: 'x'.repeat(1024 * 1024) });
+    // A streamed body goes out chunked, without a Content-Length.
+    const streamed = () =>
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode(text));
+          controller.close();
+        },
+      });
+    for (const [how, body] of [
+      ['declared', text],
+      ['streamed', streamed()],
+    ] as const) {
+      const response = await server.request('/api/auth/sign-in/email', {
+        method: 'POST',
+        headers: { ...APP_ORIGIN_HEADERS, 'content-type': 'application/json' },
+        body,
+        ...(how === 'streamed' ? { duplex: 'half' } : {}),
+      });
+      assert.equal(response.status, 413, how);
+      assert.deepEqual(await response.json(), { error: 'Request body is too large.' }, how);
+    }
   });
 
   void test('CORS is granted only to trusted origins and exposes the token header', async () => {

@@ -14,7 +14,7 @@ export const MAX_REQUEST_BODY = 16 * 1024 * 1024;
 
 /** Answers 413 JSON when the body is larger than `maxBytes`, declared or streamed. */
 export function limitBody(maxBytes: number): MiddlewareHandler {
-  return bodyLimit({
+  const limit = bodyLimit({
     maxSize: maxBytes,
     onError: (c) => {
       // The rest of the body is never read, so the connection cannot carry another request.
@@ -22,4 +22,12 @@ export function limitBody(maxBytes: number): MiddlewareHandler {
       return jsonError(c, 413, 'Request body is too large.');
     },
   });
+  return (c, next) => {
+    // HTTP/1.1 has a body only when one of these is sent; asking the request for its body
+    // would make the Node adapter build a whole web Request for every GET.
+    if (c.req.header('content-length') === undefined && c.req.header('transfer-encoding') === undefined) {
+      return next();
+    }
+    return limit(c, next);
+  };
 }
