@@ -1,5 +1,5 @@
 import type { BottomTabBarProps, BottomTabNavigationOptions } from 'expo-router/js-tabs';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,28 +21,27 @@ const FULLY_ROUND = 999;
 export function FloatingTabBar({ state, descriptors, emitter, navigateToTab }: FloatingTabBarProps) {
   const insets = useSafeAreaInsets();
   const [trackWidth, setTrackWidth] = useState(0);
-  const [pillOffset] = useState(() => new Animated.Value(0));
-  const isPillPlaced = useRef(false);
+  // Counted in tabs, not points, so a re-measured track moves the pill with its tab at once
+  // instead of sliding from where the old width put it.
+  const [pillPosition] = useState(() => new Animated.Value(state.index));
   const routeCount = state.routes.length;
   const tabWidth = routeCount > 0 ? trackWidth / routeCount : 0;
+  const isMeasured = tabWidth > 0;
 
   useEffect(() => {
-    if (tabWidth <= 0) return;
-    const offset = state.index * tabWidth;
-    // The first placement must not slide in from the left edge.
-    if (!isPillPlaced.current) {
-      isPillPlaced.current = true;
-      pillOffset.setValue(offset);
+    // The pill is not drawn before the track is measured, so its first placement does not slide in.
+    if (!isMeasured) {
+      pillPosition.setValue(state.index);
       return;
     }
-    Animated.spring(pillOffset, {
-      toValue: offset,
+    Animated.spring(pillPosition, {
+      toValue: state.index,
       damping: 18,
       stiffness: 220,
       mass: 0.8,
       useNativeDriver: USE_NATIVE_DRIVER,
     }).start();
-  }, [pillOffset, state.index, tabWidth]);
+  }, [pillPosition, state.index, isMeasured]);
 
   const handleTrackLayout = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
@@ -54,10 +53,13 @@ export function FloatingTabBar({ state, descriptors, emitter, navigateToTab }: F
       <HardShadow offset={3} borderRadius={FULLY_ROUND} style={styles.bar} color={COLORS.brutShadow}>
         <View style={styles.face}>
           <View style={styles.track} onLayout={handleTrackLayout} testID="tab-bar-track">
-            {tabWidth > 0 ? (
+            {isMeasured ? (
               <Animated.View
                 testID="tab-bar-pill"
-                style={[styles.pill, { width: tabWidth, transform: [{ translateX: pillOffset }] }]}
+                style={[
+                  styles.pill,
+                  { width: tabWidth, transform: [{ translateX: Animated.multiply(pillPosition, tabWidth) }] },
+                ]}
               />
             ) : null}
             {state.routes.map((route, index) => {
