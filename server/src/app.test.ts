@@ -98,25 +98,93 @@ void describe('HTTP surface', () => {
   });
 
   void test('CORS is granted only to trusted origins and exposes the token header', async () => {
-    const preflight = (origin: string) =>
-      server.request('/api/auth/sign-in/email', {
-        method: 'OPTIONS',
-        headers: {
-          origin,
-          'access-control-request-method': 'POST',
-          'access-control-request-headers': 'content-type, expo-origin, authorization',
-        },
-      });
-    const trusted = await preflight('http://localhost:8081');
-    assert.equal(trusted.headers.get('access-control-allow-origin'), 'http://localhost:8081');
-    assert.equal(trusted.headers.get('access-control-allow-credentials'), 'true');
-    assert.match(trusted.headers.get('access-control-allow-headers') ?? '', /expo-origin/i);
-
-    const stranger = await preflight('https://evil.example');
-    assert.equal(stranger.headers.get('access-control-allow-origin'), null);
-
-    const me = await server.request('/api/v1/me', { headers: { origin: 'http://localhost:8081' } });
-    assert.match(me.headers.get('access-control-expose-headers') ?? '', /set-auth-token/i);
+    const trusted = 'http://localhost:8081';
+    const preflightHeaders = {
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'content-type, expo-origin, authorization',
+    };
+    const cases: Array<{
+      name: string;
+      path: string;
+      init: RequestInit;
+      status: number;
+      allowOrigin: string | null;
+      preflight?: boolean;
+    }> = [
+      {
+        name: 'preflight from a trusted origin',
+        path: '/api/auth/sign-in/email',
+        init: { method: 'OPTIONS', headers: { origin: trusted, ...preflightHeaders } },
+        status: 204,
+        allowOrigin: trusted,
+        preflight: true,
+      },
+      {
+        name: 'preflight from the app scheme',
+        path: '/api/v1/meals',
+        init: { method: 'OPTIONS', headers: { origin: 'zestly://', ...preflightHeaders } },
+        status: 204,
+        allowOrigin: 'zestly://',
+        preflight: true,
+      },
+      {
+        name: 'preflight from an untrusted origin',
+        path: '/api/auth/sign-in/email',
+        init: { method: 'OPTIONS', headers: { origin: 'https://evil.example', ...preflightHeaders } },
+        status: 204,
+        allowOrigin: null,
+      },
+      {
+        name: 'API answer to a trusted origin',
+        path: '/api/v1/me',
+        init: { headers: { origin: trusted } },
+        status: 401,
+        allowOrigin: trusted,
+      },
+      {
+        name: 'auth answer to a trusted origin',
+        path: '/api/auth/get-session',
+        init: { headers: { origin: trusted } },
+        status: 200,
+        allowOrigin: trusted,
+      },
+      {
+        name: 'API answer to an untrusted origin',
+        path: '/api/v1/me',
+        init: { headers: { origin: 'https://evil.example' } },
+        status: 401,
+        allowOrigin: null,
+      },
+      {
+        name: 'API answer without an origin',
+        path: '/api/v1/me',
+        init: {},
+        status: 401,
+        allowOrigin: null,
+      },
+    ];
+    for (const { name, path, init, status, allowOrigin, preflight = false } of cases) {
+      const response = await server.request(path, init);
+      await response.arrayBuffer();
+      const header = (header: string) => response.headers.get(header);
+      assert.equal(response.status, status, name);
+      assert.equal(header('access-control-allow-origin'), allowOrigin, name);
+      assert.equal(header('access-control-allow-credentials'), allowOrigin === null ? null : 'true', name);
+      assert.match(header('vary') ?? '', /\borigin\b/i, name);
+      assert.equal(header('x-content-type-options'), 'nosniff', name);
+      if (preflight) {
+        for (const allowedHeader of ['authorization', 'content-type', 'expo-origin']) {
+          assert.match(header('access-control-allow-headers') ?? '', new RegExp(allowedHeader, 'i'), name);
+        }
+        assert.match(header('access-control-allow-methods') ?? '', /PATCH/, name);
+        assert.match(header('access-control-allow-methods') ?? '', /DELETE/, name);
+      } else if (allowOrigin !== null) {
+        assert.match(header('access-control-expose-headers') ?? '', /set-auth-token/i, name);
+      } else {
+        assert.equal(header('access-control-allow-methods'), null, name);
+        assert.equal(header('access-control-expose-headers'), null, name);
+      }
+    }
   });
 
   void test('the web build is served with index.html for deep links and the right caching', async () => {
