@@ -143,3 +143,63 @@ void test('the foods migration takes each name latest item of data stored before
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+void test('meal totals match a fresh sum of the items after the migration and every kind of item write', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-db-'));
+  const sqlite = new DatabaseSync(path.join(dir, 'old.db'));
+  try {
+    migrate(
+      sqlite,
+      MIGRATIONS.filter((migration) => migration.version < 5),
+    );
+    sqlite.exec(`
+      insert into "user" values ('u1', 'U', 'u@example.com', 0, null, 'x', 'x');
+      insert into meals (id, user_id, mode, logged_at, created_at, updated_at) values
+        ('m1', 'u1', 'manual', 1000, 1000, 1000), ('m2', 'u1', 'manual', 2000, 2000, 2000),
+        ('empty', 'u1', 'manual', 3000, 3000, 3000);
+      insert into meal_items (id, meal_id, user_id, position, name, kcal, protein_g, carbs_g, fat_g, fiber_g) values
+        ('a', 'm1', 'u1', 0, 'Oats', 0.1, 1, 2, 3, 4), ('b', 'm1', 'u1', 1, 'Milk', 0.2, 5, 6, 7, 8),
+        ('c', 'm2', 'u1', 0, 'Rice', 300, 0, 60, 1, 2);
+    `);
+    migrate(sqlite);
+
+    const mismatches = (): unknown[] =>
+      sqlite
+        .prepare(
+          `select m.id from meals m
+           where (m.total_kcal, m.total_protein_g, m.total_carbs_g, m.total_fat_g, m.total_fiber_g)
+             is not (select total(kcal), total(protein_g), total(carbs_g), total(fat_g), total(fiber_g)
+                     from meal_items where meal_id = m.id)`,
+        )
+        .all()
+        .map((row) => row.id);
+    const writes = [
+      ['the migration', ''],
+      [
+        'an insert',
+        `insert into meal_items (id, meal_id, user_id, position, name, kcal, protein_g, carbs_g, fat_g, fiber_g)
+         values ('d', 'empty', 'u1', 0, 'Egg', 70, 6, 0, 5, 0)`,
+      ],
+      ['an edit of the numbers', `update meal_items set kcal = 90, fiber_g = 1.5 where id = 'a'`],
+      ['a move to another meal', `update meal_items set meal_id = 'm2' where id = 'b'`],
+      ['a delete', `delete from meal_items where id = 'c'`],
+      ['replacing all items of a meal', `delete from meal_items where meal_id = 'm2'`],
+    ] as const;
+    for (const [write, statement] of writes) {
+      if (statement !== '') sqlite.exec(statement);
+      assert.deepEqual(mismatches(), [], write);
+    }
+    const totals = sqlite
+      .prepare('select id, total_kcal, total_fiber_g from meals order by id')
+      .all()
+      .map((row) => [row.id, row.total_kcal, row.total_fiber_g]);
+    assert.deepEqual(totals, [
+      ['empty', 70, 0],
+      ['m1', 90, 1.5],
+      ['m2', 0, 0],
+    ]);
+  } finally {
+    sqlite.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

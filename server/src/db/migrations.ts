@@ -218,6 +218,50 @@ export const MIGRATIONS: readonly Migration[] = [
       end;
     `,
   },
+  {
+    version: 5,
+    name: 'meal totals',
+    // History summed every item of the range one by one. Each meal now carries the totals
+    // of its items, recomputed by triggers on every item write (so any writer keeps them
+    // right, and the sums match a fresh sum of the items), and one index covers the read.
+    sql: `
+      alter table meals add column total_kcal real not null default 0;
+      alter table meals add column total_protein_g real not null default 0;
+      alter table meals add column total_carbs_g real not null default 0;
+      alter table meals add column total_fat_g real not null default 0;
+      alter table meals add column total_fiber_g real not null default 0;
+
+      update meals set (total_kcal, total_protein_g, total_carbs_g, total_fat_g, total_fiber_g) = (
+        select total(kcal), total(protein_g), total(carbs_g), total(fat_g), total(fiber_g)
+        from meal_items where meal_id = meals.id
+      );
+      create index meals_user_logged_totals_idx on meals (
+        user_id, logged_at, total_kcal, total_protein_g, total_carbs_g, total_fat_g, total_fiber_g
+      );
+
+      create trigger meal_items_totals_insert after insert on meal_items begin
+        update meals set (total_kcal, total_protein_g, total_carbs_g, total_fat_g, total_fiber_g) = (
+          select total(kcal), total(protein_g), total(carbs_g), total(fat_g), total(fiber_g)
+          from meal_items where meal_id = new.meal_id
+        ) where id = new.meal_id;
+      end;
+
+      create trigger meal_items_totals_delete after delete on meal_items begin
+        update meals set (total_kcal, total_protein_g, total_carbs_g, total_fat_g, total_fiber_g) = (
+          select total(kcal), total(protein_g), total(carbs_g), total(fat_g), total(fiber_g)
+          from meal_items where meal_id = old.meal_id
+        ) where id = old.meal_id;
+      end;
+
+      create trigger meal_items_totals_update
+      after update of meal_id, kcal, protein_g, carbs_g, fat_g, fiber_g on meal_items begin
+        update meals set (total_kcal, total_protein_g, total_carbs_g, total_fat_g, total_fiber_g) = (
+          select total(kcal), total(protein_g), total(carbs_g), total(fat_g), total(fiber_g)
+          from meal_items where meal_id = meals.id
+        ) where id in (old.meal_id, new.meal_id);
+      end;
+    `,
+  },
 ];
 
 /**

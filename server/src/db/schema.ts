@@ -1,4 +1,4 @@
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Insertable, Selectable, Updateable } from 'kysely';
 
 import type { AiProvider } from '../env.ts';
 
@@ -78,7 +78,15 @@ export type MealTable = {
   ai_model: string | null;
   created_at: number;
   updated_at: number;
+  /** Sums of the meal's items, kept by triggers: never written directly. */
+  total_kcal: MealTotal;
+  total_protein_g: MealTotal;
+  total_carbs_g: MealTotal;
+  total_fat_g: MealTotal;
+  total_fiber_g: MealTotal;
 };
+
+type MealTotal = ColumnType<number, never, never>;
 
 export type MealItemTable = {
   id: string;

@@ -22,36 +22,23 @@ type DayTotals = {
 };
 
 /** Totals per day since `start` of the user's meals within [start, end). */
-const dayTotalsOf = preparedQuery(3, (db: Kysely<Database>, userId: string, start: number, end: number) => {
-  // Per meal first, so a meal counts once however many items it has; then per local day.
-  const perMeal = db
-    .selectFrom('meals as m')
-    .leftJoin('meal_items as i', 'i.meal_id', 'm.id')
-    .select([
-      'm.logged_at',
-      sql<number>`total(i.kcal)`.as('kcal'),
-      sql<number>`total(i.protein_g)`.as('protein_g'),
-      sql<number>`total(i.carbs_g)`.as('carbs_g'),
-      sql<number>`total(i.fat_g)`.as('fat_g'),
-      sql<number>`total(i.fiber_g)`.as('fiber_g'),
-    ])
-    .where('m.user_id', '=', userId)
-    .where('m.logged_at', '>=', start)
-    .where('m.logged_at', '<', end)
-    .groupBy('m.id');
-  return db
-    .selectFrom(perMeal.as('meal'))
+const dayTotalsOf = preparedQuery(3, (db: Kysely<Database>, userId: string, start: number, end: number) =>
+  db
+    .selectFrom('meals')
     .select([
       sql<number>`cast((logged_at - ${start}) / ${DAY_MS} as integer)`.as('day'),
       sql<number>`count(*)`.as('meal_count'),
-      sql<number>`total(kcal)`.as('kcal'),
-      sql<number>`total(protein_g)`.as('protein_g'),
-      sql<number>`total(carbs_g)`.as('carbs_g'),
-      sql<number>`total(fat_g)`.as('fat_g'),
-      sql<number>`total(fiber_g)`.as('fiber_g'),
+      sql<number>`total(total_kcal)`.as('kcal'),
+      sql<number>`total(total_protein_g)`.as('protein_g'),
+      sql<number>`total(total_carbs_g)`.as('carbs_g'),
+      sql<number>`total(total_fat_g)`.as('fat_g'),
+      sql<number>`total(total_fiber_g)`.as('fiber_g'),
     ])
-    .groupBy('day');
-});
+    .where('user_id', '=', userId)
+    .where('logged_at', '>=', start)
+    .where('logged_at', '<', end)
+    .groupBy('day'),
+);
 
 export function createRoutes({ db }: Deps): ApiRoutes {
   return new Hono<AppEnv>().get('/', async (c) => {
