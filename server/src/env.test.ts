@@ -20,6 +20,7 @@ void test('defaults are safe and the generated secrets are kept owner-only', () 
   assert.equal(settings.dataDir, path.join(cwd, 'data'));
   assert.equal(settings.publicUrl, 'http://localhost:3000');
   assert.equal(settings.authRateLimit, 3);
+  assert.equal(settings.workers, Math.min(os.availableParallelism(), 4));
   assert.equal(settings.freeOption, null);
   assert.equal(settings.google, null);
   assert.equal(settings.encryptionKey.length, 32);
@@ -37,6 +38,7 @@ void test('settings are read and normalised', () => {
   const settings = loadSettings(
     {
       PORT: '8080',
+      ZESTLY_WORKERS: '1',
       ZESTLY_PUBLIC_URL: 'https://zestly.example/',
       ZESTLY_TRUSTED_ORIGINS: 'https://a.example/, https://b.example',
       ZESTLY_ENCRYPTION_KEY: key.toString('base64'),
@@ -50,6 +52,7 @@ void test('settings are read and normalised', () => {
     tempDir(),
   );
   assert.equal(settings.publicUrl, 'https://zestly.example');
+  assert.equal(settings.workers, 1);
   assert.deepEqual(settings.trustedOrigins, ['https://a.example', 'https://b.example']);
   assert.deepEqual(settings.encryptionKey, key);
   assert.deepEqual(settings.freeOption, {
@@ -67,6 +70,8 @@ void test('a bad setting is refused with a message naming it', () => {
     [{ PORT: 'abc' }, /^PORT /],
     [{ PORT: '70000' }, /^PORT /],
     [{ ZESTLY_AUTH_RATE_LIMIT: '0' }, /^ZESTLY_AUTH_RATE_LIMIT /],
+    [{ ZESTLY_WORKERS: '0' }, /^ZESTLY_WORKERS /],
+    [{ ZESTLY_WORKERS: 'all' }, /^ZESTLY_WORKERS /],
     [{ ZESTLY_PUBLIC_URL: 'not a url' }, /^ZESTLY_PUBLIC_URL /],
     [{ ZESTLY_TRUSTED_ORIGINS: 'https://ok.example,nope' }, /^ZESTLY_TRUSTED_ORIGINS /],
     [{ BETTER_AUTH_SECRET: 'short' }, /^BETTER_AUTH_SECRET /],

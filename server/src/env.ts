@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -31,6 +32,8 @@ export type Settings = {
   /** Sign-in and sign-up tries allowed per client within `authRateLimitWindowSeconds`. */
   authRateLimit: number;
   authRateLimitWindowSeconds: number;
+  /** Server processes sharing the port; 1 runs without a cluster. */
+  workers: number;
   isDevelopment: boolean;
   /** NODE_ENV=test: quieter logs. */
   isTest: boolean;
@@ -101,6 +104,14 @@ const envSchema = z.object({
       .min(1, { error: 'must be a whole number of at least 1' })
       .default(3),
   ),
+  ZESTLY_WORKERS: optionalText.pipe(
+    z.coerce
+      .number<string | undefined>({ error: 'must be a whole number from 1 to 64' })
+      .int({ error: 'must be a whole number from 1 to 64' })
+      .min(1, { error: 'must be a whole number from 1 to 64' })
+      .max(64, { error: 'must be a whole number from 1 to 64' })
+      .optional(),
+  ),
   ZESTLY_ENCRYPTION_KEY: optionalText,
   ZESTLY_FREE_PROVIDER: optionalText.pipe(
     z.enum(AI_PROVIDERS, { error: `must be one of ${AI_PROVIDERS.join(', ')}` }).optional(),
@@ -124,6 +135,8 @@ const envSchema = z.object({
 
 export type EnvName = keyof z.input<typeof envSchema>;
 export type EnvInput = Partial<Record<EnvName, string>> & Record<string, string | undefined>;
+
+const MAX_DEFAULT_WORKERS = 4;
 
 const AUTH_SECRET_FILE = 'auth-secret';
 const ENCRYPTION_KEY_FILE = 'encryption-key';
@@ -188,6 +201,8 @@ export function loadSettings(env: EnvInput = process.env, cwd = process.cwd()): 
     webDir: path.resolve(serverPackageDir, values.ZESTLY_WEB_DIR ?? '../mobile/dist-web'),
     authRateLimit: values.ZESTLY_AUTH_RATE_LIMIT,
     authRateLimitWindowSeconds: 10,
+    // Each worker keeps its own database connection and caches; a few fill a small host.
+    workers: values.ZESTLY_WORKERS ?? Math.min(os.availableParallelism(), MAX_DEFAULT_WORKERS),
     isDevelopment: values.NODE_ENV !== 'production',
     isTest: values.NODE_ENV === 'test',
     encryptionKey,

@@ -253,10 +253,12 @@ void describe('email sign-in', () => {
   });
 });
 
-void test('sign-in is rate limited per client, answering 429 after the allowed tries', async () => {
-  const server = await startTestServer({ ZESTLY_AUTH_RATE_LIMIT: '3' });
+void test('sign-in is rate limited per client across every server on one data folder', async () => {
+  const first = await startTestServer({ ZESTLY_AUTH_RATE_LIMIT: '3' });
+  // A second process of the same install, as a cluster worker is: it must share the count.
+  const second = await startTestServer({ ZESTLY_AUTH_RATE_LIMIT: '3', ZESTLY_DATA_DIR: first.dataDir });
   try {
-    const attempt = () =>
+    const attempt = (server: TestServer) =>
       server.request('/api/auth/sign-in/email', {
         method: 'POST',
         // A client cannot pick its own address to dodge the limit.
@@ -267,9 +269,12 @@ void test('sign-in is rate limited per client, answering 429 after the allowed t
         json: { email: 'nobody@example.com', password: 'wrong password' },
       });
     const statuses: number[] = [];
-    for (let i = 0; i < 4; i += 1) statuses.push((await attempt()).status);
-    assert.deepEqual(statuses, [401, 401, 401, 429]);
+    for (const server of [first, second, first, second, first]) statuses.push((await attempt(server)).status);
+    assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
+    const refused = await attempt(second);
+    assert.ok(Number(refused.headers.get('x-retry-after')) >= 1, 'a refusal says when to retry');
   } finally {
-    await server.close();
+    await second.close();
+    await first.close();
   }
 });

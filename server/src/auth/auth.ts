@@ -70,7 +70,7 @@ export function createAuth(db: Kysely<Database>, settings: Settings) {
         '/sign-in/*': rateLimitRule,
         '/sign-up/*': rateLimitRule,
       },
-      customStorage: createRateLimitStore(),
+      customStorage: createRateLimitStore(db),
     },
     advanced: {
       ipAddress: { ipAddressHeaders: [CLIENT_IP_HEADER] },

@@ -1,34 +1,44 @@
 import type { BetterAuthOptions } from 'better-auth';
+import { type Kysely, sql } from 'kysely';
+
+import type { Database } from '../db/schema.ts';
 
 type RateLimitStorage = NonNullable<NonNullable<BetterAuthOptions['rateLimit']>['customStorage']>;
 
-const PRUNE_ABOVE = 10_000;
+/** Expired windows are removed once in this many requests. */
+const PRUNE_EVERY = 1000;
 
 /**
- * Fixed-window counters held by one server instance (better-auth's own memory store is
- * shared by every instance in the process).
+ * Fixed-window counters in the database, so that every server process of one data folder
+ * counts against the same limit. One upsert both checks and counts, so concurrent requests
+ * cannot all pass a stale read; a refused request leaves the count at `max + 1`.
  */
-export function createRateLimitStore(): RateLimitStorage {
-  const windows = new Map<string, { count: number; resetAt: number }>();
+export function createRateLimitStore(db: Kysely<Database>): RateLimitStorage {
+  let untilPrune = PRUNE_EVERY;
   return {
-    consume: (key, rule) => {
+    consume: async (key, rule) => {
       const now = Date.now();
-      if (windows.size > PRUNE_ABOVE) {
-        for (const [k, entry] of windows) if (entry.resetAt <= now) windows.delete(k);
+      untilPrune -= 1;
+      if (untilPrune <= 0) {
+        untilPrune = PRUNE_EVERY;
+        await db.deleteFrom('auth_rate_limits').where('reset_at', '<=', now).execute();
       }
-      let entry = windows.get(key);
-      if (entry === undefined || entry.resetAt <= now) {
-        entry = { count: 0, resetAt: now + rule.window * 1000 };
-        windows.set(key, entry);
-      }
-      if (entry.count >= rule.max) {
-        return Promise.resolve({
-          allowed: false,
-          retryAfter: Math.ceil((entry.resetAt - now) / 1000),
-        });
-      }
-      entry.count += 1;
-      return Promise.resolve({ allowed: true, retryAfter: null });
+      const row = await db
+        .insertInto('auth_rate_limits')
+        .values({ key, count: 1, reset_at: now + rule.window * 1000 })
+        .onConflict((conflict) =>
+          conflict.column('key').doUpdateSet({
+            count: sql<number>`case when auth_rate_limits.reset_at <= ${now} then 1
+              else min(auth_rate_limits.count + 1, ${rule.max + 1}) end`,
+            reset_at: sql<number>`case when auth_rate_limits.reset_at <= ${now} then excluded.reset_at
+              else auth_rate_limits.reset_at end`,
+          }),
+        )
+        .returning(['count', 'reset_at'])
+        .executeTakeFirstOrThrow();
+      return row.count <= rule.max
+        ? { allowed: true, retryAfter: null }
+        : { allowed: false, retryAfter: Math.max(1, Math.ceil((row.reset_at - now) / 1000)) };
     },
   };
 }

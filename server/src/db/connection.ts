@@ -19,12 +19,13 @@ export const DATABASE_FILE = 'zestly.db';
 /** Opens (creating if needed) and migrates the database in `dataDir`. */
 export function openDatabase(dataDir: string): DatabaseHandle {
   const sqlite = new DatabaseSync(path.join(dataDir, DATABASE_FILE));
-  // WAL keeps the file consistent if the process dies mid-write; the timeout covers
-  // a second process (a backup, the CLI) holding the lock briefly.
+  // The timeout covers another process (a worker, a backup) holding the lock briefly, and
+  // comes first since switching to WAL takes a lock. WAL keeps the file consistent if the
+  // process dies mid-write.
+  sqlite.exec('pragma busy_timeout = 5000');
   sqlite.exec('pragma journal_mode = wal');
   sqlite.exec('pragma synchronous = normal');
   sqlite.exec('pragma foreign_keys = on');
-  sqlite.exec('pragma busy_timeout = 5000');
   // Reads go straight to the mapped file instead of a copy per page through read(2).
   sqlite.exec('pragma mmap_size = 1073741824');
   migrate(sqlite);

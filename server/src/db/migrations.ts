@@ -262,6 +262,18 @@ export const MIGRATIONS: readonly Migration[] = [
       end;
     `,
   },
+  {
+    version: 6,
+    name: 'auth rate limits',
+    // In the database rather than in memory, so that every worker counts against one limit.
+    sql: `
+      create table auth_rate_limits (
+        key text not null primary key,
+        count integer not null,
+        reset_at integer not null
+      ) without rowid;
+    `,
+  },
 ];
 
 /**

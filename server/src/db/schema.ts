@@ -88,6 +88,14 @@ export type MealTable = {
 
 type MealTotal = ColumnType<number, never, never>;
 
+/** better-auth's sign-in and sign-up counters, shared by every server process. */
+export type AuthRateLimitTable = {
+  key: string;
+  count: number;
+  /** Epoch ms at which the window ends and the count starts again. */
+  reset_at: number;
+};
+
 export type MealItemTable = {
   id: string;
   meal_id: string;
@@ -188,6 +196,7 @@ export type Database = {
   api_keys: ApiKeyTable;
   free_usage: FreeUsageTable;
   foods: FoodTable;
+  auth_rate_limits: AuthRateLimitTable;
 };
 
 export type SlotRow = Selectable<SlotTable>;

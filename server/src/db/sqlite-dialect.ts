@@ -57,8 +57,10 @@ class CachingSqliteDriver implements Driver {
     return Promise.resolve();
   }
 
+  // Immediate: a deferred transaction that reads first fails at once, without waiting, when
+  // another process wrote in between; taking the write lock up front waits it out instead.
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin'));
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
