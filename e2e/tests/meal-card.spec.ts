@@ -105,6 +105,8 @@ test('a wide window shows the macro chips and the move sheet centred', async ({ 
   await page.getByTestId(`meal-card-thumb-${meal.id}`).click();
   await expect(page.getByTestId('photo-viewer-image').locator('img')).toHaveAttribute('src', /^blob:/);
   await page.getByTestId('photo-viewer-close').click();
+  // The viewer fades out; a screenshot taken meanwhile shows it over the drawer.
+  await expect(page.getByTestId('photo-viewer')).toHaveCount(0);
   await expect(page.getByTestId(`meal-card-drawer-${meal.id}`)).toHaveCount(0);
   await page.getByTestId(`meal-card-summary-${meal.id}`).click();
   await expect(page.getByTestId('meal-card-photo').locator('img')).toHaveAttribute('src', /^blob:/);

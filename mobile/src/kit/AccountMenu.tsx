@@ -77,7 +77,8 @@ export function AccountMenu({
 
 const styles = StyleSheet.create({
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: OVERLAY_COLORS.menuBackdrop },
-  anchor: { position: 'absolute', right: 16, width: 224 },
+  // The shadow lies beyond the panel, so the panel itself ends 16 from the edge and is 224 wide.
+  anchor: { position: 'absolute', right: 16 - SHADOW_OFFSET, width: 224 + SHADOW_OFFSET },
   panel: {
     backgroundColor: COLORS.card,
     borderWidth: BORDER_WIDTH,

@@ -132,6 +132,8 @@ describe('saving', () => {
     );
     expect(onSaved).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Saving...')).toBeOnTheScreen();
+    // The busy flag holds the whole tab until the dialog closes.
+    expect(screen.getByRole('button', { name: 'Add item' })).toBeDisabled();
   });
 
   test('without a named item nothing is sent', async () => {

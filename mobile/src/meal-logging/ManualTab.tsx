@@ -120,6 +120,7 @@ export function ManualTab({ slotId, logDate, onSaved }: ManualTabProps) {
           variant="outline"
           size="sm"
           icon={<Plus size={14} color={COLORS.foreground} />}
+          disabled={isSaving}
           onPress={() => setItems((current) => [...current, blankManualItem()])}
         />
         {items.length > 0 && total > 0 ? (

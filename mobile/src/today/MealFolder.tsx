@@ -61,7 +61,6 @@ export function MealFolder({
       </Pressable>
       <View style={styles.metaRow}>
         {isEmpty ? null : <Text style={styles.total}>{`${Math.round(totalKcal)} kcal`}</Text>}
-        <View style={styles.spacer} />
         {onAddMeal ? (
           <BrutButton
             variant="outline"
@@ -108,9 +107,9 @@ const styles = StyleSheet.create({
   emptyFace: { paddingHorizontal: 16, paddingVertical: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { fontSize: 16, fontWeight: '700', color: COLORS.foreground },
+  // Kept to the left: on narrow screens the floating "Log meal" button covers the right end.
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
   total: { fontSize: 14, fontWeight: '700', color: COLORS.foreground },
-  spacer: { flex: 1 },
   chevronUp: { transform: [{ rotate: '180deg' }] },
   meals: { marginTop: 12 },
 });
