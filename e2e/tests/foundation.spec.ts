@@ -6,10 +6,16 @@ import { screenshot, signInThroughForm, signUpThroughForm, uniqueEmail } from '.
 import { ServerProcess } from '../support/server-process.ts';
 import { startStaticHost } from '../support/static-host.ts';
 
+const WIDE = { width: 1024, height: 768 };
+const NARROW = { width: 390, height: 844 };
+
 test('a newcomer signs up, lands in the app and stays signed in across a reload', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('Welcome back')).toBeVisible();
   await screenshot(page, 'sign-in-390');
+  await page.setViewportSize(WIDE);
+  await screenshot(page, 'sign-in-1024');
+  await page.setViewportSize(NARROW);
 
   await page.getByText('Sign up', { exact: true }).click();
   await page.getByTestId('sign-up-submit').click();
@@ -22,6 +28,9 @@ test('a newcomer signs up, lands in the app and stays signed in across a reload'
   // A failed check keeps what was typed.
   await expect(page.getByTestId('sign-up-name')).toHaveValue('Alex');
   await screenshot(page, 'sign-up-390');
+  await page.setViewportSize(WIDE);
+  await screenshot(page, 'sign-up-1024');
+  await page.setViewportSize(NARROW);
 
   await page.getByTestId('sign-up-password').fill('correct horse');
   await page.getByTestId('sign-up-submit').click();
@@ -73,6 +82,9 @@ test.describe('an app served apart from its server', () => {
     await expect(page.getByText('Cannot reach Zestly', { exact: true })).toBeVisible();
     await expect(page.getByText(`Server: http://127.0.0.1:${REMOTE_API_PORT}`)).toBeVisible();
     await screenshot(page, 'network-error-390');
+    await page.setViewportSize(WIDE);
+    await screenshot(page, 'network-error-1024');
+    await page.setViewportSize(NARROW);
 
     await server.start();
     await page.getByText('Retry connection').click();

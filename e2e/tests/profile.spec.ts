@@ -182,6 +182,14 @@ test('haptics stay off across a reload, and a deleted account can no longer sign
   );
   await page.getByTestId('haptics-card').scrollIntoViewIfNeeded();
   await screenshot(page, 'profile-account-390');
+  // The smallest common phone width, where the two account buttons are tightest.
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.getByTestId('haptics-card').scrollIntoViewIfNeeded();
+  await screenshot(page, 'profile-account-360');
+  await page.setViewportSize(WIDE);
+  await page.getByTestId('haptics-card').scrollIntoViewIfNeeded();
+  await screenshot(page, 'profile-account-1024');
+  await page.setViewportSize(NARROW);
 
   await page.getByTestId('account-delete').click();
   await answerAlert(page, 'Delete account?', 'Cancel');

@@ -10,6 +10,9 @@ import {
   signUpThroughApi,
 } from '../support/trends.ts';
 
+const WIDE = { width: 1024, height: 768 };
+const NARROW = { width: 390, height: 844 };
+
 function item(name: string, kcal: number, proteinG: number, carbsG: number, fatG: number, fiberG: number) {
   return { name, kcal, proteinG, carbsG, fatG, fiberG };
 }
@@ -77,6 +80,9 @@ test('a user with meals on two of the last seven days reads their trends', async
   await expect(page.getByText('Tap any bar to inspect day details.')).toHaveCount(0);
   await detail.scrollIntoViewIfNeeded();
   await screenshot(page, 'trends-selected-390');
+  await page.setViewportSize(WIDE);
+  await screenshot(page, 'trends-selected-1024');
+  await page.setViewportSize(NARROW);
 
   await page.getByTestId(`trend-bar-${lightDay}`).click();
   await expect(detail.getByText('1000 kcal (1 meal)')).toBeVisible();
@@ -89,10 +95,13 @@ test('a user with meals on two of the last seven days reads their trends', async
   await expect(page.getByTestId('trend-days-logged')).toContainText('2');
   await expect(page.getByTestId('trend-avg-kcal')).toContainText('1700');
 
-  await page.setViewportSize({ width: 1024, height: 768 });
+  await page.setViewportSize(WIDE);
   await page.getByTestId(`trend-bar-${busyDay}`).click();
   await expect(detail.getByText('2400 kcal (2 meals)')).toBeVisible();
   await screenshot(page, 'trends-30d-1024');
+  await page.setViewportSize(NARROW);
+  await detail.scrollIntoViewIfNeeded();
+  await screenshot(page, 'trends-30d-390');
 });
 
 test('a newcomer without meals or target sees placeholders, then the prompt, zeros and stub bars', async ({
@@ -108,6 +117,9 @@ test('a newcomer without meals or target sees placeholders, then the prompt, zer
   await openTrends(page, token, { isLoadHeld: true });
   await expect(page.getByTestId('history-skeleton')).toBeVisible();
   await screenshot(page, 'trends-skeleton-390');
+  await page.setViewportSize(WIDE);
+  await screenshot(page, 'trends-skeleton-1024');
+  await page.setViewportSize(NARROW);
   releaseHistory();
   await expect(page.getByText('Daily calories')).toBeVisible();
 
@@ -117,6 +129,7 @@ test('a newcomer without meals or target sees placeholders, then the prompt, zer
   await expect(page.getByTestId('trend-chart-average')).toHaveCount(0);
   await expect(page.getByText('Average daily macros')).toHaveCount(0);
   await expect(page.getByTestId(/^trend-bar-\d{4}-\d{2}-\d{2}$/)).toHaveCount(14);
-  await page.setViewportSize({ width: 1024, height: 768 });
+  await screenshot(page, 'trends-empty-390');
+  await page.setViewportSize(WIDE);
   await screenshot(page, 'trends-empty-1024');
 });

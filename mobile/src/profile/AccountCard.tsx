@@ -12,6 +12,9 @@ import { getAppVersionLabel } from '@/shell/version-label';
 import { CardTitle } from './CardTitle';
 import { confirmDeleteAccount } from './confirm-delete-account';
 
+/** About what the longer label needs at size "sm", shadow included. */
+const ACCOUNT_BUTTON_MIN_WIDTH = 150;
+
 /** Who is signed in, to which backend, in which build; sign-out and account deletion. */
 export function AccountCard() {
   const { user, apiUrl, signOut, deleteAccount } = useAuth();
@@ -63,6 +66,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: '800', color: COLORS.foreground },
   email: { fontSize: 14, color: COLORS.mutedForeground },
   small: { fontSize: 12, lineHeight: 18, color: COLORS.mutedForeground },
-  buttons: { flexDirection: 'row', gap: SPACING.md },
-  button: { flex: 1 },
+  // Side by side while "DELETE ACCOUNT" fits on one line; on the narrowest phones they stack.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.md },
+  button: { flexGrow: 1, flexBasis: ACCOUNT_BUTTON_MIN_WIDTH },
 });

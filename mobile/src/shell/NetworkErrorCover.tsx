@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
-import { COLORS, SPACING } from '@/kit/theme';
+import { AUTH_MAX_WIDTH, COLORS, SPACING } from '@/kit/theme';
 import { ZestlyLogo } from '@/kit/ZestlyLogo';
 
 export type NetworkErrorCoverProps = {
@@ -45,7 +45,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: SPACING.xxl,
   },
+  // As narrow as the sign-in column, so buttons do not stretch across a wide window.
   content: {
+    width: '100%',
+    maxWidth: AUTH_MAX_WIDTH,
+    alignSelf: 'center',
     gap: SPACING.lg,
   },
   title: {
