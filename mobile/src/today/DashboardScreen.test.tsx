@@ -1,5 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { DashboardData, Meal } from '@/backend/types';
@@ -136,6 +137,19 @@ describe('Today dashboard', () => {
     expect(screen.getByTestId('meter-protein')).toHaveTextContent(/10 \/ 120g/);
     expect(screen.getByTestId('meter-carbs')).toHaveTextContent(/20 \/ 200g/);
     expect(screen.queryByTestId('stat-boxes')).toBeNull();
+  });
+
+  test('a folder\'s plus opens the dialog for that folder with one light impact; "Log meal" then opens it for none', async () => {
+    mockFetchDay.mockResolvedValue(day([]));
+    await renderScreen();
+    expect(await screen.findByText('0 meals logged')).toBeTruthy();
+    jest.mocked(Haptics.impactAsync).mockClear();
+    await fireEvent.press(screen.getByTestId('folder-l-add'));
+    expect(screen.getByText('Add to Lunch')).toBeTruthy();
+    expect(Haptics.impactAsync).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByLabelText('Close'));
+    await fireEvent.press(screen.getByTestId('log-meal-button'));
+    expect(screen.getByText('Log a meal')).toBeTruthy();
   });
 
   test('a failed load shows its message with "Retry", which fetches again', async () => {

@@ -9,7 +9,6 @@ import type { DayKey } from '@/backend/types';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { deviceTz } from '@/kit/device-time-zone';
-import { hapticImpact, ImpactFeedbackStyle } from '@/kit/haptics';
 import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
 import { COLORS, CONTENT_MAX_WIDTH, WIDE_BREAKPOINT } from '@/kit/theme';
 import { findActiveSlotId } from '@/rules/active-slot';
@@ -141,14 +140,8 @@ export function DashboardScreen() {
                     expanded={expanded.has(group.id)}
                     isActiveTime={isToday && group.id === activeSlotId}
                     onToggleExpanded={() => setExpanded((open) => toggleExpanded(open, group.id))}
-                    onAddMeal={
-                      group.isUnassigned
-                        ? undefined
-                        : () => {
-                            hapticImpact(ImpactFeedbackStyle.Light);
-                            openDialog(group.id, group.name);
-                          }
-                    }
+                    // The plus is a kit button, whose own light impact is the one haptic of the press.
+                    onAddMeal={group.isUnassigned ? undefined : () => openDialog(group.id, group.name)}
                     onMutated={handleMutated}
                     testID={`folder-${group.id}`}
                   />
