@@ -69,7 +69,7 @@ export function createApp(deps: Deps): Hono {
   });
 
   const api = new Hono<AppEnv>();
-  api.use(requireUser(auth, deps.db));
+  api.use(requireUser(auth, deps.read));
   for (const [mountPath, createRoutes] of API_ROUTES) api.route(mountPath, createRoutes(deps));
   app.route('/api/v1', api);
 
@@ -113,6 +113,7 @@ export function openApp(settings: Settings): OpenedApp {
   const auth = createAuth(database.db, settings);
   const deps: Deps = {
     db: database.db,
+    read: database.read,
     settings,
     paths: { dataDir: settings.dataDir, photosDir, webDir: settings.webDir },
     auth,

@@ -1,10 +1,7 @@
 import { createHmac, createSecretKey, type KeyObject, timingSafeEqual } from 'node:crypto';
 
 import type { MiddlewareHandler } from 'hono';
-import type { Kysely } from 'kysely';
-
-import { preparedQuery } from '../db/prepared.ts';
-import type { Database } from '../db/schema.ts';
+import { type DirectRead, statementsFor } from '../db/direct.ts';
 import type { AppEnv, SignedInUser } from '../http/context.ts';
 import { jsonError } from '../http/errors.ts';
 import type { Auth } from './auth.ts';
@@ -50,15 +47,15 @@ export function sessionTokenOf(authorization: string | undefined, key: KeyObject
   return given.length === expected.length && timingSafeEqual(given, expected) ? value : null;
 }
 
-const sessionUserOf = preparedQuery(2, (db: Kysely<Database>, token: string, now: string) =>
-  db
-    .selectFrom('session')
-    .innerJoin('user', 'user.id', 'session.userId')
-    .select(['user.id', 'user.name', 'user.email', 'session.expiresAt'])
-    .where('session.token', '=', token)
+type SessionUser = { id: string; name: string; email: string; expiresAt: string };
+
+// Runs on every signed-in request, hence straight on the handle.
+const statementsOf = statementsFor((database) => ({
+  sessionUser: database.prepare(
     // better-auth stores times as ISO texts, which order like the instants they name.
-    .where('session.expiresAt', '>', now),
-);
+    'select u.id, u.name, u.email, s.expiresAt from session s join user u on u.id = s.userId where s.token = ? and s.expiresAt > ?',
+  ),
+}));
 
 /**
  * Resolves the bearer token to a user and puts `userId` and `user` on the context;
@@ -69,7 +66,7 @@ const sessionUserOf = preparedQuery(2, (db: Kysely<Database>, token: string, now
  * delete it) take effect at once. A session due for better-auth's refresh goes through
  * `getSession` once, which extends it.
  */
-export function requireUser(auth: Auth, db: Kysely<Database>): MiddlewareHandler<AppEnv> {
+export function requireUser(auth: Auth, read: DirectRead): MiddlewareHandler<AppEnv> {
   let keys: Promise<SessionKeys> | undefined;
   const sessionKeys = (): Promise<SessionKeys> =>
     (keys ??= auth.$context.then((context) => ({
@@ -87,7 +84,10 @@ export function requireUser(auth: Auth, db: Kysely<Database>): MiddlewareHandler
     const token = sessionTokenOf(authorization, key);
     if (token === null) return sessionExpired(c);
     const now = Date.now();
-    const [row] = await sessionUserOf(db, token, new Date(now).toISOString());
+    const expiresAfter = new Date(now).toISOString();
+    const row = await read(
+      (database) => statementsOf(database).sessionUser.get(token, expiresAfter) as SessionUser | undefined,
+    );
     if (row === undefined) return sessionExpired(c);
     let user: SignedInUser = { id: row.id, name: row.name, email: row.email };
     if (Date.parse(row.expiresAt) - expiresIn * 1000 + updateAge * 1000 <= now) {

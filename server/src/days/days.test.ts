@@ -42,6 +42,23 @@ void test('day keys are read strictly and written back unchanged', () => {
   }
 });
 
+void test('a day number is written as the same DayKey as its UTC date', () => {
+  // Every day of two centuries around now, and of the years where the written year takes a sign.
+  // setUTCFullYear, since Date.UTC reads years 0 to 99 as 1900 to 1999.
+  const yearStart = (year: number): number => new Date(0).setUTCFullYear(year, 0, 1) / 86_400_000;
+  const spans: Array<[number, number]> = [
+    [-1, 1],
+    [1900, 2100],
+    [9999, 10_001],
+  ];
+  for (const [from, to] of spans) {
+    for (let dayNumber = yearStart(from); dayNumber < yearStart(to); dayNumber += 1) {
+      const expected = new Date(dayNumber * 86_400_000).toISOString().slice(0, 10);
+      if (dayKeyOf(dayNumber) !== expected) assert.equal(dayKeyOf(dayNumber), expected, String(dayNumber));
+    }
+  }
+});
+
 void test('a local day is the UTC range that the offset shifts it to', () => {
   const cases: Array<{ key: string; tzOffset: number; start: string }> = [
     { key: '2026-03-05', tzOffset: 0, start: '2026-03-05T00:00:00.000Z' },

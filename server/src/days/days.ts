@@ -28,7 +28,28 @@ export function parseDayKey(text: string): number | null {
 
 /** The DayKey of a day number (days since 1970-01-01). */
 export function dayKeyOf(dayNumber: number): string {
-  return new Date(dayNumber * DAY_MS).toISOString().slice(0, 10);
+  // Plain arithmetic: a Date and its ISO text per day cost more than the rest of a day strip.
+  // Howard Hinnant's civil_from_days, on the proleptic Gregorian calendar as Date uses.
+  const shifted = dayNumber + 719_468;
+  const era = Math.floor(shifted / 146_097);
+  const dayOfEra = shifted - era * 146_097;
+  const yearOfEra = Math.floor(
+    (dayOfEra -
+      Math.floor(dayOfEra / 1460) +
+      Math.floor(dayOfEra / 36_524) -
+      Math.floor(dayOfEra / 146_096)) /
+      365,
+  );
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const monthFromMarch = Math.floor((5 * dayOfYear + 2) / 153);
+  const date = dayOfYear - Math.floor((153 * monthFromMarch + 2) / 5) + 1;
+  const month = monthFromMarch < 10 ? monthFromMarch + 3 : monthFromMarch - 9;
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  // Years an ISO text writes with a sign keep Date's spelling.
+  if (!Number.isInteger(dayNumber) || year < 0 || year > 9999) {
+    return new Date(dayNumber * DAY_MS).toISOString().slice(0, 10);
+  }
+  return `${String(year).padStart(4, '0')}-${month < 10 ? '0' : ''}${month}-${date < 10 ? '0' : ''}${date}`;
 }
 
 /** Whether `value` is a whole tzOffset within the zones that exist. */

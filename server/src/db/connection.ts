@@ -3,6 +3,7 @@ import { DatabaseSync } from 'node:sqlite';
 
 import { Kysely } from 'kysely';
 
+import type { DirectRead } from './direct.ts';
 import { migrate } from './migrations.ts';
 import type { Database } from './schema.ts';
 import { CachingSqliteDialect } from './sqlite-dialect.ts';
@@ -11,6 +12,7 @@ export type DatabaseHandle = {
   /** The one query builder for our tables and better-auth's. */
   db: Kysely<Database>;
   sqlite: DatabaseSync;
+  read: DirectRead;
   close: () => Promise<void>;
 };
 
@@ -29,11 +31,13 @@ export function openDatabase(dataDir: string): DatabaseHandle {
   // Reads go straight to the mapped file instead of a copy per page through read(2).
   sqlite.exec('pragma mmap_size = 1073741824');
   migrate(sqlite);
-  const db = new Kysely<Database>({ dialect: new CachingSqliteDialect(sqlite) });
+  const dialect = new CachingSqliteDialect(sqlite);
+  const db = new Kysely<Database>({ dialect });
   let closed = false;
   return {
     db,
     sqlite,
+    read: (read) => dialect.read(read),
     close: async () => {
       if (closed) return;
       closed = true;

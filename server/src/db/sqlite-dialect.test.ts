@@ -11,10 +11,15 @@ type Tables = { note: { id: number; body: string } };
 /** node:sqlite rows have no prototype; deepEqual compares prototypes too. */
 const plain = (rows: readonly object[]) => rows.map((row) => ({ ...row }));
 
-function open(cacheSize?: number): Kysely<Tables> {
+function openWithDialect(cacheSize?: number): { db: Kysely<Tables>; dialect: CachingSqliteDialect } {
   const sqlite = new DatabaseSync(':memory:');
   sqlite.exec('create table note (id integer primary key, body text not null)');
-  return new Kysely<Tables>({ dialect: new CachingSqliteDialect(sqlite, cacheSize) });
+  const dialect = new CachingSqliteDialect(sqlite, cacheSize);
+  return { db: new Kysely<Tables>({ dialect }), dialect };
+}
+
+function open(cacheSize?: number): Kysely<Tables> {
+  return openWithDialect(cacheSize).db;
 }
 
 void test('statements dropped from a full cache are prepared again and answer the right query', async () => {
@@ -65,6 +70,22 @@ void test('a query waits for an open transaction, and a rollback undoes its writ
       /abort/,
     );
     assert.deepEqual(plain(await db.selectFrom('note').select('id').execute()), [{ id: 1 }]);
+  } finally {
+    await db.destroy();
+  }
+});
+
+void test('a direct read waits for an open transaction instead of seeing it half done', async () => {
+  const { db, dialect } = openWithDialect();
+  try {
+    let outside: Promise<object[]> | undefined;
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('note').values({ id: 1, body: 'half' }).execute();
+      outside = dialect.read((database) => database.prepare('select body from note').all());
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      await trx.updateTable('note').set({ body: 'whole' }).execute();
+    });
+    assert.deepEqual(plain((await outside) ?? []), [{ body: 'whole' }]);
   } finally {
     await db.destroy();
   }

@@ -11,17 +11,23 @@ export const STATEMENT_CACHE_SIZE = 500;
  * SQL text: preparing costs more than running most of our queries.
  */
 export class CachingSqliteDialect extends NodeSqliteDialect {
-  readonly #database: DatabaseSync;
-  readonly #cacheSize: number;
+  readonly #driver: CachingSqliteDriver;
 
   constructor(database: DatabaseSync, cacheSize = STATEMENT_CACHE_SIZE) {
     super({ database });
-    this.#database = database;
-    this.#cacheSize = cacheSize;
+    this.#driver = new CachingSqliteDriver(database, cacheSize);
   }
 
   override createDriver(): Driver {
-    return new CachingSqliteDriver(this.#database, this.#cacheSize);
+    return this.#driver;
+  }
+
+  /**
+   * Runs `read` straight on the handle, for hot reads that skip the query builder. It waits
+   * for an open transaction to end first, so it never sees one half done.
+   */
+  async read<T>(read: (database: DatabaseSync) => T): Promise<T> {
+    return this.#driver.read(read);
   }
 }
 
@@ -38,6 +44,12 @@ class CachingSqliteDriver implements Driver {
 
   init(): Promise<void> {
     return Promise.resolve();
+  }
+
+  async read<T>(read: (database: DatabaseSync) => T): Promise<T> {
+    while (this.#held !== undefined) await this.#held;
+    // Synchronous, so nothing else runs on the connection meanwhile: no need to hold it.
+    return read(this.#database);
   }
 
   // One connection: a transaction holds it until it ends, every other query waits.

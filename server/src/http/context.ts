@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import type { Kysely } from 'kysely';
 
 import type { Auth } from '../auth/auth.ts';
+import type { DirectRead } from '../db/direct.ts';
 import type { Database } from '../db/schema.ts';
 import type { Settings } from '../env.ts';
 
@@ -15,6 +16,7 @@ export type Paths = {
 /** What every route folder receives from the app. */
 export type Deps = {
   db: Kysely<Database>;
+  read: DirectRead;
   settings: Settings;
   paths: Paths;
   auth: Auth;

@@ -1,7 +1,9 @@
+import type { DatabaseSync } from 'node:sqlite';
+
 import type { Kysely } from 'kysely';
 
 import type { DayRange } from '../days/days.ts';
-import { preparedQuery } from '../db/prepared.ts';
+import { statementsFor } from '../db/direct.ts';
 import type { Database, MealItemRow, MealRow } from '../db/schema.ts';
 import type { AiProvider } from '../env.ts';
 import { blobUrlOf } from '../photos/photo-store.ts';
@@ -71,71 +73,75 @@ const ITEM_COLUMNS = [
 // Keeps each `in (...)` list well below SQLite's limit of bound parameters.
 const ID_CHUNK = 500;
 
-// One query for the meals and their items: a meal without items comes as one row of nulls.
-const mealsInRange = preparedQuery(3, (db: Kysely<Database>, userId: string, start: number, end: number) =>
-  db
-    .selectFrom('meals as m')
-    .leftJoin('meal_items as i', (join) =>
-      join.onRef('i.user_id', '=', 'm.user_id').onRef('i.meal_id', '=', 'm.id'),
-    )
-    .select([
-      'm.id',
-      'm.slot_id',
-      'm.notes',
-      'm.photo_id',
-      'm.logged_at',
-      'm.ai_provider',
-      'i.id as item_id',
-      'i.name',
-      'i.quantity',
-      'i.unit',
-      'i.kcal',
-      'i.protein_g',
-      'i.carbs_g',
-      'i.fat_g',
-      'i.fiber_g',
-      'i.confidence',
-      'i.extra',
-    ])
-    .where('m.user_id', '=', userId)
-    .where('m.logged_at', '>=', start)
-    .where('m.logged_at', '<', end)
-    .orderBy('m.logged_at')
-    .orderBy('m.id')
-    .orderBy('i.position'),
-);
+// Read on every dashboard, hence straight on the handle and as arrays, which skip a keyed
+// object per row. One query for the meals and their items: a meal without items comes as
+// one row of nulls.
+const statementsOf = statementsFor((database) => {
+  const mealsInRange = database.prepare(
+    `select m.id, m.slot_id, m.notes, m.photo_id, m.logged_at, m.ai_provider,
+       i.id, i.name, i.quantity, i.unit, i.kcal, i.protein_g, i.carbs_g, i.fat_g, i.fiber_g, i.confidence, i.extra
+     from meals m
+     left join meal_items i on i.user_id = m.user_id and i.meal_id = m.id
+     where m.user_id = ? and m.logged_at >= ? and m.logged_at < ?
+     order by m.logged_at, m.id, i.position`,
+  );
+  mealsInRange.setReturnArrays(true);
+  return { mealsInRange };
+});
+
+/** The columns of `mealsInRange`, in order. */
+type MealItemJoinRow = [
+  id: string,
+  slotId: string | null,
+  notes: string | null,
+  photoId: string | null,
+  loggedAt: number,
+  aiProvider: AiProvider | null,
+  itemId: string | null,
+  name: string | null,
+  quantity: number | null,
+  unit: string | null,
+  kcal: number | null,
+  proteinG: number | null,
+  carbsG: number | null,
+  fatG: number | null,
+  fiberG: number | null,
+  confidence: number | null,
+  extra: string | null,
+];
 
 /** The user's meals logged within `range`, in time order, with their items. */
-export async function readMealsInRange(
-  db: Kysely<Database>,
-  userId: string,
-  range: DayRange,
-): Promise<MealRecord[]> {
-  const rows = await mealsInRange(db, userId, range.start, range.end);
+export function readMealsInRange(database: DatabaseSync, userId: string, range: DayRange): MealRecord[] {
+  const rows = statementsOf(database).mealsInRange.all(
+    userId,
+    range.start,
+    range.end,
+  ) as unknown as MealItemJoinRow[];
   const records: MealRecord[] = [];
   let meal: MealHead | undefined;
   let items: MealItemRecord[] = [];
   for (const row of rows) {
-    if (meal?.id !== row.id) {
+    const [id, slotId, notes, photoId, loggedAt, aiProvider, itemId, name, quantity, unit, kcal] = row;
+    if (meal?.id !== id) {
       if (meal !== undefined) records.push(toMealRecord(meal, items));
-      meal = row;
+      meal = { id, slot_id: slotId, notes, photo_id: photoId, logged_at: loggedAt, ai_provider: aiProvider };
       items = [];
     }
-    if (row.item_id === null || row.name === null || row.kcal === null) continue;
+    if (itemId === null || name === null || kcal === null) continue;
     items.push(
       toItemRecord({
-        id: row.item_id,
-        meal_id: row.id,
-        name: row.name,
-        quantity: row.quantity,
-        unit: row.unit,
-        kcal: row.kcal,
-        protein_g: row.protein_g ?? 0,
-        carbs_g: row.carbs_g ?? 0,
-        fat_g: row.fat_g ?? 0,
-        fiber_g: row.fiber_g ?? 0,
-        confidence: row.confidence,
-        extra: row.extra,
+        id: itemId,
+        meal_id: id,
+        name,
+        quantity,
+        unit,
+        kcal,
+        protein_g: row[11] ?? 0,
+        carbs_g: row[12] ?? 0,
+        fat_g: row[13] ?? 0,
+        fiber_g: row[14] ?? 0,
+        confidence: row[15],
+        extra: row[16],
       }),
     );
   }

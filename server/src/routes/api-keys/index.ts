@@ -65,7 +65,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
         .execute();
       return c.json({
         keys: rows.map(toApiKey),
-        pickerOptions: await listPickerOptions(deps, userId),
+        pickerOptions: await deps.read((database) => listPickerOptions(database, settings, userId)),
         freeDefaultEnabled: isFreeOptionOn(settings),
       });
     })

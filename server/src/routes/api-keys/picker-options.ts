@@ -1,9 +1,7 @@
-import { type Kysely, sql } from 'kysely';
+import type { DatabaseSync } from 'node:sqlite';
 
-import { preparedQuery } from '../../db/prepared.ts';
-import type { Database } from '../../db/schema.ts';
+import { statementsFor } from '../../db/direct.ts';
 import type { AiProvider, Settings } from '../../env.ts';
-import type { Deps } from '../../http/context.ts';
 
 /** The id under which the operator's free option is offered and chosen. */
 export const FREE_API_KEY_ID = 'free-default';
@@ -21,25 +19,24 @@ export function isFreeOptionOn(settings: Settings): boolean {
   return settings.freeOption !== null && settings.freeOption.dailyLimit > 0;
 }
 
-const keyOptionsOf = preparedQuery(1, (db: Kysely<Database>, userId: string) =>
-  db
-    .selectFrom('api_keys')
-    .select(['id', 'provider', 'model', 'label'])
-    .where('user_id', '=', userId)
+// Read on every dashboard, hence straight on the handle.
+const statementsOf = statementsFor((database) => ({
+  keyOptions: database.prepare(
     // rowid breaks ties between keys saved within the same millisecond.
-    .orderBy('created_at', 'desc')
-    .orderBy(sql`rowid`, 'desc'),
-);
+    'select id, provider, model, label from api_keys where user_id = ? order by created_at desc, rowid desc',
+  ),
+}));
 
 /** The user's stored keys, newest first, then the free option when the operator has switched it on. */
-export async function listPickerOptions(
-  deps: Pick<Deps, 'db' | 'settings'>,
+export function listPickerOptions(
+  database: DatabaseSync,
+  settings: Settings,
   userId: string,
-): Promise<ApiKeyOption[]> {
-  const rows = await keyOptionsOf(deps.db, userId);
+): ApiKeyOption[] {
+  const rows = statementsOf(database).keyOptions.all(userId) as ApiKeyOption[];
   const options: ApiKeyOption[] = rows.map((row) => ({ ...row }));
-  const free = deps.settings.freeOption;
-  if (free !== null && isFreeOptionOn(deps.settings)) {
+  const free = settings.freeOption;
+  if (free !== null && isFreeOptionOn(settings)) {
     options.push({
       id: FREE_API_KEY_ID,
       provider: free.provider,

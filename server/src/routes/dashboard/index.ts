@@ -1,5 +1,4 @@
 import { Hono } from 'hono';
-import { type Kysely, sql } from 'kysely';
 
 import {
   DAY_MS,
@@ -11,37 +10,32 @@ import {
   parseTzOffset,
   TZ_OFFSET_ERROR,
 } from '../../days/days.ts';
-import { preparedQuery } from '../../db/prepared.ts';
-import type { Database } from '../../db/schema.ts';
+import { statementsFor } from '../../db/direct.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { readMealsInRange } from '../../meals/read.ts';
 import { listPickerOptions } from '../api-keys/picker-options.ts';
 import { readTargets } from '../profile/store.ts';
 
-const slotsOf = preparedQuery(1, (db: Kysely<Database>, userId: string) =>
-  db
-    .selectFrom('slots')
-    .select(['id', 'name', 'icon'])
-    .where('user_id', '=', userId)
-    .orderBy('position')
-    .orderBy('created_at'),
-);
+type Slot = { id: string; name: string; icon: string | null };
 
-/** Days since `start` on which the user logged a meal within [start, end). */
-const loggedDaysOf = preparedQuery(3, (db: Kysely<Database>, userId: string, start: number, end: number) =>
-  db
-    .selectFrom('meals')
-    // Counted from the window start, so the cast (which truncates) floors; bound numbers are reals.
-    .select(sql<number>`cast((logged_at - ${start}) / ${DAY_MS} as integer)`.as('day'))
-    .distinct()
-    .where('user_id', '=', userId)
-    .where('logged_at', '>=', start)
-    .where('logged_at', '<', end),
-);
+// The dashboard is the app's most frequent read, hence straight on the handle.
+const statementsOf = statementsFor((database) => {
+  const slots = database.prepare(
+    'select id, name, icon from slots where user_id = ? order by position, created_at',
+  );
+  // Days since the window start on which the user logged a meal within [start, end). Counted
+  // from the window start, so the cast (which truncates) floors; bound numbers are reals.
+  const loggedDays = database.prepare(
+    `select distinct cast((logged_at - ?1) / ?2 as integer)
+     from meals where user_id = ?3 and logged_at >= ?1 and logged_at < ?4`,
+  );
+  loggedDays.setReturnArrays(true);
+  return { slots, loggedDays };
+});
 
 export function createRoutes(deps: Deps): ApiRoutes {
-  const { db } = deps;
+  const { read, settings } = deps;
   return new Hono<AppEnv>().get('/', async (c) => {
     const userId = c.get('userId');
     const tzOffset = parseTzOffset(c.req.query('tzOffset'));
@@ -53,13 +47,21 @@ export function createRoutes(deps: Deps): ApiRoutes {
 
     const window = loggedWindow(day);
     const windowRange = dayRange(window.first, tzOffset, window.last);
-    const [meals, slots, loggedDays, profile, apiKeys] = await Promise.all([
-      readMealsInRange(db, userId, dayRange(day, tzOffset)),
-      slotsOf(db, userId),
-      loggedDaysOf(db, userId, windowRange.start, windowRange.end),
-      readTargets(db, userId),
-      listPickerOptions(deps, userId),
-    ]);
+    const { meals, slots, loggedDays, profile, apiKeys } = await read((database) => {
+      const statements = statementsOf(database);
+      return {
+        meals: readMealsInRange(database, userId, dayRange(day, tzOffset)),
+        slots: statements.slots.all(userId) as Slot[],
+        loggedDays: statements.loggedDays.all(
+          windowRange.start,
+          DAY_MS,
+          userId,
+          windowRange.end,
+        ) as unknown as Array<[day: number]>,
+        profile: readTargets(database, userId),
+        apiKeys: listPickerOptions(database, settings, userId),
+      };
+    });
 
     const totals = { kcal: 0, proteinG: 0, carbsG: 0, fatG: 0 };
     for (const meal of meals) {
@@ -72,7 +74,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
       today: dayKeyOf(today),
       meals,
       slots,
-      loggedDates: loggedDays.map((row) => dayKeyOf(window.first + row.day)).sort(),
+      loggedDates: loggedDays.map(([loggedDay]) => dayKeyOf(window.first + loggedDay)).sort(),
       hasTargets: profile !== null && profile.targetKcal !== null,
       profile,
       totals,

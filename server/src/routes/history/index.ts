@@ -40,7 +40,7 @@ const dayTotalsOf = preparedQuery(3, (db: Kysely<Database>, userId: string, star
     .groupBy('day'),
 );
 
-export function createRoutes({ db }: Deps): ApiRoutes {
+export function createRoutes({ db, read }: Deps): ApiRoutes {
   return new Hono<AppEnv>().get('/', async (c) => {
     const userId = c.get('userId');
     const days = parseDays(c.req.query('days'));
@@ -55,7 +55,7 @@ export function createRoutes({ db }: Deps): ApiRoutes {
     const range = dayRange(first, tzOffset, today);
     const [rows, targets] = await Promise.all([
       dayTotalsOf(db, userId, range.start, range.end),
-      readTargets(db, userId),
+      read((database) => readTargets(database, userId)),
     ]);
 
     const byDay = new Map<number, DayTotals>(rows.map((row) => [row.day, row]));

@@ -1,6 +1,8 @@
+import type { DatabaseSync } from 'node:sqlite';
+
 import type { Kysely } from 'kysely';
 
-import { preparedQuery } from '../../db/prepared.ts';
+import { statementsFor } from '../../db/direct.ts';
 import type { ActivityLevel, Database, Goal, ProfileRow, Sex } from '../../db/schema.ts';
 
 export type Targets = {
@@ -19,16 +21,18 @@ export type Profile = Targets & {
   goal: Goal | null;
 };
 
-const targetsOf = preparedQuery(1, (db: Kysely<Database>, userId: string) =>
-  db
-    .selectFrom('profiles')
-    .select(['target_kcal', 'target_protein_g', 'target_carbs_g', 'target_fat_g'])
-    .where('user_id', '=', userId),
-);
+type TargetColumns = Pick<ProfileRow, 'target_kcal' | 'target_protein_g' | 'target_carbs_g' | 'target_fat_g'>;
+
+// Read on every dashboard and history, hence straight on the handle.
+const statementsOf = statementsFor((database) => ({
+  targets: database.prepare(
+    'select target_kcal, target_protein_g, target_carbs_g, target_fat_g from profiles where user_id = ?',
+  ),
+}));
 
 /** The user's daily targets, or null when they have no profile. */
-export async function readTargets(db: Kysely<Database>, userId: string): Promise<Targets | null> {
-  const [row] = await targetsOf(db, userId);
+export function readTargets(database: DatabaseSync, userId: string): Targets | null {
+  const row = statementsOf(database).targets.get(userId) as TargetColumns | undefined;
   return row === undefined ? null : toTargets(row);
 }
 
@@ -49,9 +53,7 @@ export function toProfile(row: ProfileRow): Profile {
   };
 }
 
-function toTargets(
-  row: Pick<ProfileRow, 'target_kcal' | 'target_protein_g' | 'target_carbs_g' | 'target_fat_g'>,
-): Targets {
+function toTargets(row: TargetColumns): Targets {
   return {
     targetKcal: row.target_kcal,
     targetProteinG: row.target_protein_g,
