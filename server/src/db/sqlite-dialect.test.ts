@@ -90,3 +90,19 @@ void test('a direct read waits for an open transaction instead of seeing it half
     await db.destroy();
   }
 });
+
+void test('a direct read that throws leaves no transaction open behind it', async () => {
+  const { db, dialect } = openWithDialect();
+  try {
+    await assert.rejects(
+      dialect.read((database) => database.prepare('select nope from note').all()),
+      /no such column/,
+    );
+    await db
+      .transaction()
+      .execute((trx) => trx.insertInto('note').values({ id: 1, body: 'after' }).execute());
+    assert.deepEqual(plain(await db.selectFrom('note').select('body').execute()), [{ body: 'after' }]);
+  } finally {
+    await db.destroy();
+  }
+});

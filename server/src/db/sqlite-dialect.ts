@@ -35,6 +35,7 @@ class CachingSqliteDriver implements Driver {
   readonly #connection: CachingSqliteConnection;
   readonly #database: DatabaseSync;
   #held: Promise<void> | undefined;
+  #readStatements: { begin: StatementSync; commit: StatementSync; rollback: StatementSync } | undefined;
   #release: (() => void) | undefined;
 
   constructor(database: DatabaseSync, cacheSize: number) {
@@ -48,8 +49,25 @@ class CachingSqliteDriver implements Driver {
 
   async read<T>(read: (database: DatabaseSync) => T): Promise<T> {
     while (this.#held !== undefined) await this.#held;
-    // Synchronous, so nothing else runs on the connection meanwhile: no need to hold it.
-    return read(this.#database);
+    // Synchronous, so nothing else runs on the connection meanwhile: no need to hold it. One
+    // transaction takes the shared lock once for all its statements (it costs about as much
+    // as a small query) and lets them read one snapshot.
+    this.#readStatements ??= {
+      begin: this.#database.prepare('begin'),
+      commit: this.#database.prepare('commit'),
+      rollback: this.#database.prepare('rollback'),
+    };
+    const { begin, commit, rollback } = this.#readStatements;
+    begin.run();
+    let result: T;
+    try {
+      result = read(this.#database);
+    } catch (error) {
+      rollback.run();
+      throw error;
+    }
+    commit.run();
+    return result;
   }
 
   // One connection: a transaction holds it until it ends, every other query waits.
