@@ -121,7 +121,9 @@ export function readMealsInRange(database: DatabaseSync, userId: string, range: 
   let meal: MealHead | undefined;
   let items: MealItemRecord[] = [];
   for (const row of rows) {
-    const [id, slotId, notes, photoId, loggedAt, aiProvider, itemId, name, quantity, unit, kcal] = row;
+    const [id, slotId, notes, photoId, loggedAt, aiProvider, itemId, name, quantity, unit, kcal, ...rest] =
+      row;
+    const [proteinG, carbsG, fatG, fiberG, confidence, extra] = rest;
     if (meal?.id !== id) {
       if (meal !== undefined) records.push(toMealRecord(meal, items));
       meal = { id, slot_id: slotId, notes, photo_id: photoId, logged_at: loggedAt, ai_provider: aiProvider };
@@ -136,12 +138,12 @@ export function readMealsInRange(database: DatabaseSync, userId: string, range: 
         quantity,
         unit,
         kcal,
-        protein_g: row[11] ?? 0,
-        carbs_g: row[12] ?? 0,
-        fat_g: row[13] ?? 0,
-        fiber_g: row[14] ?? 0,
-        confidence: row[15],
-        extra: row[16],
+        protein_g: proteinG ?? 0,
+        carbs_g: carbsG ?? 0,
+        fat_g: fatG ?? 0,
+        fiber_g: fiberG ?? 0,
+        confidence,
+        extra,
       }),
     );
   }
