@@ -4,12 +4,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getAppVersionLabel } from '@/shell/version-label';
 import { BrutCard } from '@/kit/BrutCard';
+import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { AUTH_MAX_WIDTH, COLORS, SPACING } from '@/kit/theme';
 import { ZestlyLogo } from '@/kit/ZestlyLogo';
 
 export type AuthFrameProps = {
   title: string;
   subtitle: string;
+  /** Why the last attempt failed, shown above the form; null shows nothing. */
+  message: string | null;
   /** The form's items, spaced evenly. */
   children: ReactNode;
   footerQuestion: string;
@@ -21,6 +24,7 @@ export type AuthFrameProps = {
 export function AuthFrame({
   title,
   subtitle,
+  message,
   children,
   footerQuestion,
   footerLinkLabel,
@@ -43,7 +47,10 @@ export function AuthFrame({
                 </Text>
                 <Text style={styles.subtitle}>{subtitle}</Text>
               </View>
-              <View style={styles.form}>{children}</View>
+              <View style={styles.form}>
+                {message !== null ? <BrutErrorBanner message={message} testID="auth-error" /> : null}
+                {children}
+              </View>
             </BrutCard>
             <Text style={styles.footer}>
               {footerQuestion}

@@ -2,74 +2,37 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { BrutButton } from '@/kit/BrutButton';
-import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutInput } from '@/kit/BrutInput';
 
 import { AuthFrame } from './AuthFrame';
-import { messageOf, signInProblem } from './auth-form-checks';
+import { signInProblem } from './auth-form-checks';
+import { EmailField } from './EmailField';
 import { GoogleSignInSection } from './GoogleSignInSection';
 import { useAuth } from './useAuth';
+import { useAuthFormState } from './useAuthFormState';
 
 export function SignInScreen() {
-  const { signInWithEmail, signInWithGoogle } = useAuth();
+  const { signInWithEmail } = useAuth();
   const router = useRouter();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [isFormBusy, setIsFormBusy] = useState(false);
-  const [isGoogleBusy, setIsGoogleBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const { isFormBusy, isGoogleBusy, message, submit, continueWithGoogle } = useAuthFormState();
 
-  async function handleSignIn() {
-    const problem = signInProblem(email, password);
-    if (problem !== null) {
-      setMessage(problem);
-      return;
-    }
-    setIsFormBusy(true);
-    setMessage(null);
-    try {
-      await signInWithEmail(email, password);
-    } catch (error) {
-      setMessage(messageOf(error, 'Sign-in failed.'));
-    } finally {
-      setIsFormBusy(false);
-    }
-  }
-
-  async function handleGoogle() {
-    setIsGoogleBusy(true);
-    setMessage(null);
-    try {
-      await signInWithGoogle();
-    } catch (error) {
-      setMessage(messageOf(error, 'Google sign-in failed.'));
-    } finally {
-      setIsGoogleBusy(false);
-    }
+  function handleSignIn() {
+    void submit(signInProblem(email, password), () => signInWithEmail(email, password), 'Sign-in failed.');
   }
 
   return (
     <AuthFrame
       title="Welcome back"
       subtitle="Sign in to log your meals."
+      message={message}
       footerQuestion="Don't have an account? "
       footerLinkLabel="Sign up"
       footerLinkTestID="go-to-sign-up"
       onFooterLink={() => router.replace('/(auth)/sign-up')}
     >
-      {message !== null ? <BrutErrorBanner message={message} testID="auth-error" /> : null}
-      <BrutInput
-        label="Email"
-        value={email}
-        onChangeText={setEmail}
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
-        keyboardType="email-address"
-        placeholder="you@example.com"
-        returnKeyType="next"
-        testID="sign-in-email"
-      />
+      <EmailField value={email} onChangeText={setEmail} testID="sign-in-email" />
       <BrutInput
         label="Password"
         value={password}
@@ -79,12 +42,12 @@ export function SignInScreen() {
         textContentType="password"
         placeholder="••••••••"
         returnKeyType="done"
-        onSubmitEditing={() => void handleSignIn()}
+        onSubmitEditing={handleSignIn}
         testID="sign-in-password"
       />
       <BrutButton
         label="Sign in"
-        onPress={() => void handleSignIn()}
+        onPress={handleSignIn}
         loading={isFormBusy}
         disabled={isGoogleBusy}
         testID="sign-in-submit"
@@ -92,7 +55,7 @@ export function SignInScreen() {
       <GoogleSignInSection
         isBusy={isGoogleBusy}
         isDisabled={isFormBusy}
-        onPress={() => void handleGoogle()}
+        onPress={() => void continueWithGoogle()}
       />
     </AuthFrame>
   );

@@ -2,63 +2,41 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { BrutButton } from '@/kit/BrutButton';
-import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutInput } from '@/kit/BrutInput';
 
 import { AuthFrame } from './AuthFrame';
-import { messageOf, signUpProblem } from './auth-form-checks';
+import { signUpProblem } from './auth-form-checks';
+import { EmailField } from './EmailField';
 import { GoogleSignInSection } from './GoogleSignInSection';
 import { useAuth } from './useAuth';
+import { useAuthFormState } from './useAuthFormState';
 
 export function SignUpScreen() {
-  const { signUpWithEmail, signInWithGoogle } = useAuth();
+  const { signUpWithEmail } = useAuth();
   const router = useRouter();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [isFormBusy, setIsFormBusy] = useState(false);
-  const [isGoogleBusy, setIsGoogleBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const { isFormBusy, isGoogleBusy, message, submit, continueWithGoogle } = useAuthFormState();
 
-  async function handleSignUp() {
-    const problem = signUpProblem(name, email, password);
-    if (problem !== null) {
-      setMessage(problem);
-      return;
-    }
-    setIsFormBusy(true);
-    setMessage(null);
-    try {
-      await signUpWithEmail(name, email, password);
-    } catch (error) {
-      setMessage(messageOf(error, 'Sign-up failed.'));
-    } finally {
-      setIsFormBusy(false);
-    }
-  }
-
-  async function handleGoogle() {
-    setIsGoogleBusy(true);
-    setMessage(null);
-    try {
-      await signInWithGoogle();
-    } catch (error) {
-      setMessage(messageOf(error, 'Google sign-in failed.'));
-    } finally {
-      setIsGoogleBusy(false);
-    }
+  function handleSignUp() {
+    void submit(
+      signUpProblem(name, email, password),
+      () => signUpWithEmail(name, email, password),
+      'Sign-up failed.',
+    );
   }
 
   return (
     <AuthFrame
       title="Create account"
       subtitle="Start logging meals in seconds."
+      message={message}
       footerQuestion="Already have an account? "
       footerLinkLabel="Sign in"
       footerLinkTestID="go-to-sign-in"
       onFooterLink={() => router.replace('/(auth)/sign-in')}
     >
-      {message !== null ? <BrutErrorBanner message={message} testID="auth-error" /> : null}
       <BrutInput
         label="Name"
         value={name}
@@ -69,18 +47,7 @@ export function SignUpScreen() {
         returnKeyType="next"
         testID="sign-up-name"
       />
-      <BrutInput
-        label="Email"
-        value={email}
-        onChangeText={setEmail}
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
-        keyboardType="email-address"
-        placeholder="you@example.com"
-        returnKeyType="next"
-        testID="sign-up-email"
-      />
+      <EmailField value={email} onChangeText={setEmail} testID="sign-up-email" />
       <BrutInput
         label="Password (min 8 chars)"
         value={password}
@@ -90,12 +57,12 @@ export function SignUpScreen() {
         textContentType="newPassword"
         placeholder="••••••••"
         returnKeyType="done"
-        onSubmitEditing={() => void handleSignUp()}
+        onSubmitEditing={handleSignUp}
         testID="sign-up-password"
       />
       <BrutButton
         label="Create account"
-        onPress={() => void handleSignUp()}
+        onPress={handleSignUp}
         loading={isFormBusy}
         disabled={isGoogleBusy}
         testID="sign-up-submit"
@@ -103,7 +70,7 @@ export function SignUpScreen() {
       <GoogleSignInSection
         isBusy={isGoogleBusy}
         isDisabled={isFormBusy}
-        onPress={() => void handleGoogle()}
+        onPress={() => void continueWithGoogle()}
       />
     </AuthFrame>
   );
