@@ -1,15 +1,13 @@
-import { Camera, type LucideIcon, MessageCircle, Pencil } from 'lucide-react-native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Camera, MessageCircle, Pencil } from 'lucide-react-native';
 
-import { hapticSelection } from '@/kit/haptics';
-import { BORDER_WIDTH, COLORS, OVERLAY_COLORS, RADII } from '@/kit/theme';
+import { type SegmentedTabItem, SegmentedTabs } from '@/kit/SegmentedTabs';
 
 import type { MealTabId } from './types';
 
-const MEAL_TABS: readonly { id: MealTabId; label: string; Icon: LucideIcon }[] = [
-  { id: 'photo', label: 'Photo', Icon: Camera },
-  { id: 'chat', label: 'Chat', Icon: MessageCircle },
-  { id: 'manual', label: 'Manual', Icon: Pencil },
+const MEAL_TABS: readonly SegmentedTabItem<MealTabId>[] = [
+  { value: 'photo', label: 'Photo', icon: Camera, testID: 'meal-tab-photo' },
+  { value: 'chat', label: 'Chat', icon: MessageCircle, testID: 'meal-tab-chat' },
+  { value: 'manual', label: 'Manual', icon: Pencil, testID: 'meal-tab-manual' },
 ];
 
 export type MealTabRowProps = {
@@ -18,62 +16,5 @@ export type MealTabRowProps = {
 };
 
 export function MealTabRow({ activeTab, onSelectTab }: MealTabRowProps) {
-  return (
-    <View style={styles.row} accessibilityRole="tablist">
-      {MEAL_TABS.map(({ id, label, Icon }) => {
-        const isActive = id === activeTab;
-        return (
-          <Pressable
-            key={id}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            accessibilityState={{ selected: isActive }}
-            testID={`meal-tab-${id}`}
-            onPress={() => {
-              hapticSelection();
-              onSelectTab(id);
-            }}
-            style={[styles.tab, isActive && styles.activeTab]}
-          >
-            <Icon size={16} color={isActive ? COLORS.foreground : COLORS.mutedForeground} />
-            <Text numberOfLines={1} style={[styles.label, isActive && styles.activeLabel]}>
-              {label}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
+  return <SegmentedTabs items={MEAL_TABS} selected={activeTab} onSelect={onSelectTab} />;
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    gap: 4,
-    padding: 4,
-    backgroundColor: COLORS.muted,
-    borderWidth: BORDER_WIDTH,
-    borderColor: COLORS.border,
-    borderRadius: RADII.lg,
-  },
-  tab: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    minHeight: 36,
-    borderRadius: RADII.md,
-    borderWidth: BORDER_WIDTH,
-    borderColor: OVERLAY_COLORS.transparent,
-  },
-  activeTab: { backgroundColor: COLORS.background, borderColor: COLORS.brutBorder },
-  label: {
-    fontSize: 13,
-    fontWeight: '600',
-    color: COLORS.mutedForeground,
-    textTransform: 'uppercase',
-    letterSpacing: 0.6,
-  },
-  activeLabel: { fontWeight: '900', color: COLORS.foreground },
-});
