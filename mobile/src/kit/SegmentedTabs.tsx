@@ -47,6 +47,7 @@ export function SegmentedTabs<T extends string>({
             }}
             style={[
               styles.tab,
+              !isStrong && styles.subtleTab,
               isSelected && styles.selectedTab,
               isSelected && isStrong && styles.strongSelectedTab,
             ]}
@@ -87,6 +88,9 @@ const styles = StyleSheet.create({
     borderWidth: BORDER_WIDTH,
     borderColor: OVERLAY_COLORS.transparent,
   },
+  // The subtle track draws its resting outlines in the track's own colour, not transparent,
+  // which keeps their rounded corners as profile always drew them.
+  subtleTab: { borderColor: COLORS.muted },
   selectedTab: { backgroundColor: COLORS.background, borderColor: COLORS.border },
   strongSelectedTab: { borderColor: COLORS.brutBorder },
   label: {
