@@ -2,6 +2,7 @@ import type { DatabaseSync } from 'node:sqlite';
 
 import type { Kysely } from 'kysely';
 
+import type { MealItem } from '../ai/schemas.ts';
 import type { DayRange } from '../days/days.ts';
 import { statementsFor } from '../db/direct.ts';
 import type { Database, MealItemRow, MealRow } from '../db/schema.ts';
@@ -9,31 +10,10 @@ import type { AiProvider } from '../env.ts';
 import { blobUrlOf } from '../photos/photo-store.ts';
 
 /** A past food: an item without its identity, as food history and past meals list it. */
-export type PastFood = {
-  name: string;
-  quantity: number | null;
-  unit: string | null;
-  kcal: number;
-  proteinG: number;
-  carbsG: number;
-  fatG: number;
-  fiberG: number;
-};
+export type PastFood = Omit<MealItem, 'confidence'>;
 
 /** An item as the app reads it: the stored fields and, beside them, any extra AI fields. */
-export type MealItemRecord = {
-  [field: string]: unknown;
-  id: string;
-  name: string;
-  quantity: number | null;
-  unit: string | null;
-  kcal: number;
-  proteinG: number;
-  carbsG: number;
-  fatG: number;
-  fiberG: number;
-  confidence?: number;
-};
+export type MealItemRecord = { [field: string]: unknown } & MealItem & { id: string };
 
 export type MealRecord = {
   id: string;
