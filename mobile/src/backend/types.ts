@@ -131,16 +131,8 @@ export type HistoryData = {
   targets?: { kcal?: number | null } | null;
 };
 
-export type PastFood = {
-  name: string;
-  quantity: number | null;
-  unit: string | null;
-  kcal: number;
-  proteinG: number;
-  carbsG: number;
-  fatG: number;
-  fiberG: number;
-};
+/** A food logged before: the item's fields without its identity, and always with a unit (or null). */
+export type PastFood = Omit<MealItem, 'id' | 'unit' | 'confidence'> & { unit: string | null };
 
 export type PastMeal = {
   id: string;
