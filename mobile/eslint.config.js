@@ -6,6 +6,24 @@ module.exports = defineConfig([
   // The e2e suites build one web folder per instance (dist-web-e2e-*).
   { ignores: ['dist/*', 'dist-*/*', '.expo/*'] },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      // The package's main entry pulls every icon (some 2,100) into the bundle; Metro does not tree-shake.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'lucide-react-native',
+              message: "Import each icon from 'lucide-react-native/icons/<kebab-name>'.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/rules/**/*.ts'],
     rules: {
       // Rules stay pure so they can be tested with a fixed clock and no device.

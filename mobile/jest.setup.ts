@@ -20,9 +20,3 @@ jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' },
   NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
 }));
-
-// The icon set resolves to its ES module build under the react-native condition, which Jest
-// does not transform; its CommonJS build is the same icons.
-jest.mock('lucide-react-native', () =>
-  jest.requireActual('../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);

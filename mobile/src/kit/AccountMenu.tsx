@@ -1,4 +1,6 @@
-import { KeyRound, LogOut, UserCog } from 'lucide-react-native';
+import KeyRound from 'lucide-react-native/icons/key-round';
+import LogOut from 'lucide-react-native/icons/log-out';
+import UserCog from 'lucide-react-native/icons/user-cog';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 

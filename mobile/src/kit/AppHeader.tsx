@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
-import { ChevronDown, User } from 'lucide-react-native';
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
+import User from 'lucide-react-native/icons/user';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { CircleX } from 'lucide-react-native';
+import CircleX from 'lucide-react-native/icons/circle-x';
 
 import { Banner } from './Banner';
 import { COLORS } from './theme';

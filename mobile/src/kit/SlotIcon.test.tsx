@@ -1,5 +1,8 @@
 import { render } from '@testing-library/react-native';
-import { Coffee, Folder, IceCreamCone, type LucideIcon } from 'lucide-react-native';
+import type { LucideIcon } from 'lucide-react-native';
+import Coffee from 'lucide-react-native/icons/coffee';
+import Folder from 'lucide-react-native/icons/folder';
+import IceCreamCone from 'lucide-react-native/icons/ice-cream-cone';
 
 import { SlotIcon } from './SlotIcon';
 import { COLORS } from './theme';

@@ -1,22 +1,20 @@
-import {
-  Apple,
-  Beef,
-  Cherry,
-  Coffee,
-  Cookie,
-  Croissant,
-  Egg,
-  Folder,
-  IceCreamCone,
-  type LucideIcon,
-  Moon,
-  Pizza,
-  Salad,
-  Sandwich,
-  Soup,
-  Sunrise,
-  Utensils,
-} from 'lucide-react-native';
+import type { LucideIcon } from 'lucide-react-native';
+import Apple from 'lucide-react-native/icons/apple';
+import Beef from 'lucide-react-native/icons/beef';
+import Cherry from 'lucide-react-native/icons/cherry';
+import Coffee from 'lucide-react-native/icons/coffee';
+import Cookie from 'lucide-react-native/icons/cookie';
+import Croissant from 'lucide-react-native/icons/croissant';
+import Egg from 'lucide-react-native/icons/egg';
+import Folder from 'lucide-react-native/icons/folder';
+import IceCreamCone from 'lucide-react-native/icons/ice-cream-cone';
+import Moon from 'lucide-react-native/icons/moon';
+import Pizza from 'lucide-react-native/icons/pizza';
+import Salad from 'lucide-react-native/icons/salad';
+import Sandwich from 'lucide-react-native/icons/sandwich';
+import Soup from 'lucide-react-native/icons/soup';
+import Sunrise from 'lucide-react-native/icons/sunrise';
+import Utensils from 'lucide-react-native/icons/utensils';
 
 import { isSlotIconName, type SlotIconName } from '@/rules/folder-icons';
 

@@ -1,4 +1,6 @@
-import { Camera, MessageCircle, Pencil } from 'lucide-react-native';
+import Camera from 'lucide-react-native/icons/camera';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
+import Pencil from 'lucide-react-native/icons/pencil';
 
 import { type SegmentedTabItem, SegmentedTabs } from '@/kit/SegmentedTabs';
 

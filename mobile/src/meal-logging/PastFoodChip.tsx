@@ -1,4 +1,4 @@
-import { Plus } from 'lucide-react-native';
+import Plus from 'lucide-react-native/icons/plus';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { PastFood } from '@/backend/types';

@@ -1,4 +1,6 @@
-import { ChevronDown, ChevronUp, Plus } from 'lucide-react-native';
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
+import ChevronUp from 'lucide-react-native/icons/chevron-up';
+import Plus from 'lucide-react-native/icons/plus';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PastFood, PastMeal } from '@/backend/types';

@@ -1,4 +1,4 @@
-import { LogOut } from 'lucide-react-native';
+import LogOut from 'lucide-react-native/icons/log-out';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,5 @@
-import { RefreshCw, Trash2 } from 'lucide-react-native';
+import RefreshCw from 'lucide-react-native/icons/refresh-cw';
+import Trash2 from 'lucide-react-native/icons/trash-2';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ApiKey } from '@/backend/types';

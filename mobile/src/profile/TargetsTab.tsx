@@ -1,4 +1,4 @@
-import { Calculator } from 'lucide-react-native';
+import Calculator from 'lucide-react-native/icons/calculator';
 import { StyleSheet, View } from 'react-native';
 
 import { BrutButton } from '@/kit/BrutButton';

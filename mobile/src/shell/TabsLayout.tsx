@@ -1,4 +1,7 @@
-import { ChartLine, Sparkles, User, UtensilsCrossed } from 'lucide-react-native';
+import ChartLine from 'lucide-react-native/icons/chart-line';
+import Sparkles from 'lucide-react-native/icons/sparkles';
+import User from 'lucide-react-native/icons/user';
+import UtensilsCrossed from 'lucide-react-native/icons/utensils-crossed';
 import { Tabs } from 'expo-router/js-tabs';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

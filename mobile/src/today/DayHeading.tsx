@@ -1,4 +1,4 @@
-import { ChartLine } from 'lucide-react-native';
+import ChartLine from 'lucide-react-native/icons/chart-line';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BrutButton } from '@/kit/BrutButton';

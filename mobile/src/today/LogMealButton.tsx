@@ -1,4 +1,4 @@
-import { Camera } from 'lucide-react-native';
+import Camera from 'lucide-react-native/icons/camera';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hapticImpact, ImpactFeedbackStyle } from '@/kit/haptics';

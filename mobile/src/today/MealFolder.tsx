@@ -1,4 +1,5 @@
-import { ChevronDown, Plus } from 'lucide-react-native';
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
+import Plus from 'lucide-react-native/icons/plus';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Meal, Slot } from '@/backend/types';

@@ -1,4 +1,4 @@
-import { Trash2 } from 'lucide-react-native';
+import Trash2 from 'lucide-react-native/icons/trash-2';
 import { StyleSheet, View } from 'react-native';
 
 import type { MealItem } from '@/backend/types';

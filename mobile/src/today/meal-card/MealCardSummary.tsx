@@ -1,4 +1,5 @@
-import { ChevronDown, Sparkles } from 'lucide-react-native';
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
+import Sparkles from 'lucide-react-native/icons/sparkles';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Meal } from '@/backend/types';
