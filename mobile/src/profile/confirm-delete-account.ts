@@ -1,6 +1,6 @@
 import type { ShowAlert } from '@/kit/types';
 
-import { failureMessage } from './failure-message';
+import { failureMessage } from '@/rules/failure-message';
 
 export type DeleteAccountSteps = {
   showAlert: ShowAlert;

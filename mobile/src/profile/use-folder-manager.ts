@@ -15,7 +15,7 @@ import {
   startFolderEdit,
 } from '@/rules/folder-form';
 
-import { failureMessage } from './failure-message';
+import { failureMessage } from '@/rules/failure-message';
 
 export type FolderManagerState = {
   edit: FolderEdit;

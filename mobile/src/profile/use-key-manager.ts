@@ -23,7 +23,7 @@ import {
   keyCardTitle,
 } from '@/rules/api-key-form';
 
-import { failureMessage } from './failure-message';
+import { failureMessage } from '@/rules/failure-message';
 
 export type KeyManagerState = {
   form: KeyForm;

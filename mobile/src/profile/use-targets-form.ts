@@ -13,7 +13,7 @@ import {
   suggestTargets,
 } from '@/rules/profile-form';
 
-import { failureMessage } from './failure-message';
+import { failureMessage } from '@/rules/failure-message';
 
 export type TargetsFormState = {
   form: ProfileForm;
