@@ -40,6 +40,10 @@ export const OVERLAY_COLORS = {
   moveSheetBackdrop: 'rgba(0, 0, 0, 0.7)',
   /** Behind a meal's photo shown full screen, nearly opaque so the photo stands alone. */
   photoBackdrop: 'rgba(0, 0, 0, 0.94)',
+  /** Behind the camera's live preview, which letterboxes on black. */
+  camera: '#000000',
+  /** `COLORS.background` at 70% opacity: the camera's controls over its live preview. */
+  cameraControl: 'rgba(10, 10, 10, 0.7)',
   /** `COLORS.secondary` at 45% opacity: the drawer of an expanded meal card. */
   mealDrawer: 'rgba(31, 31, 31, 0.45)',
   /** `COLORS.primary` at half opacity: the ring around today in the day strip. */

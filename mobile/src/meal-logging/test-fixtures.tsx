@@ -1,5 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryKeys } from '@/backend/query-keys';
 import type { FoodHistory, PastFood } from '@/backend/types';
@@ -45,4 +46,18 @@ export function cacheWithHistory(history: FoodHistory = FOOD_HISTORY): QueryClie
 
 export function withCache(queryClient: QueryClient, children: ReactNode) {
   return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+}
+
+/** A phone-sized safe area, so full-screen modals draw under Jest. */
+export function withSafeArea(children: ReactNode) {
+  return (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      {children}
+    </SafeAreaProvider>
+  );
 }

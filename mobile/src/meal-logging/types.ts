@@ -15,3 +15,13 @@ export type AiMealTabInputs = MealTabInputs & {
 };
 
 export type MealTabId = 'photo' | 'chat' | 'manual';
+
+/** The camera permission as the camera screen needs it, the same on every platform. */
+export type CameraAccess = {
+  /** Null until the platform has answered. */
+  isGranted: boolean | null;
+  /** What "Grant permission" does: the system's question, or where the user can still allow it. */
+  ask: () => Promise<void>;
+  /** A line for a user who refused, when the system will not ask again; null otherwise. */
+  refusedHint: string | null;
+};

@@ -1,0 +1,45 @@
+import { useState } from 'react';
+import { Modal } from 'react-native';
+
+import type { PreparedPhoto } from '@/kit/prepare-photo';
+import type { CameraFacing, FlashMode } from '@/rules/camera';
+
+import { CameraScreen } from './CameraScreen';
+
+export type CameraCaptureModalProps = {
+  visible: boolean;
+  /** Passed on to the photo's preparation: chat bodies carry the photo as base64. */
+  includeBase64?: boolean;
+  /** Asks the owner to hide the camera. */
+  onClose: () => void;
+  /** Receives the prepared photo; the camera then closes itself. */
+  onCapture: (photo: PreparedPhoto) => void;
+};
+
+/** The app's own full-screen camera: one picture, prepared for upload. */
+export function CameraCaptureModal({
+  visible,
+  includeBase64 = false,
+  onClose,
+  onCapture,
+}: CameraCaptureModalProps) {
+  // Kept while hidden, so the camera opens again as the user left it.
+  const [facing, setFacing] = useState<CameraFacing>('back');
+  const [flash, setFlash] = useState<FlashMode>('off');
+  const [zoom, setZoom] = useState(0);
+
+  return (
+    <Modal visible={visible} animationType="slide" statusBarTranslucent onRequestClose={onClose}>
+      {/* Mounted only while shown: each opening asks the permission afresh and starts without an error. */}
+      {visible ? (
+        <CameraScreen
+          settings={{ facing, flash, zoom }}
+          onChangeSettings={{ setFacing, setFlash, setZoom }}
+          includeBase64={includeBase64}
+          onClose={onClose}
+          onCapture={onCapture}
+        />
+      ) : null}
+    </Modal>
+  );
+}
