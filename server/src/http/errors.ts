@@ -23,11 +23,31 @@ const HONO_MESSAGES: Partial<Record<number, string>> = {
   413: 'Request body is too large.',
 };
 
+/** SQLite's primary result code of a write refused by a CHECK, UNIQUE, NOT NULL or foreign key rule. */
+const SQLITE_CONSTRAINT = 19;
+
+/** Whether `error` (or an error it wraps) is a write the database refused by one of its rules. */
+export function isConstraintFailure(error: unknown): boolean {
+  for (let current = error, depth = 0; current instanceof Error && depth < 5; depth += 1) {
+    if ('errcode' in current && typeof current.errcode === 'number') {
+      // Extended codes keep the primary code in their low byte.
+      return (current.errcode & 0xff) === SQLITE_CONSTRAINT;
+    }
+    current = current.cause;
+  }
+  return false;
+}
+
 export function handleError(error: Error, c: Context): Response {
   if (error instanceof HttpError) return jsonError(c, error.status, error.message);
   if (error instanceof HTTPException) {
     const status = error.status;
     return jsonError(c, status, HONO_MESSAGES[status] ?? (error.message || 'Request failed.'));
+  }
+  // Validation should have caught it; the input is still what is wrong, not the server.
+  if (isConstraintFailure(error)) {
+    console.error(`Request refused by a database rule: ${c.req.method} ${c.req.path}: ${error.message}`);
+    return jsonError(c, 400, 'The request holds data that cannot be stored.');
   }
   // Method and path only: bodies and headers may carry passwords, tokens or keys.
   console.error(`Request failed: ${c.req.method} ${c.req.path}`, error);

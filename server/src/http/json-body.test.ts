@@ -68,3 +68,27 @@ void test('an unexpected failure answers 500 without its details', async () => {
   }
   assert.ok(logged.length > 0);
 });
+
+void test('a write the database refuses by one of its rules answers 400, never 500', async () => {
+  const { DatabaseSync } = await import('node:sqlite');
+  const database = new DatabaseSync(':memory:');
+  database.exec('create table t (v text check (json_valid(v)))');
+  const refusing = new Hono()
+    .post('/store', () => {
+      database.prepare('insert into t (v) values (?)').run('{not json');
+      return new Response('stored');
+    })
+    .onError(handleError);
+  const original = console.error;
+  console.error = () => undefined;
+  try {
+    const response = await refusing.request('/store', { method: 'POST' });
+    assert.equal(response.status, 400);
+    const answer = (await response.json()) as { error: unknown };
+    assert.equal(typeof answer.error, 'string');
+    assert.doesNotMatch(String(answer.error), /constraint|json_valid|SQL/i);
+  } finally {
+    console.error = original;
+    database.close();
+  }
+});

@@ -387,3 +387,69 @@ void test('food history stops at 300 foods and 50 meals', async () => {
   assert.equal(history.recentMeals[0]?.totalKcal, 319);
   assert.equal(history.recentMeals.at(-1)?.totalKcal, 270);
 });
+
+void test('item amounts and unknown fields are bounded, so every stored total is a finite number', async () => {
+  const { token } = await server.signUp();
+  const nested = (depth: number): unknown => {
+    let value: unknown = 1;
+    for (let level = 0; level < depth; level += 1) value = [value];
+    return value;
+  };
+  const aiMeal = (items: unknown[]) => ({
+    mode: 'ai',
+    provider: 'openai',
+    model: 'gpt',
+    analysis: { items, notes: null },
+  });
+  const cases: Array<[string, unknown, number, RegExp?]> = [
+    // Accepted once, and the dashboard then summed them to infinity, answered as null.
+    [
+      'two items of 1e308 kcal',
+      aiMeal([item('A', 1e308), item('B', 1e308)]),
+      400,
+      /^analysis\.items\.0\.kcal/,
+    ],
+    ['kcal over the bound', aiMeal([item('A', 100_001)]), 400, /100000/],
+    ['grams over the bound', aiMeal([item('A', 1, { fatG: 10_001 })]), 400, /^analysis\.items\.0\.fatG/],
+    ['quantity over the bound', aiMeal([item('A', 1, { quantity: 100_001 })]), 400, /quantity/],
+    // The database's JSON check refused this after validation let it through: a 500.
+    [
+      'unknown field 1,000 levels deep',
+      aiMeal([item('A', 1, { tags: nested(1000) })]),
+      400,
+      /tags.*8 levels/,
+    ],
+    ['unknown field 9 levels deep', aiMeal([item('A', 1, { tags: nested(9) })]), 400, /tags/],
+    ['unknown fields over 4 KB', aiMeal([item('A', 1, { note: 'x'.repeat(4100) })]), 400, /4096 bytes/],
+    ['unknown field 8 levels deep', aiMeal([item('A', 1, { tags: nested(8) })]), 201],
+    [
+      'every amount at its bound',
+      aiMeal(
+        Array.from({ length: 100 }, () =>
+          item('Max', 100_000, {
+            quantity: 100_000,
+            proteinG: 10_000,
+            carbsG: 10_000,
+            fatG: 10_000,
+            fiberG: 10_000,
+          }),
+        ),
+      ),
+      201,
+    ],
+  ];
+  for (const [what, json, status, error] of cases) {
+    const response = await server.request('/api/v1/meals', { method: 'POST', token, json });
+    assert.equal(response.status, status, what);
+    if (error !== undefined) assert.match(((await response.json()) as { error: string }).error, error, what);
+  }
+  const dashboard = (await (await server.request('/api/v1/dashboard?tzOffset=0', { token })).json()) as {
+    totals: Record<string, unknown>;
+  };
+  assert.deepEqual(dashboard.totals, {
+    kcal: 10_000_001,
+    proteinG: 1_000_001.5,
+    carbsG: 1_000_002.25,
+    fatG: 1_000_000.5,
+  });
+});

@@ -1,6 +1,14 @@
 import { z } from 'zod';
 
 import { AI_PROVIDERS } from '../../env.ts';
+import {
+  MAX_EXTRA_BYTES,
+  MAX_EXTRA_DEPTH,
+  MAX_ITEM_GRAMS,
+  MAX_ITEM_KCAL,
+  MAX_ITEM_QUANTITY,
+  nestingDepth,
+} from '../../meals/item-limits.ts';
 
 export const MAX_MEAL_ITEMS = 100;
 export const MAX_ITEM_NAME_LENGTH = 200;
@@ -21,7 +29,12 @@ export const KNOWN_ITEM_FIELDS = new Set([
   'confidence',
 ]);
 
-const amount = z.number({ error: 'must be a number' }).min(0, { error: 'must not be negative' });
+const amount = (max: number) =>
+  z
+    .number({ error: 'must be a number' })
+    .min(0, { error: 'must not be negative' })
+    .max(max, { error: `must be at most ${max}` });
+const grams = amount(MAX_ITEM_GRAMS);
 
 const optionalText = (max: number) =>
   z
@@ -32,29 +45,54 @@ const optionalText = (max: number) =>
     .optional()
     .transform((text) => (text === '' ? null : text));
 
-export const mealItemInput = z.looseObject({
-  id: z.string().max(100).optional(),
-  name: z
-    .string({ error: 'must be text' })
-    .trim()
-    .min(1, { error: 'must not be empty' })
-    .max(MAX_ITEM_NAME_LENGTH, { error: `must be at most ${MAX_ITEM_NAME_LENGTH} characters` }),
-  quantity: amount.nullable().optional(),
-  unit: optionalText(MAX_UNIT_LENGTH),
-  kcal: amount,
-  proteinG: amount,
-  carbsG: amount,
-  fatG: amount,
-  fiberG: amount.optional(),
-  confidence: z
-    .number({ error: 'must be a number' })
-    .min(0, { error: 'must be from 0 to 1' })
-    .max(1, { error: 'must be from 0 to 1' })
-    .nullable()
-    .optional(),
-});
+export const mealItemInput = z
+  .looseObject({
+    id: z.string().max(100).optional(),
+    name: z
+      .string({ error: 'must be text' })
+      .trim()
+      .min(1, { error: 'must not be empty' })
+      .max(MAX_ITEM_NAME_LENGTH, { error: `must be at most ${MAX_ITEM_NAME_LENGTH} characters` }),
+    quantity: amount(MAX_ITEM_QUANTITY).nullable().optional(),
+    unit: optionalText(MAX_UNIT_LENGTH),
+    kcal: amount(MAX_ITEM_KCAL),
+    proteinG: grams,
+    carbsG: grams,
+    fatG: grams,
+    fiberG: grams.optional(),
+    confidence: z
+      .number({ error: 'must be a number' })
+      .min(0, { error: 'must be from 0 to 1' })
+      .max(1, { error: 'must be from 0 to 1' })
+      .nullable()
+      .optional(),
+  })
+  .superRefine(checkExtraFields);
 
 export type MealItemInput = z.output<typeof mealItemInput>;
+
+/** Fields the server does not know are kept as JSON, so they are bounded like the rest of the body. */
+function checkExtraFields(item: Record<string, unknown>, ctx: z.RefinementCtx): void {
+  const extra: Array<[string, unknown]> = [];
+  for (const [field, value] of Object.entries(item)) {
+    if (KNOWN_ITEM_FIELDS.has(field)) continue;
+    if (nestingDepth(value, MAX_EXTRA_DEPTH) > MAX_EXTRA_DEPTH) {
+      ctx.addIssue({
+        code: 'custom',
+        path: [field],
+        message: `must be nested at most ${MAX_EXTRA_DEPTH} levels deep`,
+      });
+      return;
+    }
+    extra.push([field, value]);
+  }
+  if (Buffer.byteLength(JSON.stringify(Object.fromEntries(extra))) > MAX_EXTRA_BYTES) {
+    ctx.addIssue({
+      code: 'custom',
+      message: `unknown fields must take at most ${MAX_EXTRA_BYTES} bytes together`,
+    });
+  }
+}
 
 const items = z
   .array(mealItemInput, { error: 'must be a list of items' })
