@@ -220,7 +220,7 @@ for (const provider of AI_PROVIDERS) {
 }
 
 void describe('answers are sanitised', () => {
-  void test('bad numbers become 0, confidence is clamped, names are trimmed and nameless items dropped', async () => {
+  void test('bad numbers become 0, huge ones the bound, confidence is clamped, names are trimmed and nameless items dropped', async () => {
     fake.enqueue({
       items: [
         {
@@ -251,7 +251,7 @@ void describe('answers are sanitised', () => {
           unit: '',
           kcal: 72,
           proteinG: 0,
-          carbsG: 0,
+          carbsG: 1e308,
           fatG: 8,
           fiberG: 0,
           confidence: -2,
@@ -279,7 +279,8 @@ void describe('answers are sanitised', () => {
           unit: null,
           kcal: 72,
           proteinG: 0,
-          carbsG: 0,
+          // As much as a saved item may hold, so accepting the answer never fails to save.
+          carbsG: 10_000,
           fatG: 8,
           fiberG: 0,
           confidence: 0,

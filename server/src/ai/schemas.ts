@@ -2,6 +2,8 @@ import { jsonSchema } from 'ai';
 import type { JSONSchema7 } from 'ai';
 import { z } from 'zod';
 
+import { MAX_ITEM_GRAMS, MAX_ITEM_KCAL, MAX_ITEM_QUANTITY } from '../meals/item-limits.ts';
+
 /** One food item as the AI answers it, after sanitising. */
 export type MealItem = {
   name: string;
@@ -82,6 +84,11 @@ export function sanitizeAmount(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
+// Capped at what a saved meal may hold, so an answer the user accepts can always be saved.
+function boundedAmount(value: unknown, max: number): number {
+  return Math.min(max, sanitizeAmount(value));
+}
+
 function sanitizeText(value: unknown, maxLength: number): string {
   return typeof value === 'string' ? value.trim().slice(0, maxLength) : '';
 }
@@ -96,17 +103,18 @@ function sanitizeItem(raw: unknown): MealItem | null {
   const r = raw as Record<string, unknown>;
   const name = sanitizeText(r.name, 200);
   if (name === '') return null;
-  const quantity = r.quantity === null || r.quantity === undefined ? null : sanitizeAmount(r.quantity);
+  const quantity =
+    r.quantity === null || r.quantity === undefined ? null : boundedAmount(r.quantity, MAX_ITEM_QUANTITY);
   const item: MealItem = {
     name,
     // An unreadable amount is "not given", not zero grams.
     quantity: quantity === 0 && r.quantity !== 0 ? null : quantity,
     unit: sanitizeOptionalText(r.unit, 40),
-    kcal: sanitizeAmount(r.kcal),
-    proteinG: sanitizeAmount(r.proteinG),
-    carbsG: sanitizeAmount(r.carbsG),
-    fatG: sanitizeAmount(r.fatG),
-    fiberG: sanitizeAmount(r.fiberG),
+    kcal: boundedAmount(r.kcal, MAX_ITEM_KCAL),
+    proteinG: boundedAmount(r.proteinG, MAX_ITEM_GRAMS),
+    carbsG: boundedAmount(r.carbsG, MAX_ITEM_GRAMS),
+    fatG: boundedAmount(r.fatG, MAX_ITEM_GRAMS),
+    fiberG: boundedAmount(r.fiberG, MAX_ITEM_GRAMS),
   };
   if (r.confidence !== undefined) item.confidence = Math.min(1, sanitizeAmount(r.confidence));
   return item;

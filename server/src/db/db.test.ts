@@ -203,3 +203,41 @@ void test('meal totals match a fresh sum of the items after the migration and ev
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+void test('amounts stored before they were bounded come down to the bounds, and their totals with them', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-db-'));
+  const sqlite = new DatabaseSync(path.join(dir, 'old.db'));
+  try {
+    migrate(
+      sqlite,
+      MIGRATIONS.filter((migration) => migration.version < 7),
+    );
+    sqlite.exec(`
+      insert into "user" values ('u1', 'U', 'u@example.com', 0, null, 'x', 'x');
+      insert into meals (id, user_id, mode, logged_at, created_at, updated_at) values
+        ('huge', 'u1', 'manual', 1000, 1000, 1000), ('fine', 'u1', 'manual', 1000, 1000, 1000);
+      insert into meal_items (id, meal_id, user_id, position, name, quantity, kcal, protein_g, carbs_g, fat_g, fiber_g) values
+        ('a', 'huge', 'u1', 0, 'A', 1e308, 1e308, 1e308, 0, 5, 1e999),
+        ('b', 'huge', 'u1', 1, 'B', null, 1e308, 0, 20000, 0, 0),
+        ('c', 'fine', 'u1', 0, 'C', 250, 90, 3, 4, 5, 6);
+    `);
+    const before = sqlite.prepare(`select total_kcal from meals where id = 'huge'`).get();
+    assert.equal(before?.total_kcal, Infinity);
+    migrate(sqlite);
+    const rows = sqlite
+      .prepare(
+        `select i.id, i.quantity, i.kcal, i.protein_g, i.carbs_g, i.fat_g, i.fiber_g, m.total_kcal
+         from meal_items i join meals m on m.id = i.meal_id order by i.id`,
+      )
+      .all()
+      .map((row) => Object.values(row));
+    assert.deepEqual(rows, [
+      ['a', 100000, 100000, 10000, 0, 5, 10000, 200000],
+      ['b', null, 100000, 0, 10000, 0, 0, 200000],
+      ['c', 250, 90, 3, 4, 5, 6, 90],
+    ]);
+  } finally {
+    sqlite.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
