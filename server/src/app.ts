@@ -109,7 +109,7 @@ export type OpenedApp = {
 export function openApp(settings: Settings): OpenedApp {
   const photosDir = path.join(settings.dataDir, 'photos');
   fs.mkdirSync(photosDir, { recursive: true, mode: 0o700 });
-  const database = openDatabase(settings.dataDir);
+  const database = openDatabase(settings.dataDir, { synchronous: settings.sqliteSynchronous });
   const auth = createAuth(database.db, settings);
   const deps: Deps = {
     db: database.db,

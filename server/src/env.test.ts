@@ -23,6 +23,8 @@ void test('defaults are safe and the generated secrets are kept owner-only', () 
   assert.equal(settings.workers, Math.min(os.availableParallelism(), 4));
   assert.equal(settings.freeOption, null);
   assert.equal(settings.google, null);
+  assert.equal(settings.isDevelopment, false);
+  assert.equal(settings.sqliteSynchronous, 'normal');
   assert.equal(settings.encryptionKey.length, 32);
   assert.ok(settings.authSecret.length >= 32);
   for (const file of ['auth-secret', 'encryption-key']) {
@@ -48,9 +50,13 @@ void test('settings are read and normalised', () => {
       ZESTLY_OPENAI_BASE_URL: 'http://127.0.0.1:9999/v1/',
       GOOGLE_CLIENT_ID: 'id',
       GOOGLE_CLIENT_SECRET: 'secret',
+      ZESTLY_DEV: '1',
+      ZESTLY_SQLITE_SYNCHRONOUS: 'full',
     },
     tempDir(),
   );
+  assert.equal(settings.isDevelopment, true);
+  assert.equal(settings.sqliteSynchronous, 'full');
   assert.equal(settings.publicUrl, 'https://zestly.example');
   assert.equal(settings.workers, 1);
   assert.deepEqual(settings.trustedOrigins, ['https://a.example', 'https://b.example']);
@@ -80,6 +86,8 @@ void test('a bad setting is refused with a message naming it', () => {
       { ZESTLY_FREE_PROVIDER: 'acme', ZESTLY_FREE_MODEL: 'm', ZESTLY_FREE_API_KEY: 'k' },
       /^ZESTLY_FREE_PROVIDER /,
     ],
+    [{ ZESTLY_SQLITE_SYNCHRONOUS: 'off' }, /^ZESTLY_SQLITE_SYNCHRONOUS must be normal or full/],
+    [{ ZESTLY_DEV: 'yes' }, /^ZESTLY_DEV /],
     [{ ZESTLY_FREE_MODEL: 'm' }, /ZESTLY_FREE_PROVIDER, ZESTLY_FREE_MODEL and ZESTLY_FREE_API_KEY/],
   ];
   for (const [env, message] of cases) {

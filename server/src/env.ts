@@ -34,7 +34,10 @@ export type Settings = {
   authRateLimitWindowSeconds: number;
   /** Server processes sharing the port; 1 runs without a cluster. */
   workers: number;
+  /** Run by `npm run dev` (ZESTLY_DEV=1): the Expo dev server's origins are trusted too. */
   isDevelopment: boolean;
+  /** SQLite's `synchronous`: "normal" may lose the last commits on power loss, "full" syncs each one. */
+  sqliteSynchronous: SqliteSynchronous;
   /** NODE_ENV=test: quieter logs. */
   isTest: boolean;
   /** 32-byte key for encrypting stored AI keys. */
@@ -43,6 +46,9 @@ export type Settings = {
   providerBaseUrls: Partial<Record<AiProvider, string>>;
   google: { clientId: string; clientSecret: string } | null;
 };
+
+export const SQLITE_SYNCHRONOUS_MODES = ['normal', 'full'] as const;
+export type SqliteSynchronous = (typeof SQLITE_SYNCHRONOUS_MODES)[number];
 
 /** A setting that cannot be used; its message names the setting and fits on one line. */
 export class SettingsError extends Error {
@@ -113,6 +119,10 @@ const envSchema = z.object({
       .optional(),
   ),
   ZESTLY_ENCRYPTION_KEY: optionalText,
+  ZESTLY_DEV: optionalText.pipe(z.enum(['0', '1'], { error: 'must be 1 or 0' }).default('0')),
+  ZESTLY_SQLITE_SYNCHRONOUS: optionalText.pipe(
+    z.enum(SQLITE_SYNCHRONOUS_MODES, { error: 'must be normal or full' }).default('normal'),
+  ),
   ZESTLY_FREE_PROVIDER: optionalText.pipe(
     z.enum(AI_PROVIDERS, { error: `must be one of ${AI_PROVIDERS.join(', ')}` }).optional(),
   ),
@@ -203,7 +213,8 @@ export function loadSettings(env: EnvInput = process.env, cwd = process.cwd()): 
     authRateLimitWindowSeconds: 10,
     // Each worker keeps its own database connection and caches; a few fill a small host.
     workers: values.ZESTLY_WORKERS ?? Math.min(os.availableParallelism(), MAX_DEFAULT_WORKERS),
-    isDevelopment: values.NODE_ENV !== 'production',
+    isDevelopment: values.ZESTLY_DEV === '1',
+    sqliteSynchronous: values.ZESTLY_SQLITE_SYNCHRONOUS,
     isTest: values.NODE_ENV === 'test',
     encryptionKey,
     freeOption,

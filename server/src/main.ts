@@ -42,7 +42,7 @@ function startPrimary(settings: Settings): void {
   fs.mkdirSync(photosDir, { recursive: true, mode: 0o700 });
   let database;
   try {
-    database = openDatabase(settings.dataDir);
+    database = openDatabase(settings.dataDir, { synchronous: settings.sqliteSynchronous });
   } catch (error) {
     console.error(
       `Zestly cannot open its database: ${error instanceof Error ? error.message : String(error)}`,

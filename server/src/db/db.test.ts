@@ -35,6 +35,31 @@ void test('migrations apply once, and a failing one leaves the previous version 
   }
 });
 
+void test('commits reach the disk as ZESTLY_SQLITE_SYNCHRONOUS asks: normal by default, full on request', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-db-'));
+  try {
+    // SQLite's codes: 1 is normal, 2 is full.
+    for (const [synchronous, code] of [
+      [undefined, 1],
+      ['normal', 1],
+      ['full', 2],
+    ] as const) {
+      const handle = openDatabase(dir, synchronous === undefined ? {} : { synchronous });
+      assert.equal(handle.sqlite.prepare('pragma synchronous').get()?.synchronous, code, synchronous);
+      await handle.close();
+    }
+    const server = await startTestServer({ ZESTLY_SQLITE_SYNCHRONOUS: 'full' });
+    try {
+      const mode = await server.deps.read((database) => database.prepare('pragma synchronous').get());
+      assert.equal(mode?.synchronous, 2);
+    } finally {
+      await server.close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 void test('deleting a folder keeps its meals without a folder; deleting a meal takes its items', async () => {
   const server = await startTestServer();
   try {
