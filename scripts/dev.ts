@@ -23,7 +23,8 @@ const children = [
   spawn(process.execPath, [path.join(repoRoot, 'server/src/main.ts')], {
     cwd: repoRoot,
     stdio: 'inherit',
-    env: { ...process.env, PORT: port },
+    // Only here are Expo's dev origins (its web page, Expo Go) trusted with credentialed CORS.
+    env: { ...process.env, PORT: port, ZESTLY_DEV: '1' },
   }),
   spawn(process.execPath, [path.join(repoRoot, 'node_modules/expo/bin/cli'), 'start'], {
     cwd: path.join(repoRoot, 'mobile'),

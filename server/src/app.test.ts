@@ -20,11 +20,13 @@ function rawGet(baseUrl: string, target: string): Promise<string> {
   });
 }
 
+const TRUSTED_WEB_ORIGIN = 'https://web.zestly.example';
+
 void describe('HTTP surface', () => {
   let server: TestServer;
   let webDir: string;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ ZESTLY_TRUSTED_ORIGINS: TRUSTED_WEB_ORIGIN });
     webDir = server.settings.webDir;
     fs.mkdirSync(path.join(webDir, '_expo/static/js'), { recursive: true });
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Zestly</title>');
@@ -98,7 +100,7 @@ void describe('HTTP surface', () => {
   });
 
   void test('CORS is granted only to trusted origins and exposes the token header', async () => {
-    const trusted = 'http://localhost:8081';
+    const trusted = TRUSTED_WEB_ORIGIN;
     const preflightHeaders = {
       'access-control-request-method': 'POST',
       'access-control-request-headers': 'content-type, expo-origin, authorization',
@@ -225,5 +227,48 @@ void test('without a web build, / answers a JSON 503', async () => {
     assert.match(((await response.json()) as { error: string }).error, /not built/);
   } finally {
     await server.close();
+  }
+});
+
+void test("Expo's development origins get credentialed CORS only while `npm run dev` runs", async () => {
+  // A plain `npm start` (no NODE_ENV) used to trust them, as anything but production did.
+  const started = await startTestServer({ NODE_ENV: '', ZESTLY_TRUSTED_ORIGINS: TRUSTED_WEB_ORIGIN });
+  const dev = await startTestServer({ ZESTLY_DEV: '1' });
+  try {
+    const cases: Array<[string, TestServer, string, boolean]> = [
+      ['npm start, Expo web', started, 'http://localhost:8081', false],
+      ['npm start, Expo web by address', started, 'http://127.0.0.1:8081', false],
+      ['npm start, Expo Go', started, 'exp://', false],
+      ['npm start, the app', started, 'zestly://', true],
+      ['npm start, its own origin', started, new URL(started.settings.publicUrl).origin, true],
+      ['npm start, a configured origin', started, TRUSTED_WEB_ORIGIN, true],
+      ['npm run dev, Expo web', dev, 'http://localhost:8081', true],
+      ['npm run dev, Expo Go', dev, 'exp://', true],
+    ];
+    for (const [what, target, origin, isTrusted] of cases) {
+      const preflight = await target.request('/api/v1/me', {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'GET' },
+      });
+      assert.equal(preflight.headers.get('access-control-allow-origin'), isTrusted ? origin : null, what);
+      assert.equal(
+        preflight.headers.get('access-control-allow-credentials'),
+        isTrusted ? 'true' : null,
+        what,
+      );
+      const signUp = await target.request('/api/auth/sign-up/email', {
+        method: 'POST',
+        headers: { origin },
+        json: {
+          name: 'Dev',
+          email: `dev-${crypto.randomUUID()}@example.com`,
+          password: 'correct horse battery',
+        },
+      });
+      assert.equal(signUp.status, isTrusted ? 200 : 403, `${what}: sign-up`);
+    }
+  } finally {
+    await started.close();
+    await dev.close();
   }
 });

@@ -20,7 +20,7 @@ void describe('email sign-in', () => {
   void test('sign-up answers a usable token in set-auth-token and creates the default folders', async () => {
     const response = await server.request('/api/auth/sign-up/email', {
       method: 'POST',
-      headers: { origin: 'http://localhost:8081' },
+      headers: APP_ORIGIN_HEADERS,
       json: { name: 'Ada', email: 'ada@example.com', password: TEST_PASSWORD },
     });
     assert.equal(response.status, 200);

@@ -15,7 +15,7 @@ export const CLIENT_IP_HEADER = 'x-zestly-client-ip';
 
 export const APP_SCHEME_ORIGIN = 'zestly://';
 
-/** Expo's dev server (web) and Expo Go, trusted only outside production. */
+/** Expo's dev server (web) and Expo Go, trusted only while `npm run dev` runs. */
 export const DEVELOPMENT_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081', 'exp://'];
 
 export const MIN_PASSWORD_LENGTH = 8;
