@@ -2,16 +2,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { test } from 'node:test';
 
+import { preparedTestPhoto } from '../../test-support/images.ts';
 import { startTestServer } from '../../test-support/test-server.ts';
-import { photoFilePath, userPhotosDir } from '../db/photo-files.ts';
+import { photoFilePath } from '../db/photo-files.ts';
 import { HttpError } from '../http/errors.ts';
-import {
-  decodeBase64Photo,
-  detectImageType,
-  MAX_PHOTO_BYTES,
-  purgeUnsavedPhotos,
-  storePhoto,
-} from './photo-store.ts';
+import { decodeBase64Photo, purgeUnsavedPhotos, storePhoto } from './photo-store.ts';
+import { detectImageType } from './prepare-photo.ts';
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
@@ -45,38 +41,27 @@ void test('base64 photos decode plain or as data URLs; other text is refused', (
   }
 });
 
-void test('stored photos get a file and a row; non-images and oversized ones are refused', async () => {
+void test('a stored photo gets an owner-only file and a row named for the JPEG it is', async () => {
   const server = await startTestServer();
   try {
     const { user } = await server.signUp();
     const { deps } = server;
-    const stored = await storePhoto(deps, user.id, PNG, { fileName: '../../lunch.png' });
-    assert.equal(stored.mimeType, 'image/png');
+    const photo = await preparedTestPhoto();
+    const stored = await storePhoto(deps, user.id, photo, { fileName: '../../lunch.png' });
+    assert.equal(stored.mimeType, 'image/jpeg');
     assert.equal(stored.blobUrl, `/api/v1/photos/${stored.id}`);
     const file = photoFilePath(deps.paths.photosDir, user.id, stored.id);
-    assert.deepEqual(new Uint8Array(fs.readFileSync(file)), PNG);
+    assert.deepEqual(new Uint8Array(fs.readFileSync(file)), photo.bytes);
+    assert.equal(fs.statSync(file).mode & 0o777, 0o600);
     const row = await deps.db
       .selectFrom('photos')
       .selectAll()
       .where('id', '=', stored.id)
       .executeTakeFirstOrThrow();
-    assert.equal(row.file_name, 'lunch.png');
+    assert.equal(row.file_name, 'lunch.jpg');
+    assert.equal(row.mime_type, 'image/jpeg');
+    assert.equal(row.size_bytes, photo.bytes.length);
     assert.equal(row.meal_id, null);
-
-    const refusals: Array<[string, Uint8Array, number]> = [
-      ['text', new TextEncoder().encode('hello'), 415],
-      ['too large', new Uint8Array(MAX_PHOTO_BYTES + 1).fill(0xff), 413],
-    ];
-    for (const [what, bytes, status] of refusals) {
-      await assert.rejects(
-        storePhoto(deps, user.id, bytes),
-        (error) => error instanceof HttpError && error.status === status,
-        what,
-      );
-    }
-    const rows = await deps.db.selectFrom('photos').select('id').execute();
-    assert.equal(rows.length, 1);
-    assert.deepEqual(fs.readdirSync(userPhotosDir(deps.paths.photosDir, user.id)), [stored.id]);
   } finally {
     await server.close();
   }
@@ -87,9 +72,10 @@ void test('purging removes only old uploads that no meal took', async () => {
   try {
     const { user } = await server.signUp();
     const { deps } = server;
-    const oldUnsaved = await storePhoto(deps, user.id, JPEG);
-    const oldSaved = await storePhoto(deps, user.id, JPEG);
-    const fresh = await storePhoto(deps, user.id, JPEG);
+    const photo = await preparedTestPhoto();
+    const oldUnsaved = await storePhoto(deps, user.id, photo);
+    const oldSaved = await storePhoto(deps, user.id, photo);
+    const fresh = await storePhoto(deps, user.id, photo);
     const dayAgo = Date.now() - 25 * 60 * 60 * 1000;
     await deps.db
       .updateTable('photos')

@@ -5,42 +5,17 @@ import path from 'node:path';
 import { photoFilePath, userPhotosDir } from '../db/photo-files.ts';
 import { HttpError } from '../http/errors.ts';
 import type { Deps } from '../http/context.ts';
-
-export type PhotoMimeType = 'image/jpeg' | 'image/png' | 'image/webp';
+import type { PreparedPhoto } from './prepare-photo.ts';
 
 export type PhotoDeps = Pick<Deps, 'db' | 'paths'>;
 
-export type StoredPhoto = { id: string; blobUrl: string; mimeType: PhotoMimeType };
-
-export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+export type StoredPhoto = { id: string; blobUrl: string; mimeType: PreparedPhoto['mimeType'] };
 
 /** Uploads never saved with a meal are kept this long. */
 export const UNSAVED_PHOTO_TTL_MS = 24 * 60 * 60 * 1000;
 
 const PHOTO_PATH_PREFIX = '/api/v1/photos/';
-const EXTENSIONS: Record<PhotoMimeType, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-};
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-/** The image type by the file's leading bytes; the declared type of an upload is not trusted. */
-export function detectImageType(bytes: Uint8Array): PhotoMimeType | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    return 'image/jpeg';
-  }
-  if (bytes.length >= 8 && PNG_SIGNATURE.every((byte, i) => bytes[i] === byte)) return 'image/png';
-  if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') {
-    return 'image/webp';
-  }
-  return null;
-}
-
-function ascii(bytes: Uint8Array, start: number, end: number): string {
-  return String.fromCharCode(...bytes.subarray(start, end));
-}
 
 /** The path under which the owner reads a photo back. */
 export function blobUrlOf(photoId: string): string {
@@ -55,22 +30,15 @@ export function photoIdOf(blobUrl: string): string | null {
 }
 
 /**
- * Checks `bytes` (415 when not JPEG, PNG or WebP; 413 above `MAX_PHOTO_BYTES`) and stores
- * them as a new photo of `userId`, not yet part of any meal. `fileName` is the name the
- * client gave, kept for reference only.
+ * Stores a photo that `preparePhoto` decoded and re-encoded as a new photo of `userId`,
+ * not yet part of any meal. `fileName` is the name the client gave, kept for reference only.
  */
 export async function storePhoto(
   deps: PhotoDeps,
   userId: string,
-  bytes: Uint8Array,
+  photo: PreparedPhoto,
   { fileName }: { fileName?: string } = {},
 ): Promise<StoredPhoto> {
-  if (bytes.length > MAX_PHOTO_BYTES) {
-    throw new HttpError(413, 'Photo is too large (at most 10 MB).');
-  }
-  const mimeType = detectImageType(bytes);
-  if (mimeType === null) throw new HttpError(415, 'Photo must be a JPEG, PNG or WebP image.');
-
   const id = randomUUID();
   const dir = userPhotosDir(deps.paths.photosDir, userId);
   const file = photoFilePath(deps.paths.photosDir, userId, id);
@@ -78,7 +46,7 @@ export async function storePhoto(
   // Written aside and renamed, so a reader or a crash never sees half a photo.
   const temp = path.join(dir, `.${id}.${randomBytes(4).toString('hex')}.tmp`);
   try {
-    await fs.writeFile(temp, bytes, { mode: 0o600, flag: 'wx' });
+    await fs.writeFile(temp, photo.bytes, { mode: 0o600, flag: 'wx' });
     await fs.rename(temp, file);
   } catch (error) {
     await fs.rm(temp, { force: true });
@@ -90,9 +58,9 @@ export async function storePhoto(
       .values({
         id,
         user_id: userId,
-        file_name: cleanFileName(fileName) ?? `photo.${EXTENSIONS[mimeType]}`,
-        mime_type: mimeType,
-        size_bytes: bytes.length,
+        file_name: jpegFileName(fileName),
+        mime_type: photo.mimeType,
+        size_bytes: photo.bytes.length,
         created_at: Date.now(),
         meal_id: null,
       })
@@ -101,7 +69,13 @@ export async function storePhoto(
     await fs.rm(file, { force: true });
     throw error;
   }
-  return { id, blobUrl: blobUrlOf(id), mimeType };
+  return { id, blobUrl: blobUrlOf(id), mimeType: photo.mimeType };
+}
+
+/** The client's name of the photo, named for what is stored: a JPEG. */
+function jpegFileName(name: string | undefined): string {
+  const base = cleanFileName(name);
+  return base === null ? 'photo.jpg' : `${base.replace(/\.[^.]*$/, '')}.jpg`;
 }
 
 function cleanFileName(name: string | undefined): string | null {

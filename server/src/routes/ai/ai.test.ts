@@ -4,14 +4,15 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { photoFilePath } from '../../db/photo-files.ts';
 import { startFakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
+import { jpegBytes, pngBytes } from '../../../test-support/images.ts';
 import type { FakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
 import { startTestServer } from '../../../test-support/test-server.ts';
 import type { TestServer } from '../../../test-support/test-server.ts';
 import { sealKey } from '../api-keys/key-store.ts';
 import type { ApiKey } from '../api-keys/key-store.ts';
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);
+const JPEG = Buffer.from(await jpegBytes());
+const PNG = Buffer.from(await pngBytes());
 const OPENAI_KEY = 'sk-proj-Xa1Bc2De3Fg4Hi5Jk6Lm';
 const FREE_KEY = 'sk-or-v1-operator-free-key-123456';
 const BLOB_URL = /^\/api\/v1\/photos\/[0-9a-f-]{36}$/;
@@ -90,15 +91,10 @@ void describe('AI routes', () => {
   const photoCount = async (user = userId) =>
     (await server.deps.db.selectFrom('photos').select('id').where('user_id', '=', user).execute()).length;
 
-  void test('photo analysis stores a JPEG or PNG and passes the clarification to the model', async () => {
-    for (const { what, bytes, mimeType, clarification } of [
-      {
-        what: 'JPEG with clarification',
-        bytes: JPEG,
-        mimeType: 'image/jpeg',
-        clarification: '  half portion, sauce from the jar ',
-      },
-      { what: 'PNG without', bytes: PNG, mimeType: 'image/png', clarification: undefined },
+  void test('photo analysis stores a JPEG or PNG as a JPEG and passes the clarification to the model', async () => {
+    for (const { what, bytes, clarification } of [
+      { what: 'JPEG with clarification', bytes: JPEG, clarification: '  half portion, sauce from the jar ' },
+      { what: 'PNG without', bytes: PNG, clarification: undefined },
     ]) {
       fake.reset();
       // The declared type is wrong on purpose: the bytes decide.
@@ -122,11 +118,13 @@ void describe('AI routes', () => {
         .select(['mime_type', 'meal_id'])
         .where('id', '=', photoId)
         .executeTakeFirstOrThrow();
-      assert.deepEqual({ ...row }, { mime_type: mimeType, meal_id: null }, what);
-      assert.deepEqual(fs.readFileSync(photoFilePath(server.deps.paths.photosDir, userId, photoId)), bytes);
+      assert.deepEqual({ ...row }, { mime_type: 'image/jpeg', meal_id: null }, what);
+      const stored = fs.readFileSync(photoFilePath(server.deps.paths.photosDir, userId, photoId));
+      assert.equal(stored.subarray(0, 3).toString('hex'), 'ffd8ff', `${what}: stored as a JPEG`);
 
+      // The model sees the stored copy, not the upload with its metadata.
       const sent = JSON.stringify(generations().at(-1)?.body);
-      assert.ok(sent.includes(bytes.toString('base64')), `${what}: the photo reaches the model`);
+      assert.ok(sent.includes(stored.toString('base64')), `${what}: the photo reaches the model`);
       assert.equal(sent.includes('half portion, sauce from the jar'), clarification !== undefined, what);
       assert.equal(generations().at(-1)?.apiKey, OPENAI_KEY, 'the stored key, decrypted');
     }
@@ -214,12 +212,19 @@ void describe('AI routes', () => {
       },
     );
     assert.match(String(first.answer.blobUrl), BLOB_URL);
+    const storedPhoto = fs.readFileSync(
+      photoFilePath(
+        server.deps.paths.photosDir,
+        userId,
+        String(first.answer.blobUrl).split('/').at(-1) ?? '',
+      ),
+    );
     const sent = JSON.stringify(generations().at(-1)?.body);
     for (const part of [
       'two eggs and toast',
       'What bread?',
       'sourdough, see photo',
-      JPEG.toString('base64'),
+      storedPhoto.toString('base64'),
     ]) {
       assert.ok(sent.includes(part), `${part} reaches the model`);
     }

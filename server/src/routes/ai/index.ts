@@ -10,7 +10,8 @@ import { PHOTO_BODY_LIMIT, limitBody } from '../../http/body-limit.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { parseJsonBody } from '../../http/json-body.ts';
-import { decodeBase64Photo, detectImageType, MAX_PHOTO_BYTES, storePhoto } from '../../photos/photo-store.ts';
+import { decodeBase64Photo, storePhoto } from '../../photos/photo-store.ts';
+import { preparePhoto, type PreparedPhoto } from '../../photos/prepare-photo.ts';
 import { resolveApiKey } from '../api-keys/resolve-key.ts';
 import { loadAssistantContext } from './assistant-context.ts';
 
@@ -77,13 +78,17 @@ export function createRoutes(deps: Deps): ApiRoutes {
       if (clarification.length > MAX_CLARIFICATION_CHARS) {
         throw new HttpError(400, `clarification: must be at most ${MAX_CLARIFICATION_CHARS} characters.`);
       }
-      const image = checkedImage(new Uint8Array(await photo.arrayBuffer()));
+      const prepared = await preparePhoto(new Uint8Array(await photo.arrayBuffer()));
 
       const options = await callOptions(userId, apiKeyId.data);
       const analysis = await withAiErrors(
-        analyzePhoto({ ...options, image, clarification: clarification === '' ? undefined : clarification }),
+        analyzePhoto({
+          ...options,
+          image: aiImageOf(prepared),
+          clarification: clarification === '' ? undefined : clarification,
+        }),
       );
-      const stored = await storePhoto(deps, userId, image.bytes, { fileName: photo.name });
+      const stored = await storePhoto(deps, userId, prepared, { fileName: photo.name });
       return c.json({
         blobUrl: stored.blobUrl,
         provider: options.provider,
@@ -94,15 +99,15 @@ export function createRoutes(deps: Deps): ApiRoutes {
     .post('/meals/chat', limitBody(PHOTO_BODY_LIMIT), async (c) => {
       const userId = c.get('userId');
       const body = await parseJsonBody(c, chatSchema, { maxBytes: PHOTO_BODY_LIMIT });
-      const image = photoOf(body.photo);
-      const messages = conversation(body.messages, image !== undefined);
+      const messages = conversation(body.messages, body.photo != null);
+      const prepared = await photoOf(body.photo);
 
       const options = await callOptions(userId, body.apiKeyId);
-      const result = await withAiErrors(chatMeal({ ...options, messages, image }));
+      const result = await withAiErrors(chatMeal({ ...options, messages, image: aiImageOf(prepared) }));
       const stored =
-        image === undefined
+        prepared === undefined
           ? null
-          : await storePhoto(deps, userId, image.bytes, { fileName: body.photo?.name });
+          : await storePhoto(deps, userId, prepared, { fileName: body.photo?.name });
       return c.json({
         reply: result.reply,
         items: result.items,
@@ -116,16 +121,18 @@ export function createRoutes(deps: Deps): ApiRoutes {
     .post('/assistant', limitBody(PHOTO_BODY_LIMIT), async (c) => {
       const userId = c.get('userId');
       const body = await parseJsonBody(c, assistantSchema, { maxBytes: PHOTO_BODY_LIMIT });
-      const image = photoOf(body.photo);
-      const messages = conversation(body.messages, image !== undefined);
+      const messages = conversation(body.messages, body.photo != null);
+      const prepared = await photoOf(body.photo);
 
       const options = await callOptions(userId, body.apiKeyId);
       const context = await loadAssistantContext(deps, userId, body.tzOffset);
-      const result = await withAiErrors(askAssistant({ ...options, messages, context, image }));
+      const result = await withAiErrors(
+        askAssistant({ ...options, messages, context, image: aiImageOf(prepared) }),
+      );
       const stored =
-        image === undefined
+        prepared === undefined
           ? null
-          : await storePhoto(deps, userId, image.bytes, { fileName: body.photo?.name });
+          : await storePhoto(deps, userId, prepared, { fileName: body.photo?.name });
       return c.json({
         reply: result.reply,
         logReady: result.logReady,
@@ -150,16 +157,16 @@ async function readForm(c: Context<AppEnv>): Promise<Record<string, string | Fil
   }
 }
 
-// Checked before any key is used, so a bad photo costs no AI call and no free use.
-function checkedImage(bytes: Uint8Array): AiImage {
-  if (bytes.length > MAX_PHOTO_BYTES) throw new HttpError(413, 'Photo is too large (at most 10 MB).');
-  const mediaType = detectImageType(bytes);
-  if (mediaType === null) throw new HttpError(415, 'Photo must be a JPEG, PNG or WebP image.');
-  return { bytes, mediaType };
+// Photos are decoded before any key is used, so a bad one costs no AI call and no free use;
+// the provider gets the re-encoded copy, without the original's metadata.
+async function photoOf(photo: { base64: string } | null | undefined): Promise<PreparedPhoto | undefined> {
+  return photo === null || photo === undefined ? undefined : preparePhoto(decodeBase64Photo(photo.base64));
 }
 
-function photoOf(photo: { base64: string } | null | undefined): AiImage | undefined {
-  return photo === null || photo === undefined ? undefined : checkedImage(decodeBase64Photo(photo.base64));
+function aiImageOf(photo: PreparedPhoto): AiImage;
+function aiImageOf(photo: PreparedPhoto | undefined): AiImage | undefined;
+function aiImageOf(photo: PreparedPhoto | undefined): AiImage | undefined {
+  return photo === undefined ? undefined : { bytes: photo.bytes, mediaType: photo.mimeType };
 }
 
 // Blank messages would be refused by some providers; the newest user message may be blank

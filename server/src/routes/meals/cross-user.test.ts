@@ -3,10 +3,9 @@ import { test } from 'node:test';
 
 import { startTestServer } from '../../../test-support/test-server.ts';
 import { storePhoto } from '../../photos/photo-store.ts';
+import { preparedTestPhoto } from '../../../test-support/images.ts';
 import type { FoodHistory } from './history.ts';
 import type { MealRecord } from '../../meals/read.ts';
-
-const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 
 void test("no user reaches another user's folders, meals or photos", async () => {
   const server = await startTestServer();
@@ -24,7 +23,7 @@ void test("no user reaches another user's folders, meals or photos", async () =>
 
     const ownerSlots = await slotsOf(owner.token);
     const slotId = ownerSlots[0]?.id ?? '';
-    const photo = await storePhoto(server.deps, owner.user.id, JPEG);
+    const photo = await storePhoto(server.deps, owner.user.id, await preparedTestPhoto());
     const saved = await server.request('/api/v1/meals', {
       method: 'POST',
       token: owner.token,

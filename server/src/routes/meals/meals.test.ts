@@ -5,10 +5,9 @@ import { after, before, test } from 'node:test';
 import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
 import { photoFilePath } from '../../db/photo-files.ts';
 import { storePhoto } from '../../photos/photo-store.ts';
+import { preparedTestPhoto } from '../../../test-support/images.ts';
 import type { FoodHistory } from './history.ts';
 import type { MealRecord } from '../../meals/read.ts';
-
-const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 
 let server: TestServer;
 before(async () => {
@@ -46,7 +45,7 @@ async function foodHistory(token: string): Promise<FoodHistory> {
 
 void test('an AI meal keeps the item fields the server does not know, and totals are the sums', async () => {
   const { token, user } = await server.signUp();
-  const blob = await storePhoto(server.deps, user.id, JPEG);
+  const blob = await storePhoto(server.deps, user.id, await preparedTestPhoto());
   const meal = await saveMeal(token, {
     mode: 'ai',
     blobUrl: blob.blobUrl,
@@ -144,7 +143,7 @@ void test('a manual meal lands in its folder at now, and moves between folders',
 void test('meal bodies are checked and a refused one stores nothing', async () => {
   const { token, user } = await server.signUp();
   const other = await server.signUp();
-  const foreignPhoto = await storePhoto(server.deps, other.user.id, JPEG);
+  const foreignPhoto = await storePhoto(server.deps, other.user.id, await preparedTestPhoto());
   const manual = (fields: Record<string, unknown>) => ({
     mode: 'manual',
     items: [item('Egg', 70)],
@@ -216,7 +215,7 @@ void test('meal bodies are checked and a refused one stores nothing', async () =
 
 void test('a photo belongs to one meal, and goes with it', async () => {
   const { token, user } = await server.signUp();
-  const photo = await storePhoto(server.deps, user.id, JPEG);
+  const photo = await storePhoto(server.deps, user.id, await preparedTestPhoto());
   const body = {
     mode: 'ai',
     blobUrl: photo.blobUrl,

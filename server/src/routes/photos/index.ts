@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import { Readable } from 'node:stream';
 
 import { Hono } from 'hono';
 
@@ -16,17 +17,28 @@ export function createRoutes({ db, paths }: Deps): ApiRoutes {
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (photo === undefined) throw new HttpError(404, 'Photo not found.');
-    let bytes: Buffer;
+    let file: fs.FileHandle;
     try {
-      bytes = await fs.readFile(photoFilePath(paths.photosDir, userId, photo.id));
+      file = await fs.open(photoFilePath(paths.photosDir, userId, photo.id));
     } catch (error) {
       if (error instanceof Error && 'code' in error && error.code === 'ENOENT') {
         throw new HttpError(404, 'Photo not found.');
       }
       throw error;
     }
-    return c.body(new Uint8Array(bytes), 200, {
+    // Streamed from the open file, so a photo deleted meanwhile is still sent whole and many
+    // photos at once never sit in memory together.
+    let size: number;
+    try {
+      ({ size } = await file.stat());
+    } catch (error) {
+      await file.close();
+      throw error;
+    }
+    const body = Readable.toWeb(file.createReadStream()) as ReadableStream<Uint8Array>;
+    return c.body(body, 200, {
       'Content-Type': photo.mime_type,
+      'Content-Length': String(size),
       // Only its owner may see it: no shared cache may keep it.
       'Cache-Control': 'private, max-age=86400',
     });

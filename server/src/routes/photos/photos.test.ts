@@ -5,20 +5,21 @@ import { test } from 'node:test';
 import { startTestServer } from '../../../test-support/test-server.ts';
 import { photoFilePath } from '../../db/photo-files.ts';
 import { storePhoto } from '../../photos/photo-store.ts';
-
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+import { preparedTestPhoto } from '../../../test-support/images.ts';
 
 void test('a photo is served to its owner only, with its type and a private cache', async () => {
   const server = await startTestServer();
   try {
     const { token, user } = await server.signUp();
-    const photo = await storePhoto(server.deps, user.id, PNG);
+    const prepared = await preparedTestPhoto();
+    const photo = await storePhoto(server.deps, user.id, prepared);
 
     const response = await server.request(photo.blobUrl, { token });
     assert.equal(response.status, 200);
-    assert.equal(response.headers.get('content-type'), 'image/png');
+    assert.equal(response.headers.get('content-type'), 'image/jpeg');
+    assert.equal(response.headers.get('content-length'), String(prepared.bytes.length));
     assert.match(response.headers.get('cache-control') ?? '', /^private/);
-    assert.deepEqual(new Uint8Array(await response.arrayBuffer()), PNG);
+    assert.deepEqual(new Uint8Array(await response.arrayBuffer()), prepared.bytes);
 
     const refusals: Array<[string, string, string | undefined, number]> = [
       ['signed out', photo.blobUrl, undefined, 401],
@@ -40,8 +41,8 @@ void test('deleting the account removes its photo files', async () => {
   try {
     const { token, user } = await server.signUp();
     const other = await server.signUp();
-    const photo = await storePhoto(server.deps, user.id, PNG);
-    const kept = await storePhoto(server.deps, other.user.id, PNG);
+    const photo = await storePhoto(server.deps, user.id, await preparedTestPhoto());
+    const kept = await storePhoto(server.deps, other.user.id, await preparedTestPhoto());
     const deleted = await server.request('/api/v1/account', { method: 'DELETE', token });
     assert.equal(deleted.status, 200);
     const { photosDir } = server.deps.paths;
