@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 
 import { z } from 'zod';
 
+import { securePrivateFolder } from './db/private-files.ts';
+
 export const AI_PROVIDERS = ['anthropic', 'openai', 'google', 'openrouter'] as const;
 export type AiProvider = (typeof AI_PROVIDERS)[number];
 
@@ -166,7 +168,7 @@ export function loadSettings(env: EnvInput = process.env, cwd = process.cwd()): 
 
   const dataDir = path.resolve(cwd, values.ZESTLY_DATA_DIR);
   try {
-    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    securePrivateFolder(dataDir);
   } catch (error) {
     throw new SettingsError(`ZESTLY_DATA_DIR cannot be created at ${dataDir}: ${describe(error)}`);
   }

@@ -6,6 +6,7 @@ import { Kysely } from 'kysely';
 import type { SqliteSynchronous } from '../env.ts';
 import type { DirectRead } from './direct.ts';
 import { migrate } from './migrations.ts';
+import { createPrivateFile } from './private-files.ts';
 import type { Database } from './schema.ts';
 import { CachingSqliteDialect } from './sqlite-dialect.ts';
 
@@ -29,7 +30,9 @@ export function openDatabase(
   dataDir: string,
   { synchronous = 'normal' }: DatabaseOptions = {},
 ): DatabaseHandle {
-  const sqlite = new DatabaseSync(path.join(dataDir, DATABASE_FILE));
+  const file = path.join(dataDir, DATABASE_FILE);
+  createPrivateFile(file);
+  const sqlite = new DatabaseSync(file);
   // The timeout covers another process (a worker, a backup) holding the lock briefly, and
   // comes first since switching to WAL takes a lock. WAL keeps the file consistent if the
   // process dies mid-write.
