@@ -61,8 +61,8 @@ export function createApp(deps: Deps): Hono {
   app.get('/healthz', (c) => c.json({ ok: true }));
   app.on(['GET', 'POST'], '/api/auth/*', async (c) => {
     const response = await auth.handler(withClientIp(c.req.raw, c));
-    // better-auth answers unknown auth paths with an empty 404.
-    if (response.status === 404 && response.headers.get('content-type') === null) {
+    // better-auth answers unknown and switched-off auth paths with an empty or text 404.
+    if (response.status === 404 && !(response.headers.get('content-type') ?? '').includes('json')) {
       return jsonError(c, 404, 'Not found.');
     }
     return response;

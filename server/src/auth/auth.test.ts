@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, test } from 'node:test';
 
+import { MIGRATIONS, migrate } from '../db/migrations.ts';
 import { photoFilePath, userPhotosDir } from '../db/photo-files.ts';
 import {
   APP_ORIGIN_HEADERS,
@@ -9,6 +11,7 @@ import {
   TEST_PASSWORD,
   type TestServer,
 } from '../../test-support/test-server.ts';
+import { sessionTokenDigest } from './session-token-digest.ts';
 
 void describe('email sign-in', () => {
   let server: TestServer;
@@ -277,4 +280,65 @@ void test('sign-in is rate limited per client across every server on one data fo
     await second.close();
     await first.close();
   }
+});
+
+void describe('stored session tokens', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  void test('the database keeps only a digest of each session token, which signs no one in', async () => {
+    const response = await server.request('/api/auth/sign-up/email', {
+      method: 'POST',
+      headers: APP_ORIGIN_HEADERS,
+      json: { name: 'Grace', email: 'grace@example.com', password: TEST_PASSWORD },
+    });
+    const body = (await response.json()) as { token: string; user: { id: string } };
+    const row = await server.deps.db
+      .selectFrom('session')
+      .select('token')
+      .where('userId', '=', body.user.id)
+      .executeTakeFirstOrThrow();
+    // Before, the row held the token itself, which any reader of the file could sign in with.
+    assert.notEqual(row.token, body.token);
+    assert.equal(row.token, sessionTokenDigest(body.token));
+
+    assert.equal((await server.request('/api/v1/me', { token: body.token })).status, 200);
+    assert.equal((await server.request('/api/v1/me', { token: row.token })).status, 401);
+    const viaAuth = await server.request('/api/auth/get-session', { token: row.token });
+    assert.equal(await viaAuth.text(), 'null');
+
+    // These would hand out digests in place of tokens, so they are off.
+    for (const path of ['/api/auth/list-sessions', '/api/auth/revoke-other-sessions']) {
+      const refused = await server.request(path, {
+        method: path.endsWith('list-sessions') ? 'GET' : 'POST',
+        token: body.token,
+        headers: APP_ORIGIN_HEADERS,
+        json: path.endsWith('list-sessions') ? undefined : {},
+      });
+      assert.equal(refused.status, 404, path);
+      assert.equal(typeof ((await refused.json()) as { error: unknown }).error, 'string', path);
+    }
+  });
+
+  void test('sessions signed in before tokens were hashed keep working after the migration', () => {
+    const sqlite = new DatabaseSync(':memory:');
+    try {
+      migrate(
+        sqlite,
+        MIGRATIONS.filter((migration) => migration.version < 8),
+      );
+      sqlite.exec(`
+        insert into "user" values ('u1', 'U', 'u@example.com', 0, null, 'x', 'x');
+        insert into "session" values ('s1', '2999-01-01T00:00:00.000Z', 'plain-token-from-before', 'x', 'x', null, null, 'u1');
+      `);
+      migrate(sqlite);
+      const row = sqlite.prepare(`select token from "session" where id = 's1'`).get();
+      assert.equal(row?.token, sessionTokenDigest('plain-token-from-before'));
+    } finally {
+      sqlite.close();
+    }
+  });
 });

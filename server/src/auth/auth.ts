@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
 import type { Settings } from '../env.ts';
+import { withHashedSessionTokens } from './hashed-session-tokens.ts';
 import { createRateLimitStore } from './rate-limit-store.ts';
 
 /** Set by the server from the socket, replacing any client value, so the rate limit cannot be dodged. */
@@ -44,7 +45,7 @@ export function createAuth(db: Kysely<Database>, settings: Settings) {
     baseURL: settings.publicUrl,
     basePath: '/api/auth',
     secret: settings.authSecret,
-    database: kyselyAdapter(db, { type: 'sqlite', transaction: true }),
+    database: withHashedSessionTokens(kyselyAdapter(db, { type: 'sqlite', transaction: true })),
     trustedOrigins: trustedOriginsOf(settings),
     emailAndPassword: {
       enabled: true,
@@ -62,6 +63,9 @@ export function createAuth(db: Kysely<Database>, settings: Settings) {
             },
           },
     plugins: [bearer(), expo()],
+    // Sessions are stored as digests of their tokens, so these would list digests, which name
+    // no session a caller could revoke; the app only ever signs out its own session.
+    disabledPaths: ['/list-sessions', '/revoke-session', '/revoke-other-sessions'],
     rateLimit: {
       enabled: true,
       window: 10,

@@ -5,6 +5,7 @@ import { type DirectRead, statementsFor } from '../db/direct.ts';
 import type { AppEnv, SignedInUser } from '../http/context.ts';
 import { jsonError } from '../http/errors.ts';
 import type { Auth } from './auth.ts';
+import { sessionTokenDigest } from './session-token-digest.ts';
 
 const BEARER = 'bearer ';
 /** Length of a base64 HMAC-SHA256 with its padding, as better-auth signs session cookies. */
@@ -49,7 +50,8 @@ export function sessionTokenOf(authorization: string | undefined, key: KeyObject
 
 type SessionUser = { id: string; name: string; email: string; expiresAt: string };
 
-// Runs on every signed-in request, hence straight on the handle.
+// Runs on every signed-in request, hence straight on the handle. The database keeps only the
+// digest of each token, as better-auth's adapter writes it (see hashed-session-tokens.ts).
 const statementsOf = statementsFor((database) => ({
   sessionUser: database.prepare(
     // better-auth stores times as ISO texts, which order like the instants they name.
@@ -86,7 +88,9 @@ export function requireUser(auth: Auth, read: DirectRead): MiddlewareHandler<App
     const now = Date.now();
     const expiresAfter = new Date(now).toISOString();
     const row = await read(
-      (database) => statementsOf(database).sessionUser.get(token, expiresAfter) as SessionUser | undefined,
+      (database) =>
+        statementsOf(database).sessionUser.get(sessionTokenDigest(token), expiresAfter) as
+          SessionUser | undefined,
     );
     if (row === undefined) return sessionExpired(c);
     let user: SignedInUser = { id: row.id, name: row.name, email: row.email };

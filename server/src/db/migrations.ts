@@ -1,5 +1,7 @@
 import type { DatabaseSync } from 'node:sqlite';
 
+import { sessionTokenDigest } from '../auth/session-token-digest.ts';
+
 export type Migration = {
   version: number;
   name: string;
@@ -292,6 +294,13 @@ export const MIGRATIONS: readonly Migration[] = [
         or fat_g > 10000 or fiber_g > 10000;
     `,
   },
+  {
+    version: 8,
+    name: 'session tokens kept as digests',
+    // The database keeps only a digest of each session token from now on; sessions signed
+    // in before keep working, since their tokens hash to these.
+    sql: `update "session" set "token" = session_token_digest("token");`,
+  },
 ];
 
 /**
@@ -299,6 +308,9 @@ export const MIGRATIONS: readonly Migration[] = [
  * together, so a crash leaves the schema at some whole version.
  */
 export function migrate(sqlite: DatabaseSync, migrations: readonly Migration[] = MIGRATIONS): void {
+  sqlite.function('session_token_digest', { deterministic: true }, (token) =>
+    sessionTokenDigest(String(token)),
+  );
   sqlite.exec(
     'create table if not exists schema_migrations (version integer primary key, name text not null, applied_at integer not null)',
   );
