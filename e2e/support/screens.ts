@@ -25,6 +25,21 @@ export async function signInThroughForm(page: Page, email: string, password: str
   await page.getByTestId('sign-in-submit').click();
 }
 
+/**
+ * Waits until every finite animation of the page has run out, such as a modal's fade-in; the
+ * endless ones (spinners) are left running.
+ */
+export async function animationsSettled(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
 export async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
 }

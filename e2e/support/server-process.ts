@@ -22,12 +22,16 @@ export class ServerProcess {
   }
 
   async start(): Promise<void> {
-    this.child = spawn(process.execPath, [path.join(repoRoot, 'server/src/main.ts')], {
+    if (this.child !== undefined && this.child.exitCode === null) return;
+    const child = spawn(process.execPath, [path.join(repoRoot, 'server/src/main.ts')], {
       stdio: 'ignore',
       env: { ...process.env, ...serverEnv(this.port, this.dataDir, this.extraEnv) },
     });
+    this.child = child;
     const deadline = Date.now() + 30_000;
     while (Date.now() < deadline) {
+      // A server that could not take the port must not pass for whatever answers on it.
+      if (child.exitCode !== null) throw new Error(`The server on port ${this.port} exited at start.`);
       try {
         const answer = await fetch(`${this.url}/healthz`);
         if (answer.ok) return;

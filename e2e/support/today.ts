@@ -2,7 +2,7 @@
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 
 import { SERVER_URL } from './config.ts';
-import { signUpThroughForm, uniqueEmail } from './screens.ts';
+import { animationsSettled, signUpThroughForm, uniqueEmail } from './screens.ts';
 
 export const DEFAULT_FOLDERS = ['Breakfast', 'Lunch', 'Dinner', 'Snack'] as const;
 
@@ -22,8 +22,8 @@ export function folderCard(page: Page, name: string) {
 export async function openAccountMenu(page: Page) {
   await page.getByTestId('account-button').click();
   await expect(page.getByTestId('account-menu')).toBeVisible();
-  // Let the fade-in finish so screenshots show the menu as it settles.
-  await page.waitForTimeout(400);
+  // Screenshots show the menu as it settles, not halfway through its fade-in.
+  await animationsSettled(page);
 }
 
 /** Sets daily targets straight through the API, as if saved on the Profile tab. */

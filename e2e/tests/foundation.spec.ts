@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
 import type { Server } from 'node:http';
 
 import { REMOTE_API_PORT, REMOTE_APP_PORT, REMOTE_APP_URL, REMOTE_WEB_DIR } from '../support/config.ts';
+import { expect, test } from '../support/fixtures.ts';
 import { screenshot, signInThroughForm, signUpThroughForm, uniqueEmail } from '../support/screens.ts';
 import { ServerProcess } from '../support/server-process.ts';
 import { startStaticHost } from '../support/static-host.ts';
@@ -60,12 +60,17 @@ test.describe('an app served apart from its server', () => {
   test.beforeAll(async () => {
     host = await startStaticHost(REMOTE_WEB_DIR, REMOTE_APP_PORT);
   });
+  // Each test starts the server itself.
+  test.afterEach(async () => {
+    await server.stop();
+  });
   test.afterAll(async () => {
     await server.dispose();
     await new Promise((resolve) => host.close(resolve));
   });
 
-  test('survives a server restart and recovers from an unreachable server', async ({ page }) => {
+  test('survives a server restart and recovers from an unreachable server', async ({ page, pageWatch }) => {
+    pageWatch.allowConsoleErrors(/ERR_CONNECTION_REFUSED/);
     await server.start();
     await page.goto(REMOTE_APP_URL);
     await page.getByText('Sign up', { exact: true }).click();
@@ -90,5 +95,29 @@ test.describe('an app served apart from its server', () => {
     await page.getByText('Retry connection').click();
     await expect(page.getByTestId('tabs-placeholder-today')).toBeVisible();
     await expect(page.getByText('Welcome back')).toHaveCount(0);
+  });
+
+  test('"Sign out" on the network-error cover leads to sign-in while the server stays down', async ({
+    page,
+    pageWatch,
+  }) => {
+    pageWatch.allowConsoleErrors(/ERR_CONNECTION_REFUSED/);
+    await server.start();
+    await page.goto(REMOTE_APP_URL);
+    await page.getByText('Sign up', { exact: true }).click();
+    await signUpThroughForm(page, 'Kim', uniqueEmail('remote'), 'a long password');
+    await expect(page.getByTestId('tabs-placeholder-today')).toBeVisible();
+
+    await server.stop();
+    await page.reload();
+    await expect(page.getByTestId('network-error-cover')).toBeVisible();
+    await page.getByTestId('network-sign-out').click();
+    await expect(page.getByText('Welcome back')).toBeVisible();
+    await expect(page.getByTestId('network-error-cover')).toHaveCount(0);
+
+    // The token went with the sign-out: back online, the app still asks to sign in.
+    await server.start();
+    await page.reload();
+    await expect(page.getByText('Welcome back')).toBeVisible();
   });
 });

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-
+import { expect, test } from '../support/fixtures.ts';
+import { installFakeKeyboard, showKeyboard } from '../support/keyboard.ts';
 import {
   dashboardOf,
   itemCard,
@@ -81,7 +81,8 @@ test('a meal typed by hand, then one taken from history with a changed quantity,
   ]);
 });
 
-test('a failed save keeps what was typed', async ({ page, request }) => {
+test('a failed save keeps what was typed', async ({ page, request, pageWatch }) => {
+  pageWatch.allowConsoleErrors(/status of 500/);
   await signInThroughApi(page, request);
   await openLogMeal(page, 'no-such-folder', await todayKeyOf(page));
   await expect(page.getByText('Log a meal')).toBeVisible();
@@ -99,4 +100,32 @@ test('a failed save keeps what was typed', async ({ page, request }) => {
   await expect(itemCard(page, 0).getByLabel('Item name')).toHaveValue('Soup');
   await page.setViewportSize({ width: 1024, height: 768 });
   await screenshot(page, 'manual-error-1024');
+});
+
+test('a field focused in the dialog moves above the on-screen keyboard', async ({ page, request }) => {
+  await installFakeKeyboard(page);
+  await signInThroughApi(page, request);
+  await page.goto('/');
+  await page.getByTestId('log-meal-button').click();
+  await switchToManual(page);
+
+  const notes = page.getByLabel('Notes');
+  await notes.click();
+  const keyboardHeight = 380;
+  await showKeyboard(page, keyboardHeight);
+  const keyboardTop = page.viewportSize()!.height - keyboardHeight;
+  await expect(async () => {
+    const box = (await notes.boundingBox())!;
+    expect(box.y).toBeGreaterThan(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(keyboardTop);
+  }).toPass({ timeout: 5_000 });
+  await expect(notes).toBeFocused();
+  await screenshot(page, 'manual-keyboard-390');
+
+  // Back down, the dialog takes its full height again.
+  await showKeyboard(page, 0);
+  await expect(async () => {
+    const card = (await page.getByTestId('add-meal-dialog').boundingBox())!;
+    expect(card.y + card.height).toBeGreaterThan(keyboardTop);
+  }).toPass({ timeout: 5_000 });
 });

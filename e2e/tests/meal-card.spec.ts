@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from '../support/fixtures.ts';
 import {
   listMealsOfToday,
   listSlots,
@@ -7,7 +8,7 @@ import {
   openSignedIn,
   signUpThroughApi,
 } from '../support/meal-card.ts';
-import { screenshot } from '../support/screens.ts';
+import { animationsSettled, screenshot } from '../support/screens.ts';
 
 /** Fails the test if the session token ever travels in an address. */
 function watchForTokenInUrls(page: Page, token: string): string[] {
@@ -21,7 +22,7 @@ function watchForTokenInUrls(page: Page, token: string): string[] {
 
 /** Screenshots of a modal wait out its fade-in, so they show it as the user finally sees it. */
 async function screenshotModal(page: Page, name: string) {
-  await page.waitForTimeout(500);
+  await animationsSettled(page);
   await screenshot(page, name);
 }
 

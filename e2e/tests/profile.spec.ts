@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from '../support/fixtures.ts';
 import { screenshot, signInThroughForm } from '../support/screens.ts';
 import { answerAlert, choose, folderNames, folderRow, keyCards, openProfileTab } from '../support/profile.ts';
 import { signUpToToday } from '../support/today.ts';

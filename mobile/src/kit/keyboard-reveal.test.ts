@@ -1,6 +1,7 @@
 import {
   createRevealController,
   KEYBOARD_HIDDEN,
+  keyboardFromViewport,
   keyboardOverlap,
   type KeyboardState,
   type Measurable,
@@ -18,6 +19,18 @@ describe('keyboard overlap', () => {
     ['keyboard top below the view', 400, keyboardAt(455.6), 0],
   ])('%s', (_case, bottomEdge, keyboard, inset) => {
     expect(keyboardOverlap(bottomEdge, keyboard)).toBe(inset);
+  });
+});
+
+describe('keyboard of a browser', () => {
+  it.each([
+    ['the full viewport: none', { height: 844, offsetTop: 0, scale: 1 }, KEYBOARD_HIDDEN],
+    ['a shrinking address bar: none', { height: 780, offsetTop: 0, scale: 1 }, KEYBOARD_HIDDEN],
+    ['a keyboard under the viewport', { height: 500, offsetTop: 0, scale: 1 }, keyboardAt(500)],
+    ['a viewport scrolled down with the keyboard', { height: 500, offsetTop: 40, scale: 1 }, keyboardAt(540)],
+    ['a zoomed-in page: none', { height: 400, offsetTop: 0, scale: 2 }, KEYBOARD_HIDDEN],
+  ])('%s', (_case, viewport, keyboard) => {
+    expect(keyboardFromViewport(844, viewport)).toEqual(keyboard);
   });
 });
 

@@ -22,6 +22,24 @@ const REVEAL_DELAY_MS = 80;
 
 type Box = { top: number; height: number };
 
+/** What a browser tells of its visual viewport, in layout-viewport units. */
+export type VisualViewportBox = { height: number; offsetTop: number; scale: number };
+
+// A smaller gap under the visual viewport is browser chrome coming and going, not a keyboard.
+const MIN_KEYBOARD_HEIGHT = 120;
+
+/**
+ * The keyboard as a browser shows it: the part of the layout viewport (`layoutHeight` high)
+ * below the visual viewport. A zoomed-in page shrinks the visual viewport too, so it counts as
+ * no keyboard.
+ */
+export function keyboardFromViewport(layoutHeight: number, viewport: VisualViewportBox): KeyboardState {
+  const top = viewport.offsetTop + viewport.height;
+  const height = Math.round(layoutHeight - top);
+  if (viewport.scale > 1.01 || height < MIN_KEYBOARD_HEIGHT) return KEYBOARD_HIDDEN;
+  return { visible: true, top, height };
+}
+
 /** How far the keyboard overlaps a view whose bottom edge (window y) is `bottomEdge`. */
 export function keyboardOverlap(bottomEdge: number | null, keyboard: KeyboardState): number {
   if (!keyboard.visible || bottomEdge === null) return 0;

@@ -1,14 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Keyboard,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type ScrollViewInstance,
-  TextInput,
-  type View,
+import type {
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ScrollViewInstance,
+  View,
 } from 'react-native';
 
+import { focusedInput, subscribeToKeyboard } from './keyboard-platform';
 import {
   createRevealController,
   KEYBOARD_HIDDEN,
@@ -30,20 +29,7 @@ export {
 export function useKeyboard(): KeyboardState {
   const [keyboard, setKeyboard] = useState<KeyboardState>(KEYBOARD_HIDDEN);
 
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) => {
-      setKeyboard({
-        visible: true,
-        top: event.endCoordinates.screenY,
-        height: event.endCoordinates.height,
-      });
-    });
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboard(KEYBOARD_HIDDEN));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
+  useEffect(() => subscribeToKeyboard(setKeyboard), []);
 
   return keyboard;
 }
@@ -96,7 +82,7 @@ export function useRevealFocusedInput(
   const [controller] = useState(() =>
     createRevealController({
       defaultMode,
-      getFocusedInput: () => TextInput.State.currentlyFocusedInput(),
+      getFocusedInput: focusedInput,
       schedule: (step, delayMs) => {
         setTimeout(step, delayMs);
       },

@@ -1,0 +1,46 @@
+// The suite's `test`: every page of a test is watched, and the test fails on any uncaught page
+// error and on any console error it did not declare. Specs import `test` and `expect` from here.
+import { test as base, type ConsoleMessage, type Page } from '@playwright/test';
+
+export { expect } from '@playwright/test';
+
+export type PageWatch = {
+  /** Declares console errors the test provokes on purpose, such as an unreachable server. */
+  allowConsoleErrors(pattern: RegExp): void;
+};
+
+// The browser's own line for an answer the app handles and shows (a refused sign-in, a
+// refused key, a folder that is gone). A 5xx answer is never expected.
+const HANDLED_ANSWER = /^Failed to load resource: the server responded with a status of 4\d\d\b/;
+
+export const test = base.extend<{ pageWatch: PageWatch }>({
+  pageWatch: [
+    async ({ context, page }, use) => {
+      const problems: string[] = [];
+      const allowed: RegExp[] = [HANDLED_ANSWER];
+
+      const watch = (watched: Page) => {
+        watched.on('pageerror', (error) => {
+          problems.push(`uncaught page error: ${error.stack ?? error.message}`);
+        });
+        watched.on('console', (message: ConsoleMessage) => {
+          if (message.type() !== 'error') return;
+          const text = message.text();
+          if (allowed.some((pattern) => pattern.test(text))) return;
+          const { url, lineNumber } = message.location();
+          problems.push(`console error: ${text}${url ? ` (${url}:${lineNumber})` : ''}`);
+        });
+      };
+      watch(page);
+      context.on('page', watch);
+
+      await use({ allowConsoleErrors: (pattern) => allowed.push(pattern) });
+
+      context.off('page', watch);
+      if (problems.length > 0) {
+        throw new Error(`The page reported problems:\n${problems.map((line) => `- ${line}`).join('\n')}`);
+      }
+    },
+    { auto: true },
+  ],
+});
