@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
+import { except } from 'hono/combine';
 import { methodNotAllowed } from 'hono/method-not-allowed';
 
 import { type Auth, CLIENT_IP_HEADER, createAuth, trustedOriginsOf } from './auth/auth.ts';
@@ -17,6 +18,7 @@ import * as account from './routes/account/index.ts';
 import * as ai from './routes/ai/index.ts';
 import * as apiKeys from './routes/api-keys/index.ts';
 import * as dashboard from './routes/dashboard/index.ts';
+import * as dataTransfer from './routes/data-transfer/index.ts';
 import * as history from './routes/history/index.ts';
 import * as meals from './routes/meals/index.ts';
 import * as me from './routes/me/index.ts';
@@ -46,6 +48,8 @@ const API_ROUTES: ReadonlyArray<readonly [string, (deps: Deps) => ApiRoutes]> = 
   ['/dashboard', dashboard.createRoutes],
   ['/history', history.createRoutes],
   ['/profile', profile.createRoutes],
+  // GET /export and POST /import.
+  ['/', dataTransfer.createRoutes],
 ];
 
 export function createApp(deps: Deps): Hono {
@@ -54,7 +58,8 @@ export function createApp(deps: Deps): Hono {
 
   app.use(securityHeaders());
   app.use('/api/*', corsFor(trustedOriginsOf(settings)));
-  app.use('/api/*', limitBody(MAX_REQUEST_BODY));
+  // An import streams its file to disk under a cap of its own.
+  app.use('/api/*', except(dataTransfer.IMPORT_PATH, limitBody(MAX_REQUEST_BODY)));
   app.use('/api/auth/*', limitBody(JSON_BODY_LIMIT));
   app.use(methodNotAllowed({ app, onMethodNotAllowed: methodNotAllowedAnswer }));
 

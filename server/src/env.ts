@@ -47,6 +47,8 @@ export type Settings = {
   freeOption: FreeOption | null;
   providerBaseUrls: Partial<Record<AiProvider, string>>;
   google: { clientId: string; clientSecret: string } | null;
+  /** Largest export file, in bytes, that an import accepts. */
+  importMaxBytes: number;
 };
 
 export const SQLITE_SYNCHRONOUS_MODES = ['normal', 'full'] as const;
@@ -61,6 +63,9 @@ export class SettingsError extends Error {
 }
 
 const serverPackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** 2 GiB: years of meals with their photos. */
+const DEFAULT_IMPORT_MAX_BYTES = 2 * 1024 ** 3;
 
 const optionalText = z
   .string()
@@ -143,6 +148,13 @@ const envSchema = z.object({
   ZESTLY_OPENROUTER_BASE_URL: optionalUrl,
   GOOGLE_CLIENT_ID: optionalText,
   GOOGLE_CLIENT_SECRET: optionalText,
+  ZESTLY_IMPORT_MAX_BYTES: optionalText.pipe(
+    z.coerce
+      .number<string | undefined>({ error: 'must be a whole number of bytes of at least 1024' })
+      .int({ error: 'must be a whole number of bytes of at least 1024' })
+      .min(1024, { error: 'must be a whole number of bytes of at least 1024' })
+      .default(DEFAULT_IMPORT_MAX_BYTES),
+  ),
 });
 
 export type EnvName = keyof z.input<typeof envSchema>;
@@ -227,6 +239,7 @@ export function loadSettings(env: EnvInput = process.env, cwd = process.cwd()): 
       openrouter: values.ZESTLY_OPENROUTER_BASE_URL,
     },
     google,
+    importMaxBytes: values.ZESTLY_IMPORT_MAX_BYTES,
   };
 }
 

@@ -8,7 +8,9 @@ import {
   loggedWindow,
   mondayOf,
   parseDayKey,
+  dateTimeAtOffset,
   parseTzOffset,
+  tzOffsetOfDateTime,
 } from './days.ts';
 
 const day = (key: string): number => {
@@ -110,4 +112,23 @@ void test('tzOffset is whole minutes within the zones that exist', () => {
     ['1e2', null],
   ];
   for (const [text, expected] of cases) assert.equal(parseTzOffset(text), expected, String(text));
+});
+
+void test('a date-time carries its local time and offset both ways, including zones off the whole hour', () => {
+  const instant = Date.parse('2026-03-05T23:30:00.000Z');
+  const cases: Array<[number, string]> = [
+    [0, '2026-03-05T23:30:00.000+00:00'],
+    [-120, '2026-03-06T01:30:00.000+02:00'],
+    [-345, '2026-03-06T05:15:00.000+05:45'],
+    [210, '2026-03-05T20:00:00.000-03:30'],
+    [600, '2026-03-05T13:30:00.000-10:00'],
+  ];
+  for (const [tzOffset, text] of cases) {
+    assert.equal(dateTimeAtOffset(instant, tzOffset), text, String(tzOffset));
+    assert.equal(tzOffsetOfDateTime(text), tzOffset, text);
+    assert.equal(Date.parse(text), instant, text);
+  }
+  // UTC written as "Z" tells nothing of the zone the user was in.
+  assert.equal(tzOffsetOfDateTime('2026-03-05T23:30:00.000Z'), null);
+  assert.equal(tzOffsetOfDateTime('2026-03-05T23:30:00+15:00'), null);
 });

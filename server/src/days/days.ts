@@ -95,3 +95,26 @@ export function parseTzOffset(text: string | undefined): number | null {
 }
 
 export const TZ_OFFSET_ERROR = `tzOffset must be a whole number of minutes from -${MAX_TZ_OFFSET} to ${MAX_TZ_OFFSET}.`;
+
+const NUMERIC_OFFSET = /([+-])(\d{2}):?(\d{2})$/;
+
+/**
+ * The tzOffset that an ISO date-time's numeric offset names ("+02:00" gives -120), or null for
+ * "Z" and texts without one: a time written in UTC says nothing of the zone it was lived in.
+ */
+export function tzOffsetOfDateTime(text: string): number | null {
+  const match = NUMERIC_OFFSET.exec(text);
+  if (match === null) return null;
+  const minutes = Number(match[2]) * 60 + Number(match[3]);
+  const tzOffset = match[1] === '-' ? minutes : 0 - minutes;
+  return isTzOffset(tzOffset) ? tzOffset : null;
+}
+
+/** The instant `ms` as an ISO date-time in local time under `tzOffset`, with that offset ("+01:00"). */
+export function dateTimeAtOffset(ms: number, tzOffset: number): string {
+  const local = new Date(ms - tzOffset * 60_000).toISOString().slice(0, -1);
+  const east = -tzOffset;
+  const hours = Math.floor(Math.abs(east) / 60);
+  const minutes = Math.abs(east) % 60;
+  return `${local}${east < 0 ? '-' : '+'}${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
+}

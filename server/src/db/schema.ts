@@ -1,4 +1,4 @@
-import type { ColumnType, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 import type { AiProvider } from '../env.ts';
 
@@ -78,6 +78,13 @@ export type MealTable = {
   ai_model: string | null;
   created_at: number;
   updated_at: number;
+  /**
+   * Where the meal was first logged, "{instance id}:{meal id}", when it came in by import;
+   * null for meals logged here, whose identity is this server's instance id and their id.
+   */
+  origin: Generated<string | null>;
+  /** tzOffset (minutes of UTC minus local time) the meal was logged in, when known. */
+  logged_tz_offset: Generated<number | null>;
   /** Sums of the meal's items, kept by triggers: never written directly. */
   total_kcal: MealTotal;
   total_protein_g: MealTotal;
@@ -176,6 +183,12 @@ export type FoodTable = {
   position: number;
 };
 
+/** One row: the random id that names this server in the identities of its meals. */
+export type ServerIdentityTable = {
+  id: number;
+  instance_id: string;
+};
+
 /** Calls of the built-in free option per user and UTC day (YYYY-MM-DD). */
 export type FreeUsageTable = {
   user_id: string;
@@ -197,6 +210,7 @@ export type Database = {
   free_usage: FreeUsageTable;
   foods: FoodTable;
   auth_rate_limits: AuthRateLimitTable;
+  server_identity: ServerIdentityTable;
 };
 
 export type SlotRow = Selectable<SlotTable>;

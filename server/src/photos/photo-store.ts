@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { photoFilePath, userPhotosDir } from '../db/photo-files.ts';
 import { HttpError } from '../http/errors.ts';
+import type { NewPhoto } from '../db/schema.ts';
 import type { Deps } from '../http/context.ts';
 import type { PreparedPhoto } from './prepare-photo.ts';
 
@@ -39,37 +40,17 @@ export async function storePhoto(
   photo: PreparedPhoto,
   { fileName }: { fileName?: string } = {},
 ): Promise<StoredPhoto> {
-  const id = randomUUID();
-  const dir = userPhotosDir(deps.paths.photosDir, userId);
-  const file = photoFilePath(deps.paths.photosDir, userId, id);
-  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-  // Written aside and renamed, so a reader or a crash never sees half a photo.
-  const temp = path.join(dir, `.${id}.${randomBytes(4).toString('hex')}.tmp`);
-  try {
-    await fs.writeFile(temp, photo.bytes, { mode: 0o600, flag: 'wx' });
-    await fs.rename(temp, file);
-  } catch (error) {
-    await fs.rm(temp, { force: true });
-    throw error;
-  }
+  const file = await writePhotoFile(deps, userId, photo);
   try {
     await deps.db
       .insertInto('photos')
-      .values({
-        id,
-        user_id: userId,
-        file_name: jpegFileName(fileName),
-        mime_type: photo.mimeType,
-        size_bytes: photo.bytes.length,
-        created_at: Date.now(),
-        meal_id: null,
-      })
+      .values(photoRowOf(userId, file, { mealId: null, fileName, createdAt: Date.now() }))
       .execute();
   } catch (error) {
-    await fs.rm(file, { force: true });
+    await fs.rm(photoFilePath(deps.paths.photosDir, userId, file.id), { force: true });
     throw error;
   }
-  return { id, blobUrl: blobUrlOf(id), mimeType: photo.mimeType };
+  return { id: file.id, blobUrl: blobUrlOf(file.id), mimeType: photo.mimeType };
 }
 
 /** The client's name of the photo, named for what is stored: a JPEG. */
@@ -155,4 +136,56 @@ export function startPhotoPurge(deps: PhotoDeps): () => void {
   const timer = setInterval(run, PURGE_INTERVAL_MS);
   timer.unref();
   return () => clearInterval(timer);
+}
+
+/** A photo file written ahead of its row. */
+export type PhotoFile = { id: string; mimeType: PreparedPhoto['mimeType']; sizeBytes: number };
+
+/**
+ * Writes a photo that `preparePhoto` decoded and re-encoded as the file of a new photo of
+ * `userId`, without its row: for writers that insert the rows in a transaction of their own
+ * (`photoRowOf`) and remove the files (`removePhotoFiles`) when it fails.
+ */
+export async function writePhotoFile(
+  deps: Pick<Deps, 'paths'>,
+  userId: string,
+  photo: PreparedPhoto,
+): Promise<PhotoFile> {
+  const id = randomUUID();
+  const dir = userPhotosDir(deps.paths.photosDir, userId);
+  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+  // Written aside and renamed, so a reader or a crash never sees half a photo.
+  const temp = path.join(dir, `.${id}.${randomBytes(4).toString('hex')}.tmp`);
+  try {
+    await fs.writeFile(temp, photo.bytes, { mode: 0o600, flag: 'wx' });
+    await fs.rename(temp, photoFilePath(deps.paths.photosDir, userId, id));
+  } catch (error) {
+    await fs.rm(temp, { force: true });
+    throw error;
+  }
+  return { id, mimeType: photo.mimeType, sizeBytes: photo.bytes.length };
+}
+
+/** The row of a photo file written by `writePhotoFile`, saved with `mealId`. */
+export function photoRowOf(
+  userId: string,
+  file: PhotoFile,
+  { mealId, fileName, createdAt }: { mealId: string | null; fileName?: string; createdAt: number },
+): NewPhoto {
+  return {
+    id: file.id,
+    user_id: userId,
+    file_name: jpegFileName(fileName),
+    mime_type: file.mimeType,
+    size_bytes: file.sizeBytes,
+    created_at: createdAt,
+    meal_id: mealId,
+  };
+}
+
+const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
+
+/** The file extension of a stored photo's type, without the dot; photos stored before re-encoding may be PNG or WebP. */
+export function photoExtensionOf(mimeType: string): string {
+  return EXTENSIONS[mimeType] ?? 'jpg';
 }

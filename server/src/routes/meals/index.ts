@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import type { Kysely, Transaction } from 'kysely';
 
+import { tzOffsetOfDateTime } from '../../days/days.ts';
 import type { Database, NewMealItem } from '../../db/schema.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { HttpError } from '../../http/errors.ts';
@@ -48,6 +49,8 @@ export function createRoutes({ db, paths }: Deps): ApiRoutes {
             mode: body.mode,
             notes: (isAi ? body.analysis.notes : body.notes) ?? null,
             logged_at: body.loggedAt === undefined ? now : Date.parse(body.loggedAt),
+            logged_tz_offset:
+              body.tzOffset ?? (body.loggedAt === undefined ? null : tzOffsetOfDateTime(body.loggedAt)),
             photo_id: photoId,
             ai_provider: isAi ? body.provider : null,
             ai_model: isAi ? body.model : null,

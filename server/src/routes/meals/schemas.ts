@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { isTzOffset, TZ_OFFSET_ERROR } from '../../days/days.ts';
 import { AI_PROVIDERS } from '../../env.ts';
 import {
   MAX_EXTRA_BYTES,
@@ -106,6 +107,12 @@ const loggedAt = z.iso
   .datetime({ offset: true, error: 'must be an ISO date-time such as 2026-03-05T18:42:07.123Z' })
   .optional();
 
+/** The offset the user logs the meal in; kept so that an export shows the time as they saw it. */
+const tzOffset = z
+  .number({ error: TZ_OFFSET_ERROR })
+  .refine(isTzOffset, { error: TZ_OFFSET_ERROR })
+  .optional();
+
 const aiMealBody = z.object({
   mode: z.literal('ai'),
   blobUrl: z.string().nullable().optional(),
@@ -114,6 +121,7 @@ const aiMealBody = z.object({
   analysis: z.object({ items, notes }, { error: 'must hold items and notes' }),
   slotId,
   loggedAt,
+  tzOffset,
 });
 
 const manualMealBody = z.object({
@@ -122,6 +130,7 @@ const manualMealBody = z.object({
   items: items.min(1, { error: 'Add at least one item with a name.' }),
   slotId,
   loggedAt,
+  tzOffset,
 });
 
 export const saveMealBody = z.discriminatedUnion('mode', [aiMealBody, manualMealBody], {

@@ -13,7 +13,7 @@ const wholeGrams = z
   .min(0, { error: 'must be 0 or more' })
   .max(5000, { error: 'must be at most 5000' });
 
-const profileSchema = z.object({
+export const profileSchema = z.object({
   weightKg: optional(
     z
       .number()

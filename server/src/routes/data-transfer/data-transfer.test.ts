@@ -1,0 +1,375 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
+import { dayKeyOf, dayRange, localDayOf } from '../../days/days.ts';
+import { userPhotosDir } from '../../db/photo-files.ts';
+import { storePhoto } from '../../photos/photo-store.ts';
+import { preparePhoto } from '../../photos/prepare-photo.ts';
+import { CSV_COLUMNS } from './csv.ts';
+import { declareSize, patchBytes, readZip, TINY_JPEG, writeZip } from './zip-fixtures.ts';
+
+type DashboardMeal = {
+  id: string;
+  slotId: string | null;
+  items: Array<Record<string, unknown>>;
+  notes: string | null;
+  hasPhoto: boolean;
+  photoPath: string | null;
+  loggedAt: string;
+  aiProvider: string | null;
+};
+type Dashboard = {
+  meals: DashboardMeal[];
+  slots: Array<{ id: string; name: string; icon: string | null }>;
+  [field: string]: unknown;
+};
+type ImportAnswer = { added: number; skipped: number; foldersAdded: number; error?: string };
+type ManifestMeal = {
+  id: string;
+  loggedAt: string;
+  photo: string | null;
+  items: unknown[];
+  notes: string | null;
+};
+type Manifest = { formatVersion: number; meals: ManifestMeal[]; slots: unknown[]; profile: unknown };
+
+/** The days the fixture logs on, in the zone it logs in: UTC+2. */
+const TZ = -120;
+const DAYS = 5;
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.close());
+
+const today = (): number => localDayOf(Date.now(), TZ);
+/** The instant of local hh:mm `daysAgo` days before today, as the app sends it. */
+const at = (daysAgo: number, hours: number, minutes = 0): string =>
+  new Date(dayRange(today() - daysAgo, TZ).start + (hours * 60 + minutes) * 60_000).toISOString();
+
+function item(name: string, kcal: number, extra: Record<string, unknown> = {}) {
+  return {
+    name,
+    quantity: 100,
+    unit: 'g',
+    kcal,
+    proteinG: 10,
+    carbsG: 20.5,
+    fatG: 3,
+    fiberG: 1.25,
+    ...extra,
+  };
+}
+
+async function call(path: string, token: string, init: { method?: string; json?: unknown } = {}) {
+  const response = await server.request(path, { token, ...init });
+  const text = await response.text();
+  assert.ok(response.status < 300, `${path}: ${response.status} ${text}`);
+  return JSON.parse(text === '' ? '{}' : text) as Record<string, unknown>;
+}
+
+/** A user with a profile, a folder of their own, and meals of several kinds over the last days. */
+async function seedAccount(): Promise<{ token: string; userId: string; mealCount: number }> {
+  const { token, user } = await server.signUp();
+  await call('/api/v1/profile', token, {
+    method: 'PUT',
+    json: { weightKg: 70, heightCm: 175, age: 30, sex: 'other', targetKcal: 2100, targetProteinG: 120 },
+  });
+  const { slot } = (await call('/api/v1/slots', token, {
+    method: 'POST',
+    json: { name: 'Late snacks', icon: 'moon' },
+  })) as { slot: { id: string } };
+  const { slots } = (await call('/api/v1/slots', token)) as { slots: Array<{ id: string; name: string }> };
+  const breakfast = slots.find((s) => s.name === 'Breakfast')?.id ?? null;
+  const photo = await storePhoto(server.deps, user.id, await preparePhoto(TINY_JPEG));
+
+  const meals = [
+    {
+      mode: 'manual',
+      items: [item('Oats', 300), item('Milk', 120)],
+      slotId: breakfast,
+      loggedAt: at(0, 7, 30),
+    },
+    // Written by someone who knows spreadsheets: it must stay text.
+    {
+      mode: 'manual',
+      notes: '=HYPERLINK("http://x","a, b")\nsecond line',
+      items: [item('-Tea', 2)],
+      loggedAt: at(1, 23, 50),
+    },
+    {
+      mode: 'manual',
+      items: [item('Toast', 250, { quantity: null, unit: null })],
+      slotId: slot.id,
+      loggedAt: at(3, 0, 5),
+    },
+    {
+      mode: 'ai',
+      blobUrl: photo.blobUrl,
+      provider: 'openai',
+      model: 'gpt-4o-mini',
+      analysis: {
+        items: [item('Curry', 640, { confidence: 0.8, portion: 'one bowl' })],
+        notes: 'From the photo',
+      },
+      slotId: slot.id,
+      loggedAt: at(4, 19, 15),
+    },
+  ];
+  for (const meal of meals)
+    await call('/api/v1/meals', token, { method: 'POST', json: { ...meal, tzOffset: TZ } });
+  // A meal from a client that did not say its zone: exported in the exporting device's zone.
+  await call('/api/v1/meals', token, {
+    method: 'POST',
+    json: { mode: 'manual', items: [item('Apple', 80)], loggedAt: at(2, 12) },
+  });
+  return { token, userId: user.id, mealCount: meals.length + 1 };
+}
+
+async function exportOf(token: string, tzOffset = TZ): Promise<{ response: Response; zip: Buffer }> {
+  const response = await server.request(`/api/v1/export?tzOffset=${tzOffset}`, { token });
+  assert.equal(response.status, 200);
+  return { response, zip: Buffer.from(await response.arrayBuffer()) };
+}
+
+async function importInto(
+  token: string,
+  zip: Buffer,
+  target: TestServer = server,
+): Promise<{ status: number; body: ImportAnswer }> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(zip)], { type: 'application/zip' }), 'zestly-export.zip');
+  const response = await target.request('/api/v1/import', { method: 'POST', token, body: form });
+  return { status: response.status, body: (await response.json()) as ImportAnswer };
+}
+
+/** A dashboard as another account would see the same data: ids of its own replaced by names. */
+async function comparableDashboard(token: string, day: number): Promise<unknown> {
+  const dashboard = (await call(
+    `/api/v1/dashboard?tzOffset=${TZ}&date=${dayKeyOf(day)}`,
+    token,
+  )) as Dashboard;
+  const folder = new Map(dashboard.slots.map((slot) => [slot.id, slot.name]));
+  const { meals, slots, ...rest } = dashboard;
+  return {
+    ...rest,
+    slots: slots.map(({ name, icon }) => ({ name, icon })),
+    meals: meals.map(({ id: _id, photoPath, slotId, items, ...meal }) => ({
+      ...meal,
+      folder: slotId === null ? null : folder.get(slotId),
+      hasPhotoPath: photoPath !== null,
+      items: items.map(({ id: _itemId, ...fields }) => fields),
+    })),
+  };
+}
+
+async function comparableAccount(token: string): Promise<unknown> {
+  const days = [];
+  for (let daysAgo = 0; daysAgo <= DAYS; daysAgo += 1)
+    days.push(await comparableDashboard(token, today() - daysAgo));
+  const history = await call(`/api/v1/history?days=14&tzOffset=${TZ}`, token);
+  return { days, history };
+}
+
+async function mealCountOf(userId: string): Promise<number> {
+  const row = await server.deps.db
+    .selectFrom('meals')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+function photoFilesOf(userId: string): string[] {
+  const dir = userPhotosDir(server.deps.paths.photosDir, userId);
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+}
+
+void test('an export imported into a new account gives the same days and history, and a second import adds nothing', async () => {
+  const source = await seedAccount();
+  const { zip } = await exportOf(source.token);
+  const target = await server.signUp();
+
+  const first = await importInto(target.token, zip);
+  assert.equal(first.status, 200, JSON.stringify(first.body));
+  assert.deepEqual(first.body, { added: source.mealCount, skipped: 0, foldersAdded: 1 });
+  assert.deepEqual(await comparableAccount(target.token), await comparableAccount(source.token));
+
+  // The imported photo is the target's own and still a JPEG.
+  const dashboard = (await call(
+    `/api/v1/dashboard?tzOffset=${TZ}&date=${dayKeyOf(today() - 4)}`,
+    target.token,
+  )) as Dashboard;
+  const photoPath = dashboard.meals.find((meal) => meal.hasPhoto)?.photoPath ?? '';
+  const photo = await server.request(photoPath, { token: target.token });
+  assert.equal(photo.status, 200);
+  assert.deepEqual([...new Uint8Array(await photo.arrayBuffer()).subarray(0, 3)], [0xff, 0xd8, 0xff]);
+
+  const second = await importInto(target.token, zip);
+  assert.deepEqual(second.body, { added: 0, skipped: source.mealCount, foldersAdded: 0 });
+  assert.equal(await mealCountOf(target.user.id), source.mealCount);
+  assert.equal(photoFilesOf(target.user.id).length, 1, 'the second import left no photo behind');
+
+  // The meals keep their identity through the new account: its export goes back home as nothing new.
+  const { zip: again } = await exportOf(target.token);
+  const ids = async (bytes: Buffer) =>
+    (JSON.parse((await readZip(bytes)).get('zestly.json')?.toString() ?? '{}') as Manifest).meals.map(
+      (m) => m.id,
+    );
+  assert.deepEqual(await ids(again), await ids(zip));
+  const home = await importInto(source.token, again);
+  assert.deepEqual(home.body, { added: 0, skipped: source.mealCount, foldersAdded: 0 });
+});
+
+void test('the export holds the data as logged: offsets, CSV rows made safe for spreadsheets, photos, no secrets', async () => {
+  const source = await seedAccount();
+  const { response, zip } = await exportOf(source.token, 300);
+  assert.equal(response.headers.get('content-type'), 'application/zip');
+  const day = dayKeyOf(localDayOf(Date.now(), 300));
+  assert.equal(
+    response.headers.get('content-disposition'),
+    `attachment; filename="zestly-export-${day}.zip"`,
+  );
+
+  const entries = await readZip(zip);
+  const manifestText = entries.get('zestly.json')?.toString() ?? '';
+  const manifest = JSON.parse(manifestText) as Manifest;
+  assert.equal(manifest.formatVersion, 1);
+  const loggedAt = manifest.meals.map((meal) => meal.loggedAt);
+  // Local times with the offset each meal was logged in; the one without an offset in the device's (UTC-5).
+  assert.ok(loggedAt.includes(`${dayKeyOf(today() - 3)}T00:05:00.000+02:00`), loggedAt.join());
+  assert.ok(
+    loggedAt.some((text) => text.endsWith('T05:00:00.000-05:00')),
+    loggedAt.join(),
+  );
+  assert.doesNotMatch(manifestText, /password|token|sk-/i);
+
+  const photoName = manifest.meals.find((meal) => meal.photo !== null)?.photo ?? '';
+  assert.match(photoName, /^photos\/[0-9a-f-]{36}\.jpg$/);
+  assert.deepEqual([...(entries.get(photoName) ?? Buffer.alloc(0)).subarray(0, 3)], [0xff, 0xd8, 0xff]);
+
+  const csv = entries.get('meals.csv')?.toString() ?? '';
+  const lines = csv.split('\r\n');
+  assert.equal(lines[0], `\uFEFF${CSV_COLUMNS.join(',')}`);
+  // One row per item (the first meal has two), a last empty line after the final break.
+  assert.equal(lines.length, 1 + 6 + 1);
+  assert.ok(
+    lines.includes(`${dayKeyOf(today() - 3)},00:05,Late snacks,,Toast,,,250,10,20.5,3,1.25,manual`),
+    csv,
+  );
+  assert.match(csv, /,"'=HYPERLINK\(""http:\/\/x"",""a, b""\)\r?\nsecond line",'-Tea,100,g,/);
+  assert.match(csv, /,From the photo,Curry,100,g,640,10,20\.5,3,1\.25,ai:openai\/gpt-4o-mini\r\n/);
+});
+
+void test('nobody but the owner exports their data', async () => {
+  const owner = await seedAccount();
+  const other = await server.signUp();
+  const entries = await readZip((await exportOf(other.token)).zip);
+  const manifest = JSON.parse(entries.get('zestly.json')?.toString() ?? '{}') as Manifest;
+  assert.deepEqual(manifest.meals, []);
+  assert.equal(entries.get('meals.csv')?.toString(), `\uFEFF${CSV_COLUMNS.join(',')}\r\n`);
+  assert.deepEqual(
+    [...entries.keys()].filter((name) => name.startsWith('photos/')),
+    [],
+  );
+  assert.ok(owner.mealCount > 0);
+
+  const anonymous = await server.request('/api/v1/export');
+  assert.equal(anonymous.status, 401);
+});
+
+void test('a broken, foreign or dangerous file is refused and changes nothing', async () => {
+  const source = await seedAccount();
+  const entries = await readZip((await exportOf(source.token)).zip);
+  const manifest = JSON.parse(entries.get('zestly.json')?.toString() ?? '{}') as Manifest & {
+    meals: Array<Record<string, unknown>>;
+  };
+  const photoName = manifest.meals.find((meal) => meal.photo !== null)?.photo as string;
+  const withManifest = (change: (copy: typeof manifest) => void) => {
+    const copy = structuredClone(manifest);
+    change(copy);
+    return writeZip(new Map<string, Buffer | string>([...entries, ['zestly.json', JSON.stringify(copy)]]));
+  };
+  const bigManifest = await writeZip([['zestly.json', `{"app":"zestly"${' '.repeat(20 * 1024 * 1024)}}`]]);
+
+  const cases: Array<[string, Buffer | Promise<Buffer>, RegExp]> = [
+    ['not a zip', Buffer.from('PK but not really a zip file'), /not a zip file/],
+    ['a zip without zestly.json', writeZip([['notes.txt', 'hello']]), /holds no zestly\.json/],
+    ['a foreign JSON', writeZip([['zestly.json', '{"hello":"world"}']]), /not ours/],
+    ['a newer format', withManifest((copy) => (copy.formatVersion = 2)), /newer Zestly/],
+    [
+      'a bad schema',
+      withManifest((copy) => ((copy.meals[0]?.items as Array<Record<string, unknown>>)[0]!.kcal = 'lots')),
+      /zestly\.json: meals\.0\.items\.0\.kcal/,
+    ],
+    [
+      'a meal whose photo is missing',
+      withManifest((copy) => (copy.meals[0]!.photo = 'photos/gone.jpg')),
+      /holds no photos\/gone\.jpg/,
+    ],
+    [
+      'a photo that is not an image',
+      writeZip(new Map<string, Buffer | string>([...entries, [photoName, 'just some text, no picture']])),
+      /JPEG, PNG or WebP/,
+    ],
+    // A tiny file that claims a huge zestly.json.
+    [
+      'a zip bomb that says so',
+      declareSize(bigManifest, 'zestly.json', 0xfffffff0),
+      /larger than an export can hold/,
+    ],
+    // One that claims little and unpacks to much more.
+    ['a zip bomb that lies', declareSize(bigManifest, 'zestly.json', 100), /zestly\.json is damaged/],
+    [
+      'an entry that climbs out of the folder',
+      writeZip(new Map<string, Buffer | string>([...entries, ['aa/x', 'x']])).then((zip) =>
+        patchBytes(zip, 'aa/x', '../x'),
+      ),
+      /unsafe name \(\.\.\/x\)/,
+    ],
+    [
+      'an absolute entry name',
+      writeZip(new Map<string, Buffer | string>([...entries, ['aa/x', 'x']])).then((zip) =>
+        patchBytes(zip, 'aa/x', '/etc'),
+      ),
+      /unsafe name \(\/etc\)/,
+    ],
+  ];
+  for (const [what, file, error] of cases) {
+    const target = await server.signUp();
+    const before = await comparableAccount(target.token);
+    const { status, body } = await importInto(target.token, await file);
+    assert.equal(status, 400, `${what}: ${JSON.stringify(body)}`);
+    assert.match(body.error ?? '', error, what);
+    assert.equal(await mealCountOf(target.user.id), 0, what);
+    assert.deepEqual(photoFilesOf(target.user.id), [], what);
+    assert.deepEqual(await comparableAccount(target.token), before, what);
+  }
+});
+
+void test('the upload is a multipart form with a file part, within the size the setting allows', async () => {
+  const small = await startTestServer({ ZESTLY_IMPORT_MAX_BYTES: '4096' });
+  try {
+    const { token } = await small.signUp();
+    const tooLarge = await importInto(token, Buffer.alloc(64 * 1024, 1), small);
+    assert.equal(tooLarge.status, 413);
+    assert.match(tooLarge.body.error ?? '', /too large \(at most 4 KB\)/);
+
+    const json = await small.request('/api/v1/import', { method: 'POST', token, json: { file: 'x' } });
+    assert.equal(json.status, 415);
+    const form = new FormData();
+    form.append('other', 'x');
+    const noFile = await small.request('/api/v1/import', { method: 'POST', token, body: form });
+    assert.equal(noFile.status, 400);
+    assert.match(((await noFile.json()) as { error: string }).error, /form part "file"/);
+    assert.deepEqual(
+      fs.readdirSync(small.dataDir).includes('imports') ? fs.readdirSync(`${small.dataDir}/imports`) : [],
+      [],
+    );
+  } finally {
+    await small.close();
+  }
+});

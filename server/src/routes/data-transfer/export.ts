@@ -1,0 +1,251 @@
+import fs from 'node:fs/promises';
+import { Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
+
+import type { Kysely } from 'kysely';
+import yazl from 'yazl';
+
+import { dateTimeAtOffset } from '../../days/days.ts';
+import { photoFilePath } from '../../db/photo-files.ts';
+import type { Database } from '../../db/schema.ts';
+import type { Deps, SignedInUser } from '../../http/context.ts';
+import { type MealItemRecord, withItems } from '../../meals/read.ts';
+import { photoExtensionOf } from '../../photos/photo-store.ts';
+import { readProfile } from '../profile/store.ts';
+import { CSV_START, csvRow } from './csv.ts';
+import {
+  APP_MARK,
+  CSV_NAME,
+  type ExportedMeal,
+  FORMAT_VERSION,
+  MANIFEST_NAME,
+  mealIdentity,
+  PHOTOS_FOLDER,
+} from './format.ts';
+import { readInstanceId } from './instance.ts';
+
+type ExportDeps = Pick<Deps, 'db' | 'paths'>;
+
+/** Meals read per query: one page and its items are all an export holds at a time. */
+const PAGE_SIZE = 500;
+
+const MEAL_COLUMNS = [
+  'id',
+  'slot_id',
+  'mode',
+  'notes',
+  'logged_at',
+  'logged_tz_offset',
+  'photo_id',
+  'ai_provider',
+  'ai_model',
+  'origin',
+] as const;
+
+type MealRow = Pick<
+  Database['meals'],
+  'id' | 'slot_id' | 'mode' | 'notes' | 'logged_at' | 'photo_id' | 'ai_provider' | 'ai_model'
+> & { logged_tz_offset: number | null; origin: string | null };
+
+type MealWithItems = { row: MealRow; items: MealItemRecord[] };
+
+export type ExportOptions = {
+  /** Offset for meals whose own logging offset is not known: the exporting device's. */
+  tzOffset: number;
+  now: number;
+};
+
+/**
+ * The user's whole export as a zip stream: the photos first, so that zestly.json names only
+ * photos that made it in, then zestly.json and meals.csv, all read page by page and written
+ * as the reader takes them. Ending the stream early (the client went away) stops the reading.
+ */
+export function exportArchive(deps: ExportDeps, user: SignedInUser, options: ExportOptions): Readable {
+  const zip = new yazl.ZipFile();
+  // yazl writes into a PassThrough, typed as the plain stream interface.
+  const output = zip.outputStream as Readable;
+  const closed = new Promise<void>((resolve) => output.once('close', resolve));
+  let isClosed = false;
+  void closed.then(() => {
+    isClosed = true;
+  });
+  zip.on('error', (error: Error) => output.destroy(error));
+
+  /** Adds one entry and waits until the reader has taken it, or has gone. */
+  const addEntry = async (source: Readable, name: string, compress: boolean): Promise<void> => {
+    zip.addReadStream(source, name, { compress, mtime: new Date(options.now) });
+    await Promise.race([finished(source), closed]);
+    if (isClosed) source.destroy();
+  };
+
+  const write = async (): Promise<void> => {
+    const photos = new Map<string, string>();
+    for await (const page of photoPages(deps.db, user.id)) {
+      for (const photo of page) {
+        if (isClosed) return;
+        let handle;
+        try {
+          handle = await fs.open(photoFilePath(deps.paths.photosDir, user.id, photo.photoId));
+        } catch {
+          // A photo whose file is gone leaves its meal without one in the export.
+          continue;
+        }
+        const name = `${PHOTOS_FOLDER}${photo.mealId}.${photoExtensionOf(photo.mimeType)}`;
+        await addEntry(handle.createReadStream(), name, false);
+        photos.set(photo.mealId, name);
+      }
+    }
+    if (isClosed) return;
+    const instanceId = await readInstanceId(deps.db);
+    const slots = await deps.db
+      .selectFrom('slots')
+      .select(['id', 'name', 'icon', 'position'])
+      .where('user_id', '=', user.id)
+      .orderBy('position')
+      .execute();
+    const profile = await readProfile(deps.db, user.id);
+    const head = {
+      app: APP_MARK,
+      formatVersion: FORMAT_VERSION,
+      exportedAt: new Date(options.now).toISOString(),
+      account: { name: user.name, email: user.email },
+      profile,
+      slots: slots.map((slot) => ({ id: slot.id, name: slot.name, icon: slot.icon })),
+    };
+    const toExported = ({ row, items }: MealWithItems): ExportedMeal => ({
+      id: row.origin ?? mealIdentity(instanceId, row.id),
+      slotId: row.slot_id,
+      mode: row.mode,
+      loggedAt: dateTimeAtOffset(row.logged_at, row.logged_tz_offset ?? options.tzOffset),
+      notes: row.notes,
+      aiProvider: row.ai_provider,
+      aiModel: row.ai_model,
+      photo: photos.get(row.id) ?? null,
+      items: items.map(({ id: _id, ...item }) => item),
+    });
+    await addEntry(Readable.from(manifestChunks(deps.db, user.id, head, toExported)), MANIFEST_NAME, true);
+    if (isClosed) return;
+    const folderNames = new Map(slots.map((slot) => [slot.id, slot.name]));
+    await addEntry(Readable.from(csvChunks(deps.db, user.id, folderNames, options)), CSV_NAME, true);
+    if (isClosed) return;
+    zip.end();
+  };
+
+  write().catch((error: unknown) => {
+    console.error('Writing an export failed', error);
+    output.destroy(error instanceof Error ? error : new Error(String(error)));
+  });
+  return output;
+}
+
+async function* manifestChunks(
+  db: Kysely<Database>,
+  userId: string,
+  head: Record<string, unknown>,
+  toExported: (meal: MealWithItems) => ExportedMeal,
+): AsyncGenerator<Buffer> {
+  // The head's closing brace gives way to the meals, written one page at a time.
+  yield Buffer.from(`${JSON.stringify(head, null, 1).slice(0, -2)},\n "meals": [`);
+  let separator = '\n';
+  for await (const page of mealPages(db, userId)) {
+    let text = '';
+    for (const meal of page) {
+      text += `${separator}  ${JSON.stringify(toExported(meal))}`;
+      separator = ',\n';
+    }
+    yield Buffer.from(text);
+  }
+  yield Buffer.from('\n ]\n}\n');
+}
+
+async function* csvChunks(
+  db: Kysely<Database>,
+  userId: string,
+  folderNames: ReadonlyMap<string, string>,
+  options: ExportOptions,
+): AsyncGenerator<Buffer> {
+  yield Buffer.from(CSV_START);
+  for await (const page of mealPages(db, userId)) {
+    let text = '';
+    for (const { row, items } of page) {
+      const local = dateTimeAtOffset(row.logged_at, row.logged_tz_offset ?? options.tzOffset);
+      const meal = [
+        local.slice(0, 10),
+        local.slice(11, 16),
+        row.slot_id === null ? null : (folderNames.get(row.slot_id) ?? null),
+        row.notes,
+      ];
+      const source = row.mode === 'ai' ? `ai:${row.ai_provider ?? ''}/${row.ai_model ?? ''}` : 'manual';
+      // A meal without items still shows as one row.
+      if (items.length === 0)
+        text += csvRow([...meal, null, null, null, null, null, null, null, null, source]);
+      for (const item of items) {
+        text += csvRow([
+          ...meal,
+          item.name,
+          item.quantity,
+          item.unit ?? null,
+          item.kcal,
+          item.proteinG,
+          item.carbsG,
+          item.fatG,
+          item.fiberG ?? null,
+          source,
+        ]);
+      }
+    }
+    yield Buffer.from(text);
+  }
+}
+
+/** The user's meals in time order, a page at a time, each with its items. */
+async function* mealPages(db: Kysely<Database>, userId: string): AsyncGenerator<MealWithItems[]> {
+  let after: { loggedAt: number; id: string } | null = null;
+  for (;;) {
+    const from = after;
+    const rows: MealRow[] = await db
+      .selectFrom('meals')
+      .select(MEAL_COLUMNS)
+      .where('user_id', '=', userId)
+      .$if(from !== null, (query) =>
+        query.where((eb) =>
+          eb(eb.refTuple('logged_at', 'id'), '>', eb.tuple(from?.loggedAt ?? 0, from?.id ?? '')),
+        ),
+      )
+      .orderBy('logged_at')
+      .orderBy('id')
+      .limit(PAGE_SIZE)
+      .execute();
+    if (rows.length === 0) return;
+    const records = await withItems(db, userId, rows);
+    yield rows.map((row, index) => ({ row, items: records[index]?.items ?? [] }));
+    const last = rows.at(-1);
+    if (rows.length < PAGE_SIZE || last === undefined) return;
+    after = { loggedAt: last.logged_at, id: last.id };
+  }
+}
+
+type MealPhoto = { mealId: string; photoId: string; mimeType: string };
+
+/** The photos of the user's meals, a page at a time. */
+async function* photoPages(db: Kysely<Database>, userId: string): AsyncGenerator<MealPhoto[]> {
+  let after = '';
+  for (;;) {
+    const rows = await db
+      .selectFrom('meals')
+      .innerJoin('photos', (join) =>
+        join.onRef('photos.id', '=', 'meals.photo_id').onRef('photos.user_id', '=', 'meals.user_id'),
+      )
+      .select(['meals.id as mealId', 'photos.id as photoId', 'photos.mime_type as mimeType'])
+      .where('meals.user_id', '=', userId)
+      .where('meals.id', '>', after)
+      .orderBy('meals.id')
+      .limit(PAGE_SIZE)
+      .execute();
+    if (rows.length === 0) return;
+    yield rows;
+    const last = rows.at(-1);
+    if (rows.length < PAGE_SIZE || last === undefined) return;
+    after = last.mealId;
+  }
+}

@@ -1,0 +1,49 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+
+import { Hono } from 'hono';
+
+import { dayKeyOf, localDayOf, parseTzOffset, TZ_OFFSET_ERROR } from '../../days/days.ts';
+import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
+import { HttpError } from '../../http/errors.ts';
+import { exportArchive } from './export.ts';
+import { importArchive } from './import.ts';
+import { receiveUpload } from './upload.ts';
+
+/** The path of the import, which takes bodies far larger than the API's usual cap. */
+export const IMPORT_PATH = '/api/v1/import';
+
+/** Folder of the data folder where uploads wait while they are imported. */
+const UPLOADS_FOLDER = 'imports';
+
+/**
+ * GET '/export' and POST '/import', mounted at the API's root. An export is the signed-in
+ * user's own data only; an import adds to the signed-in account only.
+ */
+export function createRoutes(deps: Deps): ApiRoutes {
+  return new Hono<AppEnv>()
+    .get('/export', (c) => {
+      const tzOffset = parseTzOffset(c.req.query('tzOffset'));
+      if (tzOffset === null) throw new HttpError(400, TZ_OFFSET_ERROR);
+      const now = Date.now();
+      const fileName = `zestly-export-${dayKeyOf(localDayOf(now, tzOffset))}.zip`;
+      const stream = exportArchive(deps, c.get('user'), { tzOffset, now });
+      return c.body(Readable.toWeb(stream) as ReadableStream<Uint8Array>, 200, {
+        'Content-Type': 'application/zip',
+        'Content-Disposition': `attachment; filename="${fileName}"`,
+        'Cache-Control': 'no-store',
+      });
+    })
+    .post('/import', async (c) => {
+      const file = await receiveUpload(c, {
+        dir: path.join(deps.paths.dataDir, UPLOADS_FOLDER),
+        maxBytes: deps.settings.importMaxBytes,
+      });
+      try {
+        return c.json(await importArchive(deps, c.get('userId'), file));
+      } finally {
+        await fs.rm(file, { force: true });
+      }
+    });
+}
