@@ -64,11 +64,12 @@ describe('backend operations send what the backend expects', () => {
           model: 'gpt',
           analysis: { items: [AI_ITEM], notes: null },
           slotId: null,
+          tzOffset: -120,
         },
       },
     ],
     [
-      'a manual meal without a folder sends slotId null, with its time in UTC',
+      'a manual meal without a folder sends slotId null, with its time in UTC and the zone it is logged in',
       () => saveManualMeal({ notes: 'x', items: [ITEM], loggedAt: new Date('2026-03-05T18:42:07.123Z') }),
       {
         body: {
@@ -77,6 +78,7 @@ describe('backend operations send what the backend expects', () => {
           items: [ITEM],
           slotId: null,
           loggedAt: '2026-03-05T18:42:07.123Z',
+          tzOffset: -120,
         },
       },
     ],

@@ -1,3 +1,5 @@
+import { deviceTz } from '@/kit/device-time-zone';
+
 import { apiFetch } from './transport';
 import type { ApiAnswer, MealAnalysis, MealItem } from './types';
 
@@ -34,6 +36,11 @@ function mealPath(mealId: string): string {
   return `/api/v1/meals/${encodeURIComponent(mealId)}`;
 }
 
+/** The zone the meal is logged in, kept by the backend so that an export shows the time as seen here. */
+function loggingOffset(loggedAt: Date | undefined): number {
+  return deviceTz(loggedAt ?? new Date());
+}
+
 // JSON.stringify drops undefined fields, which is how an absent `loggedAt` stays out of the body.
 export function saveAiMeal(input: SaveAiMealInput): Promise<ApiAnswer> {
   const body = {
@@ -44,6 +51,7 @@ export function saveAiMeal(input: SaveAiMealInput): Promise<ApiAnswer> {
     analysis: { items: input.analysis.items, notes: input.analysis.notes },
     slotId: input.slotId ?? null,
     loggedAt: input.loggedAt?.toISOString(),
+    tzOffset: loggingOffset(input.loggedAt),
   };
   return apiFetch('/api/v1/meals', { method: 'POST', body: JSON.stringify(body) });
 }
@@ -55,6 +63,7 @@ export function saveManualMeal(input: SaveManualMealInput): Promise<ApiAnswer> {
     items: input.items,
     slotId: input.slotId ?? null,
     loggedAt: input.loggedAt?.toISOString(),
+    tzOffset: loggingOffset(input.loggedAt),
   };
   return apiFetch('/api/v1/meals', { method: 'POST', body: JSON.stringify(body) });
 }
