@@ -1,0 +1,267 @@
+// Memory of the export and import: seeds one account of 1,000 meals with 50 photos and one of
+// 100,000 meals with 5,000 photos straight into a throw-away database, starts the real server as
+// one process and samples its resident memory while each account's export streams to a client
+// that reads as fast as loopback allows. Flat memory means the large export needs no more than
+// the small one, give or take a constant. The large export is then imported into a new account,
+// whose peak is printed as a figure: an import holds zestly.json parsed while it checks it.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { fileURLToPath } from 'node:url';
+
+import { DATABASE_FILE } from '../server/src/db/connection.ts';
+import { DAY_MS } from '../server/src/days/days.ts';
+
+const SIZES = [
+  { meals: 1_000, photos: 50 },
+  { meals: 100_000, photos: 5_000 },
+] as const;
+const ITEMS_PER_MEAL = 3;
+const PHOTO_BYTES = 48 * 1024;
+const SAMPLE_MS = 20;
+/** Goal: the large export's peak above the idle server, at most this much above the small one's. */
+const FLAT_MARGIN_MB = 48;
+const FOODS = ['Oats', 'Milk', 'Banana', 'Rice', 'Chicken', 'Salad', 'Bread', 'Cheese', 'Apple'];
+
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
+const dataDir = path.join(benchDir, '.data-export');
+const serverMain = path.join(benchDir, '..', 'server', 'src', 'main.ts');
+
+type BenchUser = { id: string; token: string };
+type Figures = { seconds: number; bytes: number; baseMb: number; peakMb: number };
+
+async function main(): Promise<void> {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.mkdirSync(path.join(dataDir, 'web'), { recursive: true });
+  const { child, baseUrl } = await startServer();
+  try {
+    const users: BenchUser[] = [];
+    for (let index = 0; index <= SIZES.length; index += 1) users.push(await signUp(baseUrl, index));
+    const started = Date.now();
+    seed(users.slice(0, SIZES.length));
+    console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s.\n`);
+    // Seeding held this process's event loop while the server closed the idle sign-up
+    // connections; a moment lets the client see that before it sends on them again.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    const pid = child.pid ?? 0;
+    const exports: Figures[] = [];
+    let largeArchive = '';
+    for (const [index, size] of SIZES.entries()) {
+      const file = path.join(dataDir, `export-${index}.zip`);
+      const figures = await sampled(pid, () => download(baseUrl, users[index] as BenchUser, file));
+      exports.push(figures);
+      largeArchive = file;
+      print(
+        `export, ${size.meals.toLocaleString('en-US')} meals, ${size.photos.toLocaleString('en-US')} photos`,
+        figures,
+      );
+    }
+    const imported = await sampled(pid, () =>
+      upload(baseUrl, users[SIZES.length] as BenchUser, largeArchive),
+    );
+    print(`import of the large export`, imported);
+
+    const [small, large] = exports as [Figures, Figures];
+    const growth = large.peakMb - large.baseMb - (small.peakMb - small.baseMb);
+    const ok = growth <= FLAT_MARGIN_MB;
+    console.log(
+      `\nexport peak above idle: ${(small.peakMb - small.baseMb).toFixed(1)} MB small, ` +
+        `${(large.peakMb - large.baseMb).toFixed(1)} MB large; growth ${growth.toFixed(1)} MB ` +
+        `(goal <= ${FLAT_MARGIN_MB} MB) ${ok ? 'ok' : 'MISSED'}`,
+    );
+    if (!ok) process.exitCode = 1;
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+function print(name: string, figures: Figures): void {
+  console.log(
+    `${name}: ${(figures.bytes / 1024 ** 2).toFixed(1)} MB in ${figures.seconds.toFixed(1)} s, ` +
+      `server memory ${figures.baseMb.toFixed(1)} MB idle, ${figures.peakMb.toFixed(1)} MB peak`,
+  );
+}
+
+/** Runs `work` while sampling the resident memory of process `pid`. */
+async function sampled(pid: number, work: () => Promise<number>): Promise<Figures> {
+  const baseMb = residentMb(pid);
+  let peakMb = baseMb;
+  const timer = setInterval(() => {
+    peakMb = Math.max(peakMb, residentMb(pid));
+  }, SAMPLE_MS);
+  const started = Date.now();
+  try {
+    const bytes = await work();
+    return {
+      seconds: (Date.now() - started) / 1000,
+      bytes,
+      baseMb,
+      peakMb: Math.max(peakMb, residentMb(pid)),
+    };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+function residentMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kb / 1024;
+}
+
+async function download(baseUrl: string, user: BenchUser, file: string): Promise<number> {
+  const response = await fetch(`${baseUrl}/api/v1/export?tzOffset=0`, {
+    headers: { authorization: `Bearer ${user.token}` },
+  });
+  if (response.status !== 200 || response.body === null)
+    throw new Error(`export answered ${response.status}`);
+  const out = fs.createWriteStream(file);
+  let bytes = 0;
+  for await (const chunk of response.body) {
+    bytes += chunk.length;
+    if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
+  }
+  await new Promise<void>((resolve) => out.end(() => resolve()));
+  return bytes;
+}
+
+async function upload(baseUrl: string, user: BenchUser, file: string): Promise<number> {
+  const form = new FormData();
+  form.append('file', await fs.openAsBlob(file, { type: 'application/zip' }), 'export.zip');
+  const response = await fetch(`${baseUrl}/api/v1/import`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${user.token}` },
+    body: form,
+  });
+  const answer = await response.text();
+  if (response.status !== 200) throw new Error(`import answered ${response.status}: ${answer}`);
+  console.log(`import answered ${answer}`);
+  return fs.statSync(file).size;
+}
+
+function startServer(): Promise<{ child: ChildProcess; baseUrl: string }> {
+  const child = spawn(process.execPath, [serverMain], {
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ZESTLY_DATA_DIR: dataDir,
+      ZESTLY_WEB_DIR: path.join(dataDir, 'web'),
+      ZESTLY_AUTH_RATE_LIMIT: '100000',
+      // One process, so the memory sampled is the one that serves.
+      ZESTLY_WORKERS: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/[^\s]+)/.exec(output);
+      if (match?.[1] !== undefined) resolve({ child, baseUrl: match[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+  });
+}
+
+async function signUp(baseUrl: string, index: number): Promise<BenchUser> {
+  const response = await fetch(`${baseUrl}/api/auth/sign-up/email`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'expo-origin': 'zestly://' },
+    body: JSON.stringify({
+      name: `Bench ${index}`,
+      email: `bench-export-${index}@example.com`,
+      password: `bench password ${randomUUID()}`,
+    }),
+  });
+  const token = response.headers.get('set-auth-token');
+  if (response.status !== 200 || token === null) {
+    throw new Error(`sign-up failed with ${response.status}: ${await response.text()}`);
+  }
+  const { user } = (await response.json()) as { user: { id: string } };
+  return { id: user.id, token };
+}
+
+/** Writes each user's meals, items and photos straight into the server's database and photo folder. */
+function seed(users: BenchUser[]): void {
+  const sqlite = new DatabaseSync(path.join(dataDir, DATABASE_FILE));
+  sqlite.exec('pragma busy_timeout = 10000');
+  sqlite.exec('pragma synchronous = off');
+  const slotsOf = sqlite.prepare('select id from slots where user_id = ? order by position');
+  const insertPhoto = sqlite.prepare(
+    `insert into photos (id, user_id, file_name, mime_type, size_bytes, created_at, meal_id)
+     values (?, ?, 'photo.jpg', 'image/jpeg', ?, ?, null)`,
+  );
+  const insertMeal = sqlite.prepare(
+    `insert into meals (id, user_id, slot_id, mode, notes, logged_at, photo_id, ai_provider, ai_model, created_at, updated_at, logged_tz_offset)
+     values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, -60)`,
+  );
+  const linkPhoto = sqlite.prepare('update photos set meal_id = ? where id = ?');
+  const insertItem = sqlite.prepare(
+    `insert into meal_items (id, meal_id, user_id, position, name, quantity, unit, kcal, protein_g, carbs_g, fat_g, fiber_g, confidence, extra)
+     values (?, ?, ?, ?, ?, ?, 'g', ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  // One photo's bytes for all: the export streams files, it does not look into them.
+  const photoBytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(PHOTO_BYTES - 4)]);
+  const todayStart = Math.floor(Date.now() / DAY_MS) * DAY_MS;
+  sqlite.exec('begin');
+  for (const [index, user] of users.entries()) {
+    const size = SIZES[index] ?? SIZES[0];
+    const slots = slotsOf.all(user.id).map((row) => String(row.id));
+    const photoDir = path.join(dataDir, 'photos', user.id);
+    fs.mkdirSync(photoDir, { recursive: true });
+    const photoEvery = Math.floor(size.meals / size.photos);
+    for (let n = 0; n < size.meals; n += 1) {
+      const loggedAt = todayStart - Math.floor(n / 4) * DAY_MS + (8 + (n % 4) * 4) * 3_600_000;
+      const mealId = randomUUID();
+      const isAi = n % 2 === 0;
+      let photoId: string | null = null;
+      if (n % photoEvery === 0) {
+        photoId = randomUUID();
+        fs.writeFileSync(path.join(photoDir, photoId), photoBytes);
+        insertPhoto.run(photoId, user.id, PHOTO_BYTES, loggedAt);
+      }
+      insertMeal.run(
+        mealId,
+        user.id,
+        slots[n % 4] ?? null,
+        isAi ? 'ai' : 'manual',
+        n % 10 === 0 ? 'After the run, with "friends", = happy' : null,
+        loggedAt,
+        photoId,
+        isAi ? 'openai' : null,
+        isAi ? 'gpt-5-mini' : null,
+        loggedAt,
+        loggedAt,
+      );
+      if (photoId !== null) linkPhoto.run(mealId, photoId);
+      for (let position = 0; position < ITEMS_PER_MEAL; position += 1) {
+        const kcal = 80 + ((n * 7 + position * 13) % 400);
+        insertItem.run(
+          randomUUID(),
+          mealId,
+          user.id,
+          position,
+          FOODS[(n + position) % FOODS.length] ?? 'Food',
+          100 + position * 20,
+          kcal,
+          kcal * 0.06,
+          kcal * 0.12,
+          kcal * 0.03,
+          2,
+          isAi ? 0.8 : null,
+          isAi && position === 0 ? '{"portion":"medium"}' : null,
+        );
+      }
+    }
+  }
+  sqlite.exec('commit');
+  sqlite.exec('pragma wal_checkpoint(truncate)');
+  sqlite.close();
+}
+
+await main();
