@@ -48,6 +48,8 @@ export const OVERLAY_COLORS = {
   mealDrawer: 'rgba(31, 31, 31, 0.45)',
   /** `COLORS.primary` at half opacity: the ring around today in the day strip. */
   primaryHalf: 'rgba(215, 255, 62, 0.5)',
+  /** `COLORS.primary` at 6% opacity: the faint fill of an assistant's meal proposal. */
+  primaryFaint: 'rgba(215, 255, 62, 0.06)',
 } as const;
 
 /** The logo's own palette, fixed by the brand rather than the theme. */

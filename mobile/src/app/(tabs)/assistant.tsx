@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
-
-export default function AssistantRoute() {
-  return <PlaceholderScreen title="Assistant" />;
-}
+export { AssistantScreen as default } from '@/assistant/AssistantScreen';

@@ -1,0 +1,223 @@
+import { useQuery } from '@tanstack/react-query';
+import RotateCcw from 'lucide-react-native/icons/rotate-ccw';
+import { useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { apiKeysQueryOptions } from '@/backend/api-keys';
+import { slotsQueryOptions } from '@/backend/slots';
+import type { ApiKeyOption, Slot } from '@/backend/types';
+import { BrutButton } from '@/kit/BrutButton';
+import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
+import { BrutSelect } from '@/kit/BrutSelect';
+import { ChatComposer } from '@/kit/conversation/ChatComposer';
+import { PendingPhotoStrip } from '@/kit/conversation/PendingPhotoStrip';
+import { SpinnerBubble } from '@/kit/conversation/SpinnerBubble';
+import { deviceTz } from '@/kit/device-time-zone';
+import { useKeyboard } from '@/kit/keyboard';
+import { BORDER_WIDTH, COLORS, CONTENT_MAX_WIDTH, SPACING } from '@/kit/theme';
+import { findActiveSlotId } from '@/rules/active-slot';
+import { apiKeyOptionLabel } from '@/rules/ai-providers';
+import { hasSomethingToSend } from '@/rules/conversation';
+
+import { AssistantMessageBlock } from './AssistantMessageBlock';
+import { SuggestedPromptCard } from './SuggestedPromptCard';
+import { SUGGESTED_PROMPTS } from './suggested-prompts';
+import { useAssistantConversation } from './use-assistant-conversation';
+
+const NO_KEYS: readonly ApiKeyOption[] = [];
+const NO_SLOTS: readonly Slot[] = [];
+/** Room under the composer for the floating tab bar, and what is left of it over the keyboard. */
+const COMPOSER_BOTTOM_SPACE = 96;
+const COMPOSER_BOTTOM_SPACE_OVER_KEYBOARD = 12;
+const MAX_QUESTION_LENGTH = 2000;
+
+/** The Assistant tab: a chat about the last seven days of meals whose proposals log in one tap. */
+export function AssistantScreen() {
+  const keyOptions = useQuery(apiKeysQueryOptions()).data?.pickerOptions ?? NO_KEYS;
+  const slots = useQuery(slotsQueryOptions()).data ?? NO_SLOTS;
+  const keyboard = useKeyboard();
+  const [chosenKey, setChosenKey] = useState('');
+  const [chosenFolder, setChosenFolder] = useState<string | null>(null);
+
+  // Defaults fill an empty choice once there is something to choose; a choice made is kept.
+  const firstKeyId = keyOptions[0]?.id ?? '';
+  if (chosenKey === '' && firstKeyId !== '') setChosenKey(firstKeyId);
+  if (chosenFolder === null && slots.length > 0)
+    setChosenFolder(findActiveSlotId(slots, new Date(), deviceTz));
+
+  const {
+    threadRef,
+    thread,
+    text,
+    setText,
+    pendingPhoto,
+    setPendingPhoto,
+    isBusy,
+    loggingId,
+    error,
+    sendMessage,
+    handleLogSuggestion,
+    clear,
+  } = useAssistantConversation({ chosenKey, chosenFolder });
+
+  const isThreadEmpty = thread.length === 0;
+
+  return (
+    <View style={styles.screen}>
+      <KeyboardAvoidingView behavior="height" style={styles.column}>
+        <View style={styles.headerRow}>
+          <View style={styles.headingBlock}>
+            <Text style={styles.heading} accessibilityRole="header">
+              Assistant
+            </Text>
+            <Text style={styles.subheading}>Knows your last 7 days of meals</Text>
+          </View>
+          {isThreadEmpty ? null : (
+            <BrutButton
+              label="Clear"
+              variant="outline"
+              size="sm"
+              icon={<RotateCcw size={14} color={COLORS.foreground} />}
+              disabled={isBusy}
+              onPress={clear}
+              testID="assistant-clear"
+            />
+          )}
+        </View>
+
+        {keyOptions.length === 0 ? (
+          <View style={styles.noticeBox}>
+            <Text style={styles.notice}>Add an API key in Profile → API keys to use the assistant.</Text>
+          </View>
+        ) : (
+          <>
+            <View style={styles.picker}>
+              <BrutSelect
+                value={chosenKey}
+                options={keyOptions.map((option) => ({ value: option.id, label: apiKeyOptionLabel(option) }))}
+                onValueChange={setChosenKey}
+                placeholder="Select AI model..."
+                disabled={!isThreadEmpty}
+                testID="assistant-key"
+              />
+            </View>
+
+            <ScrollView
+              ref={threadRef}
+              style={styles.thread}
+              contentContainerStyle={styles.threadContent}
+              keyboardShouldPersistTaps="handled"
+              testID="assistant-thread"
+            >
+              {isThreadEmpty ? (
+                <View style={styles.intro}>
+                  <Text style={styles.introText}>
+                    Ask how you&apos;re doing, or tell it what you ate to log it.
+                  </Text>
+                  {SUGGESTED_PROMPTS.map((prompt) => (
+                    <SuggestedPromptCard
+                      key={prompt}
+                      prompt={prompt}
+                      onPress={() => void sendMessage(prompt)}
+                    />
+                  ))}
+                </View>
+              ) : (
+                thread.map((message) => (
+                  <AssistantMessageBlock
+                    key={message.id}
+                    message={message}
+                    loggingId={loggingId}
+                    slots={slots}
+                    chosenFolder={chosenFolder}
+                    onChooseFolder={setChosenFolder}
+                    onLog={(reply) => void handleLogSuggestion(reply)}
+                  />
+                ))
+              )}
+              {isBusy ? <SpinnerBubble /> : null}
+            </ScrollView>
+
+            <View
+              style={[
+                styles.composer,
+                {
+                  paddingBottom: keyboard.visible
+                    ? COMPOSER_BOTTOM_SPACE_OVER_KEYBOARD
+                    : COMPOSER_BOTTOM_SPACE,
+                },
+              ]}
+            >
+              {error !== null ? <BrutErrorBanner message={error} testID="assistant-error" /> : null}
+              {pendingPhoto !== null ? (
+                <PendingPhotoStrip photo={pendingPhoto} onRemove={() => setPendingPhoto(null)} />
+              ) : null}
+              <ChatComposer
+                text={text}
+                onChangeText={setText}
+                placeholder={
+                  pendingPhoto !== null
+                    ? 'Add context about this photo (optional)...'
+                    : 'Ask or log a meal...'
+                }
+                maxInputHeight={120}
+                maxLength={MAX_QUESTION_LENGTH}
+                isBusy={isBusy}
+                isEditable={!isBusy}
+                hasContent={hasSomethingToSend(text, pendingPhoto !== null)}
+                onSend={() => void sendMessage()}
+              />
+              <Text style={styles.disclaimer}>
+                AI nutrition estimates are approximate and not medical advice.
+              </Text>
+            </View>
+          </>
+        )}
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+  headerRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: SPACING.md,
+    paddingHorizontal: SPACING.lg,
+    paddingTop: SPACING.xl,
+    paddingBottom: SPACING.md,
+  },
+  headingBlock: { flexShrink: 1, gap: 2 },
+  heading: { fontSize: 28, fontWeight: '900', color: COLORS.foreground, letterSpacing: -0.5 },
+  subheading: { fontSize: 13, fontWeight: '600', color: COLORS.mutedForeground },
+  noticeBox: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: SPACING.xxl,
+    paddingBottom: COMPOSER_BOTTOM_SPACE,
+  },
+  notice: { textAlign: 'center', fontSize: 14, fontWeight: '600', color: COLORS.mutedForeground },
+  picker: { paddingHorizontal: SPACING.lg, paddingBottom: SPACING.md },
+  thread: { flex: 1 },
+  threadContent: { gap: SPACING.md, paddingHorizontal: SPACING.lg, paddingVertical: SPACING.md },
+  intro: { gap: SPACING.md },
+  introText: {
+    textAlign: 'center',
+    fontStyle: 'italic',
+    fontSize: 14,
+    color: COLORS.mutedForeground,
+    paddingVertical: SPACING.sm,
+  },
+  composer: {
+    gap: SPACING.sm,
+    paddingHorizontal: SPACING.lg,
+    paddingTop: SPACING.md,
+    borderTopWidth: BORDER_WIDTH,
+    borderTopColor: COLORS.border,
+    backgroundColor: COLORS.background,
+  },
+  disclaimer: { textAlign: 'center', fontSize: 11, color: COLORS.mutedForeground },
+});
