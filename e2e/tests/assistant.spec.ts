@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { aiRequestBodies, scriptAi } from '../support/fake-ai.ts';
-import { listSlots, openSignedIn, signUpThroughApi } from '../support/meal-card.ts';
+import { listSlots, openSignedIn, signUpThroughApi, stripedPng } from '../support/meal-card.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { screenshot } from '../support/screens.ts';
 
@@ -97,24 +97,35 @@ test('a suggested prompt brings a proposal that logs to the chosen folder and sh
   ).toBe(true);
 });
 
-test('a failed question puts the text back and the thread stays empty', async ({ page, pageWatch }) => {
+test('a failed question puts the text and the photo back and the thread stays empty', async ({
+  page,
+  pageWatch,
+}) => {
   const token = await signUpThroughApi();
   await scriptAi({ error: { status: 500, message: 'overloaded' } });
   pageWatch.allowConsoleErrors(/502|Bad Gateway|status of 5\d\d/);
   await openSignedIn(page, token);
   await openAssistant(page);
 
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('composer-library').click();
+  await (await chooser).setFiles({ name: 'plate.png', mimeType: 'image/png', buffer: stripedPng(200) });
+  await expect(page.getByTestId('pending-photo')).toContainText(/meal-\d+\.jpg/);
   const field = page.getByTestId('composer-input');
   await field.fill('How am I doing on fat?');
   await page.getByTestId('composer-send').click();
   await expect(page.getByTestId('assistant-error')).toBeVisible();
   await expect(field).toHaveValue('How am I doing on fat?');
+  await expect(page.getByTestId('pending-photo')).toBeVisible();
+  await screenshot(page, 'assistant-failed-390');
   await expect(page.getByTestId('message-user')).toHaveCount(0);
   await expect(page.getByText('How am I doing on protein today?')).toBeVisible();
   await expect(page.getByTestId('assistant-key')).toBeEnabled();
 
-  // The next try goes through: the default answer of the fake.
+  // The next try goes through, photo and all: the default answer of the fake.
   await page.getByTestId('composer-send').click();
+  await expect(page.getByTestId('message-user').getByRole('img')).toBeVisible();
+  await expect(page.getByTestId('pending-photo')).toHaveCount(0);
   await expect(page.getByTestId('message-assistant')).toContainText('You have logged 482 kcal so far today.');
   await expect(page.getByTestId('assistant-error')).toHaveCount(0);
   await expect(field).toHaveValue('');

@@ -7,16 +7,38 @@ import { ApiError } from '@/backend/api-error';
 import { saveAiMeal } from '@/backend/meals';
 import { queryKeys } from '@/backend/query-keys';
 import type { ApiKeyOption, AssistantResponse, MealItem, Slot } from '@/backend/types';
+import { pickLibraryPhoto } from '@/kit/photo-library';
+import { preparePhotoForUpload, type PreparedPhoto } from '@/kit/prepare-photo';
 
 import { AssistantScreen } from './AssistantScreen';
 import { SUGGESTED_PROMPTS } from './suggested-prompts';
 
 jest.mock('@/backend/ai', () => ({ askAssistant: jest.fn() }));
+jest.mock('@/kit/photo-library', () => ({ pickLibraryPhoto: jest.fn() }));
+jest.mock('@/kit/prepare-photo', () => ({ preparePhotoForUpload: jest.fn() }));
 jest.mock('@/backend/meals', () => ({
   ...jest.requireActual<object>('@/backend/meals'),
   saveAiMeal: jest.fn(),
 }));
 const ask = jest.mocked(askAssistant);
+const pick = jest.mocked(pickLibraryPhoto);
+const prepare = jest.mocked(preparePhotoForUpload);
+
+const PHOTO: PreparedPhoto = {
+  uri: 'blob:http://localhost/photo-1',
+  width: 800,
+  height: 600,
+  mimeType: 'image/jpeg',
+  fileName: 'meal-1736078400000.jpg',
+  base64: 'QUJD',
+};
+
+async function attachPhoto() {
+  pick.mockResolvedValueOnce('blob:http://localhost/original');
+  prepare.mockResolvedValueOnce(PHOTO);
+  await fireEvent.press(screen.getByTestId('composer-library'));
+  expect(screen.getByTestId('pending-photo')).toBeOnTheScreen();
+}
 const save = jest.mocked(saveAiMeal);
 
 const KEYS: ApiKeyOption[] = [
@@ -78,43 +100,50 @@ async function sendTyped(text: string) {
   await fireEvent.press(screen.getByTestId('composer-send'));
 }
 
-beforeEach(() => {
-  ask.mockReset();
-  save.mockReset();
-  jest.clearAllMocks();
-});
+beforeEach(() => jest.resetAllMocks());
 
 describe('asking', () => {
-  test('each question sends the whole thread as role and text, the first key, and shows the reply', async () => {
+  test('each question sends the whole thread as role and text; a photo goes with its own question only', async () => {
     ask.mockResolvedValueOnce(answer({ reply: 'About 80 g so far.' })).mockResolvedValueOnce(answer());
     await renderScreen();
     expect(screen.getByText("Ask how you're doing, or tell it what you ate to log it.")).toBeOnTheScreen();
 
-    await sendTyped('  How is my protein?  ');
+    await attachPhoto();
+    expect(prepare).toHaveBeenCalledWith('blob:http://localhost/original', { includeBase64: true });
+    expect(composer().props.placeholder).toBe('Add context about this photo (optional)...');
+    await fireEvent.press(screen.getByTestId('composer-send'));
     expect(screen.getByText('About 80 g so far.')).toBeOnTheScreen();
+    expect(screen.getByTestId('message-user')).toHaveTextContent('Analyze this meal photo.');
+    expect(screen.getByLabelText('Photo sent')).toBeOnTheScreen();
+    expect(screen.queryByTestId('pending-photo')).toBeNull();
+    await sendTyped('  And fat?  ');
     expect(composer().props.value).toBe('');
-    await sendTyped('And fat?');
 
     expect(ask.mock.calls.map(([request]) => request)).toEqual([
-      { apiKeyId: 'k1', messages: [{ role: 'user', content: 'How is my protein?' }], photo: undefined },
+      {
+        apiKeyId: 'k1',
+        messages: [{ role: 'user', content: 'Analyze this meal photo.' }],
+        photo: { base64: 'QUJD', mimeType: 'image/jpeg', name: 'meal-1736078400000.jpg' },
+      },
       {
         apiKeyId: 'k1',
         messages: [
-          { role: 'user', content: 'How is my protein?' },
+          { role: 'user', content: 'Analyze this meal photo.' },
           { role: 'assistant', content: 'About 80 g so far.' },
           { role: 'user', content: 'And fat?' },
         ],
-        photo: undefined,
       },
     ]);
   });
 
-  test('a failed question leaves no trace and puts the text back', async () => {
+  test('a failed question leaves no trace and puts the text and the photo back', async () => {
     ask.mockRejectedValueOnce(new ApiError('Provider is down', 502)).mockRejectedValueOnce(new Error(''));
     await renderScreen();
+    await attachPhoto();
     await sendTyped('What did I eat?');
     expect(screen.queryByTestId('message-user')).toBeNull();
     expect(composer().props.value).toBe('What did I eat?');
+    expect(screen.getByTestId('pending-photo')).toBeOnTheScreen();
     expect(screen.getByTestId('assistant-error')).toHaveTextContent('Provider is down');
 
     await fireEvent.press(screen.getByTestId('composer-send'));
@@ -123,13 +152,28 @@ describe('asking', () => {
     expect(screen.getByText(SUGGESTED_PROMPTS[0])).toBeOnTheScreen();
   });
 
-  test('a suggested prompt is sent as it is and leaves the typed text alone', async () => {
+  test('a suggested prompt is sent alone and leaves the typed text and the photo alone', async () => {
     ask.mockResolvedValueOnce(answer());
     await renderScreen();
+    await attachPhoto();
     await fireEvent.changeText(composer(), 'half typed');
     await fireEvent.press(screen.getByText(SUGGESTED_PROMPTS[2]));
-    expect(ask.mock.calls[0]![0].messages).toEqual([{ role: 'user', content: SUGGESTED_PROMPTS[2] }]);
+    expect(ask.mock.calls[0]![0]).toEqual({
+      apiKeyId: 'k1',
+      messages: [{ role: 'user', content: SUGGESTED_PROMPTS[2] }],
+    });
     expect(composer().props.value).toBe('half typed');
+    expect(screen.getByTestId('pending-photo')).toBeOnTheScreen();
+  });
+
+  test('a photo that cannot be read keeps the one before', async () => {
+    await renderScreen();
+    await attachPhoto();
+    pick.mockResolvedValueOnce('file:///broken.jpg');
+    prepare.mockRejectedValueOnce(new Error(''));
+    await fireEvent.press(screen.getByTestId('composer-library'));
+    expect(screen.getByTestId('assistant-error')).toHaveTextContent('Could not load image.');
+    expect(screen.getByTestId('pending-photo')).toHaveTextContent('meal-1736078400000.jpg');
   });
 
   test('without a chosen key nothing is sent and the text stays', async () => {

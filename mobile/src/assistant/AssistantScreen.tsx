@@ -15,6 +15,7 @@ import { SpinnerBubble } from '@/kit/conversation/SpinnerBubble';
 import { deviceTz } from '@/kit/device-time-zone';
 import { useKeyboard } from '@/kit/keyboard';
 import { BORDER_WIDTH, COLORS, CONTENT_MAX_WIDTH, SPACING } from '@/kit/theme';
+import { CameraCaptureModal } from '@/meal-logging/CameraCaptureModal';
 import { findActiveSlotId } from '@/rules/active-slot';
 import { apiKeyOptionLabel } from '@/rules/ai-providers';
 import { hasSomethingToSend } from '@/rules/conversation';
@@ -52,6 +53,9 @@ export function AssistantScreen() {
     setText,
     pendingPhoto,
     setPendingPhoto,
+    pickFromGallery,
+    isCameraOpen,
+    setIsCameraOpen,
     isBusy,
     loggingId,
     error,
@@ -165,6 +169,8 @@ export function AssistantScreen() {
                 isBusy={isBusy}
                 isEditable={!isBusy}
                 hasContent={hasSomethingToSend(text, pendingPhoto !== null)}
+                onPickPhoto={() => void pickFromGallery()}
+                onOpenCamera={() => setIsCameraOpen(true)}
                 onSend={() => void sendMessage()}
               />
               <Text style={styles.disclaimer}>
@@ -174,6 +180,12 @@ export function AssistantScreen() {
           </>
         )}
       </KeyboardAvoidingView>
+      <CameraCaptureModal
+        visible={isCameraOpen}
+        includeBase64
+        onClose={() => setIsCameraOpen(false)}
+        onCapture={setPendingPhoto}
+      />
     </View>
   );
 }

@@ -4,10 +4,12 @@ import { useRef, useState } from 'react';
 import { askAssistant, type AssistantRequest } from '@/backend/ai';
 import { invalidateAfterMealChange, saveAiMeal } from '@/backend/meals';
 import type { AssistantResponse } from '@/backend/types';
+import { pickChatPhoto } from '@/kit/conversation/pick-chat-photo';
 import { useScrollToEnd } from '@/kit/conversation/use-scroll-to-end';
 import { hapticNotification, NotificationFeedbackType } from '@/kit/haptics';
+import type { PreparedPhoto } from '@/kit/prepare-photo';
 import { proposalSource } from '@/rules/assistant-proposal';
-import { messageId, type OutgoingPhoto, outgoingText, wireMessages, wirePhoto } from '@/rules/conversation';
+import { messageId, outgoingText, wireMessages, wirePhoto } from '@/rules/conversation';
 import { failureMessage } from '@/rules/failure-message';
 import { settle } from '@/rules/outcome';
 
@@ -48,7 +50,8 @@ export function useAssistantConversation({ chosenKey, chosenFolder }: AssistantC
   const { ref: threadRef, scrollToEndSoon } = useScrollToEnd();
   const [thread, setThread] = useState<AssistantMessage[]>([]);
   const [text, setText] = useState('');
-  const [pendingPhoto, setPendingPhoto] = useState<OutgoingPhoto | null>(null);
+  const [pendingPhoto, setPendingPhoto] = useState<PreparedPhoto | null>(null);
+  const [isCameraOpen, setIsCameraOpen] = useState(false);
   const [isBusy, setIsBusy] = useState(false);
   const [loggingId, setLoggingId] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -130,6 +133,13 @@ export function useAssistantConversation({ chosenKey, chosenFolder }: AssistantC
     setLoggingId(null);
   };
 
+  const pickFromGallery = async () => {
+    setError(null);
+    const picked = await pickChatPhoto(ASSISTANT_MESSAGES.photoFailed);
+    if (!picked.ok) setError(picked.message);
+    else if (picked.photo !== null) setPendingPhoto(picked.photo);
+  };
+
   const clear = () => {
     setThread([]);
     setError(null);
@@ -142,6 +152,9 @@ export function useAssistantConversation({ chosenKey, chosenFolder }: AssistantC
     setText,
     pendingPhoto,
     setPendingPhoto,
+    pickFromGallery,
+    isCameraOpen,
+    setIsCameraOpen,
     isBusy,
     loggingId,
     error,
