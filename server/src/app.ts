@@ -7,6 +7,7 @@ import { except } from 'hono/combine';
 import { methodNotAllowed } from 'hono/method-not-allowed';
 
 import { type Auth, CLIENT_IP_HEADER, createAuth, trustedOriginsOf } from './auth/auth.ts';
+import { MOBILE_AUTH_PATH, mobileAuthPage } from './auth/mobile-auth.ts';
 import { requireUser } from './auth/require-user.ts';
 import { openDatabase } from './db/connection.ts';
 import type { Settings } from './env.ts';
@@ -72,6 +73,7 @@ export function createApp(deps: Deps): Hono {
     }
     return response;
   });
+  app.get(MOBILE_AUTH_PATH, mobileAuthPage(auth));
 
   const api = new Hono<AppEnv>();
   api.use(requireUser(auth, deps.read));

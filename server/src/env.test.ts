@@ -52,6 +52,7 @@ void test('settings are read and normalised', () => {
       GOOGLE_CLIENT_SECRET: 'secret',
       ZESTLY_DEV: '1',
       ZESTLY_SQLITE_SYNCHRONOUS: 'full',
+      ZESTLY_GOOGLE_ISSUER: 'https://issuer.example/',
     },
     tempDir(),
   );
@@ -68,7 +69,11 @@ void test('settings are read and normalised', () => {
     dailyLimit: 50,
   });
   assert.equal(settings.providerBaseUrls.openai, 'http://127.0.0.1:9999/v1');
-  assert.deepEqual(settings.google, { clientId: 'id', clientSecret: 'secret' });
+  assert.deepEqual(settings.google, {
+    clientId: 'id',
+    clientSecret: 'secret',
+    issuer: 'https://issuer.example',
+  });
 });
 
 void test('a bad setting is refused with a message naming it', () => {
@@ -79,6 +84,8 @@ void test('a bad setting is refused with a message naming it', () => {
     [{ ZESTLY_WORKERS: '0' }, /^ZESTLY_WORKERS /],
     [{ ZESTLY_WORKERS: 'all' }, /^ZESTLY_WORKERS /],
     [{ ZESTLY_PUBLIC_URL: 'not a url' }, /^ZESTLY_PUBLIC_URL /],
+    // An issuer over plain HTTP would let anyone on the way mint ID tokens.
+    [{ ZESTLY_GOOGLE_ISSUER: 'http://issuer.example' }, /^ZESTLY_GOOGLE_ISSUER /],
     [{ ZESTLY_TRUSTED_ORIGINS: 'https://ok.example,nope' }, /^ZESTLY_TRUSTED_ORIGINS /],
     [{ BETTER_AUTH_SECRET: 'short' }, /^BETTER_AUTH_SECRET /],
     [{ ZESTLY_ENCRYPTION_KEY: 'abcd' }, /^ZESTLY_ENCRYPTION_KEY /],

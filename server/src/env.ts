@@ -46,13 +46,23 @@ export type Settings = {
   encryptionKey: Buffer;
   freeOption: FreeOption | null;
   providerBaseUrls: Partial<Record<AiProvider, string>>;
-  google: { clientId: string; clientSecret: string } | null;
+  google: GoogleSettings | null;
   /** Largest export file, in bytes, that an import accepts. */
   importMaxBytes: number;
 };
 
 export const SQLITE_SYNCHRONOUS_MODES = ['normal', 'full'] as const;
 export type SqliteSynchronous = (typeof SQLITE_SYNCHRONOUS_MODES)[number];
+
+/** Google sign-in, on only when both client credentials are set. */
+export type GoogleSettings = {
+  clientId: string;
+  clientSecret: string;
+  /** The OpenID issuer whose discovery document names the endpoints; Google's own in production. */
+  issuer: string;
+};
+
+export const GOOGLE_ISSUER = 'https://accounts.google.com';
 
 /** A setting that cannot be used; its message names the setting and fits on one line. */
 export class SettingsError extends Error {
@@ -155,6 +165,12 @@ const envSchema = z.object({
       .min(1024, { error: 'must be a whole number of bytes of at least 1024' })
       .default(DEFAULT_IMPORT_MAX_BYTES),
   ),
+  ZESTLY_GOOGLE_ISSUER: optionalText.pipe(
+    z
+      .url({ protocol: /^https$/, error: 'must be an https URL' })
+      .transform((value) => value.replace(/\/+$/, ''))
+      .default(GOOGLE_ISSUER),
+  ),
 });
 
 export type EnvName = keyof z.input<typeof envSchema>;
@@ -212,7 +228,11 @@ export function loadSettings(env: EnvInput = process.env, cwd = process.cwd()): 
 
   const google =
     values.GOOGLE_CLIENT_ID !== undefined && values.GOOGLE_CLIENT_SECRET !== undefined
-      ? { clientId: values.GOOGLE_CLIENT_ID, clientSecret: values.GOOGLE_CLIENT_SECRET }
+      ? {
+          clientId: values.GOOGLE_CLIENT_ID,
+          clientSecret: values.GOOGLE_CLIENT_SECRET,
+          issuer: values.ZESTLY_GOOGLE_ISSUER,
+        }
       : null;
 
   return {

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { serve } from '@hono/node-server';
+import type { Hono } from 'hono';
 
 import { openApp } from '../src/app.ts';
 import type { Deps } from '../src/http/context.ts';
@@ -41,23 +42,42 @@ export const APP_ORIGIN_HEADERS = { 'expo-origin': 'zestly://' } as const;
  */
 export async function startTestServer(overrides: EnvInput = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-test-'));
-  const settings = loadSettings({
-    NODE_ENV: 'test',
-    PORT: '0',
-    HOST: '127.0.0.1',
-    ZESTLY_DATA_DIR: dataDir,
-    ZESTLY_WEB_DIR: path.join(dataDir, 'web'),
-    ZESTLY_AUTH_RATE_LIMIT: '10000',
-    ...overrides,
+  // Listens before the app exists, so that the app knows its own address: OAuth callbacks
+  // and the addresses that sign-in hands out name it.
+  let app: Hono | undefined = undefined;
+  const server = serve({
+    fetch: (request, env) =>
+      app === undefined ? new Response(null, { status: 503 }) : app.fetch(request, env),
+    port: 0,
+    hostname: '127.0.0.1',
   });
-  const opened = openApp(settings);
-  const server = serve({ fetch: opened.app.fetch, port: 0, hostname: settings.host });
   await new Promise<void>((resolve, reject) => {
     server.once('listening', resolve);
     server.once('error', reject);
   });
   const { port } = server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;
+
+  let settings: Settings;
+  let opened: ReturnType<typeof openApp>;
+  try {
+    settings = loadSettings({
+      NODE_ENV: 'test',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ZESTLY_PUBLIC_URL: baseUrl,
+      ZESTLY_DATA_DIR: dataDir,
+      ZESTLY_WEB_DIR: path.join(dataDir, 'web'),
+      ZESTLY_AUTH_RATE_LIMIT: '10000',
+      ...overrides,
+    });
+    opened = openApp(settings);
+  } catch (error) {
+    server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  app = opened.app;
 
   const request = (requestPath: string, init: TestRequestInit = {}): Promise<Response> => {
     const { token, json, ...rest } = init;

@@ -9,6 +9,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Settings } from '../env.ts';
 import { withHashedSessionTokens } from './hashed-session-tokens.ts';
+import { googleSignIn } from './google.ts';
+import { mobileAuthReturns } from './mobile-auth.ts';
 import { createRateLimitStore } from './rate-limit-store.ts';
 
 /** Set by the server from the socket, replacing any client value, so the rate limit cannot be dodged. */
@@ -62,7 +64,12 @@ export function createAuth(db: Kysely<Database>, settings: Settings) {
               clientSecret: settings.google.clientSecret,
             },
           },
-    plugins: [bearer(), expo()],
+    plugins: [
+      bearer(),
+      expo(),
+      googleSignIn(settings.google),
+      mobileAuthReturns({ appSchemeOrigin: APP_SCHEME_ORIGIN, trustedOrigins: trustedOriginsOf(settings) }),
+    ],
     // Sessions are stored as digests of their tokens, so these would list digests, which name
     // no session a caller could revoke; the app only ever signs out its own session.
     disabledPaths: ['/list-sessions', '/revoke-session', '/revoke-other-sessions'],

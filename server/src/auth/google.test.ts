@@ -1,0 +1,361 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  FAKE_GOOGLE_CLIENT_ID,
+  type FakeGoogle,
+  type FakeGoogleAccount,
+  startFakeGoogle,
+  trustFakeGoogle,
+} from '../../test-support/fake-google.ts';
+import {
+  APP_ORIGIN_HEADERS,
+  startTestServer,
+  TEST_PASSWORD,
+  type TestServer,
+} from '../../test-support/test-server.ts';
+
+trustFakeGoogle();
+
+let counter = 0;
+function googleAccount(given: Partial<FakeGoogleAccount> = {}): FakeGoogleAccount {
+  counter += 1;
+  return {
+    sub: `1042${String(counter).padStart(17, '0')}`,
+    email: `google-${counter}-${Date.now()}@example.com`,
+    name: 'Gia Google',
+    emailVerified: true,
+    ...given,
+  };
+}
+
+const nonce = () => `N${Date.now()}${counter++}`.padEnd(32, 'x');
+
+/** The cookies one browser holds for the server, as a Cookie header needs them. */
+class CookieJar {
+  private readonly cookies = new Map<string, string>();
+
+  take(response: Response): void {
+    for (const line of response.headers.getSetCookie()) {
+      const [pair = '', ...attributes] = line.split(';');
+      const [name = '', value = ''] = pair.trim().split(/=(.*)/s);
+      const expired = attributes.some((attribute) => /^\s*max-age=0\s*$/i.test(attribute));
+      if (expired || value === '') this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+  }
+
+  has(name: string): boolean {
+    return [...this.cookies.keys()].some((key) => key.endsWith(name));
+  }
+
+  header(): string {
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+}
+
+type BrowserFlow = {
+  /** Where /mobile-auth sent the browser. */
+  location: URL;
+  response: Response;
+  jar: CookieJar;
+  nonce: string;
+};
+
+/**
+ * What the app and its browser do: start at /api/auth/sign-in/social, open the authorisation
+ * proxy, let the stand-in answer, follow the callback to /mobile-auth.
+ */
+async function runBrowserFlow(
+  server: TestServer,
+  startHeaders: Record<string, string>,
+  options: { dropCookiesBefore?: 'mobile-auth' } = {},
+): Promise<BrowserFlow> {
+  const flowNonce = nonce();
+  const callbackURL = `/mobile-auth?nonce=${flowNonce}`;
+  const start = await server.request('/api/auth/sign-in/social', {
+    method: 'POST',
+    headers: startHeaders,
+    json: { provider: 'google', callbackURL, errorCallbackURL: callbackURL, disableRedirect: true },
+  });
+  assert.equal(start.status, 200, await start.clone().text());
+  const { url } = (await start.json()) as { url: string };
+
+  const jar = new CookieJar();
+  let next = `${server.baseUrl}/api/auth/expo-authorization-proxy?authorizationURL=${encodeURIComponent(url)}`;
+  for (let hop = 0; hop < 6; hop += 1) {
+    const target = new URL(next);
+    if (options.dropCookiesBefore === 'mobile-auth' && target.pathname === '/mobile-auth') {
+      jar.take(new Response(null, { headers: [['set-cookie', 'better-auth.session_token=; Max-Age=0']] }));
+    }
+    const ownServer = target.origin === server.baseUrl;
+    const response = await fetch(target, {
+      redirect: 'manual',
+      headers: ownServer ? { cookie: jar.header() } : {},
+    });
+    if (ownServer) jar.take(response);
+    const location = response.headers.get('location');
+    assert.ok(location, `${target.pathname} answered ${response.status} without a redirect`);
+    if (target.pathname === '/mobile-auth') {
+      return { location: new URL(location), response, jar, nonce: flowNonce };
+    }
+    next = new URL(location, target).href;
+  }
+  throw new Error('the browser flow did not reach /mobile-auth');
+}
+
+async function slotNames(server: TestServer, userId: string): Promise<string[]> {
+  const rows = await server.deps.db
+    .selectFrom('slots')
+    .select('name')
+    .where('user_id', '=', userId)
+    .orderBy('position')
+    .execute();
+  return rows.map((row) => row.name);
+}
+
+async function signInWithIdToken(server: TestServer, token: string): Promise<Response> {
+  return server.request('/api/auth/sign-in/social', {
+    method: 'POST',
+    headers: APP_ORIGIN_HEADERS,
+    json: { provider: 'google', idToken: { token } },
+  });
+}
+
+async function userOf(
+  server: TestServer,
+  token: string,
+): Promise<{ id: string; email: string; name: string }> {
+  const me = await server.request('/api/v1/me', { token });
+  assert.equal(me.status, 200);
+  return ((await me.json()) as { user: { id: string; email: string; name: string } }).user;
+}
+
+void describe('Google sign-in against a stand-in issuer', () => {
+  let google: FakeGoogle;
+  let server: TestServer;
+  before(async () => {
+    google = await startFakeGoogle();
+    server = await startTestServer(google.env);
+  });
+  after(async () => {
+    await server.close();
+    await google.close();
+  });
+
+  void test('a valid ID token signs a new user in with the default folders; the same account again is the same user', async () => {
+    const account = googleAccount();
+    const first = await signInWithIdToken(server, google.idToken({ account }));
+    assert.equal(first.status, 200, await first.clone().text());
+    const token = first.headers.get('set-auth-token');
+    assert.ok(token);
+    const user = await userOf(server, token);
+    assert.deepEqual({ email: user.email, name: user.name }, { email: account.email, name: account.name });
+    assert.deepEqual(await slotNames(server, user.id), ['Breakfast', 'Lunch', 'Dinner', 'Snack']);
+
+    const again = await signInWithIdToken(server, google.idToken({ account }));
+    assert.equal(again.status, 200);
+    assert.equal((await userOf(server, again.headers.get('set-auth-token') ?? '')).id, user.id);
+  });
+
+  void test('an ID token is refused unless its signature, issuer, audience and expiry all check out', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const cases: Array<[string, Parameters<FakeGoogle['idToken']>[0]]> = [
+      ['another audience', { claims: { aud: 'someone-else.apps.googleusercontent.com' } }],
+      ['another issuer', { claims: { iss: 'https://accounts.google.com' } }],
+      ['expired', { claims: { iat: now - 7200, exp: now - 3600 } }],
+      ['signed with a key outside the key set', { foreignKey: true }],
+    ];
+    for (const [name, options] of cases) {
+      const account = googleAccount();
+      const response = await signInWithIdToken(server, google.idToken({ ...options, account }));
+      assert.equal(response.status, 401, name);
+      assert.equal(response.headers.get('set-auth-token'), null, name);
+      const users = await server.deps.db
+        .selectFrom('user')
+        .select('id')
+        .where('email', '=', account.email)
+        .execute();
+      assert.deepEqual(users, [], name);
+    }
+    // The audience check is the client ID's, whatever else the token says.
+    assert.equal(FAKE_GOOGLE_CLIENT_ID, google.env.GOOGLE_CLIENT_ID);
+  });
+
+  void test('the phone app gets its session back at its scheme link, once, and the browser keeps no session', async () => {
+    const account = googleAccount();
+    google.enqueue({ account });
+    const flow = await runBrowserFlow(server, APP_ORIGIN_HEADERS);
+
+    assert.equal(flow.response.status, 302);
+    assert.equal(flow.response.headers.get('cache-control'), 'no-store');
+    assert.equal(
+      `${flow.location.protocol}//${flow.location.host}${flow.location.pathname}`,
+      'zestly://auth-callback',
+    );
+    assert.equal(flow.location.searchParams.get('nonce'), flow.nonce);
+    const token = flow.location.searchParams.get('token');
+    assert.ok(token);
+    const user = await userOf(server, token);
+    assert.equal(user.email, account.email);
+    assert.deepEqual(await slotNames(server, user.id), ['Breakfast', 'Lunch', 'Dinner', 'Snack']);
+    assert.equal(flow.jar.has('session_token'), false);
+
+    const replay = await fetch(`${server.baseUrl}/mobile-auth?nonce=${flow.nonce}`, { redirect: 'manual' });
+    assert.equal(replay.status, 400);
+    assert.equal(replay.headers.get('location'), null);
+    assert.equal(replay.headers.get('cache-control'), 'no-store');
+  });
+
+  void test('the web app gets its session back at its own /auth-callback', async () => {
+    google.enqueue({ account: googleAccount() });
+    const flow = await runBrowserFlow(server, {
+      origin: server.baseUrl,
+      'expo-origin': `${server.baseUrl}/`,
+    });
+    assert.equal(`${flow.location.origin}${flow.location.pathname}`, `${server.baseUrl}/auth-callback`);
+    assert.ok(flow.location.searchParams.get('token'));
+  });
+
+  void test('a denial, or a return without the session, reaches the app as an OAuth error code', async () => {
+    google.enqueue({ deny: true });
+    const denied = await runBrowserFlow(server, APP_ORIGIN_HEADERS);
+    assert.equal(denied.location.searchParams.get('error'), 'access_denied');
+    assert.equal(denied.location.searchParams.get('token'), null);
+    assert.equal(denied.location.searchParams.get('nonce'), denied.nonce);
+
+    google.enqueue({ account: googleAccount() });
+    const lost = await runBrowserFlow(server, APP_ORIGIN_HEADERS, { dropCookiesBefore: 'mobile-auth' });
+    assert.equal(lost.location.searchParams.get('error'), 'no_session');
+    assert.equal(lost.location.searchParams.get('token'), null);
+  });
+
+  void test('a session the browser held before the flow began is not handed out', async () => {
+    // Someone who starts a flow of their own and sends a signed-in browser to its
+    // /mobile-auth must not receive that browser's older session.
+    const staleCookie = new CookieJar();
+    const session = await server.signUp();
+    const signedIn = await server.request('/api/auth/sign-in/email', {
+      method: 'POST',
+      headers: APP_ORIGIN_HEADERS,
+      json: { email: session.user.email, password: TEST_PASSWORD },
+    });
+    staleCookie.take(signedIn);
+    assert.ok(staleCookie.has('session_token'));
+
+    const flowNonce = nonce();
+    const callbackURL = `/mobile-auth?nonce=${flowNonce}`;
+    const start = await server.request('/api/auth/sign-in/social', {
+      method: 'POST',
+      headers: APP_ORIGIN_HEADERS,
+      json: { provider: 'google', callbackURL, errorCallbackURL: callbackURL, disableRedirect: true },
+    });
+    assert.equal(start.status, 200);
+    const lured = await fetch(`${server.baseUrl}${callbackURL}`, {
+      redirect: 'manual',
+      headers: { cookie: staleCookie.header() },
+    });
+    const location = new URL(lured.headers.get('location') ?? '');
+    assert.equal(location.searchParams.get('error'), 'no_session');
+    assert.equal(location.searchParams.get('token'), null);
+  });
+
+  void test('a browser sign-in from an origin that is neither the phone app nor a trusted web app is refused', async () => {
+    const response = await server.request('/api/auth/sign-in/social', {
+      method: 'POST',
+      headers: { 'expo-origin': 'exp://192.168.1.20:8081' },
+      json: {
+        provider: 'google',
+        callbackURL: `/mobile-auth?nonce=${nonce()}`,
+        disableRedirect: true,
+      },
+    });
+    assert.equal(response.status, 403);
+    assert.match(((await response.json()) as { message: string }).message, /may not sign in with Google/);
+  });
+
+  void test('the same verified email links to the email account, whose unproven password and sessions go', async () => {
+    const { token: emailToken, user } = await server.signUp();
+    const account = googleAccount({ email: user.email });
+    const linked = await signInWithIdToken(server, google.idToken({ account }));
+    assert.equal(linked.status, 200, await linked.clone().text());
+    assert.equal((await userOf(server, linked.headers.get('set-auth-token') ?? '')).id, user.id);
+
+    const users = await server.deps.db
+      .selectFrom('user')
+      .select('id')
+      .where('email', '=', user.email)
+      .execute();
+    assert.equal(users.length, 1);
+    assert.equal((await server.request('/api/v1/me', { token: emailToken })).status, 401);
+    const password = await server.request('/api/auth/sign-in/email', {
+      method: 'POST',
+      headers: APP_ORIGIN_HEADERS,
+      json: { email: user.email, password: TEST_PASSWORD },
+    });
+    assert.equal(password.status, 401);
+
+    // Signing in with Google again keeps the account and its new session.
+    const again = await signInWithIdToken(server, google.idToken({ account }));
+    assert.equal((await userOf(server, again.headers.get('set-auth-token') ?? '')).id, user.id);
+  });
+
+  void test('an email Google has not verified is not linked to an existing account', async () => {
+    const { token, user } = await server.signUp();
+    const response = await signInWithIdToken(
+      server,
+      google.idToken({ account: googleAccount({ email: user.email, emailVerified: false }) }),
+    );
+    assert.equal(response.status, 401);
+    assert.equal((await server.request('/api/v1/me', { token })).status, 200);
+  });
+});
+
+void describe('Google sign-in without a working issuer', () => {
+  void test('a server without Google settings says Google sign-in is not available', async () => {
+    const server = await startTestServer();
+    try {
+      const response = await server.request('/api/auth/sign-in/social', {
+        method: 'POST',
+        headers: APP_ORIGIN_HEADERS,
+        json: { provider: 'google', callbackURL: `/mobile-auth?nonce=${nonce()}`, disableRedirect: true },
+      });
+      assert.equal(response.status, 404);
+      assert.equal(
+        ((await response.json()) as { message: string }).message,
+        'Google sign-in is not available.',
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  void test('an issuer that cannot be reached is a clear error, and is asked again next time', async () => {
+    const google = await startFakeGoogle();
+    const { issuer, env } = google;
+    await google.close();
+    const server = await startTestServer(env);
+    const start = () =>
+      server.request('/api/auth/sign-in/social', {
+        method: 'POST',
+        headers: APP_ORIGIN_HEADERS,
+        json: { provider: 'google', callbackURL: `/mobile-auth?nonce=${nonce()}`, disableRedirect: true },
+      });
+    try {
+      const down = await start();
+      assert.equal(down.status, 502);
+      assert.match(((await down.json()) as { message: string }).message, /cannot reach Google/);
+
+      const back = await startFakeGoogle({ port: Number(new URL(issuer).port) });
+      try {
+        const up = await start();
+        assert.equal(up.status, 200);
+        assert.ok(((await up.json()) as { url: string }).url.startsWith(`${issuer}/`));
+      } finally {
+        await back.close();
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
