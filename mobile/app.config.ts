@@ -27,10 +27,28 @@ function buildTime(now: Date): string {
   return now.toISOString().slice(0, 16).replace('T', ' ');
 }
 
+// Google sign-in's build settings. The app reads EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID itself (the web
+// client ID that native sign-in asks Google's ID tokens for). Android needs nothing else: Google
+// knows the Android app by its package name and signing certificate's SHA-1. The native module's
+// config plugin, used without Firebase, writes only the iOS URL scheme, the iOS client ID
+// reversed (GOOGLE_IOS_CLIENT_ID); until an iOS client exists it gets a placeholder.
+const GOOGLE_CLIENT_ID_SUFFIX = '.apps.googleusercontent.com';
+const GOOGLE_URL_SCHEME_PREFIX = 'com.googleusercontent.apps.';
+
+function googleIosUrlScheme(): string {
+  const clientId = process.env.GOOGLE_IOS_CLIENT_ID?.trim() ?? '';
+  if (clientId === '') return `${GOOGLE_URL_SCHEME_PREFIX}zestly-ios-not-configured`;
+  return `${GOOGLE_URL_SCHEME_PREFIX}${clientId.replace(GOOGLE_CLIENT_ID_SUFFIX, '')}`;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: config.name ?? 'Zestly',
   slug: config.slug ?? 'zestly',
+  plugins: [
+    ...(config.plugins ?? []),
+    ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme() }],
+  ],
   extra: {
     ...config.extra,
     buildInfo: isReleaseBuild() ? { id: gitRevision(), time: buildTime(new Date()) } : { id: '', time: '' },

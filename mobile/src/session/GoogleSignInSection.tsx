@@ -1,6 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getGoogleWebClientId } from '@/backend/config';
 import { BrutButton } from '@/kit/BrutButton';
 import { BORDER_WIDTH, COLORS, SPACING } from '@/kit/theme';
 
@@ -10,9 +9,8 @@ export type GoogleSignInSectionProps = {
   onPress: () => void;
 };
 
-/** The divider and Google button; a build without a Google client ID offers email only. */
+/** The divider and the Google button, shown on every build: the server says when Google is off. */
 export function GoogleSignInSection({ isBusy, isDisabled, onPress }: GoogleSignInSectionProps) {
-  if (getGoogleWebClientId() === '') return null;
   return (
     <>
       <View style={styles.divider}>

@@ -17,27 +17,36 @@ function readJson(text: string): unknown {
   }
 }
 
-function nonEmpty(value: unknown): string | undefined {
+export function nonEmpty(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-function field(body: unknown, name: string): unknown {
+export function field(body: unknown, name: string): unknown {
   return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
 }
 
+export type AuthAnswer = {
+  status: number;
+  isSuccess: boolean;
+  headers: Headers;
+  /** The parsed JSON body; undefined when it was empty or not JSON. */
+  body: unknown;
+};
+
 /**
- * Posts credentials to an auth endpoint and yields the session token it hands out. The auth server
- * speaks `message` before `error`, the reverse of the data API.
+ * Posts a record to an auth endpoint as the app, without a bearer token. Fails only when no
+ * answer came, with the transport's unreachable-server message.
  */
-export async function exchangeCredentials(
+export async function postToAuth(
   apiUrl: string,
   path: string,
   record: Record<string, unknown>,
-): Promise<string> {
+  origin: string = appOrigin(),
+): Promise<AuthAnswer> {
   const headers = {
     'Content-Type': 'application/json',
     Accept: 'application/json',
-    'expo-origin': appOrigin(),
+    'expo-origin': origin,
   };
   let response: Response;
   try {
@@ -50,16 +59,30 @@ export async function exchangeCredentials(
     throw new ApiError(unreachableServerMessage(apiUrl), 0);
   }
   const body = readJson(await response.text());
-  if (response.status < 200 || response.status > 299) {
+  const isSuccess = response.status >= 200 && response.status <= 299;
+  return { status: response.status, isSuccess, headers: response.headers, body };
+}
+
+/**
+ * Posts credentials to an auth endpoint and yields the session token it hands out. The auth server
+ * speaks `message` before `error`, the reverse of the data API.
+ */
+export async function exchangeCredentials(
+  apiUrl: string,
+  path: string,
+  record: Record<string, unknown>,
+): Promise<string> {
+  const { status, isSuccess, headers, body } = await postToAuth(apiUrl, path, record);
+  if (!isSuccess) {
     const message =
       nonEmpty(field(body, 'message')) ??
       nonEmpty(field(body, 'error')) ??
-      `Authentication failed (${response.status}).`;
-    throw new ApiError(message, response.status);
+      `Authentication failed (${status}).`;
+    throw new ApiError(message, status);
   }
-  const token = nonEmpty(response.headers.get('set-auth-token')) ?? nonEmpty(field(body, 'token'));
+  const token = nonEmpty(headers.get('set-auth-token')) ?? nonEmpty(field(body, 'token'));
   if (token === undefined) {
-    throw new ApiError('Server did not return a session token.', response.status);
+    throw new ApiError('Server did not return a session token.', status);
   }
   return token;
 }

@@ -6,10 +6,6 @@ import { SignUpScreen } from './SignUpScreen';
 
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
-jest.mock('@/backend/config', () => ({
-  ...jest.requireActual<object>('@/backend/config'),
-  getGoogleWebClientId: () => 'web-client-id',
-}));
 
 const mockAuth = {
   signInWithEmail: jest.fn<Promise<void>, [string, string]>(),
@@ -124,6 +120,23 @@ it('while one sign-in runs the other button is inert', async () => {
 
   await act(async () => pending.resolve());
   expect(screen.getByTestId('google-sign-in')).toBeEnabled();
+});
+
+it('while Google runs the form button is inert, and a cancelled Google sign-in leaves no message', async () => {
+  // This build has no Google client ID: the button is offered all the same.
+  const pending = deferred();
+  mockAuth.signInWithGoogle.mockReturnValue(pending.promise);
+  await render(<SignUpScreen />);
+  await fireEvent.press(screen.getByTestId('google-sign-in'));
+
+  expect(screen.getByTestId('google-sign-in')).toBeBusy();
+  expect(screen.getByTestId('sign-up-submit')).toBeDisabled();
+  await fireEvent.press(screen.getByTestId('sign-up-submit'));
+  expect(mockAuth.signUpWithEmail).not.toHaveBeenCalled();
+
+  await act(async () => pending.resolve());
+  expect(screen.getByTestId('google-sign-in')).toBeEnabled();
+  expect(screen.queryByText(/Google sign-in/)).toBeNull();
 });
 
 it('the footer link replaces the route with the other screen', async () => {

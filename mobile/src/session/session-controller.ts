@@ -3,7 +3,7 @@ import { getMe } from '@/backend/me';
 import { configureApiAuth } from '@/backend/transport';
 
 import { exchangeCredentials, notifySignOut } from './auth-exchange';
-import { runGoogleSignIn } from './google-sign-in';
+import { signInWithGoogle } from './google-sign-in';
 import { classifyStartupFailure, type SessionAction } from './session-state';
 import { readStoredToken, removeStoredToken, writeStoredToken } from './stored-token';
 
@@ -100,7 +100,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
         email: email.trim(),
         password,
       }),
-    signInWithGoogle: () => runGoogleSignIn({ apiUrl, exchangeAndEstablish, establishSession }),
+    signInWithGoogle: () => signInWithGoogle({ apiUrl, exchangeAndEstablish, establishSession }),
     signOut: async () => {
       if (memoryToken !== null) await notifySignOut(apiUrl, memoryToken);
       await clearSession();
