@@ -1,6 +1,13 @@
 import { defineConfig } from '@playwright/test';
 
-import { FAKE_AI_PORT, findChromium, repoRoot, RESULTS_DIR, SERVER_URL } from './support/config.ts';
+import {
+  FAKE_AI_PORT,
+  FAKE_GOOGLE_PORT,
+  findChromium,
+  repoRoot,
+  RESULTS_DIR,
+  SERVER_URL,
+} from './support/config.ts';
 
 export default defineConfig({
   testDir: './tests',
@@ -32,6 +39,12 @@ export default defineConfig({
     {
       command: `node ${repoRoot}/server/test-support/fake-ai-provider.ts --port ${FAKE_AI_PORT}`,
       port: FAKE_AI_PORT,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+    },
+    {
+      command: `node ${repoRoot}/server/test-support/fake-google.ts --port ${FAKE_GOOGLE_PORT}`,
+      port: FAKE_GOOGLE_PORT,
       reuseExistingServer: false,
       stdout: 'ignore',
     },

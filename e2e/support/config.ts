@@ -3,6 +3,12 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import {
+  FAKE_GOOGLE_CERT_FILE,
+  FAKE_GOOGLE_CLIENT_ID,
+  FAKE_GOOGLE_CLIENT_SECRET,
+} from '../../server/test-support/fake-google.ts';
+
 export const repoRoot = path.resolve(import.meta.dirname, '../..');
 
 // ZESTLY_E2E_PORT_BASE and ZESTLY_E2E_INSTANCE let several runs share one machine without clashing.
@@ -14,11 +20,14 @@ export const FAKE_AI_PORT = PORT_BASE + 1;
 /** A static host of a web build whose API address points at a server that starts later. */
 export const REMOTE_APP_PORT = PORT_BASE + 2;
 export const REMOTE_API_PORT = PORT_BASE + 3;
+/** The stand-in for Google; a gap above the others leaves room for more of them. */
+export const FAKE_GOOGLE_PORT = PORT_BASE + 9;
 
 export const SERVER_URL = `http://127.0.0.1:${SERVER_PORT}`;
 export const FAKE_AI_URL = `http://127.0.0.1:${FAKE_AI_PORT}`;
 export const REMOTE_APP_URL = `http://127.0.0.1:${REMOTE_APP_PORT}`;
 export const REMOTE_API_URL = `http://127.0.0.1:${REMOTE_API_PORT}`;
+export const FAKE_GOOGLE_URL = `https://127.0.0.1:${FAKE_GOOGLE_PORT}`;
 
 /** Screenshots for people to look at; kept apart from Playwright's own output, which each run empties. */
 export const SCREENSHOT_DIR = path.join(
@@ -52,7 +61,10 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
 }
 
-/** Settings of a server under test: a fresh data folder, the fake AI provider, relaxed sign-in limits. */
+/**
+ * Settings of a server under test: a fresh data folder, the fake AI provider, Google sign-in
+ * against the stand-in (whose test certificate the server trusts), relaxed sign-in limits.
+ */
 export function serverEnv(port: number, dataDir: string, extra: Record<string, string> = {}) {
   return {
     PORT: String(port),
@@ -68,6 +80,10 @@ export function serverEnv(port: number, dataDir: string, extra: Record<string, s
     ZESTLY_FREE_PROVIDER: 'openai',
     ZESTLY_FREE_MODEL: 'gpt-4o-mini',
     ZESTLY_FREE_API_KEY: 'sk-free-e2e-key',
+    GOOGLE_CLIENT_ID: FAKE_GOOGLE_CLIENT_ID,
+    GOOGLE_CLIENT_SECRET: FAKE_GOOGLE_CLIENT_SECRET,
+    ZESTLY_GOOGLE_ISSUER: FAKE_GOOGLE_URL,
+    NODE_EXTRA_CA_CERTS: FAKE_GOOGLE_CERT_FILE,
     ...extra,
   };
 }

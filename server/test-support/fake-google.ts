@@ -35,8 +35,11 @@ export const DEFAULT_GOOGLE_ACCOUNT: FakeGoogleAccount = {
   emailVerified: true,
 };
 
-/** What the next authorisation does: consent as an account (the default one unless given), or deny. */
-export type FakeAuthorization = { deny: true } | { account?: Partial<FakeGoogleAccount> };
+/**
+ * What the next authorisation does: consent as an account (the default one unless given) at
+ * once or, with `prompt`, on a page that waits for "Continue"; or deny.
+ */
+export type FakeAuthorization = { deny: true } | { account?: Partial<FakeGoogleAccount>; prompt?: boolean };
 
 export type FakeGoogle = {
   issuer: string;
@@ -120,6 +123,7 @@ export async function startFakeGoogle(options: { port?: number } = {}): Promise<
   const foreign = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
   const queue: FakeAuthorization[] = [];
   const codes = new Map<string, PendingCode>();
+  const prompts = new Map<string, { query: URLSearchParams; account?: Partial<FakeGoogleAccount> }>();
   let issuer = '';
 
   const claimsFor = (account: FakeGoogleAccount, nonce: string | null): Record<string, unknown> => {
@@ -164,9 +168,29 @@ export async function startFakeGoogle(options: { port?: number } = {}): Promise<
       redirect(res, redirectUri, { error: 'invalid_request', state });
       return;
     }
+    if (outcome.prompt === true) {
+      const id = base64url(randomBytes(12));
+      prompts.set(id, { query, account: outcome.account });
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(
+        `<!doctype html><title>Sign in - Google Accounts</title><h1>Choose an account</h1>` +
+          `<a id="continue" href="/o/oauth2/v2/auth/continue?id=${id}">Continue</a>`,
+      );
+      return;
+    }
+    consent(query, redirectUri, state, outcome.account, res);
+  }
+
+  function consent(
+    query: URLSearchParams,
+    redirectUri: string,
+    state: string,
+    account: Partial<FakeGoogleAccount> | undefined,
+    res: ServerResponse,
+  ): void {
     const code = base64url(randomBytes(24));
     codes.set(code, {
-      account: accountOf(outcome.account),
+      account: accountOf(account),
       redirectUri,
       codeChallenge: query.get('code_challenge'),
       codeChallengeMethod: query.get('code_challenge_method') ?? 'plain',
@@ -174,6 +198,19 @@ export async function startFakeGoogle(options: { port?: number } = {}): Promise<
       scope: query.get('scope') ?? '',
     });
     redirect(res, redirectUri, { state, code, scope: query.get('scope') ?? '', iss: issuer });
+  }
+
+  /** "Continue" on the account page: the authorisation it held consents. */
+  function continuePrompt(url: URL, res: ServerResponse): void {
+    const id = url.searchParams.get('id') ?? '';
+    const held = prompts.get(id);
+    prompts.delete(id);
+    const redirectUri = held?.query.get('redirect_uri');
+    if (held === undefined || redirectUri == null) {
+      send(res, 400, { error: 'invalid_request' });
+      return;
+    }
+    consent(held.query, redirectUri, held.query.get('state') ?? '', held.account, res);
   }
 
   async function token(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -216,6 +253,7 @@ export async function startFakeGoogle(options: { port?: number } = {}): Promise<
     if (url.pathname === '/__control/reset') {
       queue.length = 0;
       codes.clear();
+      prompts.clear();
       send(res, 200, { ok: true });
       return;
     }
@@ -246,6 +284,8 @@ export async function startFakeGoogle(options: { port?: number } = {}): Promise<
       });
     } else if (route === 'GET /o/oauth2/v2/auth') {
       authorize(url, res);
+    } else if (route === 'GET /o/oauth2/v2/auth/continue') {
+      continuePrompt(url, res);
     } else if (route === 'POST /token') {
       await token(req, res);
     } else if (req.method === 'POST' && url.pathname.startsWith('/__control/')) {
@@ -280,6 +320,7 @@ export async function startFakeGoogle(options: { port?: number } = {}): Promise<
     reset: () => {
       queue.length = 0;
       codes.clear();
+      prompts.clear();
     },
     idToken: ({ account, claims, foreignKey } = {}) =>
       signJwt(
