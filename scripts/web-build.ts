@@ -1,8 +1,12 @@
 // Builds the app's web bundle only when it is missing or older than the app's sources,
-// so `npm start` is quick after the first run but never serves a stale app.
+// so `npm start` is quick after the first run but never serves a stale app. Run directly
+// (`npm run build:web`), it builds unconditionally.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { precompressFolder } from './precompress.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
 export const mobileDir = path.join(repoRoot, 'mobile');
@@ -69,5 +73,16 @@ export function ensureWebBuild(options: WebBuildOptions = {}): string {
   if (result.status !== 0) {
     throw new Error(`The web build failed (exit ${result.status ?? result.signal}).`);
   }
+  precompressFolder(outputDir);
   return outputDir;
+}
+
+if (import.meta.main) {
+  const { values } = parseArgs({ options: { 'output-dir': { type: 'string' } } });
+  try {
+    console.log(`Built ${ensureWebBuild({ outputDir: values['output-dir'], force: true })}`);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
 }

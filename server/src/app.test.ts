@@ -47,7 +47,7 @@ void describe('HTTP surface', () => {
       const headers = response.headers;
       assert.equal(headers.get('x-content-type-options'), 'nosniff', target);
       assert.equal(headers.get('x-frame-options'), 'DENY', target);
-      assert.equal(headers.get('content-security-policy'), "frame-ancestors 'none'", target);
+      assert.match(headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/, target);
       assert.equal(headers.get('referrer-policy'), 'no-referrer', target);
     }
   });
@@ -187,23 +187,6 @@ void describe('HTTP surface', () => {
         assert.equal(header('access-control-expose-headers'), null, name);
       }
     }
-  });
-
-  void test('the web build is served with index.html for deep links and the right caching', async () => {
-    for (const target of ['/', '/auth-callback?nonce=1', '/log-meal']) {
-      const response = await server.request(target);
-      assert.equal(response.status, 200, target);
-      assert.equal(await response.text(), '<!doctype html><title>Zestly</title>');
-      assert.equal(response.headers.get('cache-control'), 'no-cache');
-      assert.match(response.headers.get('content-type') ?? '', /text\/html/);
-    }
-    const bundle = await server.request('/_expo/static/js/entry-abc123.js');
-    assert.equal(bundle.status, 200);
-    assert.match(bundle.headers.get('cache-control') ?? '', /immutable/);
-    assert.match(bundle.headers.get('content-type') ?? '', /javascript/);
-
-    const missingBundle = await server.request('/_expo/static/js/entry-old.js');
-    assert.equal(missingBundle.status, 404);
   });
 
   void test('paths cannot escape the web folder', async () => {

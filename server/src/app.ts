@@ -14,7 +14,8 @@ import type { Settings } from './env.ts';
 import { JSON_BODY_LIMIT, limitBody, MAX_REQUEST_BODY } from './http/body-limit.ts';
 import type { ApiRoutes, AppEnv, Deps } from './http/context.ts';
 import { handleError, jsonError } from './http/errors.ts';
-import { corsFor, securityHeaders } from './http/security.ts';
+import { compressJson } from './http/compress-json.ts';
+import { corsFor, pageSecurity, securityHeaders } from './http/security.ts';
 import * as account from './routes/account/index.ts';
 import * as ai from './routes/ai/index.ts';
 import * as apiKeys from './routes/api-keys/index.ts';
@@ -57,8 +58,9 @@ export function createApp(deps: Deps): Hono {
   const { auth, settings, paths } = deps;
   const app = new Hono();
 
-  app.use(securityHeaders());
+  app.use(securityHeaders(settings));
   app.use('/api/*', corsFor(trustedOriginsOf(settings)));
+  app.use('/api/*', compressJson());
   // An import streams its file to disk under a cap of its own.
   app.use('/api/*', except(dataTransfer.IMPORT_PATH, limitBody(MAX_REQUEST_BODY)));
   app.use('/api/auth/*', limitBody(JSON_BODY_LIMIT));
@@ -80,7 +82,7 @@ export function createApp(deps: Deps): Hono {
   for (const [mountPath, createRoutes] of API_ROUTES) api.route(mountPath, createRoutes(deps));
   app.route('/api/v1', api);
 
-  const webApp = createWebAppHandler(paths.webDir);
+  const webApp = createWebAppHandler({ webDir: paths.webDir, security: pageSecurity(settings) });
   app.notFound((c) => {
     if (c.req.path === '/api' || c.req.path.startsWith('/api/')) {
       return jsonError(c, 404, 'Not found.');

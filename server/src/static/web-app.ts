@@ -4,7 +4,10 @@ import { Readable } from 'node:stream';
 
 import type { Context } from 'hono';
 
+import { type Encoding, ENCODINGS, negotiateEncoding } from '../http/encoding.ts';
 import { jsonError } from '../http/errors.ts';
+import type { PageSecurity } from '../http/security.ts';
+import { inlineScriptHashes } from './inline-scripts.ts';
 
 const CONTENT_TYPES: Partial<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,19 +28,38 @@ const CONTENT_TYPES: Partial<Record<string, string>> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
 
-// Expo puts content-hashed bundles and assets here, so they never change under a name.
-const HASHED_PREFIX = '/_expo/static/';
+/** The suffix of each precompressed copy that the build writes beside a file. */
+export const PRECOMPRESSED_SUFFIXES: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+// Expo names bundles and exported assets after their content, so they never change under a name.
+const HASHED_PREFIXES = ['/_expo/static/', '/assets/'];
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Everything else (the pages, the manifest, the icons) is checked on every use; a 304 keeps it cheap.
+const REVALIDATE = 'no-cache';
+
+/** Rendered for paths the app has no route for; a build without it is a single-page app. */
+const NOT_FOUND_PAGE = '+not-found.html';
+const INDEX_PAGE = 'index.html';
+
+type Found = { file: string; stats: fs.Stats; status: 200 | 404 };
+
+export type WebAppOptions = {
+  webDir: string;
+  security: PageSecurity;
+};
 
 /**
- * Answers GET/HEAD of the web build: the file when one exists inside `webDir`, else
- * index.html so the app's router handles deep links.
+ * Answers GET/HEAD of the web build. A route's own page when the build rendered one
+ * ("/sign-in" is sign-in.html), any other file as it is, and for the rest the build's
+ * not-found page, or index.html in a single-page build, so the app's router takes over.
+ * Files go out precompressed when the build left a .br or .gz copy beside them.
  */
-export function createWebAppHandler(webDir: string) {
+export function createWebAppHandler({ webDir, security }: WebAppOptions) {
   const root = path.resolve(webDir);
-  const indexFile = path.join(root, 'index.html');
+  const pageHashes = createPageHashCache();
 
   return (c: Context): Response => {
     let requested: string;
@@ -47,29 +69,110 @@ export function createWebAppHandler(webDir: string) {
       return jsonError(c, 400, 'Malformed path.');
     }
     if (requested.includes('\0')) return jsonError(c, 400, 'Malformed path.');
-    const file = path.resolve(root, `.${path.posix.normalize(requested)}`);
-    if (file !== root && !file.startsWith(root + path.sep)) {
+    const normalized = path.posix.normalize(requested);
+    // The build's own records (and any dot file) are not part of the site.
+    if (normalized.split('/').some((segment) => segment.startsWith('.') && segment !== '')) {
       return jsonError(c, 404, 'Not found.');
     }
+    const file = path.resolve(root, `.${normalized}`);
+    if (file !== root && !file.startsWith(root + path.sep)) return jsonError(c, 404, 'Not found.');
 
-    const found = statFile(file);
-    if (found !== null) {
-      const cache = c.req.path.startsWith(HASHED_PREFIX)
-        ? 'public, max-age=31536000, immutable'
-        : file === indexFile
-          ? 'no-cache'
-          : 'public, max-age=3600';
-      return sendFile(c, file, found, cache);
-    }
-    // A missing hashed asset is an old bundle; index.html in its place would only confuse.
-    if (c.req.path.startsWith(HASHED_PREFIX) || path.extname(requested) !== '') {
-      return jsonError(c, 404, 'Not found.');
-    }
-    const index = statFile(indexFile);
-    if (index === null) {
+    const found = findFile(root, file, normalized);
+    if (found === 'not-found') return jsonError(c, 404, 'Not found.');
+    if (found === 'not-built') {
       return jsonError(c, 503, 'The web app is not built. Run "npm run build:web" first.');
     }
-    return sendFile(c, indexFile, index, 'no-cache');
+
+    const extension = path.extname(found.file).toLowerCase();
+    const isHashed = HASHED_PREFIXES.some((prefix) => normalized.startsWith(prefix));
+    const headers = new Headers({
+      'Content-Type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
+      'Cache-Control': isHashed ? IMMUTABLE : REVALIDATE,
+      ETag: `W/"${found.stats.size.toString(16)}-${Math.floor(found.stats.mtimeMs).toString(16)}"`,
+      'Last-Modified': found.stats.mtime.toUTCString(),
+      Vary: 'Accept-Encoding',
+    });
+    if (extension === '.html') {
+      const pageHeaders = security.headersFor(normalized, pageHashes(found.file, found.stats));
+      for (const [name, value] of Object.entries(pageHeaders)) headers.set(name, value);
+    }
+
+    if (found.status === 200 && isUnchanged(c, found.stats, headers.get('ETag') ?? '')) {
+      headers.delete('Content-Type');
+      return new Response(null, { status: 304, headers });
+    }
+
+    const variants = precompressedCopies(found.file, found.stats);
+    const encoding = negotiateEncoding(c.req.header('accept-encoding'), [...variants.keys()]);
+    const copy = encoding === null ? undefined : variants.get(encoding);
+    if (encoding !== null && copy !== undefined) headers.set('Content-Encoding', encoding);
+    const sent = copy ?? found;
+    headers.set('Content-Length', String(sent.stats.size));
+
+    if (c.req.method === 'HEAD') return new Response(null, { status: found.status, headers });
+    const stream = Readable.toWeb(fs.createReadStream(sent.file)) as ReadableStream<Uint8Array>;
+    return new Response(stream, { status: found.status, headers });
+  };
+}
+
+function findFile(root: string, file: string, normalized: string): Found | 'not-found' | 'not-built' {
+  const exact = statFile(file);
+  if (exact !== null) return { file, stats: exact, status: 200 };
+  // A missing hashed file is an old bundle, and a missing file with an extension is no route:
+  // a page in their place would only confuse.
+  if (HASHED_PREFIXES.some((prefix) => normalized.startsWith(prefix)) || path.extname(normalized) !== '') {
+    return 'not-found';
+  }
+  const routePages =
+    normalized === '/' ? [path.join(root, INDEX_PAGE)] : [`${file}.html`, path.join(file, INDEX_PAGE)];
+  for (const page of routePages) {
+    const stats = statFile(page);
+    if (stats !== null) return { file: page, stats, status: 200 };
+  }
+  const notFound = path.join(root, NOT_FOUND_PAGE);
+  const notFoundStats = statFile(notFound);
+  if (notFoundStats !== null) return { file: notFound, stats: notFoundStats, status: 404 };
+  const index = path.join(root, INDEX_PAGE);
+  const indexStats = statFile(index);
+  return indexStats === null ? 'not-built' : { file: index, stats: indexStats, status: 200 };
+}
+
+/** A 304 is due when the client's copy has this ETag, or (without one) is no older than the file. */
+function isUnchanged(c: Context, stats: fs.Stats, etag: string): boolean {
+  const ifNoneMatch = c.req.header('if-none-match');
+  if (ifNoneMatch !== undefined) {
+    const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+    return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
+  }
+  const ifModifiedSince = c.req.header('if-modified-since');
+  if (ifModifiedSince === undefined) return false;
+  const since = Date.parse(ifModifiedSince);
+  return !Number.isNaN(since) && Math.floor(stats.mtimeMs / 1000) * 1000 <= since;
+}
+
+/** The precompressed copies of `file` that are at least as new as it; a stale copy is never sent. */
+function precompressedCopies(file: string, stats: fs.Stats): Map<Encoding, Found> {
+  const copies = new Map<Encoding, Found>();
+  for (const encoding of ENCODINGS) {
+    const copy = `${file}${PRECOMPRESSED_SUFFIXES[encoding]}`;
+    const copyStats = statFile(copy);
+    if (copyStats !== null && copyStats.mtimeMs >= stats.mtimeMs) {
+      copies.set(encoding, { file: copy, stats: copyStats, status: 200 });
+    }
+  }
+  return copies;
+}
+
+/** The inline script hashes of each page, read once per version of its file. */
+function createPageHashCache(): (file: string, stats: fs.Stats) => string[] {
+  const cache = new Map<string, { version: string; hashes: string[] }>();
+  return (file, stats) => {
+    const version = `${stats.size}:${stats.mtimeMs}`;
+    const cached = cache.get(file);
+    if (cached?.version === version) return cached.hashes;
+    const hashes = inlineScriptHashes(fs.readFileSync(file, 'utf8'));
+    cache.set(file, { version, hashes });
+    return hashes;
   };
 }
 
@@ -80,15 +183,4 @@ function statFile(file: string): fs.Stats | null {
   } catch {
     return null;
   }
-}
-
-function sendFile(c: Context, file: string, stats: fs.Stats, cache: string): Response {
-  const headers = {
-    'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': String(stats.size),
-    'Cache-Control': cache,
-  };
-  if (c.req.method === 'HEAD') return c.body(null, 200, headers);
-  const stream = Readable.toWeb(fs.createReadStream(file)) as ReadableStream<Uint8Array>;
-  return c.body(stream, 200, headers);
 }
