@@ -15,7 +15,7 @@ const BUTTON_VARIANTS: Record<AlertButtonStyle, BrutButtonVariant> = {
 
 /** Draws the alerts of `showAlert` in the kit's look; mounted once by the root layout. */
 export function AlertHost() {
-  const alert = useSyncExternalStore(subscribeAlerts, currentAlert);
+  const alert = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
   if (!alert) return null;
 
   const cancel = alert.buttons.find((button) => button.style === 'cancel');

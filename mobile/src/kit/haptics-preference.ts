@@ -18,7 +18,12 @@ export type HapticsPreference = {
 
 /** The haptics switch for a screen: follows changes made anywhere in the app. */
 export function useHapticsPreference(): HapticsPreference {
-  const enabled = useSyncExternalStore(hapticsPreference.subscribe, hapticsPreference.isEnabled);
+  // The stored switch is read after start-up, so a page rendered ahead of time shows the default.
+  const enabled = useSyncExternalStore(
+    hapticsPreference.subscribe,
+    hapticsPreference.isEnabled,
+    hapticsPreference.isEnabled,
+  );
 
   useEffect(() => {
     // A screen shown before the root layout's load starts it itself.
