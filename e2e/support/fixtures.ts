@@ -1,5 +1,6 @@
 // The suite's `test`: every page of a test is watched, and the test fails on any uncaught page
-// error and on any console error it did not declare. Specs import `test` and `expect` from here.
+// error, on any console error it did not declare and on any breach of the content security
+// policy. Specs import `test` and `expect` from here.
 import { test as base, type ConsoleMessage, type Page } from '@playwright/test';
 
 export { expect } from '@playwright/test';
@@ -12,6 +13,8 @@ export type PageWatch = {
 // The browser's own line for an answer the app handles and shows (a refused sign-in, a
 // refused key, a folder that is gone). A 5xx answer is never expected.
 const HANDLED_ANSWER = /^Failed to load resource: the server responded with a status of 4\d\d\b/;
+
+const POLICY_BINDING = '__reportPolicyBreach';
 
 export const test = base.extend<{ pageWatch: PageWatch }>({
   pageWatch: [
@@ -33,6 +36,16 @@ export const test = base.extend<{ pageWatch: PageWatch }>({
       };
       watch(page);
       context.on('page', watch);
+      // Reported apart from the console, so that no allowed pattern can let a breach pass.
+      await context.exposeBinding(POLICY_BINDING, (_source, breach: string) => {
+        problems.push(`content security policy breach: ${breach}`);
+      });
+      await context.addInitScript((binding) => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as Record<string, (breach: string) => void>)[binding];
+          report?.(`${event.effectiveDirective} refused ${event.blockedURI || 'inline code'}`);
+        });
+      }, POLICY_BINDING);
 
       await use({ allowConsoleErrors: (pattern) => allowed.push(pattern) });
 
