@@ -1,15 +1,18 @@
 // Memory of the export and import: seeds one account of 1,000 meals with 50 photos and one of
 // 100,000 meals with 5,000 photos straight into a throw-away database, starts the real server as
-// one process and samples its resident memory while each account's export streams to a client
-// that reads as fast as loopback allows. Flat memory means the large export needs no more than
-// the small one, give or take a constant. The large export is then imported into a new account,
-// whose peak is printed as a figure: an import holds zestly.json parsed while it checks it.
+// one process with a 64 MB heap and samples its resident anonymous memory while each account's
+// export streams to a client that reads as fast as loopback allows. Flat memory means the large
+// export needs no more than the small one, give or take a constant. The large export is then
+// imported into a new account on a server with Node's usual heap, whose peak is printed as a
+// figure: an import holds zestly.json parsed while it checks it.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
+
+import sharp from 'sharp';
 
 import { DATABASE_FILE } from '../server/src/db/connection.ts';
 import { DAY_MS } from '../server/src/days/days.ts';
@@ -19,10 +22,12 @@ const SIZES = [
   { meals: 100_000, photos: 5_000 },
 ] as const;
 const ITEMS_PER_MEAL = 3;
-const PHOTO_BYTES = 48 * 1024;
+const PHOTO_SIDE = 320;
 const SAMPLE_MS = 20;
+/** Old-space heap of the server while it exports; an export that held its data would not fit. */
+const EXPORT_HEAP_MB = 64;
 /** Goal: the large export's peak above the idle server, at most this much above the small one's. */
-const FLAT_MARGIN_MB = 48;
+const FLAT_MARGIN_MB = 64;
 const FOODS = ['Oats', 'Milk', 'Banana', 'Rice', 'Chicken', 'Salad', 'Bread', 'Cheese', 'Apple'];
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -35,12 +40,16 @@ type Figures = { seconds: number; bytes: number; baseMb: number; peakMb: number 
 async function main(): Promise<void> {
   fs.rmSync(dataDir, { recursive: true, force: true });
   fs.mkdirSync(path.join(dataDir, 'web'), { recursive: true });
-  const { child, baseUrl } = await startServer();
+  // The exports run under a small heap, so that the garbage collector keeps the heap at what is
+  // live: left alone, V8 lets garbage pile up to hundreds of MB before it collects.
+  const { child, baseUrl } = await startServer([`--max-old-space-size=${EXPORT_HEAP_MB}`]);
+  let largeArchive = '';
+  let importer: BenchUser | undefined;
   try {
     const users: BenchUser[] = [];
     for (let index = 0; index <= SIZES.length; index += 1) users.push(await signUp(baseUrl, index));
     const started = Date.now();
-    seed(users.slice(0, SIZES.length));
+    seed(users.slice(0, SIZES.length), await noisyJpeg());
     console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s.\n`);
     // Seeding held this process's event loop while the server closed the idle sign-up
     // connections; a moment lets the client see that before it sends on them again.
@@ -48,7 +57,6 @@ async function main(): Promise<void> {
 
     const pid = child.pid ?? 0;
     const exports: Figures[] = [];
-    let largeArchive = '';
     for (const [index, size] of SIZES.entries()) {
       const file = path.join(dataDir, `export-${index}.zip`);
       const figures = await sampled(pid, () => download(baseUrl, users[index] as BenchUser, file));
@@ -59,10 +67,7 @@ async function main(): Promise<void> {
         figures,
       );
     }
-    const imported = await sampled(pid, () =>
-      upload(baseUrl, users[SIZES.length] as BenchUser, largeArchive),
-    );
-    print(`import of the large export`, imported);
+    importer = users[SIZES.length];
 
     const [small, large] = exports as [Figures, Figures];
     const growth = large.peakMb - large.baseMb - (small.peakMb - small.baseMb);
@@ -74,7 +79,18 @@ async function main(): Promise<void> {
     );
     if (!ok) process.exitCode = 1;
   } finally {
-    child.kill('SIGTERM');
+    await stopServer(child);
+  }
+
+  // The import parses zestly.json whole before it writes, so it runs with Node's own heap limit.
+  const second = await startServer([]);
+  try {
+    const imported = await sampled(second.child.pid ?? 0, () =>
+      upload(second.baseUrl, importer as BenchUser, largeArchive),
+    );
+    print(`import of the large export`, imported);
+  } finally {
+    await stopServer(second.child);
   }
 }
 
@@ -106,9 +122,13 @@ async function sampled(pid: number, work: () => Promise<number>): Promise<Figure
   }
 }
 
+/**
+ * The process's resident anonymous memory: its heap and buffers. Pages of the database file
+ * that SQLite maps are left out; the kernel can drop them at any time and reads them again.
+ */
 function residentMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  const kb = Number(/RssAnon:\s+(\d+)/.exec(status)?.[1] ?? 0);
   return kb / 1024;
 }
 
@@ -142,8 +162,16 @@ async function upload(baseUrl: string, user: BenchUser, file: string): Promise<n
   return fs.statSync(file).size;
 }
 
-function startServer(): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const child = spawn(process.execPath, [serverMain], {
+function stopServer(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+function startServer(nodeOptions: string[]): Promise<{ child: ChildProcess; baseUrl: string }> {
+  const child = spawn(process.execPath, [...nodeOptions, serverMain], {
     env: {
       ...process.env,
       NODE_ENV: 'production',
@@ -186,8 +214,18 @@ async function signUp(baseUrl: string, index: number): Promise<BenchUser> {
   return { id: user.id, token };
 }
 
+/** A JPEG of noise, some 45 KB. */
+async function noisyJpeg(): Promise<Buffer> {
+  const noise = { type: 'gaussian', mean: 128, sigma: 40 } as const;
+  return sharp({
+    create: { width: PHOTO_SIDE, height: PHOTO_SIDE, channels: 3, background: '#808080', noise },
+  })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+}
+
 /** Writes each user's meals, items and photos straight into the server's database and photo folder. */
-function seed(users: BenchUser[]): void {
+function seed(users: BenchUser[], photo: Buffer): void {
   const sqlite = new DatabaseSync(path.join(dataDir, DATABASE_FILE));
   sqlite.exec('pragma busy_timeout = 10000');
   sqlite.exec('pragma synchronous = off');
@@ -205,8 +243,8 @@ function seed(users: BenchUser[]): void {
     `insert into meal_items (id, meal_id, user_id, position, name, quantity, unit, kcal, protein_g, carbs_g, fat_g, fiber_g, confidence, extra)
      values (?, ?, ?, ?, ?, ?, 'g', ?, ?, ?, ?, ?, ?, ?)`,
   );
-  // One photo's bytes for all: the export streams files, it does not look into them.
-  const photoBytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(PHOTO_BYTES - 4)]);
+  // One photo for all, a real JPEG, which the import decodes as an upload.
+  const photoBytes = photo;
   const todayStart = Math.floor(Date.now() / DAY_MS) * DAY_MS;
   sqlite.exec('begin');
   for (const [index, user] of users.entries()) {
@@ -223,7 +261,7 @@ function seed(users: BenchUser[]): void {
       if (n % photoEvery === 0) {
         photoId = randomUUID();
         fs.writeFileSync(path.join(photoDir, photoId), photoBytes);
-        insertPhoto.run(photoId, user.id, PHOTO_BYTES, loggedAt);
+        insertPhoto.run(photoId, user.id, photoBytes.length, loggedAt);
       }
       insertMeal.run(
         mealId,

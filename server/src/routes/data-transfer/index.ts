@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import { ReadableStream as WebReadableStream } from 'node:stream/web';
 
 import { Hono } from 'hono';
 
@@ -29,7 +29,8 @@ export function createRoutes(deps: Deps): ApiRoutes {
       const now = Date.now();
       const fileName = `zestly-export-${dayKeyOf(localDayOf(now, tzOffset))}.zip`;
       const stream = exportArchive(deps, c.get('user'), { tzOffset, now });
-      return c.body(Readable.toWeb(stream) as ReadableStream<Uint8Array>, 200, {
+      // Pulled a chunk at a time as the client takes it, so nothing is read ahead of the client.
+      return c.body(WebReadableStream.from<Uint8Array>(stream) as ReadableStream<Uint8Array>, 200, {
         'Content-Type': 'application/zip',
         'Content-Disposition': `attachment; filename="${fileName}"`,
         'Cache-Control': 'no-store',
