@@ -31,6 +31,13 @@ export const STALE_AFTER = {
   slotChange: [QUERY_ROOTS.dashboard, QUERY_ROOTS.slots],
   keyChange: [QUERY_ROOTS.dashboard, QUERY_ROOTS.apiKeys],
   keyRevalidated: [QUERY_ROOTS.apiKeys],
+  dataImported: [
+    QUERY_ROOTS.dashboard,
+    QUERY_ROOTS.history,
+    QUERY_ROOTS.foodHistory,
+    QUERY_ROOTS.slots,
+    QUERY_ROOTS.profile,
+  ],
 } as const satisfies Record<string, readonly QueryRoot[]>;
 
 export async function markStale(queryClient: QueryClient, roots: readonly QueryRoot[]): Promise<void> {

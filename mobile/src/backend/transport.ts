@@ -102,3 +102,20 @@ export async function apiFetch<T = Record<string, unknown>>(
     status,
   );
 }
+
+/**
+ * The `ApiError` of a failed answer to a request that could not go through `apiFetch` (a file
+ * download), read as `apiFetch` reads one. A 401 to a request that carried the installed token
+ * fires the unauthorised hook.
+ */
+export function failedAnswerError(status: number, bodyText: string, sentToken: boolean): ApiError {
+  const parsed = parseJson(bodyText);
+  if (status === 401) {
+    if (sentToken) onUnauthorized?.();
+    return new ApiError(nonEmptyText(parsed, 'error') ?? 'Session expired. Please sign in again.', 401);
+  }
+  return new ApiError(
+    nonEmptyText(parsed, 'error') ?? nonEmptyText(parsed, 'message') ?? `Request failed (${status})`,
+    status,
+  );
+}

@@ -9,6 +9,7 @@ import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
 import { COLORS, CONTENT_MAX_WIDTH, WIDE_BREAKPOINT } from '@/kit/theme';
 
 import { AccountCard } from './AccountCard';
+import { DataCard } from './DataCard';
 import { FoldersTab } from './FoldersTab';
 import { HapticsCard } from './HapticsCard';
 import { KeysTab } from './KeysTab';
@@ -27,7 +28,7 @@ export type ProfileScreenProps = {
   tab?: string;
 };
 
-/** The Profile tab: targets, folders and keys, then the account and haptics cards. */
+/** The Profile tab: targets, folders and keys, then the account, haptics and data cards. */
 export function ProfileScreen({ tab }: ProfileScreenProps) {
   const [activeTab, setActiveTab] = useState<ProfileTabId>(() => profileTabOf(tab) ?? 'targets');
   const [seenTabParam, setSeenTabParam] = useState(tab);
@@ -81,6 +82,7 @@ export function ProfileScreen({ tab }: ProfileScreenProps) {
           ) : null}
           <AccountCard />
           <HapticsCard />
+          <DataCard />
         </View>
       </ScrollView>
     </View>

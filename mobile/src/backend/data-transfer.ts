@@ -1,0 +1,39 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import type { PickedFile } from '@/kit/pick-file';
+import { exportFileName, type ImportCounts } from '@/rules/data-transfer';
+import { dateKey } from '@/rules/day-keys';
+import { deviceTz } from '@/kit/device-time-zone';
+
+import { getApiBaseUrl, getTzOffsetMinutes } from './config';
+import { saveExportFile } from './export-file';
+import { appendImportPart } from './import-part';
+import { markStale, STALE_AFTER } from './query-keys';
+import { apiFetch, getAuthHeaders } from './transport';
+
+/** The answer of an import: meals added and skipped, folders created. */
+export type ImportResult = ImportCounts & { foldersAdded: number };
+
+/**
+ * Fetches everything of the signed-in user as one zip and hands it over: the browser downloads
+ * it, the phone offers it in the share sheet.
+ */
+export async function exportAllData(now: Date = new Date()): Promise<void> {
+  await saveExportFile({
+    url: `${getApiBaseUrl()}/api/v1/export?tzOffset=${getTzOffsetMinutes()}`,
+    fileName: exportFileName(dateKey(now, deviceTz)),
+    headers: { Accept: 'application/zip', ...getAuthHeaders() },
+  });
+}
+
+/** Sends an export file to be added to the signed-in account. */
+export async function importData(file: PickedFile): Promise<ImportResult> {
+  const form = new FormData();
+  await appendImportPart(form, file);
+  return apiFetch<ImportResult>('/api/v1/import', { method: 'POST', body: form });
+}
+
+/** After an import, which may add meals, folders and a profile. */
+export function invalidateAfterImport(queryClient: QueryClient): Promise<void> {
+  return markStale(queryClient, STALE_AFTER.dataImported);
+}

@@ -1,0 +1,26 @@
+import type { DayKey } from './day-keys';
+
+/** What an import added and left out. */
+export type ImportCounts = { added: number; skipped: number };
+
+/** The name the export is saved under: the day it was made, in the device's zone. */
+export function exportFileName(day: DayKey): string {
+  return `zestly-export-${day}.zip`;
+}
+
+/** Whole numbers with en-US grouping ("1,204"), whatever the device's locale. */
+export function groupThousands(value: number): string {
+  const whole = Math.round(value);
+  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return whole < 0 ? `-${digits}` : digits;
+}
+
+/** The card's line after an import, e.g. "Imported 1,204 meals, skipped 0.". */
+export function importSummary({ added, skipped }: ImportCounts): string {
+  return `Imported ${groupThousands(added)} ${added === 1 ? 'meal' : 'meals'}, skipped ${groupThousands(skipped)}.`;
+}
+
+export const DATA_TRANSFER_MESSAGES = {
+  exportFailed: 'Failed to export your data.',
+  importFailed: 'Failed to import the file.',
+} as const;
