@@ -111,7 +111,7 @@ test('switching tabs discards the manual work', async () => {
   await fireEvent.press(screen.getByTestId('meal-tab-manual'));
   await fireEvent.changeText(screen.getByLabelText('Item name'), 'Soup');
   await fireEvent.press(screen.getByTestId('meal-tab-chat'));
-  expect(screen.getByText('Chat logging is coming soon.')).toBeOnTheScreen();
+  expect(screen.getByText('Add an API key in Profile → API Keys before logging a meal.')).toBeOnTheScreen();
   await fireEvent.press(screen.getByTestId('meal-tab-manual'));
   expect(screen.getByLabelText('Item name').props.value).toBe('');
 });
