@@ -29,19 +29,23 @@ const NUTRIENT_FIELDS: readonly { nutrient: TypedNutrient; label: string }[] = [
 ];
 
 export type ManualItemCardProps = {
+  /** The item's own key, passed back with every change. */
+  rowKey: number;
   item: ManualItem;
+  /** Position in the list: the suggestion target is a position. */
   index: number;
   foods: readonly PastFood[];
   isSuggestionTarget: boolean;
   isRemovable: boolean;
   isWide: boolean;
-  onChange: (index: number, change: (item: ManualItem) => ManualItem) => void;
-  onRemove: (index: number) => void;
+  onChange: (rowKey: number, change: (item: ManualItem) => ManualItem) => void;
+  onRemove: (rowKey: number) => void;
   /** The name field was focused or edited; a taken suggestion passes null. */
   onTarget: (index: number | null) => void;
 };
 
 export function ManualItemCard({
+  rowKey,
   item,
   index,
   foods,
@@ -72,12 +76,12 @@ export function ManualItemCard({
             reveal('top');
           }}
           onChangeText={(name) => {
-            onChange(index, (current) => ({ ...current, name }));
+            onChange(rowKey, (current) => ({ ...current, name }));
             onTarget(index);
           }}
         />
         <Pressable
-          onPress={() => onRemove(index)}
+          onPress={() => onRemove(rowKey)}
           disabled={!isRemovable}
           accessibilityRole="button"
           accessibilityLabel="Remove item"
@@ -98,7 +102,7 @@ export function ManualItemCard({
                 food={food}
                 hasPlus={false}
                 onTake={(taken) => {
-                  onChange(index, () => snapshotItem(taken));
+                  onChange(rowKey, () => snapshotItem(taken));
                   onTarget(null);
                 }}
               />
@@ -118,7 +122,7 @@ export function ManualItemCard({
           onFocus={() => reveal()}
           onChangeText={(text) => {
             setTypedQuantity(text);
-            onChange(index, (current) => changeQuantity(current, text));
+            onChange(rowKey, (current) => changeQuantity(current, text));
           }}
         />
         <Text style={styles.caption}>Unit:</Text>
@@ -129,7 +133,7 @@ export function ManualItemCard({
           accessibilityLabel="Unit"
           autoCapitalize="none"
           onFocus={() => reveal()}
-          onChangeText={(unit) => onChange(index, (current) => ({ ...current, unit }))}
+          onChangeText={(unit) => onChange(rowKey, (current) => ({ ...current, unit }))}
         />
         {badge !== null ? <BrutBadge label={badge} textColor={COLORS.primary} testID="scale-badge" /> : null}
       </View>
@@ -141,7 +145,7 @@ export function ManualItemCard({
               label={label}
               value={item[nutrient]}
               onFocus={() => reveal()}
-              onChange={(value) => onChange(index, (current) => setNutrient(current, nutrient, value))}
+              onChange={(value) => onChange(rowKey, (current) => setNutrient(current, nutrient, value))}
             />
           </View>
         ))}

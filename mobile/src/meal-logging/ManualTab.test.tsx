@@ -102,6 +102,22 @@ describe('the history panel', () => {
   });
 });
 
+describe('item cards', () => {
+  test('removing an item leaves the next card with its own typed texts', async () => {
+    await renderTab();
+    await fireEvent.changeText(screen.getByLabelText('Item name'), 'Rice');
+    // A decimal comma is no number here, so only the card's own text holds it.
+    await fireEvent.changeText(screen.getByLabelText('Weight / Qty'), '12,5');
+    await fireEvent.press(screen.getByText('Add item'));
+    await fireEvent.changeText(screen.getAllByLabelText('Item name')[1]!, 'Beans');
+
+    await fireEvent.press(screen.getAllByLabelText('Remove item')[0]!);
+    expect(screen.getAllByTestId(/^manual-item-/)).toHaveLength(1);
+    expect(screen.getByLabelText('Item name').props.value).toBe('Beans');
+    expect(screen.getByLabelText('Weight / Qty').props.value).toBe('');
+  });
+});
+
 describe('saving', () => {
   test('sends named items without base values, trimmed notes, the folder and the day at the current time', async () => {
     save.mockResolvedValue({});

@@ -22,6 +22,7 @@ import {
 } from '@/rules/manual-items';
 
 import { FoodHistoryPanel } from './FoodHistoryPanel';
+import { type ItemRow, itemOfRow, newItemRow } from './item-rows';
 import { ManualItemCard } from './ManualItemCard';
 import { useReveal } from './reveal-context';
 import type { MealTabInputs } from './types';
@@ -42,7 +43,8 @@ export function ManualTab({ slotId, logDate, onSaved }: ManualTabProps) {
   const foods = history.data?.items ?? NO_FOODS;
   const pastMeals = history.data?.recentMeals ?? NO_MEALS;
 
-  const [items, setItems] = useState<ManualItem[]>(() => [blankManualItem()]);
+  const [rows, setRows] = useState<ItemRow[]>(() => [newItemRow(blankManualItem())]);
+  const items = rows.map(itemOfRow);
   const [notes, setNotes] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [isSaving, setIsSaving] = useState(false);
@@ -50,16 +52,17 @@ export function ManualTab({ slotId, logDate, onSaved }: ManualTabProps) {
 
   // Updaters read the list as it is, so these handlers stay the same across edits and the
   // history's long lists are not drawn again while the user types.
-  const handleTakeFood = (food: PastFood) =>
-    setItems((current) => addTakenItems(current, [snapshotItem(food)]));
+  const takeItems = (taken: ManualItem[]) =>
+    setRows((current) => addTakenItems(current, taken.map(newItemRow), itemOfRow));
+  const handleTakeFood = (food: PastFood) => takeItems([snapshotItem(food)]);
   const handleImportMeal = (meal: PastMeal) => {
-    setItems((current) => addTakenItems(current, meal.items.map(snapshotItem)));
+    takeItems(meal.items.map(snapshotItem));
     const mealNotes = meal.notes;
     if (mealNotes !== null && mealNotes !== '') setNotes((current) => (current === '' ? mealNotes : current));
   };
-  const handleChangeItem = (index: number, change: (item: ManualItem) => ManualItem) =>
-    setItems((current) => current.map((item, i) => (i === index ? change(item) : item)));
-  const handleRemoveItem = (index: number) => setItems((current) => current.filter((_, i) => i !== index));
+  const handleChangeItem = (key: number, change: (item: ManualItem) => ManualItem) =>
+    setRows((current) => current.map((row) => (row.key === key ? { key, item: change(row.item) } : row)));
+  const handleRemoveItem = (key: number) => setRows((current) => current.filter((row) => row.key !== key));
 
   const handleSave = async () => {
     setError(null);
@@ -100,9 +103,10 @@ export function ManualTab({ slotId, logDate, onSaved }: ManualTabProps) {
         onTakeFood={handleTakeFood}
         onImportMeal={handleImportMeal}
       />
-      {items.map((item, index) => (
+      {rows.map(({ key, item }, index) => (
         <ManualItemCard
-          key={index}
+          key={key}
+          rowKey={key}
           item={item}
           index={index}
           foods={foods}
@@ -121,7 +125,7 @@ export function ManualTab({ slotId, logDate, onSaved }: ManualTabProps) {
           size="sm"
           icon={<Plus size={14} color={COLORS.foreground} />}
           disabled={isSaving}
-          onPress={() => setItems((current) => [...current, blankManualItem()])}
+          onPress={() => setRows((current) => [...current, newItemRow(blankManualItem())])}
         />
         {items.length > 0 && total > 0 ? (
           <Text style={styles.total} testID="manual-total">

@@ -114,7 +114,7 @@ describe('building the list', () => {
     ['follow named items', [{ ...blankManualItem(), name: 'Tea' }], ['Tea', 'Oats', 'Milk']],
     ['follow two blank items', [blankManualItem(), blankManualItem()], ['', '', 'Oats', 'Milk']],
   ])('taken items %s', (_case, items, names) => {
-    expect(addTakenItems(items, taken).map((item) => item.name)).toEqual(names);
+    expect(addTakenItems(items, taken, (item) => item).map((item) => item.name)).toEqual(names);
   });
 
   test('only named items are saved, trimmed and without their base values', () => {

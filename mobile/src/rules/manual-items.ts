@@ -76,9 +76,16 @@ export function snapshotItem(food: PastFood): ManualItem {
   };
 }
 
-/** Taken items replace the untouched starting list, or else follow the existing ones. */
-export function addTakenItems(items: readonly ManualItem[], taken: readonly ManualItem[]): ManualItem[] {
-  return isOnlyBlankItem(items) ? [...taken] : [...items, ...taken];
+/**
+ * Taken items replace the untouched starting list, or else follow the existing ones. The list
+ * may hold its items inside rows of its own; `itemOf` reads a row's item.
+ */
+export function addTakenItems<Row>(
+  rows: readonly Row[],
+  taken: readonly Row[],
+  itemOf: (row: Row) => ManualItem,
+): Row[] {
+  return isOnlyBlankItem(rows.map(itemOf)) ? [...taken] : [...rows, ...taken];
 }
 
 function oneDecimal(value: number): number {
