@@ -8,7 +8,7 @@ import {
   switchToManual,
   todayKeyOf,
 } from '../support/manual-meal.ts';
-import { screenshot } from '../support/screens.ts';
+import { animationsSettled, screenshot } from '../support/screens.ts';
 
 test('a meal typed by hand, then one taken from history with a changed quantity, land in their folders', async ({
   page,
@@ -128,4 +128,37 @@ test('a field focused in the dialog moves above the on-screen keyboard', async (
     const card = (await page.getByTestId('add-meal-dialog').boundingBox())!;
     expect(card.y + card.height).toBeGreaterThan(keyboardTop);
   }).toPass({ timeout: 5_000 });
+});
+
+test('/log-meal opened straight from a link shows the dialog over Today and closes onto it', async ({
+  page,
+  request,
+}) => {
+  const { token } = await signInThroughApi(page, request);
+  await page.goto('/');
+  const { slots } = await dashboardOf(page, request, token);
+  const dinner = slots.find((slot) => slot.name === 'Dinner')!;
+
+  await page.goto(`/log-meal?slotId=${dinner.id}`);
+  await expect(page.getByText('Add to Dinner')).toBeVisible();
+  await expect(page.getByTestId('day-heading')).toHaveText('Today');
+  await animationsSettled(page);
+  await screenshot(page, 'log-meal-link-390');
+
+  await page.getByLabel('Close', { exact: true }).click();
+  await expect(page.getByTestId('add-meal-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('day-heading')).toHaveText('Today');
+  await expect(page).not.toHaveURL(/log-meal/);
+
+  // A reload keeps Today beneath too.
+  await page.goto('/log-meal');
+  await page.reload();
+  await expect(page.getByText('Log a meal')).toBeVisible();
+  await expect(page.getByTestId('day-heading')).toHaveText('Today');
+});
+
+test('/log-meal signed out leads to sign-in', async ({ page }) => {
+  await page.goto('/log-meal');
+  await expect(page.getByText('Welcome back')).toBeVisible();
+  await expect(page.getByTestId('add-meal-dialog')).toHaveCount(0);
 });

@@ -18,8 +18,9 @@ export function RootNavigator() {
   useEffect(() => {
     if (!isNavigationReady) return;
     const target = sessionRedirect(status, firstSegment);
-    // Replacing leaves no way back into the other area.
-    if (target !== null) router.replace(target);
+    // Leaves no way back into the other area. A link straight into the stack (a reload of
+    // sign-in, say) lays the tabs below it, so going back to them keeps one set of tabs.
+    if (target !== null) router.dismissTo(target);
   }, [isNavigationReady, status, firstSegment, router]);
 
   return (
