@@ -206,9 +206,36 @@ test('haptics stay off across a reload, and a deleted account can no longer sign
   await expect(page.getByText('Invalid email or password')).toBeVisible();
 });
 
-test('the header menu opens the API keys sub-tab', async ({ page }) => {
+test('every link to a profile sub-tab opens it, also after a switch by hand', async ({ page }) => {
   await signUpToToday(page, 'Lee');
-  await page.getByTestId('account-button').click();
-  await page.getByText('API keys', { exact: true }).first().click();
+  const selected = (tab: string) =>
+    expect(page.getByTestId(`profile-tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
+  const openFromMenu = async (entry: 'profile' | 'keys') => {
+    await page.getByTestId('account-button').click();
+    await page.getByTestId(`account-menu-${entry}`).click();
+  };
+
+  await openFromMenu('keys');
   await expect(page.getByTestId('add-key-card')).toBeVisible();
+  await page.getByTestId('profile-tab-targets').click();
+  await selected('targets');
+  await openFromMenu('keys');
+  await selected('keys');
+  await screenshot(page, 'profile-keys-again-390');
+
+  await page.getByTestId('tab-today').click();
+  await page.getByText('Set up your profile').click();
+  await selected('targets');
+  await page.getByTestId('profile-tab-folders').click();
+  await page.getByTestId('tab-today').click();
+  await page.getByText('Set up your profile').click();
+  await selected('targets');
+
+  // The chosen sub-tab survives a reload, as the address carries it.
+  await page.getByTestId('profile-tab-keys').click();
+  await expect(page).toHaveURL(/\/profile\?tab=keys$/);
+  await page.reload();
+  await selected('keys');
+  await openFromMenu('profile');
+  await selected('targets');
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HardShadow } from './HardShadow';
 import { USE_NATIVE_DRIVER } from './native-driver';
+import { TAB_BAR_HEIGHT, TAB_BAR_SHADOW, tabBarBottom } from './tab-bar-metrics';
 import { TabButton } from './TabButton';
 import { BORDER_WIDTH, COLORS } from './theme';
 
@@ -13,7 +14,6 @@ export type FloatingTabBarProps = Pick<
   'state' | 'descriptors' | 'emitter' | 'navigateToTab'
 >;
 
-const BAR_HEIGHT = 62;
 const BAR_MAX_WIDTH = 420;
 const FULLY_ROUND = 999;
 
@@ -49,8 +49,13 @@ export function FloatingTabBar({ state, descriptors, emitter, navigateToTab }: F
   };
 
   return (
-    <View style={[styles.container, { bottom: Math.max(insets.bottom, 10) + 6 }]}>
-      <HardShadow offset={3} borderRadius={FULLY_ROUND} style={styles.bar} color={COLORS.brutShadow}>
+    <View style={[styles.container, { bottom: tabBarBottom(insets.bottom) }]}>
+      <HardShadow
+        offset={TAB_BAR_SHADOW}
+        borderRadius={FULLY_ROUND}
+        style={styles.bar}
+        color={COLORS.brutShadow}
+      >
         <View style={styles.face}>
           <View style={styles.track} onLayout={handleTrackLayout} testID="tab-bar-track">
             {isMeasured ? (
@@ -108,7 +113,7 @@ const styles = StyleSheet.create({
   },
   bar: { width: '100%', maxWidth: BAR_MAX_WIDTH },
   face: {
-    height: BAR_HEIGHT,
+    height: TAB_BAR_HEIGHT,
     borderRadius: FULLY_ROUND,
     backgroundColor: COLORS.card,
     borderWidth: BORDER_WIDTH,

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SlotIcon } from '@/kit/SlotIcon';
 import { BORDER_WIDTH, COLORS, RADII } from '@/kit/theme';
-import { SLOT_ICON_NAMES } from '@/rules/folder-icons';
+import { SLOT_ICON_NAMES, spokenIconName } from '@/rules/folder-icons';
 
 export type IconGridPickerProps = {
   value: string | null;
@@ -20,7 +20,7 @@ export function IconGridPicker({ value, onSelect, testID }: IconGridPickerProps)
             key={name}
             onPress={() => onSelect(name)}
             accessibilityRole="button"
-            accessibilityLabel={`Icon ${name}`}
+            accessibilityLabel={spokenIconName(name)}
             accessibilityState={{ selected: isChosen }}
             testID={testID ? `${testID}-${name}` : undefined}
             style={[styles.tile, isChosen && styles.tileChosen]}

@@ -20,7 +20,7 @@ import { SkeletonBox } from '@/kit/SkeletonBox';
 
 import { ApiKeyCard } from './ApiKeyCard';
 import { CardTitle } from './CardTitle';
-import type { KeyManagerState } from './use-key-manager';
+import type { KeyManagerState, KeyMessagePlace } from './use-key-manager';
 
 export type KeysTabProps = {
   response: ApiKeysResponse | undefined;
@@ -35,6 +35,16 @@ export function KeysTab({ response, isLoading, state }: KeysTabProps) {
   const { form, isBusy } = state;
   const keys = response?.keys ?? [];
   const counts = keyCountsByProvider(keys);
+  const banners = (place: KeyMessagePlace) => (
+    <>
+      {state.error?.place === place ? (
+        <BrutErrorBanner message={state.error.text} testID="keys-error" />
+      ) : null}
+      {state.success?.place === place ? (
+        <BrutSuccessBanner message={state.success.text} testID="keys-success" />
+      ) : null}
+    </>
+  );
 
   return (
     <View style={styles.column}>
@@ -52,8 +62,7 @@ export function KeysTab({ response, isLoading, state }: KeysTabProps) {
         ) : null}
       </View>
 
-      {state.error !== null ? <BrutErrorBanner message={state.error} testID="keys-error" /> : null}
-      {state.success !== null ? <BrutSuccessBanner message={state.success} testID="keys-success" /> : null}
+      {banners('list')}
 
       <View style={styles.list}>
         {isLoading ? (
@@ -125,6 +134,7 @@ export function KeysTab({ response, isLoading, state }: KeysTabProps) {
           placeholder={labelPlaceholder(counts[form.provider])}
           testID="key-label"
         />
+        {banners('form')}
         <BrutButton
           label={isBusy ? 'Validating...' : 'Add key'}
           loading={isBusy}

@@ -1,5 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/backend/api-error';
 import type { ApiKeysResponse, Profile, Slot } from '@/backend/types';
@@ -64,6 +65,11 @@ function serve(
   mockAnswer = (call) => read(call) ?? change(call);
 }
 
+const PHONE = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 const AUTH = {
   status: 'authenticated',
   user: { name: 'Pat', email: 'pat@example.com' },
@@ -78,11 +84,13 @@ async function renderScreen(tab?: string) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   const invalidated = jest.spyOn(queryClient, 'invalidateQueries');
   const ui = (param?: string) => (
-    <QueryClientProvider client={queryClient}>
-      <AuthContext.Provider value={AUTH}>
-        <ProfileScreen tab={param} />
-      </AuthContext.Provider>
-    </QueryClientProvider>
+    <SafeAreaProvider initialMetrics={PHONE}>
+      <QueryClientProvider client={queryClient}>
+        <AuthContext.Provider value={AUTH}>
+          <ProfileScreen tab={param} />
+        </AuthContext.Provider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
   );
   const view = await render(ui(tab));
   const staleRoots = () => invalidated.mock.calls.map(([filters]) => filters?.queryKey?.[0]);
@@ -207,7 +215,9 @@ describe('adding a key', () => {
     await fireEvent.changeText(screen.getByTestId('key-label'), '  ');
     await fireEvent.press(screen.getByTestId('key-add'));
 
-    expect(await screen.findByText('Key validated and saved.')).toBeOnTheScreen();
+    expect(
+      await within(screen.getByTestId('add-key-card')).findByText('Key validated and saved.'),
+    ).toBeOnTheScreen();
     expect(changes()).toEqual([
       {
         path: '/api/v1/api-keys',
@@ -220,12 +230,14 @@ describe('adding a key', () => {
     expect(staleRoots()).toEqual(expect.arrayContaining(['api-keys', 'dashboard']));
   });
 
-  test('a refused key shows the backend message and stays typed', async () => {
+  test('a refused key shows the backend message by "Add key" and stays typed', async () => {
     serve(() => Promise.reject(new ApiError('The provider rejected this key.', 400)));
     await renderScreen('keys');
     await fireEvent.changeText(await screen.findByTestId('key-input'), 'sk-ant-bad-key-1');
     await fireEvent.press(screen.getByTestId('key-add'));
-    expect(await screen.findByText('The provider rejected this key.')).toBeOnTheScreen();
+    // Inside the form that was just sent, where the user looks, not above it out of sight.
+    const form = within(screen.getByTestId('add-key-card'));
+    expect(await form.findByText('The provider rejected this key.')).toBeOnTheScreen();
     expect(screen.getByTestId('key-input').props.value).toBe('sk-ant-bad-key-1');
   });
 
@@ -248,6 +260,7 @@ describe('adding a key', () => {
       await fireEvent.press(screen.getByLabelText('Re-validate OpenAI'));
     });
     expect(await screen.findByText('Key re-validated.')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('add-key-card')).queryByText('Key re-validated.')).toBeNull();
     expect(changes()).toEqual([{ path: '/api/v1/api-keys/k1/revalidate', method: 'POST', body: undefined }]);
     expect(staleRoots()).toEqual(['api-keys']);
   });

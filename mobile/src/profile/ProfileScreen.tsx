@@ -6,6 +6,7 @@ import { apiKeysQueryOptions } from '@/backend/api-keys';
 import { profileQueryOptions } from '@/backend/profile';
 import { slotsQueryOptions } from '@/backend/slots';
 import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
+import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { COLORS, CONTENT_MAX_WIDTH, WIDE_BREAKPOINT } from '@/kit/theme';
 
 import { AccountCard } from './AccountCard';
@@ -26,10 +27,15 @@ const TAB_BAR_ROOM = 112;
 export type ProfileScreenProps = {
   /** The route's `tab` parameter; only a known sub-tab id switches to it. */
   tab?: string;
+  /**
+   * A sub-tab was chosen by hand. The route writes it into `tab`, so that a later link to any
+   * sub-tab changes the parameter and switches, also to the one the link named before.
+   */
+  onTabChosen?: (tab: ProfileTabId) => void;
 };
 
 /** The Profile tab: targets, folders and keys, then the account, haptics and data cards. */
-export function ProfileScreen({ tab }: ProfileScreenProps) {
+export function ProfileScreen({ tab, onTabChosen }: ProfileScreenProps) {
   const [activeTab, setActiveTab] = useState<ProfileTabId>(() => profileTabOf(tab) ?? 'targets');
   const [seenTabParam, setSeenTabParam] = useState(tab);
   if (tab !== seenTabParam) {
@@ -41,6 +47,7 @@ export function ProfileScreen({ tab }: ProfileScreenProps) {
   const isWide = useWindowDimensions().width >= WIDE_BREAKPOINT;
   const keyboard = useKeyboard();
   const { scrollRef, onScroll } = useRevealFocusedInput(keyboard);
+  const tabBarLift = useTabBarLift();
 
   // All three load up front, so switching sub-tabs shows data at once.
   const profileQuery = useQuery(profileQueryOptions());
@@ -60,7 +67,9 @@ export function ProfileScreen({ tab }: ProfileScreenProps) {
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
         style={styles.scroll}
-        contentContainerStyle={{ paddingBottom: keyboard.visible ? 24 + keyboard.height : TAB_BAR_ROOM }}
+        contentContainerStyle={{
+          paddingBottom: keyboard.visible ? 24 + keyboard.height : TAB_BAR_ROOM + tabBarLift,
+        }}
         testID="profile-scroll"
       >
         <View style={[styles.column, { paddingTop: isWide ? 40 : 28 }]}>
@@ -70,7 +79,13 @@ export function ProfileScreen({ tab }: ProfileScreenProps) {
             </Text>
             <Text style={styles.subheading}>Used to calculate your daily nutrition targets.</Text>
           </View>
-          <ProfileTabSwitch activeTab={activeTab} onSelectTab={setActiveTab} />
+          <ProfileTabSwitch
+            activeTab={activeTab}
+            onSelectTab={(chosen) => {
+              setActiveTab(chosen);
+              onTabChosen?.(chosen);
+            }}
+          />
           {activeTab === 'targets' ? (
             <TargetsTab state={targets} isLoading={profileQuery.isPending} isWide={isWide} />
           ) : null}

@@ -25,11 +25,19 @@ import {
 
 import { failureMessage } from '@/rules/failure-message';
 
+/**
+ * Where a message shows: by "Add key" for the add form's own messages, which would otherwise
+ * appear out of sight above the form, or above the stored keys for theirs.
+ */
+export type KeyMessagePlace = 'form' | 'list';
+
+export type KeyMessage = { text: string; place: KeyMessagePlace };
+
 export type KeyManagerState = {
   form: KeyForm;
   isBusy: boolean;
-  error: string | null;
-  success: string | null;
+  error: KeyMessage | null;
+  success: KeyMessage | null;
   handleProviderSelect: (provider: AiProvider) => void;
   handleModelSelect: (value: string) => void;
   setCustomModel: (text: string) => void;
@@ -45,13 +53,15 @@ export function useKeyManager(): KeyManagerState {
   const queryClient = useQueryClient();
   const [form, setForm] = useState<KeyForm>(INITIAL_KEY_FORM);
   const [isBusy, setIsBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [success, setSuccess] = useState<string | null>(null);
+  const [error, setError] = useState<KeyMessage | null>(null);
+  const [success, setSuccess] = useState<KeyMessage | null>(null);
+  const byForm = (text: string): KeyMessage => ({ text, place: 'form' });
+  const byList = (text: string): KeyMessage => ({ text, place: 'list' });
 
   const handleAddKey = async () => {
     const checked = buildNewApiKey(form);
     if (!checked.ok) {
-      setError(checked.error);
+      setError(byForm(checked.error));
       return;
     }
     setIsBusy(true);
@@ -60,11 +70,11 @@ export function useKeyManager(): KeyManagerState {
     try {
       await saveApiKey(checked.value);
       setForm((current) => ({ ...current, keyText: '', labelText: '' }));
-      setSuccess(KEY_MESSAGES.saved);
+      setSuccess(byForm(KEY_MESSAGES.saved));
       hapticNotification(NotificationFeedbackType.Success);
       void invalidateAfterKeyChange(queryClient);
     } catch (failure) {
-      setError(failureMessage(failure, KEY_MESSAGES.saveFailed));
+      setError(byForm(failureMessage(failure, KEY_MESSAGES.saveFailed)));
     } finally {
       setIsBusy(false);
     }
@@ -76,10 +86,10 @@ export function useKeyManager(): KeyManagerState {
     setSuccess(null);
     try {
       await revalidateApiKey(keyId);
-      setSuccess(KEY_MESSAGES.revalidated);
+      setSuccess(byList(KEY_MESSAGES.revalidated));
       void invalidateAfterKeyRevalidated(queryClient);
     } catch (failure) {
-      setError(failureMessage(failure, KEY_MESSAGES.revalidateFailed));
+      setError(byList(failureMessage(failure, KEY_MESSAGES.revalidateFailed)));
     } finally {
       setIsBusy(false);
     }
@@ -93,7 +103,7 @@ export function useKeyManager(): KeyManagerState {
       await deleteApiKey(keyId);
       void invalidateAfterKeyChange(queryClient);
     } catch (failure) {
-      setError(failureMessage(failure, KEY_MESSAGES.deleteFailed));
+      setError(byList(failureMessage(failure, KEY_MESSAGES.deleteFailed)));
     } finally {
       setIsBusy(false);
     }

@@ -1,10 +1,13 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { DashboardData, Meal } from '@/backend/types';
 import { deviceTz } from '@/kit/device-time-zone';
+import { TAB_BAR_HEIGHT, TAB_BAR_SHADOW, tabBarBottom } from '@/kit/tab-bar-metrics';
+import { SHADOW_OFFSET_SM } from '@/kit/theme';
 import { dateKey } from '@/rules/day-keys';
 
 import { DashboardScreen } from './DashboardScreen';
@@ -60,13 +63,13 @@ function day(meals: Meal[], extra: Partial<DashboardData> = {}): DashboardData {
 
 let client: QueryClient;
 
-async function renderScreen() {
+async function renderScreen(insetBottom = 0) {
   client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   await render(
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        insets: { top: 0, left: 0, right: 0, bottom: insetBottom },
       }}
     >
       <QueryClientProvider client={client}>
@@ -150,6 +153,23 @@ describe('Today dashboard', () => {
     await fireEvent.press(screen.getByLabelText('Close'));
     await fireEvent.press(screen.getByTestId('log-meal-button'));
     expect(screen.getByText('Log a meal')).toBeTruthy();
+  });
+
+  test.each([
+    ['no bottom inset', 0],
+    ['an inset of 34', 34],
+    ['an inset of 48', 48],
+  ])('with %s "Log meal" floats clear of the tab bar and the list ends clear of it', async (_case, inset) => {
+    mockFetchDay.mockResolvedValue(day([]));
+    await renderScreen(inset);
+    await screen.findByText('0 meals logged');
+    const button = StyleSheet.flatten(screen.getByTestId('log-meal-button').props.style);
+    const tabBarTop = tabBarBottom(inset) + TAB_BAR_HEIGHT + TAB_BAR_SHADOW;
+    expect(button.bottom).toBeGreaterThan(tabBarTop);
+    // The round button and its shadow.
+    const buttonTop = Number(button.bottom) + 56 + SHADOW_OFFSET_SM;
+    const scroll = screen.getByTestId('dashboard-scroll');
+    expect(StyleSheet.flatten(scroll.props.contentContainerStyle).paddingBottom).toBeGreaterThan(buttonTop);
   });
 
   test('a failed load shows its message with "Retry", which fetches again', async () => {

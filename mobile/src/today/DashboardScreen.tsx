@@ -10,6 +10,7 @@ import { BrutButton } from '@/kit/BrutButton';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { deviceTz } from '@/kit/device-time-zone';
 import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
+import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { COLORS, CONTENT_MAX_WIDTH, WIDE_BREAKPOINT } from '@/kit/theme';
 import { findActiveSlotId } from '@/rules/active-slot';
 import { dateKey, formatDayHeading, parseDateKey } from '@/rules/day-keys';
@@ -25,7 +26,7 @@ import { AddMealDialog } from '@/meal-logging/AddMealDialog';
 import { DashboardSkeleton } from './DashboardSkeleton';
 import { DayHeading } from './DayHeading';
 import { DayStrip } from './DayStrip';
-import { LogMealButton } from './LogMealButton';
+import { LOG_MEAL_ROOM, LogMealButton } from './LogMealButton';
 import { MealFolder } from './MealFolder';
 import { MealsSectionHeader } from './MealsSectionHeader';
 import { TargetsBlock } from './TargetsBlock';
@@ -39,6 +40,7 @@ export function DashboardScreen() {
   const isWide = useWindowDimensions().width >= WIDE_BREAKPOINT;
   const keyboard = useKeyboard();
   const { scrollRef, onScroll } = useRevealFocusedInput(keyboard);
+  const tabBarLift = useTabBarLift();
   const [selectedDay, setSelectedDay] = useState<DayKey>(() => dateKey(new Date(), deviceTz));
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [dialog, setDialog] = useState<DialogState>({ isOpen: false, slotId: null });
@@ -88,7 +90,10 @@ export function DashboardScreen() {
             colors={[COLORS.primary]}
           />
         }
-        contentContainerStyle={{ paddingBottom: keyboard.visible ? 24 + keyboard.height : 168 }}
+        contentContainerStyle={{
+          paddingBottom: keyboard.visible ? 24 + keyboard.height : LOG_MEAL_ROOM + tabBarLift,
+        }}
+        testID="dashboard-scroll"
       >
         <View style={[styles.column, { paddingTop: isWide ? 40 : 28 }]}>
           <DayHeading

@@ -2,7 +2,15 @@ import Camera from 'lucide-react-native/icons/camera';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hapticImpact, ImpactFeedbackStyle } from '@/kit/haptics';
+import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { BORDER_WIDTH, COLORS, RADII, SHADOW_OFFSET_SM } from '@/kit/theme';
+
+/** Above the tab bar of a phone without a bottom inset. */
+const BOTTOM = 92;
+const NARROW_SIZE = 56;
+
+/** Room under the Today list for this button, floating above the tab bar, with a gap. */
+export const LOG_MEAL_ROOM = BOTTOM + NARROW_SIZE + SHADOW_OFFSET_SM + 18;
 
 export type LogMealButtonProps = {
   isWide: boolean;
@@ -11,6 +19,7 @@ export type LogMealButtonProps = {
 
 /** Floats above the tab bar: a camera circle when narrow, a labelled block when wide. */
 export function LogMealButton({ isWide, onPress }: LogMealButtonProps) {
+  const lift = useTabBarLift();
   const handlePress = () => {
     hapticImpact(ImpactFeedbackStyle.Light);
     onPress();
@@ -22,7 +31,7 @@ export function LogMealButton({ isWide, onPress }: LogMealButtonProps) {
       accessibilityRole="button"
       accessibilityLabel="Log meal"
       testID="log-meal-button"
-      style={[styles.anchor, { right: isWide ? 24 : 16 }]}
+      style={[styles.anchor, { right: isWide ? 24 : 16, bottom: BOTTOM + lift }]}
     >
       {({ pressed }) => (
         <View style={styles.box}>
@@ -38,9 +47,9 @@ export function LogMealButton({ isWide, onPress }: LogMealButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  anchor: { position: 'absolute', bottom: 92 },
+  anchor: { position: 'absolute' },
   box: { paddingRight: SHADOW_OFFSET_SM, paddingBottom: SHADOW_OFFSET_SM },
-  narrow: { width: 56, height: 56, borderRadius: 28 },
+  narrow: { width: NARROW_SIZE, height: NARROW_SIZE, borderRadius: NARROW_SIZE / 2 },
   wide: { width: 128, height: 40, borderRadius: RADII.md },
   shadow: {
     position: 'absolute',

@@ -1,8 +1,14 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 
 import { ProfileScreen } from '@/profile/ProfileScreen';
 
 export default function ProfileRoute() {
+  const router = useRouter();
   const { tab } = useLocalSearchParams<{ tab?: string | string[] }>();
-  return <ProfileScreen tab={Array.isArray(tab) ? tab[0] : tab} />;
+  return (
+    <ProfileScreen
+      tab={Array.isArray(tab) ? tab[0] : tab}
+      onTabChosen={(chosen) => router.setParams({ tab: chosen })}
+    />
+  );
 }
