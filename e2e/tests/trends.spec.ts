@@ -40,6 +40,18 @@ test('a user with meals on two of the last seven days reads their trends', async
   await expect(page.getByTestId('trend-avg-kcal')).toContainText('1700');
   await expect(page.getByTestId('trend-target')).toContainText('2000');
   await expect(page.getByTestId('trend-chart-average')).toHaveText('avg 1700 kcal');
+  // Each caption fits its third of a narrow screen on one line, uncut.
+  const captionHeights: number[] = [];
+  for (const [card, caption] of [
+    ['trend-days-logged', 'Days logged'],
+    ['trend-avg-kcal', 'Avg kcal'],
+    ['trend-target', 'Target'],
+  ] as const) {
+    const text = page.getByTestId(card).getByText(caption, { exact: true });
+    expect(await text.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    captionHeights.push((await text.boundingBox())!.height);
+  }
+  expect(new Set(captionHeights).size).toBe(1);
   await expect(page.getByTestId('kcal-trend-chart').getByText('Target 2000')).toBeVisible();
   // Seven bars, one per day, today included.
   await expect(page.getByTestId(/^trend-bar-\d{4}-\d{2}-\d{2}$/)).toHaveCount(7);
@@ -70,6 +82,11 @@ test('a user with meals on two of the last seven days reads their trends', async
   await screenshot(page, 'trends-7d-390');
 
   await page.getByTestId(`trend-bar-${busyDay}`).click();
+  // The selected bar is outlined in the kit's light border colour.
+  await expect(page.getByTestId(`trend-bar-fill-${busyDay}`)).toHaveCSS(
+    'border-top-color',
+    'rgb(250, 250, 250)',
+  );
   const detail = page.getByTestId('trend-day-detail');
   await expect(detail.getByText('2400 kcal (2 meals)')).toBeVisible();
   await expect(detail.getByText('P 60g')).toBeVisible();

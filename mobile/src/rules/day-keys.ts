@@ -19,6 +19,9 @@ const HEADING_FORMAT = new Intl.DateTimeFormat('en-US', {
   day: 'numeric',
   timeZone: 'UTC',
 });
+const WEEKDAY_NAME_FORMAT = new Intl.DateTimeFormat('en-US', { weekday: 'long', timeZone: 'UTC' });
+const MONTH_NAME_FORMAT = new Intl.DateTimeFormat('en-US', { month: 'long', timeZone: 'UTC' });
+
 const SHORT_DATE_FORMAT = new Intl.DateTimeFormat('en-US', {
   month: 'short',
   day: 'numeric',
@@ -117,6 +120,14 @@ export function formatDayHeading(key: DayKey, todayKey: DayKey): string {
   if (key === todayKey) return 'Today';
   const day = readDayKey(key);
   return day ? HEADING_FORMAT.format(utcMidnight(day)) : key;
+}
+
+/** "Tuesday, 22 December": a day key as a screen reader should say it; other text unchanged. */
+export function formatSpokenDay(key: DayKey): string {
+  const day = readDayKey(key);
+  if (!day) return key;
+  const midnight = utcMidnight(day);
+  return `${WEEKDAY_NAME_FORMAT.format(midnight)}, ${day.day} ${MONTH_NAME_FORMAT.format(midnight)}`;
 }
 
 /** "Jan 6" for a day key, or for the local day of a date-time; other text comes back unchanged. */

@@ -1,4 +1,4 @@
-import { isSlotIconName } from './folder-icons';
+import { isSlotIconName, spokenIconName } from './folder-icons';
 
 describe('folder icon names', () => {
   test.each([
@@ -14,4 +14,11 @@ describe('folder icon names', () => {
   ])('%p has a glyph of its own: %p', (name, expected) => {
     expect(isSlotIconName(name)).toBe(expected);
   });
+});
+
+test.each([
+  ['coffee', 'Coffee icon'],
+  ['ice-cream', 'Ice cream icon'],
+])('the button of %p is read as %p', (name, spoken) => {
+  expect(spokenIconName(name)).toBe(spoken);
 });

@@ -1,5 +1,5 @@
 import { fixedTzOffset } from './time-zone';
-import { stripWeek } from './week-strip';
+import { dayButtonLabel, stripWeek } from './week-strip';
 
 const tz = fixedTzOffset(-60);
 const now = new Date('2025-03-12T10:00:00Z'); // a Wednesday
@@ -42,5 +42,21 @@ describe('week of the day strip', () => {
       '2025-03-30',
     ]);
     expect(week.nextWeekStart).toBe('2025-03-31');
+  });
+});
+
+describe('spoken day labels', () => {
+  test.each([
+    ['a plain day', '2026-12-22', {}, 'Tuesday, 22 December'],
+    ['a day with meals', '2026-12-22', { isLogged: true }, 'Tuesday, 22 December, meals logged'],
+    [
+      'today with meals',
+      '2025-01-01',
+      { isToday: true, isLogged: true },
+      'Wednesday, 1 January, today, meals logged',
+    ],
+    ['a leap day', '2024-02-29', {}, 'Thursday, 29 February'],
+  ])('%s', (_case, key, marks, label) => {
+    expect(dayButtonLabel(key, { isToday: false, isLogged: false, ...marks })).toBe(label);
   });
 });

@@ -1,6 +1,6 @@
 import type { DayKey } from '@/backend/types';
 
-import { addDays, dateKey, parseDateKey, startOfWeek } from './day-keys';
+import { addDays, dateKey, formatSpokenDay, parseDateKey, startOfWeek } from './day-keys';
 import type { TzOffsetAt } from './time-zone';
 
 const WEEKDAY_LETTERS = ['M', 'T', 'W', 'T', 'F', 'S', 'S'] as const;
@@ -31,4 +31,11 @@ export function stripWeek(selectedDate: DayKey, now: Date, tz: TzOffsetAt): Stri
     previousWeekStart: dateKey(addDays(monday, -7, tz), tz),
     nextWeekStart: dateKey(addDays(monday, 7, tz), tz),
   };
+}
+
+/** A day button's spoken label: "Tuesday, 22 December, today, meals logged". */
+export function dayButtonLabel(key: DayKey, { isToday, isLogged }: { isToday: boolean; isLogged: boolean }) {
+  return [formatSpokenDay(key), isToday ? 'today' : null, isLogged ? 'meals logged' : null]
+    .filter((part) => part !== null)
+    .join(', ');
 }

@@ -16,6 +16,8 @@ async function renderStrip(selectedDate: string, loggedDates: string[] = []) {
   return onSelectDate;
 }
 
+beforeEach(() => jest.clearAllMocks());
+
 describe('day strip', () => {
   test.each([
     ['previous week from a Sunday', '2025-01-12', 'day-strip-previous', '2024-12-30'],
@@ -26,8 +28,9 @@ describe('day strip', () => {
   ])('%s', async (_case, selected, button, expected) => {
     const onSelectDate = await renderStrip(selected);
     await fireEvent.press(screen.getByTestId(button));
+    expect(onSelectDate).toHaveBeenCalledTimes(1);
     expect(onSelectDate).toHaveBeenCalledWith(expected);
-    expect(Haptics.selectionAsync).toHaveBeenCalled();
+    expect(Haptics.selectionAsync).toHaveBeenCalledTimes(1);
   });
 
   test('shows Monday to Sunday of the selected week, numbering days across the month end', async () => {
@@ -45,6 +48,16 @@ describe('day strip', () => {
 
   test('logged days show a check instead of their number, also when selected', async () => {
     await renderStrip('2025-01-08', ['2025-01-07', '2025-01-08', '2025-02-01']);
+    // Without its number the circle says nothing on screen; its label says the day in words.
+    expect(screen.getByTestId('day-2025-01-07')).toHaveProp(
+      'accessibilityLabel',
+      'Tuesday, 7 January, meals logged',
+    );
+    expect(screen.getByTestId('day-2025-01-08')).toHaveProp(
+      'accessibilityLabel',
+      'Wednesday, 8 January, today, meals logged',
+    );
+    expect(screen.getByTestId('day-2025-01-09')).toHaveProp('accessibilityLabel', 'Thursday, 9 January');
     expect(screen.getByTestId('day-2025-01-07-logged')).toBeTruthy();
     expect(screen.getByTestId('day-2025-01-08-logged')).toBeTruthy();
     expect(screen.queryByTestId('day-2025-01-09-logged')).toBeNull();

@@ -7,7 +7,7 @@ import type { DayKey } from '@/backend/types';
 import { deviceTz } from '@/kit/device-time-zone';
 import { hapticSelection } from '@/kit/haptics';
 import { BORDER_WIDTH, COLORS, OVERLAY_COLORS, WIDE_BREAKPOINT } from '@/kit/theme';
-import { stripWeek } from '@/rules/week-strip';
+import { dayButtonLabel, stripWeek } from '@/rules/week-strip';
 
 export type DayStripProps = {
   selectedDate: DayKey;
@@ -55,7 +55,7 @@ export function DayStrip({ selectedDate, todayKey, loggedDates, onSelectDate }: 
               onPress={() => select(day.key)}
               hitSlop={4}
               accessibilityRole="button"
-              accessibilityLabel={day.key}
+              accessibilityLabel={dayButtonLabel(day.key, { isToday: day.key === todayKey, isLogged })}
               accessibilityState={{ selected: isSelected }}
               testID={`day-${day.key}`}
               style={[styles.column, { gap: isWide ? 4 : 2 }]}

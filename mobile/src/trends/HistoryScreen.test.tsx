@@ -1,6 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/backend/api-error';
 import { invalidateAfterMealChange } from '@/backend/query-keys';
@@ -49,9 +50,16 @@ async function renderScreen(): Promise<QueryClient> {
     defaultOptions: { queries: { retry: false, staleTime: 15_000, gcTime: Infinity } },
   });
   await render(
-    <QueryClientProvider client={queryClient}>
-      <HistoryScreen />
-    </QueryClientProvider>,
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <QueryClientProvider client={queryClient}>
+        <HistoryScreen />
+      </QueryClientProvider>
+    </SafeAreaProvider>,
   );
   return queryClient;
 }
@@ -76,8 +84,14 @@ describe('HistoryScreen', () => {
     expect(screen.getByTestId('trend-chart-average')).toHaveTextContent('avg 1501 kcal');
     expect(screen.queryByText('Set a daily target in your profile to see it plotted here.')).toBeNull();
 
-    const averages = within(screen.getByTestId('trend-macro-averages'));
-    expect(['76g', '175g', '51g', '15g'].map((text) => averages.getByText(text))).toHaveLength(4);
+    for (const [macro, average] of [
+      ['protein', '76g'],
+      ['carbs', '175g'],
+      ['fat', '51g'],
+      ['fiber', '15g'],
+    ]) {
+      expect(screen.getByTestId(`trend-average-${macro}`)).toHaveTextContent(new RegExp(`^${average}`));
+    }
   });
 
   it('fetches again when a meal changes elsewhere', async () => {

@@ -6,6 +6,7 @@ import { historyQueryOptions } from '@/backend/history';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutCard } from '@/kit/BrutCard';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
+import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { COLORS, CONTENT_MAX_WIDTH, SPACING, WIDE_BREAKPOINT } from '@/kit/theme';
 import { averageMacrosOfLoggedDays } from '@/rules/trend-averages';
 import { positiveTarget } from '@/rules/trend-scale';
@@ -18,11 +19,14 @@ import { INITIAL_TREND_RANGE, type TrendRange } from './trend-ranges';
 import { TrendStatCard } from './TrendStatCard';
 
 const LOAD_FAILED = 'Failed to load trends.';
+/** Room for the floating tab bar below the last card. */
+const TAB_BAR_ROOM = 112;
 
 /** The Trends tab: energy and macros over the last 7, 14 or 30 days. */
 export function HistoryScreen() {
   const [range, setRange] = useState<TrendRange>(INITIAL_TREND_RANGE);
   const isWide = useWindowDimensions().width >= WIDE_BREAKPOINT;
+  const tabBarLift = useTabBarLift();
   const { data, error, isError, isFetching, refetch } = useQuery(historyQueryOptions(range));
 
   function handleRefresh() {
@@ -38,7 +42,7 @@ export function HistoryScreen() {
     <View style={styles.screen}>
       <ScrollView
         style={styles.scroll}
-        contentContainerStyle={styles.scrollContent}
+        contentContainerStyle={{ paddingBottom: TAB_BAR_ROOM + tabBarLift }}
         refreshControl={
           <RefreshControl
             refreshing={isFetching && data !== undefined}
@@ -87,7 +91,7 @@ export function HistoryScreen() {
                 </BrutCard>
               ) : null}
 
-              <View style={styles.stats}>
+              <View style={[styles.stats, { gap: isWide ? SPACING.md : SPACING.sm }]}>
                 <TrendStatCard
                   value={String(data.daysLogged)}
                   label="Days logged"
@@ -132,7 +136,6 @@ export function HistoryScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
   scroll: { flex: 1 },
-  scrollContent: { paddingBottom: 112 },
   column: {
     width: '100%',
     maxWidth: CONTENT_MAX_WIDTH,
@@ -147,7 +150,8 @@ const styles = StyleSheet.create({
   errorBlock: { gap: SPACING.sm },
   retry: { alignSelf: 'flex-start' },
   prompt: { textAlign: 'center', fontSize: 14, color: COLORS.mutedForeground },
-  stats: { flexDirection: 'row', gap: SPACING.md },
+  // Narrow, the three captions need every point of their third: a smaller gap gives it.
+  stats: { flexDirection: 'row' },
   chartFace: { gap: SPACING.lg },
   chartTitleRow: {
     flexDirection: 'row',

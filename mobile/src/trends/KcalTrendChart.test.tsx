@@ -17,6 +17,19 @@ function fillOf(date: string) {
   return StyleSheet.flatten(screen.getByTestId(`trend-bar-fill-${date}`).props.style);
 }
 
+/** WCAG contrast ratio of two "#rrggbb" colours. */
+function contrast(first: string, second: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
 beforeEach(() => jest.clearAllMocks());
 
 describe('KcalTrendChart', () => {
@@ -40,6 +53,16 @@ describe('KcalTrendChart', () => {
     expect(screen.queryByTestId('trend-day-detail')).toBeNull();
     expect(screen.getByText('Tap any bar to inspect day details.')).toBeOnTheScreen();
     expect(WEEK.map((entry) => fillOf(entry.date).opacity)).toEqual([1, 1, 1]);
+  });
+
+  it('outlines the selected bar in a colour that shows on the dark card', async () => {
+    await render(<KcalTrendChart data={WEEK} target={2000} />);
+    await fireEvent.press(screen.getByTestId('trend-bar-2025-03-03'));
+    const { borderWidth, borderColor } = fillOf('2025-03-03');
+    expect(borderWidth).toBeGreaterThan(0);
+    // 3:1 is the least contrast a control's outline needs to be seen.
+    expect(contrast(String(borderColor), COLORS.card)).toBeGreaterThanOrEqual(3);
+    expect(fillOf('2025-03-05').borderWidth).toBeUndefined();
   });
 
   it('moves the selection to another day and lets an empty day be inspected', async () => {

@@ -6,7 +6,7 @@ import { deviceTz } from '@/kit/device-time-zone';
 import { hapticSelection } from '@/kit/haptics';
 import { SEVERITY_COLORS } from '@/kit/severity-color';
 import { COLORS, SPACING } from '@/kit/theme';
-import { formatShortDate } from '@/rules/day-keys';
+import { formatShortDate, formatSpokenDay } from '@/rules/day-keys';
 import {
   barHeightPercent,
   barSeverity,
@@ -67,7 +67,7 @@ export function KcalTrendChart({ data, target }: KcalTrendChartProps) {
                 key={day.date}
                 onPress={() => handleSelectDay(index)}
                 accessibilityRole="button"
-                accessibilityLabel={`${shortDate(day)}: ${Math.round(day.kcal)} kcal`}
+                accessibilityLabel={`${formatSpokenDay(day.date)}, ${Math.round(day.kcal)} kcal`}
                 accessibilityState={{ selected: isSelected }}
                 testID={`trend-bar-${day.date}`}
                 style={styles.column}
@@ -124,7 +124,8 @@ const styles = StyleSheet.create({
   bars: { ...StyleSheet.absoluteFill, flexDirection: 'row', gap: 3 },
   column: { flex: 1, height: '100%', justifyContent: 'flex-end' },
   bar: { width: '100%', borderTopLeftRadius: 3, borderTopRightRadius: 3 },
-  barSelected: { borderWidth: 1.5, borderColor: COLORS.border },
+  // The light border of the kit: the theme's border colour is lost on the dark card.
+  barSelected: { borderWidth: 1.5, borderColor: COLORS.brutBorder },
   axisRow: {
     marginTop: SPACING.sm,
     flexDirection: 'row',

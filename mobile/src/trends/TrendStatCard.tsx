@@ -16,14 +16,17 @@ export function TrendStatCard({ value, label, testID }: TrendStatCardProps) {
       <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
         {value}
       </Text>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
     </BrutCard>
   );
 }
 
 const styles = StyleSheet.create({
   card: { flex: 1 },
-  face: { paddingHorizontal: 12, paddingVertical: 14, gap: 4 },
+  // Three cards share a narrow screen: "DAYS LOGGED" stays on one line in a third of 360.
+  face: { paddingHorizontal: 10, paddingVertical: 14, gap: 4 },
   value: { fontSize: 26, fontWeight: '900', color: COLORS.foreground },
-  label: { ...LABEL_TEXT, fontSize: 11, letterSpacing: 0.3 },
+  label: { ...LABEL_TEXT, fontSize: 10, letterSpacing: 0.2 },
 });
