@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
 import { except } from 'hono/combine';
@@ -15,6 +12,7 @@ import { JSON_BODY_LIMIT, limitBody, MAX_REQUEST_BODY } from './http/body-limit.
 import type { ApiRoutes, AppEnv, Deps } from './http/context.ts';
 import { handleError, jsonError } from './http/errors.ts';
 import { compressJson } from './http/compress-json.ts';
+import { databaseHealth } from './http/health.ts';
 import { corsFor, pageSecurity, securityHeaders } from './http/security.ts';
 import * as account from './routes/account/index.ts';
 import * as ai from './routes/ai/index.ts';
@@ -26,6 +24,7 @@ import * as meals from './routes/meals/index.ts';
 import * as me from './routes/me/index.ts';
 import * as photos from './routes/photos/index.ts';
 import * as profile from './routes/profile/index.ts';
+import { openPhotoStore } from './photos/open-store.ts';
 import * as slots from './routes/slots/index.ts';
 import { createWebAppHandler } from './static/web-app.ts';
 
@@ -57,6 +56,7 @@ const API_ROUTES: ReadonlyArray<readonly [string, (deps: Deps) => ApiRoutes]> = 
 export function createApp(deps: Deps): Hono {
   const { auth, settings, paths } = deps;
   const app = new Hono();
+  const isDatabaseHealthy = databaseHealth(deps.database);
 
   app.use(securityHeaders(settings));
   app.use('/api/*', corsFor(trustedOriginsOf(settings)));
@@ -66,7 +66,9 @@ export function createApp(deps: Deps): Hono {
   app.use('/api/auth/*', limitBody(JSON_BODY_LIMIT));
   app.use(methodNotAllowed({ app, onMethodNotAllowed: methodNotAllowedAnswer }));
 
-  app.get('/healthz', (c) => c.json({ ok: true }));
+  app.get('/healthz', async (c) =>
+    (await isDatabaseHealthy()) ? c.json({ ok: true }) : jsonError(c, 503, 'The database cannot be reached.'),
+  );
   app.on(['GET', 'POST'], '/api/auth/*', async (c) => {
     const response = await auth.handler(withClientIp(c.req.raw, c));
     // better-auth answers unknown and switched-off auth paths with an empty or text 404.
@@ -78,7 +80,7 @@ export function createApp(deps: Deps): Hono {
   app.get(MOBILE_AUTH_PATH, mobileAuthPage(auth));
 
   const api = new Hono<AppEnv>();
-  api.use(requireUser(auth, deps.read));
+  api.use(requireUser(auth, deps.database));
   for (const [mountPath, createRoutes] of API_ROUTES) api.route(mountPath, createRoutes(deps));
   app.route('/api/v1', api);
 
@@ -114,18 +116,16 @@ export type OpenedApp = {
   close: () => Promise<void>;
 };
 
-/** Opens the database (migrating it) and assembles the app; `close` closes the database. */
-export function openApp(settings: Settings): OpenedApp {
-  const photosDir = path.join(settings.dataDir, 'photos');
-  fs.mkdirSync(photosDir, { recursive: true, mode: 0o700 });
-  const database = openDatabase(settings.dataDir, { synchronous: settings.sqliteSynchronous });
-  const auth = createAuth(database.db, settings);
+/** Opens the database (migrating it) and the photo store, and assembles the app; `close` closes the database. */
+export async function openApp(settings: Settings): Promise<OpenedApp> {
+  const opened = await openDatabase(settings.database);
+  const auth = createAuth(opened, settings);
   const deps: Deps = {
-    db: database.db,
-    read: database.read,
+    database: opened,
+    photos: openPhotoStore(settings.photos),
     settings,
-    paths: { dataDir: settings.dataDir, photosDir, webDir: settings.webDir },
+    paths: { dataDir: settings.dataDir, webDir: settings.webDir },
     auth,
   };
-  return { app: createApp(deps), deps, auth, close: database.close };
+  return { app: createApp(deps), deps, auth, close: opened.close };
 }

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 
 import { securePrivateFolder } from './db/private-files.ts';
+import type { DatabaseLocation } from './db/connection.ts';
+import { parseS3Url } from './photos/s3-store.ts';
 
 export const AI_PROVIDERS = ['anthropic', 'openai', 'google', 'openrouter'] as const;
 export type AiProvider = (typeof AI_PROVIDERS)[number];
@@ -19,11 +21,18 @@ export type FreeOption = {
   dailyLimit: number;
 };
 
+/** Where the photos' bytes live: the data folder's photos folder, or a bucket. */
+export type PhotoLocation =
+  | { kind: 'folder'; dir: string }
+  | { kind: 's3'; bucket: string; prefix: string; region: string | undefined; endpoint: string | undefined };
+
 export type Settings = {
   port: number;
   host: string;
-  /** Absolute folder of the database, photos and generated secrets. */
+  /** Absolute folder of the database, photos and generated secrets (those of them kept locally). */
   dataDir: string;
+  database: DatabaseLocation;
+  photos: PhotoLocation;
   /** Base URL the server is reached under, without a trailing slash. */
   publicUrl: string;
   /** Extra web origins allowed for CORS and auth, besides the public URL. */
@@ -102,6 +111,22 @@ const envSchema = z.object({
   ),
   HOST: optionalText.pipe(z.string().default('0.0.0.0')),
   ZESTLY_DATA_DIR: optionalText.pipe(z.string().default('./data')),
+  DATABASE_URL: optionalText.pipe(
+    z
+      .string()
+      .regex(/^postgres(ql)?:\/\/\S+$/, { error: 'must be a postgres:// URL' })
+      .optional(),
+  ),
+  ZESTLY_PHOTOS_URL: optionalText.pipe(
+    z
+      .string()
+      .refine((text) => parseS3Url(text) !== null, { error: 'must be an s3://bucket/prefix URL' })
+      .optional(),
+  ),
+  AWS_REGION: optionalText,
+  AWS_ENDPOINT_URL_S3: optionalText.pipe(
+    z.url({ protocol: /^https?$/, error: 'must be an http(s) URL' }).optional(),
+  ),
   ZESTLY_PUBLIC_URL: optionalUrl,
   ZESTLY_TRUSTED_ORIGINS: optionalText.pipe(
     z
@@ -201,6 +226,14 @@ export function loadSettings(env: EnvInput = process.env, cwd = process.cwd()): 
     throw new SettingsError(`ZESTLY_DATA_DIR cannot be created at ${dataDir}: ${describe(error)}`);
   }
 
+  // Servers on a shared database must sign sessions and seal keys alike: secrets generated into
+  // each server's own data folder would differ.
+  if (values.DATABASE_URL !== undefined) {
+    for (const name of ['BETTER_AUTH_SECRET', 'ZESTLY_ENCRYPTION_KEY'] as const) {
+      if (values[name] === undefined) throw new SettingsError(`${name} must be set when DATABASE_URL is`);
+    }
+  }
+
   const authSecret =
     values.BETTER_AUTH_SECRET ?? loadOrCreateSecret(dataDir, AUTH_SECRET_FILE, 32).toString('hex');
   const encryptionKey =
@@ -235,10 +268,20 @@ export function loadSettings(env: EnvInput = process.env, cwd = process.cwd()): 
         }
       : null;
 
+  const photosUrl = values.ZESTLY_PHOTOS_URL === undefined ? null : parseS3Url(values.ZESTLY_PHOTOS_URL);
+
   return {
     port: values.PORT,
     host: values.HOST,
     dataDir,
+    database:
+      values.DATABASE_URL === undefined
+        ? { engine: 'sqlite', dataDir, synchronous: values.ZESTLY_SQLITE_SYNCHRONOUS }
+        : { engine: 'postgres', url: values.DATABASE_URL },
+    photos:
+      photosUrl === null
+        ? { kind: 'folder', dir: path.join(dataDir, 'photos') }
+        : { kind: 's3', ...photosUrl, region: values.AWS_REGION, endpoint: values.AWS_ENDPOINT_URL_S3 },
     publicUrl: values.ZESTLY_PUBLIC_URL ?? `http://localhost:${values.PORT}`,
     trustedOrigins: values.ZESTLY_TRUSTED_ORIGINS ?? [],
     authSecret,

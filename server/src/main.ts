@@ -1,16 +1,17 @@
 import cluster, { type Worker } from 'node:cluster';
-import fs from 'node:fs';
-import path from 'node:path';
+import type { Server } from 'node:http';
 
 import { serve } from '@hono/node-server';
 
 import { type OpenedApp, openApp } from './app.ts';
 import { openDatabase } from './db/connection.ts';
 import { loadSettings, SettingsError, type Settings } from './env.ts';
+import { openPhotoStore } from './photos/open-store.ts';
 import { startPhotoPurge } from './photos/photo-store.ts';
+import { drain } from './http/drain.ts';
 
-/** How long workers get to finish their requests once asked to stop. */
-const STOP_GRACE_MS = 3000;
+/** How long requests in flight get to finish once the server is asked to stop. */
+const DRAIN_MS = 10_000;
 
 function start(): void {
   let settings;
@@ -25,50 +26,54 @@ function start(): void {
     throw error;
   }
 
-  if (settings.workers === 1) startSingle(settings);
-  else if (cluster.isPrimary) startPrimary(settings);
-  else startWorker(settings);
+  const started =
+    settings.workers === 1
+      ? startSingle(settings)
+      : cluster.isPrimary
+        ? startPrimary(settings)
+        : startWorker(settings);
+  started.catch((error: unknown) => {
+    console.error(`Zestly cannot start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
 }
 
-function startSingle(settings: Settings): void {
-  const opened = openApp(settings);
-  startPhotoPurge(opened.deps);
-  listen(opened, settings, (port) => announce(settings, port));
+async function startSingle(settings: Settings): Promise<void> {
+  const opened = await openApp(settings);
+  const stopPurge = startPhotoPurge(opened.deps);
+  listen(opened, settings, (port) => announce(settings, port), stopPurge);
 }
 
 /** Migrates, then forks the workers that serve; the hourly purge runs here only. */
-function startPrimary(settings: Settings): void {
-  const photosDir = path.join(settings.dataDir, 'photos');
-  fs.mkdirSync(photosDir, { recursive: true, mode: 0o700 });
+async function startPrimary(settings: Settings): Promise<void> {
   let database;
   try {
-    database = openDatabase(settings.dataDir, { synchronous: settings.sqliteSynchronous });
+    database = await openDatabase(settings.database);
   } catch (error) {
-    console.error(
-      `Zestly cannot open its database: ${error instanceof Error ? error.message : String(error)}`,
+    throw new Error(
+      `the database cannot be opened: ${error instanceof Error ? error.message : String(error)}`,
+      {
+        cause: error,
+      },
     );
-    process.exit(1);
   }
-  const { close } = database;
-  startPhotoPurge({
-    db: database.db,
-    paths: { dataDir: settings.dataDir, photosDir, webDir: settings.webDir },
-  });
+  const stopPurge = startPhotoPurge({ database, photos: openPhotoStore(settings.photos) });
 
   let isListening = false;
   let stopping = false;
   const exit = (code: number): void => {
-    void close().finally(() => process.exit(code));
+    void database.close().finally(() => process.exit(code));
   };
   const stop = (code: number): void => {
     if (stopping) return;
     stopping = true;
+    stopPurge();
     const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
     if (workers.length === 0) return exit(code);
     for (const worker of workers) worker.process.kill('SIGTERM');
     setTimeout(() => {
       for (const worker of workers) worker.process.kill('SIGKILL');
-    }, STOP_GRACE_MS + 1000).unref();
+    }, DRAIN_MS + 2000).unref();
     cluster.on('exit', () => {
       if (Object.keys(cluster.workers ?? {}).length === 0) exit(code);
     });
@@ -97,17 +102,27 @@ function startPrimary(settings: Settings): void {
   process.on('SIGTERM', () => stop(0));
 }
 
-function startWorker(settings: Settings): void {
-  const stop = listen(openApp(settings), settings, () => undefined);
+async function startWorker(settings: Settings): Promise<void> {
+  const stop = listen(
+    await openApp(settings),
+    settings,
+    () => undefined,
+    () => undefined,
+  );
   // Without its primary, a worker would serve on unsupervised.
   process.on('disconnect', stop);
 }
 
 /** Serves the app; returns the graceful stop, also bound to SIGINT and SIGTERM. */
-function listen(opened: OpenedApp, settings: Settings, onListening: (port: number) => void): () => void {
+function listen(
+  opened: OpenedApp,
+  settings: Settings,
+  onListening: (port: number) => void,
+  beforeClose: () => void,
+): () => void {
   const server = serve({ fetch: opened.app.fetch, port: settings.port, hostname: settings.host }, (info) =>
     onListening(info.port),
-  );
+  ) as Server;
   server.on('error', (error: Error) => {
     console.error(`Zestly cannot listen on ${settings.host}:${settings.port}: ${error.message}`);
     void opened.close().finally(() => process.exit(1));
@@ -117,13 +132,10 @@ function listen(opened: OpenedApp, settings: Settings, onListening: (port: numbe
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
-    server.close(() => {
-      void opened.close().finally(() => process.exit(0));
-    });
-    // Keep-alive connections would hold close() open; the database is safe to close anyway.
-    setTimeout(() => {
-      void opened.close().finally(() => process.exit(0));
-    }, STOP_GRACE_MS).unref();
+    beforeClose();
+    void drain(server, DRAIN_MS)
+      .then(() => opened.close())
+      .finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -6,10 +6,13 @@ import path from 'node:path';
 
 import { serve } from '@hono/node-server';
 import type { Hono } from 'hono';
+import type { Kysely } from 'kysely';
 
 import { openApp } from '../src/app.ts';
-import type { Deps } from '../src/http/context.ts';
+import type { Database } from '../src/db/schema.ts';
 import { type EnvInput, loadSettings, type Settings } from '../src/env.ts';
+import type { Deps } from '../src/http/context.ts';
+import { createTestDatabase, TEST_ENGINE, TEST_S3 } from './test-engine.ts';
 
 export type TestUser = { id: string; name: string; email: string };
 
@@ -25,9 +28,15 @@ export type TestServer = {
   settings: Settings;
   dataDir: string;
   deps: Deps;
+  /** The query builder of the server's database, for tests that set up or check rows. */
+  db: Kysely<Database>;
+  /** The settings that put another server on the same data: database, photos and secrets. */
+  shared: EnvInput;
   /** Creates a user (unique email unless given) and returns its bearer token. */
   signUp: (email?: string) => Promise<{ token: string; user: TestUser }>;
   request: (path: string, init?: TestRequestInit) => Promise<Response>;
+  /** Whether the photo store holds bytes for the photo. */
+  hasPhotoBytes: (userId: string, photoId: string) => Promise<boolean>;
   close: () => Promise<void>;
 };
 
@@ -37,11 +46,25 @@ export const TEST_PASSWORD = 'correct horse battery';
 export const APP_ORIGIN_HEADERS = { 'expo-origin': 'zestly://' } as const;
 
 /**
- * Starts the real app on a free port over a fresh data folder. `overrides` are
- * environment settings (e.g. ZESTLY_OPENAI_BASE_URL of a fake provider).
+ * Starts the real app on a free port over fresh data: a fresh data folder, and on the
+ * PostgreSQL run of the suite a fresh database and photo prefix in the runner's bucket.
+ * `overrides` are environment settings (e.g. ZESTLY_OPENAI_BASE_URL of a fake provider);
+ * `{ ...other.shared }` among them puts the server on another test server's data.
  */
-export async function startTestServer(overrides: EnvInput = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-test-'));
+export async function startTestServer(
+  overrides: EnvInput = {},
+  {
+    embedded = false,
+  }: { /** SQLite and the photo folder, whatever the run's engine. */ embedded?: boolean } = {},
+): Promise<TestServer> {
+  const isSharing = overrides.ZESTLY_DATA_DIR !== undefined || overrides.DATABASE_URL !== undefined;
+  const dataDir = overrides.ZESTLY_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-test-'));
+  const owned = isSharing ? null : await freshStores(embedded);
+  const shared: EnvInput = {
+    ZESTLY_DATA_DIR: dataDir,
+    ...owned?.env,
+    ...pick(overrides, ['DATABASE_URL', 'ZESTLY_PHOTOS_URL', 'BETTER_AUTH_SECRET', 'ZESTLY_ENCRYPTION_KEY']),
+  };
   // Listens before the app exists, so that the app knows its own address: OAuth callbacks
   // and the addresses that sign-in hands out name it.
   let app: Hono | undefined = undefined;
@@ -59,22 +82,24 @@ export async function startTestServer(overrides: EnvInput = {}): Promise<TestSer
   const baseUrl = `http://127.0.0.1:${port}`;
 
   let settings: Settings;
-  let opened: ReturnType<typeof openApp>;
+  let opened: Awaited<ReturnType<typeof openApp>>;
   try {
     settings = loadSettings({
       NODE_ENV: 'test',
       PORT: String(port),
       HOST: '127.0.0.1',
       ZESTLY_PUBLIC_URL: baseUrl,
-      ZESTLY_DATA_DIR: dataDir,
       ZESTLY_WEB_DIR: path.join(dataDir, 'web'),
       ZESTLY_AUTH_RATE_LIMIT: '10000',
+      ...shared,
+      ...(TEST_S3 === null ? {} : { AWS_ENDPOINT_URL_S3: TEST_S3.endpoint, AWS_REGION: 'us-east-1' }),
       ...overrides,
     });
-    opened = openApp(settings);
+    opened = await openApp(settings);
   } catch (error) {
     server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await owned?.drop();
+    if (owned !== null) fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
   app = opened.app;
@@ -110,12 +135,52 @@ export async function startTestServer(overrides: EnvInput = {}): Promise<TestSer
     return { token, user: { id: body.user.id, name: body.user.name, email: body.user.email } };
   };
 
+  const hasPhotoBytes = async (userId: string, photoId: string): Promise<boolean> => {
+    const bytes = await opened.deps.photos.get({ userId, id: photoId });
+    if (bytes === null) return false;
+    await bytes.body.cancel();
+    return true;
+  };
+
   const close = async (): Promise<void> => {
     if ('closeAllConnections' in server) server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
     await opened.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (owned !== null) {
+      await owned.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   };
 
-  return { baseUrl, settings, dataDir, deps: opened.deps, signUp, request, close };
+  return {
+    baseUrl,
+    settings,
+    dataDir,
+    deps: opened.deps,
+    db: opened.deps.database.db,
+    shared,
+    signUp,
+    request,
+    hasPhotoBytes,
+    close,
+  };
+}
+
+/** On the PostgreSQL run: a database of its own and a photo prefix of its own in the bucket. */
+async function freshStores(embedded: boolean): Promise<{ env: EnvInput; drop: () => Promise<void> }> {
+  if (TEST_ENGINE === 'sqlite' || embedded) return { env: {}, drop: () => Promise.resolve() };
+  const database = await createTestDatabase();
+  return {
+    env: {
+      DATABASE_URL: database.url,
+      BETTER_AUTH_SECRET: randomBytes(32).toString('hex'),
+      ZESTLY_ENCRYPTION_KEY: randomBytes(32).toString('hex'),
+      ...(TEST_S3 === null ? {} : { ZESTLY_PHOTOS_URL: `s3://${TEST_S3.bucket}/${randomUUID()}` }),
+    },
+    drop: database.drop,
+  };
+}
+
+function pick(env: EnvInput, names: readonly string[]): EnvInput {
+  return Object.fromEntries(names.flatMap((name) => (env[name] === undefined ? [] : [[name, env[name]]])));
 }

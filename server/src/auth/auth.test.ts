@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, test } from 'node:test';
 
-import { MIGRATIONS, migrate } from '../db/migrations.ts';
-import { photoFilePath, userPhotosDir } from '../db/photo-files.ts';
+import pg from 'pg';
+
+import { MIGRATIONS, migratePostgres, migrateSqlite } from '../db/migrations.ts';
+import { createTestDatabase, needsPostgres } from '../../test-support/test-engine.ts';
+
 import {
   APP_ORIGIN_HEADERS,
   startTestServer,
@@ -40,7 +42,7 @@ void describe('email sign-in', () => {
       });
     }
 
-    const slots = await server.deps.db
+    const slots = await server.db
       .selectFrom('slots')
       .select(['name', 'icon', 'position'])
       .where('user_id', '=', body.user.id)
@@ -129,7 +131,7 @@ void describe('email sign-in', () => {
   void test('an expired session is refused, a revoked one at once', async () => {
     const expired = await server.signUp();
     const revoked = await server.signUp();
-    const { db } = server.deps;
+    const { db } = server;
     for (const { token } of [expired, revoked]) {
       assert.equal((await server.request('/api/v1/me', { token })).status, 200);
     }
@@ -146,7 +148,7 @@ void describe('email sign-in', () => {
 
   void test('a session due for refresh is extended by the request that uses it', async () => {
     const { token, user } = await server.signUp();
-    const { db } = server.deps;
+    const { db } = server;
     // Signed in six days ago: past the one-day refresh age, within the seven-day life.
     const dueAt = new Date(Date.now() + 24 * 3_600_000).toISOString();
     await db.updateTable('session').set({ expiresAt: dueAt }).where('userId', '=', user.id).execute();
@@ -156,7 +158,8 @@ void describe('email sign-in', () => {
       .select('expiresAt')
       .where('userId', '=', user.id)
       .executeTakeFirstOrThrow();
-    assert.ok(Date.parse(session.expiresAt) > Date.now() + 6 * 24 * 3_600_000, session.expiresAt);
+    const expiresAt = new Date(session.expiresAt).getTime();
+    assert.ok(expiresAt > Date.now() + 6 * 24 * 3_600_000, String(session.expiresAt));
   });
 
   void test('a session cookie alone does not open /api/v1', async () => {
@@ -180,7 +183,7 @@ void describe('email sign-in', () => {
   void test('account deletion removes the user, their rows and photo files, and refuses the token after', async () => {
     const { token, user } = await server.signUp();
     const other = await server.signUp();
-    const { db, paths } = server.deps;
+    const { db } = server;
     const now = Date.now();
     await db
       .insertInto('photos')
@@ -229,13 +232,16 @@ void describe('email sign-in', () => {
         extra: null,
       })
       .execute();
-    fs.mkdirSync(userPhotosDir(paths.photosDir, user.id), { recursive: true });
-    fs.writeFileSync(photoFilePath(paths.photosDir, user.id, 'p1'), 'jpg');
+    await server.deps.photos.put(
+      { userId: user.id, id: 'p1' },
+      new TextEncoder().encode('jpg'),
+      'image/jpeg',
+    );
 
     const response = await server.request('/api/v1/account', { method: 'DELETE', token });
     assert.equal(response.status, 200);
     assert.equal((await server.request('/api/v1/me', { token })).status, 401);
-    assert.equal(fs.existsSync(userPhotosDir(paths.photosDir, user.id)), false);
+    assert.equal(await server.hasPhotoBytes(user.id, 'p1'), false);
 
     for (const table of ['slots', 'meals', 'meal_items', 'photos', 'foods'] as const) {
       const rows = await db.selectFrom(table).select('user_id').execute();
@@ -256,10 +262,10 @@ void describe('email sign-in', () => {
   });
 });
 
-void test('sign-in is rate limited per client across every server on one data folder', async () => {
+void test('sign-in is rate limited per client across every server on one database', async () => {
   const first = await startTestServer({ ZESTLY_AUTH_RATE_LIMIT: '3' });
   // A second process of the same install, as a cluster worker is: it must share the count.
-  const second = await startTestServer({ ZESTLY_AUTH_RATE_LIMIT: '3', ZESTLY_DATA_DIR: first.dataDir });
+  const second = await startTestServer({ ZESTLY_AUTH_RATE_LIMIT: '3', ...first.shared });
   try {
     const attempt = (server: TestServer) =>
       server.request('/api/auth/sign-in/email', {
@@ -296,7 +302,7 @@ void describe('stored session tokens', () => {
       json: { name: 'Grace', email: 'grace@example.com', password: TEST_PASSWORD },
     });
     const body = (await response.json()) as { token: string; user: { id: string } };
-    const row = await server.deps.db
+    const row = await server.db
       .selectFrom('session')
       .select('token')
       .where('userId', '=', body.user.id)
@@ -326,7 +332,7 @@ void describe('stored session tokens', () => {
   void test('sessions signed in before tokens were hashed keep working after the migration', () => {
     const sqlite = new DatabaseSync(':memory:');
     try {
-      migrate(
+      migrateSqlite(
         sqlite,
         MIGRATIONS.filter((migration) => migration.version < 8),
       );
@@ -334,11 +340,36 @@ void describe('stored session tokens', () => {
         insert into "user" values ('u1', 'U', 'u@example.com', 0, null, 'x', 'x');
         insert into "session" values ('s1', '2999-01-01T00:00:00.000Z', 'plain-token-from-before', 'x', 'x', null, null, 'u1');
       `);
-      migrate(sqlite);
+      migrateSqlite(sqlite);
       const row = sqlite.prepare(`select token from "session" where id = 's1'`).get();
       assert.equal(row?.token, sessionTokenDigest('plain-token-from-before'));
     } finally {
       sqlite.close();
     }
   });
+
+  void test(
+    'on PostgreSQL too, the migration turns stored tokens into the same digests',
+    needsPostgres,
+    async () => {
+      const database = await createTestDatabase({ empty: true });
+      const pool = new pg.Pool({ connectionString: database.url });
+      try {
+        await migratePostgres(
+          pool,
+          MIGRATIONS.filter((migration) => migration.version < 8),
+        );
+        await pool.query(`
+        insert into "user" values ('u1', 'U', 'u@example.com', false, null, now(), now());
+        insert into "session" values ('s1', '2999-01-01T00:00:00.000Z', 'plain-token-from-before', now(), now(), null, null, 'u1');
+      `);
+        await migratePostgres(pool);
+        const { rows } = await pool.query<{ token: string }>(`select token from "session" where id = 's1'`);
+        assert.equal(rows[0]?.token, sessionTokenDigest('plain-token-from-before'));
+      } finally {
+        await pool.end();
+        await database.drop();
+      }
+    },
+  );
 });

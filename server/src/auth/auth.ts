@@ -1,12 +1,9 @@
-import { randomUUID } from 'node:crypto';
-
 import { expo } from '@better-auth/expo';
 import { kyselyAdapter } from '@better-auth/kysely-adapter';
 import { betterAuth } from 'better-auth';
 import { bearer } from 'better-auth/plugins';
-import type { Kysely } from 'kysely';
-
-import type { Database } from '../db/schema.ts';
+import { createDefaultSlots } from '../data/slots.ts';
+import type { DatabaseHandle } from '../db/handle.ts';
 import type { Settings } from '../env.ts';
 import { withHashedSessionTokens } from './hashed-session-tokens.ts';
 import { googleSignIn } from './google.ts';
@@ -23,13 +20,6 @@ export const DEVELOPMENT_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8
 
 export const MIN_PASSWORD_LENGTH = 8;
 
-export const DEFAULT_SLOTS = [
-  { name: 'Breakfast', icon: 'coffee' },
-  { name: 'Lunch', icon: 'sandwich' },
-  { name: 'Dinner', icon: 'utensils' },
-  { name: 'Snack', icon: 'apple' },
-] as const;
-
 /** Every origin that may call the server from a browser or the app. */
 export function trustedOriginsOf(settings: Settings): string[] {
   return [
@@ -40,14 +30,16 @@ export function trustedOriginsOf(settings: Settings): string[] {
   ];
 }
 
-export function createAuth(db: Kysely<Database>, settings: Settings) {
+export function createAuth(database: DatabaseHandle, settings: Settings) {
   const rateLimitRule = { window: settings.authRateLimitWindowSeconds, max: settings.authRateLimit };
   return betterAuth({
     appName: 'Zestly',
     baseURL: settings.publicUrl,
     basePath: '/api/auth',
     secret: settings.authSecret,
-    database: withHashedSessionTokens(kyselyAdapter(db, { type: 'sqlite', transaction: true })),
+    database: withHashedSessionTokens(
+      kyselyAdapter(database.db, { type: database.engine, transaction: true }),
+    ),
     trustedOrigins: trustedOriginsOf(settings),
     emailAndPassword: {
       enabled: true,
@@ -81,7 +73,7 @@ export function createAuth(db: Kysely<Database>, settings: Settings) {
         '/sign-in/*': rateLimitRule,
         '/sign-up/*': rateLimitRule,
       },
-      customStorage: createRateLimitStore(db),
+      customStorage: createRateLimitStore(database),
     },
     advanced: {
       ipAddress: { ipAddressHeaders: [CLIENT_IP_HEADER] },
@@ -94,21 +86,7 @@ export function createAuth(db: Kysely<Database>, settings: Settings) {
           // Runs once the user row is committed; a crash in between leaves a user
           // without folders, who can still create their own.
           after: async (user) => {
-            const now = Date.now();
-            await db
-              .insertInto('slots')
-              .values(
-                DEFAULT_SLOTS.map((slot, position) => ({
-                  id: randomUUID(),
-                  user_id: user.id,
-                  name: slot.name,
-                  icon: slot.icon,
-                  position,
-                  created_at: now,
-                  updated_at: now,
-                })),
-              )
-              .execute();
+            await createDefaultSlots(database, user.id);
           },
         },
       },

@@ -105,7 +105,7 @@ async function runBrowserFlow(
 }
 
 async function slotNames(server: TestServer, userId: string): Promise<string[]> {
-  const rows = await server.deps.db
+  const rows = await server.db
     .selectFrom('slots')
     .select('name')
     .where('user_id', '=', userId)
@@ -171,7 +171,7 @@ void describe('Google sign-in against a stand-in issuer', () => {
       const response = await signInWithIdToken(server, google.idToken({ ...options, account }));
       assert.equal(response.status, 401, name);
       assert.equal(response.headers.get('set-auth-token'), null, name);
-      const users = await server.deps.db
+      const users = await server.db
         .selectFrom('user')
         .select('id')
         .where('email', '=', account.email)
@@ -281,11 +281,7 @@ void describe('Google sign-in against a stand-in issuer', () => {
     assert.equal(linked.status, 200, await linked.clone().text());
     assert.equal((await userOf(server, linked.headers.get('set-auth-token') ?? '')).id, user.id);
 
-    const users = await server.deps.db
-      .selectFrom('user')
-      .select('id')
-      .where('email', '=', user.email)
-      .execute();
+    const users = await server.db.selectFrom('user').select('id').where('email', '=', user.email).execute();
     assert.equal(users.length, 1);
     assert.equal((await server.request('/api/v1/me', { token: emailToken })).status, 401);
     const password = await server.request('/api/auth/sign-in/email', {

@@ -1,7 +1,7 @@
 import type { BetterAuthOptions } from 'better-auth';
-import { type Kysely, sql } from 'kysely';
 
-import type { Database } from '../db/schema.ts';
+import { countAttempt, pruneAttempts } from '../data/rate-limits.ts';
+import type { DatabaseHandle } from '../db/handle.ts';
 
 type RateLimitStorage = NonNullable<NonNullable<BetterAuthOptions['rateLimit']>['customStorage']>;
 
@@ -9,11 +9,10 @@ type RateLimitStorage = NonNullable<NonNullable<BetterAuthOptions['rateLimit']>[
 const PRUNE_EVERY = 1000;
 
 /**
- * Fixed-window counters in the database, so that every server process of one data folder
- * counts against the same limit. One upsert both checks and counts, so concurrent requests
- * cannot all pass a stale read; a refused request leaves the count at `max + 1`.
+ * Fixed-window counters in the database, so that every server process on one database
+ * counts against the same limit; a refused request leaves the count at `max + 1`.
  */
-export function createRateLimitStore(db: Kysely<Database>): RateLimitStorage {
+export function createRateLimitStore(database: DatabaseHandle): RateLimitStorage {
   let untilPrune = PRUNE_EVERY;
   return {
     consume: async (key, rule) => {
@@ -21,24 +20,12 @@ export function createRateLimitStore(db: Kysely<Database>): RateLimitStorage {
       untilPrune -= 1;
       if (untilPrune <= 0) {
         untilPrune = PRUNE_EVERY;
-        await db.deleteFrom('auth_rate_limits').where('reset_at', '<=', now).execute();
+        await pruneAttempts(database, now);
       }
-      const row = await db
-        .insertInto('auth_rate_limits')
-        .values({ key, count: 1, reset_at: now + rule.window * 1000 })
-        .onConflict((conflict) =>
-          conflict.column('key').doUpdateSet({
-            count: sql<number>`case when auth_rate_limits.reset_at <= ${now} then 1
-              else min(auth_rate_limits.count + 1, ${rule.max + 1}) end`,
-            reset_at: sql<number>`case when auth_rate_limits.reset_at <= ${now} then excluded.reset_at
-              else auth_rate_limits.reset_at end`,
-          }),
-        )
-        .returning(['count', 'reset_at'])
-        .executeTakeFirstOrThrow();
-      return row.count <= rule.max
+      const { count, resetAt } = await countAttempt(database, key, rule.max, rule.window * 1000, now);
+      return count <= rule.max
         ? { allowed: true, retryAfter: null }
-        : { allowed: false, retryAfter: Math.max(1, Math.ceil((row.reset_at - now) / 1000)) };
+        : { allowed: false, retryAfter: Math.max(1, Math.ceil((resetAt - now) / 1000)) };
     },
   };
 }

@@ -1,7 +1,8 @@
 import { createHmac, createSecretKey, type KeyObject, timingSafeEqual } from 'node:crypto';
 
 import type { MiddlewareHandler } from 'hono';
-import { type DirectRead, statementsFor } from '../db/direct.ts';
+import { findSessionUser } from '../data/sessions.ts';
+import type { DatabaseHandle } from '../db/handle.ts';
 import type { AppEnv, SignedInUser } from '../http/context.ts';
 import { jsonError } from '../http/errors.ts';
 import type { Auth } from './auth.ts';
@@ -48,17 +49,6 @@ export function sessionTokenOf(authorization: string | undefined, key: KeyObject
   return given.length === expected.length && timingSafeEqual(given, expected) ? value : null;
 }
 
-type SessionUser = { id: string; name: string; email: string; expiresAt: string };
-
-// Runs on every signed-in request, hence straight on the handle. The database keeps only the
-// digest of each token, as better-auth's adapter writes it (see hashed-session-tokens.ts).
-const statementsOf = statementsFor((database) => ({
-  sessionUser: database.prepare(
-    // better-auth stores times as ISO texts, which order like the instants they name.
-    'select u.id, u.name, u.email, s.expiresAt from session s join user u on u.id = s.userId where s.token = ? and s.expiresAt > ?',
-  ),
-}));
-
 /**
  * Resolves the bearer token to a user and puts `userId` and `user` on the context;
  * 401 JSON otherwise. Only the Authorization header counts: a cookie alone would let
@@ -68,7 +58,7 @@ const statementsOf = statementsFor((database) => ({
  * delete it) take effect at once. A session due for better-auth's refresh goes through
  * `getSession` once, which extends it.
  */
-export function requireUser(auth: Auth, read: DirectRead): MiddlewareHandler<AppEnv> {
+export function requireUser(auth: Auth, database: Pick<DatabaseHandle, 'read'>): MiddlewareHandler<AppEnv> {
   let keys: Promise<SessionKeys> | undefined;
   const sessionKeys = (): Promise<SessionKeys> =>
     (keys ??= auth.$context.then((context) => ({
@@ -86,15 +76,12 @@ export function requireUser(auth: Auth, read: DirectRead): MiddlewareHandler<App
     const token = sessionTokenOf(authorization, key);
     if (token === null) return sessionExpired(c);
     const now = Date.now();
-    const expiresAfter = new Date(now).toISOString();
-    const row = await read(
-      (database) =>
-        statementsOf(database).sessionUser.get(sessionTokenDigest(token), expiresAfter) as
-          SessionUser | undefined,
-    );
-    if (row === undefined) return sessionExpired(c);
+    // The database keeps only the digest of each token, as better-auth's adapter writes it
+    // (see hashed-session-tokens.ts).
+    const row = await database.read((run) => findSessionUser(run, sessionTokenDigest(token), now));
+    if (row === null) return sessionExpired(c);
     let user: SignedInUser = { id: row.id, name: row.name, email: row.email };
-    if (Date.parse(row.expiresAt) - expiresIn * 1000 + updateAge * 1000 <= now) {
+    if (row.expiresAt - expiresIn * 1000 + updateAge * 1000 <= now) {
       const session = await auth.api.getSession({ headers: new Headers({ authorization }) });
       if (session === null) return sessionExpired(c);
       user = { id: session.user.id, name: session.user.name, email: session.user.email };

@@ -4,33 +4,37 @@ import { DatabaseSync } from 'node:sqlite';
 import { Kysely } from 'kysely';
 
 import type { SqliteSynchronous } from '../env.ts';
-import type { DirectRead } from './direct.ts';
-import { migrate } from './migrations.ts';
+import type { DatabaseHandle, Run } from './handle.ts';
+import { migrateSqlite } from './migrations.ts';
+import { openPostgres } from './postgres.ts';
+import { bindArguments, compiledFor, PING } from './prepared.ts';
 import { createPrivateFile } from './private-files.ts';
 import type { Database } from './schema.ts';
 import { CachingSqliteDialect } from './sqlite-dialect.ts';
 
-export type DatabaseHandle = {
-  /** The one query builder for our tables and better-auth's. */
-  db: Kysely<Database>;
-  sqlite: DatabaseSync;
-  read: DirectRead;
-  close: () => Promise<void>;
-};
+export type { DatabaseHandle } from './handle.ts';
 
 export const DATABASE_FILE = 'zestly.db';
 
-export type DatabaseOptions = {
-  /** "normal" (the default) keeps the file consistent on any crash but may lose the last commits on power loss. */
-  synchronous?: SqliteSynchronous;
-};
+/** Where the data lives: SQLite in the data folder, or a PostgreSQL server. */
+export type DatabaseLocation =
+  | {
+      engine: 'sqlite';
+      dataDir: string;
+      /** "normal" keeps the file consistent on any crash but may lose the last commits on power loss. */
+      synchronous?: SqliteSynchronous;
+    }
+  | { engine: 'postgres'; url: string };
 
-/** Opens (creating if needed) and migrates the database in `dataDir`. */
-export function openDatabase(
-  dataDir: string,
-  { synchronous = 'normal' }: DatabaseOptions = {},
-): DatabaseHandle {
-  const file = path.join(dataDir, DATABASE_FILE);
+/** Opens (creating if needed) and migrates the database. */
+export async function openDatabase(location: DatabaseLocation): Promise<DatabaseHandle> {
+  return location.engine === 'postgres'
+    ? openPostgres(location.url)
+    : openSqlite(location.dataDir, location.synchronous);
+}
+
+/** The SQLite file of an embedded install; opened, set up and migrated. */
+export function openSqliteFile(file: string, synchronous: SqliteSynchronous = 'normal'): DatabaseSync {
   createPrivateFile(file);
   const sqlite = new DatabaseSync(file);
   // The timeout covers another process (a worker, a backup) holding the lock briefly, and
@@ -42,14 +46,28 @@ export function openDatabase(
   sqlite.exec('pragma foreign_keys = on');
   // Reads go straight to the mapped file instead of a copy per page through read(2).
   sqlite.exec('pragma mmap_size = 1073741824');
-  migrate(sqlite);
+  migrateSqlite(sqlite);
+  return sqlite;
+}
+
+export function openSqlite(dataDir: string, synchronous?: SqliteSynchronous): DatabaseHandle {
+  const sqlite = openSqliteFile(path.join(dataDir, DATABASE_FILE), synchronous);
   const dialect = new CachingSqliteDialect(sqlite);
   const db = new Kysely<Database>({ dialect });
+  const compiledOf = compiledFor(db);
   let closed = false;
   return {
+    engine: 'sqlite',
     db,
-    sqlite,
-    read: (read) => dialect.read(read),
+    read: (reads) =>
+      dialect.read((fastRun) => {
+        const run: Run = (query, ...args) => {
+          const compiled = compiledOf(query);
+          return fastRun(compiled, bindArguments(compiled, args)) as Promise<never[]>;
+        };
+        return reads(run);
+      }),
+    ping: () => dialect.read((fastRun) => fastRun(compiledOf(PING), [])).then(() => undefined),
     close: async () => {
       if (closed) return;
       closed = true;

@@ -5,33 +5,96 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
 
+import { sql } from 'kysely';
+import pg from 'pg';
+
+import { createTestDatabase, needsPostgres, TEST_ENGINE } from '../../test-support/test-engine.ts';
 import { startTestServer } from '../../test-support/test-server.ts';
-import { openDatabase } from './connection.ts';
-import { MIGRATIONS, migrate } from './migrations.ts';
+import { DATABASE_FILE, openDatabase, openSqliteFile } from './connection.ts';
+import { type Migration, MIGRATIONS, migratePostgres, migrateSqlite } from './migrations.ts';
+
+type Row = Record<string, unknown>;
+
+/** A database of the suite's engine, driven by plain SQL, migrated only as far as asked. */
+type RawDatabase = {
+  migrate: (migrations: readonly Migration[]) => Promise<void>;
+  exec: (statements: string) => Promise<void>;
+  all: (query: string) => Promise<Row[]>;
+  close: () => Promise<void>;
+};
+
+async function openRaw(): Promise<RawDatabase> {
+  if (TEST_ENGINE === 'postgres') {
+    const database = await createTestDatabase({ empty: true });
+    const pool = new pg.Pool({ connectionString: database.url });
+    return {
+      migrate: (migrations) => migratePostgres(pool, migrations),
+      exec: async (statements) => {
+        await pool.query(statements);
+      },
+      all: async (query) => (await pool.query<Row>(query)).rows,
+      close: async () => {
+        await pool.end();
+        await database.drop();
+      },
+    };
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-db-'));
+  const sqlite = new DatabaseSync(path.join(dir, 'raw.db'));
+  return {
+    // Promises, so that a failing statement rejects as the PostgreSQL ones do.
+    migrate: (migrations) => attempt(() => migrateSqlite(sqlite, migrations)),
+    exec: (statements) => attempt(() => sqlite.exec(statements)),
+    all: (query) =>
+      attempt(() =>
+        sqlite
+          .prepare(query)
+          .all()
+          .map((row) => ({ ...row })),
+      ),
+    close: () => {
+      sqlite.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+      return Promise.resolve();
+    },
+  };
+}
+
+function attempt<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
+const AUTH_USER =
+  TEST_ENGINE === 'postgres'
+    ? `insert into "user" values ('u1', 'U', 'u@example.com', false, null, now(), now());`
+    : `insert into "user" values ('u1', 'U', 'u@example.com', 0, null, 'x', 'x');`;
 
 void test('migrations apply once, and a failing one leaves the previous version whole', async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-db-'));
+  const raw = await openRaw();
   try {
-    const first = openDatabase(dir);
-    await first.close();
-    const handle = openDatabase(dir);
-    const versions = handle.sqlite.prepare('select version from schema_migrations').all();
+    await raw.migrate(MIGRATIONS);
+    await raw.migrate(MIGRATIONS);
+    const versions = await raw.all('select version from schema_migrations order by version');
     assert.deepEqual(
-      versions.map((row) => row.version),
+      versions.map((row) => Number(row.version)),
       MIGRATIONS.map((migration) => migration.version),
     );
-
     const broken = {
       version: 999,
       name: 'broken',
-      sql: 'create table half (id text); select nope from nowhere;',
+      sqlite: 'create table half (id text); select nope from nowhere;',
+      postgres: 'create table half (id text); select nope from nowhere;',
     };
-    assert.throws(() => migrate(handle.sqlite, [...MIGRATIONS, broken]), /Migration 999/);
-    const half = handle.sqlite.prepare("select name from sqlite_master where name = 'half'").all();
-    assert.equal(half.length, 0);
-    await handle.close();
+    await assert.rejects(raw.migrate([...MIGRATIONS, broken]), /Migration 999/);
+    const tables = await raw.all('select version from schema_migrations where version = 999');
+    assert.equal(tables.length, 0);
+    await assert.rejects(raw.all('select * from half'), /half/);
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    await raw.close();
   }
 });
 
@@ -44,14 +107,14 @@ void test('commits reach the disk as ZESTLY_SQLITE_SYNCHRONOUS asks: normal by d
       ['normal', 1],
       ['full', 2],
     ] as const) {
-      const handle = openDatabase(dir, synchronous === undefined ? {} : { synchronous });
-      assert.equal(handle.sqlite.prepare('pragma synchronous').get()?.synchronous, code, synchronous);
-      await handle.close();
+      const sqlite = openSqliteFile(path.join(dir, DATABASE_FILE), synchronous);
+      assert.equal(sqlite.prepare('pragma synchronous').get()?.synchronous, code, synchronous);
+      sqlite.close();
     }
-    const server = await startTestServer({ ZESTLY_SQLITE_SYNCHRONOUS: 'full' });
+    const server = await startTestServer({ ZESTLY_SQLITE_SYNCHRONOUS: 'full' }, { embedded: true });
     try {
-      const mode = await server.deps.read((database) => database.prepare('pragma synchronous').get());
-      assert.equal(mode?.synchronous, 2);
+      const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(server.db);
+      assert.equal(rows[0]?.synchronous, 2);
     } finally {
       await server.close();
     }
@@ -59,12 +122,32 @@ void test('commits reach the disk as ZESTLY_SQLITE_SYNCHRONOUS asks: normal by d
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+void test(
+  'servers starting together on one PostgreSQL database apply each migration once',
+  needsPostgres,
+  async () => {
+    const database = await createTestDatabase({ empty: true });
+    try {
+      const handles = await Promise.all(
+        Array.from({ length: 4 }, () => openDatabase({ engine: 'postgres', url: database.url })),
+      );
+      const rows = await handles[0]?.db
+        .selectFrom('schema_migrations' as never)
+        .select('version' as never)
+        .execute();
+      assert.equal(rows?.length, MIGRATIONS.length);
+      await Promise.all(handles.map((handle) => handle.close()));
+    } finally {
+      await database.drop();
+    }
+  },
+);
 
 void test('deleting a folder keeps its meals without a folder; deleting a meal takes its items', async () => {
   const server = await startTestServer();
   try {
     const { user } = await server.signUp();
-    const { db } = server.deps;
+    const { db } = server;
     const slot = await db
       .selectFrom('slots')
       .select('id')
@@ -126,7 +209,7 @@ void test('concurrent sign-ups all succeed on the one shared connection', async 
   const server = await startTestServer();
   try {
     const users = await Promise.all(Array.from({ length: 6 }, () => server.signUp()));
-    const slots = await server.deps.db.selectFrom('slots').select('user_id').execute();
+    const slots = await server.db.selectFrom('slots').select('user_id').execute();
     for (const { user } of users) {
       assert.equal(slots.filter((slot) => slot.user_id === user.id).length, 4);
     }
@@ -135,16 +218,12 @@ void test('concurrent sign-ups all succeed on the one shared connection', async 
   }
 });
 
-void test('the foods migration takes each name latest item of data stored before it', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-db-'));
-  const sqlite = new DatabaseSync(path.join(dir, 'old.db'));
+void test('the foods migration takes each name latest item of data stored before it', async () => {
+  const raw = await openRaw();
   try {
-    migrate(
-      sqlite,
-      MIGRATIONS.filter((migration) => migration.version < 4),
-    );
-    sqlite.exec(`
-      insert into "user" values ('u1', 'U', 'u@example.com', 0, null, 'x', 'x');
+    await raw.migrate(MIGRATIONS.filter((migration) => migration.version < 4));
+    await raw.exec(`
+      ${AUTH_USER}
       insert into meals (id, user_id, mode, logged_at, created_at, updated_at) values
         ('old', 'u1', 'manual', 1000, 1000, 1000), ('new', 'u1', 'manual', 2000, 1000, 1000),
         ('late-entry', 'u1', 'manual', 1000, 5000, 5000);
@@ -153,32 +232,26 @@ void test('the foods migration takes each name latest item of data stored before
         ('c', 'new', 'u1', 0, 'oats', 3, 0, 0, 0, 0), ('d', 'old', 'u1', 1, 'Milk', 4, 0, 0, 0, 0),
         ('e', 'late-entry', 'u1', 0, 'milk', 5, 0, 0, 0, 0);
     `);
-    migrate(sqlite);
-    const foods = sqlite
-      .prepare('select name_key, item_id from foods where user_id = ? order by name_key')
-      .all('u1')
-      .map((row) => [row.name_key, row.item_id]);
+    await raw.migrate(MIGRATIONS);
+    const foods = (
+      await raw.all("select name_key, item_id from foods where user_id = 'u1' order by name_key")
+    ).map((row) => [row.name_key, row.item_id]);
     // Same day and time: the meal entered later wins; within a meal, the first position.
     assert.deepEqual(foods, [
       ['milk', 'e'],
       ['oats', 'c'],
     ]);
   } finally {
-    sqlite.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await raw.close();
   }
 });
 
-void test('meal totals match a fresh sum of the items after the migration and every kind of item write', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-db-'));
-  const sqlite = new DatabaseSync(path.join(dir, 'old.db'));
+void test('derived data matches a fresh reading of the items after the migrations and every kind of item write', async () => {
+  const raw = await openRaw();
   try {
-    migrate(
-      sqlite,
-      MIGRATIONS.filter((migration) => migration.version < 5),
-    );
-    sqlite.exec(`
-      insert into "user" values ('u1', 'U', 'u@example.com', 0, null, 'x', 'x');
+    await raw.migrate(MIGRATIONS.filter((migration) => migration.version < 4));
+    await raw.exec(`
+      ${AUTH_USER}
       insert into meals (id, user_id, mode, logged_at, created_at, updated_at) values
         ('m1', 'u1', 'manual', 1000, 1000, 1000), ('m2', 'u1', 'manual', 2000, 2000, 2000),
         ('empty', 'u1', 'manual', 3000, 3000, 3000);
@@ -186,46 +259,81 @@ void test('meal totals match a fresh sum of the items after the migration and ev
         ('a', 'm1', 'u1', 0, 'Oats', 0.1, 1, 2, 3, 4), ('b', 'm1', 'u1', 1, 'Milk', 0.2, 5, 6, 7, 8),
         ('c', 'm2', 'u1', 0, 'Rice', 300, 0, 60, 1, 2);
     `);
-    migrate(sqlite);
+    await raw.migrate(MIGRATIONS);
 
-    const mismatches = (): unknown[] =>
-      sqlite
-        .prepare(
-          `select m.id from meals m
-           where (m.total_kcal, m.total_protein_g, m.total_carbs_g, m.total_fat_g, m.total_fiber_g)
-             is not (select total(kcal), total(protein_g), total(carbs_g), total(fat_g), total(fiber_g)
-                     from meal_items where meal_id = m.id)`,
+    const totalsOf = async (): Promise<Row[]> =>
+      (
+        await raw.all(
+          'select id, total_kcal, total_protein_g, total_carbs_g, total_fat_g, total_fiber_g from meals order by id',
         )
-        .all()
-        .map((row) => row.id);
+      ).map((row) => ({ ...row }));
+    // What the derived data must be: the items' sums per meal, and per name the latest item.
+    const expected = async (): Promise<{ totals: Row[]; foods: Row[] }> => {
+      const items = await raw.all(
+        'select i.id, i.meal_id, i.name, i.position, i.kcal, i.protein_g, i.carbs_g, i.fat_g, i.fiber_g, m.logged_at, m.created_at from meal_items i join meals m on m.id = i.meal_id order by i.meal_id, i.position',
+      );
+      const meals = await raw.all('select id from meals order by id');
+      const sum = (mealId: unknown, column: string) =>
+        items
+          .filter((item) => item.meal_id === mealId)
+          .reduce((total, item) => total + Number(item[column]), 0);
+      const latest = new Map<string, Row>();
+      const newer = (a: Row, b: Row) =>
+        Number(a.logged_at) - Number(b.logged_at) ||
+        Number(a.created_at) - Number(b.created_at) ||
+        Number(b.position) - Number(a.position);
+      for (const item of items) {
+        const key = String(item.name).toLowerCase();
+        const known = latest.get(key);
+        if (known === undefined || newer(item, known) > 0) latest.set(key, item);
+      }
+      return {
+        totals: meals.map((meal) => ({
+          id: meal.id,
+          total_kcal: sum(meal.id, 'kcal'),
+          total_protein_g: sum(meal.id, 'protein_g'),
+          total_carbs_g: sum(meal.id, 'carbs_g'),
+          total_fat_g: sum(meal.id, 'fat_g'),
+          total_fiber_g: sum(meal.id, 'fiber_g'),
+        })),
+        foods: [...latest.entries()]
+          .map(([name, item]) => ({ name_key: name, item_id: item.id }))
+          .sort((a, b) => a.name_key.localeCompare(b.name_key)),
+      };
+    };
+    const foodsOf = async (): Promise<Row[]> =>
+      (await raw.all('select name_key, item_id from foods order by name_key')).map((row) => ({ ...row }));
+    const close = (a: Row[], b: Row[]) =>
+      a.length === b.length &&
+      a.every((row, i) =>
+        Object.entries(row).every(([k, v]) =>
+          typeof v === 'number' ? Math.abs(v - Number(b[i]?.[k])) < 1e-9 : v === b[i]?.[k],
+        ),
+      );
+
     const writes = [
-      ['the migration', ''],
+      ['the migrations', ''],
       [
         'an insert',
         `insert into meal_items (id, meal_id, user_id, position, name, kcal, protein_g, carbs_g, fat_g, fiber_g)
          values ('d', 'empty', 'u1', 0, 'Egg', 70, 6, 0, 5, 0)`,
       ],
       ['an edit of the numbers', `update meal_items set kcal = 90, fiber_g = 1.5 where id = 'a'`],
+      ['a rename', `update meal_items set name = 'RICE' where id = 'a'`],
       ['a move to another meal', `update meal_items set meal_id = 'm2' where id = 'b'`],
+      ['a meal moved in time', `update meals set logged_at = 500 where id = 'm2'`],
       ['a delete', `delete from meal_items where id = 'c'`],
       ['replacing all items of a meal', `delete from meal_items where meal_id = 'm2'`],
     ] as const;
     for (const [write, statement] of writes) {
-      if (statement !== '') sqlite.exec(statement);
-      assert.deepEqual(mismatches(), [], write);
+      if (statement !== '') await raw.exec(statement);
+      const want = await expected();
+      const totals = await totalsOf();
+      assert.ok(close(totals, want.totals), `${write}: totals ${JSON.stringify(totals)}`);
+      assert.deepEqual(await foodsOf(), want.foods, `${write}: foods`);
     }
-    const totals = sqlite
-      .prepare('select id, total_kcal, total_fiber_g from meals order by id')
-      .all()
-      .map((row) => [row.id, row.total_kcal, row.total_fiber_g]);
-    assert.deepEqual(totals, [
-      ['empty', 70, 0],
-      ['m1', 90, 1.5],
-      ['m2', 0, 0],
-    ]);
   } finally {
-    sqlite.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await raw.close();
   }
 });
 
@@ -233,7 +341,7 @@ void test('amounts stored before they were bounded come down to the bounds, and 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-db-'));
   const sqlite = new DatabaseSync(path.join(dir, 'old.db'));
   try {
-    migrate(
+    migrateSqlite(
       sqlite,
       MIGRATIONS.filter((migration) => migration.version < 7),
     );
@@ -248,7 +356,7 @@ void test('amounts stored before they were bounded come down to the bounds, and 
     `);
     const before = sqlite.prepare(`select total_kcal from meals where id = 'huge'`).get();
     assert.equal(before?.total_kcal, Infinity);
-    migrate(sqlite);
+    migrateSqlite(sqlite);
     const rows = sqlite
       .prepare(
         `select i.id, i.quantity, i.kcal, i.protein_g, i.carbs_g, i.fat_g, i.fiber_g, m.total_kcal

@@ -1,11 +1,18 @@
 import type { DatabaseSync } from 'node:sqlite';
 
+import type { Pool } from 'pg';
+
 import { sessionTokenDigest } from '../auth/session-token-digest.ts';
 
+/**
+ * One step of the schema history, written once per engine: both engines go through the same
+ * versions, so an install can move from one to the other at any version.
+ */
 export type Migration = {
   version: number;
   name: string;
-  sql: string;
+  sqlite: string;
+  postgres: string;
 };
 
 // Append only: a released migration never changes, a schema change is a new entry.
@@ -14,7 +21,7 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 1,
     name: 'auth tables',
     // better-auth's core schema (email and password, sessions, social accounts).
-    sql: `
+    sqlite: `
       create table "user" ("id" text not null primary key, "name" text not null, "email" text not null unique, "emailVerified" integer not null, "image" text, "createdAt" date not null, "updatedAt" date not null);
       create table "session" ("id" text not null primary key, "expiresAt" date not null, "token" text not null unique, "createdAt" date not null, "updatedAt" date not null, "ipAddress" text, "userAgent" text, "userId" text not null references "user" ("id") on delete cascade);
       create table "account" ("id" text not null primary key, "accountId" text not null, "providerId" text not null, "userId" text not null references "user" ("id") on delete cascade, "accessToken" text, "refreshToken" text, "idToken" text, "accessTokenExpiresAt" date, "refreshTokenExpiresAt" date, "scope" text, "password" text, "createdAt" date not null, "updatedAt" date not null);
@@ -23,11 +30,20 @@ export const MIGRATIONS: readonly Migration[] = [
       create index "account_userId_idx" on "account" ("userId");
       create index "verification_identifier_idx" on "verification" ("identifier");
     `,
+    postgres: `
+      create table "user" ("id" text not null primary key, "name" text not null, "email" text not null unique, "emailVerified" boolean not null, "image" text, "createdAt" timestamptz not null default current_timestamp, "updatedAt" timestamptz not null default current_timestamp);
+      create table "session" ("id" text not null primary key, "expiresAt" timestamptz not null, "token" text not null unique, "createdAt" timestamptz not null default current_timestamp, "updatedAt" timestamptz not null, "ipAddress" text, "userAgent" text, "userId" text not null references "user" ("id") on delete cascade);
+      create table "account" ("id" text not null primary key, "accountId" text not null, "providerId" text not null, "userId" text not null references "user" ("id") on delete cascade, "accessToken" text, "refreshToken" text, "idToken" text, "accessTokenExpiresAt" timestamptz, "refreshTokenExpiresAt" timestamptz, "scope" text, "password" text, "createdAt" timestamptz not null default current_timestamp, "updatedAt" timestamptz not null);
+      create table "verification" ("id" text not null primary key, "identifier" text not null, "value" text not null, "expiresAt" timestamptz not null, "createdAt" timestamptz not null default current_timestamp, "updatedAt" timestamptz not null default current_timestamp);
+      create index "session_userId_idx" on "session" ("userId");
+      create index "account_userId_idx" on "account" ("userId");
+      create index "verification_identifier_idx" on "verification" ("identifier");
+    `,
   },
   {
     version: 2,
     name: 'meal data',
-    sql: `
+    sqlite: `
       create table slots (
         id text not null primary key,
         user_id text not null references "user" ("id") on delete cascade,
@@ -124,13 +140,117 @@ export const MIGRATIONS: readonly Migration[] = [
         primary key (user_id, day)
       ) without rowid;
     `,
+    postgres: `
+      create table slots (
+        id text not null primary key,
+        user_id text not null references "user" ("id") on delete cascade,
+        name text not null,
+        icon text,
+        position integer not null,
+        created_at bigint not null,
+        updated_at bigint not null
+      );
+      create index slots_user_position_idx on slots (user_id, position);
+
+      -- photos and meals point at each other: the second reference follows the second table.
+      create table photos (
+        id text not null primary key,
+        user_id text not null references "user" ("id") on delete cascade,
+        file_name text not null,
+        mime_type text not null,
+        size_bytes integer not null,
+        created_at bigint not null,
+        meal_id text
+      );
+      create index photos_user_idx on photos (user_id, created_at);
+      create index photos_meal_idx on photos (meal_id);
+
+      create table meals (
+        id text not null primary key,
+        user_id text not null references "user" ("id") on delete cascade,
+        slot_id text references slots (id) on delete set null,
+        mode text not null check (mode in ('ai', 'manual')),
+        notes text,
+        logged_at bigint not null,
+        photo_id text references photos (id) on delete set null,
+        ai_provider text check (ai_provider in ('anthropic', 'openai', 'google', 'openrouter')),
+        ai_model text,
+        created_at bigint not null,
+        updated_at bigint not null
+      );
+      create index meals_user_logged_idx on meals (user_id, logged_at);
+      create index meals_slot_idx on meals (slot_id);
+      create index meals_photo_idx on meals (photo_id);
+      alter table photos add foreign key (meal_id) references meals (id) on delete set null;
+
+      create table meal_items (
+        id text not null primary key,
+        meal_id text not null references meals (id) on delete cascade,
+        user_id text not null references "user" ("id") on delete cascade,
+        position integer not null,
+        name text not null,
+        quantity double precision,
+        unit text,
+        kcal double precision not null,
+        protein_g double precision not null,
+        carbs_g double precision not null,
+        fat_g double precision not null,
+        fiber_g double precision not null,
+        confidence double precision,
+        -- Text as on SQLite, so both give back exactly what was stored; the cast refuses non-JSON.
+        extra text check (extra is null or extra::jsonb is not null)
+      );
+      create index meal_items_meal_idx on meal_items (meal_id, position);
+      create index meal_items_user_idx on meal_items (user_id);
+
+      create table profiles (
+        user_id text not null primary key references "user" ("id") on delete cascade,
+        weight_kg double precision,
+        height_cm double precision,
+        age integer,
+        sex text check (sex in ('male', 'female', 'other')),
+        activity_level text check (activity_level in ('sedentary', 'light', 'moderate', 'active', 'very_active')),
+        goal text check (goal in ('lose', 'maintain', 'gain')),
+        target_kcal integer,
+        target_protein_g integer,
+        target_carbs_g integer,
+        target_fat_g integer,
+        updated_at bigint not null
+      );
+
+      create table api_keys (
+        id text not null primary key,
+        user_id text not null references "user" ("id") on delete cascade,
+        provider text not null check (provider in ('anthropic', 'openai', 'google', 'openrouter')),
+        model text not null,
+        label text,
+        key_ciphertext bytea not null,
+        key_iv bytea not null,
+        key_tag bytea not null,
+        key_hint text not null,
+        created_at bigint not null,
+        last_validated_at bigint
+      );
+      create index api_keys_user_idx on api_keys (user_id, created_at);
+
+      create table free_usage (
+        user_id text not null references "user" ("id") on delete cascade,
+        day text not null,
+        count integer not null,
+        primary key (user_id, day)
+      );
+    `,
   },
   {
     version: 3,
     name: 'meal items by user and meal',
     // Reading a user's items of given meals: with user_id alone the planner scanned every
     // item the user ever logged. The new index also serves lookups by user_id alone.
-    sql: `
+    sqlite: `
+      create index meal_items_user_meal_idx on meal_items (user_id, meal_id, position);
+      drop index meal_items_user_idx;
+    `,
+    postgres: `
       create index meal_items_user_meal_idx on meal_items (user_id, meal_id, position);
       drop index meal_items_user_idx;
     `,
@@ -142,7 +262,7 @@ export const MIGRATIONS: readonly Migration[] = [
     // each name (ignoring ASCII case) and triggers keep it current on every write, so the
     // history reads at most 300 rows. No foreign key to "user": the triggers may re-point an
     // entry while an account's rows are being cascaded away, and remove it with the last item.
-    sql: `
+    sqlite: `
       create table foods (
         user_id text not null,
         name_key text not null,
@@ -219,6 +339,98 @@ export const MIGRATIONS: readonly Migration[] = [
         ) where version = 1;
       end;
     `,
+    postgres: `
+      -- SQLite's lower() folds ASCII letters only; food names match alike on both engines.
+      create function ascii_lower(text) returns text language sql immutable strict parallel safe
+        return translate($1, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz');
+
+      create table foods (
+        user_id text not null,
+        name_key text not null,
+        item_id text not null,
+        logged_at bigint not null,
+        created_at bigint not null,
+        position integer not null,
+        primary key (user_id, name_key)
+      );
+      create index foods_user_latest_idx on foods (user_id, logged_at desc, created_at desc, position);
+      create index meal_items_user_name_idx on meal_items (user_id, ascii_lower(name));
+      create index meals_user_logged_created_idx on meals (user_id, logged_at, created_at);
+      drop index meals_user_logged_idx;
+
+      insert into foods (user_id, name_key, item_id, logged_at, created_at, position)
+      select distinct on (i.user_id, ascii_lower(i.name)) i.user_id, ascii_lower(i.name), i.id, m.logged_at, m.created_at, i.position
+      from meal_items i join meals m on m.id = i.meal_id
+      order by i.user_id, ascii_lower(i.name), m.logged_at desc, m.created_at desc, i.position;
+
+      -- Points each of the given names of a user at its latest item again, or drops it.
+      create function foods_refresh(p_user text, p_names text[]) returns void language plpgsql as $$
+      begin
+        delete from foods where user_id = p_user and name_key = any (p_names);
+        insert into foods (user_id, name_key, item_id, logged_at, created_at, position)
+        select distinct on (ascii_lower(i.name)) i.user_id, ascii_lower(i.name), i.id, m.logged_at, m.created_at, i.position
+        from meal_items i join meals m on m.id = i.meal_id
+        where i.user_id = p_user and ascii_lower(i.name) = any (p_names)
+        order by ascii_lower(i.name), m.logged_at desc, m.created_at desc, i.position;
+      end $$;
+
+      -- One user's foods are kept by one transaction at a time: under read committed, two
+      -- writers would each re-point an entry from a view that misses the other's items. The
+      -- lock waits for the other to commit, and the statements after it see what it wrote.
+      create function foods_lock(p_user text) returns void language sql as $$
+        select pg_advisory_xact_lock(1515, hashtext(p_user));
+      $$;
+
+      create function meal_items_foods() returns trigger language plpgsql as $$
+      begin
+        if tg_op = 'INSERT' then
+          perform foods_lock(new.user_id);
+          insert into foods (user_id, name_key, item_id, logged_at, created_at, position)
+          select new.user_id, ascii_lower(new.name), new.id, m.logged_at, m.created_at, new.position
+          from meals m where m.id = new.meal_id
+          on conflict (user_id, name_key) do update set
+            item_id = excluded.item_id, logged_at = excluded.logged_at,
+            created_at = excluded.created_at, position = excluded.position
+          where (excluded.logged_at, excluded.created_at, -excluded.position)
+            > (foods.logged_at, foods.created_at, -foods.position);
+        elsif tg_op = 'DELETE' then
+          perform foods_lock(old.user_id);
+          if exists (
+            select 1 from foods where user_id = old.user_id and name_key = ascii_lower(old.name) and item_id = old.id
+          ) then
+            perform foods_refresh(old.user_id, array[ascii_lower(old.name)]);
+          end if;
+        else
+          perform foods_lock(old.user_id);
+          perform foods_lock(new.user_id);
+          perform foods_refresh(old.user_id, array[ascii_lower(old.name), ascii_lower(new.name)]);
+          if new.user_id <> old.user_id then
+            perform foods_refresh(new.user_id, array[ascii_lower(old.name), ascii_lower(new.name)]);
+          end if;
+        end if;
+        return null;
+      end $$;
+
+      create trigger meal_items_foods_insert after insert on meal_items
+        for each row execute function meal_items_foods();
+      create trigger meal_items_foods_delete after delete on meal_items
+        for each row execute function meal_items_foods();
+      -- The app replaces items rather than editing them; this keeps other writers right.
+      create trigger meal_items_foods_update after update of user_id, meal_id, position, name on meal_items
+        for each row execute function meal_items_foods();
+
+      create function meals_foods() returns trigger language plpgsql as $$
+      begin
+        perform foods_lock(new.user_id);
+        perform foods_refresh(
+          new.user_id, array(select distinct ascii_lower(name) from meal_items where meal_id = new.id)
+        );
+        return null;
+      end $$;
+
+      create trigger meals_foods_update after update of logged_at, created_at on meals
+        for each row execute function meals_foods();
+    `,
   },
   {
     version: 5,
@@ -226,7 +438,7 @@ export const MIGRATIONS: readonly Migration[] = [
     // History summed every item of the range one by one. Each meal now carries the totals
     // of its items, recomputed by triggers on every item write (so any writer keeps them
     // right, and the sums match a fresh sum of the items), and one index covers the read.
-    sql: `
+    sqlite: `
       alter table meals add column total_kcal real not null default 0;
       alter table meals add column total_protein_g real not null default 0;
       alter table meals add column total_carbs_g real not null default 0;
@@ -263,17 +475,70 @@ export const MIGRATIONS: readonly Migration[] = [
         ) where id in (old.meal_id, new.meal_id);
       end;
     `,
+    postgres: `
+      alter table meals add column total_kcal double precision not null default 0;
+      alter table meals add column total_protein_g double precision not null default 0;
+      alter table meals add column total_carbs_g double precision not null default 0;
+      alter table meals add column total_fat_g double precision not null default 0;
+      alter table meals add column total_fiber_g double precision not null default 0;
+
+      update meals set (total_kcal, total_protein_g, total_carbs_g, total_fat_g, total_fiber_g) = (
+        select coalesce(sum(kcal), 0), coalesce(sum(protein_g), 0), coalesce(sum(carbs_g), 0),
+          coalesce(sum(fat_g), 0), coalesce(sum(fiber_g), 0)
+        from meal_items where meal_id = meals.id
+      );
+      create index meals_user_logged_totals_idx on meals (user_id, logged_at)
+        include (total_kcal, total_protein_g, total_carbs_g, total_fat_g, total_fiber_g);
+
+      -- The meal row is locked before the sums are read, so a writer that waited for it sums
+      -- what the one before it committed.
+      create function meal_totals_refresh(p_meal text) returns void language plpgsql as $$
+      begin
+        perform 1 from meals where id = p_meal for update;
+        update meals set (total_kcal, total_protein_g, total_carbs_g, total_fat_g, total_fiber_g) = (
+          select coalesce(sum(kcal), 0), coalesce(sum(protein_g), 0), coalesce(sum(carbs_g), 0),
+            coalesce(sum(fat_g), 0), coalesce(sum(fiber_g), 0)
+          from meal_items where meal_id = p_meal
+        ) where id = p_meal;
+      end $$;
+
+      create function meal_items_totals() returns trigger language plpgsql as $$
+      begin
+        if tg_op <> 'DELETE' then
+          perform meal_totals_refresh(new.meal_id);
+        end if;
+        if tg_op = 'DELETE' or old.meal_id <> new.meal_id then
+          perform meal_totals_refresh(old.meal_id);
+        end if;
+        return null;
+      end $$;
+
+      create trigger meal_items_totals_insert after insert on meal_items
+        for each row execute function meal_items_totals();
+      create trigger meal_items_totals_delete after delete on meal_items
+        for each row execute function meal_items_totals();
+      create trigger meal_items_totals_update
+        after update of meal_id, kcal, protein_g, carbs_g, fat_g, fiber_g on meal_items
+        for each row execute function meal_items_totals();
+    `,
   },
   {
     version: 6,
     name: 'auth rate limits',
     // In the database rather than in memory, so that every worker counts against one limit.
-    sql: `
+    sqlite: `
       create table auth_rate_limits (
         key text not null primary key,
         count integer not null,
         reset_at integer not null
       ) without rowid;
+    `,
+    postgres: `
+      create table auth_rate_limits (
+        key text not null primary key,
+        count integer not null,
+        reset_at bigint not null
+      );
     `,
   },
   {
@@ -282,7 +547,7 @@ export const MIGRATIONS: readonly Migration[] = [
     // Items were once accepted with any amount (1e308 kcal), whose sums overflow to infinity
     // and reach the app as null. Such amounts name no real food: they are brought down to the
     // bounds that input now has, and the totals triggers recompute their meals.
-    sql: `
+    sqlite: `
       update meal_items set
         quantity = min(quantity, 100000),
         kcal = min(kcal, 100000),
@@ -293,13 +558,28 @@ export const MIGRATIONS: readonly Migration[] = [
       where quantity > 100000 or kcal > 100000 or protein_g > 10000 or carbs_g > 10000
         or fat_g > 10000 or fiber_g > 10000;
     `,
+    postgres: `
+      update meal_items set
+        quantity = least(quantity, 100000),
+        kcal = least(kcal, 100000),
+        protein_g = least(protein_g, 10000),
+        carbs_g = least(carbs_g, 10000),
+        fat_g = least(fat_g, 10000),
+        fiber_g = least(fiber_g, 10000)
+      where quantity > 100000 or kcal > 100000 or protein_g > 10000 or carbs_g > 10000
+        or fat_g > 10000 or fiber_g > 10000;
+    `,
   },
   {
     version: 8,
     name: 'session tokens kept as digests',
     // The database keeps only a digest of each session token from now on; sessions signed
     // in before keep working, since their tokens hash to these.
-    sql: `update "session" set "token" = session_token_digest("token");`,
+    sqlite: `update "session" set "token" = session_token_digest("token");`,
+    // base64url of the SHA-256, as sessionTokenDigest gives it.
+    postgres: `
+      update "session" set "token" = rtrim(translate(encode(sha256(convert_to("token", 'UTF8')), 'base64'), '+/', '-_'), '=');
+    `,
   },
   {
     version: 9,
@@ -308,7 +588,7 @@ export const MIGRATIONS: readonly Migration[] = [
     // same export again finds it; the offset the user logged a meal in, when the app told it,
     // lets an export give each meal's local time as the user saw it. The instance id names
     // this server in the identities of the meals first logged here.
-    sql: `
+    sqlite: `
       alter table meals add column origin text;
       alter table meals add column logged_tz_offset integer;
       create unique index meals_user_origin_idx on meals (user_id, origin) where origin is not null;
@@ -319,38 +599,112 @@ export const MIGRATIONS: readonly Migration[] = [
       );
       insert into server_identity (id, instance_id) values (1, lower(hex(randomblob(16))));
     `,
+    postgres: `
+      alter table meals add column origin text;
+      alter table meals add column logged_tz_offset integer;
+      create unique index meals_user_origin_idx on meals (user_id, origin) where origin is not null;
+
+      create table server_identity (
+        id integer not null primary key check (id = 1),
+        instance_id text not null
+      );
+      insert into server_identity (id, instance_id) values (1, replace(gen_random_uuid()::text, '-', ''));
+    `,
+  },
+  {
+    version: 10,
+    name: 'leases',
+    // Work that one server of several does at a time (the hourly purge) is leased here.
+    sqlite: `
+      create table leases (
+        name text not null primary key,
+        holder text not null,
+        expires_at integer not null
+      ) without rowid;
+    `,
+    postgres: `
+      create table leases (
+        name text not null primary key,
+        holder text not null,
+        expires_at bigint not null
+      );
+    `,
   },
 ];
 
+const CREATE_HISTORY = {
+  sqlite:
+    'create table if not exists schema_migrations (version integer primary key, name text not null, applied_at integer not null)',
+  postgres:
+    'create table if not exists schema_migrations (version integer primary key, name text not null, applied_at bigint not null)',
+};
+
 /**
- * Brings the database up to the latest migration. Each migration and its record commit
- * together, so a crash leaves the schema at some whole version.
+ * Brings a SQLite database up to the latest migration. Each migration and its record commit
+ * together under the write lock, checked again once the lock is held, so a crash leaves the
+ * schema at some whole version and processes starting together apply each step once.
  */
-export function migrate(sqlite: DatabaseSync, migrations: readonly Migration[] = MIGRATIONS): void {
+export function migrateSqlite(sqlite: DatabaseSync, migrations: readonly Migration[] = MIGRATIONS): void {
   sqlite.function('session_token_digest', { deterministic: true }, (token) =>
     sessionTokenDigest(String(token)),
   );
-  sqlite.exec(
-    'create table if not exists schema_migrations (version integer primary key, name text not null, applied_at integer not null)',
-  );
-  const applied = new Set(
-    sqlite
-      .prepare('select version from schema_migrations')
-      .all()
-      .map((row) => Number(row.version)),
-  );
+  sqlite.exec(CREATE_HISTORY.sqlite);
+  const isApplied = sqlite.prepare('select 1 from schema_migrations where version = ?');
+  const record = sqlite.prepare('insert into schema_migrations (version, name, applied_at) values (?, ?, ?)');
   for (const migration of migrations) {
-    if (applied.has(migration.version)) continue;
+    if (isApplied.get(migration.version) !== undefined) continue;
     sqlite.exec('begin immediate');
     try {
-      sqlite.exec(migration.sql);
-      sqlite
-        .prepare('insert into schema_migrations (version, name, applied_at) values (?, ?, ?)')
-        .run(migration.version, migration.name, Date.now());
+      if (isApplied.get(migration.version) === undefined) {
+        sqlite.exec(migration.sqlite);
+        record.run(migration.version, migration.name, Date.now());
+      }
       sqlite.exec('commit');
     } catch (error) {
       sqlite.exec('rollback');
       throw new Error(`Migration ${migration.version} (${migration.name}) failed`, { cause: error });
     }
+  }
+}
+
+/** Key of the advisory lock under which PostgreSQL migrations run; any fixed number serves. */
+const MIGRATION_LOCK = 1515_0001;
+
+/**
+ * Brings a PostgreSQL database up to the latest migration. Servers starting together take
+ * turns under an advisory lock, and each finds the steps of the ones before it applied; each
+ * migration and its record commit together.
+ */
+export async function migratePostgres(
+  pool: Pool,
+  migrations: readonly Migration[] = MIGRATIONS,
+): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    try {
+      await client.query(CREATE_HISTORY.postgres);
+      const { rows } = await client.query<{ version: number }>('select version from schema_migrations');
+      const applied = new Set(rows.map((row) => Number(row.version)));
+      for (const migration of migrations) {
+        if (applied.has(migration.version)) continue;
+        await client.query('begin');
+        try {
+          await client.query(migration.postgres);
+          await client.query(
+            'insert into schema_migrations (version, name, applied_at) values ($1, $2, $3)',
+            [migration.version, migration.name, Date.now()],
+          );
+          await client.query('commit');
+        } catch (error) {
+          await client.query('rollback');
+          throw new Error(`Migration ${migration.version} (${migration.name}) failed`, { cause: error });
+        }
+      }
+    } finally {
+      await client.query('select pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+    }
+  } finally {
+    client.release();
   }
 }

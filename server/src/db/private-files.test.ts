@@ -29,7 +29,7 @@ function withOpenUmask<T>(run: () => Promise<T>): Promise<T> {
 
 void test('the data folder is owner-only: database with its -wal and -shm, secrets, photos', () =>
   withOpenUmask(async () => {
-    const server = await startTestServer();
+    const server = await startTestServer({}, { embedded: true });
     try {
       // A session row and a photo, so the database has written its log and a photo file exists.
       const { user } = await server.signUp();
@@ -60,7 +60,7 @@ void test('an existing data folder open to other users is made owner-only at sta
       assert.ok(modesUnder(dataDir).includes('zestly.db 0644'));
 
       console.warn = (line: string) => logged.push(line);
-      const server = await startTestServer({ ZESTLY_DATA_DIR: dataDir });
+      const server = await startTestServer({ ZESTLY_DATA_DIR: dataDir }, { embedded: true });
       await server.signUp();
       await server.close();
       console.warn = original;

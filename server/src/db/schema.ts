@@ -3,24 +3,31 @@ import type { ColumnType, Generated, Insertable, Selectable, Updateable } from '
 import type { AiProvider } from '../env.ts';
 
 // Times of our own tables are epoch milliseconds (UTC), so day ranges of any time zone are
-// plain integer range scans. better-auth's tables keep its own column names and formats.
+// plain integer range scans. better-auth's tables keep its own column names and formats,
+// which differ by engine: times are ISO texts on SQLite and timestamptz (read as Date) on
+// PostgreSQL, flags are 0/1 on SQLite and booleans on PostgreSQL.
+
+/** A better-auth time: ISO text on SQLite, a Date on PostgreSQL; ISO text is written to both. */
+export type AuthTime = string | Date;
+/** A better-auth flag: 0/1 on SQLite, a boolean on PostgreSQL. */
+export type AuthFlag = number | boolean;
 
 export type UserTable = {
   id: string;
   name: string;
   email: string;
-  emailVerified: number;
+  emailVerified: AuthFlag;
   image: string | null;
-  createdAt: string;
-  updatedAt: string;
+  createdAt: AuthTime;
+  updatedAt: AuthTime;
 };
 
 export type SessionTable = {
   id: string;
-  expiresAt: string;
+  expiresAt: AuthTime;
   token: string;
-  createdAt: string;
-  updatedAt: string;
+  createdAt: AuthTime;
+  updatedAt: AuthTime;
   ipAddress: string | null;
   userAgent: string | null;
   userId: string;
@@ -34,21 +41,21 @@ export type AccountTable = {
   accessToken: string | null;
   refreshToken: string | null;
   idToken: string | null;
-  accessTokenExpiresAt: string | null;
-  refreshTokenExpiresAt: string | null;
+  accessTokenExpiresAt: AuthTime | null;
+  refreshTokenExpiresAt: AuthTime | null;
   scope: string | null;
   password: string | null;
-  createdAt: string;
-  updatedAt: string;
+  createdAt: AuthTime;
+  updatedAt: AuthTime;
 };
 
 export type VerificationTable = {
   id: string;
   identifier: string;
   value: string;
-  expiresAt: string;
-  createdAt: string;
-  updatedAt: string;
+  expiresAt: AuthTime;
+  createdAt: AuthTime;
+  updatedAt: AuthTime;
 };
 
 /** A meal folder; `position` orders a user's folders from 0 up. */
@@ -121,7 +128,7 @@ export type MealItemTable = {
   extra: string | null;
 };
 
-/** A stored photo; its file lives at `photoFilePath(photosDir, user_id, id)`. */
+/** A stored photo; its bytes live in the photo store under `user_id` and `id`. */
 export type PhotoTable = {
   id: string;
   user_id: string;
@@ -196,6 +203,13 @@ export type FreeUsageTable = {
   count: number;
 };
 
+/** Work that one server at a time does, held until `expires_at` (epoch ms). */
+export type LeaseTable = {
+  name: string;
+  holder: string;
+  expires_at: number;
+};
+
 export type Database = {
   user: UserTable;
   session: SessionTable;
@@ -211,6 +225,7 @@ export type Database = {
   foods: FoodTable;
   auth_rate_limits: AuthRateLimitTable;
   server_identity: ServerIdentityTable;
+  leases: LeaseTable;
 };
 
 export type SlotRow = Selectable<SlotTable>;

@@ -2,11 +2,24 @@ import assert from 'node:assert/strict';
 import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
 
-import { Kysely, sql } from 'kysely';
+import { CompiledQuery, Kysely, sql } from 'kysely';
+
+import type { CompiledPrepared } from './prepared.ts';
 
 import { CachingSqliteDialect } from './sqlite-dialect.ts';
 
 type Tables = { note: { id: number; body: string } };
+
+/** A prepared read of fixed SQL, as the handle compiles them. */
+const fixed = (text: string): CompiledPrepared => ({
+  id: text,
+  sql: text,
+  arrays: false,
+  parameters: [],
+  places: [],
+  isDirect: true,
+  query: CompiledQuery.raw(text),
+});
 
 /** node:sqlite rows have no prototype; deepEqual compares prototypes too. */
 const plain = (rows: readonly object[]) => rows.map((row) => ({ ...row }));
@@ -81,7 +94,7 @@ void test('a direct read waits for an open transaction instead of seeing it half
     let outside: Promise<object[]> | undefined;
     await db.transaction().execute(async (trx) => {
       await trx.insertInto('note').values({ id: 1, body: 'half' }).execute();
-      outside = dialect.read((database) => database.prepare('select body from note').all());
+      outside = dialect.read((run) => run(fixed('select body from note'), []) as Promise<object[]>);
       await new Promise((resolve) => setTimeout(resolve, 10));
       await trx.updateTable('note').set({ body: 'whole' }).execute();
     });
@@ -95,7 +108,7 @@ void test('a direct read that throws leaves no transaction open behind it', asyn
   const { db, dialect } = openWithDialect();
   try {
     await assert.rejects(
-      dialect.read((database) => database.prepare('select nope from note').all()),
+      dialect.read((run) => run(fixed('select nope from note'), [])),
       /no such column/,
     );
     await db

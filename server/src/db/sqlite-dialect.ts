@@ -3,8 +3,13 @@ import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
 import { NodeSqliteDialect } from '@better-auth/kysely-adapter/node-sqlite-dialect';
 import { CompiledQuery, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
 
+import type { CompiledPrepared } from './prepared.ts';
+
 /** Distinct SQL texts kept prepared, least recently used dropped first. */
 export const STATEMENT_CACHE_SIZE = 500;
+
+/** Runs one compiled prepared query with its bound parameters. */
+export type FastRun = (query: CompiledPrepared, parameters: readonly unknown[]) => Promise<unknown[]>;
 
 /**
  * better-auth's node:sqlite dialect with a driver that keeps statements prepared by their
@@ -23,17 +28,19 @@ export class CachingSqliteDialect extends NodeSqliteDialect {
   }
 
   /**
-   * Runs `read` straight on the handle, for hot reads that skip the query builder. It waits
-   * for an open transaction to end first, so it never sees one half done.
+   * Runs prepared queries straight on the handle, skipping the query builder's executor, in
+   * one read transaction. It waits for an open transaction to end first, so it never sees
+   * one half done.
    */
-  async read<T>(read: (database: DatabaseSync) => T): Promise<T> {
-    return this.#driver.read(read);
+  async read<T>(reads: (run: FastRun) => Promise<T>): Promise<T> {
+    return this.#driver.read(reads);
   }
 }
 
 class CachingSqliteDriver implements Driver {
   readonly #connection: CachingSqliteConnection;
   readonly #database: DatabaseSync;
+  readonly #fastStatements = new WeakMap<CompiledPrepared, StatementSync>();
   #held: Promise<void> | undefined;
   #readStatements: { begin: StatementSync; commit: StatementSync; rollback: StatementSync } | undefined;
   #release: (() => void) | undefined;
@@ -47,7 +54,7 @@ class CachingSqliteDriver implements Driver {
     return Promise.resolve();
   }
 
-  async read<T>(read: (database: DatabaseSync) => T): Promise<T> {
+  async read<T>(reads: (run: FastRun) => Promise<T>): Promise<T> {
     while (this.#held !== undefined) await this.#held;
     // Synchronous, so nothing else runs on the connection meanwhile: no need to hold it. One
     // transaction takes the shared lock once for all its statements (it costs about as much
@@ -58,16 +65,35 @@ class CachingSqliteDriver implements Driver {
       rollback: this.#database.prepare('rollback'),
     };
     const { begin, commit, rollback } = this.#readStatements;
+    let isOpen = true;
+    const run: FastRun = (query, parameters) => {
+      if (!isOpen)
+        throw new Error('A prepared read ran after its read had ended; call run before any await.');
+      const rows = this.#statementOf(query).all(...(parameters as SQLInputValue[]));
+      return Promise.resolve(rows);
+    };
     begin.run();
-    let result: T;
+    let result: Promise<T>;
     try {
-      result = read(this.#database);
+      result = reads(run);
     } catch (error) {
+      isOpen = false;
       rollback.run();
       throw error;
     }
+    isOpen = false;
     commit.run();
     return result;
+  }
+
+  #statementOf(query: CompiledPrepared): StatementSync {
+    let statement = this.#fastStatements.get(query);
+    if (statement === undefined) {
+      statement = this.#database.prepare(query.sql);
+      if (query.arrays) statement.setReturnArrays(true);
+      this.#fastStatements.set(query, statement);
+    }
+    return statement;
   }
 
   // One connection: a transaction holds it until it ends, every other query waits.

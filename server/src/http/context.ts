@@ -1,22 +1,20 @@
 import type { Hono } from 'hono';
-import type { Kysely } from 'kysely';
 
 import type { Auth } from '../auth/auth.ts';
-import type { DirectRead } from '../db/direct.ts';
-import type { Database } from '../db/schema.ts';
+import type { DatabaseHandle } from '../db/handle.ts';
 import type { Settings } from '../env.ts';
+import type { PhotoStore } from '../photos/store.ts';
 
 export type Paths = {
   dataDir: string;
-  /** Photo files, see `db/photo-files.ts`. */
-  photosDir: string;
   webDir: string;
 };
 
 /** What every route folder receives from the app. */
 export type Deps = {
-  db: Kysely<Database>;
-  read: DirectRead;
+  /** The database, reached through the modules of `data/` only. */
+  database: DatabaseHandle;
+  photos: PhotoStore;
   settings: Settings;
   paths: Paths;
   auth: Auth;

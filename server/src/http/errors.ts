@@ -26,6 +26,12 @@ const HONO_MESSAGES: Partial<Record<number, string>> = {
 /** SQLite's primary result code of a write refused by a CHECK, UNIQUE, NOT NULL or foreign key rule. */
 const SQLITE_CONSTRAINT = 19;
 
+/**
+ * PostgreSQL's SQLSTATEs of the same: class 23 (integrity constraints), and 22P02, a text that
+ * a column's type or a CHECK's cast cannot read.
+ */
+const POSTGRES_REFUSAL = /^(23...|22P02)$/;
+
 /** Whether `error` (or an error it wraps) is a write the database refused by one of its rules. */
 export function isConstraintFailure(error: unknown): boolean {
   for (let current = error, depth = 0; current instanceof Error && depth < 5; depth += 1) {
@@ -33,9 +39,19 @@ export function isConstraintFailure(error: unknown): boolean {
       // Extended codes keep the primary code in their low byte.
       return (current.errcode & 0xff) === SQLITE_CONSTRAINT;
     }
+    if ('severity' in current && 'code' in current && typeof current.code === 'string') {
+      return POSTGRES_REFUSAL.test(current.code);
+    }
     current = current.cause;
   }
   return false;
+}
+
+/** Whether `error` is a write refused because it would repeat a unique value of `index`. */
+export function isUniqueFailure(error: unknown, index: string, sqliteColumns: string): boolean {
+  if (!(error instanceof Error)) return false;
+  if ('constraint' in error && 'code' in error) return error.code === '23505' && error.constraint === index;
+  return error.message.includes(`UNIQUE constraint failed: ${sqliteColumns}`);
 }
 
 export function handleError(error: Error, c: Context): Response {

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { test } from 'node:test';
 
 import { preparedTestPhoto } from '../../test-support/images.ts';
 import { startTestServer } from '../../test-support/test-server.ts';
-import { photoFilePath } from '../db/photo-files.ts';
 import { HttpError } from '../http/errors.ts';
 import { decodeBase64Photo, purgeUnsavedPhotos, storePhoto } from './photo-store.ts';
 import { detectImageType } from './prepare-photo.ts';
@@ -50,10 +48,9 @@ void test('a stored photo gets an owner-only file and a row named for the JPEG i
     const stored = await storePhoto(deps, user.id, photo, { fileName: '../../lunch.png' });
     assert.equal(stored.mimeType, 'image/jpeg');
     assert.equal(stored.blobUrl, `/api/v1/photos/${stored.id}`);
-    const file = photoFilePath(deps.paths.photosDir, user.id, stored.id);
-    assert.deepEqual(new Uint8Array(fs.readFileSync(file)), photo.bytes);
-    assert.equal(fs.statSync(file).mode & 0o777, 0o600);
-    const row = await deps.db
+    const bytes = await deps.photos.get({ userId: user.id, id: stored.id });
+    assert.deepEqual(new Uint8Array(await new Response(bytes?.body).arrayBuffer()), photo.bytes);
+    const row = await server.db
       .selectFrom('photos')
       .selectAll()
       .where('id', '=', stored.id)
@@ -77,12 +74,12 @@ void test('purging removes only old uploads that no meal took', async () => {
     const oldSaved = await storePhoto(deps, user.id, photo);
     const fresh = await storePhoto(deps, user.id, photo);
     const dayAgo = Date.now() - 25 * 60 * 60 * 1000;
-    await deps.db
+    await server.db
       .updateTable('photos')
       .set({ created_at: dayAgo })
       .where('id', 'in', [oldUnsaved.id, oldSaved.id])
       .execute();
-    await deps.db
+    await server.db
       .insertInto('meals')
       .values({
         id: 'meal-1',
@@ -98,15 +95,14 @@ void test('purging removes only old uploads that no meal took', async () => {
         updated_at: dayAgo,
       })
       .execute();
-    await deps.db.updateTable('photos').set({ meal_id: 'meal-1' }).where('id', '=', oldSaved.id).execute();
+    await server.db.updateTable('photos').set({ meal_id: 'meal-1' }).where('id', '=', oldSaved.id).execute();
 
     assert.equal(await purgeUnsavedPhotos(deps, 24 * 60 * 60 * 1000), 1);
-    const left = await deps.db.selectFrom('photos').select('id').orderBy('id').execute();
+    const left = await server.db.selectFrom('photos').select('id').orderBy('id').execute();
     assert.deepEqual(left.map((row) => row.id).sort(), [oldSaved.id, fresh.id].sort());
-    const fileOf = (id: string): string => photoFilePath(deps.paths.photosDir, user.id, id);
-    assert.equal(fs.existsSync(fileOf(oldUnsaved.id)), false);
-    assert.equal(fs.existsSync(fileOf(oldSaved.id)), true);
-    assert.equal(fs.existsSync(fileOf(fresh.id)), true);
+    assert.equal(await server.hasPhotoBytes(user.id, oldUnsaved.id), false);
+    assert.equal(await server.hasPhotoBytes(user.id, oldSaved.id), true);
+    assert.equal(await server.hasPhotoBytes(user.id, fresh.id), true);
   } finally {
     await server.close();
   }

@@ -1,34 +1,29 @@
-import { randomBytes, randomUUID } from 'node:crypto';
-import fs from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 
-import { photoFilePath, userPhotosDir } from '../db/photo-files.ts';
-import { HttpError } from '../http/errors.ts';
+import { takeLease } from '../data/leases.ts';
+import {
+  deleteUnsavedPhotos,
+  findPhoto,
+  insertPhoto,
+  type OwnedPhoto,
+  type PhotoRef,
+} from '../data/photos.ts';
 import type { NewPhoto } from '../db/schema.ts';
 import type { Deps } from '../http/context.ts';
+import { HttpError } from '../http/errors.ts';
+import { blobUrlOf, photoIdOf } from './photo-urls.ts';
 import type { PreparedPhoto } from './prepare-photo.ts';
+import type { PhotoStore } from './store.ts';
 
-export type PhotoDeps = Pick<Deps, 'db' | 'paths'>;
+export { blobUrlOf, photoIdOf };
+
+export type PhotoDeps = Pick<Deps, 'database' | 'photos'>;
 
 export type StoredPhoto = { id: string; blobUrl: string; mimeType: PreparedPhoto['mimeType'] };
 
 /** Uploads never saved with a meal are kept this long. */
 export const UNSAVED_PHOTO_TTL_MS = 24 * 60 * 60 * 1000;
-
-const PHOTO_PATH_PREFIX = '/api/v1/photos/';
-const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-/** The path under which the owner reads a photo back. */
-export function blobUrlOf(photoId: string): string {
-  return `${PHOTO_PATH_PREFIX}${photoId}`;
-}
-
-/** The photo id in a `blobUrl`, or null when it is not one of ours. */
-export function photoIdOf(blobUrl: string): string | null {
-  if (!blobUrl.startsWith(PHOTO_PATH_PREFIX)) return null;
-  const id = blobUrl.slice(PHOTO_PATH_PREFIX.length);
-  return UUID_PATTERN.test(id) ? id : null;
-}
 
 /**
  * Stores a photo that `preparePhoto` decoded and re-encoded as a new photo of `userId`,
@@ -40,14 +35,15 @@ export async function storePhoto(
   photo: PreparedPhoto,
   { fileName }: { fileName?: string } = {},
 ): Promise<StoredPhoto> {
+  // Bytes first, row second: a crash in between leaves bytes no row names, never a row without bytes.
   const file = await writePhotoFile(deps, userId, photo);
   try {
-    await deps.db
-      .insertInto('photos')
-      .values(photoRowOf(userId, file, { mealId: null, fileName, createdAt: Date.now() }))
-      .execute();
+    await insertPhoto(
+      deps.database,
+      photoRowOf(userId, file, { mealId: null, fileName, createdAt: Date.now() }),
+    );
   } catch (error) {
-    await fs.rm(photoFilePath(deps.paths.photosDir, userId, file.id), { force: true });
+    await deps.photos.remove([{ id: file.id, userId }]);
     throw error;
   }
   return { id: file.id, blobUrl: blobUrlOf(file.id), mimeType: photo.mimeType };
@@ -77,33 +73,23 @@ export function decodeBase64Photo(text: string): Uint8Array {
   return new Uint8Array(Buffer.from(payload, 'base64'));
 }
 
-export type OwnedPhoto = { id: string; mealId: string | null; mimeType: string };
-
 /** The caller's photo that `blobUrl` names, or null when it is not theirs or does not exist. */
 export async function findOwnedPhotoByBlobUrl(
-  deps: Pick<Deps, 'db'>,
+  deps: Pick<Deps, 'database'>,
   userId: string,
   blobUrl: string,
 ): Promise<OwnedPhoto | null> {
   const id = photoIdOf(blobUrl);
   if (id === null) return null;
-  const row = await deps.db
-    .selectFrom('photos')
-    .select(['id', 'meal_id', 'mime_type'])
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row === undefined ? null : { id: row.id, mealId: row.meal_id, mimeType: row.mime_type };
+  return deps.database.read((run) => findPhoto(run, userId, id));
 }
 
-/** Removes the files of photos whose rows are already gone; missing files are fine. */
+/** Removes the bytes of photos whose rows are already gone; missing ones are fine. */
 export async function removePhotoFiles(
-  photosDir: string,
-  photos: ReadonlyArray<{ id: string; user_id: string }>,
+  photos: PhotoStore,
+  rows: ReadonlyArray<{ id: string; user_id: string }>,
 ): Promise<void> {
-  await Promise.all(
-    photos.map((photo) => fs.rm(photoFilePath(photosDir, photo.user_id, photo.id), { force: true })),
-  );
+  await photos.remove(rows.map((row): PhotoRef => ({ id: row.id, userId: row.user_id })));
 }
 
 /**
@@ -111,29 +97,32 @@ export async function removePhotoFiles(
  * Returns how many went.
  */
 export async function purgeUnsavedPhotos(deps: PhotoDeps, olderThanMs: number): Promise<number> {
-  const cutoff = Date.now() - olderThanMs;
-  // One statement, so a photo being saved with a meal right now is either kept or gone whole.
-  const removed = await deps.db
-    .deleteFrom('photos')
-    .where('meal_id', 'is', null)
-    .where('created_at', '<', cutoff)
-    .returning(['id', 'user_id'])
-    .execute();
-  await removePhotoFiles(deps.paths.photosDir, removed);
+  const removed = await deleteUnsavedPhotos(deps.database, Date.now() - olderThanMs);
+  await deps.photos.remove(removed);
   return removed.length;
 }
 
 const PURGE_INTERVAL_MS = 60 * 60 * 1000;
+/** How often each server looks whether the purge is due; the lease makes one of them run it. */
+const PURGE_CHECK_MS = 5 * 60 * 1000;
+const PURGE_LEASE = 'photo-purge';
 
-/** Purges unsaved uploads now and every hour; returns the function that stops it. */
-export function startPhotoPurge(deps: PhotoDeps): () => void {
-  const run = (): void => {
-    purgeUnsavedPhotos(deps, UNSAVED_PHOTO_TTL_MS).catch((error: unknown) => {
+/**
+ * Purges unsaved uploads about every hour, on one server at a time: whichever server first
+ * finds the hour's lease free takes it and purges. Returns the function that stops it.
+ */
+export function startPhotoPurge(deps: PhotoDeps, holder: string = randomUUID()): () => void {
+  const run = async (): Promise<void> => {
+    if (!(await takeLease(deps.database, PURGE_LEASE, holder, Date.now(), PURGE_INTERVAL_MS))) return;
+    await purgeUnsavedPhotos(deps, UNSAVED_PHOTO_TTL_MS);
+  };
+  const tick = (): void => {
+    run().catch((error: unknown) => {
       console.error('Removing unsaved photos failed', error);
     });
   };
-  run();
-  const timer = setInterval(run, PURGE_INTERVAL_MS);
+  tick();
+  const timer = setInterval(tick, PURGE_CHECK_MS);
   timer.unref();
   return () => clearInterval(timer);
 }
@@ -144,25 +133,15 @@ export type PhotoFile = { id: string; mimeType: PreparedPhoto['mimeType']; sizeB
 /**
  * Writes a photo that `preparePhoto` decoded and re-encoded as the file of a new photo of
  * `userId`, without its row: for writers that insert the rows in a transaction of their own
- * (`photoRowOf`) and remove the files (`removePhotoFiles`) when it fails.
+ * (`photoRowOf`) and remove the bytes (`removePhotoFiles`) when it fails.
  */
 export async function writePhotoFile(
-  deps: Pick<Deps, 'paths'>,
+  deps: Pick<Deps, 'photos'>,
   userId: string,
   photo: PreparedPhoto,
 ): Promise<PhotoFile> {
   const id = randomUUID();
-  const dir = userPhotosDir(deps.paths.photosDir, userId);
-  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-  // Written aside and renamed, so a reader or a crash never sees half a photo.
-  const temp = path.join(dir, `.${id}.${randomBytes(4).toString('hex')}.tmp`);
-  try {
-    await fs.writeFile(temp, photo.bytes, { mode: 0o600, flag: 'wx' });
-    await fs.rename(temp, photoFilePath(deps.paths.photosDir, userId, id));
-  } catch (error) {
-    await fs.rm(temp, { force: true });
-    throw error;
-  }
+  await deps.photos.put({ id, userId }, photo.bytes, photo.mimeType);
   return { id, mimeType: photo.mimeType, sizeBytes: photo.bytes.length };
 }
 

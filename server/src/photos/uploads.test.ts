@@ -149,7 +149,7 @@ const transports = {
 
 void test('uploads are decoded: real images are stored as clean JPEGs, anything else is refused', async () => {
   const table = await uploads();
-  const photoRows = async () => (await server.deps.db.selectFrom('photos').select('id').execute()).length;
+  const photoRows = async () => (await server.db.selectFrom('photos').select('id').execute()).length;
   for (const [via, send] of Object.entries(transports)) {
     const isBase64 = via.includes('base64');
     for (const upload of table) {

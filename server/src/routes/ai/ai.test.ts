@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { photoFilePath } from '../../db/photo-files.ts';
 import { startFakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
 import { jpegBytes, pngBytes } from '../../../test-support/images.ts';
 import type { FakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
@@ -89,7 +87,7 @@ void describe('AI routes', () => {
     return { status: response.status, text, answer: JSON.parse(text) as Answer };
   };
   const photoCount = async (user = userId) =>
-    (await server.deps.db.selectFrom('photos').select('id').where('user_id', '=', user).execute()).length;
+    (await server.db.selectFrom('photos').select('id').where('user_id', '=', user).execute()).length;
 
   void test('photo analysis stores a JPEG or PNG as a JPEG and passes the clarification to the model', async () => {
     for (const { what, bytes, clarification } of [
@@ -113,13 +111,14 @@ void describe('AI routes', () => {
       );
 
       const photoId = String(answer.blobUrl).split('/').at(-1) ?? '';
-      const row = await server.deps.db
+      const row = await server.db
         .selectFrom('photos')
         .select(['mime_type', 'meal_id'])
         .where('id', '=', photoId)
         .executeTakeFirstOrThrow();
       assert.deepEqual({ ...row }, { mime_type: 'image/jpeg', meal_id: null }, what);
-      const stored = fs.readFileSync(photoFilePath(server.deps.paths.photosDir, userId, photoId));
+      const storedBytes = await server.deps.photos.get({ userId, id: photoId });
+      const stored = Buffer.from(await new Response(storedBytes?.body).arrayBuffer());
       assert.equal(stored.subarray(0, 3).toString('hex'), 'ffd8ff', `${what}: stored as a JPEG`);
 
       // The model sees the stored copy, not the upload with its metadata.
@@ -212,13 +211,11 @@ void describe('AI routes', () => {
       },
     );
     assert.match(String(first.answer.blobUrl), BLOB_URL);
-    const storedPhoto = fs.readFileSync(
-      photoFilePath(
-        server.deps.paths.photosDir,
-        userId,
-        String(first.answer.blobUrl).split('/').at(-1) ?? '',
-      ),
-    );
+    const storedBytes = await server.deps.photos.get({
+      userId,
+      id: String(first.answer.blobUrl).split('/').at(-1) ?? '',
+    });
+    const storedPhoto = Buffer.from(await new Response(storedBytes?.body).arrayBuffer());
     const sent = JSON.stringify(generations().at(-1)?.body);
     for (const part of [
       'two eggs and toast',
@@ -241,7 +238,7 @@ void describe('AI routes', () => {
   });
 
   void test('the assistant answers with the targets, today and the last seven local days as context', async () => {
-    const { db } = server.deps;
+    const { db } = server;
     const tzOffset = -600; // UTC+10
     const now = Date.now();
     const localMidnight = Math.floor((now + 600 * 60_000) / 86_400_000) * 86_400_000 - 600 * 60_000;
@@ -353,7 +350,8 @@ void describe('AI routes', () => {
     }
 
     // A key revoked since it was saved: OpenAI echoes it in its refusal.
-    const { db, settings } = server.deps;
+    const { db } = server;
+    const { settings } = server.deps;
     const revokedKey = 'sk-proj-bad-revoked-0123456789';
     const saved = await post('/api/v1/api-keys', {
       json: { provider: 'openai', apiKey: OPENAI_KEY, model: 'gpt-5' },

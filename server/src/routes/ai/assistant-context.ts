@@ -1,4 +1,7 @@
 import type { AssistantContext, ContextMeal, DailyTargets, NutrientTotals } from '../../ai/index.ts';
+import { newestMealsInRange } from '../../data/meals.ts';
+import { readTargets, type Targets } from '../../data/profiles.ts';
+import { listSlots } from '../../data/slots.ts';
 import { dayKeyOf, dayRange, localDayOf } from '../../days/days.ts';
 import type { Deps } from '../../http/context.ts';
 
@@ -10,7 +13,7 @@ const MAX_CONTEXT_MEALS = 200;
 
 /** The user's targets, today's totals and the meals of the last seven local days under `tzOffset`. */
 export async function loadAssistantContext(
-  { db }: Pick<Deps, 'db'>,
+  { database }: Pick<Deps, 'database'>,
   userId: string,
   tzOffset: number,
   now = Date.now(),
@@ -18,79 +21,45 @@ export async function loadAssistantContext(
   const today = localDayOf(now, tzOffset);
   const week = dayRange(today - (CONTEXT_DAYS - 1), tzOffset, today);
   const todayRange = dayRange(today, tzOffset);
-
-  const profile = await db
-    .selectFrom('profiles')
-    .select(['target_kcal', 'target_protein_g', 'target_carbs_g', 'target_fat_g'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  const meals = await db
-    .selectFrom('meals')
-    .leftJoin('slots', (join) =>
-      join.onRef('slots.id', '=', 'meals.slot_id').on('slots.user_id', '=', userId),
-    )
-    .select(['meals.id', 'meals.logged_at', 'meals.notes', 'slots.name as folder'])
-    .where('meals.user_id', '=', userId)
-    .where('meals.logged_at', '>=', week.start)
-    .where('meals.logged_at', '<', week.end)
-    .orderBy('meals.logged_at', 'desc')
-    .limit(MAX_CONTEXT_MEALS)
-    .execute();
-  const items =
-    meals.length === 0
-      ? []
-      : await db
-          .selectFrom('meal_items')
-          .select(['meal_id', 'name', 'quantity', 'unit', 'kcal', 'protein_g', 'carbs_g', 'fat_g'])
-          .where('user_id', '=', userId)
-          .where(
-            'meal_id',
-            'in',
-            meals.map((meal) => meal.id),
-          )
-          .orderBy('meal_id')
-          .orderBy('position')
-          .execute();
-
-  const itemsOf = new Map<string, ContextMeal['items']>();
-  for (const item of items) {
-    const list = itemsOf.get(item.meal_id) ?? [];
-    list.push({
-      name: item.name,
-      quantity: item.quantity,
-      unit: item.unit,
-      kcal: item.kcal,
-      proteinG: item.protein_g,
-      carbsG: item.carbs_g,
-      fatG: item.fat_g,
-    });
-    itemsOf.set(item.meal_id, list);
-  }
+  const [targets, meals, slots] = await database.read((run) =>
+    Promise.all([
+      readTargets(run, userId),
+      newestMealsInRange(run, userId, week, MAX_CONTEXT_MEALS),
+      listSlots(run, userId),
+    ]),
+  );
+  const folderOf = new Map(slots.map((slot) => [slot.id, slot.name]));
 
   const todayTotals: NutrientTotals = { kcal: 0, proteinG: 0, carbsG: 0, fatG: 0 };
-  const contextMeals = meals.reverse().map((meal): ContextMeal => {
-    const mealItems = itemsOf.get(meal.id) ?? [];
-    if (meal.logged_at >= todayRange.start && meal.logged_at < todayRange.end) {
-      for (const item of mealItems) {
-        todayTotals.kcal += item.kcal;
-        todayTotals.proteinG += item.proteinG;
-        todayTotals.carbsG += item.carbsG;
-        todayTotals.fatG += item.fatG;
-      }
+  const contextMeals = meals.map((meal): ContextMeal => {
+    const loggedAt = Date.parse(meal.loggedAt);
+    if (loggedAt >= todayRange.start && loggedAt < todayRange.end) {
+      todayTotals.kcal += meal.totalKcal;
+      todayTotals.proteinG += meal.totalProteinG;
+      todayTotals.carbsG += meal.totalCarbsG;
+      todayTotals.fatG += meal.totalFatG;
     }
     return {
-      date: dayKeyOf(localDayOf(meal.logged_at, tzOffset)),
-      time: localTime(meal.logged_at, tzOffset),
-      folder: meal.folder,
+      date: dayKeyOf(localDayOf(loggedAt, tzOffset)),
+      time: localTime(loggedAt, tzOffset),
+      folder: meal.slotId === null ? null : (folderOf.get(meal.slotId) ?? null),
       notes: meal.notes,
-      items: mealItems,
+      items: meal.items.map((item) => ({
+        name: item.name,
+        quantity: item.quantity,
+        unit: item.unit,
+        kcal: item.kcal,
+        proteinG: item.proteinG,
+        carbsG: item.carbsG,
+        fatG: item.fatG,
+      })),
     };
   });
 
   return {
     today: dayKeyOf(today),
     now: localTime(now, tzOffset),
-    targets: targetsOf(profile),
+    targets: targetsOf(targets),
     todayTotals,
     meals: contextMeals,
   };
@@ -100,22 +69,13 @@ function localTime(ms: number, tzOffset: number): string {
   return new Date(ms - tzOffset * 60_000).toISOString().slice(11, 16);
 }
 
-function targetsOf(
-  profile:
-    | {
-        target_kcal: number | null;
-        target_protein_g: number | null;
-        target_carbs_g: number | null;
-        target_fat_g: number | null;
-      }
-    | undefined,
-): DailyTargets | null {
-  if (profile === undefined) return null;
-  const targets: DailyTargets = {
-    kcal: profile.target_kcal,
-    proteinG: profile.target_protein_g,
-    carbsG: profile.target_carbs_g,
-    fatG: profile.target_fat_g,
+function targetsOf(targets: Targets | null): DailyTargets | null {
+  if (targets === null) return null;
+  const daily: DailyTargets = {
+    kcal: targets.targetKcal,
+    proteinG: targets.targetProteinG,
+    carbsG: targets.targetCarbsG,
+    fatG: targets.targetFatG,
   };
-  return Object.values(targets).every((value) => value === null) ? null : targets;
+  return Object.values(daily).every((value) => value === null) ? null : daily;
 }

@@ -7,6 +7,7 @@ import { DATABASE_FILE } from '../../db/connection.ts';
 import type { AiProvider } from '../../env.ts';
 import { startFakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
 import type { FakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
+import { TEST_ENGINE } from '../../../test-support/test-engine.ts';
 import { startTestServer } from '../../../test-support/test-server.ts';
 import type { TestServer } from '../../../test-support/test-server.ts';
 import type { ApiKey } from './key-store.ts';
@@ -107,10 +108,16 @@ void describe('AI keys', () => {
     );
     assert.equal(listed.freeDefaultEnabled, false);
 
+    // SQLite: the database files as they lie on disk; PostgreSQL: every column of the stored rows.
     const dbFiles = [DATABASE_FILE, `${DATABASE_FILE}-wal`].map((name) => path.join(server.dataDir, name));
-    const stored = Buffer.concat(
-      dbFiles.filter((file) => fs.existsSync(file)).map((file) => fs.readFileSync(file)),
-    );
+    const rows = await server.db.selectFrom('api_keys').selectAll().execute();
+    const stored = Buffer.concat([
+      ...dbFiles.filter((file) => fs.existsSync(file)).map((file) => fs.readFileSync(file)),
+      ...rows.flatMap((row) =>
+        Object.values(row).map((value) => Buffer.from(value instanceof Uint8Array ? value : String(value))),
+      ),
+    ]);
+    assert.ok(TEST_ENGINE === 'postgres' || fs.existsSync(dbFiles[0] ?? ''), 'the database file was read');
     for (const { apiKey } of Object.values(KEYS)) {
       assert.equal(stored.includes(apiKey), false, 'the key is not in the database files in the clear');
       for (const answer of answers) assert.equal(answer.includes(apiKey), false, 'no answer carries the key');
@@ -140,7 +147,7 @@ void describe('AI keys', () => {
       json: { provider: 'anthropic', ...KEYS.anthropic },
     });
     const { key } = (await saved.json()) as { key: ApiKey };
-    const { db } = server.deps;
+    const { db } = server;
     await db.updateTable('api_keys').set({ last_validated_at: 1_000 }).where('id', '=', key.id).execute();
 
     const revalidated = await server.request(`/api/v1/api-keys/${key.id}/revalidate`, {

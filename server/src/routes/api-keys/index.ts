@@ -1,18 +1,24 @@
-import { randomUUID } from 'node:crypto';
-
 import { Hono } from 'hono';
-import { sql } from 'kysely';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { z } from 'zod';
 
 import { AiError, keyHint, validateKey } from '../../ai/index.ts';
+import {
+  countKeys,
+  deleteKey,
+  findKey,
+  insertKey,
+  listKeyOptions,
+  listKeys,
+  markKeyValidated,
+} from '../../data/api-keys.ts';
 import { AI_PROVIDERS } from '../../env.ts';
 import type { AiProvider } from '../../env.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { parseJsonBody } from '../../http/json-body.ts';
-import { sealKey, toApiKey } from './key-store.ts';
-import { isFreeOptionOn, listPickerOptions } from './picker-options.ts';
+import { sealKey } from './key-store.ts';
+import { isFreeOptionOn, withFreeOption } from './picker-options.ts';
 import { KEY_NOT_FOUND, openStoredKey } from './resolve-key.ts';
 
 /** Keys one user may store; each save costs a provider round trip, so a small bound is plenty. */
@@ -39,10 +45,8 @@ const saveKeySchema = z.object({
     .transform((label) => (label === '' || label === undefined ? null : label)),
 });
 
-const KEY_COLUMNS = ['id', 'provider', 'label', 'model', 'key_hint', 'last_validated_at'] as const;
-
 export function createRoutes(deps: Deps): ApiRoutes {
-  const { db, settings } = deps;
+  const { database, settings } = deps;
 
   const checkKey = async (provider: AiProvider, apiKey: string): Promise<void> => {
     try {
@@ -56,73 +60,53 @@ export function createRoutes(deps: Deps): ApiRoutes {
   return new Hono<AppEnv>()
     .get('/', async (c) => {
       const userId = c.get('userId');
-      const rows = await db
-        .selectFrom('api_keys')
-        .select(KEY_COLUMNS)
-        .where('user_id', '=', userId)
-        .orderBy('created_at', 'desc')
-        .orderBy(sql`rowid`, 'desc')
-        .execute();
+      const [keys, options] = await database.read((run) =>
+        Promise.all([listKeys(run, userId), listKeyOptions(run, userId)]),
+      );
       return c.json({
-        keys: rows.map(toApiKey),
-        pickerOptions: await deps.read((database) => listPickerOptions(database, settings, userId)),
+        keys,
+        pickerOptions: withFreeOption(options, settings),
         freeDefaultEnabled: isFreeOptionOn(settings),
       });
     })
     .post('/', async (c) => {
       const userId = c.get('userId');
       const body = await parseJsonBody(c, saveKeySchema);
-      const stored = await db
-        .selectFrom('api_keys')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow();
-      if (Number(stored.count) >= MAX_KEYS_PER_USER) {
+      if ((await database.read((run) => countKeys(run, userId))) >= MAX_KEYS_PER_USER) {
         throw new HttpError(400, `You can store at most ${MAX_KEYS_PER_USER} API keys. Delete one first.`);
       }
       await checkKey(body.provider, body.apiKey);
-      const now = Date.now();
-      const row = {
-        id: randomUUID(),
-        user_id: userId,
+      const key = await insertKey(database, userId, {
         provider: body.provider,
         model: body.model,
         label: body.label,
-        ...sealKey(body.apiKey, settings.encryptionKey),
-        key_hint: keyHint(body.provider, body.apiKey),
-        created_at: now,
-        last_validated_at: now,
-      };
-      await db.insertInto('api_keys').values(row).execute();
-      return c.json({ key: toApiKey(row) }, 201);
+        keyHint: keyHint(body.provider, body.apiKey),
+        sealed: sealKey(body.apiKey, settings.encryptionKey),
+      });
+      return c.json({ key }, 201);
     })
     .post('/:keyId/revalidate', async (c) => {
       const userId = c.get('userId');
       const keyId = c.req.param('keyId');
-      const row = await db
-        .selectFrom('api_keys')
-        .select([...KEY_COLUMNS, 'key_ciphertext', 'key_iv', 'key_tag'])
-        .where('id', '=', keyId)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      if (row === undefined) throw new HttpError(404, KEY_NOT_FOUND);
-      await checkKey(row.provider, openStoredKey(row, settings));
+      const stored = await database.read((run) => findKey(run, userId, keyId));
+      if (stored === null) throw new HttpError(404, KEY_NOT_FOUND);
+      await checkKey(stored.provider, openStoredKey(stored, settings));
       const now = Date.now();
-      await db
-        .updateTable('api_keys')
-        .set({ last_validated_at: now })
-        .where('id', '=', keyId)
-        .where('user_id', '=', userId)
-        .execute();
-      return c.json({ ok: true, key: toApiKey({ ...row, last_validated_at: now }) });
+      await markKeyValidated(database, userId, keyId, now);
+      const key = {
+        id: stored.id,
+        provider: stored.provider,
+        label: stored.label,
+        model: stored.model,
+        keyHint: stored.keyHint,
+        lastValidatedAt: new Date(now).toISOString(),
+      };
+      return c.json({ ok: true, key });
     })
     .delete('/:keyId', async (c) => {
-      const result = await db
-        .deleteFrom('api_keys')
-        .where('id', '=', c.req.param('keyId'))
-        .where('user_id', '=', c.get('userId'))
-        .executeTakeFirst();
-      if (result.numDeletedRows === 0n) throw new HttpError(404, KEY_NOT_FOUND);
+      if (!(await deleteKey(database, c.get('userId'), c.req.param('keyId')))) {
+        throw new HttpError(404, KEY_NOT_FOUND);
+      }
       return c.json({ ok: true });
     });
 }

@@ -1,18 +1,7 @@
 import { decryptSecret, encryptSecret } from '../../ai/index.ts';
-import type { ApiKeyRow } from '../../db/schema.ts';
-import type { AiProvider } from '../../env.ts';
+import type { SealedKey } from '../../data/api-keys.ts';
 
-/** A stored key as the app sees it: never the key itself, only its hint. */
-export type ApiKey = {
-  id: string;
-  provider: AiProvider;
-  label: string | null;
-  model: string;
-  keyHint: string;
-  lastValidatedAt: string | null;
-};
-
-type SealedKey = Pick<ApiKeyRow, 'key_ciphertext' | 'key_iv' | 'key_tag'>;
+export type { ApiKey } from '../../data/api-keys.ts';
 
 const BOX_VERSION = 'v1';
 
@@ -31,17 +20,4 @@ export function openKey(row: SealedKey, encryptionKey: Uint8Array): string {
   const part = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
   const box = [BOX_VERSION, part(row.key_iv), part(row.key_tag), part(row.key_ciphertext)].join(':');
   return decryptSecret(box, encryptionKey);
-}
-
-export function toApiKey(
-  row: Pick<ApiKeyRow, 'id' | 'provider' | 'label' | 'model' | 'key_hint' | 'last_validated_at'>,
-): ApiKey {
-  return {
-    id: row.id,
-    provider: row.provider,
-    label: row.label,
-    model: row.model,
-    keyHint: row.key_hint,
-    lastValidatedAt: row.last_validated_at === null ? null : new Date(row.last_validated_at).toISOString(),
-  };
 }

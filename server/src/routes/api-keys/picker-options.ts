@@ -1,6 +1,3 @@
-import type { DatabaseSync } from 'node:sqlite';
-
-import { statementsFor } from '../../db/direct.ts';
 import type { AiProvider, Settings } from '../../env.ts';
 
 /** The id under which the operator's free option is offered and chosen. */
@@ -19,30 +16,17 @@ export function isFreeOptionOn(settings: Settings): boolean {
   return settings.freeOption !== null && settings.freeOption.dailyLimit > 0;
 }
 
-// Read on every dashboard, hence straight on the handle.
-const statementsOf = statementsFor((database) => ({
-  keyOptions: database.prepare(
-    // rowid breaks ties between keys saved within the same millisecond.
-    'select id, provider, model, label from api_keys where user_id = ? order by created_at desc, rowid desc',
-  ),
-}));
-
-/** The user's stored keys, newest first, then the free option when the operator has switched it on. */
-export function listPickerOptions(
-  database: DatabaseSync,
-  settings: Settings,
-  userId: string,
-): ApiKeyOption[] {
-  const rows = statementsOf(database).keyOptions.all(userId) as ApiKeyOption[];
-  const options: ApiKeyOption[] = rows.map((row) => ({ ...row }));
+/** The user's stored keys (newest first), then the free option when the operator has switched it on. */
+export function withFreeOption(keys: ApiKeyOption[], settings: Settings): ApiKeyOption[] {
   const free = settings.freeOption;
-  if (free !== null && isFreeOptionOn(settings)) {
-    options.push({
+  if (free === null || !isFreeOptionOn(settings)) return keys;
+  return [
+    ...keys,
+    {
       id: FREE_API_KEY_ID,
       provider: free.provider,
       model: free.model,
       label: `Free default (${free.model})`,
-    });
-  }
-  return options;
+    },
+  ];
 }

@@ -1,3 +1,5 @@
+import { findKey } from '../../data/api-keys.ts';
+import { countFreeUse } from '../../data/free-usage.ts';
 import type { AiProvider } from '../../env.ts';
 import type { Deps } from '../../http/context.ts';
 import { HttpError } from '../../http/errors.ts';
@@ -15,7 +17,7 @@ export const KEY_NOT_FOUND = 'AI key not found.';
  * 400 without an id, 404 for an id that is not the user's, 429 over the free limit.
  */
 export async function resolveApiKey(
-  deps: Pick<Deps, 'db' | 'settings'>,
+  deps: Pick<Deps, 'database' | 'settings'>,
   userId: string,
   apiKeyId: string | undefined,
   now = Date.now(),
@@ -26,17 +28,17 @@ export async function resolveApiKey(
   const free = deps.settings.freeOption;
   if (apiKeyId === FREE_API_KEY_ID) {
     if (free === null || !isFreeOptionOn(deps.settings)) throw new HttpError(404, KEY_NOT_FOUND);
-    await countFreeUse(deps, userId, free.dailyLimit, now);
+    if (!(await countFreeUse(deps.database, userId, free.dailyLimit, now))) {
+      throw new HttpError(
+        429,
+        `The free AI model allows ${free.dailyLimit} requests a day, and today's are used up. Try again tomorrow, or add your own API key in Profile → API keys.`,
+      );
+    }
     return { provider: free.provider, model: free.model, apiKey: free.apiKey };
   }
 
-  const row = await deps.db
-    .selectFrom('api_keys')
-    .select(['provider', 'model', 'key_ciphertext', 'key_iv', 'key_tag'])
-    .where('id', '=', apiKeyId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (row === undefined) throw new HttpError(404, KEY_NOT_FOUND);
+  const row = await deps.database.read((run) => findKey(run, userId, apiKeyId));
+  if (row === null) throw new HttpError(404, KEY_NOT_FOUND);
   return { provider: row.provider, model: row.model, apiKey: openStoredKey(row, deps.settings) };
 }
 
@@ -47,33 +49,6 @@ export function openStoredKey(row: Parameters<typeof openKey>[0], settings: Deps
     throw new HttpError(
       409,
       'This key can no longer be read (the server’s encryption key has changed). Delete it and add it again.',
-    );
-  }
-}
-
-// One statement, so concurrent requests cannot both take the last call of the day.
-async function countFreeUse(
-  { db }: Pick<Deps, 'db'>,
-  userId: string,
-  dailyLimit: number,
-  now: number,
-): Promise<void> {
-  const day = new Date(now).toISOString().slice(0, 10);
-  const counted = await db
-    .insertInto('free_usage')
-    .values({ user_id: userId, day, count: 1 })
-    .onConflict((oc) =>
-      oc
-        .columns(['user_id', 'day'])
-        .doUpdateSet((eb) => ({ count: eb('free_usage.count', '+', 1) }))
-        .where('free_usage.count', '<', dailyLimit),
-    )
-    .returning('count')
-    .executeTakeFirst();
-  if (counted === undefined) {
-    throw new HttpError(
-      429,
-      `The free AI model allows ${dailyLimit} requests a day, and today's are used up. Try again tomorrow, or add your own API key in Profile → API keys.`,
     );
   }
 }

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
 import { dayRange, localDayOf, parseDayKey } from '../../days/days.ts';
-import { insertMeal } from '../../meals/fixtures.ts';
+import { insertMeal } from '../../../test-support/fixtures.ts';
 
 type Dashboard = {
   today: string;
@@ -60,7 +60,7 @@ void test('bad day or offset is a 400 that says what is wrong', async () => {
 void test('a meal belongs to the local day of its time, on both sides of UTC', async () => {
   for (const tzOffset of [-120, 300]) {
     const { token, user } = await server.signUp();
-    const db = server.deps.db;
+    const db = server.db;
     const at = (key: string, hours: number, minutes = 0) => localTime(key, tzOffset, hours, minutes);
     const late = await insertMeal(db, user.id, { loggedAt: at(DAY, 23, 30), items: [{ kcal: 300 }] });
     const midnight = await insertMeal(db, user.id, { loggedAt: at(DAY, 0), items: [{ kcal: 100 }] });
@@ -82,7 +82,7 @@ void test('a meal belongs to the local day of its time, on both sides of UTC', a
 
 void test('the day answer carries meals with every item field, folders, totals and targets', async () => {
   const { token, user } = await server.signUp();
-  const db = server.deps.db;
+  const db = server.db;
   const first = await getDashboard(token, `tzOffset=0&date=${DAY}`);
   assert.deepEqual(first.slots.map((slot) => slot.name).length > 0, true);
   assert.deepEqual(first.meals, []);
@@ -185,7 +185,7 @@ void test('the day answer carries meals with every item field, folders, totals a
 void test('without a date the day is today by the caller offset', async () => {
   const { token, user } = await server.signUp();
   const now = Date.now();
-  await insertMeal(server.deps.db, user.id, { loggedAt: now, items: [{ kcal: 10 }] });
+  await insertMeal(server.db, user.id, { loggedAt: now, items: [{ kcal: 10 }] });
   for (const tzOffset of [-840, 0, 840]) {
     const dashboard = await getDashboard(token, `tzOffset=${tzOffset}`);
     const expected = new Date(now - tzOffset * MINUTE).toISOString().slice(0, 10);
@@ -198,7 +198,7 @@ void test('without a date the day is today by the caller offset', async () => {
 void test('a second user sees none of the first user data', async () => {
   const first = await server.signUp();
   const second = await server.signUp();
-  await insertMeal(server.deps.db, first.user.id, {
+  await insertMeal(server.db, first.user.id, {
     loggedAt: localTime(DAY, 0, 12),
     items: [{ kcal: 500 }],
   });
@@ -213,7 +213,7 @@ void test('a second user sees none of the first user data', async () => {
   assert.deepEqual(dashboard.loggedDates, []);
   assert.equal(dashboard.profile, null);
   assert.equal(dashboard.totals.kcal, 0);
-  const ownSlots = await server.deps.db
+  const ownSlots = await server.db
     .selectFrom('slots')
     .select('id')
     .where('user_id', '=', second.user.id)

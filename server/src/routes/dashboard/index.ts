@@ -1,7 +1,10 @@
 import { Hono } from 'hono';
 
+import { listKeyOptions } from '../../data/api-keys.ts';
+import { loggedDaysIn, mealsInRange } from '../../data/meals.ts';
+import { readTargets } from '../../data/profiles.ts';
+import { listSlots } from '../../data/slots.ts';
 import {
-  DAY_MS,
   dayKeyOf,
   dayRange,
   localDayOf,
@@ -10,32 +13,11 @@ import {
   parseTzOffset,
   TZ_OFFSET_ERROR,
 } from '../../days/days.ts';
-import { statementsFor } from '../../db/direct.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { HttpError } from '../../http/errors.ts';
-import { readMealsInRange } from '../../meals/read.ts';
-import { listPickerOptions } from '../api-keys/picker-options.ts';
-import { readTargets } from '../profile/store.ts';
+import { withFreeOption } from '../api-keys/picker-options.ts';
 
-type Slot = { id: string; name: string; icon: string | null };
-
-// The dashboard is the app's most frequent read, hence straight on the handle.
-const statementsOf = statementsFor((database) => {
-  const slots = database.prepare(
-    'select id, name, icon from slots where user_id = ? order by position, created_at',
-  );
-  // Days since the window start on which the user logged a meal within [start, end). Counted
-  // from the window start, so the cast (which truncates) floors; bound numbers are reals.
-  const loggedDays = database.prepare(
-    `select distinct cast((logged_at - ?1) / ?2 as integer)
-     from meals where user_id = ?3 and logged_at >= ?1 and logged_at < ?4`,
-  );
-  loggedDays.setReturnArrays(true);
-  return { slots, loggedDays };
-});
-
-export function createRoutes(deps: Deps): ApiRoutes {
-  const { read, settings } = deps;
+export function createRoutes({ database, settings }: Deps): ApiRoutes {
   return new Hono<AppEnv>().get('/', async (c) => {
     const userId = c.get('userId');
     const tzOffset = parseTzOffset(c.req.query('tzOffset'));
@@ -46,22 +28,16 @@ export function createRoutes(deps: Deps): ApiRoutes {
     if (day === null) throw new HttpError(400, 'date must be a calendar day written YYYY-MM-DD.');
 
     const window = loggedWindow(day);
-    const windowRange = dayRange(window.first, tzOffset, window.last);
-    const { meals, slots, loggedDays, profile, apiKeys } = await read((database) => {
-      const statements = statementsOf(database);
-      return {
-        meals: readMealsInRange(database, userId, dayRange(day, tzOffset)),
-        slots: statements.slots.all(userId) as Slot[],
-        loggedDays: statements.loggedDays.all(
-          windowRange.start,
-          DAY_MS,
-          userId,
-          windowRange.end,
-        ) as unknown as Array<[day: number]>,
-        profile: readTargets(database, userId),
-        apiKeys: listPickerOptions(database, settings, userId),
-      };
-    });
+    // The app's most frequent read: one read of prepared queries.
+    const [meals, slots, loggedDays, profile, keyOptions] = await database.read((run) =>
+      Promise.all([
+        mealsInRange(run, userId, dayRange(day, tzOffset)),
+        listSlots(run, userId),
+        loggedDaysIn(run, userId, dayRange(window.first, tzOffset, window.last)),
+        readTargets(run, userId),
+        listKeyOptions(run, userId),
+      ]),
+    );
 
     const totals = { kcal: 0, proteinG: 0, carbsG: 0, fatG: 0 };
     for (const meal of meals) {
@@ -74,11 +50,11 @@ export function createRoutes(deps: Deps): ApiRoutes {
       today: dayKeyOf(today),
       meals,
       slots,
-      loggedDates: loggedDays.map(([loggedDay]) => dayKeyOf(window.first + loggedDay)).sort(),
+      loggedDates: loggedDays.map((loggedDay) => dayKeyOf(window.first + loggedDay)).sort(),
       hasTargets: profile !== null && profile.targetKcal !== null,
       profile,
       totals,
-      apiKeys,
+      apiKeys: withFreeOption(keyOptions, settings),
     });
   });
 }

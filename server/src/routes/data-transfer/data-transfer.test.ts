@@ -4,7 +4,6 @@ import { after, before, test } from 'node:test';
 
 import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
 import { dayKeyOf, dayRange, localDayOf } from '../../days/days.ts';
-import { userPhotosDir } from '../../db/photo-files.ts';
 import { storePhoto } from '../../photos/photo-store.ts';
 import { preparePhoto } from '../../photos/prepare-photo.ts';
 import { CSV_COLUMNS } from './csv.ts';
@@ -175,7 +174,7 @@ async function comparableAccount(token: string): Promise<unknown> {
 }
 
 async function mealCountOf(userId: string): Promise<number> {
-  const row = await server.deps.db
+  const row = await server.db
     .selectFrom('meals')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('user_id', '=', userId)
@@ -183,9 +182,10 @@ async function mealCountOf(userId: string): Promise<number> {
   return Number(row.count);
 }
 
-function photoFilesOf(userId: string): string[] {
-  const dir = userPhotosDir(server.deps.paths.photosDir, userId);
-  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+async function photoFilesOf(userId: string): Promise<string[]> {
+  const ids: string[] = [];
+  for await (const photo of server.deps.photos.list()) if (photo.userId === userId) ids.push(photo.id);
+  return ids;
 }
 
 void test('an export imported into a new account gives the same days and history, and a second import adds nothing', async () => {
@@ -211,7 +211,7 @@ void test('an export imported into a new account gives the same days and history
   const second = await importInto(target.token, zip);
   assert.deepEqual(second.body, { added: 0, skipped: source.mealCount, foldersAdded: 0 });
   assert.equal(await mealCountOf(target.user.id), source.mealCount);
-  assert.equal(photoFilesOf(target.user.id).length, 1, 'the second import left no photo behind');
+  assert.equal((await photoFilesOf(target.user.id)).length, 1, 'the second import left no photo behind');
 
   // The meals keep their identity through the new account: its export goes back home as nothing new.
   const { zip: again } = await exportOf(target.token);
@@ -345,7 +345,7 @@ void test('a broken, foreign or dangerous file is refused and changes nothing', 
     assert.equal(status, 400, `${what}: ${JSON.stringify(body)}`);
     assert.match(body.error ?? '', error, what);
     assert.equal(await mealCountOf(target.user.id), 0, what);
-    assert.deepEqual(photoFilesOf(target.user.id), [], what);
+    assert.deepEqual(await photoFilesOf(target.user.id), [], what);
     assert.deepEqual(await comparableAccount(target.token), before, what);
   }
 });

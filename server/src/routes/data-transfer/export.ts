@@ -1,17 +1,16 @@
-import fs from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
 
-import type { Kysely } from 'kysely';
 import yazl from 'yazl';
 
 import { dateTimeAtOffset } from '../../days/days.ts';
-import { photoFilePath } from '../../db/photo-files.ts';
-import type { Database } from '../../db/schema.ts';
+import { type MealDetail, mealPages } from '../../data/meals.ts';
+import { readProfile } from '../../data/profiles.ts';
+import { listSlots } from '../../data/slots.ts';
+import { photoPages, readInstanceId } from '../../data/transfer.ts';
+import type { DatabaseHandle } from '../../db/handle.ts';
 import type { Deps, SignedInUser } from '../../http/context.ts';
-import { type MealItemRecord, withItems } from '../../meals/read.ts';
 import { photoExtensionOf } from '../../photos/photo-store.ts';
-import { readProfile } from '../profile/store.ts';
 import { CSV_START, csvRow } from './csv.ts';
 import {
   APP_MARK,
@@ -22,32 +21,13 @@ import {
   mealIdentity,
   PHOTOS_FOLDER,
 } from './format.ts';
-import { readInstanceId } from './instance.ts';
 
-type ExportDeps = Pick<Deps, 'db' | 'paths'>;
+type ExportDeps = Pick<Deps, 'database' | 'photos'>;
 
 /** Meals read per query: one page and its items are all an export holds at a time. */
 const PAGE_SIZE = 500;
 
-const MEAL_COLUMNS = [
-  'id',
-  'slot_id',
-  'mode',
-  'notes',
-  'logged_at',
-  'logged_tz_offset',
-  'photo_id',
-  'ai_provider',
-  'ai_model',
-  'origin',
-] as const;
-
-type MealRow = Pick<
-  Database['meals'],
-  'id' | 'slot_id' | 'mode' | 'notes' | 'logged_at' | 'photo_id' | 'ai_provider' | 'ai_model'
-> & { logged_tz_offset: number | null; origin: string | null };
-
-type MealWithItems = { row: MealRow; items: MealItemRecord[] };
+type MealWithItems = MealDetail;
 
 export type ExportOptions = {
   /** Offset for meals whose own logging offset is not known: the exporting device's. */
@@ -80,30 +60,22 @@ export function exportArchive(deps: ExportDeps, user: SignedInUser, options: Exp
 
   const write = async (): Promise<void> => {
     const photos = new Map<string, string>();
-    for await (const page of photoPages(deps.db, user.id)) {
+    for await (const page of photoPages(deps.database, user.id, PAGE_SIZE)) {
       for (const photo of page) {
         if (isClosed) return;
-        let handle;
-        try {
-          handle = await fs.open(photoFilePath(deps.paths.photosDir, user.id, photo.photoId));
-        } catch {
-          // A photo whose file is gone leaves its meal without one in the export.
-          continue;
-        }
+        const bytes = await deps.photos.get({ userId: user.id, id: photo.photoId });
+        // A photo whose bytes are gone leaves its meal without one in the export.
+        if (bytes === null) continue;
         const name = `${PHOTOS_FOLDER}${photo.mealId}.${photoExtensionOf(photo.mimeType)}`;
-        await addEntry(handle.createReadStream(), name, false);
+        await addEntry(Readable.fromWeb(bytes.body as never), name, false);
         photos.set(photo.mealId, name);
       }
     }
     if (isClosed) return;
-    const instanceId = await readInstanceId(deps.db);
-    const slots = await deps.db
-      .selectFrom('slots')
-      .select(['id', 'name', 'icon', 'position'])
-      .where('user_id', '=', user.id)
-      .orderBy('position')
-      .execute();
-    const profile = await readProfile(deps.db, user.id);
+    const instanceId = await readInstanceId(deps.database);
+    const [slots, profile] = await deps.database.read((run) =>
+      Promise.all([listSlots(run, user.id), readProfile(run, user.id)]),
+    );
     const head = {
       app: APP_MARK,
       formatVersion: FORMAT_VERSION,
@@ -123,10 +95,14 @@ export function exportArchive(deps: ExportDeps, user: SignedInUser, options: Exp
       photo: photos.get(row.id) ?? null,
       items: items.map(({ id: _id, ...item }) => item),
     });
-    await addEntry(Readable.from(manifestChunks(deps.db, user.id, head, toExported)), MANIFEST_NAME, true);
+    await addEntry(
+      Readable.from(manifestChunks(deps.database, user.id, head, toExported)),
+      MANIFEST_NAME,
+      true,
+    );
     if (isClosed) return;
     const folderNames = new Map(slots.map((slot) => [slot.id, slot.name]));
-    await addEntry(Readable.from(csvChunks(deps.db, user.id, folderNames, options)), CSV_NAME, true);
+    await addEntry(Readable.from(csvChunks(deps.database, user.id, folderNames, options)), CSV_NAME, true);
     if (isClosed) return;
     zip.end();
   };
@@ -139,7 +115,7 @@ export function exportArchive(deps: ExportDeps, user: SignedInUser, options: Exp
 }
 
 async function* manifestChunks(
-  db: Kysely<Database>,
+  database: DatabaseHandle,
   userId: string,
   head: Record<string, unknown>,
   toExported: (meal: MealWithItems) => ExportedMeal,
@@ -147,7 +123,7 @@ async function* manifestChunks(
   // The head's closing brace gives way to the meals, written one page at a time.
   yield Buffer.from(`${JSON.stringify(head, null, 1).slice(0, -2)},\n "meals": [`);
   let separator = '\n';
-  for await (const page of mealPages(db, userId)) {
+  for await (const page of mealPages(database, userId, PAGE_SIZE)) {
     let text = '';
     for (const meal of page) {
       text += `${separator}  ${JSON.stringify(toExported(meal))}`;
@@ -159,13 +135,13 @@ async function* manifestChunks(
 }
 
 async function* csvChunks(
-  db: Kysely<Database>,
+  database: DatabaseHandle,
   userId: string,
   folderNames: ReadonlyMap<string, string>,
   options: ExportOptions,
 ): AsyncGenerator<Buffer> {
   yield Buffer.from(CSV_START);
-  for await (const page of mealPages(db, userId)) {
+  for await (const page of mealPages(database, userId, PAGE_SIZE)) {
     let text = '';
     for (const { row, items } of page) {
       const local = dateTimeAtOffset(row.logged_at, row.logged_tz_offset ?? options.tzOffset);
@@ -195,57 +171,5 @@ async function* csvChunks(
       }
     }
     yield Buffer.from(text);
-  }
-}
-
-/** The user's meals in time order, a page at a time, each with its items. */
-async function* mealPages(db: Kysely<Database>, userId: string): AsyncGenerator<MealWithItems[]> {
-  let after: { loggedAt: number; id: string } | null = null;
-  for (;;) {
-    const from = after;
-    const rows: MealRow[] = await db
-      .selectFrom('meals')
-      .select(MEAL_COLUMNS)
-      .where('user_id', '=', userId)
-      .$if(from !== null, (query) =>
-        query.where((eb) =>
-          eb(eb.refTuple('logged_at', 'id'), '>', eb.tuple(from?.loggedAt ?? 0, from?.id ?? '')),
-        ),
-      )
-      .orderBy('logged_at')
-      .orderBy('id')
-      .limit(PAGE_SIZE)
-      .execute();
-    if (rows.length === 0) return;
-    const records = await withItems(db, userId, rows);
-    yield rows.map((row, index) => ({ row, items: records[index]?.items ?? [] }));
-    const last = rows.at(-1);
-    if (rows.length < PAGE_SIZE || last === undefined) return;
-    after = { loggedAt: last.logged_at, id: last.id };
-  }
-}
-
-type MealPhoto = { mealId: string; photoId: string; mimeType: string };
-
-/** The photos of the user's meals, a page at a time. */
-async function* photoPages(db: Kysely<Database>, userId: string): AsyncGenerator<MealPhoto[]> {
-  let after = '';
-  for (;;) {
-    const rows = await db
-      .selectFrom('meals')
-      .innerJoin('photos', (join) =>
-        join.onRef('photos.id', '=', 'meals.photo_id').onRef('photos.user_id', '=', 'meals.user_id'),
-      )
-      .select(['meals.id as mealId', 'photos.id as photoId', 'photos.mime_type as mimeType'])
-      .where('meals.user_id', '=', userId)
-      .where('meals.id', '>', after)
-      .orderBy('meals.id')
-      .limit(PAGE_SIZE)
-      .execute();
-    if (rows.length === 0) return;
-    yield rows;
-    const last = rows.at(-1);
-    if (rows.length < PAGE_SIZE || last === undefined) return;
-    after = last.mealId;
   }
 }

@@ -1,28 +1,14 @@
-import { randomUUID } from 'node:crypto';
-
-import type { Kysely, Transaction } from 'kysely';
-
-import { tzOffsetOfDateTime } from '../../days/days.ts';
-import type { Database, NewMeal, NewMealItem, NewPhoto } from '../../db/schema.ts';
+import { MAX_SLOTS } from '../../data/slots.ts';
+import { type FolderPlan, planImport, readInstanceId, writeImport } from '../../data/transfer.ts';
 import type { Deps } from '../../http/context.ts';
-import { HttpError } from '../../http/errors.ts';
+import { HttpError, isUniqueFailure } from '../../http/errors.ts';
 import { describeIssue } from '../../http/json-body.ts';
-import { type PhotoFile, photoRowOf, removePhotoFiles, writePhotoFile } from '../../photos/photo-store.ts';
+import { type PhotoFile, removePhotoFiles, writePhotoFile } from '../../photos/photo-store.ts';
 import { MAX_PHOTO_BYTES, preparePhoto } from '../../photos/prepare-photo.ts';
-import { KNOWN_ITEM_FIELDS } from '../meals/schemas.ts';
-import { MAX_SLOTS } from '../slots/schemas.ts';
 import { type ArchiveLimits, type ExportArchive, openExportArchive } from './archive.ts';
-import {
-  APP_MARK,
-  type ExportedMeal,
-  type ExportFile,
-  exportFileSchema,
-  FORMAT_VERSION,
-  MANIFEST_NAME,
-} from './format.ts';
-import { readInstanceId } from './instance.ts';
+import { APP_MARK, type ExportFile, exportFileSchema, FORMAT_VERSION, MANIFEST_NAME } from './format.ts';
 
-type ImportDeps = Pick<Deps, 'db' | 'paths'>;
+type ImportDeps = Pick<Deps, 'database' | 'photos'>;
 
 export type ImportResult = {
   /** Meals added to the account. */
@@ -40,9 +26,6 @@ export const ARCHIVE_LIMITS: ArchiveLimits = {
   maxManifestBytes: 256 * 1024 ** 2,
 };
 
-/** Rows written per statement, well below SQLite's limit of bound parameters. */
-const BATCH_SIZE = 500;
-
 /**
  * Adds the export at `file` to the account of `userId`. Everything is checked first, zestly.json
  * whole and every photo decoded; only then are the folders, meals, items and photos written, in
@@ -59,17 +42,10 @@ export async function importArchive(
   try {
     const data = parseManifest(await archive.read(archive.manifest, limits.maxManifestBytes));
     checkReferences(data, archive);
-    const instanceId = await readInstanceId(deps.db);
-    const present = await presentIdentities(deps.db, userId, instanceId, data.meals);
+    const instanceId = await readInstanceId(deps.database);
+    const { present, plan } = await planImport(deps.database, userId, instanceId, data);
     const fresh = data.meals.filter((meal) => !present.has(meal.id));
-    await planFolders(deps.db, userId, data).then((plan) => {
-      if (plan.existingCount + plan.created.length > MAX_SLOTS) {
-        throw new HttpError(
-          400,
-          `This import would give you more than ${MAX_SLOTS} folders; nothing was imported.`,
-        );
-      }
-    });
+    checkFolderPlan(plan);
 
     const photos = new Map<string, PhotoFile>();
     try {
@@ -86,25 +62,23 @@ export async function importArchive(
           throw new HttpError(400, `${meal.photo}: ${error.message} Nothing was imported.`);
         }
       }
-      const result = await deps.db
-        .transaction()
-        .execute((trx) => writeImport(trx, userId, instanceId, data, photos))
-        .catch((error: unknown) => {
-          if (
-            error instanceof Error &&
-            /UNIQUE constraint failed: meals\.user_id, meals\.origin/.test(error.message)
-          ) {
-            throw new HttpError(
-              409,
-              'Another import into this account is running; try again when it is done.',
-            );
-          }
-          throw error;
-        });
+      const result = await writeImport(
+        deps.database,
+        userId,
+        instanceId,
+        data,
+        photos,
+        checkFolderPlan,
+      ).catch((error: unknown) => {
+        if (isUniqueFailure(error, 'meals_user_origin_idx', 'meals.user_id, meals.origin')) {
+          throw new HttpError(409, 'Another import into this account is running; try again when it is done.');
+        }
+        throw error;
+      });
       // Photos of meals that another import added in the meantime were not used.
       const unused = [...photos].filter(([identity]) => !result.usedPhotos.has(identity));
       await removePhotoFiles(
-        deps.paths.photosDir,
+        deps.photos,
         unused.map(([, photo]) => ({ id: photo.id, user_id: userId })),
       );
       return {
@@ -114,13 +88,22 @@ export async function importArchive(
       };
     } catch (error) {
       await removePhotoFiles(
-        deps.paths.photosDir,
+        deps.photos,
         [...photos.values()].map((photo) => ({ id: photo.id, user_id: userId })),
       );
       throw error;
     }
   } finally {
     archive.close();
+  }
+}
+
+function checkFolderPlan(plan: FolderPlan): void {
+  if (plan.existingCount + plan.created.length > MAX_SLOTS) {
+    throw new HttpError(
+      400,
+      `This import would give you more than ${MAX_SLOTS} folders; nothing was imported.`,
+    );
   }
 }
 
@@ -170,207 +153,4 @@ function checkReferences(data: ExportFile, archive: ExportArchive): void {
 
 function invalid(reason: string): HttpError {
   return new HttpError(400, `${MANIFEST_NAME}: ${reason}; nothing was imported.`);
-}
-
-/**
- * The identities among `meals` that the account already holds: meals it imported before
- * (their recorded origin) and meals that were first logged in this very account.
- */
-async function presentIdentities(
-  db: Kysely<Database>,
-  userId: string,
-  instanceId: string,
-  meals: readonly ExportedMeal[],
-): Promise<Set<string>> {
-  const present = new Set<string>();
-  const localPrefix = `${instanceId}:`;
-  for (let from = 0; from < meals.length; from += BATCH_SIZE) {
-    const identities = meals.slice(from, from + BATCH_SIZE).map((meal) => meal.id);
-    const origins = await db
-      .selectFrom('meals')
-      .select('origin')
-      .where('user_id', '=', userId)
-      .where('origin', 'in', identities)
-      .execute();
-    for (const row of origins) if (row.origin !== null) present.add(row.origin);
-    const localIds = identities
-      .filter((identity) => identity.startsWith(localPrefix))
-      .map((identity) => identity.slice(localPrefix.length));
-    if (localIds.length === 0) continue;
-    const local = await db
-      .selectFrom('meals')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('id', 'in', localIds)
-      .execute();
-    for (const row of local) present.add(`${localPrefix}${row.id}`);
-  }
-  return present;
-}
-
-type FolderPlan = {
-  existingCount: number;
-  /** The account's folder id for each folder id of the file. */
-  slotIds: Map<string, string>;
-  created: Array<{ id: string; name: string; icon: string | null }>;
-};
-
-/** Each folder of the file maps to the account's folder of the same name, or to a new one. */
-async function planFolders(db: Kysely<Database>, userId: string, data: ExportFile): Promise<FolderPlan> {
-  const existing = await db
-    .selectFrom('slots')
-    .select(['id', 'name'])
-    .where('user_id', '=', userId)
-    .execute();
-  const byName = new Map(existing.map((slot) => [slot.name, slot.id]));
-  const slotIds = new Map<string, string>();
-  const created: FolderPlan['created'] = [];
-  for (const slot of data.slots) {
-    let id = byName.get(slot.name);
-    if (id === undefined) {
-      id = randomUUID();
-      byName.set(slot.name, id);
-      created.push({ id, name: slot.name, icon: slot.icon });
-    }
-    slotIds.set(slot.id, id);
-  }
-  return { existingCount: existing.length, slotIds, created };
-}
-
-async function writeImport(
-  trx: Transaction<Database>,
-  userId: string,
-  instanceId: string,
-  data: ExportFile,
-  photos: ReadonlyMap<string, PhotoFile>,
-): Promise<{ added: number; foldersAdded: number; usedPhotos: Set<string> }> {
-  const now = Date.now();
-  // Read again inside the transaction, so that a concurrent import of the same file adds nothing twice.
-  const present = await presentIdentities(trx, userId, instanceId, data.meals);
-  const fresh = data.meals.filter((meal) => !present.has(meal.id));
-  const plan = await planFolders(trx, userId, data);
-  if (plan.existingCount + plan.created.length > MAX_SLOTS) {
-    throw new HttpError(
-      400,
-      `This import would give you more than ${MAX_SLOTS} folders; nothing was imported.`,
-    );
-  }
-  if (plan.created.length > 0) {
-    const last = await trx
-      .selectFrom('slots')
-      .select((eb) => eb.fn.max('position').as('last'))
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    const start = last?.last === null || last?.last === undefined ? 0 : Number(last.last) + 1;
-    await trx
-      .insertInto('slots')
-      .values(
-        plan.created.map((slot, index) => ({
-          ...slot,
-          user_id: userId,
-          position: start + index,
-          created_at: now,
-          updated_at: now,
-        })),
-      )
-      .execute();
-  }
-  await importProfile(trx, userId, data, now);
-
-  const mealRows: NewMeal[] = [];
-  const itemRows: NewMealItem[] = [];
-  const photoRows: NewPhoto[] = [];
-  const usedPhotos = new Set<string>();
-  for (const meal of fresh) {
-    const mealId = randomUUID();
-    const photo = photos.get(meal.id);
-    if (photo !== undefined && meal.photo !== null) {
-      usedPhotos.add(meal.id);
-      photoRows.push(photoRowOf(userId, photo, { mealId, fileName: meal.photo, createdAt: now }));
-    }
-    mealRows.push({
-      id: mealId,
-      user_id: userId,
-      slot_id: meal.slotId === null ? null : (plan.slotIds.get(meal.slotId) ?? null),
-      mode: meal.mode,
-      notes: meal.notes === null || meal.notes.trim() === '' ? null : meal.notes,
-      logged_at: Date.parse(meal.loggedAt),
-      logged_tz_offset: tzOffsetOfDateTime(meal.loggedAt),
-      photo_id: photo?.id ?? null,
-      ai_provider: meal.aiProvider,
-      ai_model: meal.aiModel,
-      origin: meal.id,
-      created_at: now,
-      updated_at: now,
-    });
-    for (const [position, item] of meal.items.entries()) {
-      const extra = Object.fromEntries(
-        Object.entries(item).filter(([field]) => !KNOWN_ITEM_FIELDS.has(field)),
-      );
-      itemRows.push({
-        id: randomUUID(),
-        meal_id: mealId,
-        user_id: userId,
-        position,
-        name: item.name,
-        quantity: item.quantity ?? null,
-        unit: item.unit ?? null,
-        kcal: item.kcal,
-        protein_g: item.proteinG,
-        carbs_g: item.carbsG,
-        fat_g: item.fatG,
-        fiber_g: item.fiberG ?? 0,
-        confidence: item.confidence ?? null,
-        // As when saving: only AI items keep fields of their own.
-        extra: meal.mode === 'ai' && Object.keys(extra).length > 0 ? JSON.stringify(extra) : null,
-      });
-    }
-  }
-  // Photos first with no meal, then the meals that point at them, then each photo's meal:
-  // each table refers to the other.
-  for (const batch of batches(photoRows)) {
-    await trx
-      .insertInto('photos')
-      .values(batch.map((row) => ({ ...row, meal_id: null })))
-      .execute();
-  }
-  for (const batch of batches(mealRows)) await trx.insertInto('meals').values(batch).execute();
-  for (const batch of batches(itemRows)) await trx.insertInto('meal_items').values(batch).execute();
-  for (const row of photoRows) {
-    await trx
-      .updateTable('photos')
-      .set({ meal_id: row.meal_id })
-      .where('id', '=', row.id)
-      .where('user_id', '=', userId)
-      .execute();
-  }
-  return { added: fresh.length, foldersAdded: plan.created.length, usedPhotos };
-}
-
-/** The file's profile and targets, for an account that has none yet; a profile of its own is kept. */
-async function importProfile(trx: Transaction<Database>, userId: string, data: ExportFile, now: number) {
-  const profile = data.profile;
-  if (profile === null) return;
-  await trx
-    .insertInto('profiles')
-    .values({
-      user_id: userId,
-      weight_kg: profile.weightKg,
-      height_cm: profile.heightCm,
-      age: profile.age,
-      sex: profile.sex,
-      activity_level: profile.activityLevel,
-      goal: profile.goal,
-      target_kcal: profile.targetKcal,
-      target_protein_g: profile.targetProteinG,
-      target_carbs_g: profile.targetCarbsG,
-      target_fat_g: profile.targetFatG,
-      updated_at: now,
-    })
-    .onConflict((oc) => oc.column('user_id').doNothing())
-    .execute();
-}
-
-function* batches<T>(rows: readonly T[]): Generator<T[]> {
-  for (let from = 0; from < rows.length; from += BATCH_SIZE) yield rows.slice(from, from + BATCH_SIZE);
 }

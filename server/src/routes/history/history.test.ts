@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
 import { dayKeyOf, dayRange, localDayOf } from '../../days/days.ts';
-import { insertMeal } from '../../meals/fixtures.ts';
+import { insertMeal } from '../../../test-support/fixtures.ts';
 
 type History = {
   series: Array<{
@@ -64,7 +64,7 @@ void test('the series runs oldest first to today, empty days at 0, the average o
   const today = localDayOf(Date.now(), tzOffset);
   const at = (daysAgo: number, hours: number, minutes = 0): number =>
     dayRange(today - daysAgo, tzOffset).start + (hours * 60 + minutes) * 60_000;
-  const db = server.deps.db;
+  const db = server.db;
   // Two meals, one with two items, on the first day of the range; the late one stays on it.
   await insertMeal(db, user.id, {
     loggedAt: at(6, 23, 30),

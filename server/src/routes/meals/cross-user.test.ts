@@ -4,8 +4,7 @@ import { test } from 'node:test';
 import { startTestServer } from '../../../test-support/test-server.ts';
 import { storePhoto } from '../../photos/photo-store.ts';
 import { preparedTestPhoto } from '../../../test-support/images.ts';
-import type { FoodHistory } from './history.ts';
-import type { MealRecord } from '../../meals/read.ts';
+import type { FoodHistory, MealRecord } from '../../data/meals.ts';
 
 void test("no user reaches another user's folders, meals or photos", async () => {
   const server = await startTestServer();
@@ -90,13 +89,13 @@ void test("no user reaches another user's folders, meals or photos", async () =>
       intruderHistory.recentMeals.map((m) => m.id),
       [intruderMeal.id],
     );
-    const stillUnfiled = await server.deps.db
+    const stillUnfiled = await server.db
       .selectFrom('meals')
       .select('slot_id')
       .where('id', '=', intruderMeal.id)
       .executeTakeFirstOrThrow();
     assert.equal(stillUnfiled.slot_id, null);
-    const ownerMeal = await server.deps.db
+    const ownerMeal = await server.db
       .selectFrom('meals')
       .select('slot_id')
       .where('id', '=', meal.id)

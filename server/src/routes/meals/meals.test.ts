@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 
 import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
-import { photoFilePath } from '../../db/photo-files.ts';
 import { storePhoto } from '../../photos/photo-store.ts';
 import { preparedTestPhoto } from '../../../test-support/images.ts';
-import type { FoodHistory } from './history.ts';
-import type { MealRecord } from '../../meals/read.ts';
+import type { FoodHistory, MealRecord } from '../../data/meals.ts';
 
 let server: TestServer;
 before(async () => {
@@ -93,7 +90,7 @@ void test('an AI meal keeps the item fields the server does not know, and totals
     ['Brown rice', 'Naan'],
   );
 
-  const stored = await server.deps.db
+  const stored = await server.db
     .selectFrom('meal_items')
     .select('extra')
     .where('meal_id', '=', meal.id)
@@ -196,7 +193,7 @@ void test('meal bodies are checked and a refused one stores nothing', async () =
     assert.equal(response.status, 400, what);
     assert.match(((await response.json()) as { error: string }).error, error, what);
   }
-  const items = await server.deps.db
+  const items = await server.db
     .selectFrom('meal_items')
     .select('name')
     .where('user_id', '=', user.id)
@@ -205,7 +202,7 @@ void test('meal bodies are checked and a refused one stores nothing', async () =
     items.map((row) => row.name),
     ['Egg'],
   );
-  const photo = await server.deps.db
+  const photo = await server.db
     .selectFrom('photos')
     .select('meal_id')
     .where('id', '=', foreignPhoto.id)
@@ -227,16 +224,11 @@ void test('a photo belongs to one meal, and goes with it', async () => {
   const again = await server.request('/api/v1/meals', { method: 'POST', token, json: body });
   assert.equal(again.status, 400);
 
-  const file = photoFilePath(server.deps.paths.photosDir, user.id, photo.id);
-  assert.equal(fs.existsSync(file), true);
+  assert.equal(await server.hasPhotoBytes(user.id, photo.id), true);
   const deleted = await server.request(`/api/v1/meals/${meal.id}`, { method: 'DELETE', token });
   assert.equal(deleted.status, 200);
-  assert.equal(fs.existsSync(file), false);
-  const rows = await server.deps.db
-    .selectFrom('photos')
-    .select('id')
-    .where('user_id', '=', user.id)
-    .execute();
+  assert.equal(await server.hasPhotoBytes(user.id, photo.id), false);
+  const rows = await server.db.selectFrom('photos').select('id').where('user_id', '=', user.id).execute();
   assert.equal(rows.length, 0);
   const photoAnswer = await server.request(photo.blobUrl, { token });
   assert.equal(photoAnswer.status, 404);
@@ -338,7 +330,7 @@ void test('food history stops at 300 foods and 50 meals', async () => {
   const { user, token } = await server.signUp();
   // Rows written directly: 320 meals through HTTP would only slow the test down.
   const base = Date.UTC(2026, 0, 1);
-  await server.deps.db.transaction().execute(async (trx) => {
+  await server.db.transaction().execute(async (trx) => {
     for (let i = 0; i < 320; i++) {
       const id = `bulk-${user.id}-${i}`;
       await trx

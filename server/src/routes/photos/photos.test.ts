@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { test } from 'node:test';
 
 import { startTestServer } from '../../../test-support/test-server.ts';
-import { photoFilePath } from '../../db/photo-files.ts';
 import { storePhoto } from '../../photos/photo-store.ts';
 import { preparedTestPhoto } from '../../../test-support/images.ts';
 
@@ -45,9 +43,8 @@ void test('deleting the account removes its photo files', async () => {
     const kept = await storePhoto(server.deps, other.user.id, await preparedTestPhoto());
     const deleted = await server.request('/api/v1/account', { method: 'DELETE', token });
     assert.equal(deleted.status, 200);
-    const { photosDir } = server.deps.paths;
-    assert.equal(fs.existsSync(photoFilePath(photosDir, user.id, photo.id)), false);
-    assert.equal(fs.existsSync(photoFilePath(photosDir, other.user.id, kept.id)), true);
+    assert.equal(await server.hasPhotoBytes(user.id, photo.id), false);
+    assert.equal(await server.hasPhotoBytes(other.user.id, kept.id), true);
   } finally {
     await server.close();
   }

@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { parseJsonBody } from '../../http/json-body.ts';
-import { readProfile, toProfile } from './store.ts';
+import { readProfile, saveProfile } from '../../data/profiles.ts';
 
 // Bounds wide enough for any person, narrow enough to catch a unit or typing slip.
 const optional = <T extends z.ZodType>(schema: T) => schema.nullable().default(null);
@@ -48,32 +48,14 @@ export const profileSchema = z.object({
   targetFatG: optional(wholeGrams),
 });
 
-export function createRoutes({ db }: Deps): ApiRoutes {
+export function createRoutes({ database }: Deps): ApiRoutes {
   return new Hono<AppEnv>()
-    .get('/', async (c) => c.json({ profile: await readProfile(db, c.get('userId')) }))
+    .get('/', async (c) =>
+      c.json({ profile: await database.read((run) => readProfile(run, c.get('userId'))) }),
+    )
     .put('/', async (c) => {
-      const userId = c.get('userId');
       const body = await parseJsonBody(c, profileSchema);
       // A save replaces the whole profile: a field left out is cleared.
-      const values = {
-        weight_kg: body.weightKg,
-        height_cm: body.heightCm,
-        age: body.age,
-        sex: body.sex,
-        activity_level: body.activityLevel,
-        goal: body.goal,
-        target_kcal: body.targetKcal,
-        target_protein_g: body.targetProteinG,
-        target_carbs_g: body.targetCarbsG,
-        target_fat_g: body.targetFatG,
-        updated_at: Date.now(),
-      };
-      const row = await db
-        .insertInto('profiles')
-        .values({ user_id: userId, ...values })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      return c.json({ profile: toProfile(row) });
+      return c.json({ profile: await saveProfile(database, c.get('userId'), body) });
     });
 }

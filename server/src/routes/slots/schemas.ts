@@ -21,9 +21,6 @@ export const SLOT_ICON_NAMES = [
 
 export const MAX_SLOT_NAME_LENGTH = 40;
 
-/** Folders one user may have; the app lists them all on one screen. */
-export const MAX_SLOTS = 30;
-
 const slotName = z
   .string()
   .trim()
@@ -45,9 +42,3 @@ export const updateSlotBody = z
 export const reorderSlotsBody = z.object({
   slotIds: z.array(z.string(), { error: 'slotIds must be a list of folder ids.' }),
 });
-
-export type SlotRecord = { id: string; name: string; icon: string | null };
-
-export function slotRecord(row: { id: string; name: string; icon: string | null }): SlotRecord {
-  return { id: row.id, name: row.name, icon: row.icon };
-}

@@ -146,7 +146,7 @@ void test('deleting a folder leaves its meals without a folder', async () => {
   assert.equal(meal.slotId, slot.id);
 
   await server.request(`/api/v1/slots/${slot.id}`, { method: 'DELETE', token });
-  const row = await server.deps.db
+  const row = await server.db
     .selectFrom('meals')
     .select('slot_id')
     .where('id', '=', meal.id)

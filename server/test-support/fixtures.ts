@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Kysely } from 'kysely';
 
-import type { Database } from '../db/schema.ts';
+import type { Database } from '../src/db/schema.ts';
 
 export type FixtureItem = {
   name?: string;

@@ -1,0 +1,25 @@
+import type { Kysely } from 'kysely';
+
+import type { Prepared } from './prepared.ts';
+import type { Database } from './schema.ts';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** Runs a prepared query within a `DatabaseHandle.read`. */
+export type Run = <A extends readonly unknown[], R>(query: Prepared<A, R>, ...args: A) => Promise<R[]>;
+
+/** The open database, whichever engine holds it; only `data/` and `db/` reach into it. */
+export type DatabaseHandle = {
+  engine: Engine;
+  /** The one query builder for our tables and better-auth's. */
+  db: Kysely<Database>;
+  /**
+   * Runs prepared reads together, the hot path: each engine keeps their statements prepared,
+   * and SQLite runs them in one read transaction once any open transaction has ended. Call
+   * `run` right away in `reads`, before anything is awaited (it throws once the read is over).
+   */
+  read: <T>(reads: (run: Run) => Promise<T>) => Promise<T>;
+  /** Resolves once the database answered a trivial query. */
+  ping: () => Promise<void>;
+  close: () => Promise<void>;
+};

@@ -1,0 +1,117 @@
+import {
+  DeleteObjectCommand,
+  DeleteObjectsCommand,
+  GetObjectCommand,
+  ListObjectsV2Command,
+  NoSuchKey,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
+
+import type { PhotoRef } from '../data/photos.ts';
+import type { PhotoStore } from './store.ts';
+
+/** A bucket and a key prefix ("" or ending in "/"), from `s3://bucket/prefix`. */
+export type S3Location = { bucket: string; prefix: string };
+
+/** Connection settings beyond the AWS SDK's own standard ones (credentials come from its chain). */
+export type S3Settings = { region: string | undefined; endpoint: string | undefined };
+
+/** Parses `s3://bucket/prefix`; null when the text is not such a URL. */
+export function parseS3Url(text: string): S3Location | null {
+  const match = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/.exec(text.trim());
+  if (match?.[1] === undefined) return null;
+  const path = (match[2] ?? '').replace(/^\/+|\/+$/g, '');
+  return { bucket: match[1], prefix: path === '' ? '' : `${path}/` };
+}
+
+export function s3Client({ region, endpoint }: S3Settings): S3Client {
+  return new S3Client({
+    region: region ?? 'us-east-1',
+    ...(endpoint === undefined ? {} : { endpoint, forcePathStyle: true }),
+    // Checksums only where S3 requires them: several S3-compatible stores refuse the newer ones.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+  });
+}
+
+/**
+ * Photos as objects of a bucket, under `<prefix><userId>/<photoId>`. The bucket stays private:
+ * objects are written without any ACL and served only through the server, to their owner.
+ */
+export function s3PhotoStore(location: S3Location, client: S3Client): PhotoStore {
+  const { bucket, prefix } = location;
+  const keyOf = (photo: PhotoRef): string => `${prefix}${photo.userId}/${photo.id}`;
+
+  const deleteKeys = async (keys: string[]): Promise<void> => {
+    // DeleteObjects takes at most 1000 keys.
+    for (let from = 0; from < keys.length; from += 1000) {
+      const batch = keys.slice(from, from + 1000);
+      await client.send(
+        new DeleteObjectsCommand({
+          Bucket: bucket,
+          Delete: { Objects: batch.map((Key) => ({ Key })), Quiet: true },
+        }),
+      );
+    }
+  };
+
+  async function* keysUnder(under: string): AsyncIterable<string> {
+    let token: string | undefined;
+    do {
+      const page = await client.send(
+        new ListObjectsV2Command({ Bucket: bucket, Prefix: under, ContinuationToken: token }),
+      );
+      for (const object of page.Contents ?? []) {
+        if (object.Key !== undefined) yield object.Key;
+      }
+      token = page.IsTruncated === true ? page.NextContinuationToken : undefined;
+    } while (token !== undefined);
+  }
+
+  return {
+    describe: `s3://${bucket}/${prefix}`,
+    put: async (photo, bytes, mimeType) => {
+      await client.send(
+        new PutObjectCommand({
+          Bucket: bucket,
+          Key: keyOf(photo),
+          Body: bytes,
+          ContentLength: bytes.length,
+          ContentType: mimeType,
+        }),
+      );
+    },
+    get: async (photo) => {
+      try {
+        const object = await client.send(new GetObjectCommand({ Bucket: bucket, Key: keyOf(photo) }));
+        if (object.Body === undefined) return null;
+        const body = object.Body.transformToWebStream() as ReadableStream<Uint8Array>;
+        return { body, size: object.ContentLength ?? 0 };
+      } catch (error) {
+        if (error instanceof NoSuchKey) return null;
+        if (error instanceof S3ServiceException && error.$metadata.httpStatusCode === 404) return null;
+        throw error;
+      }
+    },
+    remove: async (photos) => {
+      if (photos.length === 1 && photos[0] !== undefined) {
+        await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: keyOf(photos[0]) }));
+        return;
+      }
+      await deleteKeys(photos.map(keyOf));
+    },
+    removeUser: async (userId) => {
+      const keys: string[] = [];
+      for await (const key of keysUnder(`${prefix}${userId}/`)) keys.push(key);
+      await deleteKeys(keys);
+    },
+    list: async function* () {
+      for await (const key of keysUnder(prefix)) {
+        const [userId, id, ...rest] = key.slice(prefix.length).split('/');
+        if (userId !== undefined && id !== undefined && id !== '' && rest.length === 0) yield { userId, id };
+      }
+    },
+  };
+}

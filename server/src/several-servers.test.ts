@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { preparedTestPhoto } from '../test-support/images.ts';
+import { startTcpProxy } from '../test-support/tcp-proxy.ts';
+import { needsPostgres, TEST_ENGINE, TEST_S3 } from '../test-support/test-engine.ts';
+import { APP_ORIGIN_HEADERS, startTestServer, type TestServer } from '../test-support/test-server.ts';
+import type { MealRecord } from './data/meals.ts';
+import { startPhotoPurge, storePhoto } from './photos/photo-store.ts';
+
+const stores = TEST_S3 === null ? 'one data folder' : 'one database and one bucket';
+
+void test(`two servers on ${stores} serve each other's meals, photos and sign-in limit`, async () => {
+  const first = await startTestServer({ ZESTLY_AUTH_RATE_LIMIT: '3' });
+  const second = await startTestServer({ ZESTLY_AUTH_RATE_LIMIT: '3', ...first.shared });
+  try {
+    if (TEST_ENGINE === 'postgres')
+      assert.equal(first.settings.photos.kind, TEST_S3 === null ? 'folder' : 's3');
+    // Signed up through one, signed in through the other.
+    const { token, user } = await first.signUp();
+    const meal = await second.request('/api/v1/meals', {
+      method: 'POST',
+      token,
+      json: { mode: 'manual', items: [{ name: 'Soup', kcal: 120, proteinG: 4, carbsG: 10, fatG: 6 }] },
+    });
+    assert.equal(meal.status, 201);
+    const saved = ((await meal.json()) as { meal: MealRecord }).meal;
+    const day = saved.loggedAt.slice(0, 10);
+    const dashboard = await first.request(`/api/v1/dashboard?tzOffset=0&date=${day}`, { token });
+    const read = (await dashboard.json()) as { meals: MealRecord[] };
+    assert.deepEqual(
+      read.meals.map((m) => [m.id, m.totalKcal]),
+      [[saved.id, 120]],
+    );
+
+    const prepared = await preparedTestPhoto();
+    const photo = await storePhoto(first.deps, user.id, prepared);
+    const served = await second.request(photo.blobUrl, { token });
+    assert.equal(served.status, 200);
+    assert.deepEqual(new Uint8Array(await served.arrayBuffer()), prepared.bytes);
+
+    const attempt = (server: TestServer) =>
+      server.request('/api/auth/sign-in/email', {
+        method: 'POST',
+        headers: APP_ORIGIN_HEADERS,
+        json: { email: 'nobody@example.com', password: 'wrong password' },
+      });
+    const statuses: number[] = [];
+    for (const server of [first, second, first, second]) statuses.push((await attempt(server)).status);
+    assert.deepEqual(statuses, [401, 401, 401, 429]);
+  } finally {
+    await second.close();
+    await first.close();
+  }
+});
+
+void test('the hourly purge runs on one server of several', async () => {
+  const first = await startTestServer();
+  const second = await startTestServer({ ...first.shared });
+  try {
+    const { user } = await first.signUp();
+    const old = await storePhoto(first.deps, user.id, await preparedTestPhoto());
+    await first.db
+      .updateTable('photos')
+      .set({ created_at: Date.now() - 2 * 24 * 3_600_000 })
+      .where('id', '=', old.id)
+      .execute();
+    // Both start their purge at once: one takes the hour's lease and purges, the other skips.
+    const stops = [startPhotoPurge(first.deps, 'first'), startPhotoPurge(second.deps, 'second')];
+    for (let wait = 0; wait < 50 && (await first.hasPhotoBytes(user.id, old.id)); wait += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    for (const stop of stops) stop();
+    const leases = await first.db.selectFrom('leases').selectAll().execute();
+    assert.equal(leases.length, 1);
+    assert.ok(['first', 'second'].includes(leases[0]?.holder ?? ''));
+    assert.equal(await first.hasPhotoBytes(user.id, old.id), false);
+  } finally {
+    await second.close();
+    await first.close();
+  }
+});
+
+void test(
+  '/healthz answers 503 while the database cannot be reached, and ok once it is back',
+  needsPostgres,
+  async () => {
+    const direct = await startTestServer();
+    const url = new URL(direct.shared.DATABASE_URL ?? '');
+    const proxy = await startTcpProxy(Number(url.port));
+    url.port = String(proxy.port);
+    const server = await startTestServer({ ...direct.shared, DATABASE_URL: url.toString() });
+    try {
+      assert.equal((await server.request('/healthz')).status, 200);
+      proxy.cut();
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const down = await server.request('/healthz');
+      assert.equal(down.status, 503);
+      assert.equal(typeof ((await down.json()) as { error: unknown }).error, 'string');
+      proxy.restore();
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      assert.equal((await server.request('/healthz')).status, 200);
+    } finally {
+      proxy.restore();
+      await server.close();
+      await proxy.close();
+      await direct.close();
+    }
+  },
+);
