@@ -156,10 +156,7 @@ async function copyTable(sqlite: DatabaseSync, trx: Kysely<Database>, table: Tab
   let count = 0;
   const flush = async (): Promise<void> => {
     if (batch.length === 0) return;
-    await trx
-      .insertInto(table)
-      .values(batch)
-      .execute();
+    await trx.insertInto(table).values(batch).execute();
     count += batch.length;
     batch = [];
   };

@@ -8,6 +8,7 @@ import { test } from 'node:test';
 
 import { extract } from 'tar';
 
+import { preparedTestPhoto } from '../../test-support/images.ts';
 import { createTestDatabase, needsPostgres, TEST_S3 } from '../../test-support/test-engine.ts';
 import { startTestServer, type TestServer } from '../../test-support/test-server.ts';
 import { DATABASE_FILE } from '../db/connection.ts';
@@ -15,8 +16,6 @@ import { storePhoto } from '../photos/photo-store.ts';
 import { sealKey } from '../routes/api-keys/key-store.ts';
 import { backupInstall } from './backup.ts';
 import { MoveRefused, moveData } from './move-data.ts';
-
-const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 1, 2, 3]);
 
 const item = (name: string, kcal: number, extra: Record<string, unknown> = {}) => ({
   name,
@@ -33,6 +32,7 @@ const item = (name: string, kcal: number, extra: Record<string, unknown> = {}) =
 /** Users with folders, meals of both kinds, a photo with its meal, an unsaved one, a profile and a key. */
 async function seed(server: TestServer): Promise<Array<{ token: string; userId: string; photoId: string }>> {
   const seeded = [];
+  const prepared = await preparedTestPhoto();
   for (let n = 0; n < 2; n += 1) {
     const { token, user } = await server.signUp();
     const folder = await server.request('/api/v1/slots', {
@@ -41,8 +41,8 @@ async function seed(server: TestServer): Promise<Array<{ token: string; userId: 
       json: { name: `Brunch ${n}`, icon: 'egg' },
     });
     const { slot } = (await folder.json()) as { slot: { id: string } };
-    const photo = await storePhoto(server.deps, user.id, JPEG);
-    await storePhoto(server.deps, user.id, JPEG);
+    const photo = await storePhoto(server.deps, user.id, prepared);
+    await storePhoto(server.deps, user.id, prepared);
     const meals = [
       { mode: 'manual', notes: 'Home', items: [item('Oats', 150), item('Milk', 60)], slotId: slot.id },
       {
@@ -151,7 +151,7 @@ void test(
           assert.deepEqual(await readsOf(moved, token), before[index]);
           const photo = await moved.request(`/api/v1/photos/${photoId}`, { token });
           assert.equal(photo.status, 200);
-          assert.deepEqual(new Uint8Array(await photo.arrayBuffer()), JPEG);
+          assert.deepEqual(new Uint8Array(await photo.arrayBuffer()), (await preparedTestPhoto()).bytes);
           assert.ok(await moved.hasPhotoBytes(userId, photoId));
         }
         // Stored keys still open with the moved encryption key.
