@@ -70,7 +70,7 @@ export function createApp(deps: Deps): Hono {
     (await isDatabaseHealthy()) ? c.json({ ok: true }) : jsonError(c, 503, 'The database cannot be reached.'),
   );
   app.on(['GET', 'POST'], '/api/auth/*', async (c) => {
-    const response = await auth.handler(withClientIp(c.req.raw, c));
+    const response = await auth.handler(withClientIp(c.req.raw, c, settings.proxyHops));
     // better-auth answers unknown and switched-off auth paths with an empty or text 404.
     if (response.status === 404 && !(response.headers.get('content-type') ?? '').includes('json')) {
       return jsonError(c, 404, 'Not found.');
@@ -101,12 +101,25 @@ function methodNotAllowedAnswer(c: Parameters<typeof jsonError>[0], methods: str
   return jsonError(c, 405, 'Method not allowed.');
 }
 
-function withClientIp(request: Request, c: Parameters<typeof getConnInfo>[0]): Request {
+function withClientIp(request: Request, c: Parameters<typeof getConnInfo>[0], proxyHops: number): Request {
   const headers = new Headers(request.headers);
-  const address = getConnInfo(c).remote.address;
+  const address = proxyHops === 0 ? getConnInfo(c).remote.address : forwardedClient(headers, proxyHops);
   if (address === undefined) headers.delete(CLIENT_IP_HEADER);
   else headers.set(CLIENT_IP_HEADER, address.replace(/^::ffff:/, ''));
   return new Request(request, { headers });
+}
+
+/**
+ * The client's address as the outermost of `hops` trusted proxies saw it: the entry that many
+ * from the end of X-Forwarded-For. Entries before it are the client's own to write, so they
+ * never count.
+ */
+function forwardedClient(headers: Headers, hops: number): string | undefined {
+  const chain = (headers.get('x-forwarded-for') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  return chain[chain.length - hops];
 }
 
 export type OpenedApp = {

@@ -45,6 +45,11 @@ export type Settings = {
   authRateLimitWindowSeconds: number;
   /** Server processes sharing the port; 1 runs without a cluster. */
   workers: number;
+  /**
+   * Reverse proxies in front of the server that append the client's address to
+   * X-Forwarded-For; 0 takes the address of the connection itself.
+   */
+  proxyHops: number;
   /** Run by `npm run dev` (ZESTLY_DEV=1): the Expo dev server's origins are trusted too. */
   isDevelopment: boolean;
   /** SQLite's `synchronous`: "normal" may lose the last commits on power loss, "full" syncs each one. */
@@ -151,6 +156,14 @@ const envSchema = z.object({
       .int({ error: 'must be a whole number of at least 1' })
       .min(1, { error: 'must be a whole number of at least 1' })
       .default(3),
+  ),
+  ZESTLY_PROXY_HOPS: optionalText.pipe(
+    z.coerce
+      .number<string | undefined>({ error: 'must be a whole number from 0 to 10' })
+      .int({ error: 'must be a whole number from 0 to 10' })
+      .min(0, { error: 'must be a whole number from 0 to 10' })
+      .max(10, { error: 'must be a whole number from 0 to 10' })
+      .default(0),
   ),
   ZESTLY_WORKERS: optionalText.pipe(
     z.coerce
@@ -288,6 +301,7 @@ export function loadSettings(env: EnvInput = process.env, cwd = process.cwd()): 
     webDir: path.resolve(serverPackageDir, values.ZESTLY_WEB_DIR ?? '../mobile/dist-web'),
     authRateLimit: values.ZESTLY_AUTH_RATE_LIMIT,
     authRateLimitWindowSeconds: 10,
+    proxyHops: values.ZESTLY_PROXY_HOPS,
     // Each worker keeps its own database connection and caches; a few fill a small host.
     workers: values.ZESTLY_WORKERS ?? Math.min(os.availableParallelism(), MAX_DEFAULT_WORKERS),
     isDevelopment: values.ZESTLY_DEV === '1',

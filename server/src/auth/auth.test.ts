@@ -373,3 +373,23 @@ void describe('stored session tokens', () => {
     },
   );
 });
+
+void test('behind a reverse proxy the limit counts per client as the proxy saw it', async () => {
+  const server = await startTestServer({ ZESTLY_AUTH_RATE_LIMIT: '2', ZESTLY_PROXY_HOPS: '1' });
+  try {
+    const attempt = (forwardedFor: string) =>
+      server.request('/api/auth/sign-in/email', {
+        method: 'POST',
+        headers: { ...APP_ORIGIN_HEADERS, 'x-forwarded-for': forwardedFor },
+        json: { email: 'nobody@example.com', password: 'wrong password' },
+      });
+    const statuses: number[] = [];
+    // A client's own entries before the proxy's are not trusted: they cannot dodge the limit.
+    for (const chain of ['203.0.113.7', '1.1.1.1, 203.0.113.7', '2.2.2.2, 203.0.113.7', '198.51.100.9']) {
+      statuses.push((await attempt(chain)).status);
+    }
+    assert.deepEqual(statuses, [401, 401, 429, 401]);
+  } finally {
+    await server.close();
+  }
+});
