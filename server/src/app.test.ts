@@ -189,6 +189,16 @@ void describe('HTTP surface', () => {
     }
   });
 
+  void test('requests refused before routing still answer a JSON 400', async () => {
+    // Found by the generated-input suite: these got an empty 400 from the Node adapter.
+    for (const target of ['/api/v1/%2e%2e', '/api/v1/meals/%2E%2e/x', '/api/v1/me\\..']) {
+      const answer = await rawGet(server.baseUrl, target);
+      assert.match(answer, /^HTTP\/1\.1 400 /, target);
+      assert.match(answer, /content-type: application\/json/i, target);
+      assert.match(answer, /\{"error":"[^"]+"\}/, target);
+    }
+  });
+
   void test('paths cannot escape the web folder', async () => {
     for (const target of [
       '/../secret.txt',

@@ -1,10 +1,9 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { Server } from 'node:http';
 
-import { serve } from '@hono/node-server';
-
 import { type OpenedApp, openApp } from './app.ts';
 import { openDatabase } from './db/connection.ts';
+import { createNodeServer } from './http/node-server.ts';
 import { loadSettings, SettingsError, type Settings } from './env.ts';
 import { openPhotoStore } from './photos/open-store.ts';
 import { startPhotoPurge } from './photos/photo-store.ts';
@@ -120,9 +119,11 @@ function listen(
   onListening: (port: number) => void,
   beforeClose: () => void,
 ): () => void {
-  const server = serve({ fetch: opened.app.fetch, port: settings.port, hostname: settings.host }, (info) =>
-    onListening(info.port),
-  ) as Server;
+  const server = createNodeServer(opened.app.fetch, settings.host);
+  server.listen(settings.port, settings.host, () => {
+    const address = server.address();
+    onListening(typeof address === 'object' && address !== null ? address.port : settings.port);
+  });
   server.on('error', (error: Error) => {
     console.error(`Zestly cannot listen on ${settings.host}:${settings.port}: ${error.message}`);
     void opened.close().finally(() => process.exit(1));

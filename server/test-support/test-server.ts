@@ -4,12 +4,12 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { serve } from '@hono/node-server';
 import type { Hono } from 'hono';
 import type { Kysely } from 'kysely';
 
 import { openApp } from '../src/app.ts';
 import type { Database } from '../src/db/schema.ts';
+import { createNodeServer } from '../src/http/node-server.ts';
 import { type EnvInput, loadSettings, type Settings } from '../src/env.ts';
 import type { Deps } from '../src/http/context.ts';
 import { createTestDatabase, TEST_ENGINE, TEST_S3 } from './test-engine.ts';
@@ -68,12 +68,11 @@ export async function startTestServer(
   // Listens before the app exists, so that the app knows its own address: OAuth callbacks
   // and the addresses that sign-in hands out name it.
   let app: Hono | undefined = undefined;
-  const server = serve({
-    fetch: (request, env) =>
-      app === undefined ? new Response(null, { status: 503 }) : app.fetch(request, env),
-    port: 0,
-    hostname: '127.0.0.1',
-  });
+  const server = createNodeServer(
+    (request, env) => (app === undefined ? new Response(null, { status: 503 }) : app.fetch(request, env)),
+    '127.0.0.1',
+  );
+  server.listen(0, '127.0.0.1');
   await new Promise<void>((resolve, reject) => {
     server.once('listening', resolve);
     server.once('error', reject);
