@@ -1,0 +1,381 @@
+// Generated bad input for every endpoint: each answer is a JSON 4xx naming what is wrong, never a
+// 5xx, a stack trace or SQL. On a failure fast-check prints the shrunk request that caused it.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import fc from 'fast-check';
+
+import {
+  type BadRequest,
+  badBody,
+  badValue,
+  bodyBytes,
+  oddId,
+  oddQueryValue,
+  problemWith,
+  sendRaw,
+  serialize,
+  SUITE_SCALE,
+} from '../test-support/bad-input.ts';
+import { type FakeAiProvider, startFakeAiProvider } from '../test-support/fake-ai-provider.ts';
+import { jpegBytes } from '../test-support/images.ts';
+import {
+  APP_ORIGIN_HEADERS,
+  startTestServer,
+  TEST_PASSWORD,
+  type TestServer,
+} from '../test-support/test-server.ts';
+import { JSON_BODY_LIMIT, PHOTO_BODY_LIMIT } from './http/body-limit.ts';
+
+/** Cases per endpoint: a few hundred in `npm test`. */
+const RUNS = 300 * SUITE_SCALE;
+
+type Ids = { mealId: string; slotId: string; keyId: string; photoUrl: string };
+
+/** One endpoint: its method, a path (with the user's own ids) and a valid body to start from. */
+type Endpoint = {
+  method: string;
+  path: (ids: Ids) => string;
+  /** Path with the id segment replaced, for endpoints that take one. */
+  withId?: (id: string) => string;
+  query?: Record<string, string>;
+  body?: (ids: Ids) => unknown;
+  maxBytes?: number;
+  form?: boolean;
+  /** Sign-out with the suite's own token would end its session for every case after. */
+  withoutOwnToken?: boolean;
+};
+
+const item = {
+  name: 'Egg',
+  quantity: 1,
+  unit: 'piece',
+  kcal: 70,
+  proteinG: 6,
+  carbsG: 0,
+  fatG: 5,
+  fiberG: 0,
+};
+const messages = [{ role: 'user', content: 'two eggs' }];
+
+const ENDPOINTS: Record<string, Endpoint> = {
+  'GET /me': { method: 'GET', path: () => '/api/v1/me' },
+  'GET /dashboard': {
+    method: 'GET',
+    path: () => '/api/v1/dashboard',
+    query: { tzOffset: '-60', date: '2026-03-05' },
+  },
+  'GET /history': { method: 'GET', path: () => '/api/v1/history', query: { days: '14', tzOffset: '0' } },
+  'POST /meals (manual)': {
+    method: 'POST',
+    path: () => '/api/v1/meals',
+    body: ({ slotId }) => ({
+      mode: 'manual',
+      notes: null,
+      items: [item],
+      slotId,
+      loggedAt: '2026-03-05T18:42:07.123Z',
+    }),
+  },
+  'POST /meals (ai)': {
+    method: 'POST',
+    path: () => '/api/v1/meals',
+    body: ({ slotId }) => ({
+      mode: 'ai',
+      blobUrl: null,
+      provider: 'openai',
+      model: 'gpt-5-mini',
+      analysis: { items: [{ ...item, confidence: 0.9, extra: { tags: ['x'] } }], notes: 'n' },
+      slotId,
+    }),
+  },
+  'PATCH /meals/:id': {
+    method: 'PATCH',
+    path: ({ mealId }) => `/api/v1/meals/${mealId}`,
+    withId: (id) => `/api/v1/meals/${id}`,
+    body: ({ slotId }) => ({ notes: 'edited', items: [item], slotId }),
+  },
+  'DELETE /meals/:id': {
+    method: 'DELETE',
+    path: () => '/api/v1/meals/none',
+    withId: (id) => `/api/v1/meals/${id}`,
+  },
+  'GET /meals/history': { method: 'GET', path: () => '/api/v1/meals/history' },
+  'POST /meals/analyze': { method: 'POST', path: () => '/api/v1/meals/analyze', form: true },
+  'POST /meals/chat': {
+    method: 'POST',
+    path: () => '/api/v1/meals/chat',
+    body: ({ keyId }) => ({
+      apiKeyId: keyId,
+      messages,
+      photo: { base64: 'AAAA', mimeType: 'image/jpeg', name: 'a.jpg' },
+    }),
+    maxBytes: PHOTO_BODY_LIMIT,
+  },
+  'POST /assistant': {
+    method: 'POST',
+    path: () => '/api/v1/assistant',
+    body: ({ keyId }) => ({ apiKeyId: keyId, messages, tzOffset: -60 }),
+    maxBytes: PHOTO_BODY_LIMIT,
+  },
+  'GET /slots': { method: 'GET', path: () => '/api/v1/slots' },
+  'POST /slots': {
+    method: 'POST',
+    path: () => '/api/v1/slots',
+    body: () => ({ name: 'Brunch', icon: 'egg' }),
+  },
+  'PATCH /slots/:id': {
+    method: 'PATCH',
+    path: ({ slotId }) => `/api/v1/slots/${slotId}`,
+    withId: (id) => `/api/v1/slots/${id}`,
+    body: () => ({ name: 'Breakfast', icon: 'coffee' }),
+  },
+  'DELETE /slots/:id': {
+    method: 'DELETE',
+    path: () => '/api/v1/slots/none',
+    withId: (id) => `/api/v1/slots/${id}`,
+  },
+  'PUT /slots/reorder': {
+    method: 'PUT',
+    path: () => '/api/v1/slots/reorder',
+    body: ({ slotId }) => ({ slotIds: [slotId, 'other'] }),
+  },
+  'GET /profile': { method: 'GET', path: () => '/api/v1/profile' },
+  'PUT /profile': {
+    method: 'PUT',
+    path: () => '/api/v1/profile',
+    body: () => ({
+      weightKg: 70,
+      heightCm: 175,
+      age: 30,
+      sex: 'female',
+      activityLevel: 'moderate',
+      goal: 'maintain',
+      targetKcal: 2000,
+      targetProteinG: 120,
+      targetCarbsG: 220,
+      targetFatG: 70,
+    }),
+  },
+  'GET /api-keys': { method: 'GET', path: () => '/api/v1/api-keys' },
+  'POST /api-keys': {
+    method: 'POST',
+    path: () => '/api/v1/api-keys',
+    body: () => ({
+      provider: 'openai',
+      apiKey: 'sk-proj-fuzz-key-1234567',
+      model: 'gpt-5-mini',
+      label: 'Fuzz',
+    }),
+  },
+  'DELETE /api-keys/:id': {
+    method: 'DELETE',
+    path: () => '/api/v1/api-keys/none',
+    withId: (id) => `/api/v1/api-keys/${id}`,
+  },
+  'POST /api-keys/:id/revalidate': {
+    method: 'POST',
+    path: ({ keyId }) => `/api/v1/api-keys/${keyId}/revalidate`,
+    withId: (id) => `/api/v1/api-keys/${id}/revalidate`,
+  },
+  'GET /photos/:id': {
+    method: 'GET',
+    path: ({ photoUrl }) => photoUrl,
+    withId: (id) => `/api/v1/photos/${id}`,
+  },
+  'POST /auth/sign-up/email': {
+    method: 'POST',
+    path: () => '/api/auth/sign-up/email',
+    body: () => ({ name: 'Fuzz', email: 'fuzz@example.com', password: TEST_PASSWORD }),
+  },
+  'POST /auth/sign-in/email': {
+    method: 'POST',
+    path: () => '/api/auth/sign-in/email',
+    body: () => ({ email: 'fuzz-owner@example.com', password: TEST_PASSWORD }),
+  },
+  'GET /auth/get-session': { method: 'GET', path: () => '/api/auth/get-session' },
+  'POST /auth/sign-out': { method: 'POST', path: () => '/api/auth/sign-out', withoutOwnToken: true },
+  'unknown paths': { method: 'GET', path: () => '/api/v1/nope', withId: (id) => `/api/v1/${id}` },
+};
+
+type Case = BadRequest & { form?: FormSpec; bearer: 'own' | 'none' | 'odd'; oddBearer?: string };
+
+type FormSpec = {
+  photo?: 'jpeg' | 'text' | 'bytes';
+  bytes?: Uint8Array;
+  apiKeyId?: unknown;
+  clarification?: unknown;
+};
+
+function caseOf(endpoint: Endpoint, ids: Ids): fc.Arbitrary<Case> {
+  const bearer = fc.oneof(
+    { weight: endpoint.withoutOwnToken === true ? 0 : 8, arbitrary: fc.constant({ bearer: 'own' as const }) },
+    { weight: 1, arbitrary: fc.constant({ bearer: 'none' as const }) },
+    {
+      weight: 1,
+      arbitrary: fc
+        .oneof(
+          fc.string({ maxLength: 60 }),
+          fc.constantFrom('a.b', '.', 'x'.repeat(5000), 'token.%zz', '\u00ff'),
+        )
+        .map((oddBearer) => ({ bearer: 'odd' as const, oddBearer })),
+    },
+  );
+  const paths =
+    endpoint.withId === undefined
+      ? fc.constant(endpoint.path(ids))
+      : fc.oneof(
+          { weight: 1, arbitrary: fc.constant(endpoint.path(ids)) },
+          { weight: 3, arbitrary: oddId.map(endpoint.withId) },
+        );
+  const query =
+    endpoint.query === undefined
+      ? fc.constant('')
+      : fc
+          .array(
+            fc.tuple(
+              fc.constantFrom(...Object.keys(endpoint.query), 'extra'),
+              fc.oneof(oddQueryValue, fc.constantFrom(...Object.values(endpoint.query))),
+            ),
+            { maxLength: 4 },
+          )
+          .map((pairs) => (pairs.length === 0 ? '' : `?${new URLSearchParams(pairs).toString()}`));
+  const body: fc.Arbitrary<Pick<Case, 'contentType' | 'body' | 'form'>> = endpoint.form
+    ? fc.oneof(
+        {
+          weight: 4,
+          arbitrary: fc
+            .record(
+              {
+                photo: fc.constantFrom('jpeg', 'text', 'bytes'),
+                bytes: fc.uint8Array({ maxLength: 64 }),
+                apiKeyId: fc.oneof(fc.constant(ids.keyId), badValue),
+                clarification: badValue,
+              },
+              { requiredKeys: [] },
+            )
+            .map((form) => ({ contentType: null, body: null, form })),
+        },
+        { weight: 1, arbitrary: badBody({ photo: 'x', apiKeyId: ids.keyId }, PHOTO_BODY_LIMIT) },
+      )
+    : endpoint.body === undefined
+      ? fc.oneof(
+          { weight: 3, arbitrary: fc.constant({ contentType: null, body: null }) },
+          { weight: 1, arbitrary: badBody({}, JSON_BODY_LIMIT) },
+        )
+      : badBody(endpoint.body(ids), endpoint.maxBytes ?? JSON_BODY_LIMIT);
+  return fc
+    .record({ path: paths, query, body, bearer })
+    .map(({ path, query: search, body: sent, bearer: who }) => ({
+      method: endpoint.method,
+      path: `${path}${search}`,
+      ...sent,
+      ...who,
+    }));
+}
+
+let server: TestServer;
+let fake: FakeAiProvider;
+let token: string;
+let ids: Ids;
+let jpeg: Uint8Array;
+const tally = { cases: 0, serverErrors: 0, byStatus: new Map<number, number>() };
+
+async function send(request: Case): Promise<string | null> {
+  const headers: Record<string, string> = { ...APP_ORIGIN_HEADERS };
+  if (request.bearer === 'own') headers.authorization = `Bearer ${token}`;
+  if (request.bearer === 'odd') headers.authorization = `Bearer ${request.oddBearer ?? ''}`;
+  let body: Uint8Array | null = null;
+  if (request.form !== undefined) {
+    const form = new FormData();
+    const { photo, bytes, apiKeyId, clarification } = request.form;
+    if (photo === 'jpeg') form.append('photo', new Blob([new Uint8Array(jpeg)]), 'meal.jpg');
+    if (photo === 'text') form.append('photo', 'not a file');
+    if (photo === 'bytes') form.append('photo', new Blob([new Uint8Array(bytes ?? [])]), 'meal.jpg');
+    if (apiKeyId !== undefined)
+      form.append('apiKeyId', typeof apiKeyId === 'string' ? apiKeyId : serialize(apiKeyId));
+    if (clarification !== undefined) {
+      form.append(
+        'clarification',
+        typeof clarification === 'string' ? clarification : serialize(clarification),
+      );
+    }
+    const encoded = new Request('http://host', { method: 'POST', body: form });
+    headers['content-type'] = encoded.headers.get('content-type') ?? '';
+    body = new Uint8Array(await encoded.arrayBuffer());
+  } else if (request.body !== null) {
+    body = bodyBytes(request.body);
+    if (request.contentType !== null) headers['content-type'] = request.contentType;
+  }
+  fake.reset();
+  const answer = await sendRaw(server.baseUrl, { method: request.method, path: request.path, headers, body });
+  tally.cases += 1;
+  if ('failed' in answer) {
+    // Refusing a body over its limit closes the connection, which may cut the upload short.
+    return (body?.length ?? 0) > JSON_BODY_LIMIT ? null : `connection failed: ${answer.failed}`;
+  }
+  tally.byStatus.set(answer.status, (tally.byStatus.get(answer.status) ?? 0) + 1);
+  if (answer.status >= 500) tally.serverErrors += 1;
+  const isAuth = new URL(request.path, 'http://host').pathname.startsWith('/api/auth/');
+  return problemWith(answer.status, answer.contentType, answer.text, isAuth);
+}
+
+void describe('generated bad input', () => {
+  before(async () => {
+    fake = await startFakeAiProvider();
+    server = await startTestServer({ ZESTLY_OPENAI_BASE_URL: fake.baseUrls.openai });
+    jpeg = await jpegBytes();
+    ({ token } = await server.signUp('fuzz-owner@example.com'));
+    const slots = (await (await server.request('/api/v1/slots', { token })).json()) as {
+      slots: Array<{ id: string }>;
+    };
+    const key = (await (
+      await server.request('/api/v1/api-keys', {
+        method: 'POST',
+        token,
+        json: { provider: 'openai', apiKey: 'sk-proj-fuzz-key-1234567', model: 'gpt-5-mini', label: null },
+      })
+    ).json()) as { key: { id: string } };
+    const form = new FormData();
+    form.append('photo', new Blob([new Uint8Array(jpeg)]), 'meal.jpg');
+    form.append('apiKeyId', key.key.id);
+    const analysed = (await (
+      await server.request('/api/v1/meals/analyze', { method: 'POST', token, body: form })
+    ).json()) as { blobUrl: string };
+    const meal = (await (
+      await server.request('/api/v1/meals', {
+        method: 'POST',
+        token,
+        json: { mode: 'manual', items: [item] },
+      })
+    ).json()) as { meal: { id: string } };
+    ids = {
+      mealId: meal.meal.id,
+      slotId: slots.slots[0]?.id ?? '',
+      keyId: key.key.id,
+      photoUrl: analysed.blobUrl,
+    };
+  });
+  after(async () => {
+    const statuses = [...tally.byStatus.entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([status, count]) => `${status}: ${count}`);
+    console.log(
+      `generated bad input: ${tally.cases} requests over ${Object.keys(ENDPOINTS).length} endpoints, ${tally.serverErrors} answered 5xx (${statuses.join(', ')})`,
+    );
+    await server.close();
+    await fake.close();
+  });
+
+  for (const [name, endpoint] of Object.entries(ENDPOINTS)) {
+    void test(name, async () => {
+      await fc.assert(
+        fc.asyncProperty(caseOf(endpoint, ids), async (request) => {
+          const problem = await send(request);
+          assert.equal(problem, null);
+        }),
+        { numRuns: RUNS },
+      );
+    });
+  }
+});
