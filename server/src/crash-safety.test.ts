@@ -1,0 +1,176 @@
+// The real server process killed with SIGKILL at a random moment while clients write meals:
+// after each restart the database passes its integrity check and holds every write that was
+// answered 2xx (and none that was answered as deleted).
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { test } from 'node:test';
+
+import { SUITE_SCALE } from '../test-support/bad-input.ts';
+import { APP_ORIGIN_HEADERS, TEST_PASSWORD } from '../test-support/test-server.ts';
+import { DATABASE_FILE } from './db/connection.ts';
+
+const ROUNDS = 3 * SUITE_SCALE;
+const WRITERS = 8;
+const MAIN = path.join(import.meta.dirname, 'main.ts');
+
+type Running = { child: ChildProcess; baseUrl: string };
+
+function startServer(dataDir: string): Promise<Running> {
+  const child = spawn(process.execPath, [MAIN], {
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ZESTLY_DATA_DIR: dataDir,
+      ZESTLY_WEB_DIR: path.join(dataDir, 'web'),
+      ZESTLY_WORKERS: '1',
+      ZESTLY_AUTH_RATE_LIMIT: '10000',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString('utf8');
+      const port = /running at http:\/\/[^:\s]+:(\d+)/.exec(output)?.[1];
+      if (port !== undefined) resolve({ child, baseUrl: `http://127.0.0.1:${port}` });
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.once('exit', (code, signal) =>
+      reject(new Error(`server exited (${signal ?? code}) before listening: ${output}`)),
+    );
+  });
+}
+
+function killHard(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+}
+
+type Acknowledged = { saved: Map<string, { notes: string; kcal: number }>; deleted: Set<string> };
+
+/** Writes meals (and deletes some) until the server stops answering. */
+async function writeUntilKilled(
+  baseUrl: string,
+  token: string,
+  writer: string,
+  acked: Acknowledged,
+): Promise<void> {
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  for (let n = 0; ; n += 1) {
+    try {
+      const notes = `${writer}-${n}`;
+      const kcal = 100 + n;
+      const response = await fetch(`${baseUrl}/api/v1/meals`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({
+          mode: 'manual',
+          notes,
+          items: [
+            { name: `Food ${n}`, kcal, proteinG: 1, carbsG: 2, fatG: 3 },
+            { name: 'Water', kcal: 0, proteinG: 0, carbsG: 0, fatG: 0 },
+          ],
+        }),
+      });
+      if (response.status === 201) {
+        const { meal } = (await response.json()) as { meal: { id: string } };
+        acked.saved.set(meal.id, { notes, kcal });
+        if (n % 5 === 4) {
+          const deleted = await fetch(`${baseUrl}/api/v1/meals/${meal.id}`, { method: 'DELETE', headers });
+          if (deleted.ok) {
+            acked.saved.delete(meal.id);
+            acked.deleted.add(meal.id);
+          }
+        }
+      } else await response.body?.cancel();
+    } catch {
+      return; // the server is gone
+    }
+  }
+}
+
+void test('a server killed with SIGKILL mid-write keeps an intact database and every answered write', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-crash-'));
+  let running: Running | undefined;
+  try {
+    running = await startServer(dataDir);
+    const signUp = await fetch(`${running.baseUrl}/api/auth/sign-up/email`, {
+      method: 'POST',
+      headers: { ...APP_ORIGIN_HEADERS, 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'Crash', email: 'crash@example.com', password: TEST_PASSWORD }),
+    });
+    const token = signUp.headers.get('set-auth-token') ?? '';
+    assert.equal(signUp.status, 200);
+
+    const acked: Acknowledged = { saved: new Map(), deleted: new Set() };
+    let answered = 0;
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const server = running ?? (await startServer(dataDir));
+      running = server;
+      const before = acked.saved.size + acked.deleted.size;
+      const writers = Array.from({ length: WRITERS }, (_, w) =>
+        writeUntilKilled(server.baseUrl, token, `r${round}-w${w}`, acked),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 450));
+      await killHard(server.child);
+      running = undefined;
+      await Promise.all(writers);
+      answered += acked.saved.size + acked.deleted.size - before;
+
+      const sqlite = new DatabaseSync(path.join(dataDir, DATABASE_FILE));
+      try {
+        assert.equal(sqlite.prepare('pragma integrity_check').get()?.integrity_check, 'ok', `round ${round}`);
+        assert.deepEqual(sqlite.prepare('pragma foreign_key_check').all(), [], `round ${round}`);
+        const stored = new Map(
+          sqlite
+            .prepare(
+              `select m.id, m.notes, m.total_kcal, count(i.id) as items, total(i.kcal) as kcal
+               from meals m left join meal_items i on i.meal_id = m.id group by m.id`,
+            )
+            .all()
+            .map((row) => [String(row.id), row]),
+        );
+        const lost = [...acked.saved].filter(([id, meal]) => {
+          const row = stored.get(id);
+          return (
+            row?.notes !== meal.notes ||
+            row.items !== 2 ||
+            row.kcal !== meal.kcal ||
+            row.total_kcal !== meal.kcal
+          );
+        });
+        assert.deepEqual(lost, [], `round ${round}: answered writes missing or changed`);
+        assert.deepEqual(
+          [...acked.deleted].filter((id) => stored.has(id)),
+          [],
+          `round ${round}: answered deletes undone`,
+        );
+      } finally {
+        sqlite.close();
+      }
+    }
+
+    running = await startServer(dataDir);
+    const meals = await fetch(`${running.baseUrl}/api/v1/meals/history`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(meals.status, 200, 'the server serves again after the last kill');
+    console.log(
+      `crash safety: ${ROUNDS} rounds of SIGKILL, ${answered} writes answered 2xx, 0 lost, integrity ok after each`,
+    );
+    assert.ok(answered > 0, 'some writes were answered before each kill');
+  } finally {
+    if (running !== undefined) await killHard(running.child);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
