@@ -41,7 +41,8 @@ type Endpoint = {
   query?: Record<string, string>;
   body?: (ids: Ids) => unknown;
   maxBytes?: number;
-  form?: boolean;
+  /** A multipart form whose file part is `field`, starting from a real file of the kind. */
+  form?: { field: 'photo' | 'file'; sample: 'jpeg' | 'export' };
   /** Sign-out with the suite's own token would end its session for every case after. */
   withoutOwnToken?: boolean;
 };
@@ -101,7 +102,13 @@ const ENDPOINTS: Record<string, Endpoint> = {
     withId: (id) => `/api/v1/meals/${id}`,
   },
   'GET /meals/history': { method: 'GET', path: () => '/api/v1/meals/history' },
-  'POST /meals/analyze': { method: 'POST', path: () => '/api/v1/meals/analyze', form: true },
+  'POST /meals/analyze': {
+    method: 'POST',
+    path: () => '/api/v1/meals/analyze',
+    form: { field: 'photo', sample: 'jpeg' },
+  },
+  'GET /export': { method: 'GET', path: () => '/api/v1/export', query: { tzOffset: '-60' } },
+  'POST /import': { method: 'POST', path: () => '/api/v1/import', form: { field: 'file', sample: 'export' } },
   'POST /meals/chat': {
     method: 'POST',
     path: () => '/api/v1/meals/chat',
@@ -200,9 +207,11 @@ const ENDPOINTS: Record<string, Endpoint> = {
 
 type Case = BadRequest & { form?: FormSpec; bearer: 'own' | 'none' | 'odd'; oddBearer?: string };
 
+/** The file part: the real sample, text, random bytes, the sample cut short or with one byte changed. */
 type FormSpec = {
-  photo?: 'jpeg' | 'text' | 'bytes';
+  part?: 'sample' | 'text' | 'bytes' | 'cut' | 'flip';
   bytes?: Uint8Array;
+  at?: number;
   apiKeyId?: unknown;
   clarification?: unknown;
 };
@@ -247,8 +256,9 @@ function caseOf(endpoint: Endpoint, ids: Ids): fc.Arbitrary<Case> {
           arbitrary: fc
             .record(
               {
-                photo: fc.constantFrom('jpeg', 'text', 'bytes'),
+                part: fc.constantFrom('sample', 'text', 'bytes', 'cut', 'flip'),
                 bytes: fc.uint8Array({ maxLength: 64 }),
+                at: fc.nat(),
                 apiKeyId: fc.oneof(fc.constant(ids.keyId), badValue),
                 clarification: badValue,
               },
@@ -256,7 +266,10 @@ function caseOf(endpoint: Endpoint, ids: Ids): fc.Arbitrary<Case> {
             )
             .map((form) => ({ contentType: null, body: null, form })),
         },
-        { weight: 1, arbitrary: badBody({ photo: 'x', apiKeyId: ids.keyId }, PHOTO_BODY_LIMIT) },
+        {
+          weight: 1,
+          arbitrary: badBody({ [endpoint.form.field]: 'x', apiKeyId: ids.keyId }, PHOTO_BODY_LIMIT),
+        },
       )
     : endpoint.body === undefined
       ? fc.oneof(
@@ -279,6 +292,7 @@ let fake: FakeAiProvider;
 let token: string;
 let ids: Ids;
 let jpeg: Uint8Array;
+let exportZip: Uint8Array;
 const tally = { cases: 0, serverErrors: 0, byStatus: new Map<number, number>() };
 
 async function send(request: Case): Promise<string | null> {
@@ -288,12 +302,24 @@ async function send(request: Case): Promise<string | null> {
   let body: Uint8Array | null = null;
   if (request.form !== undefined) {
     const form = new FormData();
-    const { photo, bytes, apiKeyId, clarification } = request.form;
-    if (photo === 'jpeg') form.append('photo', new Blob([new Uint8Array(jpeg)]), 'meal.jpg');
-    if (photo === 'text') form.append('photo', 'not a file');
-    if (photo === 'bytes') form.append('photo', new Blob([new Uint8Array(bytes ?? [])]), 'meal.jpg');
-    if (apiKeyId !== undefined)
+    const { part, bytes, at = 0, apiKeyId, clarification } = request.form;
+    const field = request.path.startsWith('/api/v1/import') ? 'file' : 'photo';
+    const sample = field === 'file' ? exportZip : jpeg;
+    const file = (content: Uint8Array): Blob => new Blob([new Uint8Array(content)]);
+    const name = field === 'file' ? 'export.zip' : 'meal.jpg';
+    if (part === 'sample') form.append(field, file(sample), name);
+    if (part === 'text') form.append(field, 'not a file');
+    if (part === 'bytes') form.append(field, file(bytes ?? new Uint8Array()), name);
+    if (part === 'cut') form.append(field, file(sample.subarray(0, at % sample.length)), name);
+    if (part === 'flip') {
+      const changed = new Uint8Array(sample);
+      const place = at % changed.length;
+      changed[place] = (changed[place] ?? 0) ^ 0xff;
+      form.append(field, file(changed), name);
+    }
+    if (apiKeyId !== undefined) {
       form.append('apiKeyId', typeof apiKeyId === 'string' ? apiKeyId : serialize(apiKeyId));
+    }
     if (clarification !== undefined) {
       form.append(
         'clarification',
@@ -349,6 +375,8 @@ void describe('generated bad input', () => {
         json: { mode: 'manual', items: [item] },
       })
     ).json()) as { meal: { id: string } };
+    const exported = await server.request('/api/v1/export?tzOffset=0', { token });
+    exportZip = new Uint8Array(await exported.arrayBuffer());
     ids = {
       mealId: meal.meal.id,
       slotId: slots.slots[0]?.id ?? '',

@@ -56,7 +56,12 @@ function killHard(child: ChildProcess): Promise<void> {
   });
 }
 
-type Acknowledged = { saved: Map<string, { notes: string; kcal: number }>; deleted: Set<string> };
+type Acknowledged = {
+  saved: Map<string, { notes: string; kcal: number }>;
+  deleted: Set<string>;
+  /** Writes answered 2xx, creates and deletes. */
+  answered: number;
+};
 
 /** Writes meals (and deletes some) until the server stops answering. */
 async function writeUntilKilled(
@@ -85,12 +90,15 @@ async function writeUntilKilled(
       if (response.status === 201) {
         const { meal } = (await response.json()) as { meal: { id: string } };
         acked.saved.set(meal.id, { notes, kcal });
+        acked.answered += 1;
         if (n % 5 === 4) {
+          // A delete cut off by the kill may or may not have committed: the meal may be either way.
+          acked.saved.delete(meal.id);
           const deleted = await fetch(`${baseUrl}/api/v1/meals/${meal.id}`, { method: 'DELETE', headers });
           if (deleted.ok) {
-            acked.saved.delete(meal.id);
             acked.deleted.add(meal.id);
-          }
+            acked.answered += 1;
+          } else await deleted.body?.cancel();
         }
       } else await response.body?.cancel();
     } catch {
@@ -112,12 +120,11 @@ void test('a server killed with SIGKILL mid-write keeps an intact database and e
     const token = signUp.headers.get('set-auth-token') ?? '';
     assert.equal(signUp.status, 200);
 
-    const acked: Acknowledged = { saved: new Map(), deleted: new Set() };
-    let answered = 0;
+    const acked: Acknowledged = { saved: new Map(), deleted: new Set(), answered: 0 };
     for (let round = 0; round < ROUNDS; round += 1) {
       const server = running ?? (await startServer(dataDir));
       running = server;
-      const before = acked.saved.size + acked.deleted.size;
+      const before = acked.answered;
       const writers = Array.from({ length: WRITERS }, (_, w) =>
         writeUntilKilled(server.baseUrl, token, `r${round}-w${w}`, acked),
       );
@@ -125,7 +132,7 @@ void test('a server killed with SIGKILL mid-write keeps an intact database and e
       await killHard(server.child);
       running = undefined;
       await Promise.all(writers);
-      answered += acked.saved.size + acked.deleted.size - before;
+      assert.ok(acked.answered > before, `round ${round}: some writes were answered before the kill`);
 
       const sqlite = new DatabaseSync(path.join(dataDir, DATABASE_FILE));
       try {
@@ -166,9 +173,8 @@ void test('a server killed with SIGKILL mid-write keeps an intact database and e
     });
     assert.equal(meals.status, 200, 'the server serves again after the last kill');
     console.log(
-      `crash safety: ${ROUNDS} rounds of SIGKILL, ${answered} writes answered 2xx, 0 lost, integrity ok after each`,
+      `crash safety: ${ROUNDS} rounds of SIGKILL, ${acked.answered} writes answered 2xx, 0 lost, integrity ok after each`,
     );
-    assert.ok(answered > 0, 'some writes were answered before each kill');
   } finally {
     if (running !== undefined) await killHard(running.child);
     fs.rmSync(dataDir, { recursive: true, force: true });

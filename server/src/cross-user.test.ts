@@ -110,7 +110,16 @@ void test("no operation of one user on another user's ids succeeds or changes th
       )
     ).meal;
 
+    const exported = await ownerApi('/api/v1/export?tzOffset=0');
+    assert.equal(exported.status, 200);
+    const ownerExport = new Uint8Array(await exported.arrayBuffer());
+
     const before = await everythingOf(server, owner.user.id);
+    const importForm = () => {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(ownerExport)]), 'export.zip');
+      return Promise.resolve(form);
+    };
     const photoForm = () => {
       const form = new FormData();
       return jpegBytes().then((bytes) => {
@@ -168,6 +177,11 @@ void test("no operation of one user on another user's ids succeeds or changes th
     }
     console.log(`cross-user: ${attempts.length} operations on another user's ids, ${succeeded} succeeded`);
     assert.equal(fake.requests.length, providerCalls, "no call with the owner's key");
+
+    // Their export (meal ids and all) may be imported into another account, as a copy there:
+    // it must not reach a row or file of theirs.
+    const imported = await intruderApi('/api/v1/import', { method: 'POST', body: await importForm() });
+    assert.equal(imported.status, 200, await imported.clone().text());
 
     assert.deepEqual(await everythingOf(server, owner.user.id), before);
     const mine = await server.deps.db
