@@ -200,6 +200,16 @@ const ENDPOINTS: Record<string, Endpoint> = {
     path: () => '/api/auth/sign-in/email',
     body: () => ({ email: 'fuzz-owner@example.com', password: TEST_PASSWORD }),
   },
+  'POST /auth/sign-in/social': {
+    method: 'POST',
+    path: () => '/api/auth/sign-in/social',
+    body: () => ({ provider: 'google', callbackURL: '/mobile-auth?nonce=abc', disableRedirect: true }),
+  },
+  'GET /mobile-auth': {
+    method: 'GET',
+    path: () => '/mobile-auth',
+    query: { nonce: 'abc', error: 'access_denied' },
+  },
   'GET /auth/get-session': { method: 'GET', path: () => '/api/auth/get-session' },
   'POST /auth/sign-out': { method: 'POST', path: () => '/api/auth/sign-out', withoutOwnToken: true },
   'unknown paths': { method: 'GET', path: () => '/api/v1/nope', withId: (id) => `/api/v1/${id}` },
@@ -342,8 +352,10 @@ async function send(request: Case): Promise<string | null> {
   }
   tally.byStatus.set(answer.status, (tally.byStatus.get(answer.status) ?? 0) + 1);
   if (answer.status >= 500) tally.serverErrors += 1;
-  const isAuth = new URL(request.path, 'http://host').pathname.startsWith('/api/auth/');
-  return problemWith(answer.status, answer.contentType, answer.text, isAuth);
+  const pathname = new URL(request.path, 'http://host').pathname;
+  // A page for a browser (the sign-in hand-over) answers HTML; it must still never fail.
+  if (!pathname.startsWith('/api/')) return answer.status >= 500 ? `answered ${answer.status}` : null;
+  return problemWith(answer.status, answer.contentType, answer.text, pathname.startsWith('/api/auth/'));
 }
 
 void describe('generated bad input', () => {
