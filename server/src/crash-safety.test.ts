@@ -10,6 +10,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
 
 import { SUITE_SCALE } from '../test-support/bad-input.ts';
+import { TEST_ENGINE } from '../test-support/test-engine.ts';
 import { APP_ORIGIN_HEADERS, TEST_PASSWORD } from '../test-support/test-server.ts';
 import { DATABASE_FILE } from './db/connection.ts';
 
@@ -107,76 +108,87 @@ async function writeUntilKilled(
   }
 }
 
-void test('a server killed with SIGKILL mid-write keeps an intact database and every answered write', async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-crash-'));
-  let running: Running | undefined;
-  try {
-    running = await startServer(dataDir);
-    const signUp = await fetch(`${running.baseUrl}/api/auth/sign-up/email`, {
-      method: 'POST',
-      headers: { ...APP_ORIGIN_HEADERS, 'content-type': 'application/json' },
-      body: JSON.stringify({ name: 'Crash', email: 'crash@example.com', password: TEST_PASSWORD }),
-    });
-    const token = signUp.headers.get('set-auth-token') ?? '';
-    assert.equal(signUp.status, 200);
+// The embedded database's durability is the server's own; PostgreSQL's is PostgreSQL's.
+const onPostgres = TEST_ENGINE === 'postgres' ? 'the embedded SQLite database only' : false;
 
-    const acked: Acknowledged = { saved: new Map(), deleted: new Set(), answered: 0 };
-    for (let round = 0; round < ROUNDS; round += 1) {
-      const server = running ?? (await startServer(dataDir));
-      running = server;
-      const before = acked.answered;
-      const writers = Array.from({ length: WRITERS }, (_, w) =>
-        writeUntilKilled(server.baseUrl, token, `r${round}-w${w}`, acked),
-      );
-      await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 450));
-      await killHard(server.child);
-      running = undefined;
-      await Promise.all(writers);
-      assert.ok(acked.answered > before, `round ${round}: some writes were answered before the kill`);
+void test(
+  'a server killed with SIGKILL mid-write keeps an intact database and every answered write',
+  { skip: onPostgres },
+  async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-crash-'));
+    let running: Running | undefined;
+    try {
+      running = await startServer(dataDir);
+      const signUp = await fetch(`${running.baseUrl}/api/auth/sign-up/email`, {
+        method: 'POST',
+        headers: { ...APP_ORIGIN_HEADERS, 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'Crash', email: 'crash@example.com', password: TEST_PASSWORD }),
+      });
+      const token = signUp.headers.get('set-auth-token') ?? '';
+      assert.equal(signUp.status, 200);
 
-      const sqlite = new DatabaseSync(path.join(dataDir, DATABASE_FILE));
-      try {
-        assert.equal(sqlite.prepare('pragma integrity_check').get()?.integrity_check, 'ok', `round ${round}`);
-        assert.deepEqual(sqlite.prepare('pragma foreign_key_check').all(), [], `round ${round}`);
-        const stored = new Map(
-          sqlite
-            .prepare(
-              `select m.id, m.notes, m.total_kcal, count(i.id) as items, total(i.kcal) as kcal
-               from meals m left join meal_items i on i.meal_id = m.id group by m.id`,
-            )
-            .all()
-            .map((row) => [String(row.id), row]),
+      const acked: Acknowledged = { saved: new Map(), deleted: new Set(), answered: 0 };
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const server = running ?? (await startServer(dataDir));
+        running = server;
+        const before = acked.answered;
+        const writers = Array.from({ length: WRITERS }, (_, w) =>
+          writeUntilKilled(server.baseUrl, token, `r${round}-w${w}`, acked),
         );
-        const lost = [...acked.saved].filter(([id, meal]) => {
-          const row = stored.get(id);
-          return (
-            row?.notes !== meal.notes ||
-            row.items !== 2 ||
-            row.kcal !== meal.kcal ||
-            row.total_kcal !== meal.kcal
+        await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 450));
+        await killHard(server.child);
+        running = undefined;
+        await Promise.all(writers);
+        assert.ok(acked.answered > before, `round ${round}: some writes were answered before the kill`);
+
+        const sqlite = new DatabaseSync(path.join(dataDir, DATABASE_FILE));
+        try {
+          assert.equal(
+            sqlite.prepare('pragma integrity_check').get()?.integrity_check,
+            'ok',
+            `round ${round}`,
           );
-        });
-        assert.deepEqual(lost, [], `round ${round}: answered writes missing or changed`);
-        assert.deepEqual(
-          [...acked.deleted].filter((id) => stored.has(id)),
-          [],
-          `round ${round}: answered deletes undone`,
-        );
-      } finally {
-        sqlite.close();
+          assert.deepEqual(sqlite.prepare('pragma foreign_key_check').all(), [], `round ${round}`);
+          const stored = new Map(
+            sqlite
+              .prepare(
+                `select m.id, m.notes, m.total_kcal, count(i.id) as items, total(i.kcal) as kcal
+               from meals m left join meal_items i on i.meal_id = m.id group by m.id`,
+              )
+              .all()
+              .map((row) => [String(row.id), row]),
+          );
+          const lost = [...acked.saved].filter(([id, meal]) => {
+            const row = stored.get(id);
+            return (
+              row?.notes !== meal.notes ||
+              row.items !== 2 ||
+              row.kcal !== meal.kcal ||
+              row.total_kcal !== meal.kcal
+            );
+          });
+          assert.deepEqual(lost, [], `round ${round}: answered writes missing or changed`);
+          assert.deepEqual(
+            [...acked.deleted].filter((id) => stored.has(id)),
+            [],
+            `round ${round}: answered deletes undone`,
+          );
+        } finally {
+          sqlite.close();
+        }
       }
-    }
 
-    running = await startServer(dataDir);
-    const meals = await fetch(`${running.baseUrl}/api/v1/meals/history`, {
-      headers: { authorization: `Bearer ${token}` },
-    });
-    assert.equal(meals.status, 200, 'the server serves again after the last kill');
-    console.log(
-      `crash safety: ${ROUNDS} rounds of SIGKILL, ${acked.answered} writes answered 2xx, 0 lost, integrity ok after each`,
-    );
-  } finally {
-    if (running !== undefined) await killHard(running.child);
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-});
+      running = await startServer(dataDir);
+      const meals = await fetch(`${running.baseUrl}/api/v1/meals/history`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.equal(meals.status, 200, 'the server serves again after the last kill');
+      console.log(
+        `crash safety: ${ROUNDS} rounds of SIGKILL, ${acked.answered} writes answered 2xx, 0 lost, integrity ok after each`,
+      );
+    } finally {
+      if (running !== undefined) await killHard(running.child);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+);

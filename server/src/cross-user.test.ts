@@ -1,13 +1,11 @@
 // Every operation of one user on another user's ids: none succeeds, and the other user's data
 // (every row and photo file) is the same afterwards.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { test } from 'node:test';
 
 import { type FakeAiProvider, startFakeAiProvider } from '../test-support/fake-ai-provider.ts';
 import { jpegBytes, preparedTestPhoto } from '../test-support/images.ts';
 import { startTestServer, type TestServer } from '../test-support/test-server.ts';
-import { photoFilePath } from './db/photo-files.ts';
 import { storePhoto } from './photos/photo-store.ts';
 
 type Json = Record<string, unknown>;
@@ -28,9 +26,9 @@ async function json<T = Json>(response: Response): Promise<T> {
   return (await response.json()) as T;
 }
 
-/** Every row of every table that belongs to `userId`, and the bytes of their photo files. */
+/** Every row of every table that belongs to `userId`, and the bytes of their photos. */
 async function everythingOf(server: TestServer, userId: string): Promise<unknown> {
-  const { db, paths } = server.deps;
+  const { db } = server;
   const ours = [
     'slots',
     'meals',
@@ -55,8 +53,13 @@ async function everythingOf(server: TestServer, userId: string): Promise<unknown
   }
   rows.user = await db.selectFrom('user').selectAll().where('id', '=', userId).execute();
   const photos = await db.selectFrom('photos').select('id').where('user_id', '=', userId).execute();
-  rows.files = photos.map((photo) =>
-    fs.readFileSync(photoFilePath(paths.photosDir, userId, photo.id)).toString('base64'),
+  rows.files = await Promise.all(
+    photos.map(async (photo) => {
+      const stored = await server.deps.photos.get({ id: photo.id, userId });
+      return stored === null
+        ? null
+        : Buffer.from(await new Response(stored.body).arrayBuffer()).toString('base64');
+    }),
   );
   return rows;
 }
@@ -184,7 +187,7 @@ void test("no operation of one user on another user's ids succeeds or changes th
     assert.equal(imported.status, 200, await imported.clone().text());
 
     assert.deepEqual(await everythingOf(server, owner.user.id), before);
-    const mine = await server.deps.db
+    const mine = await server.db
       .selectFrom('meals')
       .select('slot_id')
       .where('id', '=', intruderMeal.id)

@@ -1,5 +1,4 @@
 import cluster, { type Worker } from 'node:cluster';
-import type { Server } from 'node:http';
 
 import { type OpenedApp, openApp } from './app.ts';
 import { openDatabase } from './db/connection.ts';
