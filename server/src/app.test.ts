@@ -265,3 +265,40 @@ void test("Expo's development origins get credentialed CORS only while `npm run 
     await dev.close();
   }
 });
+
+void test('text the database cannot hold (a NUL character) is refused, never a 500', async () => {
+  // Found by the generated-input suite on PostgreSQL, whose text and JSON hold no U+0000.
+  const server = await startTestServer();
+  try {
+    const { token } = await server.signUp();
+    const item = { name: 'Egg', kcal: 70, proteinG: 6, carbsG: 0, fatG: 5 };
+    const cases: Array<[string, string, unknown?]> = [
+      ['PATCH', '/api/v1/meals/%00', { notes: 'x' }],
+      ['DELETE', '/api/v1/meals/%00'],
+      ['DELETE', '/api/v1/slots/a%00b'],
+      ['POST', '/api/v1/api-keys/%00/revalidate'],
+      ['GET', '/api/v1/photos/%00'],
+      ['POST', '/api/v1/meals', { mode: 'manual', notes: 'a\u0000b', items: [item] }],
+      [
+        'POST',
+        '/api/v1/meals',
+        {
+          mode: 'ai',
+          provider: 'openai',
+          model: 'm',
+          analysis: { items: [{ ...item, tag: '\u0000' }], notes: null },
+        },
+      ],
+    ];
+    for (const [method, path, json] of cases) {
+      const response = await server.request(path, { method, token, json });
+      const what = `${method} ${path} ${JSON.stringify(json)}`;
+      assert.ok(response.status < 500, `${what}: ${response.status}`);
+      if (response.status >= 400) {
+        assert.equal(typeof ((await response.json()) as { error: unknown }).error, 'string', what);
+      }
+    }
+  } finally {
+    await server.close();
+  }
+});

@@ -27,10 +27,11 @@ const HONO_MESSAGES: Partial<Record<number, string>> = {
 const SQLITE_CONSTRAINT = 19;
 
 /**
- * PostgreSQL's SQLSTATEs of the same: class 23 (integrity constraints), and 22P02, a text that
- * a column's type or a CHECK's cast cannot read.
+ * PostgreSQL's SQLSTATEs of the same: class 23 (integrity constraints) and class 22 (data
+ * exceptions: a text its type or a CHECK's cast cannot read, a NUL character or a \u0000 in
+ * JSON, which PostgreSQL text cannot hold, a number out of a column's range).
  */
-const POSTGRES_REFUSAL = /^(23...|22P02)$/;
+const POSTGRES_REFUSAL = /^2[23]...$/;
 
 /** Whether `error` (or an error it wraps) is a write the database refused by one of its rules. */
 export function isConstraintFailure(error: unknown): boolean {
