@@ -1,0 +1,14 @@
+import type { DatabaseHandle } from '../db/handle.ts';
+
+/** Deletes a user; sessions, sign-in accounts and every row of ours go with it by cascade. */
+export async function deleteUser(database: DatabaseHandle, userId: string): Promise<void> {
+  await database.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('user').where('id', '=', userId).execute();
+  });
+}
+
+/** Whether any account exists, for tools that must not write over an install in use. */
+export async function hasUsers(database: DatabaseHandle): Promise<boolean> {
+  const row = await database.db.selectFrom('user').select('id').limit(1).executeTakeFirst();
+  return row !== undefined;
+}

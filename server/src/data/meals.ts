@@ -1,0 +1,675 @@
+import { randomUUID } from 'node:crypto';
+
+import { type Kysely, sql, type Transaction } from 'kysely';
+
+import type { MealItem } from '../ai/schemas.ts';
+import type { DayRange } from '../days/days.ts';
+import type { DatabaseHandle, Run } from '../db/handle.ts';
+import { prepared, preparedArrays, runPrepared } from '../db/prepared.ts';
+import type { Database, MealMode, MealRow, NewMealItem } from '../db/schema.ts';
+import type { AiProvider } from '../env.ts';
+import { blobUrlOf } from '../photos/photo-urls.ts';
+import { PHOTO_OF_MEAL, type PhotoRef } from './photos.ts';
+import { OWN_SLOT } from './slots.ts';
+
+// A meal is always read with its items the same way: one query joins the chosen meals to
+// their items (a meal without items comes as one row of nulls), rows come as arrays, and
+// `assembleMeals` turns them into records. The meal's totals are read from its total columns,
+// which the database keeps (see migrations 5): never summed here.
+
+/** A past food: an item without its identity, as food history and past meals list it. */
+export type PastFood = Omit<MealItem, 'confidence'>;
+
+/** An item as the app reads it: the stored fields and, beside them, any extra AI fields. */
+export type MealItemRecord = { [field: string]: unknown } & MealItem & { id: string };
+
+export type MealRecord = {
+  id: string;
+  slotId: string | null;
+  items: MealItemRecord[];
+  notes: string | null;
+  hasPhoto: boolean;
+  photoPath: string | null;
+  loggedAt: string;
+  aiProvider: AiProvider | null;
+  totalKcal: number;
+  totalProteinG: number;
+  totalCarbsG: number;
+  totalFatG: number;
+};
+
+export type PastMeal = {
+  id: string;
+  loggedAt: string;
+  notes: string | null;
+  items: PastFood[];
+  totalKcal: number;
+};
+
+export type FoodHistory = { items: PastFood[]; recentMeals: PastMeal[] };
+
+export const FOOD_HISTORY_LIMIT = 300;
+export const RECENT_MEALS_LIMIT = 50;
+
+const MEAL_COLUMNS = [
+  'id',
+  'user_id',
+  'slot_id',
+  'notes',
+  'photo_id',
+  'logged_at',
+  'created_at',
+  'ai_provider',
+  'total_kcal',
+  'total_protein_g',
+  'total_carbs_g',
+  'total_fat_g',
+] as const;
+
+/** What only an export reads of a meal, beside its record. */
+const DETAIL_COLUMNS = ['mode', 'ai_model', 'origin', 'logged_tz_offset'] as const;
+
+/** The columns of a meal joined to one item, in order. */
+type MealItemJoinRow = [
+  id: string,
+  slotId: string | null,
+  notes: string | null,
+  photoId: string | null,
+  loggedAt: number,
+  aiProvider: AiProvider | null,
+  totalKcal: number,
+  totalProteinG: number,
+  totalCarbsG: number,
+  totalFatG: number,
+  itemId: string | null,
+  name: string | null,
+  quantity: number | null,
+  unit: string | null,
+  kcal: number | null,
+  proteinG: number | null,
+  carbsG: number | null,
+  fatG: number | null,
+  fiberG: number | null,
+  confidence: number | null,
+  extra: string | null,
+];
+
+/** The columns of a meal page: a joined row, then the meal's detail. */
+type MealDetailJoinRow = [
+  ...MealItemJoinRow,
+  mode: MealMode,
+  aiModel: string | null,
+  origin: string | null,
+  loggedTzOffset: number | null,
+];
+
+type MealSource = ReturnType<typeof mealsOf>;
+
+function mealsOf(db: Kysely<Database>, userId: string) {
+  return db
+    .selectFrom('meals')
+    .select([...MEAL_COLUMNS, ...DETAIL_COLUMNS])
+    .where('user_id', '=', userId);
+}
+
+/** As `withItems`, with the meal's detail after the item's columns. */
+function withDetailedItems(db: Kysely<Database>, source: MealSource) {
+  return withItems(db, source).select(['m.mode', 'm.ai_model', 'm.origin', 'm.logged_tz_offset']);
+}
+
+/** The meals that `source` picks, each joined to its items. */
+function withItems(db: Kysely<Database>, source: MealSource) {
+  return db
+    .selectFrom(source.as('m'))
+    .leftJoin('meal_items as i', (join) =>
+      join.onRef('i.user_id', '=', 'm.user_id').onRef('i.meal_id', '=', 'm.id'),
+    )
+    .select([
+      'm.id',
+      'm.slot_id',
+      'm.notes',
+      'm.photo_id',
+      'm.logged_at',
+      'm.ai_provider',
+      'm.total_kcal',
+      'm.total_protein_g',
+      'm.total_carbs_g',
+      'm.total_fat_g',
+      'i.id as item_id',
+      'i.name',
+      'i.quantity',
+      'i.unit',
+      'i.kcal',
+      'i.protein_g',
+      'i.carbs_g',
+      'i.fat_g',
+      'i.fiber_g',
+      'i.confidence',
+      'i.extra',
+    ]);
+}
+
+const MEALS_IN_RANGE = preparedArrays<[userId: string, start: number, end: number], MealItemJoinRow>(
+  'meals in range',
+  3,
+  (db, userId, start, end) =>
+    withItems(db, mealsOf(db, userId).where('logged_at', '>=', start).where('logged_at', '<', end))
+      .orderBy('m.logged_at')
+      .orderBy('m.id')
+      .orderBy('i.position'),
+);
+
+const NEWEST_MEALS_IN_RANGE = preparedArrays<
+  [userId: string, start: number, end: number, limit: number],
+  MealItemJoinRow
+>('newest meals in range', 4, (db, userId, start, end, limit) =>
+  withItems(
+    db,
+    mealsOf(db, userId)
+      .where('logged_at', '>=', start)
+      .where('logged_at', '<', end)
+      .orderBy('logged_at', 'desc')
+      .orderBy('id')
+      .limit(limit),
+  )
+    .orderBy('m.logged_at')
+    .orderBy('m.id')
+    .orderBy('i.position'),
+);
+
+const MEAL_BY_ID = preparedArrays<[userId: string, mealId: string], MealItemJoinRow>(
+  'meal by id',
+  2,
+  (db, userId, mealId) => withItems(db, mealsOf(db, userId).where('id', '=', mealId)).orderBy('i.position'),
+);
+
+const LATEST_MEALS = preparedArrays<[userId: string], MealItemJoinRow>('latest meals', 1, (db, userId) =>
+  withItems(
+    db,
+    mealsOf(db, userId).orderBy('logged_at', 'desc').orderBy('created_at', 'desc').limit(RECENT_MEALS_LIMIT),
+  )
+    .orderBy('m.logged_at', 'desc')
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id')
+    .orderBy('i.position'),
+);
+
+const MEAL_PAGE = preparedArrays<
+  [userId: string, afterLoggedAt: number, afterId: string, limit: number],
+  MealDetailJoinRow
+>('meal page', 4, (db, userId, afterLoggedAt, afterId, limit) =>
+  withDetailedItems(
+    db,
+    mealsOf(db, userId)
+      .where((eb) => eb(eb.refTuple('logged_at', 'id'), '>', eb.tuple(afterLoggedAt, afterId)))
+      .orderBy('logged_at')
+      .orderBy('id')
+      .limit(limit),
+  )
+    .orderBy('m.logged_at')
+    .orderBy('m.id')
+    .orderBy('i.position'),
+);
+
+const LATEST_FOODS = prepared('latest foods', 1, (db, userId: string) =>
+  db
+    .selectFrom('foods as f')
+    .innerJoin('meal_items as i', 'i.id', 'f.item_id')
+    .select(['i.name', 'i.quantity', 'i.unit', 'i.kcal', 'i.protein_g', 'i.carbs_g', 'i.fat_g', 'i.fiber_g'])
+    .where('f.user_id', '=', userId)
+    .orderBy('f.logged_at', 'desc')
+    .orderBy('f.created_at', 'desc')
+    .orderBy('f.position')
+    .limit(FOOD_HISTORY_LIMIT),
+);
+
+/**
+ * Days since `start` on which the user logged a meal within [start, end). Counted from the
+ * window start, so the cast (which truncates) floors.
+ */
+const LOGGED_DAYS = preparedArrays<[userId: string, start: number, end: number], [day: number]>(
+  'logged days',
+  3,
+  (db, userId, start, end) =>
+    db
+      .selectFrom('meals')
+      .select(sql<number>`cast((logged_at - ${start}) / ${DAY_MS_PARAMETER} as integer)`.as('day'))
+      .distinct()
+      .where('user_id', '=', userId)
+      .where('logged_at', '>=', start)
+      .where('logged_at', '<', end),
+);
+
+// A constant of the SQL text rather than a bound value, so both engines divide by a whole number.
+const DAY_MS_PARAMETER = sql.lit(86_400_000);
+
+export type DayTotals = {
+  day: number;
+  meal_count: number;
+  kcal: number;
+  protein_g: number;
+  carbs_g: number;
+  fat_g: number;
+  fiber_g: number;
+};
+
+/** Totals per day since `start` of the user's meals within [start, end), from the meals' total columns. */
+const DAY_TOTALS = prepared('day totals', 3, (db, userId: string, start: number, end: number) =>
+  db
+    .selectFrom('meals')
+    .select([
+      sql<number>`cast((logged_at - ${start}) / ${DAY_MS_PARAMETER} as integer)`.as('day'),
+      sql<number>`count(*)`.as('meal_count'),
+      sql<number>`coalesce(sum(total_kcal), 0)`.as('kcal'),
+      sql<number>`coalesce(sum(total_protein_g), 0)`.as('protein_g'),
+      sql<number>`coalesce(sum(total_carbs_g), 0)`.as('carbs_g'),
+      sql<number>`coalesce(sum(total_fat_g), 0)`.as('fat_g'),
+      sql<number>`coalesce(sum(total_fiber_g), 0)`.as('fiber_g'),
+    ])
+    .where('user_id', '=', userId)
+    .where('logged_at', '>=', start)
+    .where('logged_at', '<', end)
+    .groupBy('day'),
+);
+
+/** The user's meals logged within `range`, in time order, with their items. */
+export async function mealsInRange(run: Run, userId: string, range: DayRange): Promise<MealRecord[]> {
+  return assembleMeals(await run(MEALS_IN_RANGE, userId, range.start, range.end));
+}
+
+/** The user's newest `limit` meals logged within `range`, in time order, with their items. */
+export async function newestMealsInRange(
+  run: Run,
+  userId: string,
+  range: DayRange,
+  limit: number,
+): Promise<MealRecord[]> {
+  return assembleMeals(await run(NEWEST_MEALS_IN_RANGE, userId, range.start, range.end, limit));
+}
+
+/** One meal of `userId` as its record, or null when it is not theirs. */
+export async function findMeal(run: Run, userId: string, mealId: string): Promise<MealRecord | null> {
+  return assembleMeals(await run(MEAL_BY_ID, userId, mealId))[0] ?? null;
+}
+
+/** Day numbers since the start of `range` on which the user logged a meal, in no order. */
+export async function loggedDaysIn(run: Run, userId: string, range: DayRange): Promise<number[]> {
+  const rows = await run(LOGGED_DAYS, userId, range.start, range.end);
+  return rows.map(([day]) => Number(day));
+}
+
+/** The user's totals per day since the start of `range`, for days with meals. */
+export async function dayTotalsIn(run: Run, userId: string, range: DayRange): Promise<DayTotals[]> {
+  return run(DAY_TOTALS, userId, range.start, range.end);
+}
+
+/**
+ * The user's distinct foods (one per name regardless of ASCII case, as last logged), newest
+ * first, and their latest meals.
+ */
+export async function foodHistory(run: Run, userId: string): Promise<FoodHistory> {
+  const [foods, meals] = await Promise.all([run(LATEST_FOODS, userId), run(LATEST_MEALS, userId)]);
+  return {
+    items: foods.map((food) =>
+      pastFoodOf({
+        name: food.name,
+        quantity: food.quantity,
+        unit: food.unit,
+        kcal: food.kcal,
+        proteinG: food.protein_g,
+        carbsG: food.carbs_g,
+        fatG: food.fat_g,
+        fiberG: food.fiber_g,
+      }),
+    ),
+    recentMeals: assembleMeals(meals).map((meal) => ({
+      id: meal.id,
+      loggedAt: meal.loggedAt,
+      notes: meal.notes,
+      items: meal.items.map(pastFoodOf),
+      totalKcal: meal.totalKcal,
+    })),
+  };
+}
+
+/** A meal as an export writes it: its stored fields beside its items. */
+export type MealDetail = {
+  row: {
+    id: string;
+    slot_id: string | null;
+    mode: MealMode;
+    notes: string | null;
+    logged_at: number;
+    logged_tz_offset: number | null;
+    ai_provider: AiProvider | null;
+    ai_model: string | null;
+    origin: string | null;
+  };
+  items: MealItemRecord[];
+};
+
+/** All the user's meals in time order, `pageSize` at a time, each with its items. */
+export async function* mealPages(
+  database: DatabaseHandle,
+  userId: string,
+  pageSize: number,
+): AsyncGenerator<MealDetail[]> {
+  let after = { loggedAt: Number.MIN_SAFE_INTEGER, id: '' };
+  for (;;) {
+    const { loggedAt, id } = after;
+    const rows = await database.read((run) => run(MEAL_PAGE, userId, loggedAt, id, pageSize));
+    const records = assembleMeals(rows);
+    if (records.length === 0) return;
+    const firstRows = new Map<string, MealDetailJoinRow>();
+    for (const row of rows) if (!firstRows.has(row[0])) firstRows.set(row[0], row);
+    yield records.map((record) => {
+      const row = firstRows.get(record.id) as MealDetailJoinRow;
+      return {
+        row: {
+          id: record.id,
+          slot_id: record.slotId,
+          mode: row[21],
+          notes: record.notes,
+          logged_at: Number(row[4]),
+          logged_tz_offset: row[24],
+          ai_provider: record.aiProvider,
+          ai_model: row[22],
+          origin: row[23],
+        },
+        items: record.items,
+      };
+    });
+    const last = records.at(-1);
+    if (records.length < pageSize || last === undefined) return;
+    after = { loggedAt: Date.parse(last.loggedAt), id: last.id };
+  }
+}
+
+/** Joined rows in meal order as records; a meal's rows are consecutive. */
+function assembleMeals(rows: ReadonlyArray<MealItemJoinRow | MealDetailJoinRow>): MealRecord[] {
+  const records: MealRecord[] = [];
+  let record: MealRecord | undefined;
+  for (const row of rows) {
+    const [id, slotId, notes, photoId, loggedAt, aiProvider, totalKcal, totalProteinG, totalCarbsG, ...rest] =
+      row;
+    const [totalFatG, itemId, name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG, confidence, extra] =
+      rest;
+    if (record?.id !== id) {
+      record = {
+        id,
+        slotId,
+        items: [],
+        notes,
+        hasPhoto: photoId !== null,
+        photoPath: photoId === null ? null : blobUrlOf(photoId),
+        loggedAt: new Date(Number(loggedAt)).toISOString(),
+        aiProvider,
+        totalKcal,
+        totalProteinG,
+        totalCarbsG,
+        totalFatG,
+      };
+      records.push(record);
+    }
+    if (itemId === null || name === null || kcal === null) continue;
+    // The extra AI fields first, so the stored fields always win.
+    const item: MealItemRecord = {
+      ...parseExtra(extra),
+      id: itemId,
+      name,
+      quantity,
+      unit,
+      kcal,
+      proteinG: proteinG ?? 0,
+      carbsG: carbsG ?? 0,
+      fatG: fatG ?? 0,
+      fiberG: fiberG ?? 0,
+    };
+    if (confidence !== null) item.confidence = confidence;
+    record.items.push(item);
+  }
+  return records;
+}
+
+function parseExtra(extra: string | null): Record<string, unknown> {
+  if (extra === null) return {};
+  const value: unknown = JSON.parse(extra);
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+function pastFoodOf(item: PastFood): PastFood {
+  return {
+    name: item.name,
+    quantity: item.quantity,
+    unit: item.unit,
+    kcal: item.kcal,
+    proteinG: item.proteinG,
+    carbsG: item.carbsG,
+    fatG: item.fatG,
+    fiberG: item.fiberG,
+  };
+}
+
+// Writes
+
+/** An item to store: the known fields, and the others as they came (kept only for AI meals). */
+export type ItemInput = {
+  id?: string;
+  name: string;
+  quantity?: number | null;
+  unit?: string | null;
+  kcal: number;
+  proteinG: number;
+  carbsG: number;
+  fatG: number;
+  fiberG?: number;
+  confidence?: number | null;
+  extra: Record<string, unknown>;
+};
+
+export type NewMealInput = {
+  mode: MealMode;
+  slotId: string | null;
+  notes: string | null;
+  loggedAt: number;
+  /** tzOffset (minutes of UTC minus local time) the meal was logged in, when known. */
+  loggedTzOffset: number | null;
+  /** The id of the user's photo the meal takes, or null. */
+  photoId: string | null;
+  aiProvider: AiProvider | null;
+  aiModel: string | null;
+  items: readonly ItemInput[];
+};
+
+export type MealChange = {
+  notes?: string | null;
+  /** Undefined leaves the folder; null takes the meal out of any folder. */
+  slotId?: string | null;
+  items?: readonly ItemInput[];
+};
+
+/** Why a write was refused; nothing of it was stored. */
+export type MealRefusal = 'no-meal' | 'no-slot' | 'no-photo' | 'photo-taken';
+
+class Refused extends Error {
+  readonly reason: MealRefusal;
+  constructor(reason: MealRefusal) {
+    super(reason);
+    this.reason = reason;
+  }
+}
+
+async function refusalOf<T>(write: Promise<T>): Promise<T | { refused: MealRefusal }> {
+  try {
+    return await write;
+  } catch (error) {
+    if (error instanceof Refused) return { refused: error.reason };
+    throw error;
+  }
+}
+
+/** Stores a meal with its items and gives its id, or the reason it was refused. */
+export async function createMeal(
+  database: DatabaseHandle,
+  userId: string,
+  meal: NewMealInput,
+): Promise<{ mealId: string } | { refused: MealRefusal }> {
+  const mealId = randomUUID();
+  const now = Date.now();
+  return refusalOf(
+    database.db.transaction().execute(async (trx) => {
+      const slotId = await ownSlotId(trx, userId, meal.slotId);
+      if (meal.photoId !== null) {
+        const [photo] = await runPrepared(trx, PHOTO_OF_MEAL, userId, meal.photoId);
+        if (photo === undefined) throw new Refused('no-photo');
+        if (photo.meal_id !== null) throw new Refused('photo-taken');
+      }
+      await trx
+        .insertInto('meals')
+        .values({
+          id: mealId,
+          user_id: userId,
+          slot_id: slotId,
+          mode: meal.mode,
+          notes: meal.notes,
+          logged_at: meal.loggedAt,
+          logged_tz_offset: meal.loggedTzOffset,
+          photo_id: meal.photoId,
+          ai_provider: meal.aiProvider,
+          ai_model: meal.aiModel,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      await insertItems(trx, userId, mealId, meal.items, { keepExtra: meal.mode === 'ai' });
+      if (meal.photoId !== null) {
+        await trx
+          .updateTable('photos')
+          .set({ meal_id: mealId })
+          .where('id', '=', meal.photoId)
+          .where('user_id', '=', userId)
+          .execute();
+      }
+      return { mealId };
+    }),
+  );
+}
+
+/** Changes a meal of the user; items given replace the meal's items, keeping the ids they name. */
+export async function updateMeal(
+  database: DatabaseHandle,
+  userId: string,
+  mealId: string,
+  change: MealChange,
+): Promise<{ mealId: string } | { refused: MealRefusal }> {
+  return refusalOf(
+    database.db.transaction().execute(async (trx) => {
+      const meal = await trx
+        .selectFrom('meals')
+        .select(['id', 'mode'])
+        .where('id', '=', mealId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (meal === undefined) throw new Refused('no-meal');
+      const slotId = change.slotId === undefined ? undefined : await ownSlotId(trx, userId, change.slotId);
+      await trx
+        .updateTable('meals')
+        .set({
+          ...(change.notes === undefined ? {} : { notes: change.notes }),
+          ...(slotId === undefined ? {} : { slot_id: slotId }),
+          updated_at: Date.now(),
+        })
+        .where('id', '=', mealId)
+        .where('user_id', '=', userId)
+        .execute();
+      if (change.items !== undefined) {
+        const kept = await trx
+          .deleteFrom('meal_items')
+          .where('meal_id', '=', mealId)
+          .where('user_id', '=', userId)
+          .returning('id')
+          .execute();
+        await insertItems(trx, userId, mealId, change.items, {
+          keepExtra: meal.mode === 'ai',
+          reusableIds: new Set(kept.map((item) => item.id)),
+        });
+      }
+      return { mealId };
+    }),
+  );
+}
+
+/**
+ * Deletes a meal of the user with its items and photos' rows, and gives the photos whose
+ * bytes are to be removed next, or null when there is no such meal.
+ */
+export async function deleteMeal(
+  database: DatabaseHandle,
+  userId: string,
+  mealId: string,
+): Promise<PhotoRef[] | null> {
+  return database.db.transaction().execute(async (trx) => {
+    const meal = await trx
+      .selectFrom('meals')
+      .select(['id', 'photo_id'])
+      .where('id', '=', mealId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (meal === undefined) return null;
+    const removed = await trx
+      .deleteFrom('photos')
+      .where('user_id', '=', userId)
+      .where((eb) => eb.or([eb('meal_id', '=', mealId), eb('id', '=', meal.photo_id ?? '')]))
+      .returning(['id', 'user_id'])
+      .execute();
+    await trx.deleteFrom('meals').where('id', '=', mealId).where('user_id', '=', userId).execute();
+    return removed.map((photo) => ({ id: photo.id, userId: photo.user_id }));
+  });
+}
+
+/** `slotId` when it is one of the user's folders (refused otherwise); null stays null. */
+async function ownSlotId(
+  trx: Transaction<Database>,
+  userId: string,
+  slotId: string | null,
+): Promise<string | null> {
+  if (slotId === null) return null;
+  const [slot] = await runPrepared(trx, OWN_SLOT, userId, slotId);
+  if (slot === undefined) throw new Refused('no-slot');
+  return slot.id;
+}
+
+async function insertItems(
+  trx: Transaction<Database>,
+  userId: string,
+  mealId: string,
+  items: readonly ItemInput[],
+  { keepExtra, reusableIds = new Set() }: { keepExtra: boolean; reusableIds?: Set<string> },
+): Promise<void> {
+  if (items.length === 0) return;
+  const rows = items.map((item, position): NewMealItem => {
+    // An edited item keeps its identity; anything else gets a new one.
+    const id = item.id !== undefined && reusableIds.delete(item.id) ? item.id : randomUUID();
+    return {
+      id,
+      meal_id: mealId,
+      user_id: userId,
+      position,
+      name: item.name,
+      quantity: item.quantity ?? null,
+      unit: item.unit ?? null,
+      kcal: item.kcal,
+      protein_g: item.proteinG,
+      carbs_g: item.carbsG,
+      fat_g: item.fatG,
+      fiber_g: item.fiberG ?? 0,
+      confidence: item.confidence ?? null,
+      extra: keepExtra && Object.keys(item.extra).length > 0 ? JSON.stringify(item.extra) : null,
+    };
+  });
+  await trx.insertInto('meal_items').values(rows).execute();
+}
+
+export type { MealRow };

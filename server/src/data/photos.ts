@@ -1,0 +1,54 @@
+import type { DatabaseHandle, Run } from '../db/handle.ts';
+import { prepared } from '../db/prepared.ts';
+import type { NewPhoto } from '../db/schema.ts';
+
+/** A stored photo as the photo store names its bytes. */
+export type PhotoRef = { id: string; userId: string };
+
+export type OwnedPhoto = { id: string; mealId: string | null; mimeType: string; sizeBytes: number };
+
+/** A photo of the user, by id. */
+export const PHOTO_OF_MEAL = prepared('photo of user', 2, (db, userId: string, photoId: string) =>
+  db
+    .selectFrom('photos')
+    .select(['id', 'meal_id', 'mime_type', 'size_bytes'])
+    .where('id', '=', photoId)
+    .where('user_id', '=', userId),
+);
+
+/** The user's photo `photoId`, or null when it is not theirs or does not exist. */
+export async function findPhoto(run: Run, userId: string, photoId: string): Promise<OwnedPhoto | null> {
+  const [row] = await run(PHOTO_OF_MEAL, userId, photoId);
+  return row === undefined
+    ? null
+    : { id: row.id, mealId: row.meal_id, mimeType: row.mime_type, sizeBytes: Number(row.size_bytes) };
+}
+
+export async function insertPhoto(database: DatabaseHandle, photo: NewPhoto): Promise<void> {
+  await database.db.insertInto('photos').values(photo).execute();
+}
+
+/**
+ * Deletes the rows of photos uploaded before `cutoff` that no meal took, and gives them, so
+ * that their bytes go next. One statement, so a photo being saved with a meal right now is
+ * either kept or gone whole.
+ */
+export async function deleteUnsavedPhotos(database: DatabaseHandle, cutoff: number): Promise<PhotoRef[]> {
+  const removed = await database.db
+    .deleteFrom('photos')
+    .where('meal_id', 'is', null)
+    .where('created_at', '<', cutoff)
+    .returning(['id', 'user_id'])
+    .execute();
+  return removed.map((row) => ({ id: row.id, userId: row.user_id }));
+}
+
+/** Every stored photo, for tools that copy or check all of them. */
+export async function listPhotos(database: DatabaseHandle): Promise<Array<PhotoRef & { sizeBytes: number }>> {
+  const rows = await database.db
+    .selectFrom('photos')
+    .select(['id', 'user_id', 'size_bytes'])
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ id: row.id, userId: row.user_id, sizeBytes: Number(row.size_bytes) }));
+}

@@ -1,0 +1,284 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Kysely, Transaction } from 'kysely';
+
+import { tzOffsetOfDateTime } from '../days/days.ts';
+import type { DatabaseHandle } from '../db/handle.ts';
+import type { Database, NewMeal, NewMealItem, NewPhoto } from '../db/schema.ts';
+import { type PhotoFile, photoRowOf } from '../photos/photo-store.ts';
+import type { ExportedMeal, ExportFile } from '../routes/data-transfer/format.ts';
+import { KNOWN_ITEM_FIELDS } from '../routes/meals/schemas.ts';
+
+// The reads and writes of an account's export and import. The export's meals come page by
+// page through `mealPages` of meals.ts, the one way meals are read with their items.
+
+/** Rows written per statement, well below SQLite's limit of bound parameters. */
+const BATCH_SIZE = 500;
+
+/** The random id that names this server in the identities of the meals first logged on it. */
+export async function readInstanceId(database: DatabaseHandle): Promise<string> {
+  const row = await database.db.selectFrom('server_identity').select('instance_id').executeTakeFirstOrThrow();
+  return row.instance_id;
+}
+
+export type MealPhoto = { mealId: string; photoId: string; mimeType: string };
+
+/** The photos of the user's meals, a page at a time. */
+export async function* photoPages(
+  database: DatabaseHandle,
+  userId: string,
+  pageSize: number,
+): AsyncGenerator<MealPhoto[]> {
+  let after = '';
+  for (;;) {
+    const rows = await database.db
+      .selectFrom('meals')
+      .innerJoin('photos', (join) =>
+        join.onRef('photos.id', '=', 'meals.photo_id').onRef('photos.user_id', '=', 'meals.user_id'),
+      )
+      .select(['meals.id as mealId', 'photos.id as photoId', 'photos.mime_type as mimeType'])
+      .where('meals.user_id', '=', userId)
+      .where('meals.id', '>', after)
+      .orderBy('meals.id')
+      .limit(pageSize)
+      .execute();
+    if (rows.length === 0) return;
+    yield rows;
+    const last = rows.at(-1);
+    if (rows.length < pageSize || last === undefined) return;
+    after = last.mealId;
+  }
+}
+
+/** The identities among `meals` already in the account, and the file's folders mapped to the account's. */
+export async function planImport(
+  database: DatabaseHandle,
+  userId: string,
+  instanceId: string,
+  data: ExportFile,
+): Promise<{ present: Set<string>; plan: FolderPlan }> {
+  return {
+    present: await presentIdentities(database.db, userId, instanceId, data.meals),
+    plan: await planFolders(database.db, userId, data),
+  };
+}
+
+/**
+ * Writes the file's new folders, profile, meals, items and photo rows in one transaction,
+ * after `checkPlan` accepted the folder plan as it stands inside it.
+ */
+export async function writeImport(
+  database: DatabaseHandle,
+  userId: string,
+  instanceId: string,
+  data: ExportFile,
+  photos: ReadonlyMap<string, PhotoFile>,
+  checkPlan: (plan: FolderPlan) => void,
+): Promise<{ added: number; foldersAdded: number; usedPhotos: Set<string> }> {
+  return database.db
+    .transaction()
+    .execute((trx) => writeImportIn(trx, userId, instanceId, data, photos, checkPlan));
+}
+
+/**
+ * The identities among `meals` that the account already holds: meals it imported before
+ * (their recorded origin) and meals that were first logged in this very account.
+ */
+export async function presentIdentities(
+  db: Kysely<Database>,
+  userId: string,
+  instanceId: string,
+  meals: readonly ExportedMeal[],
+): Promise<Set<string>> {
+  const present = new Set<string>();
+  const localPrefix = `${instanceId}:`;
+  for (let from = 0; from < meals.length; from += BATCH_SIZE) {
+    const identities = meals.slice(from, from + BATCH_SIZE).map((meal) => meal.id);
+    const origins = await db
+      .selectFrom('meals')
+      .select('origin')
+      .where('user_id', '=', userId)
+      .where('origin', 'in', identities)
+      .execute();
+    for (const row of origins) if (row.origin !== null) present.add(row.origin);
+    const localIds = identities
+      .filter((identity) => identity.startsWith(localPrefix))
+      .map((identity) => identity.slice(localPrefix.length));
+    if (localIds.length === 0) continue;
+    const local = await db
+      .selectFrom('meals')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('id', 'in', localIds)
+      .execute();
+    for (const row of local) present.add(`${localPrefix}${row.id}`);
+  }
+  return present;
+}
+
+export type FolderPlan = {
+  existingCount: number;
+  /** The account's folder id for each folder id of the file. */
+  slotIds: Map<string, string>;
+  created: Array<{ id: string; name: string; icon: string | null }>;
+};
+
+/** Each folder of the file maps to the account's folder of the same name, or to a new one. */
+export async function planFolders(
+  db: Kysely<Database>,
+  userId: string,
+  data: ExportFile,
+): Promise<FolderPlan> {
+  const existing = await db
+    .selectFrom('slots')
+    .select(['id', 'name'])
+    .where('user_id', '=', userId)
+    .execute();
+  const byName = new Map(existing.map((slot) => [slot.name, slot.id]));
+  const slotIds = new Map<string, string>();
+  const created: FolderPlan['created'] = [];
+  for (const slot of data.slots) {
+    let id = byName.get(slot.name);
+    if (id === undefined) {
+      id = randomUUID();
+      byName.set(slot.name, id);
+      created.push({ id, name: slot.name, icon: slot.icon });
+    }
+    slotIds.set(slot.id, id);
+  }
+  return { existingCount: existing.length, slotIds, created };
+}
+
+async function writeImportIn(
+  trx: Transaction<Database>,
+  userId: string,
+  instanceId: string,
+  data: ExportFile,
+  photos: ReadonlyMap<string, PhotoFile>,
+  checkPlan: (plan: FolderPlan) => void,
+): Promise<{ added: number; foldersAdded: number; usedPhotos: Set<string> }> {
+  const now = Date.now();
+  // Read again inside the transaction, so that a concurrent import of the same file adds nothing twice.
+  const present = await presentIdentities(trx, userId, instanceId, data.meals);
+  const fresh = data.meals.filter((meal) => !present.has(meal.id));
+  const plan = await planFolders(trx, userId, data);
+  checkPlan(plan);
+  if (plan.created.length > 0) {
+    const last = await trx
+      .selectFrom('slots')
+      .select((eb) => eb.fn.max('position').as('last'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    const start = last?.last === null || last?.last === undefined ? 0 : Number(last.last) + 1;
+    await trx
+      .insertInto('slots')
+      .values(
+        plan.created.map((slot, index) => ({
+          ...slot,
+          user_id: userId,
+          position: start + index,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
+      .execute();
+  }
+  await importProfile(trx, userId, data, now);
+
+  const mealRows: NewMeal[] = [];
+  const itemRows: NewMealItem[] = [];
+  const photoRows: NewPhoto[] = [];
+  const usedPhotos = new Set<string>();
+  for (const meal of fresh) {
+    const mealId = randomUUID();
+    const photo = photos.get(meal.id);
+    if (photo !== undefined && meal.photo !== null) {
+      usedPhotos.add(meal.id);
+      photoRows.push(photoRowOf(userId, photo, { mealId, fileName: meal.photo, createdAt: now }));
+    }
+    mealRows.push({
+      id: mealId,
+      user_id: userId,
+      slot_id: meal.slotId === null ? null : (plan.slotIds.get(meal.slotId) ?? null),
+      mode: meal.mode,
+      notes: meal.notes === null || meal.notes.trim() === '' ? null : meal.notes,
+      logged_at: Date.parse(meal.loggedAt),
+      logged_tz_offset: tzOffsetOfDateTime(meal.loggedAt),
+      photo_id: photo?.id ?? null,
+      ai_provider: meal.aiProvider,
+      ai_model: meal.aiModel,
+      origin: meal.id,
+      created_at: now,
+      updated_at: now,
+    });
+    for (const [position, item] of meal.items.entries()) {
+      const extra = Object.fromEntries(
+        Object.entries(item).filter(([field]) => !KNOWN_ITEM_FIELDS.has(field)),
+      );
+      itemRows.push({
+        id: randomUUID(),
+        meal_id: mealId,
+        user_id: userId,
+        position,
+        name: item.name,
+        quantity: item.quantity ?? null,
+        unit: item.unit ?? null,
+        kcal: item.kcal,
+        protein_g: item.proteinG,
+        carbs_g: item.carbsG,
+        fat_g: item.fatG,
+        fiber_g: item.fiberG ?? 0,
+        confidence: item.confidence ?? null,
+        // As when saving: only AI items keep fields of their own.
+        extra: meal.mode === 'ai' && Object.keys(extra).length > 0 ? JSON.stringify(extra) : null,
+      });
+    }
+  }
+  // Photos first with no meal, then the meals that point at them, then each photo's meal:
+  // each table refers to the other.
+  for (const batch of batches(photoRows)) {
+    await trx
+      .insertInto('photos')
+      .values(batch.map((row) => ({ ...row, meal_id: null })))
+      .execute();
+  }
+  for (const batch of batches(mealRows)) await trx.insertInto('meals').values(batch).execute();
+  for (const batch of batches(itemRows)) await trx.insertInto('meal_items').values(batch).execute();
+  for (const row of photoRows) {
+    await trx
+      .updateTable('photos')
+      .set({ meal_id: row.meal_id })
+      .where('id', '=', row.id)
+      .where('user_id', '=', userId)
+      .execute();
+  }
+  return { added: fresh.length, foldersAdded: plan.created.length, usedPhotos };
+}
+
+/** The file's profile and targets, for an account that has none yet; a profile of its own is kept. */
+async function importProfile(trx: Transaction<Database>, userId: string, data: ExportFile, now: number) {
+  const profile = data.profile;
+  if (profile === null) return;
+  await trx
+    .insertInto('profiles')
+    .values({
+      user_id: userId,
+      weight_kg: profile.weightKg,
+      height_cm: profile.heightCm,
+      age: profile.age,
+      sex: profile.sex,
+      activity_level: profile.activityLevel,
+      goal: profile.goal,
+      target_kcal: profile.targetKcal,
+      target_protein_g: profile.targetProteinG,
+      target_carbs_g: profile.targetCarbsG,
+      target_fat_g: profile.targetFatG,
+      updated_at: now,
+    })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute();
+}
+
+function* batches<T>(rows: readonly T[]): Generator<T[]> {
+  for (let from = 0; from < rows.length; from += BATCH_SIZE) yield rows.slice(from, from + BATCH_SIZE);
+}
