@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { aiRequestBodies, scriptAi } from '../support/fake-ai.ts';
 import { listSlots, openSignedIn, signUpThroughApi, stripedPng } from '../support/meal-card.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { installFakeKeyboard, showKeyboard } from '../support/keyboard.ts';
 import { screenshot } from '../support/screens.ts';
 
 const EGGS = {
@@ -131,4 +132,29 @@ test('a failed question puts the text and the photo back and the thread stays em
   await expect(field).toHaveValue('');
   await page.setViewportSize({ width: 1280, height: 800 });
   await screenshot(page, 'assistant-thread-1280');
+});
+
+test('the composer rides above the on-screen keyboard, with less room below it', async ({ page }) => {
+  const token = await signUpThroughApi();
+  await installFakeKeyboard(page);
+  await openSignedIn(page, token);
+  await openAssistant(page);
+  const disclaimer = page.getByText('AI nutrition estimates are approximate and not medical advice.');
+  const bottomRoom = async () => page.viewportSize()!.height - (await disclaimer.boundingBox())!.y;
+  const roomOverTabBar = await bottomRoom();
+
+  await page.getByTestId('composer-input').click();
+  const keyboardHeight = 360;
+  await showKeyboard(page, keyboardHeight);
+  const keyboardTop = page.viewportSize()!.height - keyboardHeight;
+  await expect(async () => {
+    const field = (await page.getByTestId('composer-input').boundingBox())!;
+    expect(field.y + field.height).toBeLessThanOrEqual(keyboardTop);
+    // The 96 points kept for the tab bar shrink to 12 over the keyboard.
+    expect((await bottomRoom()) - roomOverTabBar).toBeCloseTo(keyboardHeight - (96 - 12), 0);
+  }).toPass({ timeout: 5_000 });
+  await screenshot(page, 'assistant-keyboard-390');
+
+  await showKeyboard(page, 0);
+  await expect.poll(bottomRoom).toBeCloseTo(roomOverTabBar, 0);
 });

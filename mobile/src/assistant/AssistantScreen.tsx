@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import RotateCcw from 'lucide-react-native/icons/rotate-ccw';
 import { useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiKeysQueryOptions } from '@/backend/api-keys';
 import { slotsQueryOptions } from '@/backend/slots';
@@ -13,7 +13,7 @@ import { ChatComposer } from '@/kit/conversation/ChatComposer';
 import { PendingPhotoStrip } from '@/kit/conversation/PendingPhotoStrip';
 import { SpinnerBubble } from '@/kit/conversation/SpinnerBubble';
 import { deviceTz } from '@/kit/device-time-zone';
-import { useKeyboard } from '@/kit/keyboard';
+import { useKeyboard, useKeyboardInset } from '@/kit/keyboard';
 import { BORDER_WIDTH, COLORS, CONTENT_MAX_WIDTH, SPACING } from '@/kit/theme';
 import { CameraCaptureModal } from '@/meal-logging/CameraCaptureModal';
 import { findActiveSlotId } from '@/rules/active-slot';
@@ -37,6 +37,8 @@ export function AssistantScreen() {
   const keyOptions = useQuery(apiKeysQueryOptions()).data?.pickerOptions ?? NO_KEYS;
   const slots = useQuery(slotsQueryOptions()).data ?? NO_SLOTS;
   const keyboard = useKeyboard();
+  // The column gives up the part the keyboard covers, so the composer stays above it.
+  const { ref: columnRef, onLayout: onColumnLayout, inset: keyboardInset } = useKeyboardInset(keyboard);
   const [chosenKey, setChosenKey] = useState('');
   const [chosenFolder, setChosenFolder] = useState<string | null>(null);
 
@@ -68,7 +70,11 @@ export function AssistantScreen() {
 
   return (
     <View style={styles.screen}>
-      <KeyboardAvoidingView behavior="height" style={styles.column}>
+      <View
+        ref={columnRef}
+        onLayout={onColumnLayout}
+        style={[styles.column, { paddingBottom: keyboardInset }]}
+      >
         <View style={styles.headerRow}>
           <View style={styles.headingBlock}>
             <Text style={styles.heading} accessibilityRole="header">
@@ -179,7 +185,7 @@ export function AssistantScreen() {
             </View>
           </>
         )}
-      </KeyboardAvoidingView>
+      </View>
       <CameraCaptureModal
         visible={isCameraOpen}
         includeBase64
