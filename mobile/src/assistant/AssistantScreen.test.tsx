@@ -10,6 +10,8 @@ import type { ApiKeyOption, AssistantResponse, MealItem, Slot } from '@/backend/
 import { pickLibraryPhoto } from '@/kit/photo-library';
 import { preparePhotoForUpload, type PreparedPhoto } from '@/kit/prepare-photo';
 
+import { withSafeArea } from '@/meal-logging/test-fixtures';
+
 import { AssistantScreen } from './AssistantScreen';
 import { SUGGESTED_PROMPTS } from './suggested-prompts';
 
@@ -87,9 +89,11 @@ async function renderScreen({ keys = KEYS, slots = SLOTS }: { keys?: ApiKeyOptio
   queryClient.setQueryData(queryKeys.slots(), slots);
   const invalidate = jest.spyOn(queryClient, 'invalidateQueries').mockResolvedValue(undefined);
   await render(
-    <QueryClientProvider client={queryClient}>
-      <AssistantScreen />
-    </QueryClientProvider>,
+    withSafeArea(
+      <QueryClientProvider client={queryClient}>
+        <AssistantScreen />
+      </QueryClientProvider>,
+    ),
   );
   return { invalidate };
 }

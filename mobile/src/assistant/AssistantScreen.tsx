@@ -14,6 +14,7 @@ import { PendingPhotoStrip } from '@/kit/conversation/PendingPhotoStrip';
 import { SpinnerBubble } from '@/kit/conversation/SpinnerBubble';
 import { deviceTz } from '@/kit/device-time-zone';
 import { useKeyboard, useKeyboardInset } from '@/kit/keyboard';
+import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { BORDER_WIDTH, COLORS, CONTENT_MAX_WIDTH, SPACING } from '@/kit/theme';
 import { CameraCaptureModal } from '@/meal-logging/CameraCaptureModal';
 import { findActiveSlotId } from '@/rules/active-slot';
@@ -27,7 +28,7 @@ import { useAssistantConversation } from './use-assistant-conversation';
 
 const NO_KEYS: readonly ApiKeyOption[] = [];
 const NO_SLOTS: readonly Slot[] = [];
-/** Room under the composer for the floating tab bar, and what is left of it over the keyboard. */
+/** Room under the composer for the floating tab bar (more where the bar is lifted by a bottom inset), and what is left of it over the keyboard. */
 const COMPOSER_BOTTOM_SPACE = 96;
 const COMPOSER_BOTTOM_SPACE_OVER_KEYBOARD = 12;
 const MAX_QUESTION_LENGTH = 2000;
@@ -37,6 +38,7 @@ export function AssistantScreen() {
   const keyOptions = useQuery(apiKeysQueryOptions()).data?.pickerOptions ?? NO_KEYS;
   const slots = useQuery(slotsQueryOptions()).data ?? NO_SLOTS;
   const keyboard = useKeyboard();
+  const tabBarLift = useTabBarLift();
   // The column gives up the part the keyboard covers, so the composer stays above it.
   const { ref: columnRef, onLayout: onColumnLayout, inset: keyboardInset } = useKeyboardInset(keyboard);
   const [chosenKey, setChosenKey] = useState('');
@@ -154,7 +156,7 @@ export function AssistantScreen() {
                 {
                   paddingBottom: keyboard.visible
                     ? COMPOSER_BOTTOM_SPACE_OVER_KEYBOARD
-                    : COMPOSER_BOTTOM_SPACE,
+                    : COMPOSER_BOTTOM_SPACE + tabBarLift,
                 },
               ]}
             >
