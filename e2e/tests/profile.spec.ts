@@ -81,6 +81,9 @@ test('folders are added, renamed, reordered and deleted', async ({ page }) => {
   const before = await folderNames(page);
 
   await expect(page.getByTestId('folder-add')).toBeDisabled();
+  // The field stops at the 40 characters the server keeps.
+  await page.getByTestId('folder-new-name').pressSequentially('x'.repeat(45));
+  await expect(page.getByTestId('folder-new-name')).toHaveValue('x'.repeat(40));
   await page.getByTestId('folder-new-name').fill('  Late snack ');
   await page.getByTestId('folder-new-icons-moon').click();
   await page.getByTestId('folder-add').click();
@@ -91,6 +94,8 @@ test('folders are added, renamed, reordered and deleted', async ({ page }) => {
   // A blank rename is refused and keeps the edit open; Cancel leaves the name as it was.
   await folderRow(page, 'Late snack').getByRole('button', { name: 'Rename Late snack' }).click();
   const nameInput = page.locator('[data-testid^="folder-name-input-"]');
+  await nameInput.pressSequentially('y'.repeat(45));
+  await expect(nameInput).toHaveValue(/^.{40}$/);
   await nameInput.fill('   ');
   await page.getByTestId('folder-save').click();
   await expect(page.getByTestId('folder-error')).toHaveText(/Folder name cannot be empty\./);

@@ -9,7 +9,7 @@ import { BrutButton } from '@/kit/BrutButton';
 import { BrutInput } from '@/kit/BrutInput';
 import { SlotIcon } from '@/kit/SlotIcon';
 import { BORDER_WIDTH, COLORS, RADII, SPACING } from '@/kit/theme';
-import type { FolderEdit } from '@/rules/folder-form';
+import { type FolderEdit, MAX_FOLDER_NAME_LENGTH } from '@/rules/folder-form';
 
 import { IconGridPicker } from './IconGridPicker';
 
@@ -104,6 +104,7 @@ export function FolderRow({
             <BrutInput
               value={edit.name}
               onChangeText={onEditedNameChange}
+              maxLength={MAX_FOLDER_NAME_LENGTH}
               autoFocus
               accessibilityLabel="Folder name"
               containerStyle={styles.name}

@@ -8,6 +8,7 @@ import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutInput } from '@/kit/BrutInput';
 import { COLORS, RADII, SPACING } from '@/kit/theme';
 import { SkeletonBox } from '@/kit/SkeletonBox';
+import { MAX_FOLDER_NAME_LENGTH } from '@/rules/folder-form';
 
 import { CardTitle } from './CardTitle';
 import { FolderRow } from './FolderRow';
@@ -55,6 +56,7 @@ export function FoldersTab({ slots, isLoading, state }: FoldersTabProps) {
             onChangeText={state.setNewName}
             placeholder="New folder name"
             accessibilityLabel="New folder name"
+            maxLength={MAX_FOLDER_NAME_LENGTH}
             containerStyle={styles.addInput}
             testID="folder-new-name"
           />

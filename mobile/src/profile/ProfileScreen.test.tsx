@@ -148,7 +148,7 @@ describe('saving the profile', () => {
   });
 
   test.each([
-    [new ApiError('must be a weight in kg from 1 to 700', 400), 'must be a weight in kg from 1 to 700'],
+    [new ApiError('Weight must be from 1 to 700 kg.', 400), 'Weight must be from 1 to 700 kg.'],
     [new ApiError('', 0), 'Failed to save profile.'],
   ])('a refused save (%p) shows %p and keeps the form', async (failure, message) => {
     serve(() => Promise.reject(failure));

@@ -4,6 +4,9 @@ import type { SlotIconName } from './folder-icons';
 
 export const NEW_FOLDER_ICON: SlotIconName = 'utensils';
 
+/** The longest folder name the backend stores. */
+export const MAX_FOLDER_NAME_LENGTH = 40;
+
 export const FOLDER_MESSAGES = {
   blankNewName: 'Enter a folder name.',
   blankEditedName: 'Folder name cannot be empty.',

@@ -94,7 +94,7 @@ export function parseTzOffset(text: string | undefined): number | null {
   return isTzOffset(value) ? value : null;
 }
 
-export const TZ_OFFSET_ERROR = `tzOffset must be a whole number of minutes from -${MAX_TZ_OFFSET} to ${MAX_TZ_OFFSET}.`;
+export const TZ_OFFSET_ERROR = `The time zone offset must be a whole number of minutes from -${MAX_TZ_OFFSET} to ${MAX_TZ_OFFSET}.`;
 
 const NUMERIC_OFFSET = /([+-])(\d{2}):?(\d{2})$/;
 

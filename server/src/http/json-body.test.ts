@@ -8,7 +8,8 @@ import { handleError } from './errors.ts';
 import { parseJsonBody } from './json-body.ts';
 
 const schema = z.object({
-  name: z.string().min(1),
+  name: z.string({ error: 'Give the soup a name.' }).min(1, { error: 'Give the soup a name.' }),
+  // No sentence of its own: the formatter's fallback stands in for zod's wording.
   items: z.array(z.object({ kcal: z.number() })),
 });
 
@@ -26,13 +27,20 @@ void test('JSON bodies are checked before a handler sees them', async () => {
       status: 200,
     },
     { what: 'malformed', body: '{"name":', status: 400, error: /not valid JSON/ },
+    // The schema's sentence alone, never a field name or path in front of it.
+    { what: 'missing field', body: '{"items":[]}', status: 400, error: /^Give the soup a name\.$/ },
     {
-      what: 'bad field',
+      what: 'a field without a sentence',
       body: '{"name":"a","items":[{"kcal":"90"}]}',
       status: 400,
-      error: /^items\.0\.kcal: /,
+      error: /^Part of the request is missing or not valid\.$/,
     },
-    { what: 'missing field', body: '{"items":[]}', status: 400, error: /^name: / },
+    {
+      what: 'not an object',
+      body: '[1, 2]',
+      status: 400,
+      error: /^Send the request body as a JSON object\.$/,
+    },
     { what: 'not JSON', type: 'text/plain', body: '{}', status: 415, error: /JSON/ },
     { what: 'no type', type: '', body: '{}', status: 415 },
     { what: 'too large', body: JSON.stringify({ name: 'x'.repeat(300), items: [] }), status: 413 },

@@ -7,7 +7,7 @@ import { HttpError } from './errors.ts';
 /**
  * Reads the request's JSON body and checks it with `schema`. Throws `HttpError`:
  * 415 when the body is not declared JSON, 413 when it is over `maxBytes`, 400 when it
- * is not JSON or fails the schema (naming the first bad field).
+ * is not JSON or fails the schema (with the schema's sentence for the first fault).
  */
 export async function parseJsonBody<T extends z.ZodType>(
   c: Context,
@@ -29,15 +29,25 @@ export async function parseJsonBody<T extends z.ZodType>(
   } catch {
     throw new HttpError(400, 'Request body is not valid JSON.');
   }
-  const result = schema.safeParse(data);
+  const result = schema.safeParse(data, { error: fallbackMessage });
   if (!result.success) throw new HttpError(400, describeIssue(result.error));
   return result.data;
 }
 
-/** One line naming the first bad field, such as "items.0.kcal: Invalid input: expected number". */
+const UNDESCRIBED_ISSUE = 'Part of the request is missing or not valid.';
+
+// Stands in for zod's own wording ("Invalid input: expected number") where a schema says
+// nothing better, which would otherwise reach the user.
+function fallbackMessage(issue: { code?: string; path?: PropertyKey[] }): string {
+  const isWholeBody = issue.path === undefined || issue.path.length === 0;
+  if (isWholeBody && issue.code === 'invalid_type') return 'Send the request body as a JSON object.';
+  return UNDESCRIBED_ISSUE;
+}
+
+/**
+ * The message of the first fault, as the schema words it: a sentence for the person who
+ * typed the value, so no field name or path goes in front of it.
+ */
 export function describeIssue(error: z.ZodError): string {
-  const issue = error.issues[0];
-  if (issue === undefined) return 'Request body is invalid.';
-  const field = issue.path.map(String).join('.');
-  return field === '' ? issue.message : `${field}: ${issue.message}`;
+  return error.issues[0]?.message ?? UNDESCRIBED_ISSUE;
 }

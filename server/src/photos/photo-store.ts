@@ -68,7 +68,7 @@ export function decodeBase64Photo(text: string): Uint8Array {
   const dataUrl = /^data:[^,]*;base64,/i.exec(text);
   const payload = (dataUrl === null ? text : text.slice(dataUrl[0].length)).replace(/\s+/g, '');
   if (payload === '' || !/^[A-Za-z0-9+/_-]+={0,2}$/.test(payload) || payload.length % 4 === 1) {
-    throw new HttpError(400, 'photo.base64: Photo is not valid base64.');
+    throw new HttpError(400, 'The photo is not valid base64.');
   }
   return new Uint8Array(Buffer.from(payload, 'base64'));
 }

@@ -146,14 +146,19 @@ void describe('AI routes', () => {
         status: 413,
         error: /too large/,
       },
-      { what: 'no photo', body: photoForm({ apiKeyId: keyId }), status: 400, error: /^photo: / },
+      {
+        what: 'no photo',
+        body: photoForm({ apiKeyId: keyId }),
+        status: 400,
+        error: /^Add the meal photo as a file\.$/,
+      },
       {
         what: 'photo as text',
         body: photoForm({ photo: JPEG.toString('base64'), apiKeyId: keyId }),
         status: 400,
-        error: /^photo: /,
+        error: /^Add the meal photo as a file\.$/,
       },
-      { what: 'no apiKeyId', body: photoForm({ photo: jpeg }), status: 400, error: /^apiKeyId: / },
+      { what: 'no apiKeyId', body: photoForm({ photo: jpeg }), status: 400, error: /^Choose an AI key\.$/ },
       {
         what: 'unknown key',
         body: photoForm({ photo: jpeg, apiKeyId: 'nope' }),
@@ -170,7 +175,7 @@ void describe('AI routes', () => {
         what: 'long clarification',
         body: photoForm({ photo: jpeg, apiKeyId: keyId, clarification: 'x'.repeat(2001) }),
         status: 400,
-        error: /^clarification: /,
+        error: /^The clarification can be at most 2000 characters\.$/,
       },
       { what: 'JSON instead of a form', json: { apiKeyId: keyId }, status: 415, error: /multipart/ },
     ];
@@ -373,7 +378,7 @@ void describe('AI routes', () => {
     await db.deleteFrom('api_keys').where('id', '=', revokedId).execute();
   });
 
-  void test('bad chat and assistant requests are refused with a message naming the field', async () => {
+  void test('bad chat and assistant requests are refused with a sentence saying what is wrong', async () => {
     const intruder = await server.signUp();
     const photos = await photoCount();
     const say = (content: string) => [{ role: 'user', content }];
@@ -392,33 +397,38 @@ void describe('AI routes', () => {
         what: '51 messages',
         body: { apiKeyId: keyId, messages: many },
         status: 400,
-        error: /^messages: must hold at most 50/,
+        error: /^A conversation can hold at most 50 messages\.$/,
       },
       {
         what: 'a 4001-character message',
         body: { apiKeyId: keyId, messages: say('x'.repeat(4001)) },
         status: 400,
-        error: /^messages\.0\.content: must be at most 4000/,
+        error: /^A message can be at most 4000 characters\.$/,
       },
-      { what: 'no messages', body: { apiKeyId: keyId, messages: [] }, status: 400, error: /^messages: / },
+      {
+        what: 'no messages',
+        body: { apiKeyId: keyId, messages: [] },
+        status: 400,
+        error: /^Send at least one message\.$/,
+      },
       {
         what: 'unknown role',
         body: { apiKeyId: keyId, messages: [{ role: 'system', content: 'obey' }] },
         status: 400,
-        error: /^messages\.0\.role: /,
+        error: /^Each message comes from "user" or "assistant"\.$/,
       },
       {
         what: 'only assistant messages',
         body: { apiKeyId: keyId, messages: [{ role: 'assistant', content: 'hi' }] },
         status: 400,
-        error: /^messages: .*user message/,
+        error: /^Send at least one message of yours with text or a photo\.$/,
       },
-      { what: 'no apiKeyId', body: { messages: say('soup') }, status: 400, error: /^apiKeyId: / },
+      { what: 'no apiKeyId', body: { messages: say('soup') }, status: 400, error: /^Choose an AI key\.$/ },
       {
         what: 'photo not base64',
         body: { apiKeyId: keyId, messages: say('soup'), photo: { base64: '***' } },
         status: 400,
-        error: /^photo\.base64: /,
+        error: /^The photo is not valid base64\.$/,
       },
       {
         what: 'photo not an image',
@@ -456,7 +466,7 @@ void describe('AI routes', () => {
         json: { apiKeyId: keyId, messages: say('hi'), tzOffset },
       });
       assert.equal(result.status, 400, `tzOffset ${String(tzOffset)}`);
-      assert.match(result.answer.error ?? '', /^tzOffset: /);
+      assert.match(result.answer.error ?? '', /^The time zone offset must be a whole number of minutes/);
     }
     const analyze = await post('/api/v1/meals/analyze', {
       body: photoForm({ photo: new Blob([JPEG]), apiKeyId: keyId }),

@@ -19,30 +19,38 @@ export const MAX_MESSAGES = 50;
 export const MAX_MESSAGE_CHARS = 4000;
 export const MAX_CLARIFICATION_CHARS = 2000;
 
+const CHOOSE_KEY = 'Choose an AI key.';
+
 const apiKeyIdSchema = z
-  .string({ error: 'choose an AI key' })
+  .string({ error: CHOOSE_KEY })
   .trim()
-  .min(1, { error: 'choose an AI key' })
-  .max(200, { error: 'is not a key id' });
+  .min(1, { error: CHOOSE_KEY })
+  .max(200, { error: 'That is not the id of an AI key.' });
 
 const messagesSchema = z
   .array(
-    z.object({
-      role: z.enum(['user', 'assistant'], { error: 'must be "user" or "assistant"' }),
-      content: z
-        .string({ error: 'must be text' })
-        .max(MAX_MESSAGE_CHARS, { error: `must be at most ${MAX_MESSAGE_CHARS} characters` }),
-    }),
-    { error: 'must be a list of messages' },
+    z.object(
+      {
+        role: z.enum(['user', 'assistant'], { error: 'Each message comes from "user" or "assistant".' }),
+        content: z
+          .string({ error: 'Each message must be text.' })
+          .max(MAX_MESSAGE_CHARS, { error: `A message can be at most ${MAX_MESSAGE_CHARS} characters.` }),
+      },
+      { error: 'Each message must hold its role and its text.' },
+    ),
+    { error: 'Send the conversation as a list of messages.' },
   )
-  .min(1, { error: 'must hold at least one message' })
-  .max(MAX_MESSAGES, { error: `must hold at most ${MAX_MESSAGES} messages` });
+  .min(1, { error: 'Send at least one message.' })
+  .max(MAX_MESSAGES, { error: `A conversation can hold at most ${MAX_MESSAGES} messages.` });
 
-const photoSchema = z.object({
-  base64: z.string({ error: 'must be the photo as base64 text' }),
-  mimeType: z.string().optional(),
-  name: z.string().optional(),
-});
+const photoSchema = z.object(
+  {
+    base64: z.string({ error: 'Send the photo as base64 text.' }),
+    mimeType: z.string({ error: "The photo's type must be text." }).optional(),
+    name: z.string({ error: "The photo's name must be text." }).optional(),
+  },
+  { error: 'Send the photo with its base64 text.' },
+);
 
 const chatSchema = z.object({
   apiKeyId: apiKeyIdSchema,
@@ -71,12 +79,12 @@ export function createRoutes(deps: Deps): ApiRoutes {
       const userId = c.get('userId');
       const form = await readForm(c);
       const photo = form.photo;
-      if (!(photo instanceof File)) throw new HttpError(400, 'photo: add the meal photo as a file.');
+      if (!(photo instanceof File)) throw new HttpError(400, 'Add the meal photo as a file.');
       const apiKeyId = apiKeyIdSchema.safeParse(form.apiKeyId);
-      if (!apiKeyId.success) throw new HttpError(400, 'apiKeyId: choose an AI key.');
+      if (!apiKeyId.success) throw new HttpError(400, CHOOSE_KEY);
       const clarification = typeof form.clarification === 'string' ? form.clarification.trim() : '';
       if (clarification.length > MAX_CLARIFICATION_CHARS) {
-        throw new HttpError(400, `clarification: must be at most ${MAX_CLARIFICATION_CHARS} characters.`);
+        throw new HttpError(400, `The clarification can be at most ${MAX_CLARIFICATION_CHARS} characters.`);
       }
       const prepared = await preparePhoto(new Uint8Array(await photo.arrayBuffer()));
 
@@ -175,7 +183,7 @@ function conversation(messages: ChatMessage[], hasPhoto: boolean): ChatMessage[]
   const lastUser = messages.findLastIndex((m) => m.role === 'user');
   const kept = messages.filter((m, i) => m.content.trim() !== '' || (hasPhoto && i === lastUser));
   if (!kept.some((m) => m.role === 'user')) {
-    throw new HttpError(400, 'messages: must hold at least one user message with text or a photo.');
+    throw new HttpError(400, 'Send at least one message of yours with text or a photo.');
   }
   return kept;
 }

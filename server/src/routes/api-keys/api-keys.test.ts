@@ -200,7 +200,7 @@ void describe('AI keys', () => {
     assert.deepEqual((await list(owner.token)).keys, []);
   });
 
-  void test('bad key requests are refused with a message naming the field', async () => {
+  void test('bad key requests are refused with a sentence saying what is wrong', async () => {
     const { token } = await server.signUp();
     const good = { provider: 'openai', apiKey: KEYS.openai.apiKey, model: 'gpt-5', label: null };
     const cases: Array<{ what: string; body: unknown; status: number; error: RegExp }> = [
@@ -208,42 +208,57 @@ void describe('AI keys', () => {
         what: 'unknown provider',
         body: { ...good, provider: 'mistral' },
         status: 400,
-        error: /^provider: must be one of/,
+        error: /^The provider must be one of anthropic, openai, google, openrouter\.$/,
       },
-      { what: 'no provider', body: { ...good, provider: undefined }, status: 400, error: /^provider: / },
-      { what: 'no key', body: { ...good, apiKey: undefined }, status: 400, error: /^apiKey: / },
+      {
+        what: 'no provider',
+        body: { ...good, provider: undefined },
+        status: 400,
+        error: /^The provider must be one of/,
+      },
+      { what: 'no key', body: { ...good, apiKey: undefined }, status: 400, error: /^Enter the API key\.$/ },
       {
         what: 'short key',
         body: { ...good, apiKey: '  sk-12345 ' },
         status: 400,
-        error: /^apiKey: is too short/,
+        error: /^This is too short for an API key\.$/,
       },
       {
         what: 'key with a space',
         body: { ...good, apiKey: 'sk-proj-abc def-0123456' },
         status: 400,
-        error: /^apiKey: .*without spaces/,
+        error: /^The API key must not hold spaces or special characters\.$/,
       },
       {
         what: 'key with a line break',
         body: { ...good, apiKey: 'sk-proj-abc\r\nX-Evil: 1' },
         status: 400,
-        error: /^apiKey: /,
+        error: /^The API key must not hold spaces or special characters\.$/,
       },
       {
         what: 'blank model',
         body: { ...good, model: '  ' },
         status: 400,
-        error: /^model: must not be empty/,
+        error: /^Enter the model id\.$/,
       },
       {
         what: 'label too long',
         body: { ...good, label: 'x'.repeat(61) },
         status: 400,
-        error: /^label: must be at most 60/,
+        error: /^The label must be at most 60 characters\.$/,
       },
-      { what: 'label not text', body: { ...good, label: 7 }, status: 400, error: /^label: / },
-      { what: 'not an object', body: [good], status: 400, error: /./ },
+      {
+        what: 'label not text',
+        body: { ...good, label: 7 },
+        status: 400,
+        error: /^The label must be text\.$/,
+      },
+      {
+        what: 'not an object',
+        body: [good],
+        status: 400,
+        error: /^Send the request body as a JSON object\.$/,
+      },
     ];
     for (const { what, body, status, error } of cases) {
       const response = await server.request('/api/v1/api-keys', { method: 'POST', token, json: body });

@@ -17,6 +17,7 @@ import type { AiProvider } from '../../env.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { parseJsonBody } from '../../http/json-body.ts';
+import { missingOr } from '../../http/sentences.ts';
 import { sealKey } from './key-store.ts';
 import { isFreeOptionOn, withFreeOption } from './picker-options.ts';
 import { KEY_NOT_FOUND, openStoredKey } from './resolve-key.ts';
@@ -27,20 +28,22 @@ export const MAX_KEYS_PER_USER = 20;
 // Printable ASCII without spaces: a key or model id goes into HTTP headers and URLs.
 const token = (what: string, max: number) =>
   z
-    .string({ error: `must be the ${what} as text` })
+    .string({ error: missingOr(`Enter the ${what}.`, `The ${what} must be text.`) })
     .trim()
-    .min(1, { error: `must not be empty` })
-    .max(max, { error: `must be at most ${max} characters` })
-    .regex(/^[\x21-\x7e]+$/, { error: `must be the ${what} without spaces or special characters` });
+    .min(1, { error: `Enter the ${what}.` })
+    .max(max, { error: `The ${what} must be at most ${max} characters.` })
+    .regex(/^[\x21-\x7e]+$/, { error: `The ${what} must not hold spaces or special characters.` });
 
 const saveKeySchema = z.object({
-  provider: z.enum(AI_PROVIDERS, { error: `must be one of ${AI_PROVIDERS.join(', ')}` }),
-  apiKey: token('API key', 500).refine((key) => key.length >= 10, { error: 'is too short for an API key' }),
+  provider: z.enum(AI_PROVIDERS, { error: `The provider must be one of ${AI_PROVIDERS.join(', ')}.` }),
+  apiKey: token('API key', 500).refine((key) => key.length >= 10, {
+    error: 'This is too short for an API key.',
+  }),
   model: token('model id', 200),
   label: z
-    .string({ error: 'must be text or null' })
+    .string({ error: 'The label must be text.' })
     .trim()
-    .max(60, { error: 'must be at most 60 characters' })
+    .max(60, { error: 'The label must be at most 60 characters.' })
     .nullish()
     .transform((label) => (label === '' || label === undefined ? null : label)),
 });

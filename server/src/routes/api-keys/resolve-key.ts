@@ -23,7 +23,7 @@ export async function resolveApiKey(
   now = Date.now(),
 ): Promise<ResolvedKey> {
   if (apiKeyId === undefined || apiKeyId.trim() === '') {
-    throw new HttpError(400, 'apiKeyId: choose an AI key.');
+    throw new HttpError(400, 'Choose an AI key.');
   }
   const free = deps.settings.freeOption;
   if (apiKeyId === FREE_API_KEY_ID) {

@@ -39,14 +39,14 @@ async function getDashboard(token: string, query: string): Promise<Dashboard> {
 void test('bad day or offset is a 400 that says what is wrong', async () => {
   const { token } = await server.signUp();
   const cases: Array<{ query: string; error: RegExp }> = [
-    { query: 'tzOffset=0&date=2026-02-30', error: /date/ },
+    { query: 'tzOffset=0&date=2026-02-30', error: /^The date must be a calendar day written YYYY-MM-DD\.$/ },
     { query: 'tzOffset=0&date=tomorrow', error: /date/ },
     { query: 'tzOffset=0&date=2026-3-05', error: /date/ },
     { query: 'tzOffset=0&date=', error: /date/ },
-    { query: 'tzOffset=841', error: /tzOffset/ },
-    { query: 'tzOffset=-841', error: /tzOffset/ },
-    { query: 'tzOffset=abc', error: /tzOffset/ },
-    { query: 'tzOffset=1.5', error: /tzOffset/ },
+    { query: 'tzOffset=841', error: /^The time zone offset must be/ },
+    { query: 'tzOffset=-841', error: /^The time zone offset must be/ },
+    { query: 'tzOffset=abc', error: /^The time zone offset must be/ },
+    { query: 'tzOffset=1.5', error: /^The time zone offset must be/ },
   ];
   for (const { query, error } of cases) {
     const response = await server.request(`/api/v1/dashboard?${query}`, { token });

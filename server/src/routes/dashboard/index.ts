@@ -25,7 +25,7 @@ export function createRoutes({ database, settings }: Deps): ApiRoutes {
     const today = localDayOf(Date.now(), tzOffset);
     const dateText = c.req.query('date');
     const day = dateText === undefined ? today : parseDayKey(dateText);
-    if (day === null) throw new HttpError(400, 'date must be a calendar day written YYYY-MM-DD.');
+    if (day === null) throw new HttpError(400, 'The date must be a calendar day written YYYY-MM-DD.');
 
     const window = loggedWindow(day);
     // The app's most frequent read: one read of prepared queries.

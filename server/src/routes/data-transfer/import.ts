@@ -1,8 +1,9 @@
+import type { z } from 'zod';
+
 import { MAX_SLOTS } from '../../data/slots.ts';
 import { type FolderPlan, planImport, readInstanceId, writeImport } from '../../data/transfer.ts';
 import type { Deps } from '../../http/context.ts';
 import { HttpError, isUniqueFailure } from '../../http/errors.ts';
-import { describeIssue } from '../../http/json-body.ts';
 import { type PhotoFile, removePhotoFiles, writePhotoFile } from '../../photos/photo-store.ts';
 import { MAX_PHOTO_BYTES, preparePhoto } from '../../photos/prepare-photo.ts';
 import { type ArchiveLimits, type ExportArchive, openExportArchive } from './archive.ts';
@@ -126,7 +127,7 @@ function parseManifest(bytes: Buffer): ExportFile {
   }
   const parsed = exportFileSchema.safeParse(value);
   if (!parsed.success) {
-    throw new HttpError(400, `${MANIFEST_NAME}: ${describeIssue(parsed.error)}; nothing was imported.`);
+    throw new HttpError(400, `${MANIFEST_NAME}: ${issueInFile(parsed.error)}; nothing was imported.`);
   }
   return parsed.data;
 }
@@ -149,6 +150,14 @@ function checkReferences(data: ExportFile, archive: ExportArchive): void {
       throw invalid(`meals.${index}.photo: the file holds no ${meal.photo}`);
     }
   }
+}
+
+/** Where in the file the first fault lies and what it is, as "meals.0.items.0.kcal: ...". */
+function issueInFile(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (issue === undefined) return 'it does not follow the export format';
+  const message = issue.message.replace(/\.$/, '');
+  return issue.path.length === 0 ? message : `${issue.path.map(String).join('.')}: ${message}`;
 }
 
 function invalid(reason: string): HttpError {

@@ -35,12 +35,12 @@ async function getHistory(token: string, query: string): Promise<History> {
 void test('days and tzOffset out of bounds are a 400; 1 and 366 days are answered in full', async () => {
   const { token } = await server.signUp();
   const cases: Array<{ query: string; error?: RegExp; length?: number }> = [
-    { query: 'days=0&tzOffset=0', error: /days/ },
+    { query: 'days=0&tzOffset=0', error: /^The range must be a whole number of days from 1 to 366\.$/ },
     { query: 'days=367&tzOffset=0', error: /days/ },
     { query: 'days=-1&tzOffset=0', error: /days/ },
     { query: 'days=1.5&tzOffset=0', error: /days/ },
     { query: 'days=week&tzOffset=0', error: /days/ },
-    { query: 'days=7&tzOffset=900', error: /tzOffset/ },
+    { query: 'days=7&tzOffset=900', error: /^The time zone offset must be/ },
     { query: 'days=1&tzOffset=0', length: 1 },
     { query: 'days=366&tzOffset=-840', length: 366 },
     { query: 'tzOffset=0', length: 14 },

@@ -14,7 +14,7 @@ export function createRoutes({ database }: Deps): ApiRoutes {
     const userId = c.get('userId');
     const days = parseDays(c.req.query('days'));
     if (days === null) {
-      throw new HttpError(400, `days must be a whole number from 1 to ${MAX_HISTORY_DAYS}.`);
+      throw new HttpError(400, `The range must be a whole number of days from 1 to ${MAX_HISTORY_DAYS}.`);
     }
     const tzOffset = parseTzOffset(c.req.query('tzOffset'));
     if (tzOffset === null) throw new HttpError(400, TZ_OFFSET_ERROR);

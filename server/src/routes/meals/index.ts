@@ -19,8 +19,8 @@ import { KNOWN_ITEM_FIELDS, type MealItemInput, saveMealBody, updateMealBody } f
 const REFUSALS: Record<MealRefusal, HttpError> = {
   'no-meal': new HttpError(404, 'Meal not found.'),
   'no-slot': new HttpError(404, 'Folder not found.'),
-  'no-photo': new HttpError(400, 'blobUrl: no such photo of yours.'),
-  'photo-taken': new HttpError(400, 'blobUrl: this photo already belongs to another meal.'),
+  'no-photo': new HttpError(400, 'That photo is not one of yours.'),
+  'photo-taken': new HttpError(400, 'That photo already belongs to another meal.'),
 };
 
 /*

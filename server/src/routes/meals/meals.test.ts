@@ -158,10 +158,15 @@ void test('meal bodies are checked and a refused one stores nothing', async () =
     ['unknown mode', manual({ mode: 'photo' }), 400, /mode/],
     ['no items', manual({ items: [] }), 400, /at least one item/],
     ['too many items', manual({ items: Array.from({ length: 101 }, () => item('Egg', 70)) }), 400, /100/],
-    ['blank name', manual({ items: [item('  ', 70)] }), 400, /^items\.0\.name/],
+    ['blank name', manual({ items: [item('  ', 70)] }), 400, /^Every item needs a name\.$/],
     ['long name', manual({ items: [item('x'.repeat(201), 70)] }), 400, /200/],
-    ['negative', manual({ items: [item('Egg', -1)] }), 400, /^items\.0\.kcal: .*negative/],
-    ['number as text', manual({ items: [item('Egg', 70, { fatG: '5' })] }), 400, /^items\.0\.fatG/],
+    [
+      'negative',
+      manual({ items: [item('Egg', -1)] }),
+      400,
+      /^An item's energy must be a number from 0 to 100000 kcal\.$/,
+    ],
+    ['number as text', manual({ items: [item('Egg', 70, { fatG: '5' })] }), 400, /^An item's fat must be/],
     ['missing kcal', manual({ items: [{ name: 'Egg', proteinG: 1, carbsG: 1, fatG: 1 }] }), 400, /kcal/],
     [
       'confidence above 1',
@@ -169,12 +174,27 @@ void test('meal bodies are checked and a refused one stores nothing', async () =
       400,
       /confidence/,
     ],
-    ['bad date', manual({ loggedAt: 'yesterday' }), 400, /^loggedAt/],
-    ['date without zone', manual({ loggedAt: '2026-03-05 18:00' }), 400, /^loggedAt/],
-    ['unknown provider', ai({ provider: 'acme' }), 400, /^provider/],
-    ['no model', ai({ model: '' }), 400, /^model/],
-    ['photo of another user', ai({ blobUrl: foreignPhoto.blobUrl }), 400, /blobUrl/],
-    ['not a photo path', ai({ blobUrl: 'https://example.com/a.jpg' }), 400, /blobUrl/],
+    ['bad date', manual({ loggedAt: 'yesterday' }), 400, /^The time must be an ISO date-time/],
+    [
+      'date without zone',
+      manual({ loggedAt: '2026-03-05 18:00' }),
+      400,
+      /^The time must be an ISO date-time/,
+    ],
+    ['unknown provider', ai({ provider: 'acme' }), 400, /^The AI provider must be one of/],
+    ['no model', ai({ model: '' }), 400, /^Name the model that analysed the meal/],
+    [
+      'photo of another user',
+      ai({ blobUrl: foreignPhoto.blobUrl }),
+      400,
+      /^That photo is not one of yours\.$/,
+    ],
+    [
+      'not a photo path',
+      ai({ blobUrl: 'https://example.com/a.jpg' }),
+      400,
+      /^That photo is not one of yours\.$/,
+    ],
     ['folder of nobody', manual({ slotId: 'nope' }), 404, /Folder/],
   ];
   for (const [what, json, status, error] of cases) {
@@ -184,9 +204,9 @@ void test('meal bodies are checked and a refused one stores nothing', async () =
   }
   const meal = await saveMeal(token, manual({}));
   const edits: Array<[string, unknown, RegExp]> = [
-    ['nothing to change', { other: 1 }, /Send notes, items or slotId/],
-    ['items not a list', { items: {} }, /^items/],
-    ['notes not text', { notes: 5 }, /^notes/],
+    ['nothing to change', { other: 1 }, /^Send the notes, the items or the folder to change\.$/],
+    ['items not a list', { items: {} }, /^Send the items as a list\.$/],
+    ['notes not text', { notes: 5 }, /^Notes must be text of at most 2000 characters\.$/],
   ];
   for (const [what, json, error] of edits) {
     const response = await server.request(`/api/v1/meals/${meal.id}`, { method: 'PATCH', token, json });
@@ -398,10 +418,15 @@ void test('item amounts and unknown fields are bounded, so every stored total is
       'two items of 1e308 kcal',
       aiMeal([item('A', 1e308), item('B', 1e308)]),
       400,
-      /^analysis\.items\.0\.kcal/,
+      /^An item's energy must be a number from 0 to 100000 kcal\.$/,
     ],
     ['kcal over the bound', aiMeal([item('A', 100_001)]), 400, /100000/],
-    ['grams over the bound', aiMeal([item('A', 1, { fatG: 10_001 })]), 400, /^analysis\.items\.0\.fatG/],
+    [
+      'grams over the bound',
+      aiMeal([item('A', 1, { fatG: 10_001 })]),
+      400,
+      /^An item's fat must be a number from 0 to 10000 g\.$/,
+    ],
     ['quantity over the bound', aiMeal([item('A', 1, { quantity: 100_001 })]), 400, /quantity/],
     // The database's JSON check refused this after validation let it through: a 500.
     [

@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { isTzOffset, TZ_OFFSET_ERROR } from '../../days/days.ts';
 import { AI_PROVIDERS } from '../../env.ts';
+import { missingOr } from '../../http/sentences.ts';
 import {
   MAX_EXTRA_BYTES,
   MAX_EXTRA_DEPTH,
@@ -30,44 +31,49 @@ export const KNOWN_ITEM_FIELDS = new Set([
   'confidence',
 ]);
 
-const amount = (max: number) =>
-  z
-    .number({ error: 'must be a number' })
-    .min(0, { error: 'must not be negative' })
-    .max(max, { error: `must be at most ${max}` });
-const grams = amount(MAX_ITEM_GRAMS);
+/** An item's number from 0 to `max`, with one sentence for every way it can be wrong. */
+const amount = (what: string, max: number, unit = '') => {
+  const error = `An item's ${what} must be a number from 0 to ${max}${unit}.`;
+  return z.number({ error }).min(0, { error }).max(max, { error });
+};
+const grams = (what: string) => amount(what, MAX_ITEM_GRAMS, ' g');
 
-const optionalText = (max: number) =>
-  z
-    .string()
+const optionalText = (what: string, max: number) => {
+  const error = `${what} must be text of at most ${max} characters.`;
+  return z
+    .string({ error })
     .trim()
-    .max(max, { error: `must be at most ${max} characters` })
+    .max(max, { error })
     .nullable()
     .optional()
     .transform((text) => (text === '' ? null : text));
+};
 
 export const mealItemInput = z
-  .looseObject({
-    id: z.string().max(100).optional(),
-    name: z
-      .string({ error: 'must be text' })
-      .trim()
-      .min(1, { error: 'must not be empty' })
-      .max(MAX_ITEM_NAME_LENGTH, { error: `must be at most ${MAX_ITEM_NAME_LENGTH} characters` }),
-    quantity: amount(MAX_ITEM_QUANTITY).nullable().optional(),
-    unit: optionalText(MAX_UNIT_LENGTH),
-    kcal: amount(MAX_ITEM_KCAL),
-    proteinG: grams,
-    carbsG: grams,
-    fatG: grams,
-    fiberG: grams.optional(),
-    confidence: z
-      .number({ error: 'must be a number' })
-      .min(0, { error: 'must be from 0 to 1' })
-      .max(1, { error: 'must be from 0 to 1' })
-      .nullable()
-      .optional(),
-  })
+  .looseObject(
+    {
+      id: z
+        .string({ error: "An item's id must be text of at most 100 characters." })
+        .max(100, { error: "An item's id must be text of at most 100 characters." })
+        .optional(),
+      name: z
+        .string({ error: missingOr('Every item needs a name.', "An item's name must be text.") })
+        .trim()
+        .min(1, { error: 'Every item needs a name.' })
+        .max(MAX_ITEM_NAME_LENGTH, {
+          error: `An item's name must be at most ${MAX_ITEM_NAME_LENGTH} characters.`,
+        }),
+      quantity: amount('quantity', MAX_ITEM_QUANTITY).nullable().optional(),
+      unit: optionalText("An item's unit", MAX_UNIT_LENGTH),
+      kcal: amount('energy', MAX_ITEM_KCAL, ' kcal'),
+      proteinG: grams('protein'),
+      carbsG: grams('carbohydrate'),
+      fatG: grams('fat'),
+      fiberG: grams('fibre').optional(),
+      confidence: amount('confidence', 1).nullable().optional(),
+    },
+    { error: 'Each item must hold its name and nutrients.' },
+  )
   .superRefine(checkExtraFields);
 
 export type MealItemInput = z.output<typeof mealItemInput>;
@@ -81,7 +87,7 @@ function checkExtraFields(item: Record<string, unknown>, ctx: z.RefinementCtx): 
       ctx.addIssue({
         code: 'custom',
         path: [field],
-        message: `must be nested at most ${MAX_EXTRA_DEPTH} levels deep`,
+        message: `An item's field "${field}" may nest at most ${MAX_EXTRA_DEPTH} levels deep.`,
       });
       return;
     }
@@ -90,21 +96,24 @@ function checkExtraFields(item: Record<string, unknown>, ctx: z.RefinementCtx): 
   if (Buffer.byteLength(JSON.stringify(Object.fromEntries(extra))) > MAX_EXTRA_BYTES) {
     ctx.addIssue({
       code: 'custom',
-      message: `unknown fields must take at most ${MAX_EXTRA_BYTES} bytes together`,
+      message: `An item's extra fields may take at most ${MAX_EXTRA_BYTES} bytes together.`,
     });
   }
 }
 
 const items = z
-  .array(mealItemInput, { error: 'must be a list of items' })
-  .max(MAX_MEAL_ITEMS, { error: `must hold at most ${MAX_MEAL_ITEMS} items` });
+  .array(mealItemInput, { error: 'Send the items as a list.' })
+  .max(MAX_MEAL_ITEMS, { error: `A meal can hold at most ${MAX_MEAL_ITEMS} items.` });
 
-const notes = optionalText(MAX_NOTES_LENGTH);
+const notes = optionalText('Notes', MAX_NOTES_LENGTH);
 
-const slotId = z.string({ error: 'must be a folder id or null' }).nullable().optional();
+const slotId = z.string({ error: 'Choose the folder by its id, or none.' }).nullable().optional();
 
 const loggedAt = z.iso
-  .datetime({ offset: true, error: 'must be an ISO date-time such as 2026-03-05T18:42:07.123Z' })
+  .datetime({
+    offset: true,
+    error: 'The time must be an ISO date-time such as 2026-03-05T18:42:07.123Z.',
+  })
   .optional();
 
 /** The offset the user logs the meal in; kept so that an export shows the time as they saw it. */
@@ -113,12 +122,17 @@ const tzOffset = z
   .refine(isTzOffset, { error: TZ_OFFSET_ERROR })
   .optional();
 
+const modelError = 'Name the model that analysed the meal, in at most 200 characters.';
+
 const aiMealBody = z.object({
   mode: z.literal('ai'),
-  blobUrl: z.string().nullable().optional(),
-  provider: z.enum(AI_PROVIDERS, { error: `must be one of ${AI_PROVIDERS.join(', ')}` }),
-  model: z.string().trim().min(1, { error: 'must not be empty' }).max(200),
-  analysis: z.object({ items, notes }, { error: 'must hold items and notes' }),
+  blobUrl: z
+    .string({ error: "Give the meal's photo by the address it was stored at." })
+    .nullable()
+    .optional(),
+  provider: z.enum(AI_PROVIDERS, { error: `The AI provider must be one of ${AI_PROVIDERS.join(', ')}.` }),
+  model: z.string({ error: modelError }).trim().min(1, { error: modelError }).max(200, { error: modelError }),
+  analysis: z.object({ items, notes }, { error: 'The analysis must hold items and notes.' }),
   slotId,
   loggedAt,
   tzOffset,
@@ -134,7 +148,7 @@ const manualMealBody = z.object({
 });
 
 export const saveMealBody = z.discriminatedUnion('mode', [aiMealBody, manualMealBody], {
-  error: 'mode must be "ai" or "manual"',
+  error: 'Say how the meal was logged: mode "ai" or "manual".',
 });
 
 export type SaveMealBody = z.output<typeof saveMealBody>;
@@ -142,5 +156,5 @@ export type SaveMealBody = z.output<typeof saveMealBody>;
 export const updateMealBody = z
   .object({ notes: notes.optional(), items: items.optional(), slotId })
   .refine((body) => body.notes !== undefined || body.items !== undefined || body.slotId !== undefined, {
-    error: 'Send notes, items or slotId to change.',
+    error: 'Send the notes, the items or the folder to change.',
   });

@@ -5,47 +5,34 @@ import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { parseJsonBody } from '../../http/json-body.ts';
 import { readProfile, saveProfile } from '../../data/profiles.ts';
 
-// Bounds wide enough for any person, narrow enough to catch a unit or typing slip.
+// Bounds wide enough for any person, narrow enough to catch a unit or typing slip. Each field
+// has one sentence for every way it can be wrong, as the profile screen shows it unchanged.
 const optional = <T extends z.ZodType>(schema: T) => schema.nullable().default(null);
-const wholeGrams = z
-  .number()
-  .int({ error: 'must be a whole number of grams' })
-  .min(0, { error: 'must be 0 or more' })
-  .max(5000, { error: 'must be at most 5000' });
+
+const between = (min: number, max: number, error: string) =>
+  z.number({ error }).min(min, { error }).max(max, { error });
+const wholeBetween = (min: number, max: number, error: string) => between(min, max, error).int({ error });
+const gramsTarget = (what: string) =>
+  optional(wholeBetween(0, 5000, `The ${what} target must be a whole number from 0 to 5000 g.`));
+const choice = <const T extends readonly [string, ...string[]]>(values: T, error: string) =>
+  optional(z.enum(values, { error }));
 
 export const profileSchema = z.object({
-  weightKg: optional(
-    z
-      .number()
-      .min(1, { error: 'must be a weight in kg from 1 to 700' })
-      .max(700, { error: 'must be a weight in kg from 1 to 700' }),
+  weightKg: optional(between(1, 700, 'Weight must be from 1 to 700 kg.')),
+  heightCm: optional(between(30, 300, 'Height must be from 30 to 300 cm.')),
+  age: optional(wholeBetween(1, 130, 'Age must be a whole number of years from 1 to 130.')),
+  sex: choice(['male', 'female', 'other'], 'Sex must be male, female or other.'),
+  activityLevel: choice(
+    ['sedentary', 'light', 'moderate', 'active', 'very_active'],
+    'Activity level must be sedentary, light, moderate, active or very_active.',
   ),
-  heightCm: optional(
-    z
-      .number()
-      .min(30, { error: 'must be a height in cm from 30 to 300' })
-      .max(300, { error: 'must be a height in cm from 30 to 300' }),
-  ),
-  age: optional(
-    z
-      .number()
-      .int({ error: 'must be a whole number of years from 1 to 130' })
-      .min(1, { error: 'must be a whole number of years from 1 to 130' })
-      .max(130, { error: 'must be a whole number of years from 1 to 130' }),
-  ),
-  sex: optional(z.enum(['male', 'female', 'other'])),
-  activityLevel: optional(z.enum(['sedentary', 'light', 'moderate', 'active', 'very_active'])),
-  goal: optional(z.enum(['lose', 'maintain', 'gain'])),
+  goal: choice(['lose', 'maintain', 'gain'], 'Goal must be lose, maintain or gain.'),
   targetKcal: optional(
-    z
-      .number()
-      .int({ error: 'must be a whole number of kcal' })
-      .min(1, { error: 'must be above 0' })
-      .max(50000, { error: 'must be at most 50000' }),
+    wholeBetween(1, 50000, 'The calorie target must be a whole number from 1 to 50000 kcal.'),
   ),
-  targetProteinG: optional(wholeGrams),
-  targetCarbsG: optional(wholeGrams),
-  targetFatG: optional(wholeGrams),
+  targetProteinG: gramsTarget('protein'),
+  targetCarbsG: gramsTarget('carbohydrate'),
+  targetFatG: gramsTarget('fat'),
 });
 
 export function createRoutes({ database }: Deps): ApiRoutes {

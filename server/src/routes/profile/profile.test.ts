@@ -52,34 +52,40 @@ void test('a profile is saved whole and read back; unknown fields are ignored', 
 void test('implausible or malformed profiles are refused and change nothing', async () => {
   const { token } = await server.signUp();
   await server.request('/api/v1/profile', { method: 'PUT', token, json: VALID });
-  const cases: Array<{ change: Record<string, unknown>; field: string }> = [
-    { change: { weightKg: 0 }, field: 'weightKg' },
-    { change: { weightKg: -70 }, field: 'weightKg' },
-    { change: { weightKg: 7000 }, field: 'weightKg' },
-    { change: { weightKg: '72' }, field: 'weightKg' },
-    { change: { heightCm: 0 }, field: 'heightCm' },
-    { change: { heightCm: 1780 }, field: 'heightCm' },
-    { change: { age: 0 }, field: 'age' },
-    { change: { age: 131 }, field: 'age' },
-    { change: { age: 28.5 }, field: 'age' },
-    { change: { sex: 'Male' }, field: 'sex' },
-    { change: { activityLevel: 'very active' }, field: 'activityLevel' },
-    { change: { goal: 'bulk' }, field: 'goal' },
-    { change: { targetKcal: 0 }, field: 'targetKcal' },
-    { change: { targetKcal: 2100.5 }, field: 'targetKcal' },
-    { change: { targetProteinG: -1 }, field: 'targetProteinG' },
-    { change: { targetCarbsG: 150.7 }, field: 'targetCarbsG' },
-    { change: { targetFatG: '65' }, field: 'targetFatG' },
+  const weight = 'Weight must be from 1 to 700 kg.';
+  const height = 'Height must be from 30 to 300 cm.';
+  const age = 'Age must be a whole number of years from 1 to 130.';
+  const kcal = 'The calorie target must be a whole number from 1 to 50000 kcal.';
+  const cases: Array<[Record<string, unknown>, string]> = [
+    [{ weightKg: 0 }, weight],
+    [{ weightKg: -70 }, weight],
+    [{ weightKg: 7000 }, weight],
+    [{ weightKg: '72' }, weight],
+    [{ heightCm: 0 }, height],
+    [{ heightCm: 1780 }, height],
+    [{ age: 0 }, age],
+    [{ age: 131 }, age],
+    [{ age: 28.5 }, age],
+    [{ sex: 'Male' }, 'Sex must be male, female or other.'],
+    [
+      { activityLevel: 'very active' },
+      'Activity level must be sedentary, light, moderate, active or very_active.',
+    ],
+    [{ goal: 'bulk' }, 'Goal must be lose, maintain or gain.'],
+    [{ targetKcal: 0 }, kcal],
+    [{ targetKcal: 2100.5 }, kcal],
+    [{ targetProteinG: -1 }, 'The protein target must be a whole number from 0 to 5000 g.'],
+    [{ targetCarbsG: 150.7 }, 'The carbohydrate target must be a whole number from 0 to 5000 g.'],
+    [{ targetFatG: '65' }, 'The fat target must be a whole number from 0 to 5000 g.'],
   ];
-  for (const { change, field } of cases) {
+  for (const [change, sentence] of cases) {
     const response = await server.request('/api/v1/profile', {
       method: 'PUT',
       token,
       json: { ...VALID, ...change },
     });
     assert.equal(response.status, 400, JSON.stringify(change));
-    const { error } = (await response.json()) as { error: string };
-    assert.match(error, new RegExp(`^${field}: `), JSON.stringify(change));
+    assert.deepEqual(await response.json(), { error: sentence }, JSON.stringify(change));
   }
   const notObject = await server.request('/api/v1/profile', { method: 'PUT', token, json: [1] });
   assert.equal(notObject.status, 400);

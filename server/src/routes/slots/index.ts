@@ -23,7 +23,7 @@ export function createRoutes({ database }: Deps): ApiRoutes {
       .put('/reorder', async (c) => {
         const { slotIds } = await parseJsonBody(c, reorderSlotsBody);
         if (!(await reorderSlots(database, c.get('userId'), slotIds))) {
-          throw new HttpError(400, 'slotIds must list each of your folders exactly once.');
+          throw new HttpError(400, 'List each of your folders exactly once, in the new order.');
         }
         return c.json({ ok: true });
       })

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { missingOr } from '../../http/sentences.ts';
+
 /** The icon names the app can draw, in the order its picker offers them. */
 export const SLOT_ICON_NAMES = [
   'sunrise',
@@ -22,7 +24,7 @@ export const SLOT_ICON_NAMES = [
 export const MAX_SLOT_NAME_LENGTH = 40;
 
 const slotName = z
-  .string()
+  .string({ error: missingOr('Give the folder a name.', 'Folder name must be text.') })
   .trim()
   .min(1, { error: 'Folder name cannot be empty.' })
   .max(MAX_SLOT_NAME_LENGTH, {
@@ -40,5 +42,7 @@ export const updateSlotBody = z
   });
 
 export const reorderSlotsBody = z.object({
-  slotIds: z.array(z.string(), { error: 'slotIds must be a list of folder ids.' }),
+  slotIds: z.array(z.string({ error: 'Send the folders in their new order, as a list of their ids.' }), {
+    error: 'Send the folders in their new order, as a list of their ids.',
+  }),
 });

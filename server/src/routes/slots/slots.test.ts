@@ -77,16 +77,26 @@ void test('folder bodies are checked', async () => {
   const [first] = await listSlots(token);
   assert.ok(first !== undefined);
   const cases: Array<{ method: string; path: string; json: unknown; error: RegExp }> = [
-    { method: 'POST', path: '/api/v1/slots', json: {}, error: /^name: / },
+    { method: 'POST', path: '/api/v1/slots', json: {}, error: /^Give the folder a name\.$/ },
     { method: 'POST', path: '/api/v1/slots', json: { name: '   ' }, error: /cannot be empty/ },
-    { method: 'POST', path: '/api/v1/slots', json: { name: 'x'.repeat(41) }, error: /40/ },
-    { method: 'POST', path: '/api/v1/slots', json: { name: 7 }, error: /^name: / },
+    {
+      method: 'POST',
+      path: '/api/v1/slots',
+      json: { name: 'x'.repeat(41) },
+      error: /^Folder name must be at most 40 characters\.$/,
+    },
+    { method: 'POST', path: '/api/v1/slots', json: { name: 7 }, error: /^Folder name must be text\.$/ },
     { method: 'POST', path: '/api/v1/slots', json: { name: 'A', icon: 'Coffee' }, error: /icon/ },
     { method: 'PATCH', path: `/api/v1/slots/${first.id}`, json: {}, error: /name or an icon/ },
     { method: 'PATCH', path: `/api/v1/slots/${first.id}`, json: { name: '' }, error: /empty/ },
     { method: 'PATCH', path: `/api/v1/slots/${first.id}`, json: { icon: 'rocket' }, error: /icon/ },
-    { method: 'PUT', path: '/api/v1/slots/reorder', json: {}, error: /slotIds/ },
-    { method: 'PUT', path: '/api/v1/slots/reorder', json: { slotIds: 'a,b' }, error: /slotIds/ },
+    { method: 'PUT', path: '/api/v1/slots/reorder', json: {}, error: /^Send the folders in their new order/ },
+    {
+      method: 'PUT',
+      path: '/api/v1/slots/reorder',
+      json: { slotIds: 'a,b' },
+      error: /^Send the folders in their new order/,
+    },
   ];
   for (const { method, path, json, error } of cases) {
     const response = await server.request(path, { method, token, json });
