@@ -157,3 +157,33 @@ test('meals logged from Today change its counts, totals and meters', async ({ pa
   await page.getByText('Collapse all').click();
   await expect(page.locator('[data-testid^="meal-card-summary-"]')).toHaveCount(0);
 });
+
+test("Today's placeholders follow the window across the wide breakpoint while the day loads", async ({
+  page,
+  request,
+}) => {
+  await signInThroughApi(page, request);
+  let releaseDay = () => {};
+  const dayHeld = new Promise<void>((resolve) => (releaseDay = resolve));
+  await page.route('**/api/v1/dashboard**', async (route) => {
+    await dayHeld;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('dashboard-skeleton')).toBeVisible();
+  // The three macro placeholders: stacked when narrow, side by side when wide.
+  const macroRows = async () => {
+    const tops = await Promise.all(
+      [0, 1, 2].map(async (i) => (await page.getByTestId(`dashboard-skeleton-macro-${i}`).boundingBox())!.y),
+    );
+    return new Set(tops.map(Math.round)).size;
+  };
+  expect(await macroRows()).toBe(3);
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await expect.poll(macroRows).toBe(1);
+  await screenshot(page, 'today-skeleton-1024');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect.poll(macroRows).toBe(3);
+  releaseDay();
+  await expect(page.getByTestId('day-subheading')).toHaveText('0 meals logged');
+});

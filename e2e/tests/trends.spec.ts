@@ -132,10 +132,20 @@ test('a newcomer without meals or target sees placeholders, then the prompt, zer
   });
   await openTrends(page, token, { isLoadHeld: true });
   await expect(page.getByTestId('history-skeleton')).toBeVisible();
+  // The summary cells stand two by two when narrow, in one row when wide: the switch is live.
+  const cellRows = async () => {
+    const tops = await Promise.all(
+      [0, 1, 2, 3].map(async (i) => (await page.getByTestId(`history-skeleton-cell-${i}`).boundingBox())!.y),
+    );
+    return new Set(tops.map(Math.round)).size;
+  };
+  expect(await cellRows()).toBe(2);
   await screenshot(page, 'trends-skeleton-390');
   await page.setViewportSize(WIDE);
+  await expect.poll(cellRows).toBe(1);
   await screenshot(page, 'trends-skeleton-1024');
   await page.setViewportSize(NARROW);
+  await expect.poll(cellRows).toBe(2);
   releaseHistory();
   await expect(page.getByText('Daily calories')).toBeVisible();
 

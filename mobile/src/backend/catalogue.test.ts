@@ -54,21 +54,6 @@ describe('backend operations send what the backend expects', () => {
       { url: `${BASE}/api/v1/meals/a%2Fb%20c`, method: 'DELETE' },
     ],
     [
-      'an AI meal without a time sends no loggedAt at all',
-      () => saveAiMeal({ source: AI_SOURCE, analysis: { items: [AI_ITEM], notes: null } }),
-      {
-        body: {
-          mode: 'ai',
-          blobUrl: 'blob/1',
-          provider: 'openai',
-          model: 'gpt',
-          analysis: { items: [AI_ITEM], notes: null },
-          slotId: null,
-          tzOffset: -120,
-        },
-      },
-    ],
-    [
       'a manual meal without a folder sends slotId null, with its time in UTC and the zone it is logged in',
       () => saveManualMeal({ notes: 'x', items: [ITEM], loggedAt: new Date('2026-03-05T18:42:07.123Z') }),
       {
@@ -91,6 +76,20 @@ describe('backend operations send what the backend expects', () => {
   ])('%s', async (_name, call, expected) => {
     await call();
     expect(sent[0]).toMatchObject(expected);
+  });
+
+  // A partial match would also pass a body carrying loggedAt: null, which the backend refuses.
+  it('an AI meal without a time sends no loggedAt at all', async () => {
+    await saveAiMeal({ source: AI_SOURCE, analysis: { items: [AI_ITEM], notes: null } });
+    expect(sent[0]?.body).toStrictEqual({
+      mode: 'ai',
+      blobUrl: 'blob/1',
+      provider: 'openai',
+      model: 'gpt',
+      analysis: { items: [AI_ITEM], notes: null },
+      slotId: null,
+      tzOffset: -120,
+    });
   });
 
   it('sends no clarification part when it is only spaces', async () => {

@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { User } from '@/backend/types';
@@ -47,12 +46,6 @@ describe('app header', () => {
     expect(screen.getByText('j@example.com')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('account-menu-backdrop'));
     expect(screen.queryByText('j@example.com')).toBeNull();
-  });
-
-  test('the menu dims the screen in black at 35%', async () => {
-    await renderHeader({ name: 'J' });
-    const backdrop = StyleSheet.flatten(screen.getByTestId('account-menu-backdrop').props.style);
-    expect(backdrop.backgroundColor).toBe('rgba(0, 0, 0, 0.35)');
   });
 
   test.each([

@@ -4,23 +4,20 @@ import * as Haptics from 'expo-haptics';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { queryKeys } from '@/backend/query-keys';
 import type { DashboardData, Meal } from '@/backend/types';
-import { deviceTz } from '@/kit/device-time-zone';
 import { TAB_BAR_HEIGHT, TAB_BAR_SHADOW, tabBarBottom } from '@/kit/tab-bar-metrics';
 import { SHADOW_OFFSET_SM } from '@/kit/theme';
-import { dateKey } from '@/rules/day-keys';
 
 import { DashboardScreen } from './DashboardScreen';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 
-const mockFetchDay = jest.fn<Promise<DashboardData>, [string | undefined]>();
-jest.mock('@/backend/dashboard', () => ({
-  dashboardQueryOptions: (day?: string) => ({
-    queryKey: ['dashboard', day],
-    queryFn: () => mockFetchDay(day),
-  }),
+// The screen's own query (key and fetch) runs; only the transport answers, by the day asked for.
+const mockFetchDay = jest.fn<Promise<DashboardData>, [string | null]>();
+jest.mock('@/backend/transport', () => ({
+  apiFetch: (path: string) => mockFetchDay(new URLSearchParams(path.split('?')[1]).get('date')),
 }));
 
 jest.mock('./meal-card/MealCard', () => {
@@ -79,7 +76,13 @@ async function renderScreen(insetBottom = 0) {
   );
 }
 
-const todayKey = () => dateKey(new Date(), deviceTz);
+/** The Monday after this week's, worked out apart from the screen's own calendar rules. */
+function nextMondayKey(): string {
+  const day = new Date();
+  day.setDate(day.getDate() - ((day.getDay() + 6) % 7) + 7);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
 
 beforeEach(() => {
   mockFetchDay.mockReset();
@@ -106,7 +109,8 @@ describe('Today dashboard', () => {
     expect(await screen.findByText('Meals')).toBeTruthy();
     expect(screen.getByText('Back to today')).toBeTruthy();
     expect(screen.queryByTestId('card-m1')).toBeNull();
-    expect(mockFetchDay).toHaveBeenLastCalledWith(expect.not.stringMatching(todayKey()));
+    expect(mockFetchDay).toHaveBeenLastCalledWith(nextMondayKey());
+    expect(client.getQueryData(queryKeys.dashboard(nextMondayKey()))).toBeDefined();
   });
 
   test('one folder with meals offers no "Expand all" and still toggles by itself', async () => {

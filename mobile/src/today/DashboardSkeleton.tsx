@@ -22,7 +22,11 @@ export function DashboardSkeleton({ isWide }: DashboardSkeletonProps) {
         <SkeletonBox height={12} />
         <View style={isWide ? styles.macrosWide : styles.macrosNarrow}>
           {[0, 1, 2].map((i) => (
-            <View key={i} style={[styles.macro, isWide && styles.grow]}>
+            <View
+              key={i}
+              style={[styles.macro, isWide && styles.grow]}
+              testID={`dashboard-skeleton-macro-${i}`}
+            >
               <View style={styles.between}>
                 <SkeletonBox width={58} height={12} />
                 <SkeletonBox width={54} height={12} />

@@ -19,7 +19,11 @@ export function HistorySkeleton({ isWide }: HistorySkeletonProps) {
         <SkeletonBox width={130} height={16} />
         <View style={[styles.cells, isWide ? styles.cellsWide : styles.cellsNarrow]}>
           {Array.from({ length: SUMMARY_CELLS }, (_, index) => (
-            <View key={index} style={[styles.cell, isWide ? styles.cellWide : styles.cellNarrow]}>
+            <View
+              key={index}
+              style={[styles.cell, isWide ? styles.cellWide : styles.cellNarrow]}
+              testID={`history-skeleton-cell-${index}`}
+            >
               <SkeletonBox width={56} height={11} />
               <SkeletonBox width={74} height={22} />
             </View>

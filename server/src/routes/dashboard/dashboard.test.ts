@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
-import { dayRange, localDayOf, parseDayKey } from '../../days/days.ts';
 import { insertMeal } from '../../../test-support/fixtures.ts';
 
 type Dashboard = {
@@ -25,9 +24,12 @@ before(async () => {
 });
 after(() => server.close());
 
-/** The UTC instant of local `hh:mm` on `key` under `tzOffset`. */
+/**
+ * The UTC instant of local `hh:mm` on `key` under `tzOffset` (minutes behind UTC, as the app's
+ * clock gives them), written out here rather than through the day rules under test.
+ */
 function localTime(key: string, tzOffset: number, hours: number, minutes = 0): number {
-  return dayRange(parseDayKey(key) ?? 0, tzOffset).start + (hours * 60 + minutes) * MINUTE;
+  return Date.parse(`${key}T00:00:00Z`) + (tzOffset + hours * 60 + minutes) * MINUTE;
 }
 
 async function getDashboard(token: string, query: string): Promise<Dashboard> {
@@ -84,7 +86,10 @@ void test('the day answer carries meals with every item field, folders, totals a
   const { token, user } = await server.signUp();
   const db = server.db;
   const first = await getDashboard(token, `tzOffset=0&date=${DAY}`);
-  assert.deepEqual(first.slots.map((slot) => slot.name).length > 0, true);
+  assert.deepEqual(
+    first.slots.map((slot) => slot.name),
+    ['Breakfast', 'Lunch', 'Dinner', 'Snack'],
+  );
   assert.deepEqual(first.meals, []);
   assert.deepEqual(first.totals, { kcal: 0, proteinG: 0, carbsG: 0, fatG: 0 });
   assert.equal(first.hasTargets, false);
@@ -191,7 +196,6 @@ void test('without a date the day is today by the caller offset', async () => {
     const expected = new Date(now - tzOffset * MINUTE).toISOString().slice(0, 10);
     assert.equal(dashboard.today, expected, `tzOffset ${tzOffset}`);
     assert.equal(dashboard.meals.length, 1);
-    assert.equal(localDayOf(now, tzOffset), parseDayKey(dashboard.today));
   }
 });
 
