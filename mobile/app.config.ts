@@ -22,9 +22,14 @@ function gitRevision(): string {
   }
 }
 
-/** YYYY-MM-DD HH:MM in UTC, so builds made on different machines compare. */
+/**
+ * YYYY-MM-DD HH:MM in UTC, so builds made on different machines compare. ZESTLY_BUILD_TIME
+ * (set by the web build) fixes it for the whole build: the web export reads this config in
+ * several processes, and pages rendered ahead of time must carry the time the script carries.
+ */
 function buildTime(now: Date): string {
-  return now.toISOString().slice(0, 16).replace('T', ' ');
+  const fixed = process.env.ZESTLY_BUILD_TIME?.trim() ?? '';
+  return fixed !== '' ? fixed : now.toISOString().slice(0, 16).replace('T', ' ');
 }
 
 // Google sign-in's build settings. The app reads EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID itself (the web

@@ -2,7 +2,7 @@
 // so `npm start` is quick after the first run but never serves a stale app. Run directly
 // (`npm run build:web`), it builds unconditionally.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -18,6 +18,7 @@ const SOURCE_ENTRIES = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  'public',
 ];
 
 function newestMtime(entry: string): number {
@@ -67,14 +68,35 @@ export function ensureWebBuild(options: WebBuildOptions = {}): string {
     {
       cwd: mobileDir,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ZESTLY_RELEASE_BUILD: '1', ...options.env },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        ZESTLY_RELEASE_BUILD: '1',
+        ZESTLY_BUILD_TIME: new Date().toISOString().slice(0, 16).replace('T', ' '),
+        ...options.env,
+      },
     },
   );
   if (result.status !== 0) {
     throw new Error(`The web build failed (exit ${result.status ?? result.signal}).`);
   }
+  drawNotFoundPageInBrowser(outputDir);
   precompressFolder(outputDir);
   return outputDir;
+}
+
+const HYDRATION_FLAG = /<script\b[^>]*>globalThis\.__EXPO_ROUTER_HYDRATE__=true;<\/script>/;
+
+/**
+ * The server answers every path without a page of its own with the build's not-found page, which
+ * was rendered for no path in particular: the browser draws it afresh instead of hydrating it, as
+ * hydrating it would find it different from what the path shows.
+ */
+function drawNotFoundPageInBrowser(outputDir: string): void {
+  const page = path.join(outputDir, '+not-found.html');
+  if (!existsSync(page)) return;
+  writeFileSync(page, readFileSync(page, 'utf8').replace(HYDRATION_FLAG, ''));
 }
 
 if (import.meta.main) {

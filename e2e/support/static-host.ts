@@ -1,4 +1,6 @@
-// A plain static host for a web build, standing in for a CDN that serves the app apart from its server.
+// A plain static host for a web build, standing in for a CDN that serves the app apart from its
+// server. Like such hosts it answers "/sign-in" with sign-in.html, and unknown paths with the
+// build's not-found page (or index.html for a single-page build).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
@@ -8,21 +10,32 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
+  '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
 };
+
+function isFile(file: string): boolean {
+  return existsSync(file) && statSync(file).isFile();
+}
 
 export async function startStaticHost(rootDir: string, port: number): Promise<Server> {
   const root = path.resolve(rootDir);
   const server = createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
-    let file = path.resolve(root, `.${pathname}`);
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = path.join(root, 'index.html');
+    const file = path.resolve(root, `.${pathname}`);
+    const candidates = file.startsWith(root) ? [file, `${file}.html`, path.join(file, 'index.html')] : [];
+    let found = candidates.find(isFile);
+    let status = 200;
+    if (found === undefined) {
+      const notFound = path.join(root, '+not-found.html');
+      found = isFile(notFound) ? notFound : path.join(root, 'index.html');
+      status = isFile(notFound) ? 404 : 200;
     }
-    response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
+    response.writeHead(status, { 'content-type': TYPES[path.extname(found)] ?? 'application/octet-stream' });
+    createReadStream(found).pipe(response);
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return server;

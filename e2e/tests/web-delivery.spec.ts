@@ -1,6 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures.ts';
+import { openSignedIn, signUpThroughApi } from '../support/meal-card.ts';
+import { screenshot } from '../support/screens.ts';
 
 /** Adds an inline script to the open page, as an injection would, and says whether it ran. */
 async function injectInlineScript(page: Page) {
@@ -16,6 +18,157 @@ async function injectInlineScript(page: Page) {
     return { directive: await refused, ran: document.documentElement.dataset.injected === 'ran' };
   });
 }
+
+/** Holds every script of the app back until the returned release is called. */
+async function holdScripts(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let isHolding = true;
+  await page.route('**/_expo/static/js/**', async (route) => {
+    if (isHolding) held.push(route);
+    else await route.continue();
+  });
+  return async () => {
+    isHolding = false;
+    await Promise.all(held.map((route) => route.continue()));
+  };
+}
+
+/** The app has run and knows the session: the page's own say over the splash is over. */
+async function expectSessionKnown(page: Page) {
+  await expect(page.locator('html')).not.toHaveAttribute('data-stored-session');
+}
+
+const BACKGROUND = 'rgb(10, 10, 10)';
+
+test('the sign-in screen is drawn from the page itself, dark from the start, before any script', async ({
+  page,
+}) => {
+  const release = await holdScripts(page);
+  await page.goto('/sign-in', { waitUntil: 'commit' });
+  await expect(page.getByText('Welcome back')).toBeVisible();
+  await expect(page.getByTestId('splash-cover')).toBeHidden();
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(BACKGROUND);
+  await screenshot(page, 'sign-in-before-scripts-390');
+
+  // What is typed before the app arrives is kept once it takes over.
+  await page.getByTestId('sign-in-email').fill('early@example.com');
+  await release();
+  await expectSessionKnown(page);
+  await expect(page.getByTestId('sign-in-email')).toHaveValue('early@example.com');
+  await page.getByTestId('sign-in-submit').click();
+  await expect(page.getByText('Enter your email and password.')).toBeVisible();
+});
+
+test('a stored session shows the splash from the page until the session is known', async ({ page }) => {
+  const token = await signUpThroughApi();
+  await page.addInitScript((stored) => window.localStorage.setItem('zestly_auth_token', stored), token);
+  const release = await holdScripts(page);
+  await page.goto('/sign-in', { waitUntil: 'commit' });
+  await expect(page.getByTestId('splash-cover')).toBeVisible();
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(BACKGROUND);
+  await screenshot(page, 'splash-before-scripts-390');
+  await release();
+  await expect(page.getByTestId('day-heading')).toHaveText('Today');
+  await expect(page.getByTestId('splash-cover')).toHaveCount(0);
+});
+
+// Every page rendered ahead of time must hydrate without a mismatch, whoever opens it.
+const SIGNED_IN_ROUTES = [
+  { path: '/', shows: 'tabs-placeholder-today' },
+  { path: '/history', shows: 'history-scroll' },
+  { path: '/profile?tab=keys', shows: 'profile-scroll' },
+  { path: '/assistant', shows: 'assistant-thread' },
+  { path: '/log-meal?slotId=none&date=2024-02-30', shows: 'add-meal-dialog' },
+  { path: '/sign-up', shows: 'tabs-placeholder-today' },
+] as const;
+
+// Wide windows draw other layouts, which must not differ from the page either.
+const WINDOWS = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+];
+
+test('each page of the signed-in area opens signed in without a hydration error', async ({ page }) => {
+  await openSignedIn(page, await signUpThroughApi());
+  for (const window of WINDOWS) {
+    await page.setViewportSize(window);
+    for (const { path, shows } of SIGNED_IN_ROUTES) {
+      await page.goto(path);
+      await expect(page.getByTestId(shows), `${path} at ${window.width}`).toBeVisible();
+      await expectSessionKnown(page);
+    }
+  }
+  // Expo Router's own screen for a path without a route, drawn afresh rather than hydrated.
+  await page.goto('/no/such/page');
+  await expect(page.getByText('Unmatched Route')).toBeVisible();
+});
+
+test('each page sends a visitor without a session to sign-in, or shows its signed-out screen', async ({
+  page,
+}) => {
+  for (const window of WINDOWS) {
+    await page.setViewportSize(window);
+    for (const path of ['/', '/history', '/log-meal?date=2024-01-01', '/no/such/page', '/sign-in']) {
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/sign-in$/);
+      await expect(page.getByText('Welcome back'), `${path} at ${window.width}`).toBeVisible();
+      await expectSessionKnown(page);
+    }
+    for (const path of ['/sign-up', '/(auth)/sign-up']) {
+      await page.goto(path);
+      await expect(page.getByTestId('sign-up-name'), `${path} at ${window.width}`).toBeVisible();
+      await expectSessionKnown(page);
+    }
+  }
+});
+
+test('the web app manifest is found and valid, with icons that load', async ({ page, baseURL }) => {
+  await page.goto('/sign-in');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBe('/manifest.webmanifest');
+
+  const client = await page.context().newCDPSession(page);
+  const { errors, data } = (await client.send('Page.getAppManifest')) as {
+    errors: { message: string }[];
+    data?: string;
+  };
+  expect(errors).toEqual([]);
+  const manifest = JSON.parse(data ?? '{}') as {
+    name: string;
+    short_name: string;
+    start_url: string;
+    display: string;
+    background_color: string;
+    theme_color: string;
+    icons: { src: string; sizes: string; type: string; purpose: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: 'Zestly',
+    short_name: 'Zestly',
+    start_url: '/',
+    display: 'standalone',
+    background_color: '#0a0a0a',
+    theme_color: '#0a0a0a',
+  });
+  const rasterSizes = manifest.icons.filter((icon) => icon.type === 'image/png').map((icon) => icon.sizes);
+  expect(rasterSizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  expect(manifest.icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
+
+  for (const icon of manifest.icons) {
+    const answer = await page.request.get(new URL(icon.src, baseURL).href);
+    expect(answer.status(), icon.src).toBe(200);
+    expect(answer.headers()['content-type'], icon.src).toContain(icon.type);
+    if (icon.type !== 'image/png') continue;
+    // A PNG's width and height sit in its header chunk.
+    const body = await answer.body();
+    expect(`${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+  }
+  const { installabilityErrors } = (await client.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  // Playwright's contexts are private windows, where nothing installs; that is the only objection.
+  expect(installabilityErrors.map((error) => error.errorId)).toEqual(['in-incognito']);
+});
 
 test('the content policy refuses a script that is not the app’s own', async ({ browser, baseURL }) => {
   // A context of its own: the suite's watch would count the refusal as a failure.

@@ -1,6 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { LogMealModalRoute } from '@/meal-logging/LogMealModalRoute';
+import { SignedInOnly } from '@/shell/SignedInOnly';
 
 function firstParam(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
@@ -8,5 +9,9 @@ function firstParam(value: string | string[] | undefined): string | undefined {
 
 export default function LogMealScreen() {
   const params = useLocalSearchParams<{ slotId?: string | string[]; date?: string | string[] }>();
-  return <LogMealModalRoute slotId={firstParam(params.slotId)} date={firstParam(params.date)} />;
+  return (
+    <SignedInOnly>
+      <LogMealModalRoute slotId={firstParam(params.slotId)} date={firstParam(params.date)} />
+    </SignedInOnly>
+  );
 }
