@@ -1,4 +1,3 @@
-import * as Crypto from 'expo-crypto';
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 
@@ -13,6 +12,7 @@ import {
 
 import { field, nonEmpty, postToAuth } from './auth-exchange';
 import { loadNativeGoogleSignin } from './native-google-signin';
+import { randomBytes } from './random-bytes';
 
 export type GoogleSignInDeps = {
   apiUrl: string;
@@ -28,7 +28,7 @@ const SOCIAL_SIGN_IN_PATH = '/api/auth/sign-in/social';
 export function generateNonce(): string {
   let bytes: ArrayLike<number> | null = null;
   try {
-    bytes = Crypto.getRandomBytes(NONCE_LENGTH);
+    bytes = randomBytes(NONCE_LENGTH);
   } catch {
     bytes = null;
   }

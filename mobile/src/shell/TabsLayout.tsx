@@ -1,62 +1,24 @@
-import ChartLine from 'lucide-react-native/icons/chart-line';
-import Sparkles from 'lucide-react-native/icons/sparkles';
-import User from 'lucide-react-native/icons/user';
-import UtensilsCrossed from 'lucide-react-native/icons/utensils-crossed';
-import { Tabs } from 'expo-router/js-tabs';
+import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppHeader } from '@/kit/AppHeader';
-import { FloatingTabBar } from '@/kit/FloatingTabBar';
 import { COLORS } from '@/kit/theme';
 import { useAuth } from '@/session/useAuth';
+
+// Loaded once a session is confirmed: a signed-out page (which has the tabs below it) then
+// carries none of the header's, menu's and tab bar's code.
+const SignedInTabs = lazy(() =>
+  import('./SignedInTabs').then((module) => ({ default: module.SignedInTabs })),
+);
 
 /** Creates no tab screen until the session is confirmed, so nothing fetches while signed out. */
 export function TabsLayout() {
   const { status } = useAuth();
-  const insets = useSafeAreaInsets();
-  if (status !== 'authenticated') return <View style={styles.blank} testID="tabs-blank" />;
+  const blank = <View style={styles.blank} testID="tabs-blank" />;
+  if (status !== 'authenticated') return blank;
   return (
-    <View style={[styles.blank, { paddingTop: insets.top }]}>
-      <AppHeader />
-      <Tabs
-        tabBar={(props) => <FloatingTabBar {...props} />}
-        screenOptions={{ headerShown: false, sceneStyle: styles.blank }}
-      >
-        <Tabs.Screen
-          name="index"
-          options={{
-            title: 'Today',
-            tabBarButtonTestID: 'tab-today',
-            tabBarIcon: ({ color, size }) => <UtensilsCrossed color={color} size={size} />,
-          }}
-        />
-        <Tabs.Screen
-          name="assistant"
-          options={{
-            title: 'Assistant',
-            tabBarButtonTestID: 'tab-assistant',
-            tabBarIcon: ({ color, size }) => <Sparkles color={color} size={size} />,
-          }}
-        />
-        <Tabs.Screen
-          name="history"
-          options={{
-            title: 'Trends',
-            tabBarButtonTestID: 'tab-history',
-            tabBarIcon: ({ color, size }) => <ChartLine color={color} size={size} />,
-          }}
-        />
-        <Tabs.Screen
-          name="profile"
-          options={{
-            title: 'Profile',
-            tabBarButtonTestID: 'tab-profile',
-            tabBarIcon: ({ color, size }) => <User color={color} size={size} />,
-          }}
-        />
-      </Tabs>
-    </View>
+    <Suspense fallback={blank}>
+      <SignedInTabs />
+    </Suspense>
   );
 }
 
