@@ -52,6 +52,15 @@ export function ensureWebBuild(options: WebBuildOptions = {}): string {
   const outputDir = path.resolve(mobileDir, options.outputDir ?? 'dist-web');
   if (!options.force && isWebBuildFresh(outputDir)) return outputDir;
   console.log('Building the Zestly web app…');
+  exportWebApp(mobileDir, outputDir, options.env);
+  return outputDir;
+}
+
+/**
+ * Exports the Expo app in `projectDir` for the web into `outputDir` the way the server serves it:
+ * the not-found page drawn in the browser and every text file precompressed.
+ */
+export function exportWebApp(projectDir: string, outputDir: string, env: Record<string, string> = {}): void {
   const result = spawnSync(
     process.execPath,
     [
@@ -66,7 +75,7 @@ export function ensureWebBuild(options: WebBuildOptions = {}): string {
       '--clear',
     ],
     {
-      cwd: mobileDir,
+      cwd: projectDir,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         ...process.env,
@@ -74,7 +83,7 @@ export function ensureWebBuild(options: WebBuildOptions = {}): string {
         CI: '1',
         ZESTLY_RELEASE_BUILD: '1',
         ZESTLY_BUILD_TIME: new Date().toISOString().slice(0, 16).replace('T', ' '),
-        ...options.env,
+        ...env,
       },
     },
   );
@@ -82,8 +91,34 @@ export function ensureWebBuild(options: WebBuildOptions = {}): string {
     throw new Error(`The web build failed (exit ${result.status ?? result.signal}).`);
   }
   drawNotFoundPageInBrowser(outputDir);
+  for (const page of listPages(outputDir)) runBootScriptFirst(page);
   precompressFolder(outputDir);
-  return outputDir;
+}
+
+function listPages(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const entryPath = path.join(folder, entry.name);
+    if (entry.isDirectory()) return listPages(entryPath);
+    return entry.name.endsWith('.html') ? [entryPath] : [];
+  });
+}
+
+const BOOT_SCRIPT = /<script id="page-boot">[\s\S]*?<\/script>/;
+
+/**
+ * React puts the page's preloads at the top of its head, so a visitor about to be sent to
+ * sign-in would start fetching the scripts of a page they never see: the page's own script,
+ * which decides that, goes first.
+ */
+function runBootScriptFirst(page: string): void {
+  const html = readFileSync(page, 'utf8');
+  const script = BOOT_SCRIPT.exec(html)?.[0];
+  if (script === undefined) return;
+  const withoutScript = html.replace(script, '');
+  const charset = /<meta charSet="utf-8"\/>/i.exec(withoutScript);
+  if (charset === null) return;
+  const at = charset.index + charset[0].length;
+  writeFileSync(page, withoutScript.slice(0, at) + script + withoutScript.slice(at));
 }
 
 const HYDRATION_FLAG = /<script\b[^>]*>globalThis\.__EXPO_ROUTER_HYDRATE__=true;<\/script>/;

@@ -3,7 +3,7 @@ import type { PropsWithChildren } from 'react';
 
 import { COLORS } from '@/kit/theme';
 
-import { PAGE_BOOT_SCRIPT, PAGE_BOOT_STYLE } from './page-boot';
+import { PAGE_BOOT_SCRIPT, PAGE_BOOT_SCRIPT_ID, PAGE_BOOT_STYLE } from './page-boot';
 
 /** The HTML around every page of the web app; rendered when the app is built, never in the browser. */
 export function WebDocument({ children }: PropsWithChildren) {
@@ -24,7 +24,7 @@ export function WebDocument({ children }: PropsWithChildren) {
         <link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />
         <ScrollViewStyleReset />
         <style dangerouslySetInnerHTML={{ __html: PAGE_BOOT_STYLE }} />
-        <script dangerouslySetInnerHTML={{ __html: PAGE_BOOT_SCRIPT }} />
+        <script id={PAGE_BOOT_SCRIPT_ID} dangerouslySetInnerHTML={{ __html: PAGE_BOOT_SCRIPT }} />
         {headNodes}
       </head>
       <body {...bodyAttributes}>

@@ -18,6 +18,9 @@ const OPEN_PATHS = /^\/(\(auth\)\/)?(sign-in|sign-up)\/?$|^\/auth-callback\/?$/;
 
 const SIGN_IN_PATH = '/sign-in';
 
+/** The page script's element id; the web build moves it to the top of the head, ahead of every preload. */
+export const PAGE_BOOT_SCRIPT_ID = 'page-boot';
+
 /** Runs in the page's head before anything is drawn; the server pins it in its content policy by hash. */
 export const PAGE_BOOT_SCRIPT = [
   '(function(){',
