@@ -66,8 +66,8 @@ export function createApp(deps: Deps): Hono {
   app.use('/api/auth/*', limitBody(JSON_BODY_LIMIT));
   app.use(methodNotAllowed({ app, onMethodNotAllowed: methodNotAllowedAnswer }));
 
-  app.get('/healthz', async (c) =>
-    (await isDatabaseHealthy()) ? c.json({ ok: true }) : jsonError(c, 503, 'The database cannot be reached.'),
+  app.get('/healthz', (c) =>
+    isDatabaseHealthy() ? c.json({ ok: true }) : jsonError(c, 503, 'The database cannot be reached.'),
   );
   app.on(['GET', 'POST'], '/api/auth/*', async (c) => {
     const response = await auth.handler(withClientIp(c.req.raw, c, settings.proxyHops));
@@ -135,7 +135,7 @@ export async function openApp(settings: Settings): Promise<OpenedApp> {
   const auth = createAuth(opened, settings);
   const deps: Deps = {
     database: opened,
-    photos: openPhotoStore(settings.photos),
+    photos: await openPhotoStore(settings.photos),
     settings,
     paths: { dataDir: settings.dataDir, webDir: settings.webDir },
     auth,

@@ -8,7 +8,7 @@ import { z } from 'zod';
 
 import { securePrivateFolder } from './db/private-files.ts';
 import type { DatabaseLocation } from './db/connection.ts';
-import { parseS3Url } from './photos/s3-store.ts';
+import { parseS3Url } from './photos/s3-url.ts';
 
 export const AI_PROVIDERS = ['anthropic', 'openai', 'google', 'openrouter'] as const;
 export type AiProvider = (typeof AI_PROVIDERS)[number];

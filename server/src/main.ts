@@ -55,7 +55,7 @@ async function startPrimary(settings: Settings): Promise<void> {
       },
     );
   }
-  const stopPurge = startPhotoPurge({ database, photos: openPhotoStore(settings.photos) });
+  const stopPurge = startPhotoPurge({ database, photos: await openPhotoStore(settings.photos) });
 
   let isListening = false;
   let stopping = false;

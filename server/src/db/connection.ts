@@ -6,7 +6,6 @@ import { Kysely } from 'kysely';
 import type { SqliteSynchronous } from '../env.ts';
 import type { DatabaseHandle, Run } from './handle.ts';
 import { migrateSqlite } from './migrations.ts';
-import { openPostgres } from './postgres.ts';
 import { bindArguments, compiledFor, PING } from './prepared.ts';
 import { createPrivateFile } from './private-files.ts';
 import type { Database } from './schema.ts';
@@ -28,9 +27,10 @@ export type DatabaseLocation =
 
 /** Opens (creating if needed) and migrates the database. */
 export async function openDatabase(location: DatabaseLocation): Promise<DatabaseHandle> {
-  return location.engine === 'postgres'
-    ? openPostgres(location.url)
-    : openSqlite(location.dataDir, location.synchronous);
+  if (location.engine === 'sqlite') return openSqlite(location.dataDir, location.synchronous);
+  // Loaded only for PostgreSQL: an embedded install never needs the driver.
+  const { openPostgres } = await import('./postgres.ts');
+  return openPostgres(location.url);
 }
 
 /** The SQLite file of an embedded install; opened, set up and migrated. */

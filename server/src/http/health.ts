@@ -1,42 +1,44 @@
 import type { DatabaseHandle } from '../db/handle.ts';
 
-/** How long one answer of the database stands for its health. */
-const HEALTH_TTL_MS = 1000;
+/** How often the database is asked whether it answers, however often the server is probed. */
+const HEALTH_CHECK_MS = 1000;
 /** A database that takes longer than this to answer counts as down. */
 const PING_TIMEOUT_MS = 2000;
 
 /**
- * Whether the database answers, asked at most once a second however often it is probed, so
- * load balancers' checks cost the database nothing and a busy /healthz stays cheap.
+ * Whether the database answers, as last checked: a check runs once a second in the
+ * background from the first probe on, so load balancers' probes cost the database nothing
+ * and /healthz answers without waiting.
  */
-export function databaseHealth(database: Pick<DatabaseHandle, 'ping'>): () => Promise<boolean> {
-  let checkedAt = -Infinity;
+export function databaseHealth(database: Pick<DatabaseHandle, 'ping'>): () => boolean {
   let healthy = true;
-  let checking: Promise<boolean> | undefined;
-  const check = async (): Promise<boolean> => {
-    let timer: NodeJS.Timeout | undefined;
+  let timer: NodeJS.Timeout | undefined;
+  let isChecking = false;
+  const check = async (): Promise<void> => {
+    if (isChecking) return;
+    isChecking = true;
+    let timeout: NodeJS.Timeout | undefined;
     try {
       await Promise.race([
         database.ping(),
         new Promise((_, reject) => {
-          timer = setTimeout(() => reject(new Error('timed out')), PING_TIMEOUT_MS);
+          timeout = setTimeout(() => reject(new Error('timed out')), PING_TIMEOUT_MS);
         }),
       ]);
-      return true;
+      healthy = true;
     } catch {
-      return false;
+      healthy = false;
     } finally {
-      clearTimeout(timer);
+      clearTimeout(timeout);
+      isChecking = false;
     }
   };
   return () => {
-    if (performance.now() - checkedAt < HEALTH_TTL_MS) return Promise.resolve(healthy);
-    checking ??= check().then((result) => {
-      healthy = result;
-      checkedAt = performance.now();
-      checking = undefined;
-      return result;
-    });
-    return checking;
+    if (timer === undefined) {
+      timer = setInterval(() => void check(), HEALTH_CHECK_MS);
+      timer.unref();
+      void check();
+    }
+    return healthy;
   };
 }

@@ -10,21 +10,13 @@ import {
 } from '@aws-sdk/client-s3';
 
 import type { PhotoRef } from '../data/photos.ts';
+import type { S3Location } from './s3-url.ts';
 import type { PhotoStore } from './store.ts';
 
-/** A bucket and a key prefix ("" or ending in "/"), from `s3://bucket/prefix`. */
-export type S3Location = { bucket: string; prefix: string };
+export { parseS3Url, type S3Location } from './s3-url.ts';
 
 /** Connection settings beyond the AWS SDK's own standard ones (credentials come from its chain). */
 export type S3Settings = { region: string | undefined; endpoint: string | undefined };
-
-/** Parses `s3://bucket/prefix`; null when the text is not such a URL. */
-export function parseS3Url(text: string): S3Location | null {
-  const match = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/.exec(text.trim());
-  if (match?.[1] === undefined) return null;
-  const path = (match[2] ?? '').replace(/^\/+|\/+$/g, '');
-  return { bucket: match[1], prefix: path === '' ? '' : `${path}/` };
-}
 
 export function s3Client({ region, endpoint }: S3Settings): S3Client {
   return new S3Client({
