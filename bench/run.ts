@@ -10,9 +10,14 @@ import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
 
 import autocannon, { type Result } from 'autocannon';
+import pg from 'pg';
 
 import { DATABASE_FILE } from '../server/src/db/connection.ts';
 import { DAY_MS } from '../server/src/days/days.ts';
+import { type PostgresCluster, startPostgresCluster } from '../server/test-support/postgres-cluster.ts';
+
+/** `npm run bench -- --postgres`: the same figures with the server on a throwaway PostgreSQL cluster. */
+const onPostgres = process.argv.includes('--postgres');
 
 const USERS = 100;
 const SEED_DAYS = 3 * 365 + 1;
@@ -35,18 +40,23 @@ async function main(): Promise<void> {
   fs.rmSync(dataDir, { recursive: true, force: true });
   fs.mkdirSync(path.join(dataDir, 'web'), { recursive: true });
 
-  const { child, baseUrl } = await startServer();
+  const cluster = onPostgres ? await startPostgresCluster() : null;
+  const databaseUrl = cluster?.urlOf('postgres') ?? null;
+  const { child, baseUrl } = await startServer(databaseUrl);
   try {
     const started = Date.now();
     const users = await signUpAll(baseUrl, USERS + SCALE_MEALS.length);
     const regular = users.slice(0, USERS);
     const scaled = users.slice(USERS);
-    const mealCount = seed(regular, scaled);
+    const writer = databaseUrl === null ? sqliteWriter() : await postgresWriter(databaseUrl);
+    const mealCount = await seed(writer, regular, scaled);
     console.log(
       `Seeded ${mealCount.toLocaleString('en-US')} meals (${ITEMS_PER_MEAL} items each) for ` +
         `${users.length} users in ${((Date.now() - started) / 1000).toFixed(1)} s.`,
     );
-    console.log(`nproc ${os.availableParallelism()}, ${CONNECTIONS} connections, ${SECONDS} s each\n`);
+    console.log(
+      `${onPostgres ? 'PostgreSQL' : 'SQLite'}, nproc ${os.availableParallelism()}, ${CONNECTIONS} connections, ${SECONDS} s each\n`,
+    );
 
     const rows: Array<[string, Result]> = [];
     const measure = async (name: string, pathOf: (user: BenchUser) => string, who: BenchUser[]) => {
@@ -104,10 +114,16 @@ async function main(): Promise<void> {
     if (failed.length > 0) process.exitCode = 1;
   } finally {
     child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    stopCluster(cluster);
   }
 }
 
-function startServer(): Promise<{ child: ChildProcess; baseUrl: string }> {
+function stopCluster(cluster: PostgresCluster | null): void {
+  cluster?.stop();
+}
+
+function startServer(databaseUrl: string | null): Promise<{ child: ChildProcess; baseUrl: string }> {
   const child = spawn(process.execPath, [serverMain], {
     env: {
       ...process.env,
@@ -117,6 +133,13 @@ function startServer(): Promise<{ child: ChildProcess; baseUrl: string }> {
       ZESTLY_DATA_DIR: dataDir,
       ZESTLY_WEB_DIR: path.join(dataDir, 'web'),
       ZESTLY_AUTH_RATE_LIMIT: '100000',
+      ...(databaseUrl === null
+        ? {}
+        : {
+            DATABASE_URL: databaseUrl,
+            BETTER_AUTH_SECRET: 'b'.repeat(64),
+            ZESTLY_ENCRYPTION_KEY: 'e'.repeat(64),
+          }),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -159,8 +182,40 @@ async function signUp(baseUrl: string, index: number): Promise<BenchUser> {
   return { id: user.id, token };
 }
 
-/** Writes the meals straight into the server's database, in large transactions. */
-function seed(regular: BenchUser[], scaled: BenchUser[]): number {
+type MealValues = [
+  id: string,
+  userId: string,
+  slotId: string | null,
+  mode: string,
+  loggedAt: number,
+  aiProvider: string | null,
+  aiModel: string | null,
+];
+type ItemValues = [
+  id: string,
+  mealId: string,
+  userId: string,
+  position: number,
+  name: string,
+  quantity: number,
+  kcal: number,
+  proteinG: number,
+  carbsG: number,
+  fatG: number,
+  fiberG: number,
+  confidence: number | null,
+  extra: string | null,
+];
+
+/** Writes seeded rows straight into the server's database, in large batches. */
+type SeedWriter = {
+  slotsOf: (userId: string) => Promise<string[]>;
+  meal: (values: MealValues) => Promise<void>;
+  item: (values: ItemValues) => Promise<void>;
+  finish: () => Promise<void>;
+};
+
+function sqliteWriter(): SeedWriter {
   const sqlite = new DatabaseSync(path.join(dataDir, DATABASE_FILE));
   sqlite.exec('pragma busy_timeout = 10000');
   sqlite.exec('pragma synchronous = off');
@@ -175,20 +230,118 @@ function seed(regular: BenchUser[], scaled: BenchUser[]): number {
     `insert into meal_items (id, meal_id, user_id, position, name, quantity, unit, kcal, protein_g, carbs_g, fat_g, fiber_g, confidence, extra)
      values (?, ?, ?, ?, ?, ?, 'g', ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const todayStart = Math.floor(Date.now() / DAY_MS) * DAY_MS;
-  let total = 0;
   let inTransaction = 0;
   sqlite.exec('begin');
+  return {
+    slotsOf: (userId) => Promise.resolve(slotsOf.all(userId).map((row) => String(row.id))),
+    meal: ([id, userId, slotId, mode, loggedAt, aiProvider, aiModel]) => {
+      insertMeal.run(id, userId, slotId, mode, loggedAt, aiProvider, aiModel, loggedAt, loggedAt);
+      inTransaction += 1;
+      if (inTransaction >= 50_000) {
+        sqlite.exec('commit');
+        sqlite.exec('begin');
+        inTransaction = 0;
+      }
+      return Promise.resolve();
+    },
+    item: (values) => {
+      insertItem.run(...values);
+      return Promise.resolve();
+    },
+    finish: () => {
+      sqlite.exec('commit');
+      // Fold the write-ahead log into the file so the server reads the data as it would after a restart.
+      sqlite.exec('pragma wal_checkpoint(truncate)');
+      sqlite.close();
+      return Promise.resolve();
+    },
+  };
+}
 
-  const seedUser = (user: BenchUser, meals: number): void => {
-    const slots = slotsOf.all(user.id).map((row) => String(row.id));
+/**
+ * Multi-row inserts with the derived-data triggers off, then totals and foods made in one
+ * statement each, as the triggers would have left them, and a vacuum so that reads can use
+ * index-only scans as on a settled database.
+ */
+async function postgresWriter(url: string): Promise<SeedWriter> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query('alter table meal_items disable trigger user');
+  await client.query('alter table meals disable trigger user');
+  const meals: unknown[][] = [];
+  const items: unknown[][] = [];
+  const flush = async (table: 'meals' | 'meal_items', rows: unknown[][], columns: string): Promise<void> => {
+    if (rows.length === 0) return;
+    const width = rows[0]?.length ?? 0;
+    const placeholders = rows
+      .map(
+        (_, row) =>
+          `(${Array.from({ length: width }, (_, column) => `$${row * width + column + 1}`).join(', ')})`,
+      )
+      .join(', ');
+    await client.query(`insert into ${table} (${columns}) values ${placeholders}`, rows.flat());
+    rows.length = 0;
+  };
+  const mealColumns = 'id, user_id, slot_id, mode, logged_at, ai_provider, ai_model, created_at, updated_at';
+  const itemColumns =
+    'id, meal_id, user_id, position, name, quantity, kcal, protein_g, carbs_g, fat_g, fiber_g, confidence, extra';
+  return {
+    slotsOf: async (userId) =>
+      (
+        await client.query<{ id: string }>('select id from slots where user_id = $1 order by position', [
+          userId,
+        ])
+      ).rows.map((row) => row.id),
+    meal: async (values) => {
+      meals.push([...values, values[4], values[4]]);
+      if (meals.length >= 2000) await flush('meals', meals, mealColumns);
+    },
+    item: async (values) => {
+      // Items follow their meal's insert.
+      if (meals.length > 0 && items.length === 0) await flush('meals', meals, mealColumns);
+      items.push(values);
+      if (items.length >= 2000) {
+        await flush('meals', meals, mealColumns);
+        await flush('meal_items', items, itemColumns);
+      }
+    },
+    finish: async () => {
+      await flush('meals', meals, mealColumns);
+      await flush('meal_items', items, itemColumns);
+      await client.query(`
+        update meals m set (total_kcal, total_protein_g, total_carbs_g, total_fat_g, total_fiber_g) =
+          (s.kcal, s.protein_g, s.carbs_g, s.fat_g, s.fiber_g)
+        from (select meal_id, sum(kcal) as kcal, sum(protein_g) as protein_g, sum(carbs_g) as carbs_g,
+                sum(fat_g) as fat_g, sum(fiber_g) as fiber_g
+              from meal_items group by meal_id) s
+        where s.meal_id = m.id`);
+      await client.query(`
+        insert into foods (user_id, name_key, item_id, logged_at, created_at, position)
+        select distinct on (i.user_id, ascii_lower(i.name)) i.user_id, ascii_lower(i.name), i.id, m.logged_at, m.created_at, i.position
+        from meal_items i join meals m on m.id = i.meal_id
+        order by i.user_id, ascii_lower(i.name), m.logged_at desc, m.created_at desc, i.position
+        on conflict (user_id, name_key) do nothing`);
+      await client.query('alter table meal_items enable trigger user');
+      await client.query('alter table meals enable trigger user');
+      await client.query('vacuum analyze');
+      await client.end();
+    },
+  };
+}
+
+async function seed(writer: SeedWriter, regular: BenchUser[], scaled: BenchUser[]): Promise<number> {
+  const todayStart = Math.floor(Date.now() / DAY_MS) * DAY_MS;
+  let total = 0;
+
+  const seedUser = async (user: BenchUser, meals: number): Promise<void> => {
+    const slots = await writer.slotsOf(user.id);
     for (let n = 0; n < meals; n += 1) {
       const daysAgo = Math.floor(n / MEALS_PER_DAY);
       const slot = n % MEALS_PER_DAY;
       const loggedAt = todayStart - daysAgo * DAY_MS + (MEAL_HOURS[slot] ?? 12) * 3_600_000;
       const mealId = randomUUID();
       const isAi = n % 2 === 0;
-      insertMeal.run(
+      await writer.meal([
         mealId,
         user.id,
         slots[slot] ?? null,
@@ -196,12 +349,10 @@ function seed(regular: BenchUser[], scaled: BenchUser[]): number {
         loggedAt,
         isAi ? 'openai' : null,
         isAi ? 'gpt-5-mini' : null,
-        loggedAt,
-        loggedAt,
-      );
+      ]);
       for (let position = 0; position < ITEMS_PER_MEAL; position += 1) {
         const kcal = 80 + ((n * 7 + position * 13) % 400);
-        insertItem.run(
+        await writer.item([
           randomUUID(),
           mealId,
           user.id,
@@ -215,24 +366,15 @@ function seed(regular: BenchUser[], scaled: BenchUser[]): number {
           2,
           isAi ? 0.8 : null,
           isAi && position === 0 ? '{"portion":"medium"}' : null,
-        );
+        ]);
       }
       total += 1;
-      inTransaction += 1;
-      if (inTransaction >= 50_000) {
-        sqlite.exec('commit');
-        sqlite.exec('begin');
-        inTransaction = 0;
-      }
     }
   };
 
-  for (const user of regular) seedUser(user, SEED_DAYS * MEALS_PER_DAY);
-  for (const [index, user] of scaled.entries()) seedUser(user, SCALE_MEALS[index] ?? 0);
-  sqlite.exec('commit');
-  // Fold the write-ahead log into the file so the server reads the data as it would after a restart.
-  sqlite.exec('pragma wal_checkpoint(truncate)');
-  sqlite.close();
+  for (const user of regular) await seedUser(user, SEED_DAYS * MEALS_PER_DAY);
+  for (const [index, user] of scaled.entries()) await seedUser(user, SCALE_MEALS[index] ?? 0);
+  await writer.finish();
   return total;
 }
 
