@@ -217,6 +217,8 @@ const LATEST_FOODS = prepared('latest foods', 1, (db, userId: string) =>
     .innerJoin('meal_items as i', 'i.id', 'f.item_id')
     .select(['i.name', 'i.quantity', 'i.unit', 'i.kcal', 'i.protein_g', 'i.carbs_g', 'i.fat_g', 'i.fiber_g'])
     .where('f.user_id', '=', userId)
+    // An AI item saved with its name cleared is no food to pick again; a literal keeps one parameter.
+    .where(sql<boolean>`f.name_key <> ''`)
     .orderBy('f.logged_at', 'desc')
     .orderBy('f.created_at', 'desc')
     .orderBy('f.position')
@@ -304,7 +306,7 @@ export async function dayTotalsIn(run: Run, userId: string, range: DayRange): Pr
 }
 
 /**
- * The user's distinct foods (one per name regardless of ASCII case, as last logged), newest
+ * The user's distinct named foods (one per name regardless of ASCII case, as last logged), newest
  * first, and their latest meals.
  */
 export async function foodHistory(run: Run, userId: string): Promise<FoodHistory> {

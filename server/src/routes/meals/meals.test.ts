@@ -103,6 +103,39 @@ void test('an AI meal keeps the item fields the server does not know, and totals
   });
 });
 
+void test('an AI item whose name the user cleared is stored empty; a manual one is refused', async () => {
+  const { token } = await server.signUp();
+  const meal = await saveMeal(token, {
+    mode: 'ai',
+    provider: 'openai',
+    model: 'gpt-test',
+    analysis: { items: [item('', 120), item('   ', 30), item('Tea', 2)], notes: null },
+    slotId: null,
+  });
+  assert.deepEqual(
+    meal.items.map((i) => [i.name, i.kcal]),
+    [
+      ['', 120],
+      ['', 30],
+      ['Tea', 2],
+    ],
+  );
+  assert.equal(meal.totalKcal, 152);
+  // A food without a name is nothing to pick again by hand.
+  assert.deepEqual(
+    (await foodHistory(token)).items.map((food) => food.name),
+    ['Tea'],
+  );
+
+  const manual = await server.request('/api/v1/meals', {
+    method: 'POST',
+    token,
+    json: { mode: 'manual', notes: null, items: [item('', 120)], slotId: null },
+  });
+  assert.equal(manual.status, 400);
+  assert.match(((await manual.json()) as { error: string }).error, /^Every item needs a name\.$/);
+});
+
 void test('a manual meal lands in its folder at now, and moves between folders', async () => {
   const { token } = await server.signUp();
   const slots = (

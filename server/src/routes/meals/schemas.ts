@@ -49,31 +49,40 @@ const optionalText = (what: string, max: number) => {
     .transform((text) => (text === '' ? null : text));
 };
 
+const itemName = z
+  .string({ error: missingOr('Every item needs a name.', "An item's name must be text.") })
+  .trim()
+  .max(MAX_ITEM_NAME_LENGTH, {
+    error: `An item's name must be at most ${MAX_ITEM_NAME_LENGTH} characters.`,
+  });
+
+const itemFields = {
+  id: z
+    .string({ error: "An item's id must be text of at most 100 characters." })
+    .max(100, { error: "An item's id must be text of at most 100 characters." })
+    .optional(),
+  quantity: amount('quantity', MAX_ITEM_QUANTITY).nullable().optional(),
+  unit: optionalText("An item's unit", MAX_UNIT_LENGTH),
+  kcal: amount('energy', MAX_ITEM_KCAL, ' kcal'),
+  proteinG: grams('protein'),
+  carbsG: grams('carbohydrate'),
+  fatG: grams('fat'),
+  fiberG: grams('fibre').optional(),
+  confidence: amount('confidence', 1).nullable().optional(),
+};
+
+const ITEM_SHAPE_ERROR = 'Each item must hold its name and nutrients.';
+
 export const mealItemInput = z
   .looseObject(
-    {
-      id: z
-        .string({ error: "An item's id must be text of at most 100 characters." })
-        .max(100, { error: "An item's id must be text of at most 100 characters." })
-        .optional(),
-      name: z
-        .string({ error: missingOr('Every item needs a name.', "An item's name must be text.") })
-        .trim()
-        .min(1, { error: 'Every item needs a name.' })
-        .max(MAX_ITEM_NAME_LENGTH, {
-          error: `An item's name must be at most ${MAX_ITEM_NAME_LENGTH} characters.`,
-        }),
-      quantity: amount('quantity', MAX_ITEM_QUANTITY).nullable().optional(),
-      unit: optionalText("An item's unit", MAX_UNIT_LENGTH),
-      kcal: amount('energy', MAX_ITEM_KCAL, ' kcal'),
-      proteinG: grams('protein'),
-      carbsG: grams('carbohydrate'),
-      fatG: grams('fat'),
-      fiberG: grams('fibre').optional(),
-      confidence: amount('confidence', 1).nullable().optional(),
-    },
-    { error: 'Each item must hold its name and nutrients.' },
+    { ...itemFields, name: itemName.min(1, { error: 'Every item needs a name.' }) },
+    { error: ITEM_SHAPE_ERROR },
   )
+  .superRefine(checkExtraFields);
+
+/** An item of an AI meal: the user may have cleared the name the model gave and saved it so. */
+const aiMealItemInput = z
+  .looseObject({ ...itemFields, name: itemName }, { error: ITEM_SHAPE_ERROR })
   .superRefine(checkExtraFields);
 
 export type MealItemInput = z.output<typeof mealItemInput>;
@@ -101,9 +110,12 @@ function checkExtraFields(item: Record<string, unknown>, ctx: z.RefinementCtx): 
   }
 }
 
-const items = z
-  .array(mealItemInput, { error: 'Send the items as a list.' })
-  .max(MAX_MEAL_ITEMS, { error: `A meal can hold at most ${MAX_MEAL_ITEMS} items.` });
+const listOf = <Item extends z.ZodType>(item: Item) =>
+  z
+    .array(item, { error: 'Send the items as a list.' })
+    .max(MAX_MEAL_ITEMS, { error: `A meal can hold at most ${MAX_MEAL_ITEMS} items.` });
+
+const items = listOf(mealItemInput);
 
 const notes = optionalText('Notes', MAX_NOTES_LENGTH);
 
@@ -132,7 +144,10 @@ const aiMealBody = z.object({
     .optional(),
   provider: z.enum(AI_PROVIDERS, { error: `The AI provider must be one of ${AI_PROVIDERS.join(', ')}.` }),
   model: z.string({ error: modelError }).trim().min(1, { error: modelError }).max(200, { error: modelError }),
-  analysis: z.object({ items, notes }, { error: 'The analysis must hold items and notes.' }),
+  analysis: z.object(
+    { items: listOf(aiMealItemInput), notes },
+    { error: 'The analysis must hold items and notes.' },
+  ),
   slotId,
   loggedAt,
   tzOffset,
