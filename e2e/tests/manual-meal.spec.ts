@@ -23,7 +23,7 @@ test('a meal typed by hand, then one taken from history with a changed quantity,
 
   await openLogMeal(page, breakfast.id, today);
   await expect(page.getByText('Add to Breakfast')).toBeVisible();
-  await expect(page.getByText('Photo logging is coming soon.')).toBeVisible();
+  await expect(page.getByText('Analyze with')).toBeVisible();
   await switchToManual(page);
 
   // Saving with no name is refused and keeps the typed energy.

@@ -94,13 +94,13 @@ test('a picked folder is where the meal goes', async () => {
 test('reopening starts over on the photo tab with nothing typed', async () => {
   const { ui } = setup();
   const view = await render(ui());
-  expect(screen.getByText('Photo logging is coming soon.')).toBeOnTheScreen();
+  expect(screen.getByTestId('photo-no-keys')).toBeOnTheScreen();
   await fireEvent.press(screen.getByTestId('meal-tab-manual'));
   await fireEvent.changeText(screen.getByLabelText('Item name'), 'Soup');
 
   await view.rerender(ui({ open: false }));
   await view.rerender(ui({ open: true }));
-  expect(screen.getByText('Photo logging is coming soon.')).toBeOnTheScreen();
+  expect(screen.getByTestId('photo-no-keys')).toBeOnTheScreen();
   await fireEvent.press(screen.getByTestId('meal-tab-manual'));
   expect(screen.getByLabelText('Item name').props.value).toBe('');
 });

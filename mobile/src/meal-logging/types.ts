@@ -1,4 +1,4 @@
-import type { ApiKeyOption } from '@/backend/types';
+import type { ApiKeyOption, MealItem } from '@/backend/types';
 
 /** What the dialog hands every tab. */
 export type MealTabInputs = {
@@ -24,4 +24,13 @@ export type CameraAccess = {
   ask: () => Promise<void>;
   /** A line for a user who refused, when the system will not ask again; null otherwise. */
   refusedHint: string | null;
+};
+
+/** An analysis being edited: the photo's stored reference, who made it, and the items as edited. */
+export type PhotoAnalysisResult = {
+  blobUrl: string;
+  provider: string;
+  model: string;
+  items: MealItem[];
+  notes: string | null;
 };
