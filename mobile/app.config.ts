@@ -46,6 +46,17 @@ function googleIosUrlScheme(): string {
   return `${GOOGLE_URL_SCHEME_PREFIX}${clientId.replace(GOOGLE_CLIENT_ID_SUFFIX, '')}`;
 }
 
+// What the phone asks before Zestly may use the camera or the photos; Zestly never records sound.
+const CAMERA_USE = 'Zestly uses your camera so you can snap meals directly for AI nutrition analysis.';
+const PHOTOS_USE = 'Zestly opens your photos so you can pick a meal picture for AI nutrition analysis.';
+const MEDIA_PLUGINS: NonNullable<ExpoConfig['plugins']> = [
+  ['expo-camera', { cameraPermission: CAMERA_USE, microphonePermission: false, recordAudioAndroid: false }],
+  [
+    'expo-image-picker',
+    { photosPermission: PHOTOS_USE, cameraPermission: CAMERA_USE, microphonePermission: false },
+  ],
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: config.name ?? 'Zestly',
@@ -53,6 +64,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ...(config.plugins ?? []),
     ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme() }],
+    ...MEDIA_PLUGINS,
   ],
   extra: {
     ...config.extra,
