@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import {
+  CHROMIUM_ARGS,
   FAKE_AI_PORT,
   FAKE_GOOGLE_PORT,
   findChromium,
@@ -23,14 +24,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
     trace: 'off',
     screenshot: 'only-on-failure',

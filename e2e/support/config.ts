@@ -46,6 +46,16 @@ export const REMOTE_WEB_DIR = path.join(
   `mobile/dist-web-e2e-remote${INSTANCE ? `-${INSTANCE}` : ''}`,
 );
 
+/** Flags of every browser-test Chromium: quiet, offline apart from the servers under test. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** The browser is the system's Chromium (never a downloaded one): CHROMIUM_PATH, else the first on PATH. */
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
