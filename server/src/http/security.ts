@@ -22,7 +22,9 @@ export type PageSecurity = {
 
 /**
  * The web app's page policy: scripts from this server only (inline ones pinned by hash),
- * requests to this server and the origins it trusts, photos from blob: and data: URLs.
+ * requests to this server and the origins it trusts, photos from blob: and data: URLs. The app
+ * reads its own prepared photo back from its blob: URL to upload it: a blob: URL is the page's
+ * own memory, not a way out of the page.
  * Styles may be inline because React Native Web writes its styles into the page.
  */
 export function pageSecurity(settings: Settings): PageSecurity {
@@ -41,7 +43,7 @@ export function pageSecurity(settings: Settings): PageSecurity {
       "style-src 'self' 'unsafe-inline'",
       `img-src 'self' blob: data: ${apiOrigins}`,
       "font-src 'self' data:",
-      `connect-src 'self' ${apiOrigins}`,
+      `connect-src 'self' blob: ${apiOrigins}`,
       "media-src 'self' blob:",
       "manifest-src 'self'",
       "worker-src 'self'",

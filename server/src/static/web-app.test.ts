@@ -182,7 +182,7 @@ void describe('the web build over HTTP', () => {
       assert.deepEqual(policy.get('script-src'), ["'self'", inlineHash], target);
       assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], target);
       assert.deepEqual(policy.get('object-src'), ["'none'"], target);
-      for (const source of ["'self'", server.settings.publicUrl, TRUSTED_ORIGIN]) {
+      for (const source of ["'self'", 'blob:', server.settings.publicUrl, TRUSTED_ORIGIN]) {
         assert.ok(policy.get('connect-src')?.includes(source), `${target} connects to ${source}`);
       }
       for (const source of ['blob:', 'data:']) assert.ok(policy.get('img-src')?.includes(source), target);
