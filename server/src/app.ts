@@ -33,7 +33,7 @@ import { createWebAppHandler } from './static/web-app.ts';
  * `createRoutes(deps: Deps): ApiRoutes` (a `new Hono<AppEnv>()` with paths relative to
  * its mount point) and add one line to API_ROUTES below. Everything under /api/v1 has
  * already passed `requireUser`, so handlers read `c.get('userId')`. Read JSON bodies
- * with `parseJsonBody(c, schema)`, throw `HttpError(status, message)` for refusals,
+ * with `parseJsonBody(c, schema)`, throw `HTTPException(status, message)` for refusals,
  * and put `limitBody(PHOTO_BODY_LIMIT)` in front of handlers that take photos (JSON
  * bodies are capped at 1 MB unless `parseJsonBody` is given a larger `maxBytes`).
  */

@@ -1,22 +1,15 @@
 import type { Context } from 'hono';
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { HTTPException } from 'hono/http-exception';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
-/** An error whose message is fit to show; thrown anywhere in a handler, answered as JSON. */
-export class HttpError extends Error {
-  readonly status: ContentfulStatusCode;
-
-  constructor(status: ContentfulStatusCode, message: string) {
-    super(message);
-    this.name = 'HttpError';
-    this.status = status;
-  }
-}
+import { AiError } from '../ai/index.ts';
 
 export function jsonError(c: Context, status: ContentfulStatusCode, message: string): Response {
   return c.json({ error: message }, status);
 }
 
+// Refusals are thrown as Hono's `HTTPException` with a message fit to show; these stand in for
+// exceptions thrown without one.
 const HONO_MESSAGES: Partial<Record<number, string>> = {
   400: 'Bad request.',
   401: 'Not signed in.',
@@ -56,11 +49,12 @@ export function isUniqueFailure(error: unknown, index: string, sqliteColumns: st
 }
 
 export function handleError(error: Error, c: Context): Response {
-  if (error instanceof HttpError) return jsonError(c, error.status, error.message);
   if (error instanceof HTTPException) {
     const status = error.status;
-    return jsonError(c, status, HONO_MESSAGES[status] ?? (error.message || 'Request failed.'));
+    return jsonError(c, status, error.message || (HONO_MESSAGES[status] ?? 'Request failed.'));
   }
+  // Its message names the provider and the reason, never the key.
+  if (error instanceof AiError) return jsonError(c, error.status as ContentfulStatusCode, error.message);
   // Validation should have caught it; the input is still what is wrong, not the server.
   if (isConstraintFailure(error)) {
     console.error(`Request refused by a database rule: ${c.req.method} ${c.req.path}: ${error.message}`);

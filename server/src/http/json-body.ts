@@ -1,11 +1,11 @@
 import type { Context } from 'hono';
+import { HTTPException } from 'hono/http-exception';
 import type { z } from 'zod';
 
 import { JSON_BODY_LIMIT } from './body-limit.ts';
-import { HttpError } from './errors.ts';
 
 /**
- * Reads the request's JSON body and checks it with `schema`. Throws `HttpError`:
+ * Reads the request's JSON body and checks it with `schema`. Throws `HTTPException`:
  * 415 when the body is not declared JSON, 413 when it is over `maxBytes`, 400 when it
  * is not JSON or fails the schema (with the schema's sentence for the first fault).
  */
@@ -16,21 +16,23 @@ export async function parseJsonBody<T extends z.ZodType>(
 ): Promise<z.output<T>> {
   const type = c.req.header('content-type') ?? '';
   if (!/^application\/([\w.+-]+\+)?json\s*(;|$)/i.test(type)) {
-    throw new HttpError(415, 'Send the request body as JSON (Content-Type: application/json).');
+    throw new HTTPException(415, {
+      message: 'Send the request body as JSON (Content-Type: application/json).',
+    });
   }
   const declared = Number(c.req.header('content-length') ?? '0');
-  if (declared > maxBytes) throw new HttpError(413, 'Request body is too large.');
+  if (declared > maxBytes) throw new HTTPException(413, { message: 'Request body is too large.' });
   const bytes = await c.req.arrayBuffer();
-  if (bytes.byteLength > maxBytes) throw new HttpError(413, 'Request body is too large.');
+  if (bytes.byteLength > maxBytes) throw new HTTPException(413, { message: 'Request body is too large.' });
 
   let data: unknown;
   try {
     data = JSON.parse(new TextDecoder().decode(bytes));
   } catch {
-    throw new HttpError(400, 'Request body is not valid JSON.');
+    throw new HTTPException(400, { message: 'Request body is not valid JSON.' });
   }
   const result = schema.safeParse(data, { error: fallbackMessage });
-  if (!result.success) throw new HttpError(400, describeIssue(result.error));
+  if (!result.success) throw new HTTPException(400, { message: describeIssue(result.error) });
   return result.data;
 }
 

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { HTTPException } from 'hono/http-exception';
+
 import { preparedTestPhoto } from '../../test-support/images.ts';
 import { startTestServer } from '../../test-support/test-server.ts';
-import { HttpError } from '../http/errors.ts';
 import { decodeBase64Photo, purgeUnsavedPhotos, storePhoto } from './photo-store.ts';
 import { detectImageType } from './prepare-photo.ts';
 
@@ -33,7 +34,7 @@ void test('base64 photos decode plain or as data URLs; other text is refused', (
   for (const bad of ['', 'not base64!', 'data:image/png,rawtext', 'abcde']) {
     assert.throws(
       () => decodeBase64Photo(bad),
-      (error) => error instanceof HttpError && error.status === 400,
+      (error) => error instanceof HTTPException && error.status === 400,
       bad,
     );
   }

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 
+import { HTTPException } from 'hono/http-exception';
+
 import { takeLease } from '../data/leases.ts';
 import {
   deleteUnsavedPhotos,
@@ -11,7 +13,6 @@ import {
 } from '../data/photos.ts';
 import type { NewPhoto } from '../db/schema.ts';
 import type { Deps } from '../http/context.ts';
-import { HttpError } from '../http/errors.ts';
 import { blobUrlOf, photoIdOf } from './photo-urls.ts';
 import type { PreparedPhoto } from './prepare-photo.ts';
 import type { PhotoStore } from './store.ts';
@@ -62,13 +63,13 @@ function cleanFileName(name: string | undefined): string | null {
 
 /**
  * The bytes of a photo sent as base64 text in a JSON body, plain or as a `data:` URL.
- * Throws `HttpError` 400 when the text is not base64.
+ * Throws `HTTPException` 400 when the text is not base64.
  */
 export function decodeBase64Photo(text: string): Uint8Array {
   const dataUrl = /^data:[^,]*;base64,/i.exec(text);
   const payload = (dataUrl === null ? text : text.slice(dataUrl[0].length)).replace(/\s+/g, '');
   if (payload === '' || !/^[A-Za-z0-9+/_-]+={0,2}$/.test(payload) || payload.length % 4 === 1) {
-    throw new HttpError(400, 'The photo is not valid base64.');
+    throw new HTTPException(400, { message: 'The photo is not valid base64.' });
   }
   return new Uint8Array(Buffer.from(payload, 'base64'));
 }

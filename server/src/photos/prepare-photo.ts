@@ -1,6 +1,5 @@
+import { HTTPException } from 'hono/http-exception';
 import sharp from 'sharp';
-
-import { HttpError } from '../http/errors.ts';
 
 /** Largest upload taken, before decoding. */
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
@@ -55,19 +54,19 @@ function ascii(bytes: Uint8Array, start: number, end: number): string {
 
 /**
  * Decodes an uploaded photo and re-encodes it as a JPEG of the same size, turned upright,
- * with no metadata (a phone photo's EXIF can hold where it was taken). Throws `HttpError`
+ * with no metadata (a phone photo's EXIF can hold where it was taken). Throws `HTTPException`
  * 413 above `MAX_PHOTO_BYTES` or `MAX_PHOTO_PIXELS`, 415 for anything that is not a whole
  * JPEG, PNG or WebP image, whatever its first bytes claim.
  */
 export async function preparePhoto(bytes: Uint8Array): Promise<PreparedPhoto> {
-  if (bytes.length > MAX_PHOTO_BYTES) throw new HttpError(413, TOO_LARGE);
+  if (bytes.length > MAX_PHOTO_BYTES) throw new HTTPException(413, { message: TOO_LARGE });
   const declared = detectImageType(bytes);
-  if (declared === null) throw new HttpError(415, NOT_AN_IMAGE);
+  if (declared === null) throw new HTTPException(415, { message: NOT_AN_IMAGE });
   return withDecodeSlot(async () => {
     const input = () => sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'error' });
     try {
       const { format } = await input().metadata();
-      if (format !== SHARP_FORMATS[declared]) throw new HttpError(415, NOT_AN_IMAGE);
+      if (format !== SHARP_FORMATS[declared]) throw new HTTPException(415, { message: NOT_AN_IMAGE });
       const { data, info } = await input()
         .rotate()
         .flatten({ background: '#ffffff' })
@@ -80,10 +79,11 @@ export async function preparePhoto(bytes: Uint8Array): Promise<PreparedPhoto> {
         height: info.height,
       };
     } catch (error) {
-      if (error instanceof HttpError) throw error;
-      if (error instanceof Error && /pixel limit/i.test(error.message))
-        throw new HttpError(413, TOO_MANY_PIXELS);
-      throw new HttpError(415, NOT_AN_IMAGE);
+      if (error instanceof HTTPException) throw error;
+      if (error instanceof Error && /pixel limit/i.test(error.message)) {
+        throw new HTTPException(413, { message: TOO_MANY_PIXELS });
+      }
+      throw new HTTPException(415, { message: NOT_AN_IMAGE });
     }
   });
 }

@@ -1,14 +1,13 @@
 import { Hono } from 'hono';
 import type { Context } from 'hono';
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { HTTPException } from 'hono/http-exception';
 import { z } from 'zod';
 
-import { AiError, analyzePhoto, askAssistant, chatMeal } from '../../ai/index.ts';
+import { analyzePhoto, askAssistant, chatMeal } from '../../ai/index.ts';
 import type { AiCallOptions, AiImage, ChatMessage } from '../../ai/index.ts';
 import { isTzOffset, TZ_OFFSET_ERROR } from '../../days/days.ts';
 import { PHOTO_BODY_LIMIT, limitBody } from '../../http/body-limit.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
-import { HttpError } from '../../http/errors.ts';
 import { parseJsonBody } from '../../http/json-body.ts';
 import { decodeBase64Photo, storePhoto } from '../../photos/photo-store.ts';
 import { preparePhoto, type PreparedPhoto } from '../../photos/prepare-photo.ts';
@@ -79,23 +78,25 @@ export function createRoutes(deps: Deps): ApiRoutes {
       const userId = c.get('userId');
       const form = await readForm(c);
       const photo = form.photo;
-      if (!(photo instanceof File)) throw new HttpError(400, 'Add the meal photo as a file.');
+      if (!(photo instanceof File)) {
+        throw new HTTPException(400, { message: 'Add the meal photo as a file.' });
+      }
       const apiKeyId = apiKeyIdSchema.safeParse(form.apiKeyId);
-      if (!apiKeyId.success) throw new HttpError(400, CHOOSE_KEY);
+      if (!apiKeyId.success) throw new HTTPException(400, { message: CHOOSE_KEY });
       const clarification = typeof form.clarification === 'string' ? form.clarification.trim() : '';
       if (clarification.length > MAX_CLARIFICATION_CHARS) {
-        throw new HttpError(400, `The clarification can be at most ${MAX_CLARIFICATION_CHARS} characters.`);
+        throw new HTTPException(400, {
+          message: `The clarification can be at most ${MAX_CLARIFICATION_CHARS} characters.`,
+        });
       }
       const prepared = await preparePhoto(new Uint8Array(await photo.arrayBuffer()));
 
       const options = await callOptions(userId, apiKeyId.data);
-      const analysis = await withAiErrors(
-        analyzePhoto({
-          ...options,
-          image: aiImageOf(prepared),
-          clarification: clarification === '' ? undefined : clarification,
-        }),
-      );
+      const analysis = await analyzePhoto({
+        ...options,
+        image: aiImageOf(prepared),
+        clarification: clarification === '' ? undefined : clarification,
+      });
       const stored = await storePhoto(deps, userId, prepared, { fileName: photo.name });
       return c.json({
         blobUrl: stored.blobUrl,
@@ -111,7 +112,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
       const prepared = await photoOf(body.photo);
 
       const options = await callOptions(userId, body.apiKeyId);
-      const result = await withAiErrors(chatMeal({ ...options, messages, image: aiImageOf(prepared) }));
+      const result = await chatMeal({ ...options, messages, image: aiImageOf(prepared) });
       const stored =
         prepared === undefined
           ? null
@@ -134,9 +135,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
 
       const options = await callOptions(userId, body.apiKeyId);
       const context = await loadAssistantContext(deps, userId, body.tzOffset);
-      const result = await withAiErrors(
-        askAssistant({ ...options, messages, context, image: aiImageOf(prepared) }),
-      );
+      const result = await askAssistant({ ...options, messages, context, image: aiImageOf(prepared) });
       const stored =
         prepared === undefined
           ? null
@@ -156,12 +155,14 @@ export function createRoutes(deps: Deps): ApiRoutes {
 async function readForm(c: Context<AppEnv>): Promise<Record<string, string | File | (string | File)[]>> {
   const type = c.req.header('content-type') ?? '';
   if (!/^multipart\/form-data\s*;/i.test(type)) {
-    throw new HttpError(415, 'Send the photo as a multipart form (Content-Type: multipart/form-data).');
+    throw new HTTPException(415, {
+      message: 'Send the photo as a multipart form (Content-Type: multipart/form-data).',
+    });
   }
   try {
     return await c.req.parseBody();
   } catch {
-    throw new HttpError(400, 'The form could not be read.');
+    throw new HTTPException(400, { message: 'The form could not be read.' });
   }
 }
 
@@ -183,16 +184,7 @@ function conversation(messages: ChatMessage[], hasPhoto: boolean): ChatMessage[]
   const lastUser = messages.findLastIndex((m) => m.role === 'user');
   const kept = messages.filter((m, i) => m.content.trim() !== '' || (hasPhoto && i === lastUser));
   if (!kept.some((m) => m.role === 'user')) {
-    throw new HttpError(400, 'Send at least one message of yours with text or a photo.');
+    throw new HTTPException(400, { message: 'Send at least one message of yours with text or a photo.' });
   }
   return kept;
-}
-
-async function withAiErrors<T>(call: Promise<T>): Promise<T> {
-  try {
-    return await call;
-  } catch (error) {
-    if (error instanceof AiError) throw new HttpError(error.status as ContentfulStatusCode, error.message);
-    throw error;
-  }
 }

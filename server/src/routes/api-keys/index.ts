@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { HTTPException } from 'hono/http-exception';
 import { z } from 'zod';
 
-import { AiError, keyHint, validateKey } from '../../ai/index.ts';
+import { keyHint, validateKey } from '../../ai/index.ts';
 import {
   countKeys,
   deleteKey,
@@ -15,7 +15,6 @@ import {
 import { AI_PROVIDERS } from '../../env.ts';
 import type { AiProvider } from '../../env.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
-import { HttpError } from '../../http/errors.ts';
 import { parseJsonBody } from '../../http/json-body.ts';
 import { missingOr } from '../../http/sentences.ts';
 import { sealKey } from './key-store.ts';
@@ -51,14 +50,8 @@ const saveKeySchema = z.object({
 export function createRoutes(deps: Deps): ApiRoutes {
   const { database, settings } = deps;
 
-  const checkKey = async (provider: AiProvider, apiKey: string): Promise<void> => {
-    try {
-      await validateKey({ provider, apiKey, baseUrls: settings.providerBaseUrls });
-    } catch (error) {
-      if (error instanceof AiError) throw new HttpError(error.status as ContentfulStatusCode, error.message);
-      throw error;
-    }
-  };
+  const checkKey = (provider: AiProvider, apiKey: string): Promise<void> =>
+    validateKey({ provider, apiKey, baseUrls: settings.providerBaseUrls });
 
   return new Hono<AppEnv>()
     .get('/', async (c) => {
@@ -76,7 +69,9 @@ export function createRoutes(deps: Deps): ApiRoutes {
       const userId = c.get('userId');
       const body = await parseJsonBody(c, saveKeySchema);
       if ((await database.read((run) => countKeys(run, userId))) >= MAX_KEYS_PER_USER) {
-        throw new HttpError(400, `You can store at most ${MAX_KEYS_PER_USER} API keys. Delete one first.`);
+        throw new HTTPException(400, {
+          message: `You can store at most ${MAX_KEYS_PER_USER} API keys. Delete one first.`,
+        });
       }
       await checkKey(body.provider, body.apiKey);
       const key = await insertKey(database, userId, {
@@ -92,7 +87,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
       const userId = c.get('userId');
       const keyId = c.req.param('keyId');
       const stored = await database.read((run) => findKey(run, userId, keyId));
-      if (stored === null) throw new HttpError(404, KEY_NOT_FOUND);
+      if (stored === null) throw new HTTPException(404, { message: KEY_NOT_FOUND });
       await checkKey(stored.provider, openStoredKey(stored, settings));
       const now = Date.now();
       await markKeyValidated(database, userId, keyId, now);
@@ -108,7 +103,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
     })
     .delete('/:keyId', async (c) => {
       if (!(await deleteKey(database, c.get('userId'), c.req.param('keyId')))) {
-        throw new HttpError(404, KEY_NOT_FOUND);
+        throw new HTTPException(404, { message: KEY_NOT_FOUND });
       }
       return c.json({ ok: true });
     });

@@ -1,8 +1,9 @@
+import { HTTPException } from 'hono/http-exception';
+
 import { findKey } from '../../data/api-keys.ts';
 import { countFreeUse } from '../../data/free-usage.ts';
 import type { AiProvider } from '../../env.ts';
 import type { Deps } from '../../http/context.ts';
-import { HttpError } from '../../http/errors.ts';
 import { openKey } from './key-store.ts';
 import { FREE_API_KEY_ID, isFreeOptionOn } from './picker-options.ts';
 
@@ -13,7 +14,7 @@ export const KEY_NOT_FOUND = 'AI key not found.';
 
 /**
  * Resolves `apiKeyId` to a provider, model and plain key: one of the user's stored keys, or
- * the free option, whose use is counted against the user's daily limit. Throws `HttpError`:
+ * the free option, whose use is counted against the user's daily limit. Throws `HTTPException`:
  * 400 without an id, 404 for an id that is not the user's, 429 over the free limit.
  */
 export async function resolveApiKey(
@@ -23,22 +24,23 @@ export async function resolveApiKey(
   now = Date.now(),
 ): Promise<ResolvedKey> {
   if (apiKeyId === undefined || apiKeyId.trim() === '') {
-    throw new HttpError(400, 'Choose an AI key.');
+    throw new HTTPException(400, { message: 'Choose an AI key.' });
   }
   const free = deps.settings.freeOption;
   if (apiKeyId === FREE_API_KEY_ID) {
-    if (free === null || !isFreeOptionOn(deps.settings)) throw new HttpError(404, KEY_NOT_FOUND);
+    if (free === null || !isFreeOptionOn(deps.settings)) {
+      throw new HTTPException(404, { message: KEY_NOT_FOUND });
+    }
     if (!(await countFreeUse(deps.database, userId, free.dailyLimit, now))) {
-      throw new HttpError(
-        429,
-        `The free AI model allows ${free.dailyLimit} requests a day, and today's are used up. Try again tomorrow, or add your own API key in Profile → API keys.`,
-      );
+      throw new HTTPException(429, {
+        message: `The free AI model allows ${free.dailyLimit} requests a day, and today's are used up. Try again tomorrow, or add your own API key in Profile → API keys.`,
+      });
     }
     return { provider: free.provider, model: free.model, apiKey: free.apiKey };
   }
 
   const row = await deps.database.read((run) => findKey(run, userId, apiKeyId));
-  if (row === null) throw new HttpError(404, KEY_NOT_FOUND);
+  if (row === null) throw new HTTPException(404, { message: KEY_NOT_FOUND });
   return { provider: row.provider, model: row.model, apiKey: openStoredKey(row, deps.settings) };
 }
 
@@ -46,9 +48,9 @@ export function openStoredKey(row: Parameters<typeof openKey>[0], settings: Deps
   try {
     return openKey(row, settings.encryptionKey);
   } catch {
-    throw new HttpError(
-      409,
-      'This key can no longer be read (the server’s encryption key has changed). Delete it and add it again.',
-    );
+    throw new HTTPException(409, {
+      message:
+        'This key can no longer be read (the server’s encryption key has changed). Delete it and add it again.',
+    });
   }
 }

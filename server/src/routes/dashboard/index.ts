@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { HTTPException } from 'hono/http-exception';
 
 import { listKeyOptions } from '../../data/api-keys.ts';
 import { loggedDaysIn, mealsInRange } from '../../data/meals.ts';
@@ -14,18 +15,19 @@ import {
   TZ_OFFSET_ERROR,
 } from '../../days/days.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
-import { HttpError } from '../../http/errors.ts';
 import { withFreeOption } from '../api-keys/picker-options.ts';
 
 export function createRoutes({ database, settings }: Deps): ApiRoutes {
   return new Hono<AppEnv>().get('/', async (c) => {
     const userId = c.get('userId');
     const tzOffset = parseTzOffset(c.req.query('tzOffset'));
-    if (tzOffset === null) throw new HttpError(400, TZ_OFFSET_ERROR);
+    if (tzOffset === null) throw new HTTPException(400, { message: TZ_OFFSET_ERROR });
     const today = localDayOf(Date.now(), tzOffset);
     const dateText = c.req.query('date');
     const day = dateText === undefined ? today : parseDayKey(dateText);
-    if (day === null) throw new HttpError(400, 'The date must be a calendar day written YYYY-MM-DD.');
+    if (day === null) {
+      throw new HTTPException(400, { message: 'The date must be a calendar day written YYYY-MM-DD.' });
+    }
 
     const window = loggedWindow(day);
     // The app's most frequent read: one read of prepared queries.

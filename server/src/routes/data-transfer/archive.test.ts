@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
-import { HttpError } from '../../http/errors.ts';
+import { HTTPException } from 'hono/http-exception';
+
 import { openExportArchive } from './archive.ts';
 import { writeZip } from './zip-fixtures.ts';
 
@@ -56,7 +57,7 @@ void test('the directory is checked against the limits before anything is unpack
     } else {
       await assert.rejects(
         opening,
-        (thrown) => thrown instanceof HttpError && error.test(thrown.message),
+        (thrown) => thrown instanceof HTTPException && error.test(thrown.message),
         what,
       );
     }

@@ -1,6 +1,6 @@
+import { HTTPException } from 'hono/http-exception';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
 
-import { HttpError } from '../../http/errors.ts';
 import { MANIFEST_NAME, PHOTOS_FOLDER } from './format.ts';
 
 export type ArchiveLimits = {
@@ -41,7 +41,7 @@ export async function openExportArchive(file: string, limits: ArchiveLimits): Pr
       strictFileNames: false,
     });
   } catch {
-    throw new HttpError(400, NOT_A_ZIP);
+    throw new HTTPException(400, { message: NOT_A_ZIP });
   }
   try {
     return await inspect(zip, limits);
@@ -53,10 +53,9 @@ export async function openExportArchive(file: string, limits: ArchiveLimits): Pr
 
 async function inspect(zip: ZipFile, limits: ArchiveLimits): Promise<ExportArchive> {
   if (zip.entryCount > limits.maxEntries) {
-    throw new HttpError(
-      400,
-      `The file holds too many entries (at most ${limits.maxEntries.toLocaleString('en-US')}).`,
-    );
+    throw new HTTPException(400, {
+      message: `The file holds too many entries (at most ${limits.maxEntries.toLocaleString('en-US')}).`,
+    });
   }
   const names = new Set<string>();
   const photos = new Map<string, Entry>();
@@ -65,32 +64,42 @@ async function inspect(zip: ZipFile, limits: ArchiveLimits): Promise<ExportArchi
   try {
     for await (const entry of zip.eachEntry()) {
       if (names.has(entry.fileName)) {
-        throw new HttpError(400, `The file holds "${entry.fileName}" twice; it is damaged.`);
+        throw new HTTPException(400, { message: `The file holds "${entry.fileName}" twice; it is damaged.` });
       }
       names.add(entry.fileName);
       if (entry.isEncrypted())
-        throw new HttpError(400, 'The file is encrypted; export it again without a password.');
+        throw new HTTPException(400, {
+          message: 'The file is encrypted; export it again without a password.',
+        });
       totalBytes += entry.uncompressedSize;
       if (totalBytes > limits.maxTotalBytes) {
-        throw new HttpError(400, 'The file unpacks to more than an export can hold; it was not imported.');
+        throw new HTTPException(400, {
+          message: 'The file unpacks to more than an export can hold; it was not imported.',
+        });
       }
       if (entry.fileName === MANIFEST_NAME) manifest = entry;
       else if (entry.fileName.startsWith(PHOTOS_FOLDER)) photos.set(entry.fileName, entry);
     }
   } catch (error) {
-    if (error instanceof HttpError) throw error;
-    throw new HttpError(400, describeZipError(error));
+    if (error instanceof HTTPException) throw error;
+    throw new HTTPException(400, { message: describeZipError(error) });
   }
   if (manifest === null) {
-    throw new HttpError(400, `This file is not a Zestly export (it holds no ${MANIFEST_NAME}).`);
+    throw new HTTPException(400, {
+      message: `This file is not a Zestly export (it holds no ${MANIFEST_NAME}).`,
+    });
   }
   if (manifest.uncompressedSize > limits.maxManifestBytes) {
-    throw new HttpError(400, `${MANIFEST_NAME} is larger than an export can hold; it was not imported.`);
+    throw new HTTPException(400, {
+      message: `${MANIFEST_NAME} is larger than an export can hold; it was not imported.`,
+    });
   }
 
   const read = async (entry: Entry, maxBytes: number): Promise<Buffer> => {
     if (entry.uncompressedSize > maxBytes) {
-      throw new HttpError(400, `${entry.fileName} is larger than it may be; nothing was imported.`);
+      throw new HTTPException(400, {
+        message: `${entry.fileName} is larger than it may be; nothing was imported.`,
+      });
     }
     try {
       if (!entry.canDecodeFileData()) throw new Error('unsupported compression method');
@@ -100,7 +109,9 @@ async function inspect(zip: ZipFile, limits: ArchiveLimits): Promise<ExportArchi
       return Buffer.concat(chunks);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      throw new HttpError(400, `${entry.fileName} is damaged (${reason}); nothing was imported.`);
+      throw new HTTPException(400, {
+        message: `${entry.fileName} is damaged (${reason}); nothing was imported.`,
+      });
     }
   };
   return { manifest, photos, read, close: () => zip.close() };

@@ -1,9 +1,11 @@
+import { HTTPException } from 'hono/http-exception';
 import type { z } from 'zod';
 
 import { MAX_SLOTS } from '../../data/slots.ts';
 import { type FolderPlan, planImport, readInstanceId, writeImport } from '../../data/transfer.ts';
 import type { Deps } from '../../http/context.ts';
-import { HttpError, isUniqueFailure } from '../../http/errors.ts';
+
+import { isUniqueFailure } from '../../http/errors.ts';
 import { type PhotoFile, removePhotoFiles, writePhotoFile } from '../../photos/photo-store.ts';
 import { MAX_PHOTO_BYTES, preparePhoto } from '../../photos/prepare-photo.ts';
 import { type ArchiveLimits, type ExportArchive, openExportArchive } from './archive.ts';
@@ -59,8 +61,8 @@ export async function importArchive(
           // Decoded and re-encoded as an upload is: the file's photos are as untrusted as any.
           photos.set(meal.id, await writePhotoFile(deps, userId, await preparePhoto(bytes)));
         } catch (error) {
-          if (!(error instanceof HttpError)) throw error;
-          throw new HttpError(400, `${meal.photo}: ${error.message} Nothing was imported.`);
+          if (!(error instanceof HTTPException)) throw error;
+          throw new HTTPException(400, { message: `${meal.photo}: ${error.message} Nothing was imported.` });
         }
       }
       const result = await writeImport(
@@ -72,7 +74,9 @@ export async function importArchive(
         checkFolderPlan,
       ).catch((error: unknown) => {
         if (isUniqueFailure(error, 'meals_user_origin_idx', 'meals.user_id, meals.origin')) {
-          throw new HttpError(409, 'Another import into this account is running; try again when it is done.');
+          throw new HTTPException(409, {
+            message: 'Another import into this account is running; try again when it is done.',
+          });
         }
         throw error;
       });
@@ -101,10 +105,9 @@ export async function importArchive(
 
 function checkFolderPlan(plan: FolderPlan): void {
   if (plan.existingCount + plan.created.length > MAX_SLOTS) {
-    throw new HttpError(
-      400,
-      `This import would give you more than ${MAX_SLOTS} folders; nothing was imported.`,
-    );
+    throw new HTTPException(400, {
+      message: `This import would give you more than ${MAX_SLOTS} folders; nothing was imported.`,
+    });
   }
 }
 
@@ -113,21 +116,24 @@ function parseManifest(bytes: Buffer): ExportFile {
   try {
     value = JSON.parse(bytes.toString('utf8'));
   } catch {
-    throw new HttpError(400, `${MANIFEST_NAME} is not valid JSON; nothing was imported.`);
+    throw new HTTPException(400, { message: `${MANIFEST_NAME} is not valid JSON; nothing was imported.` });
   }
   const head = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
   if (head.app !== APP_MARK) {
-    throw new HttpError(400, `This file is not a Zestly export (${MANIFEST_NAME} is not ours).`);
+    throw new HTTPException(400, {
+      message: `This file is not a Zestly export (${MANIFEST_NAME} is not ours).`,
+    });
   }
   if (typeof head.formatVersion === 'number' && head.formatVersion > FORMAT_VERSION) {
-    throw new HttpError(
-      400,
-      `This export comes from a newer Zestly (format ${head.formatVersion}); update this server to import it.`,
-    );
+    throw new HTTPException(400, {
+      message: `This export comes from a newer Zestly (format ${head.formatVersion}); update this server to import it.`,
+    });
   }
   const parsed = exportFileSchema.safeParse(value);
   if (!parsed.success) {
-    throw new HttpError(400, `${MANIFEST_NAME}: ${issueInFile(parsed.error)}; nothing was imported.`);
+    throw new HTTPException(400, {
+      message: `${MANIFEST_NAME}: ${issueInFile(parsed.error)}; nothing was imported.`,
+    });
   }
   return parsed.data;
 }
@@ -160,6 +166,6 @@ function issueInFile(error: z.ZodError): string {
   return issue.path.length === 0 ? message : `${issue.path.map(String).join('.')}: ${message}`;
 }
 
-function invalid(reason: string): HttpError {
-  return new HttpError(400, `${MANIFEST_NAME}: ${reason}; nothing was imported.`);
+function invalid(reason: string): HTTPException {
+  return new HTTPException(400, { message: `${MANIFEST_NAME}: ${reason}; nothing was imported.` });
 }

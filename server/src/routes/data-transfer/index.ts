@@ -3,10 +3,10 @@ import path from 'node:path';
 import { ReadableStream as WebReadableStream } from 'node:stream/web';
 
 import { Hono } from 'hono';
+import { HTTPException } from 'hono/http-exception';
 
 import { dayKeyOf, localDayOf, parseTzOffset, TZ_OFFSET_ERROR } from '../../days/days.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
-import { HttpError } from '../../http/errors.ts';
 import { exportArchive } from './export.ts';
 import { importArchive } from './import.ts';
 import { receiveUpload } from './upload.ts';
@@ -25,7 +25,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
   return new Hono<AppEnv>()
     .get('/export', (c) => {
       const tzOffset = parseTzOffset(c.req.query('tzOffset'));
-      if (tzOffset === null) throw new HttpError(400, TZ_OFFSET_ERROR);
+      if (tzOffset === null) throw new HTTPException(400, { message: TZ_OFFSET_ERROR });
       const now = Date.now();
       const fileName = `zestly-export-${dayKeyOf(localDayOf(now, tzOffset))}.zip`;
       const stream = exportArchive(deps, c.get('user'), { tzOffset, now });

@@ -8,8 +8,7 @@ import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 
 import busboy from 'busboy';
 import type { Context } from 'hono';
-
-import { HttpError } from '../../http/errors.ts';
+import { HTTPException } from 'hono/http-exception';
 
 /** Room for the multipart framing around the file. */
 const FORM_OVERHEAD_BYTES = 64 * 1024;
@@ -28,16 +27,20 @@ export type UploadLimits = {
 export async function receiveUpload(c: Context, { dir, maxBytes }: UploadLimits): Promise<string> {
   const contentType = c.req.header('content-type') ?? '';
   if (!/^multipart\/form-data\s*;/i.test(contentType)) {
-    throw new HttpError(415, 'Send the export file as a multipart form with the part "file".');
+    throw new HTTPException(415, {
+      message: 'Send the export file as a multipart form with the part "file".',
+    });
   }
-  const tooLarge = (): HttpError => {
+  const tooLarge = (): HTTPException => {
     // The rest of the body is never read, so the connection cannot carry another request.
     c.header('Connection', 'close');
-    return new HttpError(413, `The file is too large (at most ${describeBytes(maxBytes)}).`);
+    return new HTTPException(413, { message: `The file is too large (at most ${describeBytes(maxBytes)}).` });
   };
   if (Number(c.req.header('content-length') ?? '0') > maxBytes + FORM_OVERHEAD_BYTES) throw tooLarge();
   const body = c.req.raw.body;
-  if (body === null) throw new HttpError(400, 'Send the export file as the form part "file".');
+  if (body === null) {
+    throw new HTTPException(400, { message: 'Send the export file as the form part "file".' });
+  }
 
   await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
   const file = path.join(dir, `${randomUUID()}.zip`);
@@ -58,7 +61,7 @@ export async function receiveUpload(c: Context, { dir, maxBytes }: UploadLimits)
           limits: { files: 1, fileSize: maxBytes, fields: 20, fieldSize: 1024, parts: 30 },
         });
       } catch {
-        reject(new HttpError(400, 'The upload is not a valid multipart form.'));
+        reject(new HTTPException(400, { message: 'The upload is not a valid multipart form.' }));
         return;
       }
       parser.on('file', (name, stream) => {
@@ -77,13 +80,19 @@ export async function receiveUpload(c: Context, { dir, maxBytes }: UploadLimits)
         state.written = pipeline(stream, writer);
         state.written.catch(reject);
       });
-      parser.once('error', () => reject(new HttpError(400, 'The upload is not a valid multipart form.')));
+      parser.once('error', () =>
+        reject(new HTTPException(400, { message: 'The upload is not a valid multipart form.' })),
+      );
       parser.once('close', resolve);
-      source.once('error', () => reject(new HttpError(400, 'The upload ended before the file was whole.')));
+      source.once('error', () =>
+        reject(new HTTPException(400, { message: 'The upload ended before the file was whole.' })),
+      );
       source.pipe(parser);
     });
     if (state.written !== null) await state.written;
-    if (!state.hasFile) throw new HttpError(400, 'Send the export file as the form part "file".');
+    if (!state.hasFile) {
+      throw new HTTPException(400, { message: 'Send the export file as the form part "file".' });
+    }
     return file;
   } catch (error) {
     if (state.isTooLarge) c.header('Connection', 'close');

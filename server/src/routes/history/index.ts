@@ -1,10 +1,10 @@
 import { Hono } from 'hono';
+import { HTTPException } from 'hono/http-exception';
 
 import { dayTotalsIn, type DayTotals } from '../../data/meals.ts';
 import { readTargets } from '../../data/profiles.ts';
 import { dayKeyOf, dayRange, localDayOf, parseTzOffset, TZ_OFFSET_ERROR } from '../../days/days.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
-import { HttpError } from '../../http/errors.ts';
 
 export const MAX_HISTORY_DAYS = 366;
 const DEFAULT_DAYS = 14;
@@ -14,10 +14,12 @@ export function createRoutes({ database }: Deps): ApiRoutes {
     const userId = c.get('userId');
     const days = parseDays(c.req.query('days'));
     if (days === null) {
-      throw new HttpError(400, `The range must be a whole number of days from 1 to ${MAX_HISTORY_DAYS}.`);
+      throw new HTTPException(400, {
+        message: `The range must be a whole number of days from 1 to ${MAX_HISTORY_DAYS}.`,
+      });
     }
     const tzOffset = parseTzOffset(c.req.query('tzOffset'));
-    if (tzOffset === null) throw new HttpError(400, TZ_OFFSET_ERROR);
+    if (tzOffset === null) throw new HTTPException(400, { message: TZ_OFFSET_ERROR });
 
     const today = localDayOf(Date.now(), tzOffset);
     const first = today - days + 1;

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { HTTPException } from 'hono/http-exception';
 
 import {
   createMeal,
@@ -11,16 +12,15 @@ import {
 } from '../../data/meals.ts';
 import { tzOffsetOfDateTime } from '../../days/days.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
-import { HttpError } from '../../http/errors.ts';
 import { parseJsonBody } from '../../http/json-body.ts';
 import { photoIdOf } from '../../photos/photo-urls.ts';
 import { KNOWN_ITEM_FIELDS, type MealItemInput, saveMealBody, updateMealBody } from './schemas.ts';
 
-const REFUSALS: Record<MealRefusal, HttpError> = {
-  'no-meal': new HttpError(404, 'Meal not found.'),
-  'no-slot': new HttpError(404, 'Folder not found.'),
-  'no-photo': new HttpError(400, 'That photo is not one of yours.'),
-  'photo-taken': new HttpError(400, 'That photo already belongs to another meal.'),
+const REFUSALS: Record<MealRefusal, HTTPException> = {
+  'no-meal': new HTTPException(404, { message: 'Meal not found.' }),
+  'no-slot': new HTTPException(404, { message: 'Folder not found.' }),
+  'no-photo': new HTTPException(400, { message: 'That photo is not one of yours.' }),
+  'photo-taken': new HTTPException(400, { message: 'That photo already belongs to another meal.' }),
 };
 
 /*

@@ -1,17 +1,17 @@
 import { Hono } from 'hono';
+import { HTTPException } from 'hono/http-exception';
 
 import { findPhoto } from '../../data/photos.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
-import { HttpError } from '../../http/errors.ts';
 
 export function createRoutes({ database, photos }: Deps): ApiRoutes {
   return new Hono<AppEnv>().get('/:id', async (c) => {
     const userId = c.get('userId');
     // The row says whose the photo is; only then are its bytes fetched.
     const photo = await database.read((run) => findPhoto(run, userId, c.req.param('id')));
-    if (photo === null) throw new HttpError(404, 'Photo not found.');
+    if (photo === null) throw new HTTPException(404, { message: 'Photo not found.' });
     const bytes = await photos.get({ id: photo.id, userId });
-    if (bytes === null) throw new HttpError(404, 'Photo not found.');
+    if (bytes === null) throw new HTTPException(404, { message: 'Photo not found.' });
     // Streamed: a photo is never held whole in memory to be served.
     return c.body(bytes.body, 200, {
       'Content-Type': photo.mimeType,

@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
+import { HTTPException } from 'hono/http-exception';
 
 import { createSlot, deleteSlot, listSlots, MAX_SLOTS, reorderSlots, updateSlot } from '../../data/slots.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
-import { HttpError } from '../../http/errors.ts';
 import { parseJsonBody } from '../../http/json-body.ts';
 import { createSlotBody, reorderSlotsBody, updateSlotBody } from './schemas.ts';
 
@@ -16,27 +16,31 @@ export function createRoutes({ database }: Deps): ApiRoutes {
           name: body.name,
           icon: body.icon ?? null,
         });
-        if (slot === null) throw new HttpError(400, `You can have at most ${MAX_SLOTS} folders.`);
+        if (slot === null) {
+          throw new HTTPException(400, { message: `You can have at most ${MAX_SLOTS} folders.` });
+        }
         return c.json({ slot }, 201);
       })
       // Before '/:id', which would otherwise take "reorder" for an id.
       .put('/reorder', async (c) => {
         const { slotIds } = await parseJsonBody(c, reorderSlotsBody);
         if (!(await reorderSlots(database, c.get('userId'), slotIds))) {
-          throw new HttpError(400, 'List each of your folders exactly once, in the new order.');
+          throw new HTTPException(400, {
+            message: 'List each of your folders exactly once, in the new order.',
+          });
         }
         return c.json({ ok: true });
       })
       .patch('/:id', async (c) => {
         const body = await parseJsonBody(c, updateSlotBody);
         const slot = await updateSlot(database, c.get('userId'), c.req.param('id'), body);
-        if (slot === null) throw new HttpError(404, 'Folder not found.');
+        if (slot === null) throw new HTTPException(404, { message: 'Folder not found.' });
         return c.json({ slot });
       })
       .delete('/:id', async (c) => {
         // Its meals stay, without a folder.
         if (!(await deleteSlot(database, c.get('userId'), c.req.param('id')))) {
-          throw new HttpError(404, 'Folder not found.');
+          throw new HTTPException(404, { message: 'Folder not found.' });
         }
         return c.json({ ok: true });
       })
