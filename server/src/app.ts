@@ -32,10 +32,11 @@ import { createWebAppHandler } from './static/web-app.ts';
  * Adding a resource: create `routes/<resource>/index.ts` exporting
  * `createRoutes(deps: Deps): ApiRoutes` (a `new Hono<AppEnv>()` with paths relative to
  * its mount point) and add one line to API_ROUTES below. Everything under /api/v1 has
- * already passed `requireUser`, so handlers read `c.get('userId')`. Read JSON bodies
- * with `parseJsonBody(c, schema)`, throw `HTTPException(status, message)` for refusals,
- * and put `limitBody(PHOTO_BODY_LIMIT)` in front of handlers that take photos (JSON
- * bodies are capped at 1 MB unless `parseJsonBody` is given a larger `maxBytes`).
+ * already passed `requireUser`, so handlers read `c.get('userId')`. Check input with
+ * `jsonBody(schema)`, `formBody(schema, ...)` or `queryOf(schema)` from `http/validate.ts` in
+ * front of the handler, which reads it as `c.req.valid(...)`; bodies are capped at 1 MB unless
+ * given a larger `maxBytes` (`PHOTO_BODY_LIMIT` for photos). Throw `HTTPException(status,
+ * { message })` for refusals, each message a sentence for a person.
  */
 const API_ROUTES: ReadonlyArray<readonly [string, (deps: Deps) => ApiRoutes]> = [
   ['/me', me.createRoutes],

@@ -1,14 +1,13 @@
 import { Hono } from 'hono';
-import type { Context } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { z } from 'zod';
 
 import { analyzePhoto, askAssistant, chatMeal } from '../../ai/index.ts';
 import type { AiCallOptions, AiImage, ChatMessage } from '../../ai/index.ts';
-import { isTzOffset, TZ_OFFSET_ERROR } from '../../days/days.ts';
-import { PHOTO_BODY_LIMIT, limitBody } from '../../http/body-limit.ts';
+import { tzOffsetField } from '../../days/schemas.ts';
+import { PHOTO_BODY_LIMIT } from '../../http/body-limit.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
-import { parseJsonBody } from '../../http/json-body.ts';
+import { formBody, jsonBody } from '../../http/validate.ts';
 import { decodeBase64Photo, storePhoto } from '../../photos/photo-store.ts';
 import { preparePhoto, type PreparedPhoto } from '../../photos/prepare-photo.ts';
 import { resolveApiKey } from '../api-keys/resolve-key.ts';
@@ -51,6 +50,23 @@ const photoSchema = z.object(
   { error: 'Send the photo with its base64 text.' },
 );
 
+const photoFormSchema = z.object({
+  photo: z.instanceof(File, { error: 'Add the meal photo as a file.' }),
+  apiKeyId: apiKeyIdSchema,
+  clarification: z
+    .string({ error: 'The clarification must be text.' })
+    .trim()
+    .max(MAX_CLARIFICATION_CHARS, {
+      error: `The clarification can be at most ${MAX_CLARIFICATION_CHARS} characters.`,
+    })
+    .optional(),
+});
+
+const PHOTO_FORM = {
+  maxBytes: PHOTO_BODY_LIMIT,
+  notAForm: 'Send the photo as a multipart form (Content-Type: multipart/form-data).',
+};
+
 const chatSchema = z.object({
   apiKeyId: apiKeyIdSchema,
   messages: messagesSchema,
@@ -58,11 +74,7 @@ const chatSchema = z.object({
 });
 
 const assistantSchema = chatSchema.extend({
-  tzOffset: z
-    .number({ error: TZ_OFFSET_ERROR })
-    .refine(isTzOffset, { error: TZ_OFFSET_ERROR })
-    .optional()
-    .transform((offset) => offset ?? 0),
+  tzOffset: tzOffsetField.optional().transform((offset) => offset ?? 0),
 });
 
 export function createRoutes(deps: Deps): ApiRoutes {
@@ -74,24 +86,12 @@ export function createRoutes(deps: Deps): ApiRoutes {
   });
 
   return new Hono<AppEnv>()
-    .post('/meals/analyze', limitBody(PHOTO_BODY_LIMIT), async (c) => {
+    .post('/meals/analyze', formBody(photoFormSchema, PHOTO_FORM), async (c) => {
       const userId = c.get('userId');
-      const form = await readForm(c);
-      const photo = form.photo;
-      if (!(photo instanceof File)) {
-        throw new HTTPException(400, { message: 'Add the meal photo as a file.' });
-      }
-      const apiKeyId = apiKeyIdSchema.safeParse(form.apiKeyId);
-      if (!apiKeyId.success) throw new HTTPException(400, { message: CHOOSE_KEY });
-      const clarification = typeof form.clarification === 'string' ? form.clarification.trim() : '';
-      if (clarification.length > MAX_CLARIFICATION_CHARS) {
-        throw new HTTPException(400, {
-          message: `The clarification can be at most ${MAX_CLARIFICATION_CHARS} characters.`,
-        });
-      }
+      const { photo, apiKeyId, clarification = '' } = c.req.valid('form');
       const prepared = await preparePhoto(new Uint8Array(await photo.arrayBuffer()));
 
-      const options = await callOptions(userId, apiKeyId.data);
+      const options = await callOptions(userId, apiKeyId);
       const analysis = await analyzePhoto({
         ...options,
         image: aiImageOf(prepared),
@@ -105,9 +105,9 @@ export function createRoutes(deps: Deps): ApiRoutes {
         analysis: { items: analysis.items, notes: analysis.notes },
       });
     })
-    .post('/meals/chat', limitBody(PHOTO_BODY_LIMIT), async (c) => {
+    .post('/meals/chat', jsonBody(chatSchema, { maxBytes: PHOTO_BODY_LIMIT }), async (c) => {
       const userId = c.get('userId');
-      const body = await parseJsonBody(c, chatSchema, { maxBytes: PHOTO_BODY_LIMIT });
+      const body = c.req.valid('json');
       const messages = conversation(body.messages, body.photo != null);
       const prepared = await photoOf(body.photo);
 
@@ -127,9 +127,9 @@ export function createRoutes(deps: Deps): ApiRoutes {
         ...(stored === null ? {} : { blobUrl: stored.blobUrl }),
       });
     })
-    .post('/assistant', limitBody(PHOTO_BODY_LIMIT), async (c) => {
+    .post('/assistant', jsonBody(assistantSchema, { maxBytes: PHOTO_BODY_LIMIT }), async (c) => {
       const userId = c.get('userId');
-      const body = await parseJsonBody(c, assistantSchema, { maxBytes: PHOTO_BODY_LIMIT });
+      const body = c.req.valid('json');
       const messages = conversation(body.messages, body.photo != null);
       const prepared = await photoOf(body.photo);
 
@@ -150,20 +150,6 @@ export function createRoutes(deps: Deps): ApiRoutes {
         blobUrl: stored?.blobUrl ?? null,
       });
     });
-}
-
-async function readForm(c: Context<AppEnv>): Promise<Record<string, string | File | (string | File)[]>> {
-  const type = c.req.header('content-type') ?? '';
-  if (!/^multipart\/form-data\s*;/i.test(type)) {
-    throw new HTTPException(415, {
-      message: 'Send the photo as a multipart form (Content-Type: multipart/form-data).',
-    });
-  }
-  try {
-    return await c.req.parseBody();
-  } catch {
-    throw new HTTPException(400, { message: 'The form could not be read.' });
-  }
 }
 
 // Photos are decoded before any key is used, so a bad one costs no AI call and no free use;

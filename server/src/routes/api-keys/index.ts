@@ -15,7 +15,7 @@ import {
 import { AI_PROVIDERS } from '../../env.ts';
 import type { AiProvider } from '../../env.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
-import { parseJsonBody } from '../../http/json-body.ts';
+import { jsonBody } from '../../http/validate.ts';
 import { missingOr } from '../../http/sentences.ts';
 import { sealKey } from './key-store.ts';
 import { isFreeOptionOn, withFreeOption } from './picker-options.ts';
@@ -65,9 +65,9 @@ export function createRoutes(deps: Deps): ApiRoutes {
         freeDefaultEnabled: isFreeOptionOn(settings),
       });
     })
-    .post('/', async (c) => {
+    .post('/', jsonBody(saveKeySchema), async (c) => {
       const userId = c.get('userId');
-      const body = await parseJsonBody(c, saveKeySchema);
+      const body = c.req.valid('json');
       if ((await database.read((run) => countKeys(run, userId))) >= MAX_KEYS_PER_USER) {
         throw new HTTPException(400, {
           message: `You can store at most ${MAX_KEYS_PER_USER} API keys. Delete one first.`,

@@ -1,33 +1,25 @@
 import { Hono } from 'hono';
-import { HTTPException } from 'hono/http-exception';
+import { z } from 'zod';
 
 import { listKeyOptions } from '../../data/api-keys.ts';
 import { loggedDaysIn, mealsInRange } from '../../data/meals.ts';
 import { readTargets } from '../../data/profiles.ts';
 import { listSlots } from '../../data/slots.ts';
-import {
-  dayKeyOf,
-  dayRange,
-  localDayOf,
-  loggedWindow,
-  parseDayKey,
-  parseTzOffset,
-  TZ_OFFSET_ERROR,
-} from '../../days/days.ts';
+import { dayKeyOf, dayRange, localDayOf, loggedWindow } from '../../days/days.ts';
+import { dayKeyParam, tzOffsetParam } from '../../days/schemas.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
+import { queryOf } from '../../http/validate.ts';
 import { withFreeOption } from '../api-keys/picker-options.ts';
 
+/** Without a date, today under the offset. */
+const dashboardQuery = z.object({ tzOffset: tzOffsetParam, date: dayKeyParam.optional() });
+
 export function createRoutes({ database, settings }: Deps): ApiRoutes {
-  return new Hono<AppEnv>().get('/', async (c) => {
+  return new Hono<AppEnv>().get('/', queryOf(dashboardQuery), async (c) => {
     const userId = c.get('userId');
-    const tzOffset = parseTzOffset(c.req.query('tzOffset'));
-    if (tzOffset === null) throw new HTTPException(400, { message: TZ_OFFSET_ERROR });
+    const { tzOffset, date } = c.req.valid('query');
     const today = localDayOf(Date.now(), tzOffset);
-    const dateText = c.req.query('date');
-    const day = dateText === undefined ? today : parseDayKey(dateText);
-    if (day === null) {
-      throw new HTTPException(400, { message: 'The date must be a calendar day written YYYY-MM-DD.' });
-    }
+    const day = date ?? today;
 
     const window = loggedWindow(day);
     // The app's most frequent read: one read of prepared queries.

@@ -3,10 +3,12 @@ import path from 'node:path';
 import { ReadableStream as WebReadableStream } from 'node:stream/web';
 
 import { Hono } from 'hono';
-import { HTTPException } from 'hono/http-exception';
+import { z } from 'zod';
 
-import { dayKeyOf, localDayOf, parseTzOffset, TZ_OFFSET_ERROR } from '../../days/days.ts';
+import { dayKeyOf, localDayOf } from '../../days/days.ts';
+import { tzOffsetParam } from '../../days/schemas.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
+import { queryOf } from '../../http/validate.ts';
 import { exportArchive } from './export.ts';
 import { importArchive } from './import.ts';
 import { receiveUpload } from './upload.ts';
@@ -23,9 +25,8 @@ const UPLOADS_FOLDER = 'imports';
  */
 export function createRoutes(deps: Deps): ApiRoutes {
   return new Hono<AppEnv>()
-    .get('/export', (c) => {
-      const tzOffset = parseTzOffset(c.req.query('tzOffset'));
-      if (tzOffset === null) throw new HTTPException(400, { message: TZ_OFFSET_ERROR });
+    .get('/export', queryOf(z.object({ tzOffset: tzOffsetParam })), (c) => {
+      const { tzOffset } = c.req.valid('query');
       const now = Date.now();
       const fileName = `zestly-export-${dayKeyOf(localDayOf(now, tzOffset))}.zip`;
       const stream = exportArchive(deps, c.get('user'), { tzOffset, now });

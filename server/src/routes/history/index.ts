@@ -1,25 +1,32 @@
 import { Hono } from 'hono';
-import { HTTPException } from 'hono/http-exception';
+import { z } from 'zod';
 
 import { dayTotalsIn, type DayTotals } from '../../data/meals.ts';
 import { readTargets } from '../../data/profiles.ts';
-import { dayKeyOf, dayRange, localDayOf, parseTzOffset, TZ_OFFSET_ERROR } from '../../days/days.ts';
+import { dayKeyOf, dayRange, localDayOf } from '../../days/days.ts';
+import { tzOffsetParam } from '../../days/schemas.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
+import { queryOf } from '../../http/validate.ts';
 
 export const MAX_HISTORY_DAYS = 366;
 const DEFAULT_DAYS = 14;
 
+const DAYS_ERROR = `The range must be a whole number of days from 1 to ${MAX_HISTORY_DAYS}.`;
+
+const historyQuery = z.object({
+  days: z
+    .string({ error: DAYS_ERROR })
+    .regex(/^\d{1,3}$/, { error: DAYS_ERROR })
+    .transform(Number)
+    .refine((days) => days >= 1 && days <= MAX_HISTORY_DAYS, { error: DAYS_ERROR })
+    .default(DEFAULT_DAYS),
+  tzOffset: tzOffsetParam,
+});
+
 export function createRoutes({ database }: Deps): ApiRoutes {
-  return new Hono<AppEnv>().get('/', async (c) => {
+  return new Hono<AppEnv>().get('/', queryOf(historyQuery), async (c) => {
     const userId = c.get('userId');
-    const days = parseDays(c.req.query('days'));
-    if (days === null) {
-      throw new HTTPException(400, {
-        message: `The range must be a whole number of days from 1 to ${MAX_HISTORY_DAYS}.`,
-      });
-    }
-    const tzOffset = parseTzOffset(c.req.query('tzOffset'));
-    if (tzOffset === null) throw new HTTPException(400, { message: TZ_OFFSET_ERROR });
+    const { days, tzOffset } = c.req.valid('query');
 
     const today = localDayOf(Date.now(), tzOffset);
     const first = today - days + 1;
@@ -55,11 +62,4 @@ export function createRoutes({ database }: Deps): ApiRoutes {
       targets: { kcal: targets?.targetKcal ?? null },
     });
   });
-}
-
-function parseDays(text: string | undefined): number | null {
-  if (text === undefined) return DEFAULT_DAYS;
-  if (!/^\d{1,3}$/.test(text)) return null;
-  const days = Number(text);
-  return days >= 1 && days <= MAX_HISTORY_DAYS ? days : null;
 }

@@ -12,7 +12,7 @@ import {
 } from '../../data/meals.ts';
 import { tzOffsetOfDateTime } from '../../days/days.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
-import { parseJsonBody } from '../../http/json-body.ts';
+import { jsonBody } from '../../http/validate.ts';
 import { photoIdOf } from '../../photos/photo-urls.ts';
 import { KNOWN_ITEM_FIELDS, type MealItemInput, saveMealBody, updateMealBody } from './schemas.ts';
 
@@ -35,9 +35,9 @@ export function createRoutes({ database, photos }: Deps): ApiRoutes {
 
   return new Hono<AppEnv>()
     .get('/history', async (c) => c.json(await database.read((run) => foodHistory(run, c.get('userId')))))
-    .post('/', async (c) => {
+    .post('/', jsonBody(saveMealBody), async (c) => {
       const userId = c.get('userId');
-      const body = await parseJsonBody(c, saveMealBody);
+      const body = c.req.valid('json');
       const isAi = body.mode === 'ai';
       const blobUrl = isAi ? (body.blobUrl ?? '') : '';
       const photoId = blobUrl === '' ? null : photoIdOf(blobUrl);
@@ -56,9 +56,9 @@ export function createRoutes({ database, photos }: Deps): ApiRoutes {
       });
       return c.json({ meal: await answerMeal(userId, written) }, 201);
     })
-    .patch('/:id', async (c) => {
+    .patch('/:id', jsonBody(updateMealBody), async (c) => {
       const userId = c.get('userId');
-      const body = await parseJsonBody(c, updateMealBody);
+      const body = c.req.valid('json');
       const written = await updateMeal(database, userId, c.req.param('id'), {
         notes: body.notes,
         slotId: body.slotId,

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { isTzOffset, TZ_OFFSET_ERROR } from '../../days/days.ts';
+import { tzOffsetField } from '../../days/schemas.ts';
 import { AI_PROVIDERS } from '../../env.ts';
 import { missingOr } from '../../http/sentences.ts';
 import {
@@ -129,10 +129,7 @@ const loggedAt = z.iso
   .optional();
 
 /** The offset the user logs the meal in; kept so that an export shows the time as they saw it. */
-const tzOffset = z
-  .number({ error: TZ_OFFSET_ERROR })
-  .refine(isTzOffset, { error: TZ_OFFSET_ERROR })
-  .optional();
+const tzOffset = tzOffsetField.optional();
 
 const modelError = 'Name the model that analysed the meal, in at most 200 characters.';
 

@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
-import { parseJsonBody } from '../../http/json-body.ts';
+import { jsonBody } from '../../http/validate.ts';
 import { readProfile, saveProfile } from '../../data/profiles.ts';
 
 // Bounds wide enough for any person, narrow enough to catch a unit or typing slip. Each field
@@ -40,8 +40,8 @@ export function createRoutes({ database }: Deps): ApiRoutes {
     .get('/', async (c) =>
       c.json({ profile: await database.read((run) => readProfile(run, c.get('userId'))) }),
     )
-    .put('/', async (c) => {
-      const body = await parseJsonBody(c, profileSchema);
+    .put('/', jsonBody(profileSchema), async (c) => {
+      const body = c.req.valid('json');
       // A save replaces the whole profile: a field left out is cleared.
       return c.json({ profile: await saveProfile(database, c.get('userId'), body) });
     });

@@ -3,15 +3,15 @@ import { HTTPException } from 'hono/http-exception';
 
 import { createSlot, deleteSlot, listSlots, MAX_SLOTS, reorderSlots, updateSlot } from '../../data/slots.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
-import { parseJsonBody } from '../../http/json-body.ts';
+import { jsonBody } from '../../http/validate.ts';
 import { createSlotBody, reorderSlotsBody, updateSlotBody } from './schemas.ts';
 
 export function createRoutes({ database }: Deps): ApiRoutes {
   return (
     new Hono<AppEnv>()
       .get('/', async (c) => c.json({ slots: await database.read((run) => listSlots(run, c.get('userId'))) }))
-      .post('/', async (c) => {
-        const body = await parseJsonBody(c, createSlotBody);
+      .post('/', jsonBody(createSlotBody), async (c) => {
+        const body = c.req.valid('json');
         const slot = await createSlot(database, c.get('userId'), {
           name: body.name,
           icon: body.icon ?? null,
@@ -22,8 +22,8 @@ export function createRoutes({ database }: Deps): ApiRoutes {
         return c.json({ slot }, 201);
       })
       // Before '/:id', which would otherwise take "reorder" for an id.
-      .put('/reorder', async (c) => {
-        const { slotIds } = await parseJsonBody(c, reorderSlotsBody);
+      .put('/reorder', jsonBody(reorderSlotsBody), async (c) => {
+        const { slotIds } = c.req.valid('json');
         if (!(await reorderSlots(database, c.get('userId'), slotIds))) {
           throw new HTTPException(400, {
             message: 'List each of your folders exactly once, in the new order.',
@@ -31,8 +31,8 @@ export function createRoutes({ database }: Deps): ApiRoutes {
         }
         return c.json({ ok: true });
       })
-      .patch('/:id', async (c) => {
-        const body = await parseJsonBody(c, updateSlotBody);
+      .patch('/:id', jsonBody(updateSlotBody), async (c) => {
+        const body = c.req.valid('json');
         const slot = await updateSlot(database, c.get('userId'), c.req.param('id'), body);
         if (slot === null) throw new HTTPException(404, { message: 'Folder not found.' });
         return c.json({ slot });

@@ -5,7 +5,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 
 import { handleError } from './errors.ts';
-import { parseJsonBody } from './json-body.ts';
+import { jsonBody } from './validate.ts';
 
 const schema = z.object({
   name: z.string({ error: 'Give the soup a name.' }).min(1, { error: 'Give the soup a name.' }),
@@ -14,7 +14,7 @@ const schema = z.object({
 });
 
 const app = new Hono()
-  .post('/echo', async (c) => c.json(await parseJsonBody(c, schema, { maxBytes: 200 })))
+  .post('/echo', jsonBody(schema, { maxBytes: 200 }), (c) => c.json(c.req.valid('json')))
   .onError(handleError);
 
 void test('JSON bodies are checked before a handler sees them', async () => {

@@ -1,0 +1,29 @@
+import { z } from 'zod';
+
+import { isTzOffset, parseDayKey, parseTzOffset, TZ_OFFSET_ERROR } from './days.ts';
+
+/** A tzOffset in a JSON body. */
+export const tzOffsetField = z
+  .number({ error: TZ_OFFSET_ERROR })
+  .refine(isTzOffset, { error: TZ_OFFSET_ERROR });
+
+/** A tzOffset in a query string; absent means UTC. */
+export const tzOffsetParam = z
+  .string({ error: TZ_OFFSET_ERROR })
+  .optional()
+  .transform((text, ctx) => {
+    const tzOffset = parseTzOffset(text);
+    if (tzOffset !== null) return tzOffset;
+    ctx.addIssue({ code: 'custom', message: TZ_OFFSET_ERROR });
+    return z.NEVER;
+  });
+
+const DAY_KEY_ERROR = 'The date must be a calendar day written YYYY-MM-DD.';
+
+/** A DayKey in a query string, read as its day number. */
+export const dayKeyParam = z.string({ error: DAY_KEY_ERROR }).transform((text, ctx) => {
+  const day = parseDayKey(text);
+  if (day !== null) return day;
+  ctx.addIssue({ code: 'custom', message: DAY_KEY_ERROR });
+  return z.NEVER;
+});
