@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { fakeProviderSettings } from '../../server/test-support/fake-ai-provider.ts';
 import {
   FAKE_GOOGLE_CERT_FILE,
   FAKE_GOOGLE_CLIENT_ID,
@@ -83,10 +84,7 @@ export function serverEnv(port: number, dataDir: string, extra: Record<string, s
     ZESTLY_PUBLIC_URL: `http://127.0.0.1:${port}`,
     ZESTLY_WEB_DIR: MAIN_WEB_DIR,
     ZESTLY_AUTH_RATE_LIMIT: '1000',
-    ZESTLY_ANTHROPIC_BASE_URL: `${FAKE_AI_URL}/v1`,
-    ZESTLY_OPENAI_BASE_URL: `${FAKE_AI_URL}/v1`,
-    ZESTLY_GOOGLE_BASE_URL: `${FAKE_AI_URL}/v1beta`,
-    ZESTLY_OPENROUTER_BASE_URL: `${FAKE_AI_URL}/api/v1`,
+    ...fakeProviderSettings(FAKE_AI_URL),
     ZESTLY_FREE_PROVIDER: 'openai',
     ZESTLY_FREE_MODEL: 'gpt-4o-mini',
     ZESTLY_FREE_API_KEY: 'sk-free-e2e-key',

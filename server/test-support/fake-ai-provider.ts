@@ -33,6 +33,8 @@ export type FakeRequest = {
 export type FakeAiProvider = {
   url: string;
   baseUrls: Record<AiProvider, string>;
+  /** The server settings that send every provider's calls here. */
+  settings: Record<string, string>;
   enqueue: (...answers: FakeAnswer[]) => void;
   reset: () => void;
   requests: FakeRequest[];
@@ -102,6 +104,17 @@ export function fakeBaseUrls(url: string): Record<AiProvider, string> {
     openai: `${root}${BASE_PATHS.openai}`,
     google: `${root}${BASE_PATHS.google}`,
     openrouter: `${root}${BASE_PATHS.openrouter}`,
+  };
+}
+
+/** The server settings (ZESTLY_OPENAI_BASE_URL and the like) that send every provider's calls to a fake at `url`. */
+export function fakeProviderSettings(url: string): Record<string, string> {
+  const baseUrls = fakeBaseUrls(url);
+  return {
+    ZESTLY_ANTHROPIC_BASE_URL: baseUrls.anthropic,
+    ZESTLY_OPENAI_BASE_URL: baseUrls.openai,
+    ZESTLY_GOOGLE_BASE_URL: baseUrls.google,
+    ZESTLY_OPENROUTER_BASE_URL: baseUrls.openrouter,
   };
 }
 
@@ -424,6 +437,7 @@ export async function startFakeAiProvider(
   return {
     url,
     baseUrls,
+    settings: fakeProviderSettings(url),
     enqueue: (...answers) => {
       queue.push(...answers);
     },

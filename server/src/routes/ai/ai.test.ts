@@ -35,15 +35,6 @@ before(async () => {
 after(() => fake.close());
 beforeEach(() => fake.reset());
 
-function providerSettings(): Record<string, string> {
-  return {
-    ZESTLY_ANTHROPIC_BASE_URL: fake.baseUrls.anthropic,
-    ZESTLY_OPENAI_BASE_URL: fake.baseUrls.openai,
-    ZESTLY_GOOGLE_BASE_URL: fake.baseUrls.google,
-    ZESTLY_OPENROUTER_BASE_URL: fake.baseUrls.openrouter,
-  };
-}
-
 function photoForm(fields: {
   photo?: Blob | string;
   name?: string;
@@ -67,7 +58,7 @@ void describe('AI routes', () => {
   let keyId: string;
 
   before(async () => {
-    server = await startTestServer(providerSettings());
+    server = await startTestServer(fake.settings);
     ({
       token,
       user: { id: userId },
@@ -486,7 +477,7 @@ void describe('AI routes', () => {
 
 void test('the free option uses the operator key and answers 429 past its daily limit', async () => {
   const server = await startTestServer({
-    ...providerSettings(),
+    ...fake.settings,
     ZESTLY_FREE_PROVIDER: 'openrouter',
     ZESTLY_FREE_MODEL: 'google/gemma-4-31b-it:free',
     ZESTLY_FREE_API_KEY: FREE_KEY,

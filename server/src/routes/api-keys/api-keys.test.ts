@@ -41,15 +41,6 @@ const FREE_SETTINGS = {
   ZESTLY_FREE_API_KEY: 'sk-or-v1-operator-free-key-123456',
 };
 
-function providerSettings(fake: FakeAiProvider): Record<string, string> {
-  return {
-    ZESTLY_ANTHROPIC_BASE_URL: fake.baseUrls.anthropic,
-    ZESTLY_OPENAI_BASE_URL: fake.baseUrls.openai,
-    ZESTLY_GOOGLE_BASE_URL: fake.baseUrls.google,
-    ZESTLY_OPENROUTER_BASE_URL: fake.baseUrls.openrouter,
-  };
-}
-
 let fake: FakeAiProvider;
 before(async () => {
   fake = await startFakeAiProvider();
@@ -60,7 +51,7 @@ beforeEach(() => fake.reset());
 void describe('AI keys', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer(providerSettings(fake));
+    server = await startTestServer(fake.settings);
   });
   after(() => server.close());
 
@@ -284,8 +275,8 @@ void describe('AI keys', () => {
 });
 
 void test('the free option is offered after the stored keys only when the operator switches it on', async () => {
-  const on = await startTestServer({ ...providerSettings(fake), ...FREE_SETTINGS });
-  const off = await startTestServer({ ...providerSettings(fake) });
+  const on = await startTestServer({ ...fake.settings, ...FREE_SETTINGS });
+  const off = await startTestServer({ ...fake.settings });
   try {
     for (const [server, isOn] of [
       [on, true],
