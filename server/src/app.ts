@@ -15,8 +15,8 @@ import { compressJson } from './http/compress-json.ts';
 import { databaseHealth } from './http/health.ts';
 import { corsFor, pageSecurity, securityHeaders } from './http/security.ts';
 import * as account from './routes/account/index.ts';
-import * as ai from './routes/ai/index.ts';
 import * as apiKeys from './routes/api-keys/index.ts';
+import * as assistant from './routes/assistant/index.ts';
 import * as dashboard from './routes/dashboard/index.ts';
 import * as dataTransfer from './routes/data-transfer/index.ts';
 import * as history from './routes/history/index.ts';
@@ -42,9 +42,8 @@ const API_ROUTES: ReadonlyArray<readonly [string, (deps: Deps) => ApiRoutes]> = 
   ['/me', me.createRoutes],
   ['/account', account.createRoutes],
   ['/slots', slots.createRoutes],
-  // Before /meals, so that /meals/analyze and /meals/chat never reach its /meals/:id.
-  ['/', ai.createRoutes],
   ['/meals', meals.createRoutes],
+  ['/assistant', assistant.createRoutes],
   ['/photos', photos.createRoutes],
   ['/api-keys', apiKeys.createRoutes],
   ['/dashboard', dashboard.createRoutes],

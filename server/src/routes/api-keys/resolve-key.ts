@@ -2,19 +2,16 @@ import { HTTPException } from 'hono/http-exception';
 
 import { findKey } from '../../data/api-keys.ts';
 import { countFreeUse } from '../../data/free-usage.ts';
-import type { AiProvider } from '../../env.ts';
+import type { ModelConfig } from '../../ai/index.ts';
 import type { Deps } from '../../http/context.ts';
 import { openKey } from './key-store.ts';
 import { FREE_API_KEY_ID, isFreeOptionOn } from './picker-options.ts';
 
-/** What an AI call needs of the option the user chose. */
-export type ResolvedKey = { provider: AiProvider; model: string; apiKey: string };
-
 export const KEY_NOT_FOUND = 'AI key not found.';
 
 /**
- * Resolves `apiKeyId` to a provider, model and plain key: one of the user's stored keys, or
- * the free option, whose use is counted against the user's daily limit. Throws `HTTPException`:
+ * Resolves `apiKeyId` to what an AI call needs: a provider, model and plain key (with the
+ * providers' configured base URLs), from one of the user's stored keys or the free option, whose use is counted against the user's daily limit. Throws `HTTPException`:
  * 400 without an id, 404 for an id that is not the user's, 429 over the free limit.
  */
 export async function resolveApiKey(
@@ -22,7 +19,8 @@ export async function resolveApiKey(
   userId: string,
   apiKeyId: string | undefined,
   now = Date.now(),
-): Promise<ResolvedKey> {
+): Promise<ModelConfig> {
+  const baseUrls = deps.settings.providerBaseUrls;
   if (apiKeyId === undefined || apiKeyId.trim() === '') {
     throw new HTTPException(400, { message: 'Choose an AI key.' });
   }
@@ -36,12 +34,12 @@ export async function resolveApiKey(
         message: `The free AI model allows ${free.dailyLimit} requests a day, and today's are used up. Try again tomorrow, or add your own API key in Profile → API keys.`,
       });
     }
-    return { provider: free.provider, model: free.model, apiKey: free.apiKey };
+    return { provider: free.provider, model: free.model, apiKey: free.apiKey, baseUrls };
   }
 
   const row = await deps.database.read((run) => findKey(run, userId, apiKeyId));
   if (row === null) throw new HTTPException(404, { message: KEY_NOT_FOUND });
-  return { provider: row.provider, model: row.model, apiKey: openStoredKey(row, deps.settings) };
+  return { provider: row.provider, model: row.model, apiKey: openStoredKey(row, deps.settings), baseUrls };
 }
 
 export function openStoredKey(row: Parameters<typeof openKey>[0], settings: Deps['settings']): string {

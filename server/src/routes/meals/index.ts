@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 
+import { analyzePhoto, chatMeal } from '../../ai/index.ts';
 import {
   createMeal,
   deleteMeal,
@@ -11,10 +12,22 @@ import {
   updateMeal,
 } from '../../data/meals.ts';
 import { tzOffsetOfDateTime } from '../../days/days.ts';
+import { PHOTO_BODY_LIMIT } from '../../http/body-limit.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
-import { jsonBody } from '../../http/validate.ts';
+import { formBody, jsonBody } from '../../http/validate.ts';
+import { storePhoto } from '../../photos/photo-store.ts';
 import { photoIdOf } from '../../photos/photo-urls.ts';
-import { KNOWN_ITEM_FIELDS, type MealItemInput, saveMealBody, updateMealBody } from './schemas.ts';
+import { preparePhoto } from '../../photos/prepare-photo.ts';
+import { resolveApiKey } from '../api-keys/resolve-key.ts';
+import { aiImageOf, preparedPhotoOf, storeConversationPhoto, usableConversation } from './conversation.ts';
+import {
+  analyzePhotoForm,
+  KNOWN_ITEM_FIELDS,
+  mealChatBody,
+  type MealItemInput,
+  saveMealBody,
+  updateMealBody,
+} from './schemas.ts';
 
 const REFUSALS: Record<MealRefusal, HTTPException> = {
   'no-meal': new HTTPException(404, { message: 'Meal not found.' }),
@@ -23,11 +36,13 @@ const REFUSALS: Record<MealRefusal, HTTPException> = {
   'photo-taken': new HTTPException(400, { message: 'That photo already belongs to another meal.' }),
 };
 
-/*
- * Only POST '/', GET '/history' and PATCH/DELETE '/:id' live here, so the AI routes'
- * POST '/analyze' and '/chat' under the same mount never reach these handlers.
- */
-export function createRoutes({ database, photos }: Deps): ApiRoutes {
+const PHOTO_FORM = {
+  maxBytes: PHOTO_BODY_LIMIT,
+  notAForm: 'Send the photo as a multipart form (Content-Type: multipart/form-data).',
+};
+
+export function createRoutes(deps: Deps): ApiRoutes {
+  const { database, photos } = deps;
   const answerMeal = async (userId: string, written: { mealId: string } | { refused: MealRefusal }) => {
     if ('refused' in written) throw REFUSALS[written.refused];
     return database.read((run) => findMeal(run, userId, written.mealId));
@@ -35,6 +50,44 @@ export function createRoutes({ database, photos }: Deps): ApiRoutes {
 
   return new Hono<AppEnv>()
     .get('/history', async (c) => c.json(await database.read((run) => foodHistory(run, c.get('userId')))))
+    .post('/analyze', formBody(analyzePhotoForm, PHOTO_FORM), async (c) => {
+      const userId = c.get('userId');
+      const { photo, apiKeyId, clarification = '' } = c.req.valid('form');
+      const prepared = await preparePhoto(new Uint8Array(await photo.arrayBuffer()));
+
+      const options = await resolveApiKey(deps, userId, apiKeyId);
+      const analysis = await analyzePhoto({
+        ...options,
+        image: aiImageOf(prepared),
+        clarification: clarification === '' ? undefined : clarification,
+      });
+      const stored = await storePhoto(deps, userId, prepared, { fileName: photo.name });
+      return c.json({
+        blobUrl: stored.blobUrl,
+        provider: options.provider,
+        model: options.model,
+        analysis: { items: analysis.items, notes: analysis.notes },
+      });
+    })
+    .post('/chat', jsonBody(mealChatBody, { maxBytes: PHOTO_BODY_LIMIT }), async (c) => {
+      const userId = c.get('userId');
+      const body = c.req.valid('json');
+      const messages = usableConversation(body.messages, body.photo != null);
+      const prepared = await preparedPhotoOf(body.photo);
+
+      const options = await resolveApiKey(deps, userId, body.apiKeyId);
+      const result = await chatMeal({ ...options, messages, image: aiImageOf(prepared) });
+      const blobUrl = await storeConversationPhoto(deps, userId, prepared, body.photo);
+      return c.json({
+        reply: result.reply,
+        items: result.items,
+        notes: result.notes,
+        status: result.status,
+        provider: options.provider,
+        model: options.model,
+        ...(blobUrl === null ? {} : { blobUrl }),
+      });
+    })
     .post('/', jsonBody(saveMealBody), async (c) => {
       const userId = c.get('userId');
       const body = c.req.valid('json');

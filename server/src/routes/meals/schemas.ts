@@ -13,6 +13,9 @@ import {
 } from '../../meals/item-limits.ts';
 
 export const MAX_MEAL_ITEMS = 100;
+export const MAX_MESSAGES = 50;
+export const MAX_MESSAGE_CHARS = 4000;
+export const MAX_CLARIFICATION_CHARS = 2000;
 export const MAX_ITEM_NAME_LENGTH = 200;
 export const MAX_UNIT_LENGTH = 40;
 export const MAX_NOTES_LENGTH = 2000;
@@ -170,3 +173,52 @@ export const updateMealBody = z
   .refine((body) => body.notes !== undefined || body.items !== undefined || body.slotId !== undefined, {
     error: 'Send the notes, the items or the folder to change.',
   });
+
+const CHOOSE_KEY = 'Choose an AI key.';
+
+const apiKeyId = z
+  .string({ error: CHOOSE_KEY })
+  .trim()
+  .min(1, { error: CHOOSE_KEY })
+  .max(200, { error: 'That is not the id of an AI key.' });
+
+const messages = z
+  .array(
+    z.object(
+      {
+        role: z.enum(['user', 'assistant'], { error: 'Each message comes from "user" or "assistant".' }),
+        content: z
+          .string({ error: 'Each message must be text.' })
+          .max(MAX_MESSAGE_CHARS, { error: `A message can be at most ${MAX_MESSAGE_CHARS} characters.` }),
+      },
+      { error: 'Each message must hold its role and its text.' },
+    ),
+    { error: 'Send the conversation as a list of messages.' },
+  )
+  .min(1, { error: 'Send at least one message.' })
+  .max(MAX_MESSAGES, { error: `A conversation can hold at most ${MAX_MESSAGES} messages.` });
+
+const base64Photo = z.object(
+  {
+    base64: z.string({ error: 'Send the photo as base64 text.' }),
+    mimeType: z.string({ error: "The photo's type must be text." }).optional(),
+    name: z.string({ error: "The photo's name must be text." }).optional(),
+  },
+  { error: 'Send the photo with its base64 text.' },
+);
+
+/** The photo form of an analysis. */
+export const analyzePhotoForm = z.object({
+  photo: z.instanceof(File, { error: 'Add the meal photo as a file.' }),
+  apiKeyId,
+  clarification: z
+    .string({ error: 'The clarification must be text.' })
+    .trim()
+    .max(MAX_CLARIFICATION_CHARS, {
+      error: `The clarification can be at most ${MAX_CLARIFICATION_CHARS} characters.`,
+    })
+    .optional(),
+});
+
+/** A conversation with the model about a meal, maybe with a photo: meal chat, and the assistant's base. */
+export const mealChatBody = z.object({ apiKeyId, messages, photo: base64Photo.nullish() });

@@ -1,0 +1,42 @@
+import { Hono } from 'hono';
+
+import { askAssistant } from '../../ai/index.ts';
+import { tzOffsetField } from '../../days/schemas.ts';
+import { PHOTO_BODY_LIMIT } from '../../http/body-limit.ts';
+import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
+import { jsonBody } from '../../http/validate.ts';
+import { resolveApiKey } from '../api-keys/resolve-key.ts';
+import {
+  aiImageOf,
+  preparedPhotoOf,
+  storeConversationPhoto,
+  usableConversation,
+} from '../meals/conversation.ts';
+import { mealChatBody } from '../meals/schemas.ts';
+import { loadAssistantContext } from './context.ts';
+
+const assistantBody = mealChatBody.extend({
+  tzOffset: tzOffsetField.optional().transform((offset) => offset ?? 0),
+});
+
+export function createRoutes(deps: Deps): ApiRoutes {
+  return new Hono<AppEnv>().post('/', jsonBody(assistantBody, { maxBytes: PHOTO_BODY_LIMIT }), async (c) => {
+    const userId = c.get('userId');
+    const body = c.req.valid('json');
+    const messages = usableConversation(body.messages, body.photo != null);
+    const prepared = await preparedPhotoOf(body.photo);
+
+    const options = await resolveApiKey(deps, userId, body.apiKeyId);
+    const context = await loadAssistantContext(deps, userId, body.tzOffset);
+    const result = await askAssistant({ ...options, messages, context, image: aiImageOf(prepared) });
+    return c.json({
+      reply: result.reply,
+      logReady: result.logReady,
+      items: result.items,
+      notes: result.notes,
+      provider: options.provider,
+      model: options.model,
+      blobUrl: await storeConversationPhoto(deps, userId, prepared, body.photo),
+    });
+  });
+}
