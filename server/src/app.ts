@@ -19,13 +19,13 @@ import * as apiKeys from './routes/api-keys/index.ts';
 import * as assistant from './routes/assistant/index.ts';
 import * as dashboard from './routes/dashboard/index.ts';
 import * as dataTransfer from './routes/data-transfer/index.ts';
-import * as history from './routes/history/index.ts';
 import * as meals from './routes/meals/index.ts';
 import * as me from './routes/me/index.ts';
 import * as photos from './routes/photos/index.ts';
 import * as profile from './routes/profile/index.ts';
 import { openPhotoStore } from './photos/open-store.ts';
 import * as slots from './routes/slots/index.ts';
+import * as trends from './routes/trends/index.ts';
 import { createWebAppHandler } from './static/web-app.ts';
 
 /*
@@ -47,7 +47,8 @@ const API_ROUTES: ReadonlyArray<readonly [string, (deps: Deps) => ApiRoutes]> = 
   ['/photos', photos.createRoutes],
   ['/api-keys', apiKeys.createRoutes],
   ['/dashboard', dashboard.createRoutes],
-  ['/history', history.createRoutes],
+  // The trends' daily totals; /meals/history is the food history.
+  ['/history', trends.createRoutes],
   ['/profile', profile.createRoutes],
   // GET /export and POST /import.
   ['/', dataTransfer.createRoutes],

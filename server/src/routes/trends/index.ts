@@ -8,23 +8,23 @@ import { tzOffsetParam } from '../../days/schemas.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { queryOf } from '../../http/validate.ts';
 
-export const MAX_HISTORY_DAYS = 366;
+export const MAX_TREND_DAYS = 366;
 const DEFAULT_DAYS = 14;
 
-const DAYS_ERROR = `The range must be a whole number of days from 1 to ${MAX_HISTORY_DAYS}.`;
+const DAYS_ERROR = `The range must be a whole number of days from 1 to ${MAX_TREND_DAYS}.`;
 
-const historyQuery = z.object({
+const trendsQuery = z.object({
   days: z
     .string({ error: DAYS_ERROR })
     .regex(/^\d{1,3}$/, { error: DAYS_ERROR })
     .transform(Number)
-    .refine((days) => days >= 1 && days <= MAX_HISTORY_DAYS, { error: DAYS_ERROR })
+    .refine((days) => days >= 1 && days <= MAX_TREND_DAYS, { error: DAYS_ERROR })
     .default(DEFAULT_DAYS),
   tzOffset: tzOffsetParam,
 });
 
 export function createRoutes({ database }: Deps): ApiRoutes {
-  return new Hono<AppEnv>().get('/', queryOf(historyQuery), async (c) => {
+  return new Hono<AppEnv>().get('/', queryOf(trendsQuery), async (c) => {
     const userId = c.get('userId');
     const { days, tzOffset } = c.req.valid('query');
 
