@@ -6,8 +6,8 @@ import { after, test } from 'node:test';
 
 import { HTTPException } from 'hono/http-exception';
 
+import { writeZip } from '../../../test-support/zip-fixtures.ts';
 import { openExportArchive } from './archive.ts';
-import { writeZip } from './zip-fixtures.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-archive-'));
 after(() => fs.rmSync(dir, { recursive: true, force: true }));

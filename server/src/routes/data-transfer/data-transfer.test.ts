@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 
 import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
+import { declareSize, patchBytes, readZip, TINY_JPEG, writeZip } from '../../../test-support/zip-fixtures.ts';
 import { dayKeyOf, dayRange, localDayOf } from '../../days/days.ts';
 import { storePhoto } from '../../photos/photo-store.ts';
 import { preparePhoto } from '../../photos/prepare-photo.ts';
 import { CSV_COLUMNS } from './csv.ts';
-import { declareSize, patchBytes, readZip, TINY_JPEG, writeZip } from './zip-fixtures.ts';
 
 type DashboardMeal = {
   id: string;
