@@ -57,6 +57,12 @@ export function sessionTokenOf(authorization: string | undefined, key: KeyObject
  * The session row is read on every request, so sign-out and account deletion (which
  * delete it) take effect at once. A session due for better-auth's refresh goes through
  * `getSession` once, which extends it.
+ *
+ * This repeats better-auth's signed-cookie check and refresh rule, to spare every request a
+ * `getSession` call; that is why server/package.json pins better-auth (with its adapter and
+ * Expo plugin, which must match it) to exact versions, and require-user.test.ts holds both
+ * answers together for every kind of token. Upgrade better-auth on purpose and let that test
+ * say whether this still matches.
  */
 export function requireUser(auth: Auth, database: Pick<DatabaseHandle, 'read'>): MiddlewareHandler<AppEnv> {
   let keys: Promise<SessionKeys> | undefined;

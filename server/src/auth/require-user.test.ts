@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { startTestServer, type TestServer, type TestUser } from '../../test-support/test-server.ts';
+
+const DAY_MS = 86_400_000;
+
+// requireUser reads sessions itself instead of asking better-auth on every request; these cases
+// hold its answer to better-auth's own getSession, so an upgrade that changes better-auth's
+// token format or refresh rule fails here rather than signing someone in or out by mistake.
+void describe('requireUser decides as better-auth does', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const byBetterAuth = async (authorization: string): Promise<boolean> =>
+    (await server.deps.auth.api.getSession({ headers: new Headers({ authorization }) })) !== null;
+  const byRequireUser = async (authorization: string): Promise<boolean> => {
+    const response = await server.request('/api/v1/me', { headers: { authorization } });
+    await response.body?.cancel();
+    return response.status === 200;
+  };
+  const setExpiry = (user: TestUser, expiresAt: number) =>
+    server.db
+      .updateTable('session')
+      .set({ expiresAt: new Date(expiresAt).toISOString() })
+      .where('userId', '=', user.id)
+      .execute();
+  const expiryOf = async (user: TestUser): Promise<number> => {
+    const row = await server.db
+      .selectFrom('session')
+      .select('expiresAt')
+      .where('userId', '=', user.id)
+      .executeTakeFirstOrThrow();
+    return new Date(row.expiresAt).getTime();
+  };
+
+  void test('signed, plain, altered, expired and revoked tokens', async () => {
+    const { token: signed } = await server.signUp();
+    const decoded = decodeURIComponent(signed);
+    const [plain = '', signature = ''] = decoded.split('.');
+    const other = decodeURIComponent((await server.signUp()).token);
+    const flipped = `${signature.startsWith('A') ? 'B' : 'A'}${signature.slice(1)}`;
+    const expired = await server.signUp();
+    await setExpiry(expired.user, Date.now() - 1000);
+    const revoked = await server.signUp();
+    await server.db.deleteFrom('session').where('userId', '=', revoked.user.id).execute();
+
+    const cases: Array<{ name: string; authorization: string; isAccepted: boolean }> = [
+      { name: 'signed, as sign-up answers it', authorization: `Bearer ${signed}`, isAccepted: true },
+      { name: 'signed, URL-decoded', authorization: `Bearer ${decoded}`, isAccepted: true },
+      { name: 'plain token', authorization: `Bearer ${plain}`, isAccepted: true },
+      { name: 'lower-case scheme', authorization: `bearer ${plain}`, isAccepted: true },
+      { name: 'altered signature', authorization: `Bearer ${plain}.${flipped}`, isAccepted: false },
+      {
+        name: "another token's signature",
+        authorization: `Bearer ${plain}.${other.split('.')[1] ?? ''}`,
+        isAccepted: false,
+      },
+      { name: 'altered plain token', authorization: `Bearer ${plain.slice(0, -1)}x`, isAccepted: false },
+      { name: 'expired', authorization: `Bearer ${expired.token}`, isAccepted: false },
+      { name: 'revoked', authorization: `Bearer ${revoked.token}`, isAccepted: false },
+    ];
+    for (const { name, authorization, isAccepted } of cases) {
+      assert.equal(await byRequireUser(authorization), isAccepted, `requireUser: ${name}`);
+      assert.equal(await byBetterAuth(authorization), isAccepted, `getSession: ${name}`);
+    }
+  });
+
+  void test('a session is extended by both exactly when it is due for refresh', async () => {
+    const { expiresIn, updateAge } = (await server.deps.auth.$context).sessionConfig;
+    const dueAt = Date.now() + expiresIn * 1000 - updateAge * 1000;
+    const cases = [
+      { name: 'refreshed a moment ago', expiresAt: Date.now() + expiresIn * 1000, isDue: false },
+      { name: 'a minute before its refresh', expiresAt: dueAt + 60_000, isDue: false },
+      { name: 'a minute past its refresh', expiresAt: dueAt - 60_000, isDue: true },
+      { name: 'on its last day', expiresAt: Date.now() + DAY_MS / 2, isDue: true },
+    ];
+    for (const { name, expiresAt, isDue } of cases) {
+      for (const [checker, isAccepted] of [
+        ['requireUser', byRequireUser],
+        ['getSession', byBetterAuth],
+      ] as const) {
+        const { token, user } = await server.signUp();
+        await setExpiry(user, expiresAt);
+        assert.equal(await isAccepted(`Bearer ${token}`), true, `${checker}: ${name}`);
+        const isExtended = (await expiryOf(user)) > expiresAt + 60_000;
+        assert.equal(isExtended, isDue, `${checker} extends: ${name}`);
+      }
+    }
+  });
+});
