@@ -49,6 +49,11 @@ test('a logged meal is edited, moved to another folder and deleted after confirm
   await expect(drawer.getByText('248 kcal', { exact: false })).toBeVisible();
   // The owner-only photo arrives through a fetch with the header and shows from an object URL.
   await expect(drawer.getByTestId('meal-card-photo').locator('img')).toHaveAttribute('src', /^blob:/);
+  // A third of a phone's width is tight for "Delete": the label may crowd the button, never its glyph.
+  for (const action of ['meal-card-edit', 'meal-card-move', 'meal-card-delete']) {
+    const glyph = drawer.getByTestId(action).locator('svg');
+    expect(await glyph.evaluate((svg) => svg.getBoundingClientRect().width), action).toBe(14);
+  }
   await screenshot(page, 'meal-card-drawer-390');
 
   await drawer.getByTestId('meal-card-photo').click();

@@ -115,7 +115,7 @@ export function BrutButton({
                 <ActivityIndicator size="small" color={colors.text} />
               ) : (
                 <>
-                  {icon}
+                  {icon !== undefined && icon !== null ? <View style={styles.icon}>{icon}</View> : null}
                   {label !== undefined ? (
                     <Text
                       numberOfLines={1}
@@ -159,6 +159,9 @@ const styles = StyleSheet.create({
     borderRadius: RADII.md,
     borderColor: COLORS.border,
   },
+  // On the web a bare vector glyph shrinks to a sliver beside a label too long for the row;
+  // held in a view it keeps its size, as on the phone.
+  icon: { flexShrink: 0 },
   label: { fontWeight: '700', letterSpacing: 0.6 },
   uppercase: { textTransform: 'uppercase' },
 });
