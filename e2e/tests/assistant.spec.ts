@@ -158,3 +158,19 @@ test('the composer rides above the on-screen keyboard, with less room below it',
   await showKeyboard(page, 0);
   await expect.poll(bottomRoom).toBeCloseTo(roomOverTabBar, 0);
 });
+
+test('the message field grows with its text up to 120 points, then scrolls', async ({ page }) => {
+  const token = await signUpThroughApi();
+  await openSignedIn(page, token);
+  await openAssistant(page);
+  const field = page.getByTestId('composer-input');
+  const height = async () => (await field.boundingBox())!.height;
+  const oneLine = await height();
+
+  await field.fill('Two boiled eggs\nand a slice of toast');
+  await expect.poll(height).toBeGreaterThan(oneLine);
+  await field.fill(Array.from({ length: 12 }, (_, index) => `Line ${index + 1}`).join('\n'));
+  await expect.poll(height).toBe(120);
+  await field.fill('');
+  await expect.poll(height).toBe(oneLine);
+});

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { BrutButton } from '../BrutButton';
 import { BrutInput } from '../BrutInput';
 import { COLORS, SHADOW_OFFSET_SM, SPACING } from '../theme';
+import { GROW_WITH_TEXT } from './grow-with-text';
 
 export type ChatComposerProps = {
   text: string;
@@ -86,7 +87,7 @@ export function ChatComposer({
         onFocus={onFocus}
         accessibilityLabel="Message"
         containerStyle={styles.field}
-        style={[styles.input, { maxHeight: maxInputHeight }]}
+        style={[styles.input, GROW_WITH_TEXT, { maxHeight: maxInputHeight }]}
         testID="composer-input"
       />
       <BrutButton
