@@ -4,6 +4,7 @@ import { except } from 'hono/combine';
 import { methodNotAllowed } from 'hono/method-not-allowed';
 
 import { type Auth, CLIENT_IP_HEADER, createAuth, trustedOriginsOf } from './auth/auth.ts';
+import { inPeoplesWords } from './auth/auth-messages.ts';
 import { MOBILE_AUTH_PATH, mobileAuthPage } from './auth/mobile-auth.ts';
 import { requireUser } from './auth/require-user.ts';
 import { openDatabase } from './db/connection.ts';
@@ -76,7 +77,7 @@ export function createApp(deps: Deps): Hono {
     if (response.status === 404 && !(response.headers.get('content-type') ?? '').includes('json')) {
       return jsonError(c, 404, 'Not found.');
     }
-    return response;
+    return inPeoplesWords(response);
   });
   app.get(MOBILE_AUTH_PATH, mobileAuthPage(auth));
 

@@ -79,14 +79,36 @@ void describe('email sign-in', () => {
     assert.equal(((await me.json()) as { user: { id: string } }).user.id, user.id);
   });
 
-  void test('sign-up refuses a password shorter than 8 characters', async () => {
-    const response = await server.request('/api/auth/sign-up/email', {
-      method: 'POST',
-      headers: APP_ORIGIN_HEADERS,
-      json: { name: 'Short', email: 'short@example.com', password: '1234567' },
-    });
-    assert.equal(response.status, 400);
-    assert.match(((await response.json()) as { message: string }).message, /password/i);
+  void test('refused sign-ups and sign-ins say what to correct, in a sentence for a person', async () => {
+    const cases: [string, Record<string, string>, string][] = [
+      [
+        'sign-up',
+        { name: 'Short', email: 'short@example.com', password: '1234567' },
+        'Password must be at least 8 characters.',
+      ],
+      [
+        'sign-up',
+        { name: 'Long', email: 'long@example.com', password: 'p'.repeat(129) },
+        'Password must be at most 128 characters.',
+      ],
+      [
+        'sign-up',
+        { name: 'Typo', email: 'typo.example.com', password: TEST_PASSWORD },
+        'Enter a valid email address.',
+      ],
+      ['sign-up', { email: 'nameless@example.com', password: TEST_PASSWORD }, 'Enter your name.'],
+      ['sign-in', { email: 'typo.example.com', password: TEST_PASSWORD }, 'Enter a valid email address.'],
+    ];
+    for (const [step, json, message] of cases) {
+      const response = await server.request(`/api/auth/${step}/email`, {
+        method: 'POST',
+        headers: APP_ORIGIN_HEADERS,
+        json,
+      });
+      assert.equal(response.status, 400, message);
+      assert.match(response.headers.get('content-type') ?? '', /application\/json/);
+      assert.equal(((await response.json()) as { message: string }).message, message);
+    }
   });
 
   void test('/api/v1 refuses a missing, malformed or unknown token with 401 JSON', async () => {

@@ -19,6 +19,7 @@ export const APP_SCHEME_ORIGIN = 'zestly://';
 export const DEVELOPMENT_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081', 'exp://'];
 
 export const MIN_PASSWORD_LENGTH = 8;
+export const MAX_PASSWORD_LENGTH = 128;
 
 /** Every origin that may call the server from a browser or the app. */
 export function trustedOriginsOf(settings: Settings): string[] {
@@ -44,7 +45,7 @@ export function createAuth(database: DatabaseHandle, settings: Settings) {
     emailAndPassword: {
       enabled: true,
       minPasswordLength: MIN_PASSWORD_LENGTH,
-      maxPasswordLength: 128,
+      maxPasswordLength: MAX_PASSWORD_LENGTH,
       autoSignIn: true,
     },
     socialProviders:
