@@ -36,10 +36,32 @@ const manifest = JSON.parse(readFileSync(path.join(publicDir, 'manifest.webmanif
 const svg = logoMarkup();
 writeFileSync(path.join(iconsDir, 'icon.svg'), svg);
 
+/** Packed into /favicon.ico for the browsers and tools that ask for it without reading a page. */
+const FAVICON_SIZES = [16, 32, 48] as const;
+
+/** An icon file whose images are PNGs, which every browser reads. */
+function icoOf(images: { size: number; png: Buffer }[]): Buffer {
+  const directory = Buffer.alloc(6 + 16 * images.length);
+  directory.writeUInt16LE(1, 2);
+  directory.writeUInt16LE(images.length, 4);
+  let offset = directory.length;
+  images.forEach(({ size, png }, index) => {
+    const entry = 6 + 16 * index;
+    directory.writeUInt8(size, entry);
+    directory.writeUInt8(size, entry + 1);
+    directory.writeUInt16LE(1, entry + 4);
+    directory.writeUInt16LE(32, entry + 6);
+    directory.writeUInt32LE(png.length, entry + 8);
+    directory.writeUInt32LE(offset, entry + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([directory, ...images.map((image) => image.png)]);
+}
+
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   const page = await browser.newPage();
-  for (const { file, size, logoShare, isOnBackground } of RASTER_ICONS) {
+  const draw = async (size: number, logoShare: number, isOnBackground: boolean): Promise<Buffer> => {
     const logoSize = Math.round(size * logoShare);
     await page.setViewportSize({ width: size, height: size });
     await page.setContent(
@@ -48,9 +70,16 @@ try {
         svg.replace('<svg ', `<svg width="${logoSize}" height="${logoSize}" `) +
         '</body>',
     );
-    await page.screenshot({ path: path.join(iconsDir, file), omitBackground: !isOnBackground });
+    return page.screenshot({ omitBackground: !isOnBackground });
+  };
+  for (const { file, size, logoShare, isOnBackground } of RASTER_ICONS) {
+    writeFileSync(path.join(iconsDir, file), await draw(size, logoShare, isOnBackground));
     console.log(`Drew ${path.relative(process.cwd(), path.join(iconsDir, file))}`);
   }
+  const favicons: { size: number; png: Buffer }[] = [];
+  for (const size of FAVICON_SIZES) favicons.push({ size, png: await draw(size, 1, false) });
+  writeFileSync(path.join(publicDir, 'favicon.ico'), icoOf(favicons));
+  console.log(`Drew ${path.relative(process.cwd(), path.join(publicDir, 'favicon.ico'))}`);
 } finally {
   await browser.close();
 }

@@ -170,6 +170,24 @@ test('the web app manifest is found and valid, with icons that load', async ({ p
   expect(installabilityErrors.map((error) => error.errorId)).toEqual(['in-incognito']);
 });
 
+test('/favicon.ico, which tools ask for without reading the page, holds the logo at 16, 32 and 48', async ({
+  page,
+}) => {
+  const answer = await page.request.get('/favicon.ico');
+  expect(answer.status()).toBe(200);
+  expect(answer.headers()['content-type']).toContain('image/x-icon');
+  const body = await answer.body();
+  // An icon directory: reserved 0, type 1, then one 16-byte entry per image.
+  expect([body.readUInt16LE(0), body.readUInt16LE(2)]).toEqual([0, 1]);
+  const sizes: number[] = [];
+  for (let index = 0; index < body.readUInt16LE(4); index += 1) {
+    const offset = body.readUInt32LE(6 + 16 * index + 12);
+    expect(body.subarray(offset + 1, offset + 4).toString('latin1')).toBe('PNG');
+    sizes.push(body.readUInt32BE(offset + 16));
+  }
+  expect(sizes).toEqual([16, 32, 48]);
+});
+
 test('the content policy refuses a script that is not the app’s own', async ({ browser, baseURL }) => {
   // A context of its own: the suite's watch would count the refusal as a failure.
   const context = await browser.newContext({ baseURL });
