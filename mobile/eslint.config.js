@@ -18,6 +18,11 @@ module.exports = defineConfig([
               message: "Import each icon from 'lucide-react-native/icons/<kebab-name>'.",
               allowTypeImports: true,
             },
+            {
+              name: '@zestly/contract',
+              message: 'Import only types from the contract: its schemas would bring zod into the app.',
+              allowTypeImports: true,
+            },
           ],
         },
       ],

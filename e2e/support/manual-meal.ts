@@ -1,19 +1,11 @@
 // Steps of logging a meal by hand, and the API reads that check where it landed.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { DashboardData } from '@zestly/contract';
 
 import { SERVER_URL } from './config.ts';
 import { uniqueEmail } from './screens.ts';
 
 export type SignedInUser = { token: string; email: string };
-
-type Dashboard = {
-  meals: {
-    slotId: string | null;
-    notes: string | null;
-    items: { name: string; quantity: number | null; kcal: number }[];
-  }[];
-  slots: { id: string; name: string }[];
-};
 
 /** Signs a fresh user up through the API and has the app start with that session. */
 export async function signInThroughApi(page: Page, request: APIRequestContext): Promise<SignedInUser> {
@@ -29,13 +21,17 @@ export async function signInThroughApi(page: Page, request: APIRequestContext): 
 }
 
 /** Today's dashboard as the browser's zone reckons the day. */
-export async function dashboardOf(page: Page, request: APIRequestContext, token: string): Promise<Dashboard> {
+export async function dashboardOf(
+  page: Page,
+  request: APIRequestContext,
+  token: string,
+): Promise<DashboardData> {
   const tzOffset = await page.evaluate(() => new Date().getTimezoneOffset());
   const response = await request.get(`${SERVER_URL}/api/v1/dashboard?tzOffset=${tzOffset}`, {
     headers: { authorization: `Bearer ${token}` },
   });
   expect(response.ok()).toBe(true);
-  return (await response.json()) as Dashboard;
+  return (await response.json()) as DashboardData;
 }
 
 export async function todayKeyOf(page: Page): Promise<string> {

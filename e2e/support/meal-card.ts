@@ -1,12 +1,10 @@
 // Meals set up through the API, so a journey can start on Today with a meal already logged.
 import type { Page } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
+import type { Meal, Slot } from '@zestly/contract';
 
 import { SERVER_URL } from './config.ts';
 import { uniqueEmail } from './screens.ts';
-
-export type ApiSlot = { id: string; name: string };
-export type ApiMeal = { id: string; slotId: string | null; hasPhoto: boolean };
 
 async function api<T>(token: string, path: string, init: RequestInit = {}): Promise<T> {
   const answer = await fetch(`${SERVER_URL}${path}`, {
@@ -37,15 +35,15 @@ export async function openSignedIn(page: Page, token: string): Promise<void> {
   await page.goto('/');
 }
 
-export async function listSlots(token: string): Promise<ApiSlot[]> {
-  const { slots } = await api<{ slots: ApiSlot[] }>(token, '/api/v1/slots');
+export async function listSlots(token: string): Promise<Slot[]> {
+  const { slots } = await api<{ slots: Slot[] }>(token, '/api/v1/slots');
   return slots;
 }
 
-export async function listMealsOfToday(token: string): Promise<ApiMeal[]> {
+export async function listMealsOfToday(token: string): Promise<Meal[]> {
   const day = new Date();
   const key = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-  const { meals } = await api<{ meals: ApiMeal[] }>(
+  const { meals } = await api<{ meals: Meal[] }>(
     token,
     `/api/v1/dashboard?date=${key}&tzOffset=${day.getTimezoneOffset()}`,
   );
@@ -87,7 +85,7 @@ export function stripedPng(size = 48): Buffer {
 }
 
 /** Analyses a photo with the free option against the fake provider and logs the result in `slotId`. */
-export async function logPhotoMeal(token: string, slotId: string): Promise<ApiMeal> {
+export async function logPhotoMeal(token: string, slotId: string): Promise<Meal> {
   const form = new FormData();
   form.append('photo', new Blob([new Uint8Array(stripedPng())], { type: 'image/png' }), 'meal.png');
   form.append('apiKeyId', 'free-default');
@@ -97,7 +95,7 @@ export async function logPhotoMeal(token: string, slotId: string): Promise<ApiMe
     model: string;
     analysis: { items: unknown[]; notes: string | null };
   }>(token, '/api/v1/meals/analyze', { method: 'POST', body: form });
-  const { meal } = await api<{ meal: ApiMeal }>(token, '/api/v1/meals', {
+  const { meal } = await api<{ meal: Meal }>(token, '/api/v1/meals', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ mode: 'ai', ...analysed, slotId }),

@@ -34,13 +34,6 @@ const TOAST = {
   confidence: 0.7,
 };
 
-type DashboardMeal = {
-  id: string;
-  slotId: string | null;
-  hasPhoto: boolean;
-  items: { name: string; kcal: number }[];
-};
-
 async function openChatFor(page: Page, slotId: string) {
   await page.getByTestId(`folder-${slotId}-add`).click();
   await expect(page.getByTestId('add-meal-dialog')).toBeVisible();
@@ -122,7 +115,7 @@ test('a meal talked through in three turns is edited, saved and shows on Today',
     page.locator('[data-testid^="meal-card-summary-"]').filter({ hasText: 'Boiled eggs' }),
   ).toBeVisible();
 
-  const meals = (await listMealsOfToday(token)) as DashboardMeal[];
+  const meals = await listMealsOfToday(token);
   expect(
     meals.map((meal) => ({
       slotId: meal.slotId,
@@ -165,7 +158,7 @@ test('a chat started with a photo from the file chooser saves the meal with that
 
   await page.getByTestId('chat-save').click();
   await expect(page.getByTestId('add-meal-dialog')).toHaveCount(0);
-  const [meal] = (await listMealsOfToday(token)) as DashboardMeal[];
+  const [meal] = await listMealsOfToday(token);
   expect(meal).toMatchObject({ slotId: dinner.id, hasPhoto: true });
   await page.getByTestId(`folder-${dinner.id}-chevron`).click();
   await expect(page.getByTestId(`meal-card-thumb-${meal.id}`)).toBeVisible();

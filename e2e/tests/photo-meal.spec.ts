@@ -22,21 +22,6 @@ test.use({
   },
 });
 
-type SavedItem = {
-  name: string;
-  kcal: number;
-  proteinG: number;
-  quantity: number | null;
-  confidence?: number;
-};
-type SavedMeal = {
-  id: string;
-  slotId: string | null;
-  aiProvider: string | null;
-  photoPath: string | null;
-  items: SavedItem[];
-};
-
 /** A new user with a stored OpenAI key, on Today, and the id of their Lunch folder. */
 async function startWithKey(page: Page) {
   const token = await signUpThroughApi('Robin');
@@ -58,10 +43,6 @@ async function uploadPhoto(page: Page, photo: Buffer) {
   await page.getByTestId('photo-upload').click();
   await (await chooser).setFiles({ name: 'dinner.jpg', mimeType: 'image/jpeg', buffer: photo });
   await expect(page.getByTestId('photo-preview-image').locator('img')).toHaveAttribute('src', /^blob:/);
-}
-
-async function mealsOfToday(token: string): Promise<SavedMeal[]> {
-  return (await listMealsOfToday(token)) as unknown as SavedMeal[];
 }
 
 test('an uploaded photo is reduced, analysed, corrected and saved, and shows on Today', async ({ page }) => {
@@ -103,7 +84,7 @@ test('an uploaded photo is reduced, analysed, corrected and saved, and shows on 
   await expect(page.getByTestId('meter-calories')).toContainText('300 / 2000');
   await expect(page.getByTestId('meter-protein')).toContainText('47 / 100g');
 
-  const [meal] = await mealsOfToday(token);
+  const [meal] = await listMealsOfToday(token);
   expect(meal).toMatchObject({ slotId: lunchId, aiProvider: 'openai' });
   expect(meal.items).toEqual([
     expect.objectContaining({
@@ -159,7 +140,7 @@ test('a photo taken with the camera is analysed and saved', async ({ page, conte
   await expect(page.getByTestId('add-meal-dialog')).toHaveCount(0);
   await expect(page.getByTestId(`folder-${lunchId}`)).toContainText('482 kcal');
 
-  const [meal] = await mealsOfToday(token);
+  const [meal] = await listMealsOfToday(token);
   expect(meal.items.map((item) => item.name)).toEqual(['Grilled chicken breast', 'Steamed white rice']);
   expect(meal.photoPath).not.toBeNull();
 });

@@ -4,14 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { AI_PROVIDERS, type AiProvider } from '@zestly/contract';
 import { z } from 'zod';
 
 import { securePrivateFolder } from './db/private-files.ts';
 import type { DatabaseLocation } from './db/connection.ts';
 import { parseS3Url } from './photos/s3-url.ts';
-
-export const AI_PROVIDERS = ['anthropic', 'openai', 'google', 'openrouter'] as const;
-export type AiProvider = (typeof AI_PROVIDERS)[number];
 
 /** The built-in free AI option, present only when provider, model and key are all set. */
 export type FreeOption = {

@@ -5,7 +5,7 @@ import { preparedTestPhoto } from '../test-support/images.ts';
 import { startTcpProxy } from '../test-support/tcp-proxy.ts';
 import { needsPostgres, TEST_ENGINE, TEST_S3 } from '../test-support/test-engine.ts';
 import { APP_ORIGIN_HEADERS, startTestServer, type TestServer } from '../test-support/test-server.ts';
-import type { MealRecord } from './data/meals.ts';
+import type { Meal } from '@zestly/contract';
 import { startPhotoPurge, storePhoto } from './photos/photo-store.ts';
 
 const stores = TEST_S3 === null ? 'one data folder' : 'one database and one bucket';
@@ -24,10 +24,10 @@ void test(`two servers on ${stores} serve each other's meals, photos and sign-in
       json: { mode: 'manual', items: [{ name: 'Soup', kcal: 120, proteinG: 4, carbsG: 10, fatG: 6 }] },
     });
     assert.equal(meal.status, 201);
-    const saved = ((await meal.json()) as { meal: MealRecord }).meal;
+    const saved = ((await meal.json()) as { meal: Meal }).meal;
     const day = saved.loggedAt.slice(0, 10);
     const dashboard = await first.request(`/api/v1/dashboard?tzOffset=0&date=${day}`, { token });
-    const read = (await dashboard.json()) as { meals: MealRecord[] };
+    const read = (await dashboard.json()) as { meals: Meal[] };
     assert.deepEqual(
       read.meals.map((m) => [m.id, m.totalKcal]),
       [[saved.id, 120]],

@@ -5,8 +5,8 @@ import { createInterface } from 'node:readline';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import type { AiProvider } from '../src/ai/providers.ts';
-import { AI_PROVIDERS } from '../src/ai/providers.ts';
+import { AI_PROVIDERS, type AiProvider } from '@zestly/contract';
+
 import { analyzePhoto, askAssistant, chatMeal, validateKey } from '../src/ai/run.ts';
 import { fakeBaseUrls, startFakeAiProvider } from './fake-ai-provider.ts';
 

@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 
-import type { AiProvider } from '../src/ai/providers.ts';
+import type { AiProvider } from '@zestly/contract';
 
 /**
  * One scripted answer, taken in order by the next generation request of any provider:

@@ -6,7 +6,7 @@ import { askAssistant } from '@/backend/ai';
 import { ApiError } from '@/backend/api-error';
 import { saveAiMeal } from '@/backend/meals';
 import { queryKeys } from '@/backend/query-keys';
-import type { ApiKeyOption, AssistantResponse, MealItem, Slot } from '@/backend/types';
+import type { ApiKeyOption, AssistantResponse, MealItem, Slot } from '@zestly/contract';
 import { pickLibraryPhoto } from '@/kit/photo-library';
 import { preparePhotoForUpload, type PreparedPhoto } from '@/kit/prepare-photo';
 

@@ -1,9 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 
-import { askAssistant, type AssistantRequest } from '@/backend/ai';
+import { askAssistant } from '@/backend/ai';
 import { invalidateAfterMealChange, saveAiMeal } from '@/backend/meals';
-import type { AssistantResponse } from '@/backend/types';
+import type { AssistantResponse, MealChatBody } from '@zestly/contract';
 import { pickChatPhoto } from '@/kit/conversation/pick-chat-photo';
 import { useScrollToEnd } from '@/kit/conversation/use-scroll-to-end';
 import { hapticNotification, NotificationFeedbackType } from '@/kit/haptics';
@@ -85,7 +85,7 @@ export function useAssistantConversation({ chosenKey, chosenFolder }: AssistantC
     setIsBusy(true);
     scrollToEndSoon();
 
-    const request: AssistantRequest = { apiKeyId: chosenKey, messages: wireMessages(asked) };
+    const request: MealChatBody = { apiKeyId: chosenKey, messages: wireMessages(asked) };
     const wire = wirePhoto(photo);
     if (wire !== undefined) request.photo = wire;
     const outcome = await settle(askAssistant(request), (failure) =>

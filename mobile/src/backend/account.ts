@@ -1,5 +1,5 @@
 import { apiFetch } from './transport';
-import type { ApiAnswer } from './types';
+import type { ApiAnswer } from '@zestly/contract';
 
 export function deleteAccount(): Promise<ApiAnswer> {
   return apiFetch('/api/v1/account', { method: 'DELETE' });

@@ -2,27 +2,13 @@ import { getTzOffsetMinutes } from './config';
 import { appendPhotoPart } from './photo-part';
 import { apiFetch } from './transport';
 import type { UploadPhoto } from './upload-photo';
-import type { AssistantResponse, MealChatResponse, PhotoAnalysisResponse } from './types';
-
-export type ChatMessage = {
-  role: 'user' | 'assistant';
-  content: string;
-};
-
-/** A photo carried inside a chat body. */
-export type ChatPhoto = {
-  base64: string;
-  mimeType: string;
-  name: string;
-};
-
-export type MealChatRequest = {
-  apiKeyId: string;
-  messages: ChatMessage[];
-  photo?: ChatPhoto;
-};
-
-export type AssistantRequest = MealChatRequest;
+import type {
+  AssistantBody,
+  AssistantResponse,
+  MealChatBody,
+  MealChatResponse,
+  PhotoAnalysisResponse,
+} from '@zestly/contract';
 
 export type AnalyzeMealPhotoInput = {
   photo: UploadPhoto;
@@ -39,18 +25,17 @@ export async function analyzeMealPhoto(input: AnalyzeMealPhotoInput): Promise<Ph
   return apiFetch<PhotoAnalysisResponse>('/api/v1/meals/analyze', { method: 'POST', body: form });
 }
 
-export function chatMeal(request: MealChatRequest): Promise<MealChatResponse> {
+export function chatMeal(request: MealChatBody): Promise<MealChatResponse> {
   return apiFetch<MealChatResponse>('/api/v1/meals/chat', {
     method: 'POST',
     body: JSON.stringify(request),
   });
 }
 
-export function askAssistant(request: AssistantRequest): Promise<AssistantResponse> {
+export function askAssistant(request: MealChatBody): Promise<AssistantResponse> {
   // The device's offset at send time wins over any the caller carried along.
-  const body: Record<string, unknown> = { ...request };
-  delete body.tzOffset;
-  body.tzOffset = getTzOffsetMinutes();
+  const { tzOffset: _carried, ...conversation } = request as AssistantBody;
+  const body: AssistantBody = { ...conversation, tzOffset: getTzOffsetMinutes() };
   return apiFetch<AssistantResponse>('/api/v1/assistant', {
     method: 'POST',
     body: JSON.stringify(body),

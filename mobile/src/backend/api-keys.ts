@@ -2,7 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { queryKeys } from './query-keys';
 import { apiFetch } from './transport';
-import type { ApiAnswer, ApiKey, ApiKeysResponse } from './types';
+import type { ApiAnswer, ApiKey, ApiKeysResponse } from '@zestly/contract';
 
 export { invalidateAfterKeyChange, invalidateAfterKeyRevalidated } from './query-keys';
 

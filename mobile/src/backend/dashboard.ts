@@ -4,7 +4,7 @@ import { getTzOffsetMinutes } from './config';
 import { markStale, QUERY_ROOTS, queryKeys } from './query-keys';
 import { formQuery } from './query-string';
 import { apiFetch } from './transport';
-import type { DashboardData, DayKey } from './types';
+import type { DashboardData, DayKey } from '@zestly/contract';
 
 /** Without a day the backend picks today by the offset. */
 export function getDashboard(day?: DayKey): Promise<DashboardData> {

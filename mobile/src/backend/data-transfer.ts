@@ -1,7 +1,9 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { PickedFile } from '@/kit/pick-file';
-import { exportFileName, type ImportCounts } from '@/rules/data-transfer';
+import type { ImportResult } from '@zestly/contract';
+
+import { exportFileName } from '@/rules/data-transfer';
 import { dateKey } from '@/rules/day-keys';
 import { deviceTz } from '@/kit/device-time-zone';
 
@@ -10,9 +12,6 @@ import { saveExportFile } from './export-file';
 import { appendImportPart } from './import-part';
 import { markStale, STALE_AFTER } from './query-keys';
 import { apiFetch, getAuthHeaders } from './transport';
-
-/** The answer of an import: meals added and skipped, folders created. */
-export type ImportResult = ImportCounts & { foldersAdded: number };
 
 /**
  * Fetches everything of the signed-in user as one zip and hands it over: the browser downloads

@@ -2,7 +2,7 @@ import { type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import { markStale, QUERY_ROOTS, queryKeys } from './query-keys';
 import { apiFetch } from './transport';
-import type { FoodHistory } from './types';
+import type { FoodHistory } from '@zestly/contract';
 
 export function getFoodHistory(): Promise<FoodHistory> {
   return apiFetch<FoodHistory>('/api/v1/meals/history');

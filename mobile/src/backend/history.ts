@@ -4,7 +4,7 @@ import { getTzOffsetMinutes } from './config';
 import { markStale, QUERY_ROOTS, queryKeys } from './query-keys';
 import { formQuery } from './query-string';
 import { apiFetch } from './transport';
-import type { HistoryData } from './types';
+import type { HistoryData } from '@zestly/contract';
 
 export const DEFAULT_HISTORY_DAYS = 14;
 

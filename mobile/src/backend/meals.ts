@@ -1,7 +1,14 @@
 import { deviceTz } from '@/kit/device-time-zone';
 
 import { apiFetch } from './transport';
-import type { ApiAnswer, MealAnalysis, MealItem } from './types';
+import type {
+  AiProvider,
+  ApiAnswer,
+  MealAnalysis,
+  MealItem,
+  SaveMealBody,
+  UpdateMealBody,
+} from '@zestly/contract';
 
 export { invalidateAfterMealChange } from './query-keys';
 
@@ -27,11 +34,6 @@ export type SaveManualMealInput = {
   loggedAt?: Date;
 };
 
-export type MealChanges = {
-  notes?: string | null;
-  items?: MealItem[];
-};
-
 function mealPath(mealId: string): string {
   return `/api/v1/meals/${encodeURIComponent(mealId)}`;
 }
@@ -43,10 +45,11 @@ function loggingOffset(loggedAt: Date | undefined): number {
 
 // JSON.stringify drops undefined fields, which is how an absent `loggedAt` stays out of the body.
 export function saveAiMeal(input: SaveAiMealInput): Promise<ApiAnswer> {
-  const body = {
+  const body: SaveMealBody = {
     mode: 'ai',
     blobUrl: input.source.blobUrl,
-    provider: input.source.provider,
+    // The provider the server named in its analysis; it checks the id again.
+    provider: input.source.provider as AiProvider,
     model: input.source.model,
     analysis: { items: input.analysis.items, notes: input.analysis.notes },
     slotId: input.slotId ?? null,
@@ -57,7 +60,7 @@ export function saveAiMeal(input: SaveAiMealInput): Promise<ApiAnswer> {
 }
 
 export function saveManualMeal(input: SaveManualMealInput): Promise<ApiAnswer> {
-  const body = {
+  const body: SaveMealBody = {
     mode: 'manual',
     notes: input.notes,
     items: input.items,
@@ -68,12 +71,13 @@ export function saveManualMeal(input: SaveManualMealInput): Promise<ApiAnswer> {
   return apiFetch('/api/v1/meals', { method: 'POST', body: JSON.stringify(body) });
 }
 
-export function updateMeal(mealId: string, changes: MealChanges): Promise<ApiAnswer> {
+export function updateMeal(mealId: string, changes: UpdateMealBody): Promise<ApiAnswer> {
   return apiFetch(mealPath(mealId), { method: 'PATCH', body: JSON.stringify(changes) });
 }
 
 export function moveMeal(mealId: string, slotId: string | null): Promise<ApiAnswer> {
-  return apiFetch(mealPath(mealId), { method: 'PATCH', body: JSON.stringify({ slotId }) });
+  const changes: UpdateMealBody = { slotId };
+  return apiFetch(mealPath(mealId), { method: 'PATCH', body: JSON.stringify(changes) });
 }
 
 export function deleteMeal(mealId: string): Promise<ApiAnswer> {

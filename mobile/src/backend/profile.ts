@@ -2,11 +2,9 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { queryKeys } from './query-keys';
 import { apiFetch } from './transport';
-import type { Profile } from './types';
+import type { Profile, SaveProfileBody } from '@zestly/contract';
 
 export { invalidateAfterProfileSaved } from './query-keys';
-
-export type ProfileInput = Profile;
 
 /** Null or nothing when the user has no profile yet. */
 export async function getProfile(): Promise<Profile | null | undefined> {
@@ -18,7 +16,7 @@ export function profileQueryOptions() {
   return queryOptions({ queryKey: queryKeys.profile(), queryFn: async () => (await getProfile()) ?? null });
 }
 
-export async function saveProfile(input: ProfileInput): Promise<Profile | null | undefined> {
+export async function saveProfile(input: SaveProfileBody): Promise<Profile | null | undefined> {
   const answer = await apiFetch<{ profile?: Profile | null }>('/api/v1/profile', {
     method: 'PUT',
     body: JSON.stringify(input),

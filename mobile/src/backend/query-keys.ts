@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import type { DayKey } from './types';
+import type { DayKey } from '@zestly/contract';
 
 /** The first element of every cached query's key; marking one stale covers every key under it. */
 export const QUERY_ROOTS = {

@@ -2,14 +2,9 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { queryKeys } from './query-keys';
 import { apiFetch } from './transport';
-import type { ApiAnswer, Slot } from './types';
+import type { ApiAnswer, CreateSlotBody, Slot, UpdateSlotBody } from '@zestly/contract';
 
 export { invalidateAfterSlotChange } from './query-keys';
-
-export type SlotInput = {
-  name: string;
-  icon: string;
-};
 
 function slotPath(slotId: string): string {
   return `/api/v1/slots/${encodeURIComponent(slotId)}`;
@@ -25,7 +20,7 @@ export function slotsQueryOptions() {
   return queryOptions({ queryKey: queryKeys.slots(), queryFn: async () => (await getSlots()) ?? [] });
 }
 
-export async function createSlot(input: SlotInput): Promise<Slot | undefined> {
+export async function createSlot(input: CreateSlotBody): Promise<Slot | undefined> {
   const answer = await apiFetch<{ slot?: Slot }>('/api/v1/slots', {
     method: 'POST',
     body: JSON.stringify(input),
@@ -33,7 +28,7 @@ export async function createSlot(input: SlotInput): Promise<Slot | undefined> {
   return answer.slot;
 }
 
-export async function renameSlot(slotId: string, changes: Partial<SlotInput>): Promise<Slot | undefined> {
+export async function renameSlot(slotId: string, changes: UpdateSlotBody): Promise<Slot | undefined> {
   const answer = await apiFetch<{ slot?: Slot }>(slotPath(slotId), {
     method: 'PATCH',
     body: JSON.stringify(changes),

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { User } from '@/backend/types';
+import type { User } from '@zestly/contract';
 
 import { AppHeader } from './AppHeader';
 

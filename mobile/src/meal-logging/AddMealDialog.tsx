@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { invalidateAfterMealChange } from '@/backend/query-keys';
-import type { ApiKeyOption, Slot } from '@/backend/types';
+import type { ApiKeyOption, Slot } from '@zestly/contract';
 import { BrutBadge } from '@/kit/BrutBadge';
 import { BrutCard } from '@/kit/BrutCard';
 import { BrutSelect } from '@/kit/BrutSelect';

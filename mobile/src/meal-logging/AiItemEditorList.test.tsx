@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import type { MealItem } from '@/backend/types';
+import type { MealItem } from '@zestly/contract';
 
 import { AiItemEditorList } from './AiItemEditorList';
 import { RevealContext } from './reveal-context';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { MealItem } from '@/backend/types';
+import type { MealItem } from '@zestly/contract';
 import { BORDER_WIDTH, COLORS, RADII, SPACING } from '@/kit/theme';
 import { kcalText } from '@/rules/conversation';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { chatMeal } from '@/backend/ai';
 import { ApiError } from '@/backend/api-error';
 import { saveAiMeal } from '@/backend/meals';
-import type { ApiKeyOption, MealChatResponse, MealItem } from '@/backend/types';
+import type { ApiKeyOption, MealChatResponse, MealItem } from '@zestly/contract';
 import { pickLibraryPhoto } from '@/kit/photo-library';
 import { preparePhotoForUpload, type PreparedPhoto } from '@/kit/prepare-photo';
 

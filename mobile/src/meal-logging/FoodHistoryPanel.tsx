@@ -5,7 +5,7 @@ import Search from 'lucide-react-native/icons/search';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { PastFood, PastMeal } from '@/backend/types';
+import type { PastFood, PastMeal } from '@zestly/contract';
 import { BORDER_WIDTH, COLORS, RADII, SPACING } from '@/kit/theme';
 
 import { HistoryModeButton } from './HistoryModeButton';

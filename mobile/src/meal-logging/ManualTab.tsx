@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from '
 
 import { foodHistoryQueryOptions } from '@/backend/food-history';
 import { saveManualMeal } from '@/backend/meals';
-import type { PastFood, PastMeal } from '@/backend/types';
+import type { PastFood, PastMeal } from '@zestly/contract';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutInput } from '@/kit/BrutInput';

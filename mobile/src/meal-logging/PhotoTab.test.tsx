@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { analyzeMealPhoto } from '@/backend/ai';
 import { ApiError } from '@/backend/api-error';
 import { saveAiMeal } from '@/backend/meals';
-import type { ApiKeyOption, MealItem, PhotoAnalysisResponse } from '@/backend/types';
+import type { ApiKeyOption, MealItem, PhotoAnalysisResponse } from '@zestly/contract';
 import { pickLibraryPhoto } from '@/kit/photo-library';
 import { preparePhotoForUpload, type PreparedPhoto } from '@/kit/prepare-photo';
 

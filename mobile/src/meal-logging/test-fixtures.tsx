@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryKeys } from '@/backend/query-keys';
-import type { FoodHistory, PastFood } from '@/backend/types';
+import type { FoodHistory, PastFood } from '@zestly/contract';
 
 export const pastFood = (name: string, extra: Partial<PastFood> = {}): PastFood => ({
   name,

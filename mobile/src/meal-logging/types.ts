@@ -1,4 +1,4 @@
-import type { ApiKeyOption, MealItem } from '@/backend/types';
+import type { ApiKeyOption, MealItem } from '@zestly/contract';
 
 /** What the dialog hands every tab. */
 export type MealTabInputs = {

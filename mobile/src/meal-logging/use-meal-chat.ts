@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
 
-import { chatMeal, type MealChatRequest } from '@/backend/ai';
+import type { ApiKeyOption, MealChatBody } from '@zestly/contract';
+
+import { chatMeal } from '@/backend/ai';
 import { saveAiMeal } from '@/backend/meals';
-import type { ApiKeyOption } from '@/backend/types';
 import { pickChatPhoto } from '@/kit/conversation/pick-chat-photo';
 import { useScrollToEnd } from '@/kit/conversation/use-scroll-to-end';
 import { deviceTz } from '@/kit/device-time-zone';
@@ -72,7 +73,7 @@ export function useMealChat({ apiKeys, slotId, logDate, onSaved }: MealChatInput
     scrollToEndSoon();
 
     // The photo goes with this one request; later ones carry the texts alone.
-    const request: MealChatRequest = { apiKeyId: chosenKeyId, messages: wireMessages(sent) };
+    const request: MealChatBody = { apiKeyId: chosenKeyId, messages: wireMessages(sent) };
     const wire = wirePhoto(photo);
     if (wire !== undefined) request.photo = wire;
     const outcome = await settle(chatMeal(request), (failure) =>

@@ -4,12 +4,13 @@ import Pencil from 'lucide-react-native/icons/pencil';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Slot } from '@/backend/types';
+import type { Slot } from '@zestly/contract';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutInput } from '@/kit/BrutInput';
 import { SlotIcon } from '@/kit/SlotIcon';
 import { BORDER_WIDTH, COLORS, RADII, SPACING } from '@/kit/theme';
 import { type FolderEdit, MAX_FOLDER_NAME_LENGTH } from '@/rules/folder-form';
+import type { SlotIconName } from '@/rules/folder-icons';
 
 import { IconGridPicker } from './IconGridPicker';
 
@@ -24,7 +25,7 @@ export type FolderRowProps = {
   onMoveDown: () => void;
   onEditStarted: () => void;
   onEditedNameChange: (name: string) => void;
-  onEditedIconSelect: (icon: string) => void;
+  onEditedIconSelect: (icon: SlotIconName) => void;
   onEditSaved: () => void;
   onEditCancelled: () => void;
   onDeleteRequested: () => void;

@@ -2,11 +2,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SlotIcon } from '@/kit/SlotIcon';
 import { BORDER_WIDTH, COLORS, RADII } from '@/kit/theme';
-import { SLOT_ICON_NAMES, spokenIconName } from '@/rules/folder-icons';
+import { SLOT_ICON_NAMES, type SlotIconName, spokenIconName } from '@/rules/folder-icons';
 
 export type IconGridPickerProps = {
   value: string | null;
-  onSelect: (icon: string) => void;
+  onSelect: (icon: SlotIconName) => void;
   testID?: string;
 };
 

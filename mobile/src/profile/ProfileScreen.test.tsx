@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/backend/api-error';
-import type { ApiKeysResponse, Profile, Slot } from '@/backend/types';
+import type { ApiKeysResponse, Profile, Slot } from '@zestly/contract';
 import { AuthContext, type AuthContextValue } from '@/session/auth-context';
 
 import { ProfileScreen } from './ProfileScreen';

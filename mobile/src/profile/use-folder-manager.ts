@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { createSlot, deleteSlot, invalidateAfterSlotChange, renameSlot, reorderSlots } from '@/backend/slots';
-import type { Slot } from '@/backend/types';
+import type { Slot } from '@zestly/contract';
 import { showAlert } from '@/kit/alert';
 import {
   checkFolderEdit,
@@ -14,19 +14,20 @@ import {
   NO_FOLDER_EDIT,
   startFolderEdit,
 } from '@/rules/folder-form';
+import { isSlotIconName, type SlotIconName } from '@/rules/folder-icons';
 
 import { failureMessage } from '@/rules/failure-message';
 
 export type FolderManagerState = {
   edit: FolderEdit;
   newName: string;
-  newIcon: string;
+  newIcon: SlotIconName;
   isBusy: boolean;
   error: string | null;
   setNewName: (name: string) => void;
-  setNewIcon: (icon: string) => void;
+  setNewIcon: (icon: SlotIconName) => void;
   setEditedName: (name: string) => void;
-  setEditedIcon: (icon: string) => void;
+  setEditedIcon: (icon: SlotIconName) => void;
   handleStartEdit: (slot: Slot) => void;
   handleCancelEdit: () => void;
   handleCreateSlot: () => Promise<void>;
@@ -40,7 +41,7 @@ export function useFolderManager(slots: readonly Slot[]): FolderManagerState {
   const queryClient = useQueryClient();
   const [edit, setEdit] = useState<FolderEdit>(NO_FOLDER_EDIT);
   const [newName, setNewName] = useState('');
-  const [newIcon, setNewIcon] = useState<string>(NEW_FOLDER_ICON);
+  const [newIcon, setNewIcon] = useState<SlotIconName>(NEW_FOLDER_ICON);
   const [isBusy, setIsBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -80,7 +81,12 @@ export function useFolderManager(slots: readonly Slot[]): FolderManagerState {
       return;
     }
     const saved = await run(
-      () => renameSlot(checked.slotId, { name: checked.change.name, icon: checked.change.icon ?? undefined }),
+      // An icon this app cannot draw (from a newer app) is left as it is rather than sent back.
+      () =>
+        renameSlot(checked.slotId, {
+          name: checked.change.name,
+          icon: isSlotIconName(checked.change.icon) ? checked.change.icon : undefined,
+        }),
       FOLDER_MESSAGES.updateFailed,
     );
     if (saved) setEdit(NO_FOLDER_EDIT);

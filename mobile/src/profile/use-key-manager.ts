@@ -8,7 +8,7 @@ import {
   revalidateApiKey,
   saveApiKey,
 } from '@/backend/api-keys';
-import type { ApiKey } from '@/backend/types';
+import type { ApiKey } from '@zestly/contract';
 import { showAlert } from '@/kit/alert';
 import { hapticNotification, NotificationFeedbackType } from '@/kit/haptics';
 import type { AiProvider } from '@/rules/ai-providers';

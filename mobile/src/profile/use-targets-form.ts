@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { invalidateAfterProfileSaved, saveProfile } from '@/backend/profile';
-import type { Profile } from '@/backend/types';
+import type { Profile } from '@zestly/contract';
 import { hapticNotification, hapticSelection, NotificationFeedbackType } from '@/kit/haptics';
 import {
   buildProfileUpdate,

@@ -1,4 +1,4 @@
-import type { Slot } from '@/backend/types';
+import type { Slot } from '@zestly/contract';
 
 import { UNASSIGNED_SLOT_ID } from './active-slot';
 

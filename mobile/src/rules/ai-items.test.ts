@@ -1,4 +1,4 @@
-import type { MealItem } from '@/backend/types';
+import type { MealItem } from '@zestly/contract';
 
 import { removeItemAt, updateItemAt } from './ai-items';
 

@@ -1,4 +1,4 @@
-import type { MealItem } from '@/backend/types';
+import type { MealItem } from '@zestly/contract';
 
 /** The fields of an AI item that the user edits; every other field goes back as it came. */
 export type AiItemChanges = Partial<Pick<MealItem, 'name' | 'kcal' | 'proteinG' | 'carbsG' | 'fatG'>>;

@@ -1,9 +1,14 @@
-import type { ApiKeyOption } from '@/backend/types';
+import type { AiProvider, ApiKeyOption } from '@zestly/contract';
+
+export type { AiProvider };
 
 /** Provider ids in display order; the first is the key form's initial provider. */
-export const AI_PROVIDERS = ['anthropic', 'openai', 'google', 'openrouter'] as const;
-
-export type AiProvider = (typeof AI_PROVIDERS)[number];
+export const AI_PROVIDERS = [
+  'anthropic',
+  'openai',
+  'google',
+  'openrouter',
+] as const satisfies readonly AiProvider[];
 
 export type ProviderModel = { readonly id: string; readonly label: string };
 

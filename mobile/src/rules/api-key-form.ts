@@ -1,4 +1,4 @@
-import type { ApiKey } from '@/backend/types';
+import type { ApiKey } from '@zestly/contract';
 
 import {
   AI_PROVIDERS,

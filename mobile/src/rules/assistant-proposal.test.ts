@@ -1,4 +1,4 @@
-import type { MealItem } from '@/backend/types';
+import type { MealItem } from '@zestly/contract';
 
 import { proposalSource, proposalTotalKcal, proposedItems } from './assistant-proposal';
 

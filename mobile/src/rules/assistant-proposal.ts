@@ -1,6 +1,6 @@
 // The meal an assistant reply proposes, and whether it can be logged as it stands.
 import type { AiMealSource } from '@/backend/meals';
-import type { AssistantResponse, MealItem } from '@/backend/types';
+import type { AssistantResponse, MealItem } from '@zestly/contract';
 
 export type Proposal = Pick<AssistantResponse, 'logReady' | 'items' | 'notes' | 'blobUrl'> & {
   provider?: string;

@@ -1,6 +1,9 @@
 // What the meal chat and the assistant share: how a message is made from the composer, and
 // what of a conversation goes to the backend.
-import type { ChatMessage, ChatPhoto } from '@/backend/ai';
+import type { ChatMessage, MealChatBody } from '@zestly/contract';
+
+/** A photo carried inside a conversation's body. */
+type ChatPhoto = NonNullable<MealChatBody['photo']>;
 
 export type ConversationRole = ChatMessage['role'];
 

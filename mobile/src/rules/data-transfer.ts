@@ -1,7 +1,7 @@
-import type { DayKey } from './day-keys';
+import type { DayKey, ImportResult } from '@zestly/contract';
 
 /** What an import added and left out. */
-export type ImportCounts = { added: number; skipped: number };
+export type ImportCounts = Pick<ImportResult, 'added' | 'skipped'>;
 
 /** The name the export is saved under: the day it was made, in the device's zone. */
 export function exportFileName(day: DayKey): string {

@@ -1,8 +1,6 @@
-import type { DayKey } from '@/backend/types';
+import type { DayKey } from '@zestly/contract';
 
 import { momentOfWallClock, type TzOffsetAt, wallClockOf } from './time-zone';
-
-export type { DayKey };
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;

@@ -1,4 +1,11 @@
-/** The icon names a folder may carry, in the order the icon picker offers them. */
+import type { SlotIconName } from '@zestly/contract';
+
+export type { SlotIconName };
+
+/**
+ * The icon names a folder may carry, in the order the icon picker offers them: every name the
+ * server takes (SLOT_ICONS draws each), none other.
+ */
 export const SLOT_ICON_NAMES = [
   'sunrise',
   'coffee',
@@ -15,9 +22,7 @@ export const SLOT_ICON_NAMES = [
   'ice-cream',
   'beef',
   'moon',
-] as const;
-
-export type SlotIconName = (typeof SLOT_ICON_NAMES)[number];
+] as const satisfies readonly SlotIconName[];
 
 const KNOWN: ReadonlySet<string> = new Set(SLOT_ICON_NAMES);
 

@@ -1,4 +1,4 @@
-import type { PastFood, PastMeal } from '@/backend/types';
+import type { PastFood, PastMeal } from '@zestly/contract';
 
 import {
   addTakenItems,

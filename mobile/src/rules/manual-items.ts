@@ -1,4 +1,4 @@
-import type { MealItem, PastFood, PastMeal } from '@/backend/types';
+import type { MealItem, PastFood, PastMeal } from '@zestly/contract';
 
 import { parseQuantity } from './numbers';
 

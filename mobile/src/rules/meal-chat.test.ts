@@ -1,4 +1,4 @@
-import type { MealChatResponse, MealItem } from '@/backend/types';
+import type { MealChatResponse, MealItem } from '@zestly/contract';
 
 import { applyChatReply, chatMealSaveSource, chatMealSection, EMPTY_CHAT_MEAL } from './meal-chat';
 

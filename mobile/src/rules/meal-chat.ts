@@ -1,6 +1,6 @@
 // The meal as a logging chat understands it, reply by reply.
 import type { AiMealSource } from '@/backend/meals';
-import type { MealChatResponse, MealItem } from '@/backend/types';
+import type { MealChatResponse, MealItem } from '@zestly/contract';
 
 export type ChatMeal = {
   items: MealItem[];

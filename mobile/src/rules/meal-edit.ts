@@ -1,6 +1,5 @@
 // What the meal card shows of a logged meal and how its edit form reads and writes items.
-import type { MealChanges } from '@/backend/meals';
-import type { Meal, MealItem } from '@/backend/types';
+import type { Meal, MealItem } from '@zestly/contract';
 
 import { readAmount, readOptionalAmount } from './numbers';
 
@@ -78,7 +77,10 @@ export function withNutrientText(item: MealItem, nutrient: EditedNutrient, text:
  * The body of "Save changes": names trimmed, nameless items left out, every other field of an
  * item (its id, fibre, confidence and whatever else the backend sent) kept; blank notes are null.
  */
-export function editedMealChanges(notes: string, items: readonly MealItem[]): Required<MealChanges> {
+export function editedMealChanges(
+  notes: string,
+  items: readonly MealItem[],
+): { notes: string | null; items: MealItem[] } {
   const kept = items.map((item) => ({ ...item, name: item.name.trim() })).filter((item) => item.name !== '');
   const trimmedNotes = notes.trim();
   return { notes: trimmedNotes === '' ? null : trimmedNotes, items: kept };

@@ -1,4 +1,4 @@
-import type { Meal, Slot } from '@/backend/types';
+import type { Meal, Slot } from '@zestly/contract';
 
 import { groupMealsByFolder, isAllExpanded, toggleAllExpanded, toggleExpanded } from './meal-groups';
 

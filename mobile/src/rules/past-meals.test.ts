@@ -1,4 +1,4 @@
-import type { PastMeal } from '@/backend/types';
+import type { PastMeal } from '@zestly/contract';
 
 import { pastMealSummary } from './past-meals';
 import { fixedTzOffset } from './time-zone';

@@ -1,4 +1,4 @@
-import type { PastMeal } from '@/backend/types';
+import type { PastMeal } from '@zestly/contract';
 
 import { parseDateTime } from './day-keys';
 import { type TzOffsetAt, wallClockOf } from './time-zone';

@@ -1,4 +1,4 @@
-import type { Profile } from '@/backend/types';
+import type { Profile } from '@zestly/contract';
 
 import {
   buildProfileUpdate,

@@ -1,4 +1,4 @@
-import type { ActivityLevel, Goal, Profile, Sex } from '@/backend/types';
+import type { ActivityLevel, Goal, Profile, Sex } from '@zestly/contract';
 
 import { parseNonNegInt, parsePositive } from './numbers';
 import { calculateTargets } from './targets';

@@ -1,4 +1,4 @@
-import type { ActivityLevel, Goal } from '@/backend/types';
+import type { ActivityLevel, Goal } from '@zestly/contract';
 
 /** Body data from which daily targets are suggested. */
 export type TargetInputs = {

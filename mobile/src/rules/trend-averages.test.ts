@@ -1,4 +1,4 @@
-import type { HistoryDay } from '@/backend/types';
+import type { HistoryDay } from '@zestly/contract';
 
 import { averageMacrosOfLoggedDays, mealCountText } from './trend-averages';
 

@@ -1,4 +1,4 @@
-import type { HistoryDay } from '@/backend/types';
+import type { HistoryDay } from '@zestly/contract';
 
 export type MacroAverages = { proteinG: number; carbsG: number; fatG: number; fiberG: number };
 

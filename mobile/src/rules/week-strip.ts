@@ -1,4 +1,4 @@
-import type { DayKey } from '@/backend/types';
+import type { DayKey } from '@zestly/contract';
 
 import { addDays, dateKey, formatSpokenDay, parseDateKey, startOfWeek } from './day-keys';
 import type { TzOffsetAt } from './time-zone';

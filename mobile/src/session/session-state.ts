@@ -1,5 +1,5 @@
 import { isApiError } from '@/backend/api-error';
-import type { User } from '@/backend/types';
+import type { User } from '@zestly/contract';
 
 export type AuthStatus = 'loading' | 'unauthenticated' | 'authenticated' | 'network-error';
 

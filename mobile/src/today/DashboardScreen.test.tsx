@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryKeys } from '@/backend/query-keys';
-import type { DashboardData, Meal } from '@/backend/types';
+import type { DashboardData, Meal } from '@zestly/contract';
 import { TAB_BAR_HEIGHT, TAB_BAR_SHADOW, tabBarBottom } from '@/kit/tab-bar-metrics';
 import { SHADOW_OFFSET_SM } from '@/kit/theme';
 

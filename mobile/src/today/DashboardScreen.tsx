@@ -5,7 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } fro
 
 import { dashboardQueryOptions } from '@/backend/dashboard';
 import { invalidateAfterMealChange } from '@/backend/query-keys';
-import type { DayKey } from '@/backend/types';
+import type { DayKey } from '@zestly/contract';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { deviceTz } from '@/kit/device-time-zone';

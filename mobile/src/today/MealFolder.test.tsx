@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Meal } from '@/backend/types';
+import type { Meal } from '@zestly/contract';
 
 import { MealFolder, type MealFolderProps } from './MealFolder';
 

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiError } from '@/backend/api-error';
 import { invalidateAfterMealChange } from '@/backend/query-keys';
 import { apiFetch } from '@/backend/transport';
-import type { HistoryData, HistoryDay } from '@/backend/types';
+import type { HistoryData, HistoryDay } from '@zestly/contract';
 
 import { HistoryScreen } from './HistoryScreen';
 

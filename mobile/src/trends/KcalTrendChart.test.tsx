@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import * as Haptics from 'expo-haptics';
 import { StyleSheet } from 'react-native';
 
-import type { HistoryDay } from '@/backend/types';
+import type { HistoryDay } from '@zestly/contract';
 import { COLORS } from '@/kit/theme';
 
 import { KcalTrendChart } from './KcalTrendChart';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { HistoryDay } from '@/backend/types';
+import type { HistoryDay } from '@zestly/contract';
 import { HardShadow } from '@/kit/HardShadow';
 import { deviceTz } from '@/kit/device-time-zone';
 import { BORDER_WIDTH, COLORS, RADII, SHADOW_OFFSET_SM, SPACING } from '@/kit/theme';

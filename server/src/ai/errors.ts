@@ -1,6 +1,6 @@
 import { APICallError, NoObjectGeneratedError, RetryError } from 'ai';
+import type { AiProvider } from '@zestly/contract';
 
-import type { AiProvider } from './providers.ts';
 import { PROVIDER_NAMES } from './providers.ts';
 
 export type AiErrorReason =

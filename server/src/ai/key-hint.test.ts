@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { AiProvider } from '@zestly/contract';
+
 import { keyHint } from './key-hint.ts';
-import type { AiProvider } from './providers.ts';
 
 void test('a key hint shows at most the public prefix and the last four characters', () => {
   const cases: [AiProvider, string, string][] = [

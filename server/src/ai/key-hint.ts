@@ -1,4 +1,4 @@
-import type { AiProvider } from './providers.ts';
+import type { AiProvider } from '@zestly/contract';
 
 const KNOWN_PREFIXES: Record<AiProvider, string> = {
   anthropic: 'sk-ant-',

@@ -2,10 +2,8 @@ import { createAnthropic } from '@ai-sdk/anthropic';
 import { createGoogleGenerativeAI } from '@ai-sdk/google';
 import { createOpenAI } from '@ai-sdk/openai';
 import { createOpenRouter } from '@openrouter/ai-sdk-provider';
+import { AI_PROVIDERS, type AiProvider } from '@zestly/contract';
 import type { LanguageModel } from 'ai';
-
-export const AI_PROVIDERS = ['anthropic', 'openai', 'google', 'openrouter'] as const;
-export type AiProvider = (typeof AI_PROVIDERS)[number];
 
 /** Per-provider API base URLs; a missing entry means the provider's public API. */
 export type AiBaseUrls = Partial<Record<AiProvider, string>>;

@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { inspect } from 'node:util';
 
+import { AI_PROVIDERS, type AiProvider } from '@zestly/contract';
+
 import { startFakeAiProvider } from '../../test-support/fake-ai-provider.ts';
 import type { FakeAiProvider, FakeAnswer } from '../../test-support/fake-ai-provider.ts';
 import type { AssistantContext } from './prompts.ts';
-import type { AiProvider } from './providers.ts';
-import { AI_PROVIDERS } from './providers.ts';
 import { AiError, AiKeyValidationError } from './errors.ts';
 import { analyzePhoto, askAssistant, chatMeal, validateKey } from './run.ts';
 

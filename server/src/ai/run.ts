@@ -1,10 +1,11 @@
 import { generateText, Output } from 'ai';
 import type { FlexibleSchema, ModelMessage, UserContent } from 'ai';
+import type { AiProvider } from '@zestly/contract';
 
 import { AiKeyValidationError, describeHttpFailure, finishFailure, toAiError } from './errors.ts';
 import type { AssistantContext } from './prompts.ts';
 import { assistantPrompt, MEAL_CHAT_PROMPT, PHOTO_ANALYSIS_PROMPT, photoAnalysisRequest } from './prompts.ts';
-import type { AiBaseUrls, AiProvider, ModelConfig } from './providers.ts';
+import type { AiBaseUrls, ModelConfig } from './providers.ts';
 import { baseUrlFor, createModel } from './providers.ts';
 import type { AssistantResult, MealAnalysis, MealChatResult } from './schemas.ts';
 import { ASSISTANT_SCHEMA, MEAL_CHAT_SCHEMA, PHOTO_ANALYSIS_SCHEMA } from './schemas.ts';

@@ -1,8 +1,7 @@
+import { MAX_ITEM_GRAMS, MAX_ITEM_KCAL, MAX_ITEM_QUANTITY } from '@zestly/contract';
 import { jsonSchema } from 'ai';
 import type { JSONSchema7 } from 'ai';
 import { z } from 'zod';
-
-import { MAX_ITEM_GRAMS, MAX_ITEM_KCAL, MAX_ITEM_QUANTITY } from '../meals/item-limits.ts';
 
 /** One food item as the AI answers it, after sanitising. */
 export type MealItem = {

@@ -1,26 +1,20 @@
 import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
+import type { AiProvider, ApiKey, ApiKeyOption } from '@zestly/contract';
 
 import type { DatabaseHandle, Run } from '../db/handle.ts';
 import { prepared } from '../db/prepared.ts';
 import type { ApiKeyRow } from '../db/schema.ts';
-import type { AiProvider } from '../env.ts';
-
-/** A stored key as the app sees it: never the key itself, only its hint. */
-export type ApiKey = {
-  id: string;
-  provider: AiProvider;
-  label: string | null;
-  model: string;
-  keyHint: string;
-  lastValidatedAt: string | null;
-};
 
 /** The parts of a key's AES-GCM box, each in its own column as bytes. */
 export type SealedKey = Pick<ApiKeyRow, 'key_ciphertext' | 'key_iv' | 'key_tag'>;
 
-export type StoredKey = ApiKey & SealedKey;
+/** A key's record as this server reads it: of a provider it knows. */
+export type KeyRecord = Omit<ApiKey, 'provider'> & { provider: AiProvider };
+
+/** A key with its sealed box. */
+export type StoredKey = KeyRecord & SealedKey;
 
 const KEY_COLUMNS = ['id', 'provider', 'label', 'model', 'key_hint', 'last_validated_at'] as const;
 
@@ -65,10 +59,7 @@ export async function listKeys(run: Run, userId: string): Promise<ApiKey[]> {
 }
 
 /** The user's stored keys as picker choices, newest first. */
-export async function listKeyOptions(
-  run: Run,
-  userId: string,
-): Promise<Array<{ id: string; provider: AiProvider; model: string; label: string | null }>> {
+export async function listKeyOptions(run: Run, userId: string): Promise<ApiKeyOption[]> {
   const rows = await run(KEY_OPTIONS_OF, userId);
   return rows.map((row) => ({ id: row.id, provider: row.provider, model: row.model, label: row.label }));
 }
@@ -138,7 +129,7 @@ export async function deleteKey(database: DatabaseHandle, userId: string, keyId:
   return result.numDeletedRows > 0n;
 }
 
-export function toApiKey(row: Pick<ApiKeyRow, (typeof KEY_COLUMNS)[number]>): ApiKey {
+export function toApiKey(row: Pick<ApiKeyRow, (typeof KEY_COLUMNS)[number]>): KeyRecord {
   return {
     id: row.id,
     provider: row.provider,

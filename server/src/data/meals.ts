@@ -1,13 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
+import type { AiProvider, FoodHistory, Meal, MealItem, PastFood } from '@zestly/contract';
 import { type Kysely, sql, type Transaction } from 'kysely';
 
-import type { MealItem } from '../ai/schemas.ts';
 import type { DayRange } from '../days/days.ts';
 import type { DatabaseHandle, Run } from '../db/handle.ts';
 import { prepared, preparedArrays, runPrepared } from '../db/prepared.ts';
 import type { Database, MealMode, MealRow, NewMealItem } from '../db/schema.ts';
-import type { AiProvider } from '../env.ts';
 import { blobUrlOf } from '../photos/photo-urls.ts';
 import { PHOTO_OF_MEAL, type PhotoRef } from './photos.ts';
 import { OWN_SLOT } from './slots.ts';
@@ -17,36 +16,15 @@ import { OWN_SLOT } from './slots.ts';
 // `assembleMeals` turns them into records. The meal's totals are read from its total columns,
 // which the database keeps (see migrations 5): never summed here.
 
-/** A past food: an item without its identity, as food history and past meals list it. */
-export type PastFood = Omit<MealItem, 'confidence'>;
+/** An item as this server answers it: the stored fields and, beside them, any extra AI fields. */
+export type MealItemRecord = MealItem & { id: string; unit: string | null };
 
-/** An item as the app reads it: the stored fields and, beside them, any extra AI fields. */
-export type MealItemRecord = { [field: string]: unknown } & MealItem & { id: string };
-
-export type MealRecord = {
-  id: string;
+/** A meal as this server answers it, with the fields the record may leave out always there. */
+export type MealRecord = Omit<Meal, 'slotId' | 'items' | 'aiProvider'> & {
   slotId: string | null;
   items: MealItemRecord[];
-  notes: string | null;
-  hasPhoto: boolean;
-  photoPath: string | null;
-  loggedAt: string;
   aiProvider: AiProvider | null;
-  totalKcal: number;
-  totalProteinG: number;
-  totalCarbsG: number;
-  totalFatG: number;
 };
-
-export type PastMeal = {
-  id: string;
-  loggedAt: string;
-  notes: string | null;
-  items: PastFood[];
-  totalKcal: number;
-};
-
-export type FoodHistory = { items: PastFood[]; recentMeals: PastMeal[] };
 
 export const FOOD_HISTORY_LIMIT = 300;
 export const RECENT_MEALS_LIMIT = 50;

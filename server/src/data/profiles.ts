@@ -1,22 +1,8 @@
+import type { DailyTargets, Profile } from '@zestly/contract';
+
 import type { DatabaseHandle, Run } from '../db/handle.ts';
 import { prepared } from '../db/prepared.ts';
-import type { ActivityLevel, Goal, ProfileRow, Sex } from '../db/schema.ts';
-
-export type Targets = {
-  targetKcal: number | null;
-  targetProteinG: number | null;
-  targetCarbsG: number | null;
-  targetFatG: number | null;
-};
-
-export type Profile = Targets & {
-  weightKg: number | null;
-  heightCm: number | null;
-  age: number | null;
-  sex: Sex | null;
-  activityLevel: ActivityLevel | null;
-  goal: Goal | null;
-};
+import type { ProfileRow } from '../db/schema.ts';
 
 const TARGETS_OF = prepared('targets of user', 1, (db, userId: string) =>
   db
@@ -30,7 +16,7 @@ const PROFILE_OF = prepared('profile of user', 1, (db, userId: string) =>
 );
 
 /** The user's daily targets, or null when they have no profile. */
-export async function readTargets(run: Run, userId: string): Promise<Targets | null> {
+export async function readTargets(run: Run, userId: string): Promise<DailyTargets | null> {
   const [row] = await run(TARGETS_OF, userId);
   return row === undefined ? null : toTargets(row);
 }
@@ -82,7 +68,7 @@ function toProfile(row: ProfileRow): Profile {
 
 function toTargets(
   row: Pick<ProfileRow, 'target_kcal' | 'target_protein_g' | 'target_carbs_g' | 'target_fat_g'>,
-): Targets {
+): DailyTargets {
   return {
     targetKcal: row.target_kcal,
     targetProteinG: row.target_protein_g,

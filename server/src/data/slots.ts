@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
+import type { Slot } from '@zestly/contract';
+
 import type { DatabaseHandle, Run } from '../db/handle.ts';
 import { prepared } from '../db/prepared.ts';
-
-export type SlotRecord = { id: string; name: string; icon: string | null };
 
 /** Folders one user may have; the app lists them all on one screen. */
 export const MAX_SLOTS = 30;
@@ -30,7 +30,7 @@ export const OWN_SLOT = prepared('own slot', 2, (db, userId: string, slotId: str
 );
 
 /** The user's folders in their order. */
-export async function listSlots(run: Run, userId: string): Promise<SlotRecord[]> {
+export async function listSlots(run: Run, userId: string): Promise<Slot[]> {
   const rows = await run(SLOTS_OF, userId);
   return rows.map((row) => ({ id: row.id, name: row.name, icon: row.icon }));
 }
@@ -59,7 +59,7 @@ export async function createSlot(
   database: DatabaseHandle,
   userId: string,
   slot: { name: string; icon: string | null },
-): Promise<SlotRecord | null> {
+): Promise<Slot | null> {
   const record = { id: randomUUID(), name: slot.name, icon: slot.icon };
   const now = Date.now();
   return database.db.transaction().execute(async (trx) => {
@@ -115,7 +115,7 @@ export async function updateSlot(
   userId: string,
   slotId: string,
   change: { name?: string; icon?: string | null },
-): Promise<SlotRecord | null> {
+): Promise<Slot | null> {
   const row = await database.db
     .updateTable('slots')
     .set({

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { KNOWN_ITEM_FIELDS } from '@zestly/contract';
 import type { Kysely, Transaction } from 'kysely';
 
 import { tzOffsetOfDateTime } from '../days/days.ts';
@@ -7,7 +8,6 @@ import type { DatabaseHandle } from '../db/handle.ts';
 import type { Database, NewMeal, NewMealItem, NewPhoto } from '../db/schema.ts';
 import { type PhotoFile, photoRowOf } from '../photos/photo-store.ts';
 import type { ExportedMeal, ExportFile } from '../routes/data-transfer/format.ts';
-import { KNOWN_ITEM_FIELDS } from '../routes/meals/schemas.ts';
 
 // The reads and writes of an account's export and import. The export's meals come page by
 // page through `mealPages` of meals.ts, the one way meals are read with their items.

@@ -2,10 +2,9 @@
 // the minutes of UTC minus local time (UTC+2 is -120). Meals are stored in UTC
 // milliseconds, so a local day is a half-open range [start, end) of those.
 
-export const DAY_MS = 86_400_000;
+import { isTzOffset } from '@zestly/contract';
 
-/** Largest |tzOffset| in minutes: zones run from UTC-12 to UTC+14. */
-export const MAX_TZ_OFFSET = 840;
+export const DAY_MS = 86_400_000;
 
 /** Weeks of logged dates around a requested day. */
 export const LOGGED_WINDOW_WEEKS = 6;
@@ -52,11 +51,6 @@ export function dayKeyOf(dayNumber: number): string {
   return `${String(year).padStart(4, '0')}-${month < 10 ? '0' : ''}${month}-${date < 10 ? '0' : ''}${date}`;
 }
 
-/** Whether `value` is a whole tzOffset within the zones that exist. */
-export function isTzOffset(value: number): boolean {
-  return Number.isInteger(value) && Math.abs(value) <= MAX_TZ_OFFSET;
-}
-
 /** The local day number in which the UTC instant `ms` falls. */
 export function localDayOf(ms: number, tzOffset: number): number {
   return Math.floor((ms - tzOffset * 60_000) / DAY_MS);
@@ -93,8 +87,6 @@ export function parseTzOffset(text: string | undefined): number | null {
   const value = Number(text);
   return isTzOffset(value) ? value : null;
 }
-
-export const TZ_OFFSET_ERROR = `The time zone offset must be a whole number of minutes from -${MAX_TZ_OFFSET} to ${MAX_TZ_OFFSET}.`;
 
 const NUMERIC_OFFSET = /([+-])(\d{2}):?(\d{2})$/;
 

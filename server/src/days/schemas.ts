@@ -1,11 +1,7 @@
+import { TZ_OFFSET_ERROR } from '@zestly/contract';
 import { z } from 'zod';
 
-import { isTzOffset, parseDayKey, parseTzOffset, TZ_OFFSET_ERROR } from './days.ts';
-
-/** A tzOffset in a JSON body. */
-export const tzOffsetField = z
-  .number({ error: TZ_OFFSET_ERROR })
-  .refine(isTzOffset, { error: TZ_OFFSET_ERROR });
+import { parseDayKey, parseTzOffset } from './days.ts';
 
 /** A tzOffset in a query string; absent means UTC. */
 export const tzOffsetParam = z

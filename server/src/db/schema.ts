@@ -1,6 +1,5 @@
+import type { ActivityLevel, AiProvider, Goal, Sex } from '@zestly/contract';
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
-
-import type { AiProvider } from '../env.ts';
 
 // Times of our own tables are epoch milliseconds (UTC), so day ranges of any time zone are
 // plain integer range scans. better-auth's tables keep its own column names and formats,
@@ -140,10 +139,6 @@ export type PhotoTable = {
   /** The meal the photo belongs to; null while it is only an analysis upload. */
   meal_id: string | null;
 };
-
-export type Sex = 'male' | 'female' | 'other';
-export type ActivityLevel = 'sedentary' | 'light' | 'moderate' | 'active' | 'very_active';
-export type Goal = 'lose' | 'maintain' | 'gain';
 
 export type ProfileTable = {
   user_id: string;

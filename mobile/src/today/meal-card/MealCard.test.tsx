@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/backend/api-error';
 import { deleteMeal, moveMeal, updateMeal } from '@/backend/meals';
-import type { Meal, MealItem, Slot } from '@/backend/types';
+import type { Meal, MealItem, Slot } from '@zestly/contract';
 import type { AlertButton } from '@/kit/alert';
 import { showAlert } from '@/kit/alert';
 

@@ -2,7 +2,7 @@ import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { Meal } from '@/backend/types';
+import type { Meal } from '@zestly/contract';
 import { AuthorizedImage } from '@/kit/AuthorizedImage';
 import { deviceTz } from '@/kit/device-time-zone';
 import { BORDER_WIDTH, COLORS, RADII } from '@/kit/theme';

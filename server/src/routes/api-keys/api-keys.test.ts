@@ -3,18 +3,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
+import type { AiProvider, ApiKey, ApiKeysResponse } from '@zestly/contract';
+
 import { DATABASE_FILE } from '../../db/connection.ts';
-import type { AiProvider } from '../../env.ts';
 import { startFakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
 import type { FakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
 import { TEST_ENGINE } from '../../../test-support/test-engine.ts';
 import { startTestServer } from '../../../test-support/test-server.ts';
 import type { TestServer } from '../../../test-support/test-server.ts';
-import type { ApiKey } from './key-store.ts';
 import { sealKey } from './key-store.ts';
-import type { ApiKeyOption } from './picker-options.ts';
 
-type KeysAnswer = { keys: ApiKey[]; pickerOptions: ApiKeyOption[]; freeDefaultEnabled: boolean };
+type KeysAnswer = Required<ApiKeysResponse>;
 
 const KEYS: Record<AiProvider, { apiKey: string; model: string; hint: string }> = {
   anthropic: {

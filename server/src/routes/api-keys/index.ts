@@ -1,6 +1,6 @@
+import { type AiProvider, type ApiKeysResponse, saveKeyBody } from '@zestly/contract';
 import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
-import { z } from 'zod';
 
 import { keyHint, validateKey } from '../../ai/index.ts';
 import {
@@ -12,40 +12,14 @@ import {
   listKeys,
   markKeyValidated,
 } from '../../data/api-keys.ts';
-import { AI_PROVIDERS } from '../../env.ts';
-import type { AiProvider } from '../../env.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { jsonBody } from '../../http/validate.ts';
-import { missingOr } from '../../http/sentences.ts';
 import { sealKey } from './key-store.ts';
 import { isFreeOptionOn, withFreeOption } from './picker-options.ts';
 import { KEY_NOT_FOUND, openStoredKey } from './resolve-key.ts';
 
 /** Keys one user may store; each save costs a provider round trip, so a small bound is plenty. */
 export const MAX_KEYS_PER_USER = 20;
-
-// Printable ASCII without spaces: a key or model id goes into HTTP headers and URLs.
-const token = (what: string, max: number) =>
-  z
-    .string({ error: missingOr(`Enter the ${what}.`, `The ${what} must be text.`) })
-    .trim()
-    .min(1, { error: `Enter the ${what}.` })
-    .max(max, { error: `The ${what} must be at most ${max} characters.` })
-    .regex(/^[\x21-\x7e]+$/, { error: `The ${what} must not hold spaces or special characters.` });
-
-const saveKeySchema = z.object({
-  provider: z.enum(AI_PROVIDERS, { error: `The provider must be one of ${AI_PROVIDERS.join(', ')}.` }),
-  apiKey: token('API key', 500).refine((key) => key.length >= 10, {
-    error: 'This is too short for an API key.',
-  }),
-  model: token('model id', 200),
-  label: z
-    .string({ error: 'The label must be text.' })
-    .trim()
-    .max(60, { error: 'The label must be at most 60 characters.' })
-    .nullish()
-    .transform((label) => (label === '' || label === undefined ? null : label)),
-});
 
 export function createRoutes(deps: Deps): ApiRoutes {
   const { database, settings } = deps;
@@ -63,9 +37,9 @@ export function createRoutes(deps: Deps): ApiRoutes {
         keys,
         pickerOptions: withFreeOption(options, settings),
         freeDefaultEnabled: isFreeOptionOn(settings),
-      });
+      } satisfies ApiKeysResponse);
     })
-    .post('/', jsonBody(saveKeySchema), async (c) => {
+    .post('/', jsonBody(saveKeyBody), async (c) => {
       const userId = c.get('userId');
       const body = c.req.valid('json');
       if ((await database.read((run) => countKeys(run, userId))) >= MAX_KEYS_PER_USER) {

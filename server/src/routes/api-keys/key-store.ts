@@ -1,8 +1,6 @@
 import { decryptSecret, encryptSecret } from '../../ai/index.ts';
 import type { SealedKey } from '../../data/api-keys.ts';
 
-export type { ApiKey } from '../../data/api-keys.ts';
-
 const BOX_VERSION = 'v1';
 
 // The table keeps the parts of the AES-GCM box in their own columns, as bytes.

@@ -1,15 +1,9 @@
-import type { AiProvider, Settings } from '../../env.ts';
+import type { ApiKeyOption } from '@zestly/contract';
+
+import type { Settings } from '../../env.ts';
 
 /** The id under which the operator's free option is offered and chosen. */
 export const FREE_API_KEY_ID = 'free-default';
-
-/** One choice of the app's AI pickers. */
-export type ApiKeyOption = {
-  id: string;
-  provider: AiProvider;
-  model: string;
-  label: string | null;
-};
 
 /** Whether the free option is offered: configured, and with a daily limit that allows a call. */
 export function isFreeOptionOn(settings: Settings): boolean {

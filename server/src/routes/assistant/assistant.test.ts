@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { ApiKey } from '@zestly/contract';
+
 import { type FakeAiProvider, startFakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
 import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
-import type { ApiKey } from '../api-keys/key-store.ts';
 
 const EGG = {
   name: 'Boiled egg',

@@ -1,6 +1,8 @@
+import type { DailyTargets as UserTargets } from '@zestly/contract';
+
 import type { AssistantContext, ContextMeal, DailyTargets, NutrientTotals } from '../../ai/index.ts';
 import { newestMealsInRange } from '../../data/meals.ts';
-import { readTargets, type Targets } from '../../data/profiles.ts';
+import { readTargets } from '../../data/profiles.ts';
 import { listSlots } from '../../data/slots.ts';
 import { dayKeyOf, dayRange, localDayOf } from '../../days/days.ts';
 import type { Deps } from '../../http/context.ts';
@@ -69,7 +71,7 @@ function localTime(ms: number, tzOffset: number): string {
   return new Date(ms - tzOffset * 60_000).toISOString().slice(11, 16);
 }
 
-function targetsOf(targets: Targets | null): DailyTargets | null {
+function targetsOf(targets: UserTargets | null): DailyTargets | null {
   if (targets === null) return null;
   const daily: DailyTargets = {
     kcal: targets.targetKcal,

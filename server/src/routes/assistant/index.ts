@@ -1,7 +1,7 @@
+import { assistantBody, type AssistantResponse } from '@zestly/contract';
 import { Hono } from 'hono';
 
 import { askAssistant } from '../../ai/index.ts';
-import { tzOffsetField } from '../../days/schemas.ts';
 import { PHOTO_BODY_LIMIT } from '../../http/body-limit.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { jsonBody } from '../../http/validate.ts';
@@ -12,12 +12,7 @@ import {
   storeConversationPhoto,
   usableConversation,
 } from '../meals/conversation.ts';
-import { mealChatBody } from '../meals/schemas.ts';
 import { loadAssistantContext } from './context.ts';
-
-const assistantBody = mealChatBody.extend({
-  tzOffset: tzOffsetField.optional().transform((offset) => offset ?? 0),
-});
 
 export function createRoutes(deps: Deps): ApiRoutes {
   return new Hono<AppEnv>().post('/', jsonBody(assistantBody, { maxBytes: PHOTO_BODY_LIMIT }), async (c) => {
@@ -37,6 +32,6 @@ export function createRoutes(deps: Deps): ApiRoutes {
       provider: options.provider,
       model: options.model,
       blobUrl: await storeConversationPhoto(deps, userId, prepared, body.photo),
-    });
+    } satisfies AssistantResponse);
   });
 }

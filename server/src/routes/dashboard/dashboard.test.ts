@@ -1,19 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { dashboardDataSchema } from '@zestly/contract';
+import type { z } from 'zod';
+
 import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
 import { insertMeal } from '../../../test-support/fixtures.ts';
 
-type Dashboard = {
-  today: string;
-  meals: Array<Record<string, unknown> & { id: string; loggedAt: string; items: unknown[] }>;
-  slots: Array<{ id: string; name: string; icon: string | null }>;
-  loggedDates: string[];
-  hasTargets: boolean;
-  profile: Record<string, number | null> | null;
-  totals: { kcal: number; proteinG: number; carbsG: number; fatG: number };
-  apiKeys: unknown[];
-};
+// This server always sends the fields a dashboard answer may leave out.
+const dashboardAnswer = dashboardDataSchema.required();
+type Dashboard = z.infer<typeof dashboardAnswer>;
 
 const MINUTE = 60_000;
 const DAY = '2026-03-05';
@@ -35,7 +31,7 @@ function localTime(key: string, tzOffset: number, hours: number, minutes = 0): n
 async function getDashboard(token: string, query: string): Promise<Dashboard> {
   const response = await server.request(`/api/v1/dashboard?${query}`, { token });
   assert.equal(response.status, 200, await response.clone().text());
-  return (await response.json()) as Dashboard;
+  return dashboardAnswer.parse(await response.json());
 }
 
 void test('bad day or offset is a 400 that says what is wrong', async () => {

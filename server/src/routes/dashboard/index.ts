@@ -1,3 +1,4 @@
+import type { DashboardData } from '@zestly/contract';
 import { Hono } from 'hono';
 import { z } from 'zod';
 
@@ -49,6 +50,6 @@ export function createRoutes({ database, settings }: Deps): ApiRoutes {
       profile,
       totals,
       apiKeys: withFreeOption(keyOptions, settings),
-    });
+    } satisfies DashboardData);
   });
 }

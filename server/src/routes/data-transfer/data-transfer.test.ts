@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 
+import type { DashboardData, ImportResult } from '@zestly/contract';
+
 import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
 import { declareSize, patchBytes, readZip, TINY_JPEG, writeZip } from '../../../test-support/zip-fixtures.ts';
 import { dayKeyOf, dayRange, localDayOf } from '../../days/days.ts';
@@ -9,22 +11,7 @@ import { storePhoto } from '../../photos/photo-store.ts';
 import { preparePhoto } from '../../photos/prepare-photo.ts';
 import { CSV_COLUMNS } from './csv.ts';
 
-type DashboardMeal = {
-  id: string;
-  slotId: string | null;
-  items: Array<Record<string, unknown>>;
-  notes: string | null;
-  hasPhoto: boolean;
-  photoPath: string | null;
-  loggedAt: string;
-  aiProvider: string | null;
-};
-type Dashboard = {
-  meals: DashboardMeal[];
-  slots: Array<{ id: string; name: string; icon: string | null }>;
-  [field: string]: unknown;
-};
-type ImportAnswer = { added: number; skipped: number; foldersAdded: number; error?: string };
+type ImportAnswer = ImportResult & { error?: string };
 type ManifestMeal = {
   id: string;
   loggedAt: string;
@@ -150,7 +137,7 @@ async function comparableDashboard(token: string, day: number): Promise<unknown>
   const dashboard = (await call(
     `/api/v1/dashboard?tzOffset=${TZ}&date=${dayKeyOf(day)}`,
     token,
-  )) as Dashboard;
+  )) as DashboardData;
   const folder = new Map(dashboard.slots.map((slot) => [slot.id, slot.name]));
   const { meals, slots, ...rest } = dashboard;
   return {
@@ -158,7 +145,7 @@ async function comparableDashboard(token: string, day: number): Promise<unknown>
     slots: slots.map(({ name, icon }) => ({ name, icon })),
     meals: meals.map(({ id: _id, photoPath, slotId, items, ...meal }) => ({
       ...meal,
-      folder: slotId === null ? null : folder.get(slotId),
+      folder: slotId === null || slotId === undefined ? null : folder.get(slotId),
       hasPhotoPath: photoPath !== null,
       items: items.map(({ id: _itemId, ...fields }) => fields),
     })),
@@ -202,7 +189,7 @@ void test('an export imported into a new account gives the same days and history
   const dashboard = (await call(
     `/api/v1/dashboard?tzOffset=${TZ}&date=${dayKeyOf(today() - 4)}`,
     target.token,
-  )) as Dashboard;
+  )) as DashboardData;
   const photoPath = dashboard.meals.find((meal) => meal.hasPhoto)?.photoPath ?? '';
   const photo = await server.request(photoPath, { token: target.token });
   assert.equal(photo.status, 200);

@@ -1,9 +1,13 @@
 import { z } from 'zod';
-
-import { AI_PROVIDERS } from '../../env.ts';
-import { MAX_MEAL_ITEMS, MAX_NOTES_LENGTH, mealItemInput } from '../meals/schemas.ts';
-import { profileSchema } from '../profile/index.ts';
-import { MAX_SLOT_NAME_LENGTH, SLOT_ICON_NAMES } from '../slots/schemas.ts';
+import {
+  AI_PROVIDERS,
+  MAX_MEAL_ITEMS,
+  MAX_NOTES_LENGTH,
+  MAX_SLOT_NAME_LENGTH,
+  mealItemInput,
+  saveProfileBody,
+  SLOT_ICON_NAMES,
+} from '@zestly/contract';
 
 /*
  * An export is a zip holding:
@@ -51,7 +55,7 @@ export const exportFileSchema = z.object({
   exportedAt: z.iso.datetime({ offset: true }),
   /** Who exported, for the reader's information; an import does not use it. */
   account: z.object({ name: z.string(), email: z.string() }).nullable(),
-  profile: profileSchema.nullable(),
+  profile: saveProfileBody.nullable(),
   slots: z.array(exportedSlot),
   meals: z.array(exportedMeal),
 });
@@ -60,7 +64,7 @@ export type ExportFile = z.output<typeof exportFileSchema>;
 export type ExportedMeal = z.output<typeof exportedMeal>;
 export type ExportedSlot = z.output<typeof exportedSlot>;
 /** What the exporter writes: the profile as stored, before the schema's defaults. */
-export type ExportedProfile = z.input<typeof profileSchema>;
+export type ExportedProfile = z.input<typeof saveProfileBody>;
 
 /** The identity of a meal first logged on the server `instanceId`. */
 export function mealIdentity(instanceId: string, mealId: string): string {

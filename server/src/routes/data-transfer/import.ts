@@ -1,10 +1,10 @@
+import type { ImportResult } from '@zestly/contract';
 import { HTTPException } from 'hono/http-exception';
 import type { z } from 'zod';
 
 import { MAX_SLOTS } from '../../data/slots.ts';
 import { type FolderPlan, planImport, readInstanceId, writeImport } from '../../data/transfer.ts';
 import type { Deps } from '../../http/context.ts';
-
 import { isUniqueFailure } from '../../http/errors.ts';
 import { type PhotoFile, removePhotoFiles, writePhotoFile } from '../../photos/photo-store.ts';
 import { MAX_PHOTO_BYTES, preparePhoto } from '../../photos/prepare-photo.ts';
@@ -12,15 +12,6 @@ import { type ArchiveLimits, type ExportArchive, openExportArchive } from './arc
 import { APP_MARK, type ExportFile, exportFileSchema, FORMAT_VERSION, MANIFEST_NAME } from './format.ts';
 
 type ImportDeps = Pick<Deps, 'database' | 'photos'>;
-
-export type ImportResult = {
-  /** Meals added to the account. */
-  added: number;
-  /** Meals of the file that the account already holds from an earlier import (or that began here). */
-  skipped: number;
-  /** Folders created because the account had none of that name. */
-  foldersAdded: number;
-};
 
 /** What the directory of an export may hold; far above 100,000 meals with their photos. */
 export const ARCHIVE_LIMITS: ArchiveLimits = {

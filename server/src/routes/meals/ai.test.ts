@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
+import type { ApiKey } from '@zestly/contract';
+
 import { startFakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
 import { jpegBytes, pngBytes } from '../../../test-support/images.ts';
 import type { FakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
 import { startTestServer } from '../../../test-support/test-server.ts';
 import type { TestServer } from '../../../test-support/test-server.ts';
 import { sealKey } from '../api-keys/key-store.ts';
-import type { ApiKey } from '../api-keys/key-store.ts';
 
 const JPEG = Buffer.from(await jpegBytes());
 const PNG = Buffer.from(await pngBytes());

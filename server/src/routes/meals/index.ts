@@ -1,3 +1,13 @@
+import {
+  analyzePhotoForm,
+  KNOWN_ITEM_FIELDS,
+  mealChatBody,
+  type MealChatResponse,
+  type MealItemInput,
+  type PhotoAnalysisResponse,
+  saveMealBody,
+  updateMealBody,
+} from '@zestly/contract';
 import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 
@@ -20,14 +30,6 @@ import { photoIdOf } from '../../photos/photo-urls.ts';
 import { preparePhoto } from '../../photos/prepare-photo.ts';
 import { resolveApiKey } from '../api-keys/resolve-key.ts';
 import { aiImageOf, preparedPhotoOf, storeConversationPhoto, usableConversation } from './conversation.ts';
-import {
-  analyzePhotoForm,
-  KNOWN_ITEM_FIELDS,
-  mealChatBody,
-  type MealItemInput,
-  saveMealBody,
-  updateMealBody,
-} from './schemas.ts';
 
 const REFUSALS: Record<MealRefusal, HTTPException> = {
   'no-meal': new HTTPException(404, { message: 'Meal not found.' }),
@@ -67,7 +69,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
         provider: options.provider,
         model: options.model,
         analysis: { items: analysis.items, notes: analysis.notes },
-      });
+      } satisfies PhotoAnalysisResponse);
     })
     .post('/chat', jsonBody(mealChatBody, { maxBytes: PHOTO_BODY_LIMIT }), async (c) => {
       const userId = c.get('userId');
@@ -86,7 +88,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
         provider: options.provider,
         model: options.model,
         ...(blobUrl === null ? {} : { blobUrl }),
-      });
+      } satisfies MealChatResponse);
     })
     .post('/', jsonBody(saveMealBody), async (c) => {
       const userId = c.get('userId');

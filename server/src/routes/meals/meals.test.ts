@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
 import { storePhoto } from '../../photos/photo-store.ts';
 import { preparedTestPhoto } from '../../../test-support/images.ts';
-import type { FoodHistory, MealRecord } from '../../data/meals.ts';
+import type { FoodHistory, Meal } from '@zestly/contract';
 
 let server: TestServer;
 before(async () => {
@@ -28,10 +28,10 @@ function item(name: string, kcal: number, extra: Record<string, unknown> = {}) {
   };
 }
 
-async function saveMeal(token: string, json: unknown): Promise<MealRecord> {
+async function saveMeal(token: string, json: unknown): Promise<Meal> {
   const response = await server.request('/api/v1/meals', { method: 'POST', token, json });
   assert.equal(response.status, 201, await response.clone().text());
-  return ((await response.json()) as { meal: MealRecord }).meal;
+  return ((await response.json()) as { meal: Meal }).meal;
 }
 
 async function foodHistory(token: string): Promise<FoodHistory> {
@@ -80,7 +80,7 @@ void test('an AI meal keeps the item fields the server does not know, and totals
     json: { notes: '  ', items: [{ ...rice, name: 'Brown rice', kcal: 180 }, item('Naan', 260)] },
   });
   assert.equal(edited.status, 200);
-  const after = ((await edited.json()) as { meal: MealRecord }).meal;
+  const after = ((await edited.json()) as { meal: Meal }).meal;
   assert.equal(after.notes, null);
   assert.equal(after.items[0]?.id, rice?.id);
   assert.equal(after.items[0]?.brand, 'Acme');
@@ -163,7 +163,7 @@ void test('a manual meal lands in its folder at now, and moves between folders',
       json: { slotId },
     });
     assert.equal(moved.status, 200);
-    const after = ((await moved.json()) as { meal: MealRecord }).meal;
+    const after = ((await moved.json()) as { meal: Meal }).meal;
     assert.equal(after.slotId, slotId);
     assert.equal(after.notes, 'Quick');
     assert.equal(after.items.length, 1);

@@ -1,10 +1,10 @@
+import { createSlotBody, reorderSlotsBody, updateSlotBody } from '@zestly/contract';
 import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 
 import { createSlot, deleteSlot, listSlots, MAX_SLOTS, reorderSlots, updateSlot } from '../../data/slots.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { jsonBody } from '../../http/validate.ts';
-import { createSlotBody, reorderSlotsBody, updateSlotBody } from './schemas.ts';
 
 export function createRoutes({ database }: Deps): ApiRoutes {
   return (

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
+import { type Slot, slotsAnswerSchema } from '@zestly/contract';
 
-type Slot = { id: string; name: string; icon: string | null };
+import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
 
 let server: TestServer;
 before(async () => {
@@ -16,7 +16,7 @@ after(async () => {
 async function listSlots(token: string): Promise<Slot[]> {
   const response = await server.request('/api/v1/slots', { token });
   assert.equal(response.status, 200);
-  return ((await response.json()) as { slots: Slot[] }).slots;
+  return slotsAnswerSchema.parse(await response.json()).slots;
 }
 
 void test('folders are created, renamed with icon, reordered and deleted in the user order', async () => {

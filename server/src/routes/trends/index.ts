@@ -1,3 +1,4 @@
+import type { HistoryData } from '@zestly/contract';
 import { Hono } from 'hono';
 import { z } from 'zod';
 
@@ -60,6 +61,6 @@ export function createRoutes({ database }: Deps): ApiRoutes {
       daysLogged,
       avgKcal: daysLogged === 0 ? 0 : kcalLogged / daysLogged,
       targets: { kcal: targets?.targetKcal ?? null },
-    });
+    } satisfies HistoryData);
   });
 }

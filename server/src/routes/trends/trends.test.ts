@@ -1,24 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { type HistoryData, historyDataSchema } from '@zestly/contract';
+
 import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
 import { dayKeyOf, dayRange, localDayOf } from '../../days/days.ts';
 import { insertMeal } from '../../../test-support/fixtures.ts';
-
-type History = {
-  series: Array<{
-    date: string;
-    kcal: number;
-    proteinG: number;
-    carbsG: number;
-    fatG: number;
-    fiberG: number;
-    mealCount: number;
-  }>;
-  daysLogged: number;
-  avgKcal: number;
-  targets: { kcal: number | null } | null;
-};
 
 let server: TestServer;
 before(async () => {
@@ -26,10 +13,10 @@ before(async () => {
 });
 after(() => server.close());
 
-async function getHistory(token: string, query: string): Promise<History> {
+async function getHistory(token: string, query: string): Promise<HistoryData> {
   const response = await server.request(`/api/v1/history?${query}`, { token });
   assert.equal(response.status, 200, await response.clone().text());
-  return (await response.json()) as History;
+  return historyDataSchema.parse(await response.json());
 }
 
 void test('days and tzOffset out of bounds are a 400; 1 and 366 days are answered in full', async () => {
@@ -47,7 +34,7 @@ void test('days and tzOffset out of bounds are a 400; 1 and 366 days are answere
   ];
   for (const { query, error, length } of cases) {
     const response = await server.request(`/api/v1/history?${query}`, { token });
-    const body = (await response.json()) as History & { error?: string };
+    const body = (await response.json()) as HistoryData & { error?: string };
     if (error !== undefined) {
       assert.equal(response.status, 400, query);
       assert.match(body.error ?? '', error, query);

@@ -1,8 +1,7 @@
+// What the app sends to log, edit and talk about meals.
 import { z } from 'zod';
 
-import { tzOffsetField } from '../../days/schemas.ts';
-import { AI_PROVIDERS } from '../../env.ts';
-import { missingOr } from '../../http/sentences.ts';
+import { tzOffsetField } from './days.ts';
 import {
   MAX_EXTRA_BYTES,
   MAX_EXTRA_DEPTH,
@@ -10,7 +9,9 @@ import {
   MAX_ITEM_KCAL,
   MAX_ITEM_QUANTITY,
   nestingDepth,
-} from '../../meals/item-limits.ts';
+} from './limits.ts';
+import { AI_PROVIDERS } from './providers.ts';
+import { missingOr } from './sentences.ts';
 
 export const MAX_MEAL_ITEMS = 100;
 export const MAX_MESSAGES = 50;
@@ -105,7 +106,7 @@ function checkExtraFields(item: Record<string, unknown>, ctx: z.RefinementCtx): 
     }
     extra.push([field, value]);
   }
-  if (Buffer.byteLength(JSON.stringify(Object.fromEntries(extra))) > MAX_EXTRA_BYTES) {
+  if (new TextEncoder().encode(JSON.stringify(Object.fromEntries(extra))).length > MAX_EXTRA_BYTES) {
     ctx.addIssue({
       code: 'custom',
       message: `An item's extra fields may take at most ${MAX_EXTRA_BYTES} bytes together.`,
@@ -166,13 +167,15 @@ export const saveMealBody = z.discriminatedUnion('mode', [aiMealBody, manualMeal
   error: 'Say how the meal was logged: mode "ai" or "manual".',
 });
 
-export type SaveMealBody = z.output<typeof saveMealBody>;
+/** A meal as the app sends it to be saved. */
+export type SaveMealBody = z.input<typeof saveMealBody>;
 
 export const updateMealBody = z
   .object({ notes: notes.optional(), items: items.optional(), slotId })
   .refine((body) => body.notes !== undefined || body.items !== undefined || body.slotId !== undefined, {
     error: 'Send the notes, the items or the folder to change.',
   });
+export type UpdateMealBody = z.input<typeof updateMealBody>;
 
 const CHOOSE_KEY = 'Choose an AI key.';
 
@@ -220,5 +223,13 @@ export const analyzePhotoForm = z.object({
     .optional(),
 });
 
-/** A conversation with the model about a meal, maybe with a photo: meal chat, and the assistant's base. */
+/** A conversation with the model about a meal, maybe with a photo. */
 export const mealChatBody = z.object({ apiKeyId, messages, photo: base64Photo.nullish() });
+export type MealChatBody = z.input<typeof mealChatBody>;
+export type ChatMessage = MealChatBody['messages'][number];
+
+/** A question to the assistant: a conversation in the user's time zone. */
+export const assistantBody = mealChatBody.extend({
+  tzOffset: tzOffsetField.optional().transform((offset) => offset ?? 0),
+});
+export type AssistantBody = z.input<typeof assistantBody>;

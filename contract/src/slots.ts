@@ -1,6 +1,7 @@
+// What the app sends to manage folders.
 import { z } from 'zod';
 
-import { missingOr } from '../../http/sentences.ts';
+import { missingOr } from './sentences.ts';
 
 /** The icon names the app can draw, in the order its picker offers them. */
 export const SLOT_ICON_NAMES = [
@@ -21,6 +22,8 @@ export const SLOT_ICON_NAMES = [
   'moon',
 ] as const;
 
+export type SlotIconName = (typeof SLOT_ICON_NAMES)[number];
+
 export const MAX_SLOT_NAME_LENGTH = 40;
 
 const slotName = z
@@ -34,15 +37,18 @@ const slotName = z
 const slotIcon = z.enum(SLOT_ICON_NAMES, { error: 'Unknown folder icon.' }).nullable();
 
 export const createSlotBody = z.object({ name: slotName, icon: slotIcon.optional() });
+export type CreateSlotBody = z.input<typeof createSlotBody>;
 
 export const updateSlotBody = z
   .object({ name: slotName.optional(), icon: slotIcon.optional() })
   .refine((body) => body.name !== undefined || body.icon !== undefined, {
     error: 'Send a name or an icon to change.',
   });
+export type UpdateSlotBody = z.input<typeof updateSlotBody>;
 
 export const reorderSlotsBody = z.object({
   slotIds: z.array(z.string({ error: 'Send the folders in their new order, as a list of their ids.' }), {
     error: 'Send the folders in their new order, as a list of their ids.',
   }),
 });
+export type ReorderSlotsBody = z.input<typeof reorderSlotsBody>;
