@@ -131,11 +131,11 @@ test('a newcomer without meals or target sees placeholders, then the prompt, zer
     await route.continue();
   });
   await openTrends(page, token, { isLoadHeld: true });
-  await expect(page.getByTestId('history-skeleton')).toBeVisible();
+  await expect(page.getByTestId('trends-skeleton')).toBeVisible();
   // The summary cells stand two by two when narrow, in one row when wide: the switch is live.
   const cellRows = async () => {
     const tops = await Promise.all(
-      [0, 1, 2, 3].map(async (i) => (await page.getByTestId(`history-skeleton-cell-${i}`).boundingBox())!.y),
+      [0, 1, 2, 3].map(async (i) => (await page.getByTestId(`trends-skeleton-cell-${i}`).boundingBox())!.y),
     );
     return new Set(tops.map(Math.round)).size;
   };

@@ -1,6 +1,6 @@
 import { analyzeMealPhoto, askAssistant } from './ai';
 import { getDashboard } from './dashboard';
-import { getHistory } from './history';
+import { getHistory } from './trends';
 import { deleteMeal, saveAiMeal, saveManualMeal } from './meals';
 import { getSlots } from './slots';
 import { configureApiAuth } from './transport';

@@ -1,1 +1,1 @@
-export { HistoryScreen as default } from '@/trends/HistoryScreen';
+export { TrendsScreen as default } from '@/trends/TrendsScreen';

@@ -6,9 +6,9 @@ import { formQuery } from './query-string';
 import { apiFetch } from './transport';
 import type { HistoryData } from '@zestly/contract';
 
-export const DEFAULT_HISTORY_DAYS = 14;
+export const DEFAULT_TREND_DAYS = 14;
 
-export function getHistory(days: number = DEFAULT_HISTORY_DAYS): Promise<HistoryData> {
+export function getHistory(days: number = DEFAULT_TREND_DAYS): Promise<HistoryData> {
   const query = formQuery([
     ['days', String(days)],
     ['tzOffset', String(getTzOffsetMinutes())],
@@ -16,7 +16,7 @@ export function getHistory(days: number = DEFAULT_HISTORY_DAYS): Promise<History
   return apiFetch<HistoryData>(`/api/v1/history?${query}`);
 }
 
-export function historyQueryOptions(days: number = DEFAULT_HISTORY_DAYS) {
+export function trendsQueryOptions(days: number = DEFAULT_TREND_DAYS) {
   return queryOptions({ queryKey: queryKeys.history(days), queryFn: () => getHistory(days) });
 }
 

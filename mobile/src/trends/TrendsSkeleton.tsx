@@ -7,14 +7,14 @@ import { SkeletonBox } from '@/kit/SkeletonBox';
 const SUMMARY_CELLS = 4;
 const BAR_HEIGHTS = [56, 88, 72, 108, 64, 96, 82] as const;
 
-export type HistorySkeletonProps = {
+export type TrendsSkeletonProps = {
   isWide: boolean;
 };
 
 /** The Trends screen's shape while its first load runs. */
-export function HistorySkeleton({ isWide }: HistorySkeletonProps) {
+export function TrendsSkeleton({ isWide }: TrendsSkeletonProps) {
   return (
-    <View style={styles.column} testID="history-skeleton">
+    <View style={styles.column} testID="trends-skeleton">
       <BrutCard shadowSize="md" contentStyle={styles.gap}>
         <SkeletonBox width={130} height={16} />
         <View style={[styles.cells, isWide ? styles.cellsWide : styles.cellsNarrow]}>
@@ -22,7 +22,7 @@ export function HistorySkeleton({ isWide }: HistorySkeletonProps) {
             <View
               key={index}
               style={[styles.cell, isWide ? styles.cellWide : styles.cellNarrow]}
-              testID={`history-skeleton-cell-${index}`}
+              testID={`trends-skeleton-cell-${index}`}
             >
               <SkeletonBox width={56} height={11} />
               <SkeletonBox width={74} height={22} />

@@ -8,7 +8,7 @@ import { invalidateAfterMealChange } from '@/backend/query-keys';
 import { apiFetch } from '@/backend/transport';
 import type { HistoryData, HistoryDay } from '@zestly/contract';
 
-import { HistoryScreen } from './HistoryScreen';
+import { TrendsScreen } from './TrendsScreen';
 
 jest.mock('@/backend/transport', () => ({ apiFetch: jest.fn() }));
 
@@ -57,7 +57,7 @@ async function renderScreen(): Promise<QueryClient> {
       }}
     >
       <QueryClientProvider client={queryClient}>
-        <HistoryScreen />
+        <TrendsScreen />
       </QueryClientProvider>
     </SafeAreaProvider>,
   );
@@ -69,11 +69,11 @@ beforeEach(() => {
   mockApiFetch.mockReset();
 });
 
-describe('HistoryScreen', () => {
+describe('TrendsScreen', () => {
   it('asks for 14 days, then shows counts, average, target and the macros of logged days only', async () => {
     mockApiFetch.mockResolvedValue(WEEK);
     await renderScreen();
-    expect(screen.getByTestId('history-skeleton')).toBeOnTheScreen();
+    expect(screen.getByTestId('trends-skeleton')).toBeOnTheScreen();
 
     expect(await screen.findByText('Daily calories')).toBeOnTheScreen();
     expect(historyDaysAsked()).toEqual(['14']);
@@ -148,7 +148,7 @@ describe('HistoryScreen', () => {
     mockApiFetch.mockRejectedValueOnce(failure).mockResolvedValue(WEEK);
     await renderScreen();
     expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(screen.queryByTestId('history-skeleton')).toBeNull();
+    expect(screen.queryByTestId('trends-skeleton')).toBeNull();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Daily calories')).toBeOnTheScreen();
@@ -160,7 +160,7 @@ describe('HistoryScreen', () => {
     await renderScreen();
     await screen.findByText('Daily calories');
 
-    const pull = screen.getByTestId('history-scroll').props.refreshControl.props as { onRefresh: () => void };
+    const pull = screen.getByTestId('trends-scroll').props.refreshControl.props as { onRefresh: () => void };
     await act(async () => pull.onRefresh());
     expect(await screen.findByText('Server unavailable')).toBeOnTheScreen();
     expect(historyDaysAsked()).toEqual(['14', '14']);

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { historyQueryOptions } from '@/backend/history';
+import { trendsQueryOptions } from '@/backend/trends';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutCard } from '@/kit/BrutCard';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
@@ -11,7 +11,7 @@ import { COLORS, CONTENT_MAX_WIDTH, SPACING, WIDE_BREAKPOINT } from '@/kit/theme
 import { averageMacrosOfLoggedDays } from '@/rules/trend-averages';
 import { positiveTarget } from '@/rules/trend-scale';
 
-import { HistorySkeleton } from './HistorySkeleton';
+import { TrendsSkeleton } from './TrendsSkeleton';
 import { KcalTrendChart } from './KcalTrendChart';
 import { MacroAveragesCard } from './MacroAveragesCard';
 import { RangeSelector } from './RangeSelector';
@@ -23,11 +23,11 @@ const LOAD_FAILED = 'Failed to load trends.';
 const TAB_BAR_ROOM = 112;
 
 /** The Trends tab: energy and macros over the last 7, 14 or 30 days. */
-export function HistoryScreen() {
+export function TrendsScreen() {
   const [range, setRange] = useState<TrendRange>(INITIAL_TREND_RANGE);
   const isWide = useWindowDimensions().width >= WIDE_BREAKPOINT;
   const tabBarLift = useTabBarLift();
-  const { data, error, isError, isFetching, refetch } = useQuery(historyQueryOptions(range));
+  const { data, error, isError, isFetching, refetch } = useQuery(trendsQueryOptions(range));
 
   function handleRefresh() {
     void refetch();
@@ -51,7 +51,7 @@ export function HistoryScreen() {
             colors={[COLORS.primary]}
           />
         }
-        testID="history-scroll"
+        testID="trends-scroll"
       >
         <View style={[styles.column, { paddingTop: isWide ? 40 : 28 }]}>
           <View style={styles.headerRow}>
@@ -66,7 +66,7 @@ export function HistoryScreen() {
 
           {isError ? (
             <View style={styles.errorBlock}>
-              <BrutErrorBanner message={errorMessage} testID="history-error" />
+              <BrutErrorBanner message={errorMessage} testID="trends-error" />
               <BrutButton
                 label="Retry"
                 variant="outline"
@@ -79,7 +79,7 @@ export function HistoryScreen() {
 
           {data === undefined ? (
             isFetching ? (
-              <HistorySkeleton isWide={isWide} />
+              <TrendsSkeleton isWide={isWide} />
             ) : null
           ) : (
             <>
