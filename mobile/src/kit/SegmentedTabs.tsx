@@ -4,14 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { hapticSelection } from './haptics';
 import { BORDER_WIDTH, COLORS, OVERLAY_COLORS, RADII } from './theme';
 
-export type SegmentedTabItem<T extends string> = {
+export type SegmentedTabItem<T extends string | number> = {
   value: T;
   label: string;
   icon?: LucideIcon;
   testID: string;
 };
 
-export type SegmentedTabsProps<T extends string> = {
+export type SegmentedTabsProps<T extends string | number> = {
   items: readonly SegmentedTabItem<T>[];
   selected: T;
   onSelect: (value: T) => void;
@@ -20,18 +20,24 @@ export type SegmentedTabsProps<T extends string> = {
    * what a whole dialog does; `subtle` keeps the outline dark for sub-sections of a screen.
    */
   emphasis?: 'strong' | 'subtle';
+  /** Tabs as wide as their labels, for a switch beside a heading; otherwise they share the row. */
+  isCompact?: boolean;
 };
 
-/** A row of equal tabs in one track, the selected one raised; selecting plays the selection haptic. */
-export function SegmentedTabs<T extends string>({
+/**
+ * The kit's "pick one of N": a row of tabs in one track, the selected one raised; selecting plays
+ * the selection haptic.
+ */
+export function SegmentedTabs<T extends string | number>({
   items,
   selected,
   onSelect,
   emphasis = 'strong',
+  isCompact = false,
 }: SegmentedTabsProps<T>) {
   const isStrong = emphasis === 'strong';
   return (
-    <View style={styles.track} accessibilityRole="tablist">
+    <View style={[styles.track, isCompact && styles.compactTrack]} accessibilityRole="tablist">
       {items.map(({ value, label, icon: Icon, testID }) => {
         const isSelected = value === selected;
         return (
@@ -47,6 +53,7 @@ export function SegmentedTabs<T extends string>({
             }}
             style={[
               styles.tab,
+              isCompact ? styles.compactTab : styles.equalTab,
               !isStrong && styles.subtleTab,
               isSelected && styles.selectedTab,
               isSelected && isStrong && styles.strongSelectedTab,
@@ -77,7 +84,6 @@ const styles = StyleSheet.create({
     borderRadius: RADII.lg,
   },
   tab: {
-    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -88,6 +94,9 @@ const styles = StyleSheet.create({
     borderWidth: BORDER_WIDTH,
     borderColor: OVERLAY_COLORS.transparent,
   },
+  compactTrack: { alignSelf: 'flex-start' },
+  equalTab: { flex: 1 },
+  compactTab: { paddingHorizontal: 12 },
   // The subtle track draws its resting outlines in the track's own colour, not transparent,
   // which keeps their rounded corners as profile always drew them.
   subtleTab: { borderColor: COLORS.muted },

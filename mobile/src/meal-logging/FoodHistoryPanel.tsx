@@ -6,9 +6,9 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { PastFood, PastMeal } from '@zestly/contract';
+import { SegmentedTabs } from '@/kit/SegmentedTabs';
 import { BORDER_WIDTH, COLORS, RADII, SPACING } from '@/kit/theme';
 
-import { HistoryModeButton } from './HistoryModeButton';
 import { PastFoodMatches } from './PastFoodMatches';
 import { PastMealMatches } from './PastMealMatches';
 import { useReveal } from './reveal-context';
@@ -61,18 +61,15 @@ export function FoodHistoryPanel({
 
       {isOpen ? (
         <View style={styles.body}>
-          <View style={styles.modes}>
-            <HistoryModeButton
-              label={`Foods (${foods.length})`}
-              isActive={mode === 'items'}
-              onPress={() => setMode('items')}
-            />
-            <HistoryModeButton
-              label={`Past Meals (${pastMeals.length})`}
-              isActive={mode === 'meals'}
-              onPress={() => setMode('meals')}
-            />
-          </View>
+          <SegmentedTabs
+            items={[
+              { value: 'items', label: `Foods (${foods.length})`, testID: 'history-mode-items' },
+              { value: 'meals', label: `Past Meals (${pastMeals.length})`, testID: 'history-mode-meals' },
+            ]}
+            selected={mode}
+            onSelect={setMode}
+            emphasis="subtle"
+          />
           <View style={styles.search}>
             <Search size={16} color={COLORS.mutedForeground} />
             <TextInput
@@ -143,7 +140,6 @@ const styles = StyleSheet.create({
   pillText: { fontSize: 11, fontWeight: '800', color: COLORS.primaryForeground },
   chevron: { marginLeft: 'auto' },
   body: { gap: SPACING.sm, paddingHorizontal: SPACING.md, paddingBottom: SPACING.md },
-  modes: { flexDirection: 'row', gap: SPACING.sm },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,6 +6,7 @@ import { trendsQueryOptions } from '@/backend/trends';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutCard } from '@/kit/BrutCard';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
+import { SegmentedTabs } from '@/kit/SegmentedTabs';
 import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { COLORS, CONTENT_MAX_WIDTH, SPACING, WIDE_BREAKPOINT } from '@/kit/theme';
 import { averageMacrosOfLoggedDays } from '@/rules/trend-averages';
@@ -14,8 +15,7 @@ import { positiveTarget } from '@/rules/trend-scale';
 import { TrendsSkeleton } from './TrendsSkeleton';
 import { KcalTrendChart } from './KcalTrendChart';
 import { MacroAveragesCard } from './MacroAveragesCard';
-import { RangeSelector } from './RangeSelector';
-import { INITIAL_TREND_RANGE, type TrendRange } from './trend-ranges';
+import { INITIAL_TREND_RANGE, TREND_RANGE_TABS, type TrendRange } from './trend-ranges';
 import { TrendStatCard } from './TrendStatCard';
 
 const LOAD_FAILED = 'Failed to load trends.';
@@ -61,7 +61,13 @@ export function TrendsScreen() {
               </Text>
               <Text style={styles.subheading}>{`Last ${range} days`}</Text>
             </View>
-            <RangeSelector range={range} onSelectRange={setRange} />
+            <SegmentedTabs
+              items={TREND_RANGE_TABS}
+              selected={range}
+              onSelect={setRange}
+              emphasis="subtle"
+              isCompact
+            />
           </View>
 
           {isError ? (
