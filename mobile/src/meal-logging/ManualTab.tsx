@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import Plus from 'lucide-react-native/icons/plus';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { foodHistoryQueryOptions } from '@/backend/food-history';
 import { saveManualMeal } from '@/backend/meals';
@@ -10,7 +10,8 @@ import { BrutButton } from '@/kit/BrutButton';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutInput } from '@/kit/BrutInput';
 import { deviceTz } from '@/kit/device-time-zone';
-import { COLORS, SPACING, WIDE_BREAKPOINT } from '@/kit/theme';
+import { COLORS, SPACING } from '@/kit/theme';
+import { useIsWide } from '@/kit/use-is-wide';
 import { combineDateWithNow } from '@/rules/day-keys';
 import {
   addTakenItems,
@@ -38,7 +39,7 @@ function messageOf(error: unknown, fallback: string): string {
 
 export function ManualTab({ slotId, logDate, onSaved }: ManualTabProps) {
   const reveal = useReveal();
-  const isWide = useWindowDimensions().width >= WIDE_BREAKPOINT;
+  const isWide = useIsWide();
   const history = useQuery(foodHistoryQueryOptions());
   const foods = history.data?.items ?? NO_FOODS;
   const pastMeals = history.data?.recentMeals ?? NO_MEALS;

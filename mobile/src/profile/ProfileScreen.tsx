@@ -1,13 +1,15 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiKeysQueryOptions } from '@/backend/api-keys';
 import { profileQueryOptions } from '@/backend/profile';
 import { slotsQueryOptions } from '@/backend/slots';
 import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
 import { useTabBarLift } from '@/kit/tab-bar-metrics';
-import { COLORS, CONTENT_MAX_WIDTH, WIDE_BREAKPOINT } from '@/kit/theme';
+import { ScreenColumn } from '@/kit/ScreenColumn';
+import { COLORS } from '@/kit/theme';
+import { useIsWide } from '@/kit/use-is-wide';
 
 import { AccountCard } from './AccountCard';
 import { DataCard } from './DataCard';
@@ -44,7 +46,7 @@ export function ProfileScreen({ tab, onTabChosen }: ProfileScreenProps) {
     if (asked !== null) setActiveTab(asked);
   }
 
-  const isWide = useWindowDimensions().width >= WIDE_BREAKPOINT;
+  const isWide = useIsWide();
   const keyboard = useKeyboard();
   const { scrollRef, onScroll } = useRevealFocusedInput(keyboard);
   const tabBarLift = useTabBarLift();
@@ -72,7 +74,7 @@ export function ProfileScreen({ tab, onTabChosen }: ProfileScreenProps) {
         }}
         testID="profile-scroll"
       >
-        <View style={[styles.column, { paddingTop: isWide ? 40 : 28 }]}>
+        <ScreenColumn>
           <View style={styles.headingBlock}>
             <Text style={styles.heading} accessibilityRole="header">
               Profile
@@ -98,7 +100,7 @@ export function ProfileScreen({ tab, onTabChosen }: ProfileScreenProps) {
           <AccountCard />
           <HapticsCard />
           <DataCard />
-        </View>
+        </ScreenColumn>
       </ScrollView>
     </View>
   );
@@ -107,13 +109,6 @@ export function ProfileScreen({ tab, onTabChosen }: ProfileScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
   scroll: { flex: 1 },
-  column: {
-    width: '100%',
-    maxWidth: CONTENT_MAX_WIDTH,
-    alignSelf: 'center',
-    paddingHorizontal: 16,
-    gap: 24,
-  },
   headingBlock: { gap: 2 },
   heading: { fontSize: 28, fontWeight: '900', color: COLORS.foreground, letterSpacing: -0.5 },
   subheading: { fontSize: 13, fontWeight: '600', color: COLORS.mutedForeground },

@@ -1,18 +1,20 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { dashboardQueryOptions } from '@/backend/dashboard';
 import { invalidateAfterMealChange } from '@/backend/query-keys';
 import type { DayKey } from '@zestly/contract';
-import { BrutButton } from '@/kit/BrutButton';
-import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { deviceTz } from '@/kit/device-time-zone';
 import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
+import { LoadErrorBlock } from '@/kit/LoadErrorBlock';
+import { ScreenColumn } from '@/kit/ScreenColumn';
 import { useTabBarLift } from '@/kit/tab-bar-metrics';
-import { COLORS, CONTENT_MAX_WIDTH, WIDE_BREAKPOINT } from '@/kit/theme';
+import { COLORS } from '@/kit/theme';
+import { useIsWide } from '@/kit/use-is-wide';
 import { findActiveSlotId } from '@/rules/active-slot';
+import { failureMessage } from '@/rules/failure-message';
 import { dateKey, formatDayHeading, parseDateKey } from '@/rules/day-keys';
 import {
   groupMealsByFolder,
@@ -37,7 +39,7 @@ type DialogState = { isOpen: boolean; slotId: string | null; slotName?: string }
 export function DashboardScreen() {
   const router = useRouter();
   const queryClient = useQueryClient();
-  const isWide = useWindowDimensions().width >= WIDE_BREAKPOINT;
+  const isWide = useIsWide();
   const keyboard = useKeyboard();
   const { scrollRef, onScroll } = useRevealFocusedInput(keyboard);
   const tabBarLift = useTabBarLift();
@@ -69,11 +71,7 @@ export function DashboardScreen() {
     setDialog({ isOpen: true, slotId, slotName });
   };
 
-  const errorMessage = query.isError
-    ? query.error.message !== ''
-      ? query.error.message
-      : 'Failed to load dashboard.'
-    : null;
+  const errorMessage = query.isError ? failureMessage(query.error, 'Failed to load dashboard.') : null;
 
   return (
     <View style={styles.screen} testID="tabs-placeholder-today">
@@ -95,7 +93,7 @@ export function DashboardScreen() {
         }}
         testID="dashboard-scroll"
       >
-        <View style={[styles.column, { paddingTop: isWide ? 40 : 28 }]}>
+        <ScreenColumn gap={28}>
           <DayHeading
             heading={formatDayHeading(selectedDay, todayKey)}
             mealCount={data ? data.meals.length : null}
@@ -110,10 +108,11 @@ export function DashboardScreen() {
             onSelectDate={selectDay}
           />
           {errorMessage === null ? null : (
-            <View style={styles.error}>
-              <BrutErrorBanner message={errorMessage} testID="dashboard-error" />
-              <BrutButton label="Retry" variant="outline" size="sm" onPress={() => void query.refetch()} />
-            </View>
+            <LoadErrorBlock
+              message={errorMessage}
+              onRetry={() => void query.refetch()}
+              testID="dashboard-error"
+            />
           )}
           {data === undefined ? (
             query.isFetching ? (
@@ -154,7 +153,7 @@ export function DashboardScreen() {
               </View>
             </>
           )}
-        </View>
+        </ScreenColumn>
       </ScrollView>
       <LogMealButton isWide={isWide} onPress={() => openDialog(null)} />
       <AddMealDialog
@@ -173,13 +172,5 @@ export function DashboardScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
-  column: {
-    width: '100%',
-    maxWidth: CONTENT_MAX_WIDTH,
-    alignSelf: 'center',
-    paddingHorizontal: 16,
-    gap: 28,
-  },
-  error: { gap: 12, alignItems: 'flex-start' },
   meals: { gap: 16 },
 });

@@ -1,12 +1,13 @@
 import Check from 'lucide-react-native/icons/check';
 import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DayKey } from '@zestly/contract';
 import { deviceTz } from '@/kit/device-time-zone';
 import { hapticSelection } from '@/kit/haptics';
-import { BORDER_WIDTH, COLORS, OVERLAY_COLORS, WIDE_BREAKPOINT } from '@/kit/theme';
+import { BORDER_WIDTH, COLORS, OVERLAY_COLORS } from '@/kit/theme';
+import { useIsWide } from '@/kit/use-is-wide';
 import { dayButtonLabel, stripWeek } from '@/rules/week-strip';
 
 export type DayStripProps = {
@@ -20,7 +21,7 @@ const RING_GAP = 2;
 
 /** The selected day's week, Monday to Sunday, with a week back and forward. */
 export function DayStrip({ selectedDate, todayKey, loggedDates, onSelectDate }: DayStripProps) {
-  const isWide = useWindowDimensions().width >= WIDE_BREAKPOINT;
+  const isWide = useIsWide();
   const week = stripWeek(selectedDate, new Date(), deviceTz);
   const logged = new Set(loggedDates);
   const diameter = isWide ? 36 : 34;

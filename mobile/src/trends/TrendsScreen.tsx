@@ -1,14 +1,16 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { trendsQueryOptions } from '@/backend/trends';
-import { BrutButton } from '@/kit/BrutButton';
 import { BrutCard } from '@/kit/BrutCard';
-import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
+import { LoadErrorBlock } from '@/kit/LoadErrorBlock';
+import { ScreenColumn } from '@/kit/ScreenColumn';
 import { SegmentedTabs } from '@/kit/SegmentedTabs';
 import { useTabBarLift } from '@/kit/tab-bar-metrics';
-import { COLORS, CONTENT_MAX_WIDTH, SPACING, WIDE_BREAKPOINT } from '@/kit/theme';
+import { COLORS, SPACING } from '@/kit/theme';
+import { useIsWide } from '@/kit/use-is-wide';
+import { failureMessage } from '@/rules/failure-message';
 import { averageMacrosOfLoggedDays } from '@/rules/trend-averages';
 import { positiveTarget } from '@/rules/trend-scale';
 
@@ -25,7 +27,7 @@ const TAB_BAR_ROOM = 112;
 /** The Trends tab: energy and macros over the last 7, 14 or 30 days. */
 export function TrendsScreen() {
   const [range, setRange] = useState<TrendRange>(INITIAL_TREND_RANGE);
-  const isWide = useWindowDimensions().width >= WIDE_BREAKPOINT;
+  const isWide = useIsWide();
   const tabBarLift = useTabBarLift();
   const { data, error, isError, isFetching, refetch } = useQuery(trendsQueryOptions(range));
 
@@ -36,7 +38,6 @@ export function TrendsScreen() {
   // A target of 0 means none, so the chart, the legend and the "Target" figure all agree.
   const target = positiveTarget(data?.targets?.kcal);
   const averages = data ? averageMacrosOfLoggedDays(data.series) : null;
-  const errorMessage = error && error.message.trim() !== '' ? error.message : LOAD_FAILED;
 
   return (
     <View style={styles.screen}>
@@ -53,7 +54,7 @@ export function TrendsScreen() {
         }
         testID="trends-scroll"
       >
-        <View style={[styles.column, { paddingTop: isWide ? 40 : 28 }]}>
+        <ScreenColumn>
           <View style={styles.headerRow}>
             <View style={styles.headingBlock}>
               <Text style={styles.heading} accessibilityRole="header">
@@ -71,16 +72,11 @@ export function TrendsScreen() {
           </View>
 
           {isError ? (
-            <View style={styles.errorBlock}>
-              <BrutErrorBanner message={errorMessage} testID="trends-error" />
-              <BrutButton
-                label="Retry"
-                variant="outline"
-                size="sm"
-                onPress={handleRefresh}
-                style={styles.retry}
-              />
-            </View>
+            <LoadErrorBlock
+              message={failureMessage(error, LOAD_FAILED)}
+              onRetry={handleRefresh}
+              testID="trends-error"
+            />
           ) : null}
 
           {data === undefined ? (
@@ -133,7 +129,7 @@ export function TrendsScreen() {
               {averages === null ? null : <MacroAveragesCard averages={averages} />}
             </>
           )}
-        </View>
+        </ScreenColumn>
       </ScrollView>
     </View>
   );
@@ -142,19 +138,10 @@ export function TrendsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
   scroll: { flex: 1 },
-  column: {
-    width: '100%',
-    maxWidth: CONTENT_MAX_WIDTH,
-    alignSelf: 'center',
-    paddingHorizontal: 16,
-    gap: 24,
-  },
   headerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: SPACING.md },
   headingBlock: { flexShrink: 1, gap: 2 },
   heading: { fontSize: 28, fontWeight: '900', color: COLORS.foreground, letterSpacing: -0.5 },
   subheading: { fontSize: 13, fontWeight: '600', color: COLORS.mutedForeground },
-  errorBlock: { gap: SPACING.sm },
-  retry: { alignSelf: 'flex-start' },
   prompt: { textAlign: 'center', fontSize: 14, color: COLORS.mutedForeground },
   // Narrow, the three captions need every point of their third: a smaller gap gives it.
   stats: { flexDirection: 'row' },
