@@ -49,28 +49,34 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-function nonEmptyText(body: unknown, field: string): string | undefined {
+/** The text of `field` in a JSON answer, when it is a text that is not empty. */
+export function textField(body: unknown, field: string): string | undefined {
   if (!isRecord(body)) return undefined;
   const value = body[field];
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/**
- * Sends one request to the backend and yields its parsed JSON answer (an empty record when the
- * answer has no JSON body). Every failure becomes an `ApiError` whose message can be shown as is.
- */
-export async function apiFetch<T = Record<string, unknown>>(
-  path: string,
-  options: ApiFetchOptions = {},
-): Promise<T> {
-  const { tokenOverride, headers: callerHeaders, body, ...rest } = options;
-  const baseUrl = getApiBaseUrl();
-  const hasOverride = tokenOverride !== undefined && tokenOverride !== null;
-  const token = hasOverride ? tokenOverride : getToken();
-  const sentToken = typeof token === 'string' && token !== '';
+export type SendOptions = Omit<RequestInit, 'headers' | 'body'> & {
+  /** The bearer token to send; null or "" sends none. */
+  token: string | null | undefined;
+  headers?: Record<string, string>;
+  /** JSON text already serialised by the caller, or a multipart form. */
+  body?: string | FormData;
+};
 
+/** An answer of the server, its body parsed as JSON (undefined when it was empty or not JSON). */
+export type ServerAnswer = { status: number; isSuccess: boolean; headers: Headers; body: unknown };
+
+/**
+ * Sends one request to the server and reads its answer, whatever its status. Fails only when no
+ * answer came, with an `ApiError` of status 0 naming the server; a failure while reading the
+ * body is passed on as it is.
+ */
+export async function sendRequest(path: string, options: SendOptions): Promise<ServerAnswer> {
+  const { token, headers: callerHeaders, body, ...rest } = options;
+  const baseUrl = getApiBaseUrl();
   const headers: Record<string, string> = { Accept: 'application/json' };
-  if (sentToken) headers.Authorization = `Bearer ${token}`;
+  if (typeof token === 'string' && token !== '') headers.Authorization = `Bearer ${token}`;
   Object.assign(headers, callerHeaders);
   const isMultipart = typeof FormData !== 'undefined' && body instanceof FormData;
   if (body !== undefined && !isMultipart && !('Content-Type' in headers)) {
@@ -83,24 +89,29 @@ export async function apiFetch<T = Record<string, unknown>>(
   } catch {
     throw new ApiError(unreachableServerMessage(baseUrl), 0);
   }
-
-  // A failure while reading the body is passed on as it is.
   const parsed = parseJson(await response.text());
   const { status } = response;
+  return { status, isSuccess: status >= 200 && status <= 299, headers: response.headers, body: parsed };
+}
 
-  if (status === 401) {
-    if (!hasOverride && sentToken) onUnauthorized?.();
-    throw new ApiError(nonEmptyText(parsed, 'error') ?? 'Session expired. Please sign in again.', 401);
-  }
+/**
+ * Sends one request to the backend and yields its parsed JSON answer (an empty record when the
+ * answer has no JSON body). Every failure becomes an `ApiError` whose message can be shown as is.
+ */
+export async function apiFetch<T = Record<string, unknown>>(
+  path: string,
+  options: ApiFetchOptions = {},
+): Promise<T> {
+  const { tokenOverride, ...rest } = options;
+  const hasOverride = tokenOverride !== undefined && tokenOverride !== null;
+  const token = hasOverride ? tokenOverride : getToken();
+  const sentToken = typeof token === 'string' && token !== '';
 
-  const isSuccess = status >= 200 && status <= 299;
-  if (isSuccess && !(isRecord(parsed) && parsed.ok === false)) {
-    return (parsed ?? {}) as T;
+  const { status, isSuccess, body } = await sendRequest(path, { ...rest, token });
+  if (isSuccess && !(isRecord(body) && body.ok === false)) {
+    return (body ?? {}) as T;
   }
-  throw new ApiError(
-    nonEmptyText(parsed, 'error') ?? nonEmptyText(parsed, 'message') ?? `Request failed (${status})`,
-    status,
-  );
+  throw refusalOf(status, body, !hasOverride && sentToken);
 }
 
 /**
@@ -109,13 +120,17 @@ export async function apiFetch<T = Record<string, unknown>>(
  * fires the unauthorised hook.
  */
 export function failedAnswerError(status: number, bodyText: string, sentToken: boolean): ApiError {
-  const parsed = parseJson(bodyText);
+  return refusalOf(status, parseJson(bodyText), sentToken);
+}
+
+/** A failed answer as an `ApiError`; a 401 to the installed token fires the unauthorised hook. */
+function refusalOf(status: number, body: unknown, carriedInstalledToken: boolean): ApiError {
   if (status === 401) {
-    if (sentToken) onUnauthorized?.();
-    return new ApiError(nonEmptyText(parsed, 'error') ?? 'Session expired. Please sign in again.', 401);
+    if (carriedInstalledToken) onUnauthorized?.();
+    return new ApiError(textField(body, 'error') ?? 'Session expired. Please sign in again.', 401);
   }
   return new ApiError(
-    nonEmptyText(parsed, 'error') ?? nonEmptyText(parsed, 'message') ?? `Request failed (${status})`,
+    textField(body, 'error') ?? textField(body, 'message') ?? `Request failed (${status})`,
     status,
   );
 }

@@ -3,6 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 
 import { ApiError } from '@/backend/api-error';
 import { getGoogleWebClientId } from '@/backend/config';
+import { textField } from '@/backend/transport';
 import {
   NONCE_LENGTH,
   nativeFailureOutcome,
@@ -10,7 +11,7 @@ import {
   readBrowserReturn,
 } from '@/rules/google-sign-in';
 
-import { field, nonEmpty, postToAuth } from './auth-exchange';
+import { postToAuth } from './auth-exchange';
 import { loadNativeGoogleSignin } from './native-google-signin';
 import { randomBytes } from './random-bytes';
 
@@ -79,16 +80,15 @@ export async function signInWithGoogleBrowser(deps: GoogleSignInDeps): Promise<v
   const callbackPath = `/mobile-auth?nonce=${nonce}`;
 
   const answer = await postToAuth(
-    apiUrl,
     SOCIAL_SIGN_IN_PATH,
     { provider: 'google', callbackURL: callbackPath, errorCallbackURL: callbackPath, disableRedirect: true },
     Linking.createURL(''),
   );
-  const authorizationUrl = answer.isSuccess ? nonEmpty(field(answer.body, 'url')) : undefined;
+  const authorizationUrl = answer.isSuccess ? textField(answer.body, 'url') : undefined;
   if (authorizationUrl === undefined) {
     const message =
-      nonEmpty(field(answer.body, 'message')) ??
-      nonEmpty(field(answer.body, 'error')) ??
+      textField(answer.body, 'message') ??
+      textField(answer.body, 'error') ??
       'Google sign-in is not available.';
     throw new ApiError(message, answer.status);
   }

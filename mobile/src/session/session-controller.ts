@@ -76,7 +76,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
   }
 
   async function exchangeAndEstablish(path: string, record: Record<string, unknown>): Promise<void> {
-    const token = await exchangeCredentials(apiUrl, path, record);
+    const token = await exchangeCredentials(path, record);
     await establishSession(token);
   }
 
@@ -102,7 +102,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
       }),
     signInWithGoogle: () => signInWithGoogle({ apiUrl, exchangeAndEstablish, establishSession }),
     signOut: async () => {
-      if (memoryToken !== null) await notifySignOut(apiUrl, memoryToken);
+      if (memoryToken !== null) await notifySignOut(memoryToken);
       await clearSession();
     },
     deleteAccount: async () => {
