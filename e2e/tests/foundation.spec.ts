@@ -34,10 +34,10 @@ test('a newcomer signs up, lands in the app and stays signed in across a reload'
 
   await page.getByTestId('sign-up-password').fill('correct horse');
   await page.getByTestId('sign-up-submit').click();
-  await expect(page.getByTestId('tabs-placeholder-today')).toBeVisible();
+  await expect(page.getByTestId('dashboard-screen')).toBeVisible();
 
   await page.reload();
-  await expect(page.getByTestId('tabs-placeholder-today')).toBeVisible();
+  await expect(page.getByTestId('dashboard-screen')).toBeVisible();
   await expect(page.getByText('Welcome back')).toHaveCount(0);
 });
 
@@ -45,7 +45,7 @@ test('a wrong password shows the server message and keeps the form', async ({ pa
   const email = uniqueEmail();
   await page.goto('/(auth)/sign-up');
   await signUpThroughForm(page, 'Sam', email, 'first password');
-  await expect(page.getByTestId('tabs-placeholder-today')).toBeVisible();
+  await expect(page.getByTestId('dashboard-screen')).toBeVisible();
   await page.evaluate(() => localStorage.clear());
   await page.goto('/');
   await signInThroughForm(page, email, 'not the password');
@@ -75,12 +75,12 @@ test.describe('an app served apart from its server', () => {
     await page.goto(REMOTE_APP_URL);
     await page.getByText('Sign up', { exact: true }).click();
     await signUpThroughForm(page, 'Robin', uniqueEmail('remote'), 'a long password');
-    await expect(page.getByTestId('tabs-placeholder-today')).toBeVisible();
+    await expect(page.getByTestId('dashboard-screen')).toBeVisible();
 
     await server.stop();
     await server.start();
     await page.reload();
-    await expect(page.getByTestId('tabs-placeholder-today')).toBeVisible();
+    await expect(page.getByTestId('dashboard-screen')).toBeVisible();
 
     await server.stop();
     await page.reload();
@@ -93,7 +93,7 @@ test.describe('an app served apart from its server', () => {
 
     await server.start();
     await page.getByText('Retry connection').click();
-    await expect(page.getByTestId('tabs-placeholder-today')).toBeVisible();
+    await expect(page.getByTestId('dashboard-screen')).toBeVisible();
     await expect(page.getByText('Welcome back')).toHaveCount(0);
   });
 
@@ -106,7 +106,7 @@ test.describe('an app served apart from its server', () => {
     await page.goto(REMOTE_APP_URL);
     await page.getByText('Sign up', { exact: true }).click();
     await signUpThroughForm(page, 'Kim', uniqueEmail('remote'), 'a long password');
-    await expect(page.getByTestId('tabs-placeholder-today')).toBeVisible();
+    await expect(page.getByTestId('dashboard-screen')).toBeVisible();
 
     await server.stop();
     await page.reload();

@@ -74,12 +74,12 @@ test('a stored session shows the splash from the page until the session is known
 
 // Every page rendered ahead of time must hydrate without a mismatch, whoever opens it.
 const SIGNED_IN_ROUTES = [
-  { path: '/', shows: 'tabs-placeholder-today' },
+  { path: '/', shows: 'dashboard-screen' },
   { path: '/history', shows: 'trends-scroll' },
   { path: '/profile?tab=keys', shows: 'profile-scroll' },
   { path: '/assistant', shows: 'assistant-thread' },
   { path: '/log-meal?slotId=none&date=2024-02-30', shows: 'add-meal-dialog' },
-  { path: '/sign-up', shows: 'tabs-placeholder-today' },
+  { path: '/sign-up', shows: 'dashboard-screen' },
 ] as const;
 
 // Wide windows draw other layouts, which must not differ from the page either.

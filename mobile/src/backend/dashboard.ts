@@ -1,7 +1,7 @@
-import { type QueryClient, queryOptions } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 
 import { getTzOffsetMinutes } from './config';
-import { markStale, QUERY_ROOTS, queryKeys } from './query-keys';
+import { queryKeys } from './query-keys';
 import { formQuery } from './query-string';
 import { apiFetch } from './transport';
 import type { DashboardData, DayKey } from '@zestly/contract';
@@ -15,8 +15,4 @@ export function getDashboard(day?: DayKey): Promise<DashboardData> {
 
 export function dashboardQueryOptions(day?: DayKey) {
   return queryOptions({ queryKey: queryKeys.dashboard(day), queryFn: () => getDashboard(day) });
-}
-
-export function invalidateDashboard(queryClient: QueryClient): Promise<void> {
-  return markStale(queryClient, [QUERY_ROOTS.dashboard]);
 }

@@ -1,6 +1,6 @@
-import { type QueryClient, queryOptions } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 
-import { markStale, QUERY_ROOTS, queryKeys } from './query-keys';
+import { queryKeys } from './query-keys';
 import { apiFetch } from './transport';
 import type { FoodHistory } from '@zestly/contract';
 
@@ -10,8 +10,4 @@ export function getFoodHistory(): Promise<FoodHistory> {
 
 export function foodHistoryQueryOptions() {
   return queryOptions({ queryKey: queryKeys.foodHistory(), queryFn: getFoodHistory });
-}
-
-export function invalidateFoodHistory(queryClient: QueryClient): Promise<void> {
-  return markStale(queryClient, [QUERY_ROOTS.foodHistory]);
 }

@@ -1,7 +1,7 @@
-import { type QueryClient, queryOptions } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 
 import { getTzOffsetMinutes } from './config';
-import { markStale, QUERY_ROOTS, queryKeys } from './query-keys';
+import { queryKeys } from './query-keys';
 import { formQuery } from './query-string';
 import { apiFetch } from './transport';
 import type { HistoryData } from '@zestly/contract';
@@ -18,8 +18,4 @@ export function getHistory(days: number = DEFAULT_TREND_DAYS): Promise<HistoryDa
 
 export function trendsQueryOptions(days: number = DEFAULT_TREND_DAYS) {
   return queryOptions({ queryKey: queryKeys.history(days), queryFn: () => getHistory(days) });
-}
-
-export function invalidateHistory(queryClient: QueryClient): Promise<void> {
-  return markStale(queryClient, [QUERY_ROOTS.history]);
 }

@@ -6,7 +6,6 @@ import {
   formatShortDate,
   formatTime,
   parseDateKey,
-  startOfDay,
   startOfWeek,
 } from './day-keys';
 import { fixedTzOffset, type TzOffsetAt } from './time-zone';
@@ -102,12 +101,6 @@ describe('stepping through days and weeks', () => {
     ['and across the autumn change', '2025-10-25T22:00:00Z', 1, CET_2025, '2025-10-26T23:00:00.000Z'],
   ])('addDays: %s', (_case, moment, n, zone, expected) => {
     expect(iso(addDays(new Date(moment), n, ZONES[zone]))).toBe(expected);
-  });
-
-  test('startOfDay keeps the local day, not the UTC one', () => {
-    expect(iso(startOfDay(new Date('2025-03-01T02:00:00Z'), ZONES[MINUS_EIGHT]))).toBe(
-      '2025-02-28T08:00:00.000Z',
-    );
   });
 
   test.each([

@@ -64,10 +64,6 @@ export function parseDateKey(text: string, tz: TzOffsetAt): Date | null {
   return day ? momentOfWallClock(utcMidnight(day).getTime(), tz) : null;
 }
 
-export function startOfDay(date: Date, tz: TzOffsetAt): Date {
-  return momentOfWallClock(floorToDay(wallClockOf(date, tz)), tz);
-}
-
 /** `n` calendar days later at the same wall-clock time, also across daylight-saving changes. */
 export function addDays(date: Date, n: number, tz: TzOffsetAt): Date {
   return momentOfWallClock(wallClockOf(date, tz) + n * DAY_MS, tz);

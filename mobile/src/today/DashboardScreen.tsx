@@ -74,7 +74,7 @@ export function DashboardScreen() {
   const errorMessage = query.isError ? failureMessage(query.error, 'Failed to load dashboard.') : null;
 
   return (
-    <View style={styles.screen} testID="tabs-placeholder-today">
+    <View style={styles.screen} testID="dashboard-screen">
       <ScrollView
         ref={scrollRef}
         onScroll={onScroll}
