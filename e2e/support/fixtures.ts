@@ -1,7 +1,7 @@
 // The suite's `test`: every page of a test is watched, and the test fails on any uncaught page
 // error, on any console error it did not declare and on any breach of the content security
 // policy. Specs import `test` and `expect` from here.
-import { test as base, type ConsoleMessage, type Page } from '@playwright/test';
+import { type ConsoleMessage, type Page, test as base } from '@playwright/test';
 
 export { expect } from '@playwright/test';
 

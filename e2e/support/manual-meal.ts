@@ -1,5 +1,5 @@
 // Steps of logging a meal by hand, and the API reads that check where it landed.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import type { DashboardData } from '@zestly/contract';
 
 import { SERVER_URL } from './config.ts';

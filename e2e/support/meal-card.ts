@@ -1,6 +1,7 @@
 // Meals set up through the API, so a journey can start on Today with a meal already logged.
-import type { Page } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
+
+import type { Page } from '@playwright/test';
 import type { Meal, Slot } from '@zestly/contract';
 
 import { SERVER_URL } from './config.ts';

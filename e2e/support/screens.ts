@@ -1,6 +1,7 @@
 // Small steps shared by the journeys, written the way a user sees the screens.
-import { expect, type Page } from '@playwright/test';
 import path from 'node:path';
+
+import { expect, type Page } from '@playwright/test';
 
 import { SCREENSHOT_DIR } from './config.ts';
 

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { aiRequestBodies, scriptAi } from '../support/fake-ai.ts';
-import { listSlots, openSignedIn, signUpThroughApi, stripedPng } from '../support/meal-card.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { installFakeKeyboard, showKeyboard } from '../support/keyboard.ts';
+import { listSlots, openSignedIn, signUpThroughApi, stripedPng } from '../support/meal-card.ts';
 import { screenshot } from '../support/screens.ts';
 
 const EGGS = {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { scriptGoogle } from '../support/google.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { scriptGoogle } from '../support/google.ts';
 import { screenshot, uniqueEmail } from '../support/screens.ts';
 import { DEFAULT_FOLDERS, folderCard, openAccountMenu } from '../support/today.ts';
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { aiRequestBodies, scriptAi } from '../support/fake-ai.ts';
+import { expect, test } from '../support/fixtures.ts';
 import {
   listMealsOfToday,
   listSlots,
@@ -8,7 +9,6 @@ import {
   signUpThroughApi,
   stripedPng,
 } from '../support/meal-card.ts';
-import { expect, test } from '../support/fixtures.ts';
 import { screenshot } from '../support/screens.ts';
 
 const EGGS = {

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium, SERVER_URL } from '../support/config.ts';
-import { listMealsOfToday, listSlots, openSignedIn, signUpThroughApi } from '../support/meal-card.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { listMealsOfToday, listSlots, openSignedIn, signUpThroughApi } from '../support/meal-card.ts';
 import {
   addOpenAiKey,
   enqueueAiAnswers,

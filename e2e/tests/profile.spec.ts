@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures.ts';
-import { screenshot, signInThroughForm } from '../support/screens.ts';
 import { answerAlert, choose, folderNames, folderRow, keyCards, openProfileTab } from '../support/profile.ts';
+import { screenshot, signInThroughForm } from '../support/screens.ts';
 import { signUpToToday } from '../support/today.ts';
 
 const WIDE = { width: 1024, height: 768 };

@@ -6,8 +6,8 @@ import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 
 import {
-  type BadRequest,
   badBody,
+  type BadRequest,
   badValue,
   bodyBytes,
   oddId,

@@ -7,8 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { AI_PROVIDERS, type AiProvider } from '@zestly/contract';
 import { z } from 'zod';
 
-import { securePrivateFolder } from './db/private-files.ts';
 import type { DatabaseLocation } from './db/connection.ts';
+import { securePrivateFolder } from './db/private-files.ts';
 import { parseS3Url } from './photos/s3-url.ts';
 
 /** The built-in free AI option, present only when provider, model and key are all set. */

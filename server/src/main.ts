@@ -1,12 +1,12 @@
 import cluster, { type Worker } from 'node:cluster';
 
-import { type OpenedApp, openApp } from './app.ts';
+import { openApp, type OpenedApp } from './app.ts';
 import { openDatabase } from './db/connection.ts';
+import { loadSettings, type Settings, SettingsError } from './env.ts';
+import { drain } from './http/drain.ts';
 import { createNodeServer } from './http/node-server.ts';
-import { loadSettings, SettingsError, type Settings } from './env.ts';
 import { openPhotoStore } from './photos/open-store.ts';
 import { startPhotoPurge } from './photos/photo-store.ts';
-import { drain } from './http/drain.ts';
 
 /** How long requests in flight get to finish once the server is asked to stop. */
 const DRAIN_MS = 10_000;

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { Meal } from '@zestly/contract';
+
 import { preparedTestPhoto } from '../test-support/images.ts';
 import { startTcpProxy } from '../test-support/tcp-proxy.ts';
 import { needsPostgres, TEST_ENGINE, TEST_S3 } from '../test-support/test-engine.ts';
 import { APP_ORIGIN_HEADERS, startTestServer, type TestServer } from '../test-support/test-server.ts';
-import type { Meal } from '@zestly/contract';
 import { startPhotoPurge, storePhoto } from './photos/photo-store.ts';
 
 const stores = TEST_S3 === null ? 'one data folder' : 'one database and one bucket';

@@ -1,8 +1,8 @@
 // A local stand-in for the four AI providers' HTTP APIs, answering in each provider's own shape.
 // Tests script it with enqueue(); the browser tests run it as a process and script it over
 // POST /__control/enqueue and /__control/reset.
-import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 

@@ -9,9 +9,9 @@ import type { Kysely } from 'kysely';
 
 import { openApp } from '../src/app.ts';
 import type { Database } from '../src/db/schema.ts';
-import { createNodeServer } from '../src/http/node-server.ts';
 import { type EnvInput, loadSettings, type Settings } from '../src/env.ts';
 import type { Deps } from '../src/http/context.ts';
+import { createNodeServer } from '../src/http/node-server.ts';
 import { createTestDatabase, TEST_ENGINE, TEST_S3 } from './test-engine.ts';
 
 export type TestUser = { id: string; name: string; email: string };

@@ -1,6 +1,6 @@
+import type { Slot } from '@zestly/contract';
 import { StyleSheet, View } from 'react-native';
 
-import type { Slot } from '@zestly/contract';
 import { ChatBubble } from '@/kit/conversation/ChatBubble';
 import { SPACING } from '@/kit/theme';
 import { proposedItems } from '@/rules/assistant-proposal';

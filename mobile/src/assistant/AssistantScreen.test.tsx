@@ -1,15 +1,14 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ApiKeyOption, AssistantResponse, MealItem, Slot } from '@zestly/contract';
 import * as Haptics from 'expo-haptics';
 
 import { askAssistant } from '@/backend/ai';
 import { ApiError } from '@/backend/api-error';
 import { saveAiMeal } from '@/backend/meals';
 import { queryKeys } from '@/backend/query-keys';
-import type { ApiKeyOption, AssistantResponse, MealItem, Slot } from '@zestly/contract';
 import { pickLibraryPhoto } from '@/kit/photo-library';
-import { preparePhotoForUpload, type PreparedPhoto } from '@/kit/prepare-photo';
-
+import { type PreparedPhoto, preparePhotoForUpload } from '@/kit/prepare-photo';
 import { withSafeArea } from '@/meal-logging/test-fixtures';
 
 import { AssistantScreen } from './AssistantScreen';

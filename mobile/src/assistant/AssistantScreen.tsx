@@ -1,11 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
+import type { ApiKeyOption, Slot } from '@zestly/contract';
 import RotateCcw from 'lucide-react-native/icons/rotate-ccw';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiKeysQueryOptions } from '@/backend/api-keys';
 import { slotsQueryOptions } from '@/backend/slots';
-import type { ApiKeyOption, Slot } from '@zestly/contract';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutSelect } from '@/kit/BrutSelect';
@@ -22,8 +22,8 @@ import { apiKeyOptionLabel } from '@/rules/ai-providers';
 import { hasSomethingToSend } from '@/rules/conversation';
 
 import { AssistantMessageBlock } from './AssistantMessageBlock';
-import { SuggestedPromptCard } from './SuggestedPromptCard';
 import { SUGGESTED_PROMPTS } from './suggested-prompts';
+import { SuggestedPromptCard } from './SuggestedPromptCard';
 import { useAssistantConversation } from './use-assistant-conversation';
 
 const NO_KEYS: readonly ApiKeyOption[] = [];

@@ -1,7 +1,7 @@
+import type { MealItem, Slot } from '@zestly/contract';
 import Check from 'lucide-react-native/icons/check';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { MealItem, Slot } from '@zestly/contract';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutSelect } from '@/kit/BrutSelect';
 import { BORDER_WIDTH, COLORS, LABEL_TEXT, OVERLAY_COLORS, RADII, SPACING } from '@/kit/theme';

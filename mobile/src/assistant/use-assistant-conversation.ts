@@ -1,9 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
+import type { AssistantResponse, MealChatBody } from '@zestly/contract';
 import { useRef, useState } from 'react';
 
 import { askAssistant } from '@/backend/ai';
 import { invalidateAfterMealChange, saveAiMeal } from '@/backend/meals';
-import type { AssistantResponse, MealChatBody } from '@zestly/contract';
 import { pickChatPhoto } from '@/kit/conversation/pick-chat-photo';
 import { useScrollToEnd } from '@/kit/conversation/use-scroll-to-end';
 import { hapticNotification, NotificationFeedbackType } from '@/kit/haptics';

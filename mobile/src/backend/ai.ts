@@ -1,7 +1,3 @@
-import { getTzOffsetMinutes } from './config';
-import { appendPhotoPart } from './photo-part';
-import { apiFetch } from './transport';
-import type { UploadPhoto } from './upload-photo';
 import type {
   AssistantBody,
   AssistantResponse,
@@ -9,6 +5,11 @@ import type {
   MealChatResponse,
   PhotoAnalysisResponse,
 } from '@zestly/contract';
+
+import { getTzOffsetMinutes } from './config';
+import { appendPhotoPart } from './photo-part';
+import { apiFetch } from './transport';
+import type { UploadPhoto } from './upload-photo';
 
 export type AnalyzeMealPhotoInput = {
   photo: UploadPhoto;

@@ -1,8 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
+import type { ApiAnswer, ApiKey, ApiKeysResponse } from '@zestly/contract';
 
 import { queryKeys } from './query-keys';
 import { apiFetch } from './transport';
-import type { ApiAnswer, ApiKey, ApiKeysResponse } from '@zestly/contract';
 
 export { invalidateAfterKeyChange, invalidateAfterKeyRevalidated } from './query-keys';
 

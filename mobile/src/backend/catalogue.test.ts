@@ -1,9 +1,9 @@
 import { analyzeMealPhoto, askAssistant } from './ai';
 import { getDashboard } from './dashboard';
-import { getHistory } from './trends';
 import { deleteMeal, saveAiMeal, saveManualMeal } from './meals';
 import { getSlots } from './slots';
 import { configureApiAuth } from './transport';
+import { getHistory } from './trends';
 
 const BASE = 'http://10.0.2.2:3000';
 

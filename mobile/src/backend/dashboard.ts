@@ -1,10 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
+import type { DashboardData, DayKey } from '@zestly/contract';
 
 import { getTzOffsetMinutes } from './config';
 import { queryKeys } from './query-keys';
 import { formQuery } from './query-string';
 import { apiFetch } from './transport';
-import type { DashboardData, DayKey } from '@zestly/contract';
 
 /** Without a day the backend picks today by the offset. */
 export function getDashboard(day?: DayKey): Promise<DashboardData> {

@@ -1,11 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query';
-
-import type { PickedFile } from '@/kit/pick-file';
 import type { ImportResult } from '@zestly/contract';
 
+import { deviceTz } from '@/kit/device-time-zone';
+import type { PickedFile } from '@/kit/pick-file';
 import { exportFileName } from '@/rules/data-transfer';
 import { dateKey } from '@/rules/day-keys';
-import { deviceTz } from '@/kit/device-time-zone';
 
 import { getApiBaseUrl, getTzOffsetMinutes } from './config';
 import { saveExportFile } from './export-file';

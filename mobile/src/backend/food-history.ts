@@ -1,8 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
+import type { FoodHistory } from '@zestly/contract';
 
 import { queryKeys } from './query-keys';
 import { apiFetch } from './transport';
-import type { FoodHistory } from '@zestly/contract';
 
 export function getFoodHistory(): Promise<FoodHistory> {
   return apiFetch<FoodHistory>('/api/v1/meals/history');

@@ -1,6 +1,3 @@
-import { deviceTz } from '@/kit/device-time-zone';
-
-import { apiFetch } from './transport';
 import type {
   AiProvider,
   ApiAnswer,
@@ -9,6 +6,10 @@ import type {
   SaveMealBody,
   UpdateMealBody,
 } from '@zestly/contract';
+
+import { deviceTz } from '@/kit/device-time-zone';
+
+import { apiFetch } from './transport';
 
 export { invalidateAfterMealChange } from './query-keys';
 

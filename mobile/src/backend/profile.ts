@@ -1,8 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
+import type { Profile, SaveProfileBody } from '@zestly/contract';
 
 import { queryKeys } from './query-keys';
 import { apiFetch } from './transport';
-import type { Profile, SaveProfileBody } from '@zestly/contract';
 
 export { invalidateAfterProfileSaved } from './query-keys';
 

@@ -1,5 +1,4 @@
 import type { QueryClient } from '@tanstack/react-query';
-
 import type { DayKey } from '@zestly/contract';
 
 /** The first element of every cached query's key; marking one stale covers every key under it. */

@@ -1,8 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
+import type { ApiAnswer, CreateSlotBody, Slot, UpdateSlotBody } from '@zestly/contract';
 
 import { queryKeys } from './query-keys';
 import { apiFetch } from './transport';
-import type { ApiAnswer, CreateSlotBody, Slot, UpdateSlotBody } from '@zestly/contract';
 
 export { invalidateAfterSlotChange } from './query-keys';
 

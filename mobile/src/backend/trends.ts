@@ -1,10 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
+import type { HistoryData } from '@zestly/contract';
 
 import { getTzOffsetMinutes } from './config';
 import { queryKeys } from './query-keys';
 import { formQuery } from './query-string';
 import { apiFetch } from './transport';
-import type { HistoryData } from '@zestly/contract';
 
 export const DEFAULT_TREND_DAYS = 14;
 

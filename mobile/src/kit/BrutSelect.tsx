@@ -3,8 +3,8 @@ import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { HardShadow } from './HardShadow';
 import { hapticSelection } from './haptics';
+import { HardShadow } from './HardShadow';
 import { BORDER_WIDTH, COLORS, LABEL_TEXT, OVERLAY_COLORS, RADII, SHADOW_OFFSET, SPACING } from './theme';
 
 export type SelectOption = {

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { readAmount } from '@/rules/numbers';
 import { shownNumberText } from '@/rules/number-text';
+import { readAmount } from '@/rules/numbers';
 
 import { BrutInput } from './BrutInput';
 import { LABEL_TEXT } from './theme';

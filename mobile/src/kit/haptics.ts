@@ -3,9 +3,9 @@ import * as Haptics from 'expo-haptics';
 import { hapticsPreference } from './haptics-preference';
 import type { HapticFeedback } from './types';
 
-export { ImpactFeedbackStyle, NotificationFeedbackType } from 'expo-haptics';
 export type { HapticsPreference } from './haptics-preference';
 export { hydrateHapticsPreference, useHapticsPreference } from './haptics-preference';
+export { ImpactFeedbackStyle, NotificationFeedbackType } from 'expo-haptics';
 
 // Feedback is a nicety: a device without a vibrator, or a failing call, must never break a tap.
 function play(feedback: () => Promise<void>): void {

@@ -1,8 +1,8 @@
 import type { HapticFeedback } from './types';
 
-export { ImpactFeedbackStyle, NotificationFeedbackType } from 'expo-haptics';
 export type { HapticsPreference } from './haptics-preference';
 export { hydrateHapticsPreference, useHapticsPreference } from './haptics-preference';
+export { ImpactFeedbackStyle, NotificationFeedbackType } from 'expo-haptics';
 
 // Browsers give no haptic feedback; the switch still exists and is stored.
 

@@ -1,7 +1,7 @@
 import {
+  ImageManipulator,
   type ImageManipulatorContext,
   type ImageRef,
-  ImageManipulator,
   SaveFormat,
 } from 'expo-image-manipulator';
 

@@ -1,10 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
+import type { ApiKeyOption, Slot } from '@zestly/contract';
 import X from 'lucide-react-native/icons/x';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { invalidateAfterMealChange } from '@/backend/query-keys';
-import type { ApiKeyOption, Slot } from '@zestly/contract';
 import { BrutBadge } from '@/kit/BrutBadge';
 import { BrutCard } from '@/kit/BrutCard';
 import { BrutSelect } from '@/kit/BrutSelect';

@@ -1,7 +1,7 @@
+import type { MealItem } from '@zestly/contract';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import { StyleSheet, View } from 'react-native';
 
-import type { MealItem } from '@zestly/contract';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutInput } from '@/kit/BrutInput';
 import { NumberField } from '@/kit/NumberField';

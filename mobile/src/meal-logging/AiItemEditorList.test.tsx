@@ -1,5 +1,4 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-
 import type { MealItem } from '@zestly/contract';
 
 import { AiItemEditorList } from './AiItemEditorList';

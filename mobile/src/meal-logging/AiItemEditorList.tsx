@@ -1,6 +1,6 @@
+import type { MealItem } from '@zestly/contract';
 import { StyleSheet, View } from 'react-native';
 
-import type { MealItem } from '@zestly/contract';
 import { SPACING } from '@/kit/theme';
 import type { AiItemChanges } from '@/rules/ai-items';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { Linking } from 'react-native';
 
-import { preparePhotoForUpload, type PreparedPhoto } from '@/kit/prepare-photo';
+import { type PreparedPhoto, preparePhotoForUpload } from '@/kit/prepare-photo';
 
 import { CameraCaptureModal } from './CameraCaptureModal';
 import { withSafeArea } from './test-fixtures';

@@ -9,8 +9,8 @@ import { SPACING } from '@/kit/theme';
 import { nextFlashMode, otherFacing } from '@/rules/camera';
 import { failureMessage } from '@/rules/failure-message';
 
-import { CameraTopBar } from './CameraTopBar';
 import type { CameraSettings, CameraSettingsSetters } from './CameraScreen';
+import { CameraTopBar } from './CameraTopBar';
 import { ShutterButton } from './ShutterButton';
 import { takePreparedPhoto } from './take-prepared-photo';
 import { ZoomStepRow } from './ZoomStepRow';

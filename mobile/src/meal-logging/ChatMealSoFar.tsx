@@ -1,6 +1,6 @@
+import type { MealItem } from '@zestly/contract';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { MealItem } from '@zestly/contract';
 import { BORDER_WIDTH, COLORS, RADII, SPACING } from '@/kit/theme';
 import { kcalText } from '@/rules/conversation';
 

@@ -1,3 +1,4 @@
+import type { PastFood, PastMeal } from '@zestly/contract';
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import ChevronUp from 'lucide-react-native/icons/chevron-up';
 import Clock from 'lucide-react-native/icons/clock';
@@ -5,7 +6,6 @@ import Search from 'lucide-react-native/icons/search';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { PastFood, PastMeal } from '@zestly/contract';
 import { SegmentedTabs } from '@/kit/SegmentedTabs';
 import { BORDER_WIDTH, COLORS, RADII, SPACING } from '@/kit/theme';
 

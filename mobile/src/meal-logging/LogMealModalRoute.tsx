@@ -1,9 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
+import type { ApiKeyOption, Slot } from '@zestly/contract';
 import { useRouter } from 'expo-router';
 
 import { apiKeysQueryOptions } from '@/backend/api-keys';
 import { slotsQueryOptions } from '@/backend/slots';
-import type { ApiKeyOption, Slot } from '@zestly/contract';
 import { deviceTz } from '@/kit/device-time-zone';
 import { parseDateKey } from '@/rules/day-keys';
 

@@ -1,8 +1,8 @@
+import type { PastFood } from '@zestly/contract';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PastFood } from '@zestly/contract';
 import { BrutBadge } from '@/kit/BrutBadge';
 import { BrutInput } from '@/kit/BrutInput';
 import { NumberField } from '@/kit/NumberField';

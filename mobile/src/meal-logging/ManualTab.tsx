@@ -1,11 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
+import type { PastFood, PastMeal } from '@zestly/contract';
 import Plus from 'lucide-react-native/icons/plus';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { foodHistoryQueryOptions } from '@/backend/food-history';
 import { saveManualMeal } from '@/backend/meals';
-import type { PastFood, PastMeal } from '@zestly/contract';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutInput } from '@/kit/BrutInput';
@@ -23,7 +23,7 @@ import {
 } from '@/rules/manual-items';
 
 import { FoodHistoryPanel } from './FoodHistoryPanel';
-import { type ItemRow, itemOfRow, newItemRow } from './item-rows';
+import { itemOfRow, type ItemRow, newItemRow } from './item-rows';
 import { ManualItemCard } from './ManualItemCard';
 import { useReveal } from './reveal-context';
 import type { MealTabInputs } from './types';

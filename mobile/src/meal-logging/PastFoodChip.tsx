@@ -1,7 +1,7 @@
+import type { PastFood } from '@zestly/contract';
 import Plus from 'lucide-react-native/icons/plus';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { PastFood } from '@zestly/contract';
 import { hapticSelection } from '@/kit/haptics';
 import { BORDER_WIDTH, COLORS, RADII } from '@/kit/theme';
 import { kcalNote } from '@/rules/past-meals';

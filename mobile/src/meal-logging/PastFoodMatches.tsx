@@ -1,6 +1,6 @@
+import type { PastFood } from '@zestly/contract';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { PastFood } from '@zestly/contract';
 import { COLORS } from '@/kit/theme';
 import { filterFoods } from '@/rules/manual-items';
 

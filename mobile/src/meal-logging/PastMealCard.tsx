@@ -1,9 +1,9 @@
+import type { PastFood, PastMeal } from '@zestly/contract';
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import ChevronUp from 'lucide-react-native/icons/chevron-up';
 import Plus from 'lucide-react-native/icons/plus';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PastFood, PastMeal } from '@zestly/contract';
 import { BrutButton } from '@/kit/BrutButton';
 import { deviceTz } from '@/kit/device-time-zone';
 import { hapticSelection } from '@/kit/haptics';

@@ -1,6 +1,6 @@
+import type { PastFood, PastMeal } from '@zestly/contract';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { PastFood, PastMeal } from '@zestly/contract';
 import { COLORS, SPACING } from '@/kit/theme';
 import { filterPastMeals } from '@/rules/manual-items';
 

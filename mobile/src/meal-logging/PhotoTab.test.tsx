@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ApiKeyOption, MealItem, PhotoAnalysisResponse } from '@zestly/contract';
 
 import { analyzeMealPhoto } from '@/backend/ai';
 import { ApiError } from '@/backend/api-error';
 import { saveAiMeal } from '@/backend/meals';
-import type { ApiKeyOption, MealItem, PhotoAnalysisResponse } from '@zestly/contract';
 import { pickLibraryPhoto } from '@/kit/photo-library';
-import { preparePhotoForUpload, type PreparedPhoto } from '@/kit/prepare-photo';
+import { type PreparedPhoto, preparePhotoForUpload } from '@/kit/prepare-photo';
 
 import { AddMealDialog } from './AddMealDialog';
 import { PhotoTab } from './PhotoTab';

@@ -10,7 +10,7 @@ import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutSelect } from '@/kit/BrutSelect';
 import { deviceTz } from '@/kit/device-time-zone';
 import { pickLibraryPhoto } from '@/kit/photo-library';
-import { preparePhotoForUpload, type PreparedPhoto } from '@/kit/prepare-photo';
+import { type PreparedPhoto, preparePhotoForUpload } from '@/kit/prepare-photo';
 import { COLORS, LABEL_TEXT, SPACING } from '@/kit/theme';
 import { type AiItemChanges, removeItemAt, updateItemAt } from '@/rules/ai-items';
 import { apiKeyOptionLabel } from '@/rules/ai-providers';

@@ -1,6 +1,6 @@
 import type { CameraView } from 'expo-camera';
 
-import { preparePhotoForUpload, type PreparedPhoto } from '@/kit/prepare-photo';
+import { type PreparedPhoto, preparePhotoForUpload } from '@/kit/prepare-photo';
 import { CAPTURE_QUALITY } from '@/rules/camera';
 
 /** Takes one picture and prepares it for upload; null when the camera gave no file. */

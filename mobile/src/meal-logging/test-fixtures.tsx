@@ -1,9 +1,9 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { FoodHistory, PastFood } from '@zestly/contract';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryKeys } from '@/backend/query-keys';
-import type { FoodHistory, PastFood } from '@zestly/contract';
 
 export const pastFood = (name: string, extra: Partial<PastFood> = {}): PastFood => ({
   name,

@@ -1,6 +1,5 @@
-import { useRef, useState } from 'react';
-
 import type { ApiKeyOption, MealChatBody } from '@zestly/contract';
+import { useRef, useState } from 'react';
 
 import { chatMeal } from '@/backend/ai';
 import { saveAiMeal } from '@/backend/meals';
@@ -9,9 +8,9 @@ import { useScrollToEnd } from '@/kit/conversation/use-scroll-to-end';
 import { deviceTz } from '@/kit/device-time-zone';
 import type { PreparedPhoto } from '@/kit/prepare-photo';
 import { type AiItemChanges, removeItemAt, updateItemAt } from '@/rules/ai-items';
-import { failureMessage } from '@/rules/failure-message';
 import { messageId, outgoingText, wireMessages, wirePhoto } from '@/rules/conversation';
 import { combineDateWithNow } from '@/rules/day-keys';
+import { failureMessage } from '@/rules/failure-message';
 import { applyChatReply, type ChatMeal, chatMealSaveSource, EMPTY_CHAT_MEAL } from '@/rules/meal-chat';
 import { settle } from '@/rules/outcome';
 

@@ -1,8 +1,8 @@
+import type { ApiKey } from '@zestly/contract';
 import RefreshCw from 'lucide-react-native/icons/refresh-cw';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ApiKey } from '@zestly/contract';
 import { BrutBadge } from '@/kit/BrutBadge';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutCard } from '@/kit/BrutCard';

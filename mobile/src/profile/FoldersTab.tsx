@@ -1,13 +1,13 @@
+import type { Slot } from '@zestly/contract';
 import Plus from 'lucide-react-native/icons/plus';
 import { StyleSheet, View } from 'react-native';
 
-import type { Slot } from '@zestly/contract';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutCard } from '@/kit/BrutCard';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutInput } from '@/kit/BrutInput';
-import { COLORS, RADII, SPACING } from '@/kit/theme';
 import { SkeletonBox } from '@/kit/SkeletonBox';
+import { COLORS, RADII, SPACING } from '@/kit/theme';
 import { MAX_FOLDER_NAME_LENGTH } from '@/rules/folder-form';
 
 import { CardTitle } from './CardTitle';

@@ -1,12 +1,13 @@
+import type { ApiKeysResponse } from '@zestly/contract';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ApiKeysResponse } from '@zestly/contract';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutCard } from '@/kit/BrutCard';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutInput } from '@/kit/BrutInput';
 import { BrutSelect } from '@/kit/BrutSelect';
 import { BrutSuccessBanner } from '@/kit/BrutSuccessBanner';
+import { SkeletonBox } from '@/kit/SkeletonBox';
 import { COLORS, RADII, SPACING } from '@/kit/theme';
 import { isAiProvider, KEY_PREFIX_HINT } from '@/rules/ai-providers';
 import {
@@ -16,7 +17,6 @@ import {
   modelChoices,
   providerChoices,
 } from '@/rules/api-key-form';
-import { SkeletonBox } from '@/kit/SkeletonBox';
 
 import { ApiKeyCard } from './ApiKeyCard';
 import { CardTitle } from './CardTitle';

@@ -1,9 +1,9 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ApiKeysResponse, Profile, Slot } from '@zestly/contract';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/backend/api-error';
-import type { ApiKeysResponse, Profile, Slot } from '@zestly/contract';
 import { AuthContext, type AuthContextValue } from '@/session/auth-context';
 
 import { ProfileScreen } from './ProfileScreen';

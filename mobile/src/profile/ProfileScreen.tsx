@@ -6,8 +6,8 @@ import { apiKeysQueryOptions } from '@/backend/api-keys';
 import { profileQueryOptions } from '@/backend/profile';
 import { slotsQueryOptions } from '@/backend/slots';
 import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
-import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { ScreenColumn } from '@/kit/ScreenColumn';
+import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { COLORS } from '@/kit/theme';
 import { useIsWide } from '@/kit/use-is-wide';
 
@@ -16,7 +16,7 @@ import { DataCard } from './DataCard';
 import { FoldersTab } from './FoldersTab';
 import { HapticsCard } from './HapticsCard';
 import { KeysTab } from './KeysTab';
-import { profileTabOf, type ProfileTabId } from './profile-tabs';
+import { type ProfileTabId, profileTabOf } from './profile-tabs';
 import { ProfileTabSwitch } from './ProfileTabSwitch';
 import { TargetsTab } from './TargetsTab';
 import { useFolderManager } from './use-folder-manager';

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { BrutCard } from '@/kit/BrutCard';
-import { RADII, SPACING } from '@/kit/theme';
 import { SkeletonBox } from '@/kit/SkeletonBox';
+import { RADII, SPACING } from '@/kit/theme';
 
 const TITLE_WIDTHS = [110, 145] as const;
 

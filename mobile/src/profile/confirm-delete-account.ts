@@ -1,5 +1,4 @@
 import type { ShowAlert } from '@/kit/types';
-
 import { failureMessage } from '@/rules/failure-message';
 
 export type DeleteAccountSteps = {

@@ -1,9 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
+import type { Slot } from '@zestly/contract';
 import { useState } from 'react';
 
 import { createSlot, deleteSlot, invalidateAfterSlotChange, renameSlot, reorderSlots } from '@/backend/slots';
-import type { Slot } from '@zestly/contract';
 import { showAlert } from '@/kit/alert';
+import { failureMessage } from '@/rules/failure-message';
 import {
   checkFolderEdit,
   deleteFolderMessage,
@@ -15,8 +16,6 @@ import {
   startFolderEdit,
 } from '@/rules/folder-form';
 import { isSlotIconName, type SlotIconName } from '@/rules/folder-icons';
-
-import { failureMessage } from '@/rules/failure-message';
 
 export type FolderManagerState = {
   edit: FolderEdit;

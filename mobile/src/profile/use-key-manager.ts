@@ -1,4 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
+import type { ApiKey } from '@zestly/contract';
 import { useState } from 'react';
 
 import {
@@ -8,7 +9,6 @@ import {
   revalidateApiKey,
   saveApiKey,
 } from '@/backend/api-keys';
-import type { ApiKey } from '@zestly/contract';
 import { showAlert } from '@/kit/alert';
 import { hapticNotification, NotificationFeedbackType } from '@/kit/haptics';
 import type { AiProvider } from '@/rules/ai-providers';
@@ -19,10 +19,9 @@ import {
   deleteKeyMessage,
   INITIAL_KEY_FORM,
   KEY_MESSAGES,
-  type KeyForm,
   keyCardTitle,
+  type KeyForm,
 } from '@/rules/api-key-form';
-
 import { failureMessage } from '@/rules/failure-message';
 
 /**

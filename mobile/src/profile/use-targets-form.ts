@@ -1,9 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
+import type { Profile } from '@zestly/contract';
 import { useState } from 'react';
 
 import { invalidateAfterProfileSaved, saveProfile } from '@/backend/profile';
-import type { Profile } from '@zestly/contract';
 import { hapticNotification, hapticSelection, NotificationFeedbackType } from '@/kit/haptics';
+import { failureMessage } from '@/rules/failure-message';
 import {
   buildProfileUpdate,
   fillFromProfile,
@@ -12,8 +13,6 @@ import {
   type ProfileForm,
   suggestTargets,
 } from '@/rules/profile-form';
-
-import { failureMessage } from '@/rules/failure-message';
 
 export type TargetsFormState = {
   form: ProfileForm;

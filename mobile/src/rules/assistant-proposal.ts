@@ -1,6 +1,7 @@
 // The meal an assistant reply proposes, and whether it can be logged as it stands.
-import type { AiMealSource } from '@/backend/meals';
 import type { AssistantResponse, MealItem } from '@zestly/contract';
+
+import type { AiMealSource } from '@/backend/meals';
 
 export type Proposal = Pick<AssistantResponse, 'logReady' | 'items' | 'notes' | 'blobUrl'> & {
   provider?: string;

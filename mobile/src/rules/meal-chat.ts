@@ -1,6 +1,7 @@
 // The meal as a logging chat understands it, reply by reply.
-import type { AiMealSource } from '@/backend/meals';
 import type { MealChatResponse, MealItem } from '@zestly/contract';
+
+import type { AiMealSource } from '@/backend/meals';
 
 export type ChatMeal = {
   items: MealItem[];

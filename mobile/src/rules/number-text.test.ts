@@ -1,5 +1,5 @@
-import { readAmount } from './numbers';
 import { shownNumberText, shownQuantityText } from './number-text';
+import { readAmount } from './numbers';
 
 // Each row types a text into a field and stores what the field reads from it.
 const typedCases: [typed: string, shown: string][] = [

@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutInput } from '@/kit/BrutInput';
 
-import { AuthFrame } from './AuthFrame';
 import { signInProblem } from './auth-form-checks';
+import { AuthFrame } from './AuthFrame';
 import { EmailField } from './EmailField';
 import { GoogleSignInSection } from './GoogleSignInSection';
 import { useAuth } from './useAuth';

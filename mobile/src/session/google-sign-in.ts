@@ -5,8 +5,8 @@ import { ApiError } from '@/backend/api-error';
 import { getGoogleWebClientId } from '@/backend/config';
 import { textField } from '@/backend/transport';
 import {
-  NONCE_LENGTH,
   nativeFailureOutcome,
+  NONCE_LENGTH,
   nonceFromBytes,
   readBrowserReturn,
 } from '@/rules/google-sign-in';

@@ -1,5 +1,6 @@
-import { isApiError } from '@/backend/api-error';
 import type { User } from '@zestly/contract';
+
+import { isApiError } from '@/backend/api-error';
 
 export type AuthStatus = 'loading' | 'unauthenticated' | 'authenticated' | 'network-error';
 

@@ -1,8 +1,8 @@
+import { Tabs } from 'expo-router/js-tabs';
 import ChartLine from 'lucide-react-native/icons/chart-line';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import User from 'lucide-react-native/icons/user';
 import UtensilsCrossed from 'lucide-react-native/icons/utensils-crossed';
-import { Tabs } from 'expo-router/js-tabs';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 

@@ -1,11 +1,11 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { DashboardData, Meal } from '@zestly/contract';
 import * as Haptics from 'expo-haptics';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryKeys } from '@/backend/query-keys';
-import type { DashboardData, Meal } from '@zestly/contract';
 import { TAB_BAR_HEIGHT, TAB_BAR_SHADOW, tabBarBottom } from '@/kit/tab-bar-metrics';
 import { SHADOW_OFFSET_SM } from '@/kit/theme';
 

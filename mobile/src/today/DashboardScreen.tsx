@@ -1,11 +1,11 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+import type { DayKey } from '@zestly/contract';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { dashboardQueryOptions } from '@/backend/dashboard';
 import { invalidateAfterMealChange } from '@/backend/query-keys';
-import type { DayKey } from '@zestly/contract';
 import { deviceTz } from '@/kit/device-time-zone';
 import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
 import { LoadErrorBlock } from '@/kit/LoadErrorBlock';
@@ -13,9 +13,10 @@ import { ScreenColumn } from '@/kit/ScreenColumn';
 import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { COLORS } from '@/kit/theme';
 import { useIsWide } from '@/kit/use-is-wide';
+import { AddMealDialog } from '@/meal-logging/AddMealDialog';
 import { findActiveSlotId } from '@/rules/active-slot';
-import { failureMessage } from '@/rules/failure-message';
 import { dateKey, formatDayHeading, parseDateKey } from '@/rules/day-keys';
+import { failureMessage } from '@/rules/failure-message';
 import {
   groupMealsByFolder,
   idsWithMeals,
@@ -24,7 +25,6 @@ import {
   toggleExpanded,
 } from '@/rules/meal-groups';
 
-import { AddMealDialog } from '@/meal-logging/AddMealDialog';
 import { DashboardSkeleton } from './DashboardSkeleton';
 import { DayHeading } from './DayHeading';
 import { DayStrip } from './DayStrip';

@@ -1,9 +1,9 @@
+import type { DayKey } from '@zestly/contract';
 import Check from 'lucide-react-native/icons/check';
 import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DayKey } from '@zestly/contract';
 import { deviceTz } from '@/kit/device-time-zone';
 import { hapticSelection } from '@/kit/haptics';
 import { BORDER_WIDTH, COLORS, OVERLAY_COLORS } from '@/kit/theme';

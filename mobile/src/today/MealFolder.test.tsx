@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-
 import type { Meal } from '@zestly/contract';
 
 import { MealFolder, type MealFolderProps } from './MealFolder';

@@ -1,8 +1,8 @@
+import type { Meal, Slot } from '@zestly/contract';
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import Plus from 'lucide-react-native/icons/plus';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Meal, Slot } from '@zestly/contract';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutCard } from '@/kit/BrutCard';
 import { SlotIcon } from '@/kit/SlotIcon';

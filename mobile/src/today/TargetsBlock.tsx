@@ -1,6 +1,6 @@
+import type { DashboardData } from '@zestly/contract';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { DashboardData } from '@zestly/contract';
 import { BrutCard } from '@/kit/BrutCard';
 import { COLORS } from '@/kit/theme';
 

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { HistoryDay } from '@zestly/contract';
 import * as Haptics from 'expo-haptics';
 import { StyleSheet } from 'react-native';
 
-import type { HistoryDay } from '@zestly/contract';
 import { COLORS } from '@/kit/theme';
 
 import { KcalTrendChart } from './KcalTrendChart';

@@ -1,7 +1,7 @@
+import type { HistoryDay } from '@zestly/contract';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { HistoryDay } from '@zestly/contract';
 import { deviceTz } from '@/kit/device-time-zone';
 import { hapticSelection } from '@/kit/haptics';
 import { SEVERITY_COLORS } from '@/kit/severity-color';

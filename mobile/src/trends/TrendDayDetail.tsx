@@ -1,8 +1,8 @@
+import type { HistoryDay } from '@zestly/contract';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { HistoryDay } from '@zestly/contract';
-import { HardShadow } from '@/kit/HardShadow';
 import { deviceTz } from '@/kit/device-time-zone';
+import { HardShadow } from '@/kit/HardShadow';
 import { BORDER_WIDTH, COLORS, RADII, SHADOW_OFFSET_SM, SPACING } from '@/kit/theme';
 import { formatShortDate } from '@/rules/day-keys';
 import { mealCountText } from '@/rules/trend-averages';

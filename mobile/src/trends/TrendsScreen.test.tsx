@@ -1,12 +1,12 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { HistoryData, HistoryDay } from '@zestly/contract';
 import * as Haptics from 'expo-haptics';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/backend/api-error';
 import { invalidateAfterMealChange } from '@/backend/query-keys';
 import { apiFetch } from '@/backend/transport';
-import type { HistoryData, HistoryDay } from '@zestly/contract';
 
 import { TrendsScreen } from './TrendsScreen';
 

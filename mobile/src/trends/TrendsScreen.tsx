@@ -14,10 +14,10 @@ import { failureMessage } from '@/rules/failure-message';
 import { averageMacrosOfLoggedDays } from '@/rules/trend-averages';
 import { positiveTarget } from '@/rules/trend-scale';
 
-import { TrendsSkeleton } from './TrendsSkeleton';
 import { KcalTrendChart } from './KcalTrendChart';
 import { MacroAveragesCard } from './MacroAveragesCard';
 import { INITIAL_TREND_RANGE, TREND_RANGE_TABS, type TrendRange } from './trend-ranges';
+import { TrendsSkeleton } from './TrendsSkeleton';
 import { TrendStatCard } from './TrendStatCard';
 
 const LOAD_FAILED = 'Failed to load trends.';

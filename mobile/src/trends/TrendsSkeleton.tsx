@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { BrutCard } from '@/kit/BrutCard';
-import { SPACING } from '@/kit/theme';
 import { SkeletonBox } from '@/kit/SkeletonBox';
+import { SPACING } from '@/kit/theme';
 
 const SUMMARY_CELLS = 4;
 const BAR_HEIGHTS = [56, 88, 72, 108, 64, 96, 82] as const;

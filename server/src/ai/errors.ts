@@ -1,5 +1,5 @@
-import { APICallError, NoObjectGeneratedError, RetryError } from 'ai';
 import type { AiProvider } from '@zestly/contract';
+import { APICallError, NoObjectGeneratedError, RetryError } from 'ai';
 
 import { PROVIDER_NAMES } from './providers.ts';
 

@@ -1,10 +1,10 @@
 export { decryptSecret, encryptSecret } from './crypto.ts';
-export { AiError, AiKeyValidationError } from './errors.ts';
 export type { AiErrorReason } from './errors.ts';
+export { AiError, AiKeyValidationError } from './errors.ts';
 export { keyHint } from './key-hint.ts';
 export type { AssistantContext, ContextMeal, DailyTargets, NutrientTotals } from './prompts.ts';
-export { createModel, isAiProvider, PROVIDER_NAMES } from './providers.ts';
 export type { AiBaseUrls, ModelConfig } from './providers.ts';
-export { analyzePhoto, askAssistant, chatMeal, DEFAULT_AI_TIMEOUT_MS, validateKey } from './run.ts';
+export { createModel, isAiProvider, PROVIDER_NAMES } from './providers.ts';
 export type { AiCallOptions, AiImage, ChatMessage, ValidateKeyOptions } from './run.ts';
+export { analyzePhoto, askAssistant, chatMeal, DEFAULT_AI_TIMEOUT_MS, validateKey } from './run.ts';
 export type { AssistantResult, MealAnalysis, MealChatResult, MealChatStatus, MealItem } from './schemas.ts';

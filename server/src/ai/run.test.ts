@@ -4,10 +4,10 @@ import { inspect } from 'node:util';
 
 import { AI_PROVIDERS, type AiProvider } from '@zestly/contract';
 
-import { startFakeAiProvider } from '../../test-support/fake-ai-provider.ts';
 import type { FakeAiProvider, FakeAnswer } from '../../test-support/fake-ai-provider.ts';
-import type { AssistantContext } from './prompts.ts';
+import { startFakeAiProvider } from '../../test-support/fake-ai-provider.ts';
 import { AiError, AiKeyValidationError } from './errors.ts';
+import type { AssistantContext } from './prompts.ts';
 import { analyzePhoto, askAssistant, chatMeal, validateKey } from './run.ts';
 
 const NAMES: Record<AiProvider, string> = {

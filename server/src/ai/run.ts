@@ -1,6 +1,6 @@
-import { generateText, Output } from 'ai';
-import type { FlexibleSchema, ModelMessage, UserContent } from 'ai';
 import type { AiProvider } from '@zestly/contract';
+import type { FlexibleSchema, ModelMessage, UserContent } from 'ai';
+import { generateText, Output } from 'ai';
 
 import { AiKeyValidationError, describeHttpFailure, finishFailure, toAiError } from './errors.ts';
 import type { AssistantContext } from './prompts.ts';

@@ -1,6 +1,6 @@
 import { MAX_ITEM_GRAMS, MAX_ITEM_KCAL, MAX_ITEM_QUANTITY } from '@zestly/contract';
-import { jsonSchema } from 'ai';
 import type { JSONSchema7 } from 'ai';
+import { jsonSchema } from 'ai';
 import { z } from 'zod';
 
 /** One food item as the AI answers it, after sanitising. */

@@ -4,15 +4,14 @@ import { after, before, describe, test } from 'node:test';
 
 import pg from 'pg';
 
-import { MIGRATIONS, migratePostgres, migrateSqlite } from '../db/migrations.ts';
 import { createTestDatabase, needsPostgres } from '../../test-support/test-engine.ts';
-
 import {
   APP_ORIGIN_HEADERS,
   startTestServer,
   TEST_PASSWORD,
   type TestServer,
 } from '../../test-support/test-server.ts';
+import { migratePostgres, migrateSqlite, MIGRATIONS } from '../db/migrations.ts';
 import { sessionTokenDigest } from './session-token-digest.ts';
 
 void describe('email sign-in', () => {

@@ -2,11 +2,12 @@ import { expo } from '@better-auth/expo';
 import { kyselyAdapter } from '@better-auth/kysely-adapter';
 import { betterAuth } from 'better-auth';
 import { bearer } from 'better-auth/plugins';
+
 import { createDefaultSlots } from '../data/slots.ts';
 import type { DatabaseHandle } from '../db/handle.ts';
 import type { Settings } from '../env.ts';
-import { withHashedSessionTokens } from './hashed-session-tokens.ts';
 import { googleSignIn } from './google.ts';
+import { withHashedSessionTokens } from './hashed-session-tokens.ts';
 import { mobileAuthReturns } from './mobile-auth.ts';
 import { createRateLimitStore } from './rate-limit-store.ts';
 

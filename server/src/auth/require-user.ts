@@ -1,6 +1,7 @@
 import { createHmac, createSecretKey, type KeyObject, timingSafeEqual } from 'node:crypto';
 
 import type { MiddlewareHandler } from 'hono';
+
 import { findSessionUser } from '../data/sessions.ts';
 import type { DatabaseHandle } from '../db/handle.ts';
 import type { AppEnv, SignedInUser } from '../http/context.ts';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import { sql } from 'kysely';
 import type { AiProvider, ApiKey, ApiKeyOption } from '@zestly/contract';
+import { sql } from 'kysely';
 
 import type { DatabaseHandle, Run } from '../db/handle.ts';
 import { prepared } from '../db/prepared.ts';

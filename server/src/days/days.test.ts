@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
+  dateTimeAtOffset,
   dayKeyOf,
   dayRange,
   localDayOf,
   loggedWindow,
   mondayOf,
   parseDayKey,
-  dateTimeAtOffset,
   parseTzOffset,
   tzOffsetOfDateTime,
 } from './days.ts';

@@ -11,7 +11,7 @@ import pg from 'pg';
 import { createTestDatabase, needsPostgres, TEST_ENGINE } from '../../test-support/test-engine.ts';
 import { startTestServer } from '../../test-support/test-server.ts';
 import { DATABASE_FILE, openDatabase, openSqliteFile } from './connection.ts';
-import { type Migration, MIGRATIONS, migratePostgres, migrateSqlite } from './migrations.ts';
+import { migratePostgres, migrateSqlite, type Migration, MIGRATIONS } from './migrations.ts';
 
 type Row = Record<string, unknown>;
 

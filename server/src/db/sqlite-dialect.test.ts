@@ -5,7 +5,6 @@ import { test } from 'node:test';
 import { CompiledQuery, Kysely, sql } from 'kysely';
 
 import type { CompiledPrepared } from './prepared.ts';
-
 import { CachingSqliteDialect } from './sqlite-dialect.ts';
 
 type Tables = { note: { id: number; body: string } };

@@ -4,12 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { S3Client } from '@aws-sdk/client-s3';
+
 import { S3_CREDENTIALS, type S3Server, startS3Server } from '../../test-support/s3-server.ts';
 import { folderPhotoStore, photoFilePath } from './folder-store.ts';
 import { parseS3Url, s3PhotoStore } from './s3-store.ts';
 import type { PhotoStore } from './store.ts';
-
-import { S3Client } from '@aws-sdk/client-s3';
 
 const bytesOf = async (store: PhotoStore, userId: string, id: string): Promise<Buffer | null> => {
   const found = await store.get({ userId, id });

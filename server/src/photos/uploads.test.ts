@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { ApiKey } from '@zestly/contract';
 import sharp from 'sharp';
 
-import { startFakeAiProvider, type FakeAiProvider } from '../../test-support/fake-ai-provider.ts';
+import { type FakeAiProvider, startFakeAiProvider } from '../../test-support/fake-ai-provider.ts';
 import { jpegBytes, pixelFloodPng, pngBytes, webpBytes } from '../../test-support/images.ts';
 import { startTestServer, type TestServer } from '../../test-support/test-server.ts';
 import { MAX_PHOTO_BYTES } from './prepare-photo.ts';

@@ -10,7 +10,7 @@ import { DATABASE_FILE, openSqliteFile } from '../db/connection.ts';
 import { openPostgres } from '../db/postgres.ts';
 import type { Database } from '../db/schema.ts';
 import { folderPhotoStore } from '../photos/folder-store.ts';
-import { parseS3Url, type S3Settings, s3Client, s3PhotoStore } from '../photos/s3-store.ts';
+import { parseS3Url, s3Client, s3PhotoStore, type S3Settings } from '../photos/s3-store.ts';
 import type { PhotoStore } from '../photos/store.ts';
 
 export type MoveOptions = {

@@ -15,7 +15,7 @@ import { DATABASE_FILE } from '../db/connection.ts';
 import { storePhoto } from '../photos/photo-store.ts';
 import { sealKey } from '../routes/api-keys/key-store.ts';
 import { backupInstall } from './backup.ts';
-import { MoveRefused, moveData } from './move-data.ts';
+import { moveData, MoveRefused } from './move-data.ts';
 
 const item = (name: string, kcal: number, extra: Record<string, unknown> = {}) => ({
   name,

@@ -2,7 +2,7 @@ import { failureMessage } from '@/rules/failure-message';
 import { settle } from '@/rules/outcome';
 
 import { pickLibraryPhoto } from '../photo-library';
-import { preparePhotoForUpload, type PreparedPhoto } from '../prepare-photo';
+import { type PreparedPhoto, preparePhotoForUpload } from '../prepare-photo';
 
 export const LIBRARY_FAILED = 'Could not open the photo library.';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { Meal, MealItem, Slot } from '@zestly/contract';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/backend/api-error';
 import { deleteMeal, moveMeal, updateMeal } from '@/backend/meals';
-import type { Meal, MealItem, Slot } from '@zestly/contract';
 import type { AlertButton } from '@/kit/alert';
 import { showAlert } from '@/kit/alert';
 

@@ -1,10 +1,10 @@
+import type { Meal, MealItem, Slot } from '@zestly/contract';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ApiError } from '@/backend/api-error';
 import { deleteMeal, moveMeal, updateMeal } from '@/backend/meals';
 import { buildPhotoUrl } from '@/backend/transport';
-import type { Meal, MealItem, Slot } from '@zestly/contract';
 import { showAlert } from '@/kit/alert';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { COLORS, OVERLAY_COLORS, RADII } from '@/kit/theme';

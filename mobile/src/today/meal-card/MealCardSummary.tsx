@@ -1,13 +1,13 @@
+import type { Meal } from '@zestly/contract';
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { Meal } from '@zestly/contract';
 import { AuthorizedImage } from '@/kit/AuthorizedImage';
 import { deviceTz } from '@/kit/device-time-zone';
 import { BORDER_WIDTH, COLORS, RADII } from '@/kit/theme';
-import { formatTime } from '@/rules/day-keys';
 import { providerLabel } from '@/rules/ai-providers';
+import { formatTime } from '@/rules/day-keys';
 import { mealTitle, moreItemsText, roundForDisplay } from '@/rules/meal-edit';
 
 import { MacroChip } from './MacroChip';

@@ -1,10 +1,10 @@
+import type { Meal } from '@zestly/contract';
 import ArrowLeftRight from 'lucide-react-native/icons/arrow-left-right';
 import Pencil from 'lucide-react-native/icons/pencil';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Meal } from '@zestly/contract';
 import { AuthorizedImage } from '@/kit/AuthorizedImage';
 import { BrutButton } from '@/kit/BrutButton';
 import { BORDER_WIDTH, COLORS, RADII } from '@/kit/theme';

@@ -1,7 +1,7 @@
+import type { MealItem } from '@zestly/contract';
 import Plus from 'lucide-react-native/icons/plus';
 import { StyleSheet, View } from 'react-native';
 
-import type { MealItem } from '@zestly/contract';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutInput } from '@/kit/BrutInput';
 import { COLORS } from '@/kit/theme';

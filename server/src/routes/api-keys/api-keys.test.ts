@@ -5,12 +5,12 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { AiProvider, ApiKey, ApiKeysResponse } from '@zestly/contract';
 
-import { DATABASE_FILE } from '../../db/connection.ts';
-import { startFakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
 import type { FakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
+import { startFakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
 import { TEST_ENGINE } from '../../../test-support/test-engine.ts';
-import { startTestServer } from '../../../test-support/test-server.ts';
 import type { TestServer } from '../../../test-support/test-server.ts';
+import { startTestServer } from '../../../test-support/test-server.ts';
+import { DATABASE_FILE } from '../../db/connection.ts';
 import { sealKey } from './key-store.ts';
 
 type KeysAnswer = Required<ApiKeysResponse>;

@@ -4,8 +4,8 @@ import { after, before, test } from 'node:test';
 import { dashboardDataSchema } from '@zestly/contract';
 import type { z } from 'zod';
 
-import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
 import { insertMeal } from '../../../test-support/fixtures.ts';
+import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
 
 // This server always sends the fields a dashboard answer may leave out.
 const dashboardAnswer = dashboardDataSchema.required();

@@ -3,11 +3,11 @@ import { finished } from 'node:stream/promises';
 
 import yazl from 'yazl';
 
-import { dateTimeAtOffset } from '../../days/days.ts';
 import { type MealDetail, mealPages } from '../../data/meals.ts';
 import { readProfile } from '../../data/profiles.ts';
 import { listSlots } from '../../data/slots.ts';
 import { photoPages, readInstanceId } from '../../data/transfer.ts';
+import { dateTimeAtOffset } from '../../days/days.ts';
 import type { DatabaseHandle } from '../../db/handle.ts';
 import type { Deps, SignedInUser } from '../../http/context.ts';
 import { photoExtensionOf } from '../../photos/photo-store.ts';

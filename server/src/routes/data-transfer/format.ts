@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import {
   AI_PROVIDERS,
   MAX_MEAL_ITEMS,
@@ -8,6 +7,7 @@ import {
   saveProfileBody,
   SLOT_ICON_NAMES,
 } from '@zestly/contract';
+import { z } from 'zod';
 
 /*
  * An export is a zip holding:

@@ -3,11 +3,11 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { ApiKey } from '@zestly/contract';
 
+import type { FakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
 import { startFakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
 import { jpegBytes, pngBytes } from '../../../test-support/images.ts';
-import type { FakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
-import { startTestServer } from '../../../test-support/test-server.ts';
 import type { TestServer } from '../../../test-support/test-server.ts';
+import { startTestServer } from '../../../test-support/test-server.ts';
 import { sealKey } from '../api-keys/key-store.ts';
 
 const JPEG = Buffer.from(await jpegBytes());

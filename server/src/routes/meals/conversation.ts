@@ -2,7 +2,7 @@ import { HTTPException } from 'hono/http-exception';
 
 import type { AiImage, ChatMessage } from '../../ai/index.ts';
 import { decodeBase64Photo, type PhotoDeps, storePhoto } from '../../photos/photo-store.ts';
-import { preparePhoto, type PreparedPhoto } from '../../photos/prepare-photo.ts';
+import { type PreparedPhoto, preparePhoto } from '../../photos/prepare-photo.ts';
 
 // What meal chat and the assistant do alike with a conversation and its photo.
 

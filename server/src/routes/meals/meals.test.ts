@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import type { FoodHistory, Meal } from '@zestly/contract';
+
+import { preparedTestPhoto } from '../../../test-support/images.ts';
 import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
 import { storePhoto } from '../../photos/photo-store.ts';
-import { preparedTestPhoto } from '../../../test-support/images.ts';
-import type { FoodHistory, Meal } from '@zestly/contract';
 
 let server: TestServer;
 before(async () => {

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { preparedTestPhoto } from '../../../test-support/images.ts';
 import { startTestServer } from '../../../test-support/test-server.ts';
 import { storePhoto } from '../../photos/photo-store.ts';
-import { preparedTestPhoto } from '../../../test-support/images.ts';
 
 void test('a photo is served to its owner only, with its type and a private cache', async () => {
   const server = await startTestServer();

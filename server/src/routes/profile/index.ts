@@ -1,10 +1,9 @@
+import { saveProfileBody } from '@zestly/contract';
 import { Hono } from 'hono';
 
-import { saveProfileBody } from '@zestly/contract';
-
+import { readProfile, saveProfile } from '../../data/profiles.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { jsonBody } from '../../http/validate.ts';
-import { readProfile, saveProfile } from '../../data/profiles.ts';
 
 export function createRoutes({ database }: Deps): ApiRoutes {
   return new Hono<AppEnv>()

@@ -2,7 +2,7 @@ import type { HistoryData } from '@zestly/contract';
 import { Hono } from 'hono';
 import { z } from 'zod';
 
-import { dayTotalsIn, type DayTotals } from '../../data/meals.ts';
+import { type DayTotals, dayTotalsIn } from '../../data/meals.ts';
 import { readTargets } from '../../data/profiles.ts';
 import { dayKeyOf, dayRange, localDayOf } from '../../days/days.ts';
 import { tzOffsetParam } from '../../days/schemas.ts';

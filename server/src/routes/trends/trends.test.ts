@@ -3,9 +3,9 @@ import { after, before, test } from 'node:test';
 
 import { type HistoryData, historyDataSchema } from '@zestly/contract';
 
+import { insertMeal } from '../../../test-support/fixtures.ts';
 import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
 import { dayKeyOf, dayRange, localDayOf } from '../../days/days.ts';
-import { insertMeal } from '../../../test-support/fixtures.ts';
 
 let server: TestServer;
 before(async () => {
