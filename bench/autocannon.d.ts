@@ -2,14 +2,17 @@
 declare module 'autocannon' {
   type Histogram = { average: number; mean: number; p50: number; p90: number; p99: number; max: number };
 
+  export type Request = { method?: string; path?: string; headers?: Record<string, string>; body?: string };
+
   export type Options = {
     url: string;
     connections?: number;
     duration?: number;
     pipelining?: number;
+    /** Client threads; functions in the options must then be given as module paths. */
     workers?: number;
     headers?: Record<string, string>;
-    requests?: Array<{ method?: string; path?: string; headers?: Record<string, string> }>;
+    requests?: Request[];
   };
 
   export type Result = {
@@ -18,6 +21,7 @@ declare module 'autocannon' {
     non2xx: number;
     errors: number;
     timeouts: number;
+    statusCodeStats?: Record<string, { count: number }>;
   };
 
   export default function autocannon(options: Options): Promise<Result>;

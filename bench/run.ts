@@ -1,157 +1,189 @@
 // Seeds a large database through the server's own migrations, starts the real server as a
 // child process and loads it with autocannon on loopback. Figures are quoted against
 // /healthz of the same server in the same run, since the machine may be shared and noisy.
-import { type ChildProcess, spawn } from 'node:child_process';
+//
+// `npm run bench` runs on SQLite, then on a throwaway PostgreSQL cluster when Debian's
+// postgresql is installed; `-- --sqlite` or `-- --postgres` runs one engine only, and
+// `-- --cpu-prof` writes CPU profiles of the one-process server to bench/.profiles/.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
 
-import autocannon, { type Result } from 'autocannon';
-import pg from 'pg';
+import type { Request } from 'autocannon';
 
-import { DATABASE_FILE } from '../server/src/db/connection.ts';
 import { DAY_MS } from '../server/src/days/days.ts';
-import { type PostgresCluster, startPostgresCluster } from '../server/test-support/postgres-cluster.ts';
+import { postgresBinDir, startPostgresCluster } from '../server/test-support/postgres-cluster.ts';
+import { type Figure, load, requestOf, type Server, startServer } from './load.ts';
+import {
+  type BenchUser,
+  foodName,
+  ITEMS_PER_MEAL,
+  MEALS_PER_DAY,
+  postgresWriter,
+  seed,
+  sqliteWriter,
+} from './seed.ts';
 
-/** `npm run bench -- --postgres`: the same figures with the server on a throwaway PostgreSQL cluster. */
-const onPostgres = process.argv.includes('--postgres');
+type Engine = 'sqlite' | 'postgres';
 
 const USERS = 100;
 const SEED_DAYS = 3 * 365 + 1;
-const MEALS_PER_DAY = 4;
-const ITEMS_PER_MEAL = 3;
+const HISTORY_MEALS = SEED_DAYS * MEALS_PER_DAY;
 const SCALE_MEALS = [1_000, 10_000, 100_000] as const;
 const CONNECTIONS = 50;
-const SECONDS = 4;
-const WARM_UP_SECONDS = 1;
-const MEAL_HOURS = [8, 12.5, 16, 19.5];
-const FOODS = ['Oats', 'Milk', 'Banana', 'Rice', 'Chicken', 'Salad', 'Bread', 'Cheese', 'Apple'];
+const MIXED_CONNECTIONS = 200;
+const MIXED_USERS = 20;
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const dataDir = path.join(benchDir, '.data');
-const serverMain = path.join(benchDir, '..', 'server', 'src', 'main.ts');
+const profileDir = path.join(benchDir, '.profiles');
 
-type BenchUser = { id: string; token: string };
+/** The operations measured on one process, with the throughput each must reach against /healthz. */
+const OPERATIONS = [
+  { name: 'dashboard', goal: 0.5 },
+  { name: 'history 30 days', goal: 0.4 },
+  { name: 'food history', goal: 0.25 },
+  { name: 'edit a meal', goal: 0.25 },
+  { name: 'save a 3-item meal', goal: 0.25 },
+] as const;
+type Operation = (typeof OPERATIONS)[number]['name'];
+const P99_GOAL_MS = 20;
+const MIXED_P99_GOAL_MS = 50;
+/** At 100,000 meals no figure may be worse than at 1,000 by more than this factor. */
+const GROWTH_GOAL = 1.5;
+
+type Subject = { label: string; meals: number; health: Figure; ops: Record<Operation, Figure> };
+
+type EngineFigures = {
+  engine: Engine;
+  /** Reads with the default workers, over all seeded users. */
+  cluster: Record<string, Figure>;
+  scaledDashboards: Figure[];
+  mixed: Figure;
+  subjects: Subject[];
+};
+
+const failures: string[] = [];
 
 async function main(): Promise<void> {
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  fs.mkdirSync(path.join(dataDir, 'web'), { recursive: true });
+  const engines: Engine[] = process.argv.includes('--postgres')
+    ? ['postgres']
+    : process.argv.includes('--sqlite') || !isPostgresInstalled()
+      ? ['sqlite']
+      : ['sqlite', 'postgres'];
+  const results: EngineFigures[] = [];
+  for (const engine of engines) results.push(await runEngine(engine));
+  for (const figures of results) printGoals(figures);
+  if (results.length === 2) printSideBySide(results[0] as EngineFigures, results[1] as EngineFigures);
+  for (const failure of failures) console.log(`! ${failure}`);
+  if (failures.length > 0) process.exitCode = 1;
+}
 
-  const cluster = onPostgres ? await startPostgresCluster() : null;
-  const databaseUrl = cluster?.urlOf('postgres') ?? null;
-  const { child, baseUrl } = await startServer(databaseUrl);
+function isPostgresInstalled(): boolean {
   try {
-    const started = Date.now();
-    const users = await signUpAll(baseUrl, USERS + SCALE_MEALS.length);
-    const regular = users.slice(0, USERS);
-    const scaled = users.slice(USERS);
-    const writer = databaseUrl === null ? sqliteWriter() : await postgresWriter(databaseUrl);
-    const mealCount = await seed(writer, regular, scaled);
-    console.log(
-      `Seeded ${mealCount.toLocaleString('en-US')} meals (${ITEMS_PER_MEAL} items each) for ` +
-        `${users.length} users in ${((Date.now() - started) / 1000).toFixed(1)} s.`,
-    );
-    console.log(
-      `${onPostgres ? 'PostgreSQL' : 'SQLite'}, nproc ${os.availableParallelism()}, ${CONNECTIONS} connections, ${SECONDS} s each\n`,
-    );
-
-    const rows: Array<[string, Result]> = [];
-    const measure = async (name: string, pathOf: (user: BenchUser) => string, who: BenchUser[]) => {
-      const result = await load(baseUrl, pathOf, who);
-      rows.push([name, result]);
-      print(name, result);
-      return result;
-    };
-
-    const health = await measure('/healthz', () => '/healthz', [regular[0] as BenchUser]);
-    // The cheapest signed-in route: what the session check alone costs.
-    await measure('/api/v1/me', () => '/api/v1/me', regular);
-    const dashboard = await measure('dashboard', () => '/api/v1/dashboard?tzOffset=0', regular);
-    const history = await measure('history 30 days', () => '/api/v1/history?days=30&tzOffset=0', regular);
-    const byScale: Result[] = [];
-    for (const [index, count] of SCALE_MEALS.entries()) {
-      const user = scaled[index] as BenchUser;
-      byScale.push(
-        await measure(
-          `dashboard, one user with ${count.toLocaleString('en-US')} meals`,
-          () => '/api/v1/dashboard?tzOffset=0',
-          [user],
-        ),
-      );
-    }
-    // Last, so that a slow route's backlog cannot spill into the other figures.
-    const probe = await fetch(`${baseUrl}/api/v1/meals/history`, {
-      headers: { authorization: `Bearer ${regular[0]?.token ?? ''}` },
-    });
-    let food: Result | null = null;
-    if (probe.status === 200) {
-      food = await measure('food history', () => '/api/v1/meals/history', regular);
-    } else {
-      console.log(`food history: skipped, GET /api/v1/meals/history answers ${probe.status}`);
-    }
-
-    const ratio = (part: Result) => part.requests.average / health.requests.average;
-    const small = byScale[0] as Result;
-    const large = byScale[byScale.length - 1] as Result;
-    console.log('\nGoals');
-    report('dashboard throughput vs /healthz', ratio(dashboard), '>= 40 %', ratio(dashboard) >= 0.4, true);
-    report('dashboard p99 at 50 connections', dashboard.latency.p99, '< 20 ms', dashboard.latency.p99 < 20);
-    report('history throughput vs /healthz', ratio(history), '>= 30 %', ratio(history) >= 0.3, true);
-    if (food !== null) report('food history throughput vs /healthz', ratio(food), 'none', null, true);
-    const growth = large.latency.p50 / small.latency.p50;
-    report('dashboard p50 at 100,000 vs 1,000 meals', growth, '<= 1.5 x', growth <= 1.5);
-    const growth99 = large.latency.p99 / small.latency.p99;
-    report('dashboard p99 at 100,000 vs 1,000 meals', growth99, '<= 1.5 x', growth99 <= 1.5);
-    const failed = rows.filter(([, result]) => result.non2xx + result.errors + result.timeouts > 0);
-    for (const [name, result] of failed) {
-      console.log(
-        `! ${name}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
-      );
-    }
-    if (failed.length > 0) process.exitCode = 1;
-  } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    stopCluster(cluster);
+    postgresBinDir();
+    return true;
+  } catch {
+    console.log('PostgreSQL is not installed: SQLite only.\n');
+    return false;
   }
 }
 
-function stopCluster(cluster: PostgresCluster | null): void {
-  cluster?.stop();
-}
+async function runEngine(engine: Engine): Promise<EngineFigures> {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  const webDir = path.join(dataDir, 'web');
+  fs.mkdirSync(webDir, { recursive: true });
+  const cluster = engine === 'postgres' ? await startPostgresCluster() : null;
+  const databaseUrl = cluster?.urlOf('postgres') ?? null;
+  const serverOptions = { dataDir, webDir, databaseUrl };
+  let server: Server | null = await startServer(serverOptions);
+  try {
+    const started = Date.now();
+    const users = await signUpAll(server.baseUrl, USERS + SCALE_MEALS.length);
+    const regular = users.slice(0, USERS);
+    const scaled = users.slice(USERS);
+    const writer = databaseUrl === null ? sqliteWriter(dataDir) : await postgresWriter(databaseUrl);
+    const mealCount = await seed(writer, users, [...regular.map(() => HISTORY_MEALS), ...SCALE_MEALS]);
+    console.log(
+      `${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: seeded ${mealCount.toLocaleString('en-US')} meals ` +
+        `(${ITEMS_PER_MEAL} items each) for ${users.length} users in ${((Date.now() - started) / 1000).toFixed(1)} s; ` +
+        `nproc ${os.availableParallelism()}.\n`,
+    );
 
-function startServer(databaseUrl: string | null): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const child = spawn(process.execPath, [serverMain], {
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ZESTLY_DATA_DIR: dataDir,
-      ZESTLY_WEB_DIR: path.join(dataDir, 'web'),
-      ZESTLY_AUTH_RATE_LIMIT: '100000',
-      ...(databaseUrl === null
-        ? {}
-        : {
-            DATABASE_URL: databaseUrl,
-            BETTER_AUTH_SECRET: 'b'.repeat(64),
-            ZESTLY_ENCRYPTION_KEY: 'e'.repeat(64),
-          }),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/[^\s]+)/.exec(output);
-      if (match?.[1] !== undefined) resolve({ child, baseUrl: match[1] });
+    console.log(`Default workers, ${CONNECTIONS} connections, each request as another of ${USERS} users`);
+    const clusterFigures: Record<string, Figure> = {};
+    const measure = async (name: string, requests: Request[], connections = CONNECTIONS) => {
+      const figure = await load((server as Server).baseUrl, requests, connections);
+      printFigure(name, figure);
+      if (figure.failures > 0) failures.push(`${engine}, ${name}: ${figure.statuses}`);
+      return figure;
+    };
+    const each = (pathOf: string) => regular.map((user) => requestOf(user.token, 'GET', pathOf));
+    clusterFigures['/healthz'] = await measure('/healthz', [{ method: 'GET', path: '/healthz' }]);
+    // The cheapest signed-in route: what the session check alone costs.
+    clusterFigures['/api/v1/me'] = await measure('/api/v1/me', each('/api/v1/me'));
+    clusterFigures.dashboard = await measure('dashboard', each('/api/v1/dashboard?tzOffset=0'));
+    clusterFigures['history 30 days'] = await measure(
+      'history 30 days',
+      each('/api/v1/history?days=30&tzOffset=0'),
+    );
+    clusterFigures['food history'] = await measure('food history', each('/api/v1/meals/history'));
+    const scaledDashboards: Figure[] = [];
+    for (const [index, count] of SCALE_MEALS.entries()) {
+      const user = scaled[index] as BenchUser;
+      scaledDashboards.push(
+        await measure(`dashboard, one user with ${count.toLocaleString('en-US')} meals`, [
+          requestOf(user.token, 'GET', '/api/v1/dashboard?tzOffset=0'),
+        ]),
+      );
+    }
+
+    const mixedUsers = regular.slice(20, 20 + MIXED_USERS);
+    const mixed = await measure(
+      `mixed, ${MIXED_CONNECTIONS} connections, 2 writes : 3 reads, ${MIXED_USERS} users`,
+      await mixedRequests(server.baseUrl, mixedUsers),
+      MIXED_CONNECTIONS,
+    );
+    await server.stop();
+    server = null;
+
+    const subjects: Subject[] = [];
+    const targets = [
+      { label: '3 years', meals: HISTORY_MEALS, user: regular[0] as BenchUser },
+      ...SCALE_MEALS.map((meals, index) => ({
+        label: meals.toLocaleString('en-US'),
+        meals,
+        user: scaled[index] as BenchUser,
+      })),
+    ];
+    const profiling = process.argv.includes('--cpu-prof');
+    if (profiling) fs.mkdirSync(profileDir, { recursive: true });
+    server = await startServer({
+      ...serverOptions,
+      workers: 1,
+      nodeFlags: profiling ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
     });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-  });
+    for (const target of targets) {
+      console.log(
+        `\nOne process, ${CONNECTIONS} connections, one user with ${target.meals.toLocaleString('en-US')} meals`,
+      );
+      const health = await measure('/healthz', [{ method: 'GET', path: '/healthz' }]);
+      const requests = await operationRequests(server.baseUrl, target.user);
+      const ops = {} as Record<Operation, Figure>;
+      // Saving last: the meals it adds land on today's dashboard.
+      for (const { name } of OPERATIONS) {
+        ops[name] = await measure(name, requests[name]);
+        console.log(`${''.padEnd(46)}${ratioText(ops[name], health)} of /healthz`);
+      }
+      subjects.push({ label: target.label, meals: target.meals, health, ops });
+    }
+    return { engine, cluster: clusterFigures, scaledDashboards, mixed, subjects };
+  } finally {
+    await server?.stop();
+    cluster?.stop();
+  }
 }
 
 async function signUpAll(baseUrl: string, count: number): Promise<BenchUser[]> {
@@ -182,243 +214,216 @@ async function signUp(baseUrl: string, index: number): Promise<BenchUser> {
   return { id: user.id, token };
 }
 
-type MealValues = [
-  id: string,
-  userId: string,
-  slotId: string | null,
-  mode: string,
-  loggedAt: number,
-  aiProvider: string | null,
-  aiModel: string | null,
-];
-type ItemValues = [
-  id: string,
-  mealId: string,
-  userId: string,
-  position: number,
-  name: string,
-  quantity: number,
-  kcal: number,
-  proteinG: number,
-  carbsG: number,
-  fatG: number,
-  fiberG: number,
-  confidence: number | null,
-  extra: string | null,
-];
+type DashboardMeal = { id: string; items: Array<Record<string, unknown> & { kcal: number }> };
+type Dashboard = { meals: DashboardMeal[]; slots: Array<{ id: string }> };
 
-/** Writes seeded rows straight into the server's database, in large batches. */
-type SeedWriter = {
-  slotsOf: (userId: string) => Promise<string[]>;
-  meal: (values: MealValues) => Promise<void>;
-  item: (values: ItemValues) => Promise<void>;
-  finish: () => Promise<void>;
-};
+async function dashboardOf(baseUrl: string, user: BenchUser): Promise<Dashboard> {
+  const response = await fetch(`${baseUrl}/api/v1/dashboard?tzOffset=0`, {
+    headers: { authorization: `Bearer ${user.token}` },
+  });
+  if (response.status !== 200) throw new Error(`the dashboard answered ${response.status}`);
+  return (await response.json()) as Dashboard;
+}
 
-function sqliteWriter(): SeedWriter {
-  const sqlite = new DatabaseSync(path.join(dataDir, DATABASE_FILE));
-  sqlite.exec('pragma busy_timeout = 10000');
-  sqlite.exec('pragma synchronous = off');
-  // Random ids scatter inserts across the indexes; a large cache keeps their pages in memory.
-  sqlite.exec('pragma cache_size = -524288');
-  const slotsOf = sqlite.prepare('select id from slots where user_id = ? order by position');
-  const insertMeal = sqlite.prepare(
-    `insert into meals (id, user_id, slot_id, mode, notes, logged_at, photo_id, ai_provider, ai_model, created_at, updated_at)
-     values (?, ?, ?, ?, null, ?, null, ?, ?, ?, ?)`,
-  );
-  const insertItem = sqlite.prepare(
-    `insert into meal_items (id, meal_id, user_id, position, name, quantity, unit, kcal, protein_g, carbs_g, fat_g, fiber_g, confidence, extra)
-     values (?, ?, ?, ?, ?, ?, 'g', ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  let inTransaction = 0;
-  sqlite.exec('begin');
+/**
+ * An edit as the meal card sends it: the notes and every item with all its fields, one
+ * amount changed (`variant` alternates it, so that each edit changes the meal).
+ */
+function editOf(user: BenchUser, meal: DashboardMeal, variant: number): Request {
+  return requestOf(user.token, 'PATCH', `/api/v1/meals/${meal.id}`, {
+    notes: variant === 0 ? 'Edited' : null,
+    items: meal.items.map((item, index) => (index === 0 ? { ...item, kcal: item.kcal + variant } : item)),
+  });
+}
+
+/** A manual meal of three items as the manual tab sends it, logged at `loggedAt`. */
+function saveOf(user: BenchUser, slotId: string | null, loggedAt: number, n: number): Request {
+  return requestOf(user.token, 'POST', '/api/v1/meals', {
+    mode: 'manual',
+    notes: null,
+    items: Array.from({ length: 3 }, (_, position) => ({
+      name: foodName(n, position),
+      quantity: 100 + position * 50,
+      unit: 'g',
+      kcal: 120 + position * 40,
+      proteinG: 8,
+      carbsG: 14,
+      fatG: 4,
+      fiberG: 2,
+    })),
+    slotId,
+    loggedAt: new Date(loggedAt).toISOString(),
+    tzOffset: 0,
+  });
+}
+
+async function operationRequests(baseUrl: string, user: BenchUser): Promise<Record<Operation, Request[]>> {
+  const { meals, slots } = await dashboardOf(baseUrl, user);
+  if (meals.length === 0) throw new Error('the seeded user has no meals today');
+  const now = Date.now();
   return {
-    slotsOf: (userId) => Promise.resolve(slotsOf.all(userId).map((row) => String(row.id))),
-    meal: ([id, userId, slotId, mode, loggedAt, aiProvider, aiModel]) => {
-      insertMeal.run(id, userId, slotId, mode, loggedAt, aiProvider, aiModel, loggedAt, loggedAt);
-      inTransaction += 1;
-      if (inTransaction >= 50_000) {
-        sqlite.exec('commit');
-        sqlite.exec('begin');
-        inTransaction = 0;
-      }
-      return Promise.resolve();
-    },
-    item: (values) => {
-      insertItem.run(...values);
-      return Promise.resolve();
-    },
-    finish: () => {
-      sqlite.exec('commit');
-      // Fold the write-ahead log into the file so the server reads the data as it would after a restart.
-      sqlite.exec('pragma wal_checkpoint(truncate)');
-      sqlite.close();
-      return Promise.resolve();
-    },
+    dashboard: [requestOf(user.token, 'GET', '/api/v1/dashboard?tzOffset=0')],
+    'history 30 days': [requestOf(user.token, 'GET', '/api/v1/history?days=30&tzOffset=0')],
+    'food history': [requestOf(user.token, 'GET', '/api/v1/meals/history')],
+    // Today's meals: their items are the latest of their foods, the costliest to replace.
+    'edit a meal': [0, 1].flatMap((variant) => meals.map((meal) => editOf(user, meal, variant))),
+    'save a 3-item meal': Array.from({ length: 8 }, (_, n) =>
+      saveOf(user, slots[n % slots.length]?.id ?? null, now, n),
+    ),
   };
 }
 
 /**
- * Multi-row inserts with the derived-data triggers off, then totals and foods made in one
- * statement each, as the triggers would have left them, and a vacuum so that reads can use
- * index-only scans as on a settled database.
+ * Each of `users` in turn: a meal saved to a day 40 days back (so that today's dashboard and
+ * the 30 days of history keep their size), the dashboard, an edit of one of today's meals,
+ * 30 days of history and the food history.
  */
-async function postgresWriter(url: string): Promise<SeedWriter> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  await client.query('alter table meal_items disable trigger user');
-  await client.query('alter table meals disable trigger user');
-  const meals: unknown[][] = [];
-  const items: unknown[][] = [];
-  const flush = async (table: 'meals' | 'meal_items', rows: unknown[][], columns: string): Promise<void> => {
-    if (rows.length === 0) return;
-    const width = rows[0]?.length ?? 0;
-    const placeholders = rows
-      .map(
-        (_, row) =>
-          `(${Array.from({ length: width }, (_, column) => `$${row * width + column + 1}`).join(', ')})`,
-      )
-      .join(', ');
-    await client.query(`insert into ${table} (${columns}) values ${placeholders}`, rows.flat());
-    rows.length = 0;
-  };
-  const mealColumns = 'id, user_id, slot_id, mode, logged_at, ai_provider, ai_model, created_at, updated_at';
-  const itemColumns =
-    'id, meal_id, user_id, position, name, quantity, kcal, protein_g, carbs_g, fat_g, fiber_g, confidence, extra';
-  return {
-    slotsOf: async (userId) =>
-      (
-        await client.query<{ id: string }>('select id from slots where user_id = $1 order by position', [
-          userId,
-        ])
-      ).rows.map((row) => row.id),
-    meal: async (values) => {
-      meals.push([...values, values[4], values[4]]);
-      if (meals.length >= 2000) await flush('meals', meals, mealColumns);
-    },
-    item: async (values) => {
-      // Items follow their meal's insert.
-      if (meals.length > 0 && items.length === 0) await flush('meals', meals, mealColumns);
-      items.push(values);
-      if (items.length >= 2000) {
-        await flush('meals', meals, mealColumns);
-        await flush('meal_items', items, itemColumns);
-      }
-    },
-    finish: async () => {
-      await flush('meals', meals, mealColumns);
-      await flush('meal_items', items, itemColumns);
-      await client.query(`
-        update meals m set (total_kcal, total_protein_g, total_carbs_g, total_fat_g, total_fiber_g) =
-          (s.kcal, s.protein_g, s.carbs_g, s.fat_g, s.fiber_g)
-        from (select meal_id, sum(kcal) as kcal, sum(protein_g) as protein_g, sum(carbs_g) as carbs_g,
-                sum(fat_g) as fat_g, sum(fiber_g) as fiber_g
-              from meal_items group by meal_id) s
-        where s.meal_id = m.id`);
-      await client.query(`
-        insert into foods (user_id, name_key, item_id, logged_at, created_at, position)
-        select distinct on (i.user_id, ascii_lower(i.name)) i.user_id, ascii_lower(i.name), i.id, m.logged_at, m.created_at, i.position
-        from meal_items i join meals m on m.id = i.meal_id
-        order by i.user_id, ascii_lower(i.name), m.logged_at desc, m.created_at desc, i.position
-        on conflict (user_id, name_key) do nothing`);
-      await client.query('alter table meal_items enable trigger user');
-      await client.query('alter table meals enable trigger user');
-      await client.query('vacuum analyze');
-      await client.end();
-    },
-  };
-}
-
-async function seed(writer: SeedWriter, regular: BenchUser[], scaled: BenchUser[]): Promise<number> {
-  const todayStart = Math.floor(Date.now() / DAY_MS) * DAY_MS;
-  let total = 0;
-
-  const seedUser = async (user: BenchUser, meals: number): Promise<void> => {
-    const slots = await writer.slotsOf(user.id);
-    for (let n = 0; n < meals; n += 1) {
-      const daysAgo = Math.floor(n / MEALS_PER_DAY);
-      const slot = n % MEALS_PER_DAY;
-      const loggedAt = todayStart - daysAgo * DAY_MS + (MEAL_HOURS[slot] ?? 12) * 3_600_000;
-      const mealId = randomUUID();
-      const isAi = n % 2 === 0;
-      await writer.meal([
-        mealId,
-        user.id,
-        slots[slot] ?? null,
-        isAi ? 'ai' : 'manual',
-        loggedAt,
-        isAi ? 'openai' : null,
-        isAi ? 'gpt-5-mini' : null,
-      ]);
-      for (let position = 0; position < ITEMS_PER_MEAL; position += 1) {
-        const kcal = 80 + ((n * 7 + position * 13) % 400);
-        await writer.item([
-          randomUUID(),
-          mealId,
-          user.id,
-          position,
-          FOODS[(n + position) % FOODS.length] ?? 'Food',
-          100 + position * 20,
-          kcal,
-          kcal * 0.06,
-          kcal * 0.12,
-          kcal * 0.03,
-          2,
-          isAi ? 0.8 : null,
-          isAi && position === 0 ? '{"portion":"medium"}' : null,
-        ]);
-      }
-      total += 1;
+async function mixedRequests(baseUrl: string, users: BenchUser[]): Promise<Request[]> {
+  const dashboards = await Promise.all(users.map((user) => dashboardOf(baseUrl, user)));
+  const pastDay = Math.floor(Date.now() / DAY_MS) * DAY_MS - 40 * DAY_MS;
+  const requests: Request[] = [];
+  for (let round = 0; round < MEALS_PER_DAY; round += 1) {
+    for (const [index, user] of users.entries()) {
+      const { meals, slots } = dashboards[index] as Dashboard;
+      const meal = meals[round % meals.length] as DashboardMeal;
+      requests.push(
+        saveOf(user, slots[round % slots.length]?.id ?? null, pastDay + round * 3_600_000, round + index),
+        requestOf(user.token, 'GET', '/api/v1/dashboard?tzOffset=0'),
+        editOf(user, meal, round % 2),
+        requestOf(user.token, 'GET', '/api/v1/history?days=30&tzOffset=0'),
+        requestOf(user.token, 'GET', '/api/v1/meals/history'),
+      );
     }
-  };
-
-  for (const user of regular) await seedUser(user, SEED_DAYS * MEALS_PER_DAY);
-  for (const [index, user] of scaled.entries()) await seedUser(user, SCALE_MEALS[index] ?? 0);
-  await writer.finish();
-  return total;
-}
-
-async function load(
-  baseUrl: string,
-  pathOf: (user: BenchUser) => string,
-  users: BenchUser[],
-): Promise<Result> {
-  // Each request of the cycle goes as another user, so no single user's pages stay hot.
-  const requests = users.map((user) => ({
-    method: 'GET',
-    path: pathOf(user),
-    headers: { authorization: `Bearer ${user.token}` },
-  }));
-  await autocannon({ url: baseUrl, connections: CONNECTIONS, duration: WARM_UP_SECONDS, requests });
-  await untilIdle(baseUrl);
-  const result = await autocannon({ url: baseUrl, connections: CONNECTIONS, duration: SECONDS, requests });
-  await untilIdle(baseUrl);
-  return result;
-}
-
-/** Waits until requests still queued from a run are answered: /healthz comes back at once. */
-async function untilIdle(baseUrl: string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    const started = performance.now();
-    await (await fetch(`${baseUrl}/healthz`)).text();
-    if (performance.now() - started < 20) return;
   }
-  throw new Error('the server stayed busy for a minute after a run');
+  return requests;
 }
 
-function print(name: string, result: Result): void {
-  const rps = Math.round(result.requests.average).toLocaleString('en-US');
+function ratio(part: Figure, whole: Figure): number {
+  return part.rps / whole.rps;
+}
+
+function ratioText(part: Figure, whole: Figure): string {
+  return ratio(part, whole).toFixed(2);
+}
+
+function printFigure(name: string, figure: Figure): void {
+  const rps = Math.round(figure.rps).toLocaleString('en-US');
   console.log(
-    `${name.padEnd(44)} ${rps.padStart(7)} req/s   p50 ${String(result.latency.p50).padStart(3)} ms   p99 ${String(result.latency.p99).padStart(3)} ms`,
+    `${name.padEnd(44)} ${rps.padStart(7)} req/s   p50 ${String(figure.p50).padStart(3)} ms   p99 ${String(figure.p99).padStart(3)} ms`,
   );
 }
 
-function report(name: string, value: number, goal: string, met: boolean | null, percent = false): void {
-  const shown = percent ? `${(value * 100).toFixed(0)} %` : value.toFixed(2);
-  console.log(
-    `${met === null ? 'info' : met ? 'ok  ' : 'MISS'} ${name.padEnd(42)} ${shown.padStart(8)}   goal ${goal}`,
+function printGoals(figures: EngineFigures): void {
+  const isInfo = figures.engine === 'postgres';
+  console.log(`\n${isInfo ? 'PostgreSQL (information, no goals)' : 'SQLite goals'}`);
+  const report = (name: string, shown: string, goal: string, met: boolean) => {
+    console.log(
+      `${isInfo ? 'info' : met ? 'ok  ' : 'MISS'} ${name.padEnd(52)} ${shown.padStart(8)}   goal ${goal}`,
+    );
+  };
+  const { cluster, scaledDashboards, mixed, subjects } = figures;
+  const health = cluster['/healthz'] as Figure;
+  const clusterRatio = (name: string) => ratio(cluster[name] as Figure, health);
+  report(
+    'default workers: dashboard vs /healthz',
+    percent(clusterRatio('dashboard')),
+    '>= 40 %',
+    clusterRatio('dashboard') >= 0.4,
   );
+  report(
+    'default workers: dashboard p99',
+    `${cluster.dashboard?.p99} ms`,
+    `< ${P99_GOAL_MS} ms`,
+    (cluster.dashboard?.p99 ?? Infinity) < P99_GOAL_MS,
+  );
+  report(
+    'default workers: history vs /healthz',
+    percent(clusterRatio('history 30 days')),
+    '>= 30 %',
+    clusterRatio('history 30 days') >= 0.3,
+  );
+  const small = scaledDashboards[0] as Figure;
+  const large = scaledDashboards[scaledDashboards.length - 1] as Figure;
+  report(
+    'default workers: dashboard p50, 100,000 vs 1,000 meals',
+    `${(large.p50 / small.p50).toFixed(2)} x`,
+    `<= ${GROWTH_GOAL} x`,
+    large.p50 / small.p50 <= GROWTH_GOAL,
+  );
+  report(`mixed run p99`, `${mixed.p99} ms`, `< ${MIXED_P99_GOAL_MS} ms`, mixed.p99 < MIXED_P99_GOAL_MS);
+  report(`mixed run failed requests`, String(mixed.failures), '0', mixed.failures === 0);
+
+  const [main, ...scales] = subjects as [Subject, ...Subject[]];
+  for (const { name, goal } of OPERATIONS) {
+    const figure = main.ops[name];
+    report(
+      `one process, 3 years: ${name} vs /healthz`,
+      ratioText(figure, main.health),
+      `>= ${goal.toFixed(2)}`,
+      ratio(figure, main.health) >= goal,
+    );
+    report(
+      `one process, 3 years: ${name} p99`,
+      `${figure.p99} ms`,
+      `< ${P99_GOAL_MS} ms`,
+      figure.p99 < P99_GOAL_MS,
+    );
+  }
+  const first = scales[0] as Subject;
+  const last = scales[scales.length - 1] as Subject;
+  for (const { name } of OPERATIONS) {
+    const shown = scales.map((subject) => ratioText(subject.ops[name], subject.health)).join(' / ');
+    const slower = ratio(first.ops[name], first.health) / ratio(last.ops[name], last.health);
+    report(`${name} vs /healthz at ${scales.map((s) => s.label).join(' / ')}`, shown, '', true);
+    report(
+      `  throughput 1,000 / 100,000 meals`,
+      `${slower.toFixed(2)} x`,
+      `<= ${GROWTH_GOAL} x`,
+      slower <= GROWTH_GOAL,
+    );
+    const p99s = scales.map((subject) => subject.ops[name].p99).join(' / ');
+    const p99Growth = last.ops[name].p99 / first.ops[name].p99;
+    report(
+      `  p99 (ms) ${p99s}; 100,000 / 1,000 meals`,
+      `${p99Growth.toFixed(2)} x`,
+      `<= ${GROWTH_GOAL} x`,
+      p99Growth <= GROWTH_GOAL,
+    );
+  }
+}
+
+function percent(value: number): string {
+  return `${(value * 100).toFixed(0)} %`;
+}
+
+function printSideBySide(sqlite: EngineFigures, postgres: EngineFigures): void {
+  console.log('\nSide by side (req/s, ratio to /healthz of the same process, p99)');
+  console.log(`${'measure'.padEnd(48)} ${'SQLite'.padStart(26)} ${'PostgreSQL'.padStart(26)}`);
+  const cell = (figure: Figure, health: Figure | null) =>
+    `${Math.round(figure.rps).toLocaleString('en-US')}${health === null ? '' : ` (${ratioText(figure, health)})`}, ${figure.p99} ms`;
+  const line = (name: string, a: string, b: string) =>
+    console.log(`${name.padEnd(48)} ${a.padStart(26)} ${b.padStart(26)}`);
+  for (const name of Object.keys(sqlite.cluster)) {
+    const a = sqlite.cluster[name] as Figure;
+    const b = postgres.cluster[name] as Figure;
+    line(
+      `default workers: ${name}`,
+      cell(a, sqlite.cluster['/healthz'] ?? null),
+      cell(b, postgres.cluster['/healthz'] ?? null),
+    );
+  }
+  line('mixed, 200 connections', cell(sqlite.mixed, null), cell(postgres.mixed, null));
+  for (const [index, subject] of sqlite.subjects.entries()) {
+    const other = postgres.subjects[index] as Subject;
+    line(
+      `one process, ${subject.label} meals: /healthz`,
+      cell(subject.health, null),
+      cell(other.health, null),
+    );
+    for (const { name } of OPERATIONS) {
+      line(`  ${name}`, cell(subject.ops[name], subject.health), cell(other.ops[name], other.health));
+    }
+  }
 }
 
 await main();

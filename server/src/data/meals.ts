@@ -523,7 +523,11 @@ export async function createMeal(
           updated_at: now,
         })
         .execute();
-      await insertItems(trx, userId, mealId, meal.items, { keepExtra: meal.mode === 'ai' });
+      await insertItems(trx, userId, mealId, meal.items, {
+        keepExtra: meal.mode === 'ai',
+        loggedAt: meal.loggedAt,
+        createdAt: now,
+      });
       if (meal.photoId !== null) {
         await trx
           .updateTable('photos')
@@ -548,7 +552,7 @@ export async function updateMeal(
     database.db.transaction().execute(async (trx) => {
       const meal = await trx
         .selectFrom('meals')
-        .select(['id', 'mode'])
+        .select(['id', 'mode', 'logged_at', 'created_at'])
         .where('id', '=', mealId)
         .where('user_id', '=', userId)
         .executeTakeFirst();
@@ -573,6 +577,8 @@ export async function updateMeal(
           .execute();
         await insertItems(trx, userId, mealId, change.items, {
           keepExtra: meal.mode === 'ai',
+          loggedAt: meal.logged_at,
+          createdAt: meal.created_at,
           reusableIds: new Set(kept.map((item) => item.id)),
         });
       }
@@ -626,7 +632,12 @@ async function insertItems(
   userId: string,
   mealId: string,
   items: readonly ItemInput[],
-  { keepExtra, reusableIds = new Set() }: { keepExtra: boolean; reusableIds?: Set<string> },
+  {
+    keepExtra,
+    loggedAt,
+    createdAt,
+    reusableIds = new Set(),
+  }: { keepExtra: boolean; loggedAt: number; createdAt: number; reusableIds?: Set<string> },
 ): Promise<void> {
   if (items.length === 0) return;
   const rows = items.map((item, position): NewMealItem => {
@@ -647,6 +658,8 @@ async function insertItems(
       fiber_g: item.fiberG ?? 0,
       confidence: item.confidence ?? null,
       extra: keepExtra && Object.keys(item.extra).length > 0 ? JSON.stringify(item.extra) : null,
+      meal_logged_at: loggedAt,
+      meal_created_at: createdAt,
     };
   });
   await trx.insertInto('meal_items').values(rows).execute();

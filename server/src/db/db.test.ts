@@ -254,10 +254,11 @@ void test('derived data matches a fresh reading of the items after the migration
       ${AUTH_USER}
       insert into meals (id, user_id, mode, logged_at, created_at, updated_at) values
         ('m1', 'u1', 'manual', 1000, 1000, 1000), ('m2', 'u1', 'manual', 2000, 2000, 2000),
-        ('empty', 'u1', 'manual', 3000, 3000, 3000);
+        ('m3', 'u1', 'manual', 2000, 2500, 2500), ('empty', 'u1', 'manual', 3000, 3000, 3000);
       insert into meal_items (id, meal_id, user_id, position, name, kcal, protein_g, carbs_g, fat_g, fiber_g) values
         ('a', 'm1', 'u1', 0, 'Oats', 0.1, 1, 2, 3, 4), ('b', 'm1', 'u1', 1, 'Milk', 0.2, 5, 6, 7, 8),
-        ('c', 'm2', 'u1', 0, 'Rice', 300, 0, 60, 1, 2);
+        ('c', 'm2', 'u1', 0, 'Rice', 300, 0, 60, 1, 2), ('e', 'm3', 'u1', 2, 'rice', 100, 0, 20, 0, 1),
+        ('f', 'm3', 'u1', 1, 'RICE', 100, 0, 20, 0, 1), ('g', 'm1', 'u1', 2, 'Rice', 50, 0, 10, 0, 0);
     `);
     await raw.migrate(MIGRATIONS);
 
@@ -297,12 +298,32 @@ void test('derived data matches a fresh reading of the items after the migration
           total_fiber_g: sum(meal.id, 'fiber_g'),
         })),
         foods: [...latest.entries()]
-          .map(([name, item]) => ({ name_key: name, item_id: item.id }))
+          .map(([name, item]) => ({
+            name_key: name,
+            item_id: item.id,
+            name: item.name,
+            kcal: Number(item.kcal),
+            fiber_g: Number(item.fiber_g),
+          }))
           .sort((a, b) => a.name_key.localeCompare(b.name_key)),
       };
     };
     const foodsOf = async (): Promise<Row[]> =>
-      (await raw.all('select name_key, item_id from foods order by name_key')).map((row) => ({ ...row }));
+      (await raw.all('select name_key, item_id, name, kcal, fiber_g from foods order by name_key')).map(
+        (row) => ({ ...row, kcal: Number(row.kcal), fiber_g: Number(row.fiber_g) }),
+      );
+    // Each item's copy of its meal's times, which the foods triggers order by.
+    const copiesOf = async (): Promise<Row[]> =>
+      (
+        await raw.all(
+          'select i.id, i.meal_logged_at, i.meal_created_at, m.logged_at, m.created_at from meal_items i join meals m on m.id = i.meal_id order by i.id',
+        )
+      ).filter(
+        (row) =>
+          Number(row.meal_logged_at) !== Number(row.logged_at) ||
+          Number(row.meal_created_at) !== Number(row.created_at) ||
+          row.meal_logged_at === null,
+      );
     const close = (a: Row[], b: Row[]) =>
       a.length === b.length &&
       a.every((row, i) =>
@@ -322,8 +343,12 @@ void test('derived data matches a fresh reading of the items after the migration
       ['a rename', `update meal_items set name = 'RICE' where id = 'a'`],
       ['a move to another meal', `update meal_items set meal_id = 'm2' where id = 'b'`],
       ['a meal moved in time', `update meals set logged_at = 500 where id = 'm2'`],
+      ['a meal entered again later', `update meals set created_at = 9000 where id = 'm1'`],
+      ['a wrong copy of the meal time', `update meal_items set meal_logged_at = 99999 where id = 'c'`],
       ['a delete', `delete from meal_items where id = 'c'`],
+      ['deleting the latest item of a food', `delete from meal_items where id = 'f'`],
       ['replacing all items of a meal', `delete from meal_items where meal_id = 'm2'`],
+      ['deleting a meal', `delete from meals where id = 'm3'`],
     ] as const;
     for (const [write, statement] of writes) {
       if (statement !== '') await raw.exec(statement);
@@ -331,6 +356,7 @@ void test('derived data matches a fresh reading of the items after the migration
       const totals = await totalsOf();
       assert.ok(close(totals, want.totals), `${write}: totals ${JSON.stringify(totals)}`);
       assert.deepEqual(await foodsOf(), want.foods, `${write}: foods`);
+      assert.deepEqual(await copiesOf(), [], `${write}: items' copies of their meals' times`);
     }
   } finally {
     await raw.close();

@@ -125,7 +125,15 @@ export type MealItemTable = {
   confidence: number | null;
   /** JSON object of the item's fields we do not model (AI output), given back unchanged. */
   extra: string | null;
+  /**
+   * The meal's `logged_at` and `created_at`, so that one index finds the latest item of a
+   * food; triggers put them right when a writer leaves them out or the meal's time changes.
+   */
+  meal_logged_at: MealTime;
+  meal_created_at: MealTime;
 };
+
+type MealTime = ColumnType<number, number | undefined, number>;
 
 /** A stored photo; its bytes live in the photo store under `user_id` and `id`. */
 export type PhotoTable = {
@@ -173,7 +181,8 @@ export type ApiKeyTable = {
 /**
  * The latest logged item of each of a user's foods (names equal ignoring ASCII case), kept by
  * triggers on meal_items and meals; `logged_at`, `created_at` and `position` order it as
- * food history does.
+ * food history does, and the item's name and amounts are copied so food history reads
+ * nothing else.
  */
 export type FoodTable = {
   user_id: string;
@@ -183,6 +192,14 @@ export type FoodTable = {
   logged_at: number;
   created_at: number;
   position: number;
+  name: string;
+  quantity: number | null;
+  unit: string | null;
+  kcal: number;
+  protein_g: number;
+  carbs_g: number;
+  fat_g: number;
+  fiber_g: number;
 };
 
 /** One row: the random id that names this server in the identities of its meals. */

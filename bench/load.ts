@@ -1,0 +1,116 @@
+// Load from autocannon on loopback, from several client threads so that the client is not what
+// limits the rate, and the server started as a child process on a data folder.
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import autocannon, { type Request, type Result } from 'autocannon';
+
+const serverMain = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'server', 'src', 'main.ts');
+
+/** Threads of the load client: each keeps its share of the connections. */
+export const CLIENT_THREADS = 5;
+const SECONDS = 4;
+const WARM_UP_SECONDS = 1;
+
+export type Figure = { rps: number; p50: number; p99: number; failures: number; statuses: string };
+
+export type Server = { child: ChildProcess; baseUrl: string; stop: () => Promise<void> };
+
+export type ServerOptions = {
+  dataDir: string;
+  webDir: string;
+  databaseUrl: string | null;
+  /** ZESTLY_WORKERS; the server's default when absent. */
+  workers?: number;
+  /** Node flags of the server process, such as --cpu-prof. */
+  nodeFlags?: string[];
+};
+
+export function startServer(options: ServerOptions): Promise<Server> {
+  const child = spawn(process.execPath, [...(options.nodeFlags ?? []), serverMain], {
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ZESTLY_DATA_DIR: options.dataDir,
+      ZESTLY_WEB_DIR: options.webDir,
+      ZESTLY_AUTH_RATE_LIMIT: '100000',
+      ...(options.workers === undefined ? {} : { ZESTLY_WORKERS: String(options.workers) }),
+      ...(options.databaseUrl === null
+        ? {}
+        : {
+            DATABASE_URL: options.databaseUrl,
+            BETTER_AUTH_SECRET: 'b'.repeat(64),
+            ZESTLY_ENCRYPTION_KEY: 'e'.repeat(64),
+          }),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stop = async (): Promise<void> => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/[^\s]+)/.exec(output);
+      if (match?.[1] !== undefined) resolve({ child, baseUrl: match[1], stop });
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+  });
+}
+
+/**
+ * Sends `requests` in turn on each of `connections` connections for a few seconds, after a
+ * warm-up, and waits until the server has answered everything it queued.
+ */
+export async function load(baseUrl: string, requests: Request[], connections: number): Promise<Figure> {
+  const options = { url: baseUrl, connections, workers: CLIENT_THREADS, requests };
+  await autocannon({ ...options, duration: WARM_UP_SECONDS });
+  await untilIdle(baseUrl);
+  const result = await autocannon({ ...options, duration: SECONDS });
+  await untilIdle(baseUrl);
+  return figureOf(result);
+}
+
+function figureOf(result: Result): Figure {
+  const statuses = Object.entries(result.statusCodeStats ?? {})
+    .map(([status, { count }]) => `${count} × ${status}`)
+    .join(', ');
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
+    statuses,
+  };
+}
+
+/** Waits until requests still queued from a run are answered: /healthz comes back at once. */
+async function untilIdle(baseUrl: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const started = performance.now();
+    await (await fetch(`${baseUrl}/healthz`)).text();
+    if (performance.now() - started < 20) return;
+  }
+  throw new Error('the server stayed busy for a minute after a run');
+}
+
+/** A request of `user`, with a JSON body when one is given. */
+export function requestOf(token: string, method: string, requestPath: string, body?: unknown): Request {
+  return {
+    method,
+    path: requestPath,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  };
+}
