@@ -1,6 +1,5 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
-import { except } from 'hono/combine';
 import { methodNotAllowed } from 'hono/method-not-allowed';
 
 import { type Auth, CLIENT_IP_HEADER, createAuth, trustedOriginsOf } from './auth/auth.ts';
@@ -64,7 +63,7 @@ export function createApp(deps: Deps): Hono {
   app.use('/api/*', corsFor(trustedOriginsOf(settings)));
   app.use('/api/*', compressJson());
   // An import streams its file to disk under a cap of its own.
-  app.use('/api/*', except(dataTransfer.IMPORT_PATH, limitBody(MAX_REQUEST_BODY)));
+  app.use('/api/*', limitBody(MAX_REQUEST_BODY, { except: dataTransfer.IMPORT_PATH }));
   app.use('/api/auth/*', limitBody(JSON_BODY_LIMIT));
   app.use(methodNotAllowed({ app, onMethodNotAllowed: methodNotAllowedAnswer }));
 

@@ -1,12 +1,11 @@
-import { randomUUID } from 'node:crypto';
-
 import type { AiProvider, FoodHistory, Meal, MealItem, PastFood } from '@zestly/contract';
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import type { DayRange } from '../days/days.ts';
 import type { DatabaseHandle, Run } from '../db/handle.ts';
-import { prepared, preparedArrays, runPrepared } from '../db/prepared.ts';
-import type { Database, MealMode, MealRow, NewMealItem } from '../db/schema.ts';
+import { newId } from '../db/ids.ts';
+import { prepared, preparedArrays } from '../db/prepared.ts';
+import type { Database, MealMode, MealRow } from '../db/schema.ts';
 import { blobUrlOf } from '../photos/photo-urls.ts';
 import { PHOTO_OF_MEAL, type PhotoRef } from './photos.ts';
 import { OWN_SLOT } from './slots.ts';
@@ -490,99 +489,228 @@ async function refusalOf<T>(write: Promise<T>): Promise<T | { refused: MealRefus
   }
 }
 
-/** Stores a meal with its items and gives its id, or the reason it was refused. */
+// The meal writes are prepared statements run through `DatabaseHandle.write`: the hot writes,
+// one fixed shape each, compiled once. What they write is read back in the same transaction,
+// so the answer is the meal as committed without another read.
+
+const INSERT_MEAL = prepared(
+  'insert meal',
+  11,
+  (
+    db,
+    id: string,
+    userId: string,
+    slotId: string | null,
+    mode: MealMode,
+    notes: string | null,
+    loggedAt: number,
+    loggedTzOffset: number | null,
+    photoId: string | null,
+    aiProvider: AiProvider | null,
+    aiModel: string | null,
+    now: number,
+  ) =>
+    db.insertInto('meals').values({
+      id,
+      user_id: userId,
+      slot_id: slotId,
+      mode,
+      notes,
+      logged_at: loggedAt,
+      logged_tz_offset: loggedTzOffset,
+      photo_id: photoId,
+      ai_provider: aiProvider,
+      ai_model: aiModel,
+      created_at: now,
+      updated_at: now,
+    }),
+);
+
+const INSERT_ITEM = prepared(
+  'insert meal item',
+  16,
+  (
+    db,
+    id: string,
+    mealId: string,
+    userId: string,
+    position: number,
+    name: string,
+    quantity: number | null,
+    unit: string | null,
+    kcal: number,
+    proteinG: number,
+    carbsG: number,
+    fatG: number,
+    fiberG: number,
+    confidence: number | null,
+    extra: string | null,
+    mealLoggedAt: number,
+    mealCreatedAt: number,
+  ) =>
+    db.insertInto('meal_items').values({
+      id,
+      meal_id: mealId,
+      user_id: userId,
+      position,
+      name,
+      quantity,
+      unit,
+      kcal,
+      protein_g: proteinG,
+      carbs_g: carbsG,
+      fat_g: fatG,
+      fiber_g: fiberG,
+      confidence,
+      extra,
+      meal_logged_at: mealLoggedAt,
+      meal_created_at: mealCreatedAt,
+    }),
+);
+
+const TAKE_PHOTO = prepared('take photo for meal', 3, (db, mealId: string, photoId: string, userId: string) =>
+  db.updateTable('photos').set({ meal_id: mealId }).where('id', '=', photoId).where('user_id', '=', userId),
+);
+
+const MEAL_TO_CHANGE = prepared('meal to change', 2, (db, userId: string, mealId: string) =>
+  db
+    .selectFrom('meals')
+    .select(['mode', 'logged_at', 'created_at', 'photo_id'])
+    .where('id', '=', mealId)
+    .where('user_id', '=', userId),
+);
+
+// One statement per set of fields an edit changes, so that each writes only those columns.
+const TOUCH_MEAL = prepared('touch meal', 3, (db, now: number, mealId: string, userId: string) =>
+  db.updateTable('meals').set({ updated_at: now }).where('id', '=', mealId).where('user_id', '=', userId),
+);
+const SET_MEAL_NOTES = prepared(
+  'set meal notes',
+  4,
+  (db, notes: string | null, now: number, mealId: string, userId: string) =>
+    db
+      .updateTable('meals')
+      .set({ notes, updated_at: now })
+      .where('id', '=', mealId)
+      .where('user_id', '=', userId),
+);
+const SET_MEAL_SLOT = prepared(
+  'set meal folder',
+  4,
+  (db, slotId: string | null, now: number, mealId: string, userId: string) =>
+    db
+      .updateTable('meals')
+      .set({ slot_id: slotId, updated_at: now })
+      .where('id', '=', mealId)
+      .where('user_id', '=', userId),
+);
+const SET_MEAL_NOTES_AND_SLOT = prepared(
+  'set meal notes and folder',
+  5,
+  (db, notes: string | null, slotId: string | null, now: number, mealId: string, userId: string) =>
+    db
+      .updateTable('meals')
+      .set({ notes, slot_id: slotId, updated_at: now })
+      .where('id', '=', mealId)
+      .where('user_id', '=', userId),
+);
+
+const DELETE_ITEMS = prepared('delete meal items', 2, (db, mealId: string, userId: string) =>
+  db.deleteFrom('meal_items').where('meal_id', '=', mealId).where('user_id', '=', userId).returning('id'),
+);
+
+const DELETE_MEAL_PHOTOS = prepared(
+  'delete photos of meal',
+  3,
+  (db, userId: string, mealId: string, photoId: string) =>
+    db
+      .deleteFrom('photos')
+      .where('user_id', '=', userId)
+      .where((eb) => eb.or([eb('meal_id', '=', mealId), eb('id', '=', photoId)]))
+      .returning(['id', 'user_id']),
+);
+
+const DELETE_MEAL = prepared('delete meal', 2, (db, mealId: string, userId: string) =>
+  db.deleteFrom('meals').where('id', '=', mealId).where('user_id', '=', userId),
+);
+
+/** Stores a meal with its items and gives it as stored, or the reason it was refused. */
 export async function createMeal(
   database: DatabaseHandle,
   userId: string,
   meal: NewMealInput,
-): Promise<{ mealId: string } | { refused: MealRefusal }> {
-  const mealId = randomUUID();
+): Promise<{ meal: MealRecord } | { refused: MealRefusal }> {
   const now = Date.now();
+  const mealId = newId(now);
   return refusalOf(
-    database.db.transaction().execute(async (trx) => {
-      const slotId = await ownSlotId(trx, userId, meal.slotId);
+    database.write(async (run) => {
+      const slotId = await ownSlotId(run, userId, meal.slotId);
       if (meal.photoId !== null) {
-        const [photo] = await runPrepared(trx, PHOTO_OF_MEAL, userId, meal.photoId);
+        const [photo] = await run(PHOTO_OF_MEAL, userId, meal.photoId);
         if (photo === undefined) throw new Refused('no-photo');
         if (photo.meal_id !== null) throw new Refused('photo-taken');
       }
-      await trx
-        .insertInto('meals')
-        .values({
-          id: mealId,
-          user_id: userId,
-          slot_id: slotId,
-          mode: meal.mode,
-          notes: meal.notes,
-          logged_at: meal.loggedAt,
-          logged_tz_offset: meal.loggedTzOffset,
-          photo_id: meal.photoId,
-          ai_provider: meal.aiProvider,
-          ai_model: meal.aiModel,
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
-      await insertItems(trx, userId, mealId, meal.items, {
+      await run(
+        INSERT_MEAL,
+        mealId,
+        userId,
+        slotId,
+        meal.mode,
+        meal.notes,
+        meal.loggedAt,
+        meal.loggedTzOffset,
+        meal.photoId,
+        meal.aiProvider,
+        meal.aiModel,
+        now,
+      );
+      await insertItems(run, userId, mealId, meal.items, {
         keepExtra: meal.mode === 'ai',
         loggedAt: meal.loggedAt,
         createdAt: now,
       });
-      if (meal.photoId !== null) {
-        await trx
-          .updateTable('photos')
-          .set({ meal_id: mealId })
-          .where('id', '=', meal.photoId)
-          .where('user_id', '=', userId)
-          .execute();
-      }
-      return { mealId };
+      if (meal.photoId !== null) await run(TAKE_PHOTO, mealId, meal.photoId, userId);
+      return { meal: await storedMeal(run, userId, mealId) };
     }),
   );
 }
 
-/** Changes a meal of the user; items given replace the meal's items, keeping the ids they name. */
+/**
+ * Changes a meal of the user (items given replace the meal's items, keeping the ids they
+ * name) and gives it as stored, or the reason it was refused.
+ */
 export async function updateMeal(
   database: DatabaseHandle,
   userId: string,
   mealId: string,
   change: MealChange,
-): Promise<{ mealId: string } | { refused: MealRefusal }> {
+): Promise<{ meal: MealRecord } | { refused: MealRefusal }> {
   return refusalOf(
-    database.db.transaction().execute(async (trx) => {
-      const meal = await trx
-        .selectFrom('meals')
-        .select(['id', 'mode', 'logged_at', 'created_at'])
-        .where('id', '=', mealId)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
+    database.write(async (run) => {
+      const [meal] = await run(MEAL_TO_CHANGE, userId, mealId);
       if (meal === undefined) throw new Refused('no-meal');
-      const slotId = change.slotId === undefined ? undefined : await ownSlotId(trx, userId, change.slotId);
-      await trx
-        .updateTable('meals')
-        .set({
-          ...(change.notes === undefined ? {} : { notes: change.notes }),
-          ...(slotId === undefined ? {} : { slot_id: slotId }),
-          updated_at: Date.now(),
-        })
-        .where('id', '=', mealId)
-        .where('user_id', '=', userId)
-        .execute();
+      const now = Date.now();
+      const { notes } = change;
+      const slotId = change.slotId === undefined ? undefined : await ownSlotId(run, userId, change.slotId);
+      if (notes !== undefined && slotId !== undefined) {
+        await run(SET_MEAL_NOTES_AND_SLOT, notes, slotId, now, mealId, userId);
+      } else if (notes !== undefined) {
+        await run(SET_MEAL_NOTES, notes, now, mealId, userId);
+      } else if (slotId !== undefined) {
+        await run(SET_MEAL_SLOT, slotId, now, mealId, userId);
+      } else {
+        await run(TOUCH_MEAL, now, mealId, userId);
+      }
       if (change.items !== undefined) {
-        const kept = await trx
-          .deleteFrom('meal_items')
-          .where('meal_id', '=', mealId)
-          .where('user_id', '=', userId)
-          .returning('id')
-          .execute();
-        await insertItems(trx, userId, mealId, change.items, {
+        const kept = await run(DELETE_ITEMS, mealId, userId);
+        await insertItems(run, userId, mealId, change.items, {
           keepExtra: meal.mode === 'ai',
-          loggedAt: meal.logged_at,
-          createdAt: meal.created_at,
+          loggedAt: Number(meal.logged_at),
+          createdAt: Number(meal.created_at),
           reusableIds: new Set(kept.map((item) => item.id)),
         });
       }
-      return { mealId };
+      return { meal: await storedMeal(run, userId, mealId) };
     }),
   );
 }
@@ -596,39 +724,32 @@ export async function deleteMeal(
   userId: string,
   mealId: string,
 ): Promise<PhotoRef[] | null> {
-  return database.db.transaction().execute(async (trx) => {
-    const meal = await trx
-      .selectFrom('meals')
-      .select(['id', 'photo_id'])
-      .where('id', '=', mealId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+  return database.write(async (run) => {
+    const [meal] = await run(MEAL_TO_CHANGE, userId, mealId);
     if (meal === undefined) return null;
-    const removed = await trx
-      .deleteFrom('photos')
-      .where('user_id', '=', userId)
-      .where((eb) => eb.or([eb('meal_id', '=', mealId), eb('id', '=', meal.photo_id ?? '')]))
-      .returning(['id', 'user_id'])
-      .execute();
-    await trx.deleteFrom('meals').where('id', '=', mealId).where('user_id', '=', userId).execute();
+    const removed = await run(DELETE_MEAL_PHOTOS, userId, mealId, meal.photo_id ?? '');
+    await run(DELETE_MEAL, mealId, userId);
     return removed.map((photo) => ({ id: photo.id, userId: photo.user_id }));
   });
 }
 
+/** The meal as this write left it. */
+async function storedMeal(run: Run, userId: string, mealId: string): Promise<MealRecord> {
+  const meal = await findMeal(run, userId, mealId);
+  if (meal === null) throw new Error(`meal ${mealId} was not stored`);
+  return meal;
+}
+
 /** `slotId` when it is one of the user's folders (refused otherwise); null stays null. */
-async function ownSlotId(
-  trx: Transaction<Database>,
-  userId: string,
-  slotId: string | null,
-): Promise<string | null> {
+async function ownSlotId(run: Run, userId: string, slotId: string | null): Promise<string | null> {
   if (slotId === null) return null;
-  const [slot] = await runPrepared(trx, OWN_SLOT, userId, slotId);
+  const [slot] = await run(OWN_SLOT, userId, slotId);
   if (slot === undefined) throw new Refused('no-slot');
   return slot.id;
 }
 
 async function insertItems(
-  trx: Transaction<Database>,
+  run: Run,
   userId: string,
   mealId: string,
   items: readonly ItemInput[],
@@ -639,30 +760,29 @@ async function insertItems(
     reusableIds = new Set(),
   }: { keepExtra: boolean; loggedAt: number; createdAt: number; reusableIds?: Set<string> },
 ): Promise<void> {
-  if (items.length === 0) return;
-  const rows = items.map((item, position): NewMealItem => {
+  for (const [position, item] of items.entries()) {
     // An edited item keeps its identity; anything else gets a new one.
-    const id = item.id !== undefined && reusableIds.delete(item.id) ? item.id : randomUUID();
-    return {
+    const id = item.id !== undefined && reusableIds.delete(item.id) ? item.id : newId(createdAt);
+    await run(
+      INSERT_ITEM,
       id,
-      meal_id: mealId,
-      user_id: userId,
+      mealId,
+      userId,
       position,
-      name: item.name,
-      quantity: item.quantity ?? null,
-      unit: item.unit ?? null,
-      kcal: item.kcal,
-      protein_g: item.proteinG,
-      carbs_g: item.carbsG,
-      fat_g: item.fatG,
-      fiber_g: item.fiberG ?? 0,
-      confidence: item.confidence ?? null,
-      extra: keepExtra && Object.keys(item.extra).length > 0 ? JSON.stringify(item.extra) : null,
-      meal_logged_at: loggedAt,
-      meal_created_at: createdAt,
-    };
-  });
-  await trx.insertInto('meal_items').values(rows).execute();
+      item.name,
+      item.quantity ?? null,
+      item.unit ?? null,
+      item.kcal,
+      item.proteinG,
+      item.carbsG,
+      item.fatG,
+      item.fiberG ?? 0,
+      item.confidence ?? null,
+      keepExtra && Object.keys(item.extra).length > 0 ? JSON.stringify(item.extra) : null,
+      loggedAt,
+      createdAt,
+    );
+  }
 }
 
 export type { MealRow };

@@ -5,6 +5,7 @@ import type { Kysely, Transaction } from 'kysely';
 
 import { tzOffsetOfDateTime } from '../days/days.ts';
 import type { DatabaseHandle } from '../db/handle.ts';
+import { newId } from '../db/ids.ts';
 import type { Database, NewMeal, NewMealItem, NewPhoto } from '../db/schema.ts';
 import { type PhotoFile, photoRowOf } from '../photos/photo-store.ts';
 import type { ExportedMeal, ExportFile } from '../routes/data-transfer/format.ts';
@@ -190,7 +191,7 @@ async function writeImportIn(
   const photoRows: NewPhoto[] = [];
   const usedPhotos = new Set<string>();
   for (const meal of fresh) {
-    const mealId = randomUUID();
+    const mealId = newId(now);
     const photo = photos.get(meal.id);
     if (photo !== undefined && meal.photo !== null) {
       usedPhotos.add(meal.id);
@@ -216,7 +217,7 @@ async function writeImportIn(
         Object.entries(item).filter(([field]) => !KNOWN_ITEM_FIELDS.has(field)),
       );
       itemRows.push({
-        id: randomUUID(),
+        id: newId(now),
         meal_id: mealId,
         user_id: userId,
         position,

@@ -9,7 +9,7 @@ import { migrateSqlite } from './migrations.ts';
 import { bindArguments, compiledFor, PING } from './prepared.ts';
 import { createPrivateFile } from './private-files.ts';
 import type { Database } from './schema.ts';
-import { CachingSqliteDialect } from './sqlite-dialect.ts';
+import { CachingSqliteDialect, type FastRun } from './sqlite-dialect.ts';
 
 export type { DatabaseHandle } from './handle.ts';
 
@@ -56,18 +56,18 @@ export function openSqlite(dataDir: string, synchronous?: SqliteSynchronous): Da
   const dialect = new CachingSqliteDialect(sqlite);
   const db = new Kysely<Database>({ dialect });
   const compiledOf = compiledFor(db);
+  const runOn =
+    (fastRun: FastRun): Run =>
+    (query, ...args) => {
+      const compiled = compiledOf(query);
+      return fastRun(compiled, bindArguments(compiled, args)) as Promise<never[]>;
+    };
   let closed = false;
   return {
     engine: 'sqlite',
     db,
-    read: (reads) =>
-      dialect.read((fastRun) => {
-        const run: Run = (query, ...args) => {
-          const compiled = compiledOf(query);
-          return fastRun(compiled, bindArguments(compiled, args)) as Promise<never[]>;
-        };
-        return reads(run);
-      }),
+    read: (reads) => dialect.read((fastRun) => reads(runOn(fastRun))),
+    write: (work) => dialect.write((fastRun) => work(runOn(fastRun))),
     ping: () => dialect.read((fastRun) => fastRun(compiledOf(PING), [])).then(() => undefined),
     close: async () => {
       if (closed) return;

@@ -19,6 +19,13 @@ export type DatabaseHandle = {
    * `run` right away in `reads`, before anything is awaited (it throws once the read is over).
    */
   read: <T>(reads: (run: Run) => Promise<T>) => Promise<T>;
+  /**
+   * Runs prepared statements as one transaction, the hot writes: an error thrown from `work`
+   * undoes all of it, and the promise resolves once it is committed. SQLite commits writes
+   * that come together as one (each still whole or not at all), PostgreSQL runs each in a
+   * transaction of its own.
+   */
+  write: <T>(work: (run: Run) => Promise<T>) => Promise<T>;
   /** Resolves once the database answered a trivial query. */
   ping: () => Promise<void>;
   close: () => Promise<void>;

@@ -44,15 +44,34 @@ export async function openPostgres(url: string): Promise<DatabaseHandle> {
 
   // Named statements are prepared once per connection and reused by name after that.
   const compiledOf = compiledFor(db);
-  const run: Run = async (query, ...args) => {
-    const compiled = compiledOf(query);
-    const result = await pool.query({
-      name: compiled.id,
-      text: compiled.sql,
-      values: [...bindArguments(compiled, args)],
-      ...(compiled.arrays ? { rowMode: 'array' } : {}),
-    });
-    return result.rows as never[];
+  const runOn =
+    (client: pg.Pool | pg.PoolClient): Run =>
+    async (query, ...args) => {
+      const compiled = compiledOf(query);
+      const result = await client.query({
+        name: compiled.id,
+        text: compiled.sql,
+        values: [...bindArguments(compiled, args)],
+        ...(compiled.arrays ? { rowMode: 'array' } : {}),
+      });
+      return result.rows as never[];
+    };
+  const run = runOn(pool);
+  const write = async <T>(work: (run: Run) => Promise<T>): Promise<T> => {
+    const client = await pool.connect();
+    try {
+      await client.query('begin');
+      try {
+        const result = await work(runOn(client));
+        await client.query('commit');
+        return result;
+      } catch (error) {
+        await client.query('rollback');
+        throw error;
+      }
+    } finally {
+      client.release();
+    }
   };
 
   let closed = false;
@@ -60,6 +79,7 @@ export async function openPostgres(url: string): Promise<DatabaseHandle> {
     engine: 'postgres',
     db,
     read: (reads) => reads(run),
+    write,
     ping: async () => {
       await run(PING);
     },

@@ -13,7 +13,9 @@ export type FastRun = (query: CompiledPrepared, parameters: readonly unknown[]) 
 
 /**
  * better-auth's node:sqlite dialect with a driver that keeps statements prepared by their
- * SQL text: preparing costs more than running most of our queries.
+ * SQL text (preparing costs more than running most of our queries), runs the hot reads and
+ * writes straight on the handle, commits writes that come together as one, and waits for
+ * another process's write lock without holding up this process.
  */
 export class CachingSqliteDialect extends NodeSqliteDialect {
   readonly #driver: CachingSqliteDriver;
@@ -29,42 +31,100 @@ export class CachingSqliteDialect extends NodeSqliteDialect {
 
   /**
    * Runs prepared queries straight on the handle, skipping the query builder's executor, in
-   * one read transaction. It waits for an open transaction to end first, so it never sees
+   * one read transaction. It waits for open transactions to end first, so it never sees
    * one half done.
    */
   async read<T>(reads: (run: FastRun) => Promise<T>): Promise<T> {
     return this.#driver.read(reads);
   }
+
+  /**
+   * Runs prepared statements as one transaction that either happens whole or not at all (an
+   * error thrown from `work` undoes it), and resolves once it is committed. Writes that come
+   * while one is open join its commit (see `CachingSqliteDriver.write`).
+   */
+  async write<T>(work: (run: FastRun) => Promise<T>): Promise<T> {
+    return this.#driver.write(work);
+  }
 }
 
+/** SQLite's result code when another connection holds the lock. */
+const SQLITE_BUSY = 5;
+/** How long a write waits for another process's write lock, as the connection's busy timeout. */
+export const WRITE_LOCK_TIMEOUT_MS = 5000;
+
+/** Writes committed together: they resolve or fail with their commit. */
+type Batch = { committed: Promise<void>; resolve: () => void; reject: (error: unknown) => void };
+
+/**
+ * One connection for everything. Three kinds of use take turns on it:
+ *
+ * - Kysely's (transactions, better-auth's queries): it holds the connection (`#held`) until
+ *   it releases it.
+ * - Fast writes (`write`): each runs in a savepoint of a batch, a write transaction left
+ *   open until the event loop has run what was ready (`setImmediate`), so that the writes
+ *   of requests that arrived together share one commit, and with it the pages they both
+ *   touched. Each write's answer waits for that commit, so nothing is confirmed before it
+ *   is in the database; a write that fails rolls back to its savepoint and leaves the
+ *   others whole.
+ * - Fast reads (`read`): synchronous, once nothing else is open.
+ *
+ * Taking the write lock is tried without SQLite's busy handler, which sleeps on the
+ * thread: while another process (a cluster worker) holds the lock, this one retries on
+ * timers and serves its reads meanwhile.
+ */
 class CachingSqliteDriver implements Driver {
   readonly #connection: CachingSqliteConnection;
   readonly #database: DatabaseSync;
   readonly #fastStatements = new WeakMap<CompiledPrepared, StatementSync>();
+  readonly #control: Record<
+    'begin' | 'beginImmediate' | 'commit' | 'rollback' | 'savepoint' | 'release' | 'rollbackTo',
+    StatementSync
+  >;
+  readonly #busyTimeout: { off: StatementSync; on: StatementSync };
   #held: Promise<void> | undefined;
-  #readStatements: { begin: StatementSync; commit: StatementSync; rollback: StatementSync } | undefined;
   #release: (() => void) | undefined;
+  #writing: Promise<void> | undefined;
+  #batch: Batch | undefined;
 
   constructor(database: DatabaseSync, cacheSize: number) {
     this.#database = database;
     this.#connection = new CachingSqliteConnection(database, cacheSize);
+    const prepare = (text: string) => database.prepare(text);
+    this.#control = {
+      begin: prepare('begin'),
+      beginImmediate: prepare('begin immediate'),
+      commit: prepare('commit'),
+      rollback: prepare('rollback'),
+      savepoint: prepare('savepoint fast_write'),
+      release: prepare('release fast_write'),
+      rollbackTo: prepare('rollback to fast_write'),
+    };
+    this.#busyTimeout = {
+      off: prepare('pragma busy_timeout = 0'),
+      on: prepare(`pragma busy_timeout = ${WRITE_LOCK_TIMEOUT_MS}`),
+    };
   }
 
   init(): Promise<void> {
     return Promise.resolve();
   }
 
+  /**
+   * What the connection is busy with (Kysely's hold, a write, a batch's commit), or undefined
+   * when it is free. Callers check it again after each wait and take the connection in the
+   * same synchronous step as the last check.
+   */
+  #busy(): Promise<unknown> | undefined {
+    return this.#held ?? this.#writing ?? this.#batch?.committed.catch(() => undefined);
+  }
+
   async read<T>(reads: (run: FastRun) => Promise<T>): Promise<T> {
-    while (this.#held !== undefined) await this.#held;
+    for (let busy = this.#busy(); busy !== undefined; busy = this.#busy()) await busy;
     // Synchronous, so nothing else runs on the connection meanwhile: no need to hold it. One
     // transaction takes the shared lock once for all its statements (it costs about as much
     // as a small query) and lets them read one snapshot.
-    this.#readStatements ??= {
-      begin: this.#database.prepare('begin'),
-      commit: this.#database.prepare('commit'),
-      rollback: this.#database.prepare('rollback'),
-    };
-    const { begin, commit, rollback } = this.#readStatements;
+    const { begin, commit, rollback } = this.#control;
     let isOpen = true;
     const run: FastRun = (query, parameters) => {
       if (!isOpen)
@@ -86,6 +146,88 @@ class CachingSqliteDriver implements Driver {
     return result;
   }
 
+  async write<T>(work: (run: FastRun) => Promise<T>): Promise<T> {
+    // A batch still open is joined; Kysely's hold and another write are waited for.
+    for (let busy = this.#held ?? this.#writing; busy !== undefined; busy = this.#held ?? this.#writing) {
+      await busy;
+    }
+    let done = (): void => undefined;
+    this.#writing = new Promise((resolve) => {
+      done = resolve;
+    });
+    let batch: Batch;
+    let result: T;
+    try {
+      batch = this.#batch ?? (await this.#openBatch());
+      const { savepoint, release, rollbackTo } = this.#control;
+      savepoint.run();
+      try {
+        result = await work((query, parameters) =>
+          Promise.resolve(this.#statementOf(query).all(...(parameters as SQLInputValue[]))),
+        );
+        release.run();
+      } catch (error) {
+        rollbackTo.run();
+        release.run();
+        throw error;
+      }
+    } finally {
+      this.#writing = undefined;
+      done();
+    }
+    await batch.committed;
+    return result;
+  }
+
+  async #openBatch(): Promise<Batch> {
+    await this.#beginImmediate();
+    let resolve = (): void => undefined;
+    let reject: (error: unknown) => void = () => undefined;
+    const committed = new Promise<void>((onCommit, onFail) => {
+      resolve = onCommit;
+      reject = onFail;
+    });
+    const batch: Batch = { committed, resolve, reject };
+    this.#batch = batch;
+    setImmediate(() => void this.#commitBatch(batch));
+    return batch;
+  }
+
+  async #commitBatch(batch: Batch): Promise<void> {
+    // A write still running (one that awaits more than its statements) finishes first.
+    while (this.#writing !== undefined) await this.#writing;
+    this.#batch = undefined;
+    try {
+      this.#control.commit.run();
+    } catch (error) {
+      if (this.#database.isTransaction) this.#control.rollback.run();
+      batch.reject(error);
+      return;
+    }
+    batch.resolve();
+  }
+
+  /**
+   * `begin immediate`, waiting for another process's write lock on timers, up to the busy
+   * timeout, instead of in SQLite's busy handler.
+   */
+  async #beginImmediate(): Promise<void> {
+    const deadline = Date.now() + WRITE_LOCK_TIMEOUT_MS;
+    for (let attempt = 0; ; attempt += 1) {
+      this.#busyTimeout.off.run();
+      try {
+        this.#control.beginImmediate.run();
+        return;
+      } catch (error) {
+        if (!isBusy(error) || Date.now() >= deadline) throw error;
+      } finally {
+        this.#busyTimeout.on.run();
+      }
+      // Another process writes for a fraction of a millisecond per batch: try again soon.
+      await new Promise((resolve) => setTimeout(resolve, Math.min(attempt, 10)));
+    }
+  }
+
   #statementOf(query: CompiledPrepared): StatementSync {
     let statement = this.#fastStatements.get(query);
     if (statement === undefined) {
@@ -98,7 +240,7 @@ class CachingSqliteDriver implements Driver {
 
   // One connection: a transaction holds it until it ends, every other query waits.
   async acquireConnection(): Promise<DatabaseConnection> {
-    while (this.#held !== undefined) await this.#held;
+    for (let busy = this.#busy(); busy !== undefined; busy = this.#busy()) await busy;
     this.#held = new Promise((resolve) => {
       this.#release = resolve;
     });
@@ -115,8 +257,8 @@ class CachingSqliteDriver implements Driver {
 
   // Immediate: a deferred transaction that reads first fails at once, without waiting, when
   // another process wrote in between; taking the write lock up front waits it out instead.
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  async beginTransaction(): Promise<void> {
+    await this.#beginImmediate();
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
@@ -132,6 +274,16 @@ class CachingSqliteDriver implements Driver {
     if (this.#database.isOpen) this.#database.close();
     return Promise.resolve();
   }
+}
+
+function isBusy(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    'errcode' in error &&
+    typeof error.errcode === 'number' &&
+    (error.errcode & 0xff) === SQLITE_BUSY
+  );
 }
 
 type Prepared = { statement: StatementSync; returnsRows: boolean };

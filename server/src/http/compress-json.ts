@@ -31,10 +31,12 @@ export function compressJson(threshold = JSON_COMPRESSION_THRESHOLD): Middleware
     await next();
     const response = c.res;
     if (!/^application\/json\b/i.test(response.headers.get('Content-Type') ?? '')) return;
-    if (response.headers.has('Content-Encoding') || response.body === null) return;
+    if (response.headers.has('Content-Encoding')) return;
     varyOnEncoding(response.headers);
     const encoding = negotiateEncoding(c.req.header('accept-encoding'));
-    if (encoding === null) return;
+    // Reading the body makes the Node adapter build a whole web Response, which an answer
+    // that goes out as it is never needs.
+    if (encoding === null || response.body === null) return;
 
     const declared = response.headers.get('Content-Length');
     if (declared !== null && Number(declared) < threshold) return;

@@ -11,6 +11,7 @@ import {
   type OwnedPhoto,
   type PhotoRef,
 } from '../data/photos.ts';
+import { newId } from '../db/ids.ts';
 import type { NewPhoto } from '../db/schema.ts';
 import type { Deps } from '../http/context.ts';
 import { blobUrlOf, photoIdOf } from './photo-urls.ts';
@@ -141,7 +142,7 @@ export async function writePhotoFile(
   userId: string,
   photo: PreparedPhoto,
 ): Promise<PhotoFile> {
-  const id = randomUUID();
+  const id = newId();
   await deps.photos.put({ id, userId }, photo.bytes, photo.mimeType);
   return { id, mimeType: photo.mimeType, sizeBytes: photo.bytes.length };
 }

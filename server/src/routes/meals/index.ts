@@ -15,9 +15,9 @@ import { analyzePhoto, chatMeal } from '../../ai/index.ts';
 import {
   createMeal,
   deleteMeal,
-  findMeal,
   foodHistory,
   type ItemInput,
+  type MealRecord,
   type MealRefusal,
   updateMeal,
 } from '../../data/meals.ts';
@@ -45,9 +45,9 @@ const PHOTO_FORM = {
 
 export function createRoutes(deps: Deps): ApiRoutes {
   const { database, photos } = deps;
-  const answerMeal = async (userId: string, written: { mealId: string } | { refused: MealRefusal }) => {
+  const answerMeal = (written: { meal: MealRecord } | { refused: MealRefusal }) => {
     if ('refused' in written) throw REFUSALS[written.refused];
-    return database.read((run) => findMeal(run, userId, written.mealId));
+    return written.meal;
   };
 
   return new Hono<AppEnv>()
@@ -109,7 +109,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
         aiModel: isAi ? body.model : null,
         items: itemInputs(isAi ? body.analysis.items : body.items),
       });
-      return c.json({ meal: await answerMeal(userId, written) }, 201);
+      return c.json({ meal: answerMeal(written) }, 201);
     })
     .patch('/:id', jsonBody(updateMealBody), async (c) => {
       const userId = c.get('userId');
@@ -119,7 +119,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
         slotId: body.slotId,
         items: body.items === undefined ? undefined : itemInputs(body.items),
       });
-      return c.json({ meal: await answerMeal(userId, written) });
+      return c.json({ meal: answerMeal(written) });
     })
     .delete('/:id', async (c) => {
       const removed = await deleteMeal(database, c.get('userId'), c.req.param('id'));
