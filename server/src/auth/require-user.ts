@@ -6,10 +6,13 @@ import { findSessionUser } from '../data/sessions.ts';
 import type { DatabaseHandle } from '../db/handle.ts';
 import type { AppEnv, SignedInUser } from '../http/context.ts';
 import { jsonError } from '../http/errors.ts';
+import { requestHeader } from '../http/request-headers.ts';
 import type { Auth } from './auth.ts';
 import { sessionTokenDigest } from './session-token-digest.ts';
 
 const BEARER = 'bearer ';
+/** Checked bearer values remembered at most, the oldest forgotten first. */
+const VERIFIED_BEARERS = 10_000;
 /** Length of a base64 HMAC-SHA256 with its padding, as better-auth signs session cookies. */
 const SIGNATURE_LENGTH = 44;
 
@@ -74,18 +77,37 @@ export function requireUser(auth: Auth, database: Pick<DatabaseHandle, 'read'>):
       updateAge: context.sessionConfig.updateAge,
     })));
 
+  // Bearer values whose signature checked out, with their token's digest: checking and
+  // hashing again would give the same. Only values that passed go in, so nothing forged is
+  // ever looked up by them; the session row itself is read on every request all the same.
+  const digests = new Map<string, string>();
+  const digestOf = (authorization: string, key: KeyObject): string | null => {
+    const known = digests.get(authorization);
+    if (known !== undefined) return known;
+    const token = sessionTokenOf(authorization, key);
+    if (token === null) return null;
+    // The database keeps only the digest of each token, as better-auth's adapter writes it
+    // (see hashed-session-tokens.ts).
+    const digest = sessionTokenDigest(token);
+    if (digests.size >= VERIFIED_BEARERS) digests.delete(digests.keys().next().value ?? '');
+    digests.set(authorization, digest);
+    return digest;
+  };
+
   return async (c, next) => {
-    const authorization = c.req.header('authorization');
+    const authorization = requestHeader(c, 'authorization');
     if (authorization === undefined || !/^bearer\s+\S/i.test(authorization)) {
       return jsonError(c, 401, 'Not signed in.');
     }
     const { key, expiresIn, updateAge } = await sessionKeys();
-    const token = sessionTokenOf(authorization, key);
-    if (token === null) return sessionExpired(c);
+    const digest = digestOf(authorization, key);
+    if (digest === null) return sessionExpired(c);
     const now = Date.now();
-    // The database keeps only the digest of each token, as better-auth's adapter writes it
-    // (see hashed-session-tokens.ts).
-    const row = await database.read((run) => findSessionUser(run, sessionTokenDigest(token), now));
+    // The stamp of the data the session was read from, which the route's answers may use.
+    const [row, stamp] = await database.read(async (run, stampOf) => {
+      const taken = stampOf();
+      return [await findSessionUser(run, digest, now), taken] as const;
+    });
     if (row === null) return sessionExpired(c);
     let user: SignedInUser = { id: row.id, name: row.name, email: row.email };
     if (row.expiresAt - expiresIn * 1000 + updateAge * 1000 <= now) {
@@ -95,6 +117,7 @@ export function requireUser(auth: Auth, database: Pick<DatabaseHandle, 'read'>):
     }
     c.set('userId', user.id);
     c.set('user', user);
+    c.set('dataStamp', stamp);
     await next();
   };
 }

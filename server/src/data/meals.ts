@@ -1,4 +1,4 @@
-import type { AiProvider, FoodHistory, Meal, MealItem, PastFood } from '@zestly/contract';
+import type { AiProvider, FoodHistory, Meal, MealItem, PastMeal } from '@zestly/contract';
 import { type Kysely, sql } from 'kysely';
 
 import type { DayRange } from '../days/days.ts';
@@ -160,11 +160,51 @@ const MEAL_BY_ID = preparedArrays<[userId: string, mealId: string], MealItemJoin
   (db, userId, mealId) => withItems(db, mealsOf(db, userId).where('id', '=', mealId)).orderBy('i.position'),
 );
 
-const LATEST_MEALS = preparedArrays<[userId: string], MealItemJoinRow>('latest meals', 1, (db, userId) =>
-  withItems(
-    db,
-    mealsOf(db, userId).orderBy('logged_at', 'desc').orderBy('created_at', 'desc').limit(RECENT_MEALS_LIMIT),
-  )
+/** A recent meal joined to one of its items, with only what food history shows. */
+type RecentMealRow = [
+  id: string,
+  loggedAt: number,
+  notes: string | null,
+  totalKcal: number,
+  name: string | null,
+  quantity: number | null,
+  unit: string | null,
+  kcal: number | null,
+  proteinG: number | null,
+  carbsG: number | null,
+  fatG: number | null,
+  fiberG: number | null,
+];
+
+const RECENT_MEALS = preparedArrays<[userId: string], RecentMealRow>('recent meals', 1, (db, userId) =>
+  db
+    .selectFrom(
+      db
+        .selectFrom('meals')
+        .select(['id', 'user_id', 'logged_at', 'created_at', 'notes', 'total_kcal'])
+        .where('user_id', '=', userId)
+        .orderBy('logged_at', 'desc')
+        .orderBy('created_at', 'desc')
+        .limit(RECENT_MEALS_LIMIT)
+        .as('m'),
+    )
+    .leftJoin('meal_items as i', (join) =>
+      join.onRef('i.meal_id', '=', 'm.id').onRef('i.user_id', '=', 'm.user_id'),
+    )
+    .select([
+      'm.id',
+      'm.logged_at',
+      'm.notes',
+      'm.total_kcal',
+      'i.name',
+      'i.quantity',
+      'i.unit',
+      'i.kcal',
+      'i.protein_g',
+      'i.carbs_g',
+      'i.fat_g',
+      'i.fiber_g',
+    ])
     .orderBy('m.logged_at', 'desc')
     .orderBy('m.created_at', 'desc')
     .orderBy('m.id')
@@ -188,17 +228,28 @@ const MEAL_PAGE = preparedArrays<
     .orderBy('i.position'),
 );
 
-const LATEST_FOODS = prepared('latest foods', 1, (db, userId: string) =>
+const LATEST_FOODS = preparedArrays<
+  [userId: string],
+  [
+    name: string,
+    quantity: number | null,
+    unit: string | null,
+    kcal: number,
+    proteinG: number,
+    carbsG: number,
+    fatG: number,
+    fiberG: number,
+  ]
+>('latest foods', 1, (db, userId) =>
   db
-    .selectFrom('foods as f')
-    .innerJoin('meal_items as i', 'i.id', 'f.item_id')
-    .select(['i.name', 'i.quantity', 'i.unit', 'i.kcal', 'i.protein_g', 'i.carbs_g', 'i.fat_g', 'i.fiber_g'])
-    .where('f.user_id', '=', userId)
+    .selectFrom('foods')
+    .select(['name', 'quantity', 'unit', 'kcal', 'protein_g', 'carbs_g', 'fat_g', 'fiber_g'])
+    .where('user_id', '=', userId)
     // An AI item saved with its name cleared is no food to pick again; a literal keeps one parameter.
-    .where(sql<boolean>`f.name_key <> ''`)
-    .orderBy('f.logged_at', 'desc')
-    .orderBy('f.created_at', 'desc')
-    .orderBy('f.position')
+    .where(sql<boolean>`name_key <> ''`)
+    .orderBy('logged_at', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('position')
     .limit(FOOD_HISTORY_LIMIT),
 );
 
@@ -287,27 +338,39 @@ export async function dayTotalsIn(run: Run, userId: string, range: DayRange): Pr
  * first, and their latest meals.
  */
 export async function foodHistory(run: Run, userId: string): Promise<FoodHistory> {
-  const [foods, meals] = await Promise.all([run(LATEST_FOODS, userId), run(LATEST_MEALS, userId)]);
+  const [foods, rows] = await Promise.all([run(LATEST_FOODS, userId), run(RECENT_MEALS, userId)]);
+  const recentMeals: PastMeal[] = [];
+  let meal: PastMeal | undefined;
+  for (const [id, loggedAt, notes, totalKcal, name, quantity, unit, kcal, ...amounts] of rows) {
+    if (meal?.id !== id) {
+      meal = { id, loggedAt: new Date(Number(loggedAt)).toISOString(), notes, items: [], totalKcal };
+      recentMeals.push(meal);
+    }
+    if (name === null || kcal === null) continue;
+    const [proteinG, carbsG, fatG, fiberG] = amounts;
+    meal.items.push({
+      name,
+      quantity,
+      unit,
+      kcal,
+      proteinG: proteinG ?? 0,
+      carbsG: carbsG ?? 0,
+      fatG: fatG ?? 0,
+      fiberG: fiberG ?? 0,
+    });
+  }
   return {
-    items: foods.map((food) =>
-      pastFoodOf({
-        name: food.name,
-        quantity: food.quantity,
-        unit: food.unit,
-        kcal: food.kcal,
-        proteinG: food.protein_g,
-        carbsG: food.carbs_g,
-        fatG: food.fat_g,
-        fiberG: food.fiber_g,
-      }),
-    ),
-    recentMeals: assembleMeals(meals).map((meal) => ({
-      id: meal.id,
-      loggedAt: meal.loggedAt,
-      notes: meal.notes,
-      items: meal.items.map(pastFoodOf),
-      totalKcal: meal.totalKcal,
+    items: foods.map(([name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG]) => ({
+      name,
+      quantity,
+      unit,
+      kcal,
+      proteinG,
+      carbsG,
+      fatG,
+      fiberG,
     })),
+    recentMeals,
   };
 }
 
@@ -416,19 +479,6 @@ function parseExtra(extra: string | null): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : {};
-}
-
-function pastFoodOf(item: PastFood): PastFood {
-  return {
-    name: item.name,
-    quantity: item.quantity,
-    unit: item.unit,
-    kcal: item.kcal,
-    proteinG: item.proteinG,
-    carbsG: item.carbsG,
-    fatG: item.fatG,
-    fiberG: item.fiberG,
-  };
 }
 
 // Writes

@@ -4,6 +4,8 @@ import { DatabaseSync } from 'node:sqlite';
 import { Kysely } from 'kysely';
 
 import type { SqliteSynchronous } from '../env.ts';
+import { AnswerCache } from './answer-cache.ts';
+import { backgroundCheckpoints } from './checkpoints.ts';
 import type { DatabaseHandle, Run } from './handle.ts';
 import { migrateSqlite } from './migrations.ts';
 import { bindArguments, compiledFor, PING } from './prepared.ts';
@@ -52,7 +54,9 @@ export function openSqliteFile(file: string, synchronous: SqliteSynchronous = 'n
 }
 
 export function openSqlite(dataDir: string, synchronous?: SqliteSynchronous): DatabaseHandle {
-  const sqlite = openSqliteFile(path.join(dataDir, DATABASE_FILE), synchronous);
+  const file = path.join(dataDir, DATABASE_FILE);
+  const sqlite = openSqliteFile(file, synchronous);
+  const checkpoints = backgroundCheckpoints(file, sqlite);
   const dialect = new CachingSqliteDialect(sqlite);
   const db = new Kysely<Database>({ dialect });
   const compiledOf = compiledFor(db);
@@ -62,16 +66,33 @@ export function openSqlite(dataDir: string, synchronous?: SqliteSynchronous): Da
       const compiled = compiledOf(query);
       return fastRun(compiled, bindArguments(compiled, args)) as Promise<never[]>;
     };
+  const answers = new AnswerCache();
   let closed = false;
   return {
     engine: 'sqlite',
     db,
-    read: (reads) => dialect.read((fastRun) => reads(runOn(fastRun))),
-    write: (work) => dialect.write((fastRun) => work(runOn(fastRun))),
+    read: (reads) => dialect.read((fastRun, stamp) => reads(runOn(fastRun), stamp)),
+    write: async (work) => {
+      const result = await dialect.write((fastRun) => work(runOn(fastRun)));
+      checkpoints.afterWrite();
+      return result;
+    },
+    answer: async (key, build, given) => {
+      // Taken before the reads (or given from an earlier read of the request): a write that
+      // lands in between makes the answer newer than its stamp, which only costs a read more
+      // the next time, never an old answer.
+      const stamp = given ?? dialect.stamp();
+      const known = answers.get(key, stamp);
+      if (known !== undefined) return known;
+      const text = await build();
+      answers.set(key, stamp, text);
+      return text;
+    },
     ping: () => dialect.read((fastRun) => fastRun(compiledOf(PING), [])).then(() => undefined),
     close: async () => {
       if (closed) return;
       closed = true;
+      await checkpoints.stop();
       // The driver closes the sqlite handle, but only once a query has opened it.
       await db.destroy();
       if (sqlite.isOpen) sqlite.close();

@@ -8,6 +8,12 @@ export type Engine = 'sqlite' | 'postgres';
 /** Runs a prepared query within a `DatabaseHandle.read`. */
 export type Run = <A extends readonly unknown[], R>(query: Prepared<A, R>, ...args: A) => Promise<R[]>;
 
+/**
+ * The stamp of the data a read sees, for `DatabaseHandle.answer`; null where answers are not
+ * kept (PostgreSQL). Called like `run`, before anything is awaited.
+ */
+export type Stamp = () => string | null;
+
 /** The open database, whichever engine holds it; only `data/` and `db/` reach into it. */
 export type DatabaseHandle = {
   engine: Engine;
@@ -18,7 +24,7 @@ export type DatabaseHandle = {
    * and SQLite runs them in one read transaction once any open transaction has ended. Call
    * `run` right away in `reads`, before anything is awaited (it throws once the read is over).
    */
-  read: <T>(reads: (run: Run) => Promise<T>) => Promise<T>;
+  read: <T>(reads: (run: Run, stamp: Stamp) => Promise<T>) => Promise<T>;
   /**
    * Runs prepared statements as one transaction, the hot writes: an error thrown from `work`
    * undoes all of it, and the promise resolves once it is committed. SQLite commits writes
@@ -26,6 +32,15 @@ export type DatabaseHandle = {
    * transaction of its own.
    */
   write: <T>(work: (run: Run) => Promise<T>) => Promise<T>;
+  /**
+   * An answer (a JSON text) that `build` makes from reads of the database, kept by this
+   * process and given again under the same `key` until anything is written to the database,
+   * by any process. `key` names all else the answer depends on: the user, the day, the
+   * request's parameters. `stamp`, when given, is one a read of the same request took
+   * earlier (it saves taking another). On PostgreSQL, whose other servers' writes no process
+   * here sees, every call builds.
+   */
+  answer: (key: string, build: () => Promise<string>, stamp?: string | null) => Promise<string>;
   /** Resolves once the database answered a trivial query. */
   ping: () => Promise<void>;
   close: () => Promise<void>;

@@ -9,6 +9,9 @@ void test('ids are version 7 UUIDs that sort by creation time and never repeat',
   for (const id of ids) assert.match(id, uuid7);
   assert.equal(new Set(ids).size, ids.length);
   const times = [...ids].sort().map((id) => parseInt(id.slice(0, 8) + id.slice(9, 13), 16));
-  assert.deepEqual(times, [...times].sort((a, b) => a - b));
+  assert.deepEqual(
+    times,
+    [...times].sort((a, b) => a - b),
+  );
   assert.equal(times[0], 1_700_000_000_000);
 });

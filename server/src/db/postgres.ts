@@ -78,8 +78,9 @@ export async function openPostgres(url: string): Promise<DatabaseHandle> {
   return {
     engine: 'postgres',
     db,
-    read: (reads) => reads(run),
+    read: (reads) => reads(run, () => null),
     write,
+    answer: (_key, build) => build(),
     ping: async () => {
       await run(PING);
     },

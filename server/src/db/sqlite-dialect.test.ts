@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
 
@@ -116,5 +119,70 @@ void test('a direct read that throws leaves no transaction open behind it', asyn
     assert.deepEqual(plain(await db.selectFrom('note').select('body').execute()), [{ body: 'after' }]);
   } finally {
     await db.destroy();
+  }
+});
+
+void test('writes that come together commit as one, each whole or not at all, answered after the commit', async () => {
+  const { db, dialect } = openWithDialect();
+  try {
+    const insert = (id: number, body: string) =>
+      fixed(`insert into note (id, body) values (${id}, '${body}')`);
+    const committed: number[] = [];
+    const writes = [1, 2, 3].map((id) =>
+      dialect
+        .write(async (run) => {
+          await run(insert(id * 10, 'first'), []);
+          // The third write fails halfway: its first row must go with it, the others stay.
+          if (id === 3) await run(insert(10, 'duplicate'), []);
+          await run(insert(id * 10 + 1, 'second'), []);
+          return id;
+        })
+        .then((id) => committed.push(id)),
+    );
+    // Reads and Kysely's queries wait for the batch to be committed.
+    const read = dialect.read((run) => run(fixed('select id from note order by id'), []));
+    const counted = db
+      .selectFrom('note')
+      .select(sql<number>`count(*)`.as('n'))
+      .execute();
+    const results = await Promise.allSettled(writes);
+    assert.deepEqual(
+      results.map((result) => result.status),
+      ['fulfilled', 'fulfilled', 'rejected'],
+    );
+    assert.deepEqual(committed, [1, 2]);
+    assert.deepEqual(plain((await read) as object[]), [{ id: 10 }, { id: 11 }, { id: 20 }, { id: 21 }]);
+    assert.deepEqual(plain(await counted), [{ n: 4 }]);
+  } finally {
+    await db.destroy();
+  }
+});
+
+void test("a write waits for another connection's write lock without holding up the event loop", async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-lock-'));
+  const file = path.join(dir, 'lock.db');
+  const holder = new DatabaseSync(file);
+  holder.exec('pragma journal_mode = wal; create table note (id integer primary key, body text not null)');
+  const sqlite = new DatabaseSync(file);
+  const dialect = new CachingSqliteDialect(sqlite);
+  const db = new Kysely<Tables>({ dialect });
+  try {
+    holder.exec('begin immediate');
+    let ticks = 0;
+    const ticking = setInterval(() => (ticks += 1), 5);
+    const write = dialect.write((run) => run(fixed(`insert into note (id, body) values (1, 'waited')`), []));
+    const transaction = db
+      .transaction()
+      .execute((trx) => trx.insertInto('note').values({ id: 2, body: 'waited too' }).execute());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    holder.exec('commit');
+    await Promise.all([write, transaction]);
+    clearInterval(ticking);
+    assert.ok(ticks >= 10, `timers ran ${ticks} times while the write waited`);
+    assert.deepEqual(plain(holder.prepare('select id from note order by id').all()), [{ id: 1 }, { id: 2 }]);
+  } finally {
+    await db.destroy();
+    holder.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -34,7 +34,7 @@ export class CachingSqliteDialect extends NodeSqliteDialect {
    * one read transaction. It waits for open transactions to end first, so it never sees
    * one half done.
    */
-  async read<T>(reads: (run: FastRun) => Promise<T>): Promise<T> {
+  async read<T>(reads: (run: FastRun, stamp: () => string) => Promise<T>): Promise<T> {
     return this.#driver.read(reads);
   }
 
@@ -45,6 +45,15 @@ export class CachingSqliteDialect extends NodeSqliteDialect {
    */
   async write<T>(work: (run: FastRun) => Promise<T>): Promise<T> {
     return this.#driver.write(work);
+  }
+
+  /**
+   * The state of the database as this connection sees it: it changes whenever a write is
+   * committed, by this connection (which counts its changes) or any other (SQLite's data
+   * version). Equal stamps mean the same data.
+   */
+  stamp(): string {
+    return this.#driver.stamp();
   }
 }
 
@@ -81,7 +90,7 @@ class CachingSqliteDriver implements Driver {
     'begin' | 'beginImmediate' | 'commit' | 'rollback' | 'savepoint' | 'release' | 'rollbackTo',
     StatementSync
   >;
-  readonly #busyTimeout: { off: StatementSync; on: StatementSync };
+  readonly #stamp: StatementSync;
   #held: Promise<void> | undefined;
   #release: (() => void) | undefined;
   #writing: Promise<void> | undefined;
@@ -100,10 +109,8 @@ class CachingSqliteDriver implements Driver {
       release: prepare('release fast_write'),
       rollbackTo: prepare('rollback to fast_write'),
     };
-    this.#busyTimeout = {
-      off: prepare('pragma busy_timeout = 0'),
-      on: prepare(`pragma busy_timeout = ${WRITE_LOCK_TIMEOUT_MS}`),
-    };
+    this.#stamp = prepare('select total_changes(), data_version from pragma_data_version');
+    this.#stamp.setReturnArrays(true);
   }
 
   init(): Promise<void> {
@@ -119,7 +126,7 @@ class CachingSqliteDriver implements Driver {
     return this.#held ?? this.#writing ?? this.#batch?.committed.catch(() => undefined);
   }
 
-  async read<T>(reads: (run: FastRun) => Promise<T>): Promise<T> {
+  async read<T>(reads: (run: FastRun, stamp: () => string) => Promise<T>): Promise<T> {
     for (let busy = this.#busy(); busy !== undefined; busy = this.#busy()) await busy;
     // Synchronous, so nothing else runs on the connection meanwhile: no need to hold it. One
     // transaction takes the shared lock once for all its statements (it costs about as much
@@ -132,10 +139,15 @@ class CachingSqliteDriver implements Driver {
       const rows = this.#statementOf(query).all(...(parameters as SQLInputValue[]));
       return Promise.resolve(rows);
     };
+    // Within the read it costs little: the snapshot it looks at is taken anyway.
+    const stamp = () => {
+      if (!isOpen) throw new Error('A read took its stamp after it had ended; take it before any await.');
+      return this.stamp();
+    };
     begin.run();
     let result: Promise<T>;
     try {
-      result = reads(run);
+      result = reads(run, stamp);
     } catch (error) {
       isOpen = false;
       rollback.run();
@@ -179,6 +191,11 @@ class CachingSqliteDriver implements Driver {
     return result;
   }
 
+  stamp(): string {
+    const [changes, version] = this.#stamp.get() as unknown as [number, number];
+    return `${changes}:${version}`;
+  }
+
   async #openBatch(): Promise<Batch> {
     await this.#beginImmediate();
     let resolve = (): void => undefined;
@@ -214,14 +231,15 @@ class CachingSqliteDriver implements Driver {
   async #beginImmediate(): Promise<void> {
     const deadline = Date.now() + WRITE_LOCK_TIMEOUT_MS;
     for (let attempt = 0; ; attempt += 1) {
-      this.#busyTimeout.off.run();
+      // Executed each time: SQLite applies a pragma's setting when it compiles the statement.
+      this.#database.exec('pragma busy_timeout = 0');
       try {
         this.#control.beginImmediate.run();
         return;
       } catch (error) {
         if (!isBusy(error) || Date.now() >= deadline) throw error;
       } finally {
-        this.#busyTimeout.on.run();
+        this.#database.exec(`pragma busy_timeout = ${WRITE_LOCK_TIMEOUT_MS}`);
       }
       // Another process writes for a fraction of a millisecond per batch: try again soon.
       await new Promise((resolve) => setTimeout(resolve, Math.min(attempt, 10)));

@@ -2,6 +2,7 @@ import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 import { jsonError } from './errors.ts';
+import { requestHeader } from './request-headers.ts';
 
 /** Default cap of JSON bodies. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -28,8 +29,12 @@ export function capBody(maxBytes: number): MiddlewareHandler {
     // A declared length is checked here alone (Node's parser holds the body to it): asking the
     // request for its body would make the Node adapter build a whole web Request and stream,
     // where the handler can read the body straight from the socket.
-    const declared = c.req.header('content-length');
-    if (declared !== undefined && c.req.header('transfer-encoding') === undefined && /^\d+$/.test(declared)) {
+    const declared = requestHeader(c, 'content-length');
+    if (
+      declared !== undefined &&
+      requestHeader(c, 'transfer-encoding') === undefined &&
+      /^\d+$/.test(declared)
+    ) {
       return Number(declared) > maxBytes ? tooLarge(c) : next();
     }
     return limit(c, next);
@@ -43,7 +48,10 @@ export function limitBody(maxBytes: number, { except }: { except?: string } = {}
     if (c.req.path === except) return next();
     // HTTP/1.1 has a body only when one of these is sent; asking the request for its body
     // would make the Node adapter build a whole web Request for every GET.
-    if (c.req.header('content-length') === undefined && c.req.header('transfer-encoding') === undefined) {
+    if (
+      requestHeader(c, 'content-length') === undefined &&
+      requestHeader(c, 'transfer-encoding') === undefined
+    ) {
       return next();
     }
     return limit(c, next);

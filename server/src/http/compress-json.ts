@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import type { MiddlewareHandler } from 'hono';
 
 import { type Encoding, negotiateEncoding, varyOnEncoding } from './encoding.ts';
+import { requestHeader } from './request-headers.ts';
 
 /** Below this many bytes a JSON answer goes out as it is: compressing would save next to nothing. */
 export const JSON_COMPRESSION_THRESHOLD = 1024;
@@ -33,7 +34,7 @@ export function compressJson(threshold = JSON_COMPRESSION_THRESHOLD): Middleware
     if (!/^application\/json\b/i.test(response.headers.get('Content-Type') ?? '')) return;
     if (response.headers.has('Content-Encoding')) return;
     varyOnEncoding(response.headers);
-    const encoding = negotiateEncoding(c.req.header('accept-encoding'));
+    const encoding = negotiateEncoding(requestHeader(c, 'accept-encoding'));
     // Reading the body makes the Node adapter build a whole web Response, which an answer
     // that goes out as it is never needs.
     if (encoding === null || response.body === null) return;

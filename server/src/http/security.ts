@@ -1,6 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
 
 import type { Settings } from '../env.ts';
+import { requestHeader } from './request-headers.ts';
 
 /**
  * Where the browser sign-in popup lands. Its page must keep its opener, so it is served
@@ -98,7 +99,7 @@ const PREFLIGHT_MAX_AGE = '600';
 export function corsFor(trustedOrigins: readonly string[]): MiddlewareHandler {
   const allowed = new Set(trustedOrigins);
   return async (c, next) => {
-    const origin = c.req.header('origin');
+    const origin = requestHeader(c, 'origin');
     const isTrusted = origin !== undefined && allowed.has(origin);
     if (c.req.method === 'OPTIONS') {
       c.header('Vary', 'Origin');

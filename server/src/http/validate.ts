@@ -4,6 +4,7 @@ import { HTTPException } from 'hono/http-exception';
 import type { z } from 'zod';
 
 import { capBody, JSON_BODY_LIMIT } from './body-limit.ts';
+import { requestHeader } from './request-headers.ts';
 
 type Target = 'json' | 'form' | 'query';
 
@@ -60,7 +61,7 @@ function withBody<T extends 'json' | 'form', S extends z.ZodType, E extends Env>
 ): Validated<T, S, E> {
   return (c, next) =>
     limit(c, async () => {
-      if (!type.test(c.req.header('content-type') ?? '')) {
+      if (!type.test(requestHeader(c, 'content-type') ?? '')) {
         throw new HTTPException(415, { message: wrongType });
       }
       await validate(c, next);

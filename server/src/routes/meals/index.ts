@@ -1,5 +1,6 @@
 import {
   analyzePhotoForm,
+  type FoodHistory,
   KNOWN_ITEM_FIELDS,
   mealChatBody,
   type MealChatResponse,
@@ -24,6 +25,7 @@ import {
 import { tzOffsetOfDateTime } from '../../days/days.ts';
 import { PHOTO_BODY_LIMIT } from '../../http/body-limit.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
+import { jsonText } from '../../http/json-text.ts';
 import { formBody, jsonBody } from '../../http/validate.ts';
 import { storePhoto } from '../../photos/photo-store.ts';
 import { photoIdOf } from '../../photos/photo-urls.ts';
@@ -51,7 +53,16 @@ export function createRoutes(deps: Deps): ApiRoutes {
   };
 
   return new Hono<AppEnv>()
-    .get('/history', async (c) => c.json(await database.read((run) => foodHistory(run, c.get('userId')))))
+    .get('/history', async (c) => {
+      const userId = c.get('userId');
+      const answer = database.answer(
+        `foods\0${userId}`,
+        async () =>
+          JSON.stringify((await database.read((run) => foodHistory(run, userId))) satisfies FoodHistory),
+        c.get('dataStamp'),
+      );
+      return jsonText(c, await answer);
+    })
     .post('/analyze', formBody(analyzePhotoForm, PHOTO_FORM), async (c) => {
       const userId = c.get('userId');
       const { photo, apiKeyId, clarification = '' } = c.req.valid('form');

@@ -7,6 +7,7 @@ import { readTargets } from '../../data/profiles.ts';
 import { dayKeyOf, dayRange, localDayOf } from '../../days/days.ts';
 import { tzOffsetParam } from '../../days/schemas.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
+import { jsonText } from '../../http/json-text.ts';
 import { queryOf } from '../../http/validate.ts';
 
 export const MAX_TREND_DAYS = 366;
@@ -30,37 +31,44 @@ export function createRoutes({ database }: Deps): ApiRoutes {
     const { days, tzOffset } = c.req.valid('query');
 
     const today = localDayOf(Date.now(), tzOffset);
-    const first = today - days + 1;
-    const range = dayRange(first, tzOffset, today);
-    const [rows, targets] = await database.read((run) =>
-      Promise.all([dayTotalsIn(run, userId, range), readTargets(run, userId)]),
-    );
+    const answer = database.answer(
+      `trends\0${userId}\0${days}\0${tzOffset}\0${today}`,
+      async () => {
+        const first = today - days + 1;
+        const range = dayRange(first, tzOffset, today);
+        const [rows, targets] = await database.read((run) =>
+          Promise.all([dayTotalsIn(run, userId, range), readTargets(run, userId)]),
+        );
 
-    const byDay = new Map<number, DayTotals>(rows.map((row) => [Number(row.day), row]));
-    const series = [];
-    let daysLogged = 0;
-    let kcalLogged = 0;
-    for (let index = 0; index < days; index += 1) {
-      const row = byDay.get(index);
-      if (row !== undefined) {
-        daysLogged += 1;
-        kcalLogged += row.kcal;
-      }
-      series.push({
-        date: dayKeyOf(first + index),
-        kcal: row?.kcal ?? 0,
-        proteinG: row?.protein_g ?? 0,
-        carbsG: row?.carbs_g ?? 0,
-        fatG: row?.fat_g ?? 0,
-        fiberG: row?.fiber_g ?? 0,
-        mealCount: Number(row?.meal_count ?? 0),
-      });
-    }
-    return c.json({
-      series,
-      daysLogged,
-      avgKcal: daysLogged === 0 ? 0 : kcalLogged / daysLogged,
-      targets: { kcal: targets?.targetKcal ?? null },
-    } satisfies HistoryData);
+        const byDay = new Map<number, DayTotals>(rows.map((row) => [Number(row.day), row]));
+        const series = [];
+        let daysLogged = 0;
+        let kcalLogged = 0;
+        for (let index = 0; index < days; index += 1) {
+          const row = byDay.get(index);
+          if (row !== undefined) {
+            daysLogged += 1;
+            kcalLogged += row.kcal;
+          }
+          series.push({
+            date: dayKeyOf(first + index),
+            kcal: row?.kcal ?? 0,
+            proteinG: row?.protein_g ?? 0,
+            carbsG: row?.carbs_g ?? 0,
+            fatG: row?.fat_g ?? 0,
+            fiberG: row?.fiber_g ?? 0,
+            mealCount: Number(row?.meal_count ?? 0),
+          });
+        }
+        return JSON.stringify({
+          series,
+          daysLogged,
+          avgKcal: daysLogged === 0 ? 0 : kcalLogged / daysLogged,
+          targets: { kcal: targets?.targetKcal ?? null },
+        } satisfies HistoryData);
+      },
+      c.get('dataStamp'),
+    );
+    return jsonText(c, await answer);
   });
 }

@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { startTestServer, type TestServer } from '../../test-support/test-server.ts';
+import { AnswerCache } from './answer-cache.ts';
+
+void test('a kept answer is given only for its stamp, and the coldest go once over the budget', () => {
+  // Each entry below takes 2 × (1 + 10) = 22 bytes.
+  const cache = new AnswerCache(50);
+  cache.set('a', 's1', 'aaaaaaaaaa');
+  cache.set('b', 's1', 'bbbbbbbbbb');
+  assert.equal(cache.get('a', 's1'), 'aaaaaaaaaa');
+  assert.equal(cache.get('a', 's2'), undefined, 'another stamp: the data changed');
+  assert.equal(cache.get('a', 's1'), undefined, 'a stale answer is dropped, not kept for later');
+  cache.set('a', 's2', 'aaaaaaaaaa');
+  cache.get('b', 's1');
+  cache.set('c', 's2', 'cccccccccc');
+  assert.equal(cache.get('a', 's2'), undefined, 'the least recently used went');
+  assert.equal(cache.get('b', 's1'), 'bbbbbbbbbb');
+  assert.equal(cache.get('c', 's2'), 'cccccccccc');
+  cache.set('huge', 's2', 'x'.repeat(100));
+  assert.equal(cache.get('huge', 's2'), undefined, 'an answer over the whole budget is not kept');
+});
+
+type Reads = { meals: string[]; foods: string[]; kcalToday: number };
+
+async function readsOf(server: TestServer, token: string): Promise<Reads> {
+  const get = async <T>(path: string): Promise<T> => {
+    const response = await server.request(path, { token });
+    assert.equal(response.status, 200, path);
+    return (await response.json()) as T;
+  };
+  const dashboard = await get<{ meals: Array<{ notes: string | null; items: Array<{ name: string }> }> }>(
+    '/api/v1/dashboard?tzOffset=0',
+  );
+  const food = await get<{ items: Array<{ name: string }> }>('/api/v1/meals/history');
+  const history = await get<{ series: Array<{ kcal: number }> }>('/api/v1/history?days=7&tzOffset=0');
+  return {
+    meals: dashboard.meals.map((meal) => `${meal.items[0]?.name ?? ''}/${meal.notes ?? ''}`),
+    foods: food.items.map((item) => item.name),
+    kcalToday: history.series.at(-1)?.kcal ?? -1,
+  };
+}
+
+const mealOf = (name: string, kcal: number) => ({
+  mode: 'manual',
+  notes: null,
+  items: [{ name, quantity: 100, unit: 'g', kcal, proteinG: 1, carbsG: 2, fatG: 3, fiberG: 0 }],
+  slotId: null,
+  tzOffset: 0,
+});
+
+void test('the reads a server keeps answers for follow every write at once, whoever wrote it', async () => {
+  const first = await startTestServer();
+  const second = await startTestServer({ ...first.shared });
+  try {
+    const { token } = await first.signUp();
+    const other = await first.signUp();
+    assert.deepEqual(await readsOf(first, token), { meals: [], foods: [], kcalToday: 0 });
+    // Twice: the second reading may come from what the first kept.
+    assert.deepEqual(await readsOf(first, token), { meals: [], foods: [], kcalToday: 0 });
+
+    const cases: Array<[string, () => Promise<unknown>, Reads]> = [
+      [
+        'a meal saved through this server',
+        () => first.request('/api/v1/meals', { method: 'POST', token, json: mealOf('Rice', 200) }),
+        { meals: ['Rice/'], foods: ['Rice'], kcalToday: 200 },
+      ],
+      [
+        'a meal saved through another server on the same data',
+        () => second.request('/api/v1/meals', { method: 'POST', token, json: mealOf('Soup', 150) }),
+        { meals: ['Rice/', 'Soup/'], foods: ['Soup', 'Rice'], kcalToday: 350 },
+      ],
+      [
+        'a change made straight in the database, outside the routes',
+        () => first.db.updateTable('meals').set({ notes: 'edited' }).execute(),
+        { meals: ['Rice/edited', 'Soup/edited'], foods: ['Soup', 'Rice'], kcalToday: 350 },
+      ],
+      [
+        'a meal saved by another user',
+        () =>
+          first.request('/api/v1/meals', { method: 'POST', token: other.token, json: mealOf('Cake', 900) }),
+        { meals: ['Rice/edited', 'Soup/edited'], foods: ['Soup', 'Rice'], kcalToday: 350 },
+      ],
+    ];
+    for (const [name, write, expected] of cases) {
+      await readsOf(first, token);
+      const response = await write();
+      if (response instanceof Response) assert.ok(response.ok, name);
+      assert.deepEqual(await readsOf(first, token), expected, name);
+      assert.deepEqual(await readsOf(second, token), expected, `${name}, read on the other server`);
+    }
+    assert.deepEqual((await readsOf(first, other.token)).foods, ['Cake']);
+  } finally {
+    await second.close();
+    await first.close();
+  }
+});

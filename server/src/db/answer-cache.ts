@@ -1,0 +1,54 @@
+/** Bytes of answers one process keeps at most (UTF-16 code units count as two bytes). */
+export const ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
+
+type Entry = { stamp: string; text: string };
+
+/**
+ * Answers (JSON texts) kept by key with the stamp of the database they were read from, the
+ * least recently used dropped first once over the byte budget. An answer is given only for the
+ * stamp it was stored with: a key never outlives a write.
+ */
+export class AnswerCache {
+  readonly #maxBytes: number;
+  // A Map iterates in insertion order; a hit is moved to the end, so the first key is the coldest.
+  readonly #entries = new Map<string, Entry>();
+  #bytes = 0;
+
+  constructor(maxBytes = ANSWER_CACHE_BYTES) {
+    this.#maxBytes = maxBytes;
+  }
+
+  get(key: string, stamp: string): string | undefined {
+    const entry = this.#entries.get(key);
+    if (entry === undefined) return undefined;
+    if (entry.stamp !== stamp) {
+      this.#drop(key, entry);
+      return undefined;
+    }
+    this.#entries.delete(key);
+    this.#entries.set(key, entry);
+    return entry.text;
+  }
+
+  set(key: string, stamp: string, text: string): void {
+    const known = this.#entries.get(key);
+    if (known !== undefined) this.#drop(key, known);
+    const size = sizeOf(key, text);
+    if (size > this.#maxBytes) return;
+    this.#entries.set(key, { stamp, text });
+    this.#bytes += size;
+    for (const [coldKey, cold] of this.#entries) {
+      if (this.#bytes <= this.#maxBytes) break;
+      this.#drop(coldKey, cold);
+    }
+  }
+
+  #drop(key: string, entry: Entry): void {
+    this.#entries.delete(key);
+    this.#bytes -= sizeOf(key, entry.text);
+  }
+}
+
+function sizeOf(key: string, text: string): number {
+  return 2 * (key.length + text.length);
+}
