@@ -2,7 +2,6 @@
 // after each restart the database passes its integrity check and holds every write that was
 // answered 2xx (and none that was answered as deleted).
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,52 +9,13 @@ import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
 
 import { SUITE_SCALE } from '../test-support/bad-input.ts';
+import { type ServerProcess, startServerProcess } from '../test-support/server-process.ts';
 import { TEST_ENGINE } from '../test-support/test-engine.ts';
 import { APP_ORIGIN_HEADERS, TEST_PASSWORD } from '../test-support/test-server.ts';
 import { DATABASE_FILE } from './db/connection.ts';
 
 const ROUNDS = 3 * SUITE_SCALE;
 const WRITERS = 8;
-const MAIN = path.join(import.meta.dirname, 'main.ts');
-
-type Running = { child: ChildProcess; baseUrl: string };
-
-function startServer(dataDir: string): Promise<Running> {
-  const child = spawn(process.execPath, [MAIN], {
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ZESTLY_DATA_DIR: dataDir,
-      ZESTLY_WEB_DIR: path.join(dataDir, 'web'),
-      ZESTLY_WORKERS: '1',
-      ZESTLY_AUTH_RATE_LIMIT: '10000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer): void => {
-      output += chunk.toString('utf8');
-      const port = /running at http:\/\/[^:\s]+:(\d+)/.exec(output)?.[1];
-      if (port !== undefined) resolve({ child, baseUrl: `http://127.0.0.1:${port}` });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    child.once('exit', (code, signal) =>
-      reject(new Error(`server exited (${signal ?? code}) before listening: ${output}`)),
-    );
-  });
-}
-
-function killHard(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
-}
 
 type Acknowledged = {
   saved: Map<string, { notes: string; kcal: number }>;
@@ -116,9 +76,10 @@ void test(
   { skip: onPostgres },
   async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-crash-'));
-    let running: Running | undefined;
+    let running: ServerProcess | undefined;
+    const startServer = () => startServerProcess({ ZESTLY_DATA_DIR: dataDir });
     try {
-      running = await startServer(dataDir);
+      running = await startServer();
       const signUp = await fetch(`${running.baseUrl}/api/auth/sign-up/email`, {
         method: 'POST',
         headers: { ...APP_ORIGIN_HEADERS, 'content-type': 'application/json' },
@@ -129,14 +90,14 @@ void test(
 
       const acked: Acknowledged = { saved: new Map(), deleted: new Set(), answered: 0 };
       for (let round = 0; round < ROUNDS; round += 1) {
-        const server = running ?? (await startServer(dataDir));
+        const server = running ?? (await startServer());
         running = server;
         const before = acked.answered;
         const writers = Array.from({ length: WRITERS }, (_, w) =>
           writeUntilKilled(server.baseUrl, token, `r${round}-w${w}`, acked),
         );
         await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 450));
-        await killHard(server.child);
+        await server.kill();
         running = undefined;
         await Promise.all(writers);
         assert.ok(acked.answered > before, `round ${round}: some writes were answered before the kill`);
@@ -178,7 +139,7 @@ void test(
         }
       }
 
-      running = await startServer(dataDir);
+      running = await startServer();
       const meals = await fetch(`${running.baseUrl}/api/v1/meals/history`, {
         headers: { authorization: `Bearer ${token}` },
       });
@@ -187,7 +148,7 @@ void test(
         `crash safety: ${ROUNDS} rounds of SIGKILL, ${acked.answered} writes answered 2xx, 0 lost, integrity ok after each`,
       );
     } finally {
-      if (running !== undefined) await killHard(running.child);
+      if (running !== undefined) await running.kill();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   },

@@ -103,17 +103,7 @@ export async function startTestServer(
   }
   app = opened.app;
 
-  const request = (requestPath: string, init: TestRequestInit = {}): Promise<Response> => {
-    const { token, json, ...rest } = init;
-    const headers = new Headers(rest.headers);
-    if (token !== undefined) headers.set('authorization', `Bearer ${token}`);
-    if (json !== undefined) headers.set('content-type', 'application/json');
-    return fetch(`${baseUrl}${requestPath}`, {
-      ...rest,
-      headers,
-      body: json === undefined ? rest.body : JSON.stringify(json),
-    });
-  };
+  const request = requestTo(baseUrl);
 
   const signUp = async (email?: string): Promise<{ token: string; user: TestUser }> => {
     const response = await request('/api/auth/sign-up/email', {
@@ -162,6 +152,21 @@ export async function startTestServer(
     request,
     hasPhotoBytes,
     close,
+  };
+}
+
+/** Requests to the server at `baseUrl`, with `TestRequestInit`'s bearer token and JSON body. */
+export function requestTo(baseUrl: string): TestServer['request'] {
+  return (requestPath, init = {}) => {
+    const { token, json, ...rest } = init;
+    const headers = new Headers(rest.headers);
+    if (token !== undefined) headers.set('authorization', `Bearer ${token}`);
+    if (json !== undefined) headers.set('content-type', 'application/json');
+    return fetch(`${baseUrl}${requestPath}`, {
+      ...rest,
+      headers,
+      body: json === undefined ? rest.body : JSON.stringify(json),
+    });
   };
 }
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { startServerProcess } from '../../test-support/server-process.ts';
 import { startTestServer, type TestServer } from '../../test-support/test-server.ts';
 import { AnswerCache } from './answer-cache.ts';
 
@@ -24,7 +25,7 @@ void test('a kept answer is given only for its stamp, and the coldest go once ov
 
 type Reads = { meals: string[]; foods: string[]; kcalToday: number };
 
-async function readsOf(server: TestServer, token: string): Promise<Reads> {
+async function readsOf(server: Pick<TestServer, 'request'>, token: string): Promise<Reads> {
   const get = async <T>(path: string): Promise<T> => {
     const response = await server.request(path, { token });
     assert.equal(response.status, 200, path);
@@ -52,7 +53,14 @@ const mealOf = (name: string, kcal: number) => ({
 
 void test('the reads a server keeps answers for follow every write at once, whoever wrote it', async () => {
   const first = await startTestServer();
+  // Another connection in this process, and another process (as a cluster's workers are).
   const second = await startTestServer({ ...first.shared });
+  const third = await startServerProcess({ ...first.shared });
+  const servers: Array<[string, Pick<TestServer, 'request'>]> = [
+    ['this server', first],
+    ['another server of this process', second],
+    ['a server in another process', third],
+  ];
   try {
     const { token } = await first.signUp();
     const other = await first.signUp();
@@ -72,26 +80,42 @@ void test('the reads a server keeps answers for follow every write at once, whoe
         { meals: ['Rice/', 'Soup/'], foods: ['Soup', 'Rice'], kcalToday: 350 },
       ],
       [
+        'a meal saved through a server in another process',
+        () => third.request('/api/v1/meals', { method: 'POST', token, json: mealOf('Tea', 50) }),
+        { meals: ['Rice/', 'Soup/', 'Tea/'], foods: ['Tea', 'Soup', 'Rice'], kcalToday: 400 },
+      ],
+      [
         'a change made straight in the database, outside the routes',
         () => first.db.updateTable('meals').set({ notes: 'edited' }).execute(),
-        { meals: ['Rice/edited', 'Soup/edited'], foods: ['Soup', 'Rice'], kcalToday: 350 },
+        {
+          meals: ['Rice/edited', 'Soup/edited', 'Tea/edited'],
+          foods: ['Tea', 'Soup', 'Rice'],
+          kcalToday: 400,
+        },
       ],
       [
         'a meal saved by another user',
         () =>
           first.request('/api/v1/meals', { method: 'POST', token: other.token, json: mealOf('Cake', 900) }),
-        { meals: ['Rice/edited', 'Soup/edited'], foods: ['Soup', 'Rice'], kcalToday: 350 },
+        {
+          meals: ['Rice/edited', 'Soup/edited', 'Tea/edited'],
+          foods: ['Tea', 'Soup', 'Rice'],
+          kcalToday: 400,
+        },
       ],
     ];
     for (const [name, write, expected] of cases) {
-      await readsOf(first, token);
+      // Each server has the reads as they were before the write, maybe kept.
+      for (const [, server] of servers) await readsOf(server, token);
       const response = await write();
       if (response instanceof Response) assert.ok(response.ok, name);
-      assert.deepEqual(await readsOf(first, token), expected, name);
-      assert.deepEqual(await readsOf(second, token), expected, `${name}, read on the other server`);
+      for (const [reader, server] of servers) {
+        assert.deepEqual(await readsOf(server, token), expected, `${name}, read on ${reader}`);
+      }
     }
     assert.deepEqual((await readsOf(first, other.token)).foods, ['Cake']);
   } finally {
+    await third.kill();
     await second.close();
     await first.close();
   }

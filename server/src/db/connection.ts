@@ -48,7 +48,6 @@ export function openSqliteFile(file: string, synchronous: SqliteSynchronous = 'n
   sqlite.exec('pragma foreign_keys = on');
   // Reads go straight to the mapped file instead of a copy per page through read(2).
   sqlite.exec('pragma mmap_size = 1073741824');
-  if (process.env.NOCKPT) sqlite.exec('pragma wal_autocheckpoint = 0');
   migrateSqlite(sqlite);
   return sqlite;
 }
