@@ -10,4 +10,5 @@ export * from './profile.ts';
 export * from './providers.ts';
 export * from './records.ts';
 export * from './sentences.ts';
+export * from './slot-names.ts';
 export * from './slots.ts';

@@ -2,29 +2,7 @@
 import { z } from 'zod';
 
 import { missingOr } from './sentences.ts';
-
-/** The icon names the app can draw, in the order its picker offers them. */
-export const SLOT_ICON_NAMES = [
-  'sunrise',
-  'coffee',
-  'egg',
-  'croissant',
-  'utensils',
-  'soup',
-  'salad',
-  'sandwich',
-  'pizza',
-  'apple',
-  'cherry',
-  'cookie',
-  'ice-cream',
-  'beef',
-  'moon',
-] as const;
-
-export type SlotIconName = (typeof SLOT_ICON_NAMES)[number];
-
-export const MAX_SLOT_NAME_LENGTH = 40;
+import { MAX_SLOT_NAME_LENGTH, SLOT_ICON_NAMES } from './slot-names.ts';
 
 const slotName = z
   .string({ error: missingOr('Give the folder a name.', 'Folder name must be text.') })

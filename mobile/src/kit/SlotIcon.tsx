@@ -1,3 +1,4 @@
+import type { SlotIconName } from '@zestly/contract/slot-names';
 import type { LucideIcon } from 'lucide-react-native';
 import Apple from 'lucide-react-native/icons/apple';
 import Beef from 'lucide-react-native/icons/beef';
@@ -16,7 +17,7 @@ import Soup from 'lucide-react-native/icons/soup';
 import Sunrise from 'lucide-react-native/icons/sunrise';
 import Utensils from 'lucide-react-native/icons/utensils';
 
-import { isSlotIconName, type SlotIconName } from '@/rules/folder-icons';
+import { isSlotIconName } from '@/rules/folder-icons';
 
 import { COLORS } from './theme';
 

@@ -1,4 +1,5 @@
 import type { Slot } from '@zestly/contract';
+import { MAX_SLOT_NAME_LENGTH, type SlotIconName } from '@zestly/contract/slot-names';
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import ChevronUp from 'lucide-react-native/icons/chevron-up';
 import Pencil from 'lucide-react-native/icons/pencil';
@@ -9,8 +10,7 @@ import { BrutButton } from '@/kit/BrutButton';
 import { BrutInput } from '@/kit/BrutInput';
 import { SlotIcon } from '@/kit/SlotIcon';
 import { BORDER_WIDTH, COLORS, RADII, SPACING } from '@/kit/theme';
-import { type FolderEdit, MAX_FOLDER_NAME_LENGTH } from '@/rules/folder-form';
-import type { SlotIconName } from '@/rules/folder-icons';
+import type { FolderEdit } from '@/rules/folder-form';
 
 import { IconGridPicker } from './IconGridPicker';
 
@@ -105,7 +105,7 @@ export function FolderRow({
             <BrutInput
               value={edit.name}
               onChangeText={onEditedNameChange}
-              maxLength={MAX_FOLDER_NAME_LENGTH}
+              maxLength={MAX_SLOT_NAME_LENGTH}
               autoFocus
               accessibilityLabel="Folder name"
               containerStyle={styles.name}

@@ -1,4 +1,5 @@
 import type { Slot } from '@zestly/contract';
+import { MAX_SLOT_NAME_LENGTH } from '@zestly/contract/slot-names';
 import Plus from 'lucide-react-native/icons/plus';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,7 +9,6 @@ import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutInput } from '@/kit/BrutInput';
 import { SkeletonBox } from '@/kit/SkeletonBox';
 import { COLORS, RADII, SPACING } from '@/kit/theme';
-import { MAX_FOLDER_NAME_LENGTH } from '@/rules/folder-form';
 
 import { CardTitle } from './CardTitle';
 import { FolderRow } from './FolderRow';
@@ -56,7 +56,7 @@ export function FoldersTab({ slots, isLoading, state }: FoldersTabProps) {
             onChangeText={state.setNewName}
             placeholder="New folder name"
             accessibilityLabel="New folder name"
-            maxLength={MAX_FOLDER_NAME_LENGTH}
+            maxLength={MAX_SLOT_NAME_LENGTH}
             containerStyle={styles.addInput}
             testID="folder-new-name"
           />

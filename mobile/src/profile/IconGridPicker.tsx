@@ -1,8 +1,9 @@
+import { SLOT_ICON_NAMES, type SlotIconName } from '@zestly/contract/slot-names';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SlotIcon } from '@/kit/SlotIcon';
 import { BORDER_WIDTH, COLORS, RADII } from '@/kit/theme';
-import { SLOT_ICON_NAMES, type SlotIconName, spokenIconName } from '@/rules/folder-icons';
+import { spokenIconName } from '@/rules/folder-icons';
 
 export type IconGridPickerProps = {
   value: string | null;

@@ -1,5 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import type { Slot } from '@zestly/contract';
+import type { SlotIconName } from '@zestly/contract/slot-names';
 import { useState } from 'react';
 
 import { createSlot, deleteSlot, invalidateAfterSlotChange, renameSlot, reorderSlots } from '@/backend/slots';
@@ -15,7 +16,7 @@ import {
   NO_FOLDER_EDIT,
   startFolderEdit,
 } from '@/rules/folder-form';
-import { isSlotIconName, type SlotIconName } from '@/rules/folder-icons';
+import { isSlotIconName } from '@/rules/folder-icons';
 
 export type FolderManagerState = {
   edit: FolderEdit;

@@ -1,11 +1,7 @@
 import type { Slot } from '@zestly/contract';
-
-import type { SlotIconName } from './folder-icons';
+import type { SlotIconName } from '@zestly/contract/slot-names';
 
 export const NEW_FOLDER_ICON: SlotIconName = 'utensils';
-
-/** The longest folder name the backend stores. */
-export const MAX_FOLDER_NAME_LENGTH = 40;
 
 export const FOLDER_MESSAGES = {
   blankNewName: 'Enter a folder name.',

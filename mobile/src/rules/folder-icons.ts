@@ -1,28 +1,4 @@
-import type { SlotIconName } from '@zestly/contract';
-
-export type { SlotIconName };
-
-/**
- * The icon names a folder may carry, in the order the icon picker offers them: every name the
- * server takes (SLOT_ICONS draws each), none other.
- */
-export const SLOT_ICON_NAMES = [
-  'sunrise',
-  'coffee',
-  'egg',
-  'croissant',
-  'utensils',
-  'soup',
-  'salad',
-  'sandwich',
-  'pizza',
-  'apple',
-  'cherry',
-  'cookie',
-  'ice-cream',
-  'beef',
-  'moon',
-] as const satisfies readonly SlotIconName[];
+import { SLOT_ICON_NAMES, type SlotIconName } from '@zestly/contract/slot-names';
 
 const KNOWN: ReadonlySet<string> = new Set(SLOT_ICON_NAMES);
 
