@@ -14,6 +14,7 @@ import { PendingPhotoStrip } from '@/kit/conversation/PendingPhotoStrip';
 import { SpinnerBubble } from '@/kit/conversation/SpinnerBubble';
 import { deviceTz } from '@/kit/device-time-zone';
 import { useKeyboard, useKeyboardInset } from '@/kit/keyboard';
+import { ScreenHeading } from '@/kit/ScreenHeading';
 import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { BORDER_WIDTH, COLORS, CONTENT_MAX_WIDTH, SPACING } from '@/kit/theme';
 import { CameraCaptureModal } from '@/meal-logging/CameraCaptureModal';
@@ -78,12 +79,7 @@ export function AssistantScreen() {
         style={[styles.column, { paddingBottom: keyboardInset }]}
       >
         <View style={styles.headerRow}>
-          <View style={styles.headingBlock}>
-            <Text style={styles.heading} accessibilityRole="header">
-              Assistant
-            </Text>
-            <Text style={styles.subheading}>Knows your last 7 days of meals</Text>
-          </View>
+          <ScreenHeading title="Assistant" subtitle="Knows your last 7 days of meals" />
           {isThreadEmpty ? null : (
             <BrutButton
               label="Clear"
@@ -210,9 +206,6 @@ const styles = StyleSheet.create({
     paddingTop: SPACING.xl,
     paddingBottom: SPACING.md,
   },
-  headingBlock: { flexShrink: 1, gap: 2 },
-  heading: { fontSize: 28, fontWeight: '900', color: COLORS.foreground, letterSpacing: -0.5 },
-  subheading: { fontSize: 13, fontWeight: '600', color: COLORS.mutedForeground },
   noticeBox: {
     flex: 1,
     justifyContent: 'center',

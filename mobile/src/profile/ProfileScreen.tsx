@@ -1,12 +1,13 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { apiKeysQueryOptions } from '@/backend/api-keys';
 import { profileQueryOptions } from '@/backend/profile';
 import { slotsQueryOptions } from '@/backend/slots';
 import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
 import { ScreenColumn } from '@/kit/ScreenColumn';
+import { ScreenHeading } from '@/kit/ScreenHeading';
 import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { COLORS } from '@/kit/theme';
 import { useIsWide } from '@/kit/use-is-wide';
@@ -75,12 +76,7 @@ export function ProfileScreen({ tab, onTabChosen }: ProfileScreenProps) {
         testID="profile-scroll"
       >
         <ScreenColumn>
-          <View style={styles.headingBlock}>
-            <Text style={styles.heading} accessibilityRole="header">
-              Profile
-            </Text>
-            <Text style={styles.subheading}>Used to calculate your daily nutrition targets.</Text>
-          </View>
+          <ScreenHeading title="Profile" subtitle="Used to calculate your daily nutrition targets." />
           <ProfileTabSwitch
             activeTab={activeTab}
             onSelectTab={(chosen) => {
@@ -109,7 +105,4 @@ export function ProfileScreen({ tab, onTabChosen }: ProfileScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
   scroll: { flex: 1 },
-  headingBlock: { gap: 2 },
-  heading: { fontSize: 28, fontWeight: '900', color: COLORS.foreground, letterSpacing: -0.5 },
-  subheading: { fontSize: 13, fontWeight: '600', color: COLORS.mutedForeground },
 });

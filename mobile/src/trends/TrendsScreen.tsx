@@ -6,6 +6,7 @@ import { trendsQueryOptions } from '@/backend/trends';
 import { BrutCard } from '@/kit/BrutCard';
 import { LoadErrorBlock } from '@/kit/LoadErrorBlock';
 import { ScreenColumn } from '@/kit/ScreenColumn';
+import { ScreenHeading } from '@/kit/ScreenHeading';
 import { SegmentedTabs } from '@/kit/SegmentedTabs';
 import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { COLORS, SPACING } from '@/kit/theme';
@@ -56,12 +57,7 @@ export function TrendsScreen() {
       >
         <ScreenColumn>
           <View style={styles.headerRow}>
-            <View style={styles.headingBlock}>
-              <Text style={styles.heading} accessibilityRole="header">
-                Trends
-              </Text>
-              <Text style={styles.subheading}>{`Last ${range} days`}</Text>
-            </View>
+            <ScreenHeading title="Trends" subtitle={`Last ${range} days`} />
             <SegmentedTabs
               items={TREND_RANGE_TABS}
               selected={range}
@@ -139,9 +135,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
   scroll: { flex: 1 },
   headerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: SPACING.md },
-  headingBlock: { flexShrink: 1, gap: 2 },
-  heading: { fontSize: 28, fontWeight: '900', color: COLORS.foreground, letterSpacing: -0.5 },
-  subheading: { fontSize: 13, fontWeight: '600', color: COLORS.mutedForeground },
   prompt: { textAlign: 'center', fontSize: 14, color: COLORS.mutedForeground },
   // Narrow, the three captions need every point of their third: a smaller gap gives it.
   stats: { flexDirection: 'row' },
