@@ -66,6 +66,11 @@ module.exports = defineConfig([
               group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*'],
               message: 'rules/ is pure logic.',
             },
+            {
+              group: ['@/backend', '@/backend/*'],
+              message:
+                'rules/ takes record types from @zestly/contract, not from the code that fetches them.',
+            },
           ],
         },
       ],

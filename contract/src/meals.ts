@@ -154,6 +154,12 @@ const aiMealBody = z.object({
   tzOffset,
 });
 
+/**
+ * What produced an AI meal, as its save names it: the stored photo, the provider and the model.
+ * Answers give the provider as any text (see records.ts), so it is text here until the save.
+ */
+export type AiMealSource = Pick<z.input<typeof aiMealBody>, 'blobUrl' | 'model'> & { provider: string };
+
 const manualMealBody = z.object({
   mode: z.literal('manual'),
   notes,

@@ -1,4 +1,5 @@
 import type {
+  AiMealSource,
   AiProvider,
   ApiAnswer,
   MealAnalysis,
@@ -12,13 +13,6 @@ import { deviceTz } from '@/kit/device-time-zone';
 import { apiFetch } from './transport';
 
 export { invalidateAfterMealChange } from './query-keys';
-
-/** What produced an AI analysis: the photo, chat or assistant answer. */
-export type AiMealSource = {
-  blobUrl?: string | null;
-  provider: string;
-  model: string;
-};
 
 export type SaveAiMealInput = {
   source: AiMealSource;

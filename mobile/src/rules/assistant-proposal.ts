@@ -1,7 +1,5 @@
 // The meal an assistant reply proposes, and whether it can be logged as it stands.
-import type { AssistantResponse, MealItem } from '@zestly/contract';
-
-import type { AiMealSource } from '@/backend/meals';
+import type { AiMealSource, AssistantResponse, MealItem } from '@zestly/contract';
 
 export type Proposal = Pick<AssistantResponse, 'logReady' | 'items' | 'notes' | 'blobUrl'> & {
   provider?: string;

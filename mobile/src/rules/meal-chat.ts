@@ -1,7 +1,5 @@
 // The meal as a logging chat understands it, reply by reply.
-import type { MealChatResponse, MealItem } from '@zestly/contract';
-
-import type { AiMealSource } from '@/backend/meals';
+import type { AiMealSource, MealChatResponse, MealItem } from '@zestly/contract';
 
 export type ChatMeal = {
   items: MealItem[];
