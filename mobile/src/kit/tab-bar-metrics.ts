@@ -19,3 +19,11 @@ export function useTabBarLift(): number {
   const { bottom } = useSafeAreaInsets();
   return tabBarBottom(bottom) - tabBarBottom(0);
 }
+
+/** What a tab screen keeps under its scrolling content so that the floating tab bar hides none of it. */
+const TAB_BAR_ROOM = 112;
+
+/** `TAB_BAR_ROOM`, raised with the tab bar on a phone with a bottom inset. */
+export function useTabBarRoom(): number {
+  return TAB_BAR_ROOM + useTabBarLift();
+}

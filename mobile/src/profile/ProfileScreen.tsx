@@ -8,7 +8,7 @@ import { slotsQueryOptions } from '@/backend/slots';
 import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
 import { ScreenColumn } from '@/kit/ScreenColumn';
 import { ScreenHeading } from '@/kit/ScreenHeading';
-import { useTabBarLift } from '@/kit/tab-bar-metrics';
+import { useTabBarRoom } from '@/kit/tab-bar-metrics';
 import { COLORS } from '@/kit/theme';
 import { useIsWide } from '@/kit/use-is-wide';
 
@@ -23,9 +23,6 @@ import { TargetsTab } from './TargetsTab';
 import { useFolderManager } from './use-folder-manager';
 import { useKeyManager } from './use-key-manager';
 import { useTargetsForm } from './use-targets-form';
-
-/** Room for the floating tab bar below the last card. */
-const TAB_BAR_ROOM = 112;
 
 export type ProfileScreenProps = {
   /** The route's `tab` parameter; only a known sub-tab id switches to it. */
@@ -50,7 +47,7 @@ export function ProfileScreen({ tab, onTabChosen }: ProfileScreenProps) {
   const isWide = useIsWide();
   const keyboard = useKeyboard();
   const { scrollRef, onScroll } = useRevealFocusedInput(keyboard);
-  const tabBarLift = useTabBarLift();
+  const tabBarRoom = useTabBarRoom();
 
   // All three load up front, so switching sub-tabs shows data at once.
   const profileQuery = useQuery(profileQueryOptions());
@@ -71,7 +68,7 @@ export function ProfileScreen({ tab, onTabChosen }: ProfileScreenProps) {
         keyboardShouldPersistTaps="handled"
         style={styles.scroll}
         contentContainerStyle={{
-          paddingBottom: keyboard.visible ? 24 + keyboard.height : TAB_BAR_ROOM + tabBarLift,
+          paddingBottom: keyboard.visible ? 24 + keyboard.height : tabBarRoom,
         }}
         testID="profile-scroll"
       >

@@ -8,7 +8,7 @@ import { LoadErrorBlock } from '@/kit/LoadErrorBlock';
 import { ScreenColumn } from '@/kit/ScreenColumn';
 import { ScreenHeading } from '@/kit/ScreenHeading';
 import { SegmentedTabs } from '@/kit/SegmentedTabs';
-import { useTabBarLift } from '@/kit/tab-bar-metrics';
+import { useTabBarRoom } from '@/kit/tab-bar-metrics';
 import { COLORS, SPACING } from '@/kit/theme';
 import { useIsWide } from '@/kit/use-is-wide';
 import { failureMessage } from '@/rules/failure-message';
@@ -22,14 +22,12 @@ import { TrendsSkeleton } from './TrendsSkeleton';
 import { TrendStatCard } from './TrendStatCard';
 
 const LOAD_FAILED = 'Failed to load trends.';
-/** Room for the floating tab bar below the last card. */
-const TAB_BAR_ROOM = 112;
 
 /** The Trends tab: energy and macros over the last 7, 14 or 30 days. */
 export function TrendsScreen() {
   const [range, setRange] = useState<TrendRange>(INITIAL_TREND_RANGE);
   const isWide = useIsWide();
-  const tabBarLift = useTabBarLift();
+  const tabBarRoom = useTabBarRoom();
   const { data, error, isError, isFetching, refetch } = useQuery(trendsQueryOptions(range));
 
   function handleRefresh() {
@@ -44,7 +42,7 @@ export function TrendsScreen() {
     <View style={styles.screen}>
       <ScrollView
         style={styles.scroll}
-        contentContainerStyle={{ paddingBottom: TAB_BAR_ROOM + tabBarLift }}
+        contentContainerStyle={{ paddingBottom: tabBarRoom }}
         refreshControl={
           <RefreshControl
             refreshing={isFetching && data !== undefined}
