@@ -41,6 +41,19 @@ export type FakeAiProvider = {
   close: () => Promise<void>;
 };
 
+/** An item with every field, for tests to script into an answer and find again. */
+export const EGG = {
+  name: 'Boiled egg',
+  quantity: 2,
+  unit: 'piece',
+  kcal: 155,
+  proteinG: 12.6,
+  carbsG: 1.1,
+  fatG: 10.6,
+  fiberG: 0,
+  confidence: 0.9,
+};
+
 type Kind = 'analysis' | 'chat' | 'assistant';
 
 const CHICKEN = {

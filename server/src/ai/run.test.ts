@@ -5,7 +5,7 @@ import { inspect } from 'node:util';
 import { AI_PROVIDERS, type AiProvider } from '@zestly/contract';
 
 import type { FakeAiProvider, FakeAnswer } from '../../test-support/fake-ai-provider.ts';
-import { startFakeAiProvider } from '../../test-support/fake-ai-provider.ts';
+import { EGG, startFakeAiProvider } from '../../test-support/fake-ai-provider.ts';
 import { AiError, AiKeyValidationError } from './errors.ts';
 import type { AssistantContext } from './prompts.ts';
 import { analyzePhoto, askAssistant, chatMeal, validateKey } from './run.ts';
@@ -26,18 +26,6 @@ const GOOD_KEY = 'sk-test-good-0123456789abcdef';
 const BAD_KEY = 'sk-test-bad-0123456789abcdef';
 const IMAGE = { bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x10, 0x4a, 0x46]), mediaType: 'image/jpeg' };
 const IMAGE_BASE64 = Buffer.from(IMAGE.bytes).toString('base64');
-
-const EGG = {
-  name: 'Boiled egg',
-  quantity: 2,
-  unit: 'piece',
-  kcal: 155,
-  proteinG: 12.6,
-  carbsG: 1.1,
-  fatG: 10.6,
-  fiberG: 0,
-  confidence: 0.9,
-};
 
 const CONTEXT: AssistantContext = {
   today: '2026-03-05',

@@ -3,20 +3,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { ApiKey } from '@zestly/contract';
 
-import { type FakeAiProvider, startFakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
+import { EGG, type FakeAiProvider, startFakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
 import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
-
-const EGG = {
-  name: 'Boiled egg',
-  quantity: 2,
-  unit: 'piece',
-  kcal: 155,
-  proteinG: 12.6,
-  carbsG: 1.1,
-  fatG: 10.6,
-  fiberG: 0,
-  confidence: 0.9,
-};
 
 // Requests the assistant refuses are in the meal chat's tables (meals/ai.test.ts): both take
 // the same conversation.

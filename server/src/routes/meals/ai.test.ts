@@ -4,7 +4,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { ApiKey } from '@zestly/contract';
 
 import type { FakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
-import { startFakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
+import { EGG, startFakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
 import { jpegBytes, pngBytes } from '../../../test-support/images.ts';
 import type { TestServer } from '../../../test-support/test-server.ts';
 import { startTestServer } from '../../../test-support/test-server.ts';
@@ -15,18 +15,6 @@ const PNG = Buffer.from(await pngBytes());
 const OPENAI_KEY = 'sk-proj-Xa1Bc2De3Fg4Hi5Jk6Lm';
 const FREE_KEY = 'sk-or-v1-operator-free-key-123456';
 const BLOB_URL = /^\/api\/v1\/photos\/[0-9a-f-]{36}$/;
-const EGG = {
-  name: 'Boiled egg',
-  quantity: 2,
-  unit: 'piece',
-  kcal: 155,
-  proteinG: 12.6,
-  carbsG: 1.1,
-  fatG: 10.6,
-  fiberG: 0,
-  confidence: 0.9,
-};
-
 type Answer = Record<string, unknown> & { error?: string };
 
 let fake: FakeAiProvider;
