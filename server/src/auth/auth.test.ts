@@ -11,6 +11,7 @@ import {
   TEST_PASSWORD,
   type TestServer,
 } from '../../test-support/test-server.ts';
+import { tokenForms } from '../../test-support/token-forms.ts';
 import { migratePostgres, migrateSqlite, MIGRATIONS } from '../db/migrations.ts';
 import { sessionTokenDigest } from './session-token-digest.ts';
 
@@ -122,11 +123,10 @@ void describe('email sign-in', () => {
   });
 
   void test('/api/v1 takes the signed and the plain token forms and refuses altered ones', async () => {
-    const { token: signed } = await server.signUp();
-    const decoded = decodeURIComponent(signed);
-    const [plain = '', signature = ''] = decoded.split('.');
-    const other = decodeURIComponent((await server.signUp()).token);
-    const flipped = `${signature.startsWith('A') ? 'B' : 'A'}${signature.slice(1)}`;
+    const { signed, decoded, plain, signature, flipped, otherSignature } = tokenForms(
+      (await server.signUp()).token,
+      (await server.signUp()).token,
+    );
     const cases: Array<{ name: string; authorization: string; status: number }> = [
       { name: 'set-auth-token as answered', authorization: `Bearer ${signed}`, status: 200 },
       { name: 'signed token URL-decoded', authorization: `Bearer ${decoded}`, status: 200 },
@@ -135,7 +135,7 @@ void describe('email sign-in', () => {
       { name: 'tampered signature', authorization: `Bearer ${plain}.${flipped}`, status: 401 },
       {
         name: "another token's signature",
-        authorization: `Bearer ${plain}.${other.split('.')[1]}`,
+        authorization: `Bearer ${plain}.${otherSignature}`,
         status: 401,
       },
       { name: 'signature without token', authorization: `Bearer .${signature}`, status: 401 },

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { startTestServer, type TestServer, type TestUser } from '../../test-support/test-server.ts';
+import { tokenForms } from '../../test-support/token-forms.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -38,11 +39,10 @@ void describe('requireUser decides as better-auth does', () => {
   };
 
   void test('signed, plain, altered, expired and revoked tokens', async () => {
-    const { token: signed } = await server.signUp();
-    const decoded = decodeURIComponent(signed);
-    const [plain = '', signature = ''] = decoded.split('.');
-    const other = decodeURIComponent((await server.signUp()).token);
-    const flipped = `${signature.startsWith('A') ? 'B' : 'A'}${signature.slice(1)}`;
+    const { signed, decoded, plain, flipped, otherSignature } = tokenForms(
+      (await server.signUp()).token,
+      (await server.signUp()).token,
+    );
     const expired = await server.signUp();
     await setExpiry(expired.user, Date.now() - 1000);
     const revoked = await server.signUp();
@@ -56,7 +56,7 @@ void describe('requireUser decides as better-auth does', () => {
       { name: 'altered signature', authorization: `Bearer ${plain}.${flipped}`, isAccepted: false },
       {
         name: "another token's signature",
-        authorization: `Bearer ${plain}.${other.split('.')[1] ?? ''}`,
+        authorization: `Bearer ${plain}.${otherSignature}`,
         isAccepted: false,
       },
       { name: 'altered plain token', authorization: `Bearer ${plain.slice(0, -1)}x`, isAccepted: false },
