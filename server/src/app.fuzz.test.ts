@@ -21,6 +21,7 @@ import { type FakeAiProvider, startFakeAiProvider } from '../test-support/fake-a
 import { jpegBytes } from '../test-support/images.ts';
 import {
   APP_ORIGIN_HEADERS,
+  saveOpenAiKey,
   startTestServer,
   TEST_PASSWORD,
   type TestServer,
@@ -367,16 +368,10 @@ void describe('generated bad input', () => {
     const slots = (await (await server.request('/api/v1/slots', { token })).json()) as {
       slots: Array<{ id: string }>;
     };
-    const key = (await (
-      await server.request('/api/v1/api-keys', {
-        method: 'POST',
-        token,
-        json: { provider: 'openai', apiKey: 'sk-proj-fuzz-key-1234567', model: 'gpt-5-mini', label: null },
-      })
-    ).json()) as { key: { id: string } };
+    const keyId = await saveOpenAiKey(server, token, 'sk-proj-fuzz-key-1234567');
     const form = new FormData();
     form.append('photo', new Blob([new Uint8Array(jpeg)]), 'meal.jpg');
-    form.append('apiKeyId', key.key.id);
+    form.append('apiKeyId', keyId);
     const analysed = (await (
       await server.request('/api/v1/meals/analyze', { method: 'POST', token, body: form })
     ).json()) as { blobUrl: string };
@@ -392,7 +387,7 @@ void describe('generated bad input', () => {
     ids = {
       mealId: meal.meal.id,
       slotId: slots.slots[0]?.id ?? '',
-      keyId: key.key.id,
+      keyId,
       photoUrl: analysed.blobUrl,
     };
   });

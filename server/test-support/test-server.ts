@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { ApiKey } from '@zestly/contract';
 import type { Hono } from 'hono';
 import type { Kysely } from 'kysely';
 
@@ -168,6 +169,20 @@ export function requestTo(baseUrl: string): TestServer['request'] {
       body: json === undefined ? rest.body : JSON.stringify(json),
     });
   };
+}
+
+/**
+ * Saves an OpenAI key for gpt-5-mini as the user and answers its id. The server checks a key
+ * with its provider before it keeps it: point OpenAI at the fake provider first.
+ */
+export async function saveOpenAiKey(server: TestServer, token: string, apiKey: string): Promise<string> {
+  const response = await server.request('/api/v1/api-keys', {
+    method: 'POST',
+    token,
+    json: { provider: 'openai', apiKey, model: 'gpt-5-mini', label: null },
+  });
+  if (!response.ok) throw new Error(`saving a key failed with ${response.status}: ${await response.text()}`);
+  return ((await response.json()) as { key: ApiKey }).key.id;
 }
 
 /** On the PostgreSQL run: a database of its own and a photo prefix of its own in the bucket. */

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { ApiKey } from '@zestly/contract';
 import sharp from 'sharp';
 
 import { type FakeAiProvider, startFakeAiProvider } from '../../test-support/fake-ai-provider.ts';
 import { jpegBytes, pixelFloodPng, pngBytes, webpBytes } from '../../test-support/images.ts';
-import { startTestServer, type TestServer } from '../../test-support/test-server.ts';
+import { saveOpenAiKey, startTestServer, type TestServer } from '../../test-support/test-server.ts';
 import { MAX_PHOTO_BYTES } from './prepare-photo.ts';
 
 let fake: FakeAiProvider;
@@ -20,12 +19,7 @@ before(async () => {
     ZESTLY_OPENAI_BASE_URL: fake.baseUrls.openai,
   });
   ({ token } = await server.signUp());
-  const saved = await server.request('/api/v1/api-keys', {
-    method: 'POST',
-    token,
-    json: { provider: 'openai', apiKey: 'sk-proj-uploads-test-key-123', model: 'gpt-5-mini', label: null },
-  });
-  keyId = ((await saved.json()) as { key: ApiKey }).key.id;
+  keyId = await saveOpenAiKey(server, token, 'sk-proj-uploads-test-key-123');
 });
 after(async () => {
   await server.close();

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { ApiKey } from '@zestly/contract';
-
 import { EGG, type FakeAiProvider, startFakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
-import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
+import { saveOpenAiKey, startTestServer, type TestServer } from '../../../test-support/test-server.ts';
 
 // Requests the assistant refuses are in the meal chat's tables (meals/ai.test.ts): both take
 // the same conversation.
@@ -22,12 +20,7 @@ void describe('the assistant', () => {
       token,
       user: { id: userId },
     } = await server.signUp());
-    const saved = await server.request('/api/v1/api-keys', {
-      method: 'POST',
-      token,
-      json: { provider: 'openai', apiKey: 'sk-proj-Xa1Bc2De3Fg4Hi5Jk6Lm', model: 'gpt-5-mini', label: null },
-    });
-    keyId = ((await saved.json()) as { key: ApiKey }).key.id;
+    keyId = await saveOpenAiKey(server, token, 'sk-proj-Xa1Bc2De3Fg4Hi5Jk6Lm');
     fake.reset();
   });
   after(async () => {

@@ -7,7 +7,7 @@ import type { FakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
 import { EGG, startFakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
 import { jpegBytes, pngBytes } from '../../../test-support/images.ts';
 import type { TestServer } from '../../../test-support/test-server.ts';
-import { startTestServer } from '../../../test-support/test-server.ts';
+import { saveOpenAiKey, startTestServer } from '../../../test-support/test-server.ts';
 import { sealKey } from '../api-keys/key-store.ts';
 
 const JPEG = Buffer.from(await jpegBytes());
@@ -54,12 +54,7 @@ void describe('AI meal routes', () => {
       token,
       user: { id: userId },
     } = await server.signUp());
-    const saved = await server.request('/api/v1/api-keys', {
-      method: 'POST',
-      token,
-      json: { provider: 'openai', apiKey: OPENAI_KEY, model: 'gpt-5-mini', label: null },
-    });
-    keyId = ((await saved.json()) as { key: ApiKey }).key.id;
+    keyId = await saveOpenAiKey(server, token, OPENAI_KEY);
   });
   after(() => server.close());
 
