@@ -5,6 +5,6 @@ export { keyHint } from './key-hint.ts';
 export type { AssistantContext, ContextMeal, DailyTargets, NutrientTotals } from './prompts.ts';
 export type { AiBaseUrls, ModelConfig } from './providers.ts';
 export { createModel, isAiProvider, PROVIDER_NAMES } from './providers.ts';
-export type { AiCallOptions, AiImage, ChatMessage, ValidateKeyOptions } from './run.ts';
+export type { AiCallOptions, AiImage, ValidateKeyOptions } from './run.ts';
 export { analyzePhoto, askAssistant, chatMeal, DEFAULT_AI_TIMEOUT_MS, validateKey } from './run.ts';
-export type { AssistantResult, MealAnalysis, MealChatResult, MealChatStatus, MealItem } from './schemas.ts';
+export type { AssistantResult, MealChatResult, MealChatStatus } from './schemas.ts';

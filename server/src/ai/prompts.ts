@@ -1,4 +1,4 @@
-import type { MealItem } from './schemas.ts';
+import type { MealItem } from '@zestly/contract';
 
 const ESTIMATION_RULES = `How to estimate:
 - Split the meal into the foods a person would log separately (e.g. rice, chicken, sauce, side salad), not single ingredients of a prepared dish unless they are clearly separate on the plate.
@@ -68,7 +68,9 @@ export type ContextMeal = {
   time: string;
   folder: string | null;
   notes: string | null;
-  items: Pick<MealItem, 'name' | 'quantity' | 'unit' | 'kcal' | 'proteinG' | 'carbsG' | 'fatG'>[];
+  items: Array<
+    Pick<MealItem, 'name' | 'quantity' | 'kcal' | 'proteinG' | 'carbsG' | 'fatG'> & { unit: string | null }
+  >;
 };
 
 /** What the assistant knows of the user, all in the user's local time. */

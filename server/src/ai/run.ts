@@ -1,4 +1,4 @@
-import type { AiProvider } from '@zestly/contract';
+import type { AiProvider, ChatMessage, MealAnalysis } from '@zestly/contract';
 import type { FlexibleSchema, ModelMessage, UserContent } from 'ai';
 import { generateText, Output } from 'ai';
 
@@ -7,7 +7,7 @@ import type { AssistantContext } from './prompts.ts';
 import { assistantPrompt, MEAL_CHAT_PROMPT, PHOTO_ANALYSIS_PROMPT, photoAnalysisRequest } from './prompts.ts';
 import type { AiBaseUrls, ModelConfig } from './providers.ts';
 import { baseUrlFor, createModel } from './providers.ts';
-import type { AssistantResult, MealAnalysis, MealChatResult } from './schemas.ts';
+import type { AssistantResult, MealChatResult } from './schemas.ts';
 import { ASSISTANT_SCHEMA, MEAL_CHAT_SCHEMA, PHOTO_ANALYSIS_SCHEMA } from './schemas.ts';
 
 export const DEFAULT_AI_TIMEOUT_MS = 60_000;
@@ -18,8 +18,6 @@ export type AiCallOptions = ModelConfig & {
 };
 
 export type AiImage = { bytes: Uint8Array; mediaType: string };
-
-export type ChatMessage = { role: 'user' | 'assistant'; content: string };
 
 // Nutrition estimates gain little from long reasoning, and the user is waiting. Only OpenAI's
 // reasoning models take the setting; others would log a warning on every call. No reasoning

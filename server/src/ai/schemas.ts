@@ -1,22 +1,13 @@
-import { MAX_ITEM_GRAMS, MAX_ITEM_KCAL, MAX_ITEM_QUANTITY } from '@zestly/contract';
+import {
+  MAX_ITEM_GRAMS,
+  MAX_ITEM_KCAL,
+  MAX_ITEM_QUANTITY,
+  type MealAnalysis,
+  type MealItem,
+} from '@zestly/contract';
 import type { JSONSchema7 } from 'ai';
 import { jsonSchema } from 'ai';
 import { z } from 'zod';
-
-/** One food item as the AI answers it, after sanitising. */
-export type MealItem = {
-  name: string;
-  quantity: number | null;
-  unit: string | null;
-  kcal: number;
-  proteinG: number;
-  carbsG: number;
-  fatG: number;
-  fiberG: number;
-  confidence?: number;
-};
-
-export type MealAnalysis = { items: MealItem[]; notes: string | null };
 
 /** "asking" while the model still needs answers; "ready" once the meal can be logged. */
 export type MealChatStatus = 'asking' | 'ready';

@@ -1,6 +1,7 @@
+import type { ChatMessage } from '@zestly/contract';
 import { HTTPException } from 'hono/http-exception';
 
-import type { AiImage, ChatMessage } from '../../ai/index.ts';
+import type { AiImage } from '../../ai/index.ts';
 import { decodeBase64Photo, type PhotoDeps, storePhoto } from '../../photos/photo-store.ts';
 import { type PreparedPhoto, preparePhoto } from '../../photos/prepare-photo.ts';
 
