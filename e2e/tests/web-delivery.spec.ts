@@ -98,9 +98,18 @@ test('each page of the signed-in area opens signed in without a hydration error'
       await expectSessionKnown(page);
     }
   }
-  // Expo Router's own screen for a path without a route, drawn afresh rather than hydrated.
-  await page.goto('/no/such/page');
-  await expect(page.getByText('Unmatched Route')).toBeVisible();
+  // An address without a screen, and the router's generated route list, which a production
+  // build leaves out: both answer 404 with the app's own page, and lead back to Today.
+  for (const path of ['/no/such/page', '/_sitemap']) {
+    const answer = await page.goto(path);
+    expect(answer?.status(), path).toBe(404);
+    await expect(page.getByTestId('not-found-screen'), path).toBeVisible();
+    await expect(page.getByText('Page not found')).toBeVisible();
+    await expectSessionKnown(page);
+  }
+  await screenshot(page, 'not-found-1280');
+  await page.getByTestId('not-found-home').click();
+  await expect(page.getByTestId('dashboard-screen')).toBeVisible();
 });
 
 test('each page sends a visitor without a session to sign-in, or shows its signed-out screen', async ({
