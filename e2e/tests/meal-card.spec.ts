@@ -107,8 +107,11 @@ test('a wide window shows the macro chips and the move sheet centred', async ({ 
   await openSignedIn(page, token);
   await openFolder(page, breakfast.id);
   await expect(page.getByTestId('meal-card-macros')).toBeVisible();
-  // The thumbnail opens the photo without opening the drawer.
-  await page.getByTestId(`meal-card-thumb-${meal.id}`).click();
+  // The thumbnail is a button of its own, beside the row's (not inside it, where a screen
+  // reader would only find the row), and opens the photo without opening the drawer.
+  const summary = page.getByTestId(`meal-card-summary-${meal.id}`);
+  await expect(summary.getByRole('button')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Open photo' }).click();
   await expect(page.getByTestId('photo-viewer-image').locator('img')).toHaveAttribute('src', /^blob:/);
   await page.getByTestId('photo-viewer-close').click();
   // The viewer fades out; a screenshot taken meanwhile shows it over the drawer.

@@ -14,7 +14,7 @@ export function PhotoPreview({ uri, onPress }: PhotoPreviewProps) {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel="Show photo full screen"
       style={styles.frame}
       testID="photo-preview"

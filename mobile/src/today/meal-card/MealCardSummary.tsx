@@ -27,54 +27,60 @@ export function MealCardSummary({ meal, photoUri, isExpanded, onPress, onPressPh
   const { width } = useWindowDimensions();
   const more = moreItemsText(meal.items.length);
 
+  // The photo is a button of its own beside the row's, not inside it: a button within a button is
+  // one control to a screen reader, and the photo could not be reached.
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ expanded: isExpanded }}
-      style={styles.row}
-      testID={`meal-card-summary-${meal.id}`}
-    >
+    <View style={styles.row}>
       {photoUri !== null ? (
-        <Pressable onPress={onPressPhoto} accessibilityRole="imagebutton" accessibilityLabel="Open photo">
+        <Pressable onPress={onPressPhoto} accessibilityRole="button" accessibilityLabel="Open photo">
           <AuthorizedImage uri={photoUri} style={styles.thumb} testID={`meal-card-thumb-${meal.id}`} />
         </Pressable>
-      ) : (
-        <View style={[styles.thumb, styles.countBox]}>
-          <Text style={styles.count}>{meal.items.length}</Text>
-        </View>
-      )}
-      <View style={styles.middle}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
-          {mealTitle(meal)}
-          {more !== null ? <Text style={styles.more}>{more}</Text> : null}
-        </Text>
-        <View style={styles.timeRow}>
-          <Text style={styles.time}>{formatTime(meal.loggedAt, deviceTz)}</Text>
-          {meal.aiProvider ? (
-            <View accessible accessibilityLabel={providerLabel(meal.aiProvider)}>
-              <Sparkles size={12} color={COLORS.primary} />
-            </View>
-          ) : null}
-        </View>
-      </View>
-      {width >= MACRO_CHIPS_MIN_WIDTH ? (
-        <View style={styles.chips} testID="meal-card-macros">
-          <MacroChip color={COLORS.chartProtein} value={meal.totalProteinG} />
-          <MacroChip color={COLORS.chartCarbs} value={meal.totalCarbsG} />
-          <MacroChip color={COLORS.chartFat} value={meal.totalFatG} />
-        </View>
       ) : null}
-      <Text style={styles.kcal}>{roundForDisplay(meal.totalKcal)}</Text>
-      <View style={isExpanded && styles.turned}>
-        <ChevronDown size={16} color={COLORS.mutedForeground} />
-      </View>
-    </Pressable>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: isExpanded }}
+        style={[styles.row, styles.fill]}
+        testID={`meal-card-summary-${meal.id}`}
+      >
+        {photoUri === null ? (
+          <View style={[styles.thumb, styles.countBox]}>
+            <Text style={styles.count}>{meal.items.length}</Text>
+          </View>
+        ) : null}
+        <View style={styles.middle}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+            {mealTitle(meal)}
+            {more !== null ? <Text style={styles.more}>{more}</Text> : null}
+          </Text>
+          <View style={styles.timeRow}>
+            <Text style={styles.time}>{formatTime(meal.loggedAt, deviceTz)}</Text>
+            {meal.aiProvider ? (
+              <View accessible accessibilityLabel={providerLabel(meal.aiProvider)}>
+                <Sparkles size={12} color={COLORS.primary} />
+              </View>
+            ) : null}
+          </View>
+        </View>
+        {width >= MACRO_CHIPS_MIN_WIDTH ? (
+          <View style={styles.chips} testID="meal-card-macros">
+            <MacroChip color={COLORS.chartProtein} value={meal.totalProteinG} />
+            <MacroChip color={COLORS.chartCarbs} value={meal.totalCarbsG} />
+            <MacroChip color={COLORS.chartFat} value={meal.totalFatG} />
+          </View>
+        ) : null}
+        <Text style={styles.kcal}>{roundForDisplay(meal.totalKcal)}</Text>
+        <View style={isExpanded && styles.turned}>
+          <ChevronDown size={16} color={COLORS.mutedForeground} />
+        </View>
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  fill: { flex: 1, minWidth: 0 },
   thumb: {
     width: 40,
     height: 40,

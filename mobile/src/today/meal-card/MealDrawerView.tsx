@@ -33,7 +33,7 @@ export function MealDrawerView({
   return (
     <>
       {photoUri !== null ? (
-        <Pressable onPress={onPressPhoto} accessibilityRole="imagebutton" accessibilityLabel="Open photo">
+        <Pressable onPress={onPressPhoto} accessibilityRole="button" accessibilityLabel="Open photo">
           <AuthorizedImage uri={photoUri} style={styles.photo} testID="meal-card-photo" />
         </Pressable>
       ) : null}
