@@ -23,11 +23,14 @@ void test('once a server writes steadily, its log is folded into the database fi
     assert.equal(autoCheckpoint(), 1000, 'one write is not yet steady writing');
     checkpoints.afterWrite();
     assert.equal(autoCheckpoint(), 0, 'the serving connection no longer checkpoints in its commits');
-    const deadline = Date.now() + 5000;
-    while (fs.statSync(file).size === sizeBefore && Date.now() < deadline) {
+    // The thread copies pages while this one watches, so wait for all of them, not the first:
+    // a loaded machine (CI beside a benchmark) can show the file half grown.
+    const hasRows = () => fs.statSync(file).size > sizeBefore + 200 * 2000;
+    const deadline = Date.now() + 30_000;
+    while (!hasRows() && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
-    assert.ok(fs.statSync(file).size > sizeBefore + 200 * 2000, 'the rows reached the database file');
+    assert.ok(hasRows(), 'the rows reached the database file');
   } finally {
     await checkpoints.stop();
     sqlite.close();
