@@ -344,11 +344,14 @@ function printGoals(figures: EngineFigures): void {
   );
   const small = scaledDashboards[0] as Figure;
   const large = scaledDashboards[scaledDashboards.length - 1] as Figure;
+  // Throughput, not p50: once the dashboard is answered in well under a millisecond its p50
+  // reads 0 ms at both sizes.
+  const dashboardSlower = small.rps / large.rps;
   report(
-    'default workers: dashboard p50, 100,000 vs 1,000 meals',
-    `${(large.p50 / small.p50).toFixed(2)} x`,
+    'default workers: dashboard throughput 1,000 / 100,000 meals',
+    `${dashboardSlower.toFixed(2)} x`,
     `<= ${GROWTH_GOAL} x`,
-    large.p50 / small.p50 <= GROWTH_GOAL,
+    dashboardSlower <= GROWTH_GOAL,
   );
   report(`mixed run p99`, `${mixed.p99} ms`, `< ${MIXED_P99_GOAL_MS} ms`, mixed.p99 < MIXED_P99_GOAL_MS);
   report(`mixed run failed requests`, String(mixed.failures), '0', mixed.failures === 0);

@@ -59,6 +59,8 @@ export class CachingSqliteDialect extends NodeSqliteDialect {
 
 /** SQLite's result code when another connection holds the lock. */
 const SQLITE_BUSY = 5;
+/** Tries at taking another process's write lock made on the next turn of the event loop. */
+const QUICK_LOCK_TRIES = 100;
 /** How long a write waits for another process's write lock, as the connection's busy timeout. */
 export const WRITE_LOCK_TIMEOUT_MS = 5000;
 
@@ -90,7 +92,8 @@ class CachingSqliteDriver implements Driver {
     'begin' | 'beginImmediate' | 'commit' | 'rollback' | 'savepoint' | 'release' | 'rollbackTo',
     StatementSync
   >;
-  readonly #stamp: StatementSync;
+  readonly #dataVersion: StatementSync;
+  readonly #totalChanges: StatementSync;
   #held: Promise<void> | undefined;
   #release: (() => void) | undefined;
   #writing: Promise<void> | undefined;
@@ -109,8 +112,11 @@ class CachingSqliteDriver implements Driver {
       release: prepare('release fast_write'),
       rollbackTo: prepare('rollback to fast_write'),
     };
-    this.#stamp = prepare('select total_changes(), data_version from pragma_data_version');
-    this.#stamp.setReturnArrays(true);
+    // Two plain statements: the pragma's table-valued form costs as much again as both.
+    this.#dataVersion = prepare('pragma data_version');
+    this.#dataVersion.setReturnArrays(true);
+    this.#totalChanges = prepare('select total_changes()');
+    this.#totalChanges.setReturnArrays(true);
   }
 
   init(): Promise<void> {
@@ -192,7 +198,9 @@ class CachingSqliteDriver implements Driver {
   }
 
   stamp(): string {
-    const [changes, version] = this.#stamp.get() as unknown as [number, number];
+    // The version first: it starts the read (when none is open), so both see one state.
+    const [version] = this.#dataVersion.get() as unknown as [number];
+    const [changes] = this.#totalChanges.get() as unknown as [number];
     return `${changes}:${version}`;
   }
 
@@ -225,8 +233,8 @@ class CachingSqliteDriver implements Driver {
   }
 
   /**
-   * `begin immediate`, waiting for another process's write lock on timers, up to the busy
-   * timeout, instead of in SQLite's busy handler.
+   * `begin immediate`, waiting for another process's write lock on the event loop, up to the
+   * busy timeout, instead of in SQLite's busy handler (which sleeps on the thread).
    */
   async #beginImmediate(): Promise<void> {
     const deadline = Date.now() + WRITE_LOCK_TIMEOUT_MS;
@@ -241,8 +249,12 @@ class CachingSqliteDriver implements Driver {
       } finally {
         this.#database.exec(`pragma busy_timeout = ${WRITE_LOCK_TIMEOUT_MS}`);
       }
-      // Another process writes for a fraction of a millisecond per batch: try again soon.
-      await new Promise((resolve) => setTimeout(resolve, Math.min(attempt, 10)));
+      // Another process holds the lock for a fraction of a millisecond per batch: try again on
+      // the next turn of the event loop (after the I/O that is ready) while few tries have
+      // failed, then every millisecond, so that a long wait does not spin.
+      await new Promise((resolve) =>
+        attempt < QUICK_LOCK_TRIES ? setImmediate(resolve) : setTimeout(resolve, 1),
+      );
     }
   }
 
