@@ -665,8 +665,56 @@ const SET_MEAL_NOTES_AND_SLOT = prepared(
       .where('user_id', '=', userId),
 );
 
-const DELETE_ITEMS = prepared('delete meal items', 2, (db, mealId: string, userId: string) =>
-  db.deleteFrom('meal_items').where('meal_id', '=', mealId).where('user_id', '=', userId).returning('id'),
+const ITEM_IDS = prepared('meal item ids', 2, (db, mealId: string, userId: string) =>
+  db.selectFrom('meal_items').select('id').where('meal_id', '=', mealId).where('user_id', '=', userId),
+);
+
+const DELETE_ITEM = prepared('delete meal item', 3, (db, id: string, mealId: string, userId: string) =>
+  db
+    .deleteFrom('meal_items')
+    .where('id', '=', id)
+    .where('meal_id', '=', mealId)
+    .where('user_id', '=', userId),
+);
+
+const UPDATE_ITEM = prepared(
+  'update meal item',
+  14,
+  (
+    db,
+    id: string,
+    mealId: string,
+    userId: string,
+    position: number,
+    name: string,
+    quantity: number | null,
+    unit: string | null,
+    kcal: number,
+    proteinG: number,
+    carbsG: number,
+    fatG: number,
+    fiberG: number,
+    confidence: number | null,
+    extra: string | null,
+  ) =>
+    db
+      .updateTable('meal_items')
+      .set({
+        position,
+        name,
+        quantity,
+        unit,
+        kcal,
+        protein_g: proteinG,
+        carbs_g: carbsG,
+        fat_g: fatG,
+        fiber_g: fiberG,
+        confidence,
+        extra,
+      })
+      .where('id', '=', id)
+      .where('meal_id', '=', mealId)
+      .where('user_id', '=', userId),
 );
 
 const DELETE_MEAL_PHOTOS = prepared(
@@ -714,7 +762,7 @@ export async function createMeal(
         meal.aiModel,
         now,
       );
-      await insertItems(run, userId, mealId, meal.items, {
+      await writeItems(run, userId, mealId, meal.items, {
         keepExtra: meal.mode === 'ai',
         loggedAt: meal.loggedAt,
         createdAt: now,
@@ -752,12 +800,17 @@ export async function updateMeal(
         await run(TOUCH_MEAL, now, mealId, userId);
       }
       if (change.items !== undefined) {
-        const kept = await run(DELETE_ITEMS, mealId, userId);
-        await insertItems(run, userId, mealId, change.items, {
+        // An item that names one of the meal's items changes it in place (the triggers then
+        // have the least to redo); the meal's items that none names go, the others are new.
+        const stored = new Set((await run(ITEM_IDS, mealId, userId)).map((item) => item.id));
+        const kept = new Set<string>();
+        for (const { id } of change.items) if (id !== undefined && stored.has(id)) kept.add(id);
+        for (const id of stored) if (!kept.has(id)) await run(DELETE_ITEM, id, mealId, userId);
+        await writeItems(run, userId, mealId, change.items, {
           keepExtra: meal.mode === 'ai',
           loggedAt: Number(meal.logged_at),
           createdAt: Number(meal.created_at),
-          reusableIds: new Set(kept.map((item) => item.id)),
+          kept,
         });
       }
       return { meal: await storedMeal(run, userId, mealId) };
@@ -798,7 +851,11 @@ async function ownSlotId(run: Run, userId: string, slotId: string | null): Promi
   return slot.id;
 }
 
-async function insertItems(
+/**
+ * Writes `items` as the meal's, in their order: an item whose id is in `kept` (each id once)
+ * changes that row, any other is inserted with a new id.
+ */
+async function writeItems(
   run: Run,
   userId: string,
   mealId: string,
@@ -807,17 +864,11 @@ async function insertItems(
     keepExtra,
     loggedAt,
     createdAt,
-    reusableIds = new Set(),
-  }: { keepExtra: boolean; loggedAt: number; createdAt: number; reusableIds?: Set<string> },
+    kept = new Set(),
+  }: { keepExtra: boolean; loggedAt: number; createdAt: number; kept?: Set<string> },
 ): Promise<void> {
   for (const [position, item] of items.entries()) {
-    // An edited item keeps its identity; anything else gets a new one.
-    const id = item.id !== undefined && reusableIds.delete(item.id) ? item.id : newId(createdAt);
-    await run(
-      INSERT_ITEM,
-      id,
-      mealId,
-      userId,
+    const fields = [
       position,
       item.name,
       item.quantity ?? null,
@@ -829,9 +880,12 @@ async function insertItems(
       item.fiberG ?? 0,
       item.confidence ?? null,
       keepExtra && Object.keys(item.extra).length > 0 ? JSON.stringify(item.extra) : null,
-      loggedAt,
-      createdAt,
-    );
+    ] as const;
+    if (item.id !== undefined && kept.delete(item.id)) {
+      await run(UPDATE_ITEM, item.id, mealId, userId, ...fields);
+    } else {
+      await run(INSERT_ITEM, newId(createdAt), mealId, userId, ...fields, loggedAt, createdAt);
+    }
   }
 }
 

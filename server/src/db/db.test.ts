@@ -340,6 +340,16 @@ void test('derived data matches a fresh reading of the items after the migration
          values ('d', 'empty', 'u1', 0, 'Egg', 70, 6, 0, 5, 0)`,
       ],
       ['an edit of the numbers', `update meal_items set kcal = 90, fiber_g = 1.5 where id = 'a'`],
+      [
+        'an edit in place of every field but the name',
+        `update meal_items set position = 0, name = 'Rice', quantity = 80, kcal = 250, fiber_g = 3 where id = 'c'`,
+      ],
+      [
+        'an edit of an item that is not the latest of its food',
+        `update meal_items set kcal = 40, fiber_g = 0.5 where id = 'e'`,
+      ],
+      ['an item moved before another of the same food', `update meal_items set position = 0 where id = 'e'`],
+      ['a change of case only', `update meal_items set name = 'rICE' where id = 'e'`],
       ['a rename', `update meal_items set name = 'RICE' where id = 'a'`],
       ['a move to another meal', `update meal_items set meal_id = 'm2' where id = 'b'`],
       ['a meal moved in time', `update meals set logged_at = 500 where id = 'm2'`],
