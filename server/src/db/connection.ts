@@ -52,11 +52,26 @@ export function openSqliteFile(file: string, synchronous: SqliteSynchronous = 'n
   return sqlite;
 }
 
+/**
+ * A second connection to an open, migrated database file, for reads only: in WAL mode it
+ * reads the last committed state while the other connection writes.
+ */
+function openReader(file: string): DatabaseSync {
+  const reader = new DatabaseSync(file);
+  reader.exec('pragma query_only = on');
+  reader.exec('pragma busy_timeout = 5000');
+  reader.exec('pragma mmap_size = 1073741824');
+  return reader;
+}
+
 export function openSqlite(dataDir: string, synchronous?: SqliteSynchronous): DatabaseHandle {
   const file = path.join(dataDir, DATABASE_FILE);
   const sqlite = openSqliteFile(file, synchronous);
   const checkpoints = backgroundCheckpoints(file, sqlite);
-  const dialect = new CachingSqliteDialect(sqlite);
+  // The hot reads go to a connection of their own, so that they never wait for this
+  // process's writes, nor for another process's write lock that a write here waits for.
+  const reader = openReader(file);
+  const dialect = new CachingSqliteDialect(sqlite, undefined, reader);
   const db = new Kysely<Database>({ dialect });
   const compiledOf = compiledFor(db);
   const runOn =
@@ -95,6 +110,7 @@ export function openSqlite(dataDir: string, synchronous?: SqliteSynchronous): Da
       // The driver closes the sqlite handle, but only once a query has opened it.
       await db.destroy();
       if (sqlite.isOpen) sqlite.close();
+      if (reader.isOpen) reader.close();
     },
   };
 }

@@ -186,3 +186,46 @@ void test("a write waits for another connection's write lock without holding up 
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+void test('with a reader connection, reads see what was committed without waiting, and the stamp follows each commit', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-reader-'));
+  const file = path.join(dir, 'reader.db');
+  const sqlite = new DatabaseSync(file);
+  sqlite.exec('pragma journal_mode = wal; create table note (id integer primary key, body text not null)');
+  const reader = new DatabaseSync(file);
+  const dialect = new CachingSqliteDialect(sqlite, undefined, reader);
+  const db = new Kysely<Tables>({ dialect });
+  const insert = (id: number, body: string) => fixed(`insert into note (id, body) values (${id}, '${body}')`);
+  const bodies = async () =>
+    plain((await dialect.read((run) => run(fixed('select body from note order by id'), []))) as object[]).map(
+      (row) => (row as { body: string }).body,
+    );
+  // A read that waited for the writes would not come back before them.
+  const promptly = <T>(read: Promise<T>) =>
+    Promise.race([read, new Promise<'waited'>((resolve) => setTimeout(() => resolve('waited'), 500))]);
+  try {
+    await dialect.write((run) => run(insert(1, 'committed'), []));
+    const stamps = [dialect.stamp()];
+
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('note').values({ id: 2, body: 'in a transaction' }).execute();
+      assert.deepEqual(await promptly(bodies()), ['committed'], 'an open transaction is not read');
+      assert.equal(dialect.stamp(), stamps[0], 'nor is it a change yet');
+    });
+    stamps.push(dialect.stamp());
+    assert.deepEqual(await bodies(), ['committed', 'in a transaction']);
+
+    const batched = dialect.write(async (run) => {
+      await run(insert(3, 'batched'), []);
+      // Still in the batch: reads meanwhile see the state before it.
+      assert.deepEqual(await promptly(bodies()), ['committed', 'in a transaction']);
+    });
+    await batched;
+    stamps.push(dialect.stamp());
+    assert.deepEqual(await bodies(), ['committed', 'in a transaction', 'batched']);
+    assert.equal(new Set(stamps).size, 3, `every commit gives another stamp: ${stamps.join(', ')}`);
+  } finally {
+    await db.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

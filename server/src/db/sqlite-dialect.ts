@@ -20,9 +20,13 @@ export type FastRun = (query: CompiledPrepared, parameters: readonly unknown[]) 
 export class CachingSqliteDialect extends NodeSqliteDialect {
   readonly #driver: CachingSqliteDriver;
 
-  constructor(database: DatabaseSync, cacheSize = STATEMENT_CACHE_SIZE) {
+  /**
+   * `reader`, a second connection to the same file, takes the fast reads: they then read the
+   * last committed state at once instead of waiting for this connection's writes.
+   */
+  constructor(database: DatabaseSync, cacheSize = STATEMENT_CACHE_SIZE, reader?: DatabaseSync) {
     super({ database });
-    this.#driver = new CachingSqliteDriver(database, cacheSize);
+    this.#driver = new CachingSqliteDriver(database, cacheSize, reader);
   }
 
   override createDriver(): Driver {
@@ -31,8 +35,8 @@ export class CachingSqliteDialect extends NodeSqliteDialect {
 
   /**
    * Runs prepared queries straight on the handle, skipping the query builder's executor, in
-   * one read transaction. It waits for open transactions to end first, so it never sees
-   * one half done.
+   * one read transaction. It never sees a transaction half done: on the reader connection,
+   * it reads what was last committed; without one, it waits for open transactions to end.
    */
   async read<T>(reads: (run: FastRun, stamp: () => string) => Promise<T>): Promise<T> {
     return this.#driver.read(reads);
@@ -48,9 +52,10 @@ export class CachingSqliteDialect extends NodeSqliteDialect {
   }
 
   /**
-   * The state of the database as this connection sees it: it changes whenever a write is
-   * committed, by this connection (which counts its changes) or any other (SQLite's data
-   * version). Equal stamps mean the same data.
+   * The state of the database as the reads see it: it changes whenever a write is
+   * committed, by the reading connection (which counts its changes) or any other (SQLite's
+   * data version; the writing connection is another one when there is a reader). Equal
+   * stamps mean the same data.
    */
   stamp(): string {
     return this.#driver.stamp();
@@ -87,11 +92,14 @@ type Batch = { committed: Promise<void>; resolve: () => void; reject: (error: un
 class CachingSqliteDriver implements Driver {
   readonly #connection: CachingSqliteConnection;
   readonly #database: DatabaseSync;
+  readonly #reader: DatabaseSync | undefined;
   readonly #fastStatements = new WeakMap<CompiledPrepared, StatementSync>();
+  readonly #readStatements = new WeakMap<CompiledPrepared, StatementSync>();
   readonly #control: Record<
     'begin' | 'beginImmediate' | 'commit' | 'rollback' | 'savepoint' | 'release' | 'rollbackTo',
     StatementSync
   >;
+  readonly #readControl: Record<'begin' | 'commit' | 'rollback', StatementSync>;
   readonly #dataVersion: StatementSync;
   readonly #totalChanges: StatementSync;
   #held: Promise<void> | undefined;
@@ -99,8 +107,9 @@ class CachingSqliteDriver implements Driver {
   #writing: Promise<void> | undefined;
   #batch: Batch | undefined;
 
-  constructor(database: DatabaseSync, cacheSize: number) {
+  constructor(database: DatabaseSync, cacheSize: number, reader: DatabaseSync | undefined) {
     this.#database = database;
+    this.#reader = reader;
     this.#connection = new CachingSqliteConnection(database, cacheSize);
     const prepare = (text: string) => database.prepare(text);
     this.#control = {
@@ -112,10 +121,17 @@ class CachingSqliteDriver implements Driver {
       release: prepare('release fast_write'),
       rollbackTo: prepare('rollback to fast_write'),
     };
+    const reading = reader ?? database;
+    const prepareRead = (text: string) => reading.prepare(text);
+    this.#readControl = {
+      begin: prepareRead('begin'),
+      commit: prepareRead('commit'),
+      rollback: prepareRead('rollback'),
+    };
     // Two plain statements: the pragma's table-valued form costs as much again as both.
-    this.#dataVersion = prepare('pragma data_version');
+    this.#dataVersion = prepareRead('pragma data_version');
     this.#dataVersion.setReturnArrays(true);
-    this.#totalChanges = prepare('select total_changes()');
+    this.#totalChanges = prepareRead('select total_changes()');
     this.#totalChanges.setReturnArrays(true);
   }
 
@@ -133,16 +149,20 @@ class CachingSqliteDriver implements Driver {
   }
 
   async read<T>(reads: (run: FastRun, stamp: () => string) => Promise<T>): Promise<T> {
-    for (let busy = this.#busy(); busy !== undefined; busy = this.#busy()) await busy;
+    // The reader sees only what was committed (WAL lets it read while the other connection
+    // writes); reads on the one connection wait until nothing is open on it.
+    if (this.#reader === undefined) {
+      for (let busy = this.#busy(); busy !== undefined; busy = this.#busy()) await busy;
+    }
     // Synchronous, so nothing else runs on the connection meanwhile: no need to hold it. One
     // transaction takes the shared lock once for all its statements (it costs about as much
     // as a small query) and lets them read one snapshot.
-    const { begin, commit, rollback } = this.#control;
+    const { begin, commit, rollback } = this.#readControl;
     let isOpen = true;
     const run: FastRun = (query, parameters) => {
       if (!isOpen)
         throw new Error('A prepared read ran after its read had ended; call run before any await.');
-      const rows = this.#statementOf(query).all(...(parameters as SQLInputValue[]));
+      const rows = this.#readStatementOf(query).all(...(parameters as SQLInputValue[]));
       return Promise.resolve(rows);
     };
     // Within the read it costs little: the snapshot it looks at is taken anyway.
@@ -258,6 +278,18 @@ class CachingSqliteDriver implements Driver {
     }
   }
 
+  #readStatementOf(query: CompiledPrepared): StatementSync {
+    const reader = this.#reader;
+    if (reader === undefined) return this.#statementOf(query);
+    let statement = this.#readStatements.get(query);
+    if (statement === undefined) {
+      statement = reader.prepare(query.sql);
+      if (query.arrays) statement.setReturnArrays(true);
+      this.#readStatements.set(query, statement);
+    }
+    return statement;
+  }
+
   #statementOf(query: CompiledPrepared): StatementSync {
     let statement = this.#fastStatements.get(query);
     if (statement === undefined) {
@@ -301,6 +333,7 @@ class CachingSqliteDriver implements Driver {
 
   destroy(): Promise<void> {
     this.#connection.clear();
+    if (this.#reader?.isOpen === true) this.#reader.close();
     if (this.#database.isOpen) this.#database.close();
     return Promise.resolve();
   }
