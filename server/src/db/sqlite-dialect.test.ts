@@ -128,10 +128,21 @@ void test('writes that come together commit as one, each whole or not at all, an
     const insert = (id: number, body: string) =>
       fixed(`insert into note (id, body) values (${id}, '${body}')`);
     const committed: number[] = [];
+    const meanwhile: Array<Promise<unknown>> = [];
     const writes = [1, 2, 3].map((id) =>
       dialect
         .write(async (run) => {
           await run(insert(id * 10, 'first'), []);
+          // Reads and Kysely's queries that come while the batch is open wait for its commit.
+          if (id === 1) {
+            meanwhile.push(
+              dialect.read((run) => run(fixed('select id from note order by id'), [])),
+              db
+                .selectFrom('note')
+                .select(sql<number>`count(*)`.as('n'))
+                .execute(),
+            );
+          }
           // The third write fails halfway: its first row must go with it, the others stay.
           if (id === 3) await run(insert(10, 'duplicate'), []);
           await run(insert(id * 10 + 1, 'second'), []);
@@ -139,20 +150,15 @@ void test('writes that come together commit as one, each whole or not at all, an
         })
         .then((id) => committed.push(id)),
     );
-    // Reads and Kysely's queries wait for the batch to be committed.
-    const read = dialect.read((run) => run(fixed('select id from note order by id'), []));
-    const counted = db
-      .selectFrom('note')
-      .select(sql<number>`count(*)`.as('n'))
-      .execute();
     const results = await Promise.allSettled(writes);
     assert.deepEqual(
       results.map((result) => result.status),
       ['fulfilled', 'fulfilled', 'rejected'],
     );
     assert.deepEqual(committed, [1, 2]);
-    assert.deepEqual(plain((await read) as object[]), [{ id: 10 }, { id: 11 }, { id: 20 }, { id: 21 }]);
-    assert.deepEqual(plain(await counted), [{ n: 4 }]);
+    const [read, counted] = await Promise.all(meanwhile);
+    assert.deepEqual(plain(read as object[]), [{ id: 10 }, { id: 11 }, { id: 20 }, { id: 21 }]);
+    assert.deepEqual(plain(counted as object[]), [{ n: 4 }]);
   } finally {
     await db.destroy();
   }

@@ -69,20 +69,25 @@ const QUICK_LOCK_TRIES = 100;
 /** How long a write waits for another process's write lock, as the connection's busy timeout. */
 export const WRITE_LOCK_TIMEOUT_MS = 5000;
 
-/** Writes committed together: they resolve or fail with their commit. */
-type Batch = { committed: Promise<void>; resolve: () => void; reject: (error: unknown) => void };
+/** A fast write waiting for the next batch: it resolves once its batch is committed. */
+type Pending = {
+  work: (run: FastRun) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+};
 
 /**
  * One connection for everything. Three kinds of use take turns on it:
  *
  * - Kysely's (transactions, better-auth's queries): it holds the connection (`#held`) until
  *   it releases it.
- * - Fast writes (`write`): each runs in a savepoint of a batch, a write transaction left
- *   open until the event loop has run what was ready (`setImmediate`), so that the writes
- *   of requests that arrived together share one commit, and with it the pages they both
- *   touched. Each write's answer waits for that commit, so nothing is confirmed before it
- *   is in the database; a write that fails rolls back to its savepoint and leaves the
- *   others whole.
+ * - Fast writes (`write`): they wait until the event loop has run what was ready
+ *   (`setImmediate`), then run one after another, each in a savepoint of one write
+ *   transaction, so that the writes of requests that arrived together share one commit, and
+ *   with it the pages they both touched. The write lock is held only while they run and
+ *   commit, not while the process serves other requests. Each write's answer waits for that
+ *   commit, so nothing is confirmed before it is in the database; a write that fails rolls
+ *   back to its savepoint and leaves the others whole.
  * - Fast reads (`read`): synchronous, once nothing else is open.
  *
  * Taking the write lock is tried without SQLite's busy handler, which sleeps on the
@@ -105,7 +110,8 @@ class CachingSqliteDriver implements Driver {
   #held: Promise<void> | undefined;
   #release: (() => void) | undefined;
   #writing: Promise<void> | undefined;
-  #batch: Batch | undefined;
+  readonly #queue: Pending[] = [];
+  #flushScheduled = false;
 
   constructor(database: DatabaseSync, cacheSize: number, reader: DatabaseSync | undefined) {
     this.#database = database;
@@ -145,7 +151,7 @@ class CachingSqliteDriver implements Driver {
    * same synchronous step as the last check.
    */
   #busy(): Promise<unknown> | undefined {
-    return this.#held ?? this.#writing ?? this.#batch?.committed.catch(() => undefined);
+    return this.#held ?? this.#writing;
   }
 
   async read<T>(reads: (run: FastRun, stamp: () => string) => Promise<T>): Promise<T> {
@@ -184,37 +190,13 @@ class CachingSqliteDriver implements Driver {
     return result;
   }
 
-  async write<T>(work: (run: FastRun) => Promise<T>): Promise<T> {
-    // A batch still open is joined; Kysely's hold and another write are waited for.
-    for (let busy = this.#held ?? this.#writing; busy !== undefined; busy = this.#held ?? this.#writing) {
-      await busy;
-    }
-    let done = (): void => undefined;
-    this.#writing = new Promise((resolve) => {
-      done = resolve;
+  write<T>(work: (run: FastRun) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.#queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (this.#flushScheduled) return;
+      this.#flushScheduled = true;
+      setImmediate(() => void this.#flush());
     });
-    let batch: Batch;
-    let result: T;
-    try {
-      batch = this.#batch ?? (await this.#openBatch());
-      const { savepoint, release, rollbackTo } = this.#control;
-      savepoint.run();
-      try {
-        result = await work((query, parameters) =>
-          Promise.resolve(this.#statementOf(query).all(...(parameters as SQLInputValue[]))),
-        );
-        release.run();
-      } catch (error) {
-        rollbackTo.run();
-        release.run();
-        throw error;
-      }
-    } finally {
-      this.#writing = undefined;
-      done();
-    }
-    await batch.committed;
-    return result;
   }
 
   stamp(): string {
@@ -224,32 +206,46 @@ class CachingSqliteDriver implements Driver {
     return `${changes}:${version}`;
   }
 
-  async #openBatch(): Promise<Batch> {
-    await this.#beginImmediate();
-    let resolve = (): void => undefined;
-    let reject: (error: unknown) => void = () => undefined;
-    const committed = new Promise<void>((onCommit, onFail) => {
-      resolve = onCommit;
-      reject = onFail;
+  /** Runs the waiting writes as one batch, once the connection is free and the lock taken. */
+  async #flush(): Promise<void> {
+    this.#flushScheduled = false;
+    for (let busy = this.#busy(); busy !== undefined; busy = this.#busy()) await busy;
+    if (this.#queue.length === 0) return;
+    let done = (): void => undefined;
+    this.#writing = new Promise((resolve) => {
+      done = resolve;
     });
-    const batch: Batch = { committed, resolve, reject };
-    this.#batch = batch;
-    setImmediate(() => void this.#commitBatch(batch));
-    return batch;
-  }
-
-  async #commitBatch(batch: Batch): Promise<void> {
-    // A write still running (one that awaits more than its statements) finishes first.
-    while (this.#writing !== undefined) await this.#writing;
-    this.#batch = undefined;
+    let batch: Pending[] = [];
+    const { savepoint, release, rollbackTo, commit, rollback } = this.#control;
     try {
-      this.#control.commit.run();
+      await this.#beginImmediate();
+      // Writes that came while the lock was awaited join the batch too.
+      batch = this.#queue.splice(0);
+      const run: FastRun = (query, parameters) =>
+        Promise.resolve(this.#statementOf(query).all(...(parameters as SQLInputValue[])));
+      const written: Array<[Pending, unknown]> = [];
+      for (const pending of batch) {
+        savepoint.run();
+        try {
+          written.push([pending, await pending.work(run)]);
+          release.run();
+        } catch (error) {
+          rollbackTo.run();
+          release.run();
+          pending.reject(error);
+        }
+      }
+      commit.run();
+      for (const [pending, value] of written) pending.resolve(value);
     } catch (error) {
-      if (this.#database.isTransaction) this.#control.rollback.run();
-      batch.reject(error);
-      return;
+      // The lock was not taken (every waiting write fails) or the commit failed (the batch's
+      // writes fail): none of them is in the database.
+      if (this.#database.isTransaction) rollback.run();
+      for (const pending of batch.length === 0 ? this.#queue.splice(0) : batch) pending.reject(error);
+    } finally {
+      this.#writing = undefined;
+      done();
     }
-    batch.resolve();
   }
 
   /**
