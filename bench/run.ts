@@ -165,6 +165,11 @@ async function runEngine(engine: Engine): Promise<EngineFigures> {
       workers: 1,
       nodeFlags: profiling ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
     });
+    // One unmeasured pass over every operation, for another user of the same history: the
+    // first figures of a freshly started process would otherwise include its compiler's
+    // warm-up (and its saves would grow the measured user's day).
+    const warmUp = await operationRequests(server.baseUrl, regular[1] as BenchUser);
+    for (const { name } of OPERATIONS) await load(server.baseUrl, warmUp[name], CONNECTIONS);
     for (const target of targets) {
       console.log(
         `\nOne process, ${CONNECTIONS} connections, one user with ${target.meals.toLocaleString('en-US')} meals`,
