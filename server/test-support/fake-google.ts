@@ -10,7 +10,7 @@ import { createHash, generateKeyPairSync, type KeyObject, randomBytes, sign } fr
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import tls from 'node:tls';
 import { pathToFileURL } from 'node:url';
@@ -56,6 +56,11 @@ export type FakeGoogle = {
     claims?: Record<string, unknown>;
     foreignKey?: boolean;
   }) => string;
+  /**
+   * While false, every connection is dropped as it arrives, as from an issuer that is down; the
+   * port stays taken, so nothing else can come to answer at this issuer's address meanwhile.
+   */
+  setReachable: (reachable: boolean) => void;
   close: () => Promise<void>;
 };
 
@@ -303,7 +308,17 @@ export async function startFakeGoogle(options: { port?: number } = {}): Promise<
       });
     },
   );
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, host, resolve));
+  let reachable = true;
+  server.on('connection', (socket: Socket) => {
+    if (!reachable) socket.destroy();
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
   const { port } = server.address() as AddressInfo;
   issuer = `https://${host}:${port}`;
 
@@ -327,6 +342,9 @@ export async function startFakeGoogle(options: { port?: number } = {}): Promise<
         { ...claimsFor(accountOf(account), null), ...claims },
         foreignKey === true ? foreign : privateKey,
       ),
+    setReachable: (isReachable) => {
+      reachable = isReachable;
+    },
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.closeAllConnections();

@@ -327,9 +327,11 @@ void describe('Google sign-in without a working issuer', () => {
   });
 
   void test('an issuer that cannot be reached is a clear error, and is asked again next time', async () => {
+    // Down while its port stays taken: closing it and listening again on the same port would race
+    // any server of this or another process that the system gives that free port to.
     const google = await startFakeGoogle();
     const { issuer, env } = google;
-    await google.close();
+    google.setReachable(false);
     const server = await startTestServer(env);
     const start = () =>
       server.request('/api/auth/sign-in/social', {
@@ -342,16 +344,13 @@ void describe('Google sign-in without a working issuer', () => {
       assert.equal(down.status, 502);
       assert.match(((await down.json()) as { message: string }).message, /cannot reach Google/);
 
-      const back = await startFakeGoogle({ port: Number(new URL(issuer).port) });
-      try {
-        const up = await start();
-        assert.equal(up.status, 200);
-        assert.ok(((await up.json()) as { url: string }).url.startsWith(`${issuer}/`));
-      } finally {
-        await back.close();
-      }
+      google.setReachable(true);
+      const up = await start();
+      assert.equal(up.status, 200);
+      assert.ok(((await up.json()) as { url: string }).url.startsWith(`${issuer}/`));
     } finally {
       await server.close();
+      await google.close();
     }
   });
 });
