@@ -91,6 +91,8 @@ const aiMealItemInput = z
 
 export type MealItemInput = z.output<typeof mealItemInput>;
 
+const UTF8 = new TextEncoder();
+
 /** Fields the server does not know are kept as JSON, so they are bounded like the rest of the body. */
 function checkExtraFields(item: Record<string, unknown>, ctx: z.RefinementCtx): void {
   const extra: Array<[string, unknown]> = [];
@@ -106,7 +108,9 @@ function checkExtraFields(item: Record<string, unknown>, ctx: z.RefinementCtx): 
     }
     extra.push([field, value]);
   }
-  if (new TextEncoder().encode(JSON.stringify(Object.fromEntries(extra))).length > MAX_EXTRA_BYTES) {
+  // Most items have none: nothing to measure.
+  if (extra.length === 0) return;
+  if (UTF8.encode(JSON.stringify(Object.fromEntries(extra))).length > MAX_EXTRA_BYTES) {
     ctx.addIssue({
       code: 'custom',
       message: `An item's extra fields may take at most ${MAX_EXTRA_BYTES} bytes together.`,

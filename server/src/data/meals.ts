@@ -576,46 +576,83 @@ const INSERT_MEAL = prepared(
     }),
 );
 
-const INSERT_ITEM = prepared(
-  'insert meal item',
-  16,
-  (
-    db,
-    id: string,
-    mealId: string,
-    userId: string,
-    position: number,
-    name: string,
-    quantity: number | null,
-    unit: string | null,
-    kcal: number,
-    proteinG: number,
-    carbsG: number,
-    fatG: number,
-    fiberG: number,
-    confidence: number | null,
-    extra: string | null,
-    mealLoggedAt: number,
-    mealCreatedAt: number,
-  ) =>
-    db.insertInto('meal_items').values({
-      id,
-      meal_id: mealId,
-      user_id: userId,
-      position,
-      name,
-      quantity,
-      unit,
-      kcal,
-      protein_g: proteinG,
-      carbs_g: carbsG,
-      fat_g: fatG,
-      fiber_g: fiberG,
-      confidence,
-      extra,
-      meal_logged_at: mealLoggedAt,
-      meal_created_at: mealCreatedAt,
-    }),
+/** A new item's columns, in the order an insert takes them. */
+type ItemRow = [
+  id: string,
+  mealId: string,
+  userId: string,
+  position: number,
+  name: string,
+  quantity: number | null,
+  unit: string | null,
+  kcal: number,
+  proteinG: number,
+  carbsG: number,
+  fatG: number,
+  fiberG: number,
+  confidence: number | null,
+  extra: string | null,
+  mealLoggedAt: number,
+  mealCreatedAt: number,
+];
+const ITEM_COLUMNS = 16;
+
+/**
+ * Items inserted by one statement at most: each statement run costs about as much again as
+ * the row it adds, so a meal's new items go in together; a bound keeps the statements
+ * prepared few (a larger meal takes several).
+ */
+const ITEMS_PER_INSERT = 8;
+
+function itemValues([
+  id,
+  mealId,
+  userId,
+  position,
+  name,
+  quantity,
+  unit,
+  kcal,
+  proteinG,
+  carbsG,
+  fatG,
+  fiberG,
+  confidence,
+  extra,
+  mealLoggedAt,
+  mealCreatedAt,
+]: ItemRow) {
+  return {
+    id,
+    meal_id: mealId,
+    user_id: userId,
+    position,
+    name,
+    quantity,
+    unit,
+    kcal,
+    protein_g: proteinG,
+    carbs_g: carbsG,
+    fat_g: fatG,
+    fiber_g: fiberG,
+    confidence,
+    extra,
+    meal_logged_at: mealLoggedAt,
+    meal_created_at: mealCreatedAt,
+  };
+}
+
+/** `INSERT_ITEMS[n - 1]` inserts n items, given one after another as flat arguments. */
+const INSERT_ITEMS = Array.from({ length: ITEMS_PER_INSERT }, (_, at) =>
+  prepared('insert meal items', (at + 1) * ITEM_COLUMNS, (db, ...columns: ItemRow[number][]) =>
+    db
+      .insertInto('meal_items')
+      .values(
+        Array.from({ length: at + 1 }, (_, row) =>
+          itemValues(columns.slice(row * ITEM_COLUMNS, (row + 1) * ITEM_COLUMNS) as ItemRow),
+        ),
+      ),
+  ),
 );
 
 const TAKE_PHOTO = prepared('take photo for meal', 3, (db, mealId: string, photoId: string, userId: string) =>
@@ -714,7 +751,23 @@ const UPDATE_ITEM = prepared(
       })
       .where('id', '=', id)
       .where('meal_id', '=', mealId)
-      .where('user_id', '=', userId),
+      .where('user_id', '=', userId)
+      // An item sent back as it is stays untouched, so its triggers have nothing to redo.
+      .where((eb) =>
+        eb.or([
+          eb('position', 'is distinct from', position),
+          eb('name', 'is distinct from', name),
+          eb('quantity', 'is distinct from', quantity),
+          eb('unit', 'is distinct from', unit),
+          eb('kcal', 'is distinct from', kcal),
+          eb('protein_g', 'is distinct from', proteinG),
+          eb('carbs_g', 'is distinct from', carbsG),
+          eb('fat_g', 'is distinct from', fatG),
+          eb('fiber_g', 'is distinct from', fiberG),
+          eb('confidence', 'is distinct from', confidence),
+          eb('extra', 'is distinct from', extra),
+        ]),
+      ),
 );
 
 const DELETE_MEAL_PHOTOS = prepared(
@@ -853,7 +906,8 @@ async function ownSlotId(run: Run, userId: string, slotId: string | null): Promi
 
 /**
  * Writes `items` as the meal's, in their order: an item whose id is in `kept` (each id once)
- * changes that row, any other is inserted with a new id.
+ * changes that row, any other is inserted with a new id (after the changes, several rows a
+ * statement; the triggers keep the derived data right whatever the order of the rows).
  */
 async function writeItems(
   run: Run,
@@ -867,6 +921,7 @@ async function writeItems(
     kept = new Set(),
   }: { keepExtra: boolean; loggedAt: number; createdAt: number; kept?: Set<string> },
 ): Promise<void> {
+  const inserts: ItemRow[] = [];
   for (const [position, item] of items.entries()) {
     const fields = [
       position,
@@ -884,8 +939,12 @@ async function writeItems(
     if (item.id !== undefined && kept.delete(item.id)) {
       await run(UPDATE_ITEM, item.id, mealId, userId, ...fields);
     } else {
-      await run(INSERT_ITEM, newId(createdAt), mealId, userId, ...fields, loggedAt, createdAt);
+      inserts.push([newId(createdAt), mealId, userId, ...fields, loggedAt, createdAt]);
     }
+  }
+  for (let first = 0; first < inserts.length; first += ITEMS_PER_INSERT) {
+    const rows = inserts.slice(first, first + ITEMS_PER_INSERT);
+    await run(INSERT_ITEMS[rows.length - 1] as (typeof INSERT_ITEMS)[number], ...rows.flat());
   }
 }
 

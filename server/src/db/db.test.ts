@@ -339,6 +339,12 @@ void test('derived data matches a fresh reading of the items after the migration
         `insert into meal_items (id, meal_id, user_id, position, name, kcal, protein_g, carbs_g, fat_g, fiber_g)
          values ('d', 'empty', 'u1', 0, 'Egg', 70, 6, 0, 5, 0)`,
       ],
+      [
+        'several items in one insert, two of them of one food',
+        `insert into meal_items (id, meal_id, user_id, position, name, kcal, protein_g, carbs_g, fat_g, fiber_g)
+         values ('h', 'empty', 'u1', 2, 'tea', 2, 0, 0, 0, 0), ('i', 'empty', 'u1', 1, 'Tea', 1, 0, 0.5, 0, 0)`,
+      ],
+      ['an edit that changes nothing', `update meal_items set kcal = kcal, name = name where id = 'i'`],
       ['an edit of the numbers', `update meal_items set kcal = 90, fiber_g = 1.5 where id = 'a'`],
       [
         'an edit in place of every field but the name',

@@ -311,6 +311,79 @@ void test('many clients saving at once lose no meal', async () => {
   assert.equal(history.items.length, 51);
 });
 
+void test('a meal of many items keeps their order and sums, and food history its latest of each name', async () => {
+  const { token } = await server.signUp();
+  const names = ['Oats', 'Milk', 'Tea', 'Egg', 'Rice', 'Beans', 'Kale', 'tea', 'Corn', 'Plum', 'Fig', 'Nuts'];
+  const meal = await saveMeal(token, {
+    mode: 'manual',
+    items: names.map((name, at) => item(name, 10 + at)),
+  });
+  assert.deepEqual(
+    meal.items.map((stored) => [stored.name, stored.kcal]),
+    names.map((name, at) => [name, 10 + at]),
+  );
+  assert.equal(new Set(meal.items.map((stored) => stored.id)).size, names.length);
+  assert.equal(
+    meal.totalKcal,
+    names.reduce((total, _, at) => total + 10 + at, 0),
+  );
+  const tea = (await foodHistory(token)).items.filter((food) => food.name.toLowerCase() === 'tea');
+  assert.deepEqual(
+    tea.map((food) => [food.name, food.kcal]),
+    [['Tea', 12]],
+  );
+});
+
+void test('an edit stores each field of an item changed alone, beside items sent back as they are', async () => {
+  const { token } = await server.signUp();
+  const meal = await saveMeal(token, { mode: 'manual', items: [item('Oats', 150), item('Milk', 60)] });
+  const [first, second] = meal.items;
+  assert.ok(first !== undefined && second !== undefined);
+  const changes: Array<[string, Record<string, unknown>]> = [
+    ['name', { name: 'Porridge' }],
+    ['quantity', { quantity: 80 }],
+    ['no quantity', { quantity: null }],
+    ['unit', { unit: 'cup' }],
+    ['energy', { kcal: 151 }],
+    ['protein', { proteinG: 9 }],
+    ['carbohydrate', { carbsG: 27 }],
+    ['fat', { fatG: 3 }],
+    ['fibre', { fiberG: 4 }],
+    ['confidence', { confidence: 0.5 }],
+  ];
+  // One field at a time: each edit differs from the stored item in that field only.
+  let current: Record<string, unknown> = first;
+  for (const [what, change] of changes) {
+    current = { ...current, ...change };
+    const response = await server.request(`/api/v1/meals/${meal.id}`, {
+      method: 'PATCH',
+      token,
+      json: { items: [current, second] },
+    });
+    assert.equal(response.status, 200, what);
+    const edited = ((await response.json()) as { meal: Meal }).meal;
+    assert.deepEqual(edited.items[0], current, what);
+    assert.deepEqual(edited.items[1], second, what);
+    assert.equal(edited.totalKcal, Number(current.kcal) + second.kcal, what);
+    const [latest] = (await foodHistory(token)).items.filter((food) => food.name === edited.items[0]?.name);
+    assert.equal(latest?.kcal, edited.items[0]?.kcal, what);
+  }
+  // Swapped, both as they were otherwise: each keeps its id at its new place.
+  const response = await server.request(`/api/v1/meals/${meal.id}`, {
+    method: 'PATCH',
+    token,
+    json: { items: [second, first] },
+  });
+  const swapped = ((await response.json()) as { meal: Meal }).meal;
+  assert.deepEqual(
+    swapped.items.map((stored) => [stored.id, stored.name]),
+    [
+      [second.id, 'Milk'],
+      [first.id, 'Oats'],
+    ],
+  );
+});
+
 void test('food history has one entry per name regardless of case, as last logged, newest first', async () => {
   const { token } = await server.signUp();
   const at = (day: number) => new Date(Date.UTC(2026, 0, day, 12)).toISOString();
