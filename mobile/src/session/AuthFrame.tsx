@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BrandMark } from '@/kit/BrandMark';
 import { BrutCard } from '@/kit/BrutCard';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { AUTH_MAX_WIDTH, COLORS, SPACING } from '@/kit/theme';
-import { ZestlyLogo } from '@/kit/ZestlyLogo';
 import { getAppVersionLabel } from '@/shell/version-label';
 
 export type AuthFrameProps = {
@@ -36,10 +36,7 @@ export function AuthFrame({
       <KeyboardAvoidingView style={styles.fill} behavior="height">
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
-            <View style={styles.brand}>
-              <ZestlyLogo size={42} />
-              <Text style={styles.wordmark}>ESTLY</Text>
-            </View>
+            <BrandMark />
             <BrutCard>
               <View style={styles.heading}>
                 <Text style={styles.title} accessibilityRole="header">
@@ -76,14 +73,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: SPACING.xl },
   column: { width: '100%', maxWidth: AUTH_MAX_WIDTH, alignSelf: 'center', gap: SPACING.xl },
-  brand: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  wordmark: {
-    fontSize: 22,
-    fontWeight: '900',
-    letterSpacing: 1,
-    color: COLORS.foreground,
-    marginLeft: -2,
-  },
   heading: { alignItems: 'center', marginBottom: SPACING.lg },
   title: { fontSize: 24, fontWeight: '900', color: COLORS.cardForeground, textAlign: 'center' },
   subtitle: { fontSize: 14, color: COLORS.mutedForeground, marginTop: 4, textAlign: 'center' },

@@ -2,10 +2,10 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BrandMark } from '@/kit/BrandMark';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutCard } from '@/kit/BrutCard';
 import { AUTH_MAX_WIDTH, COLORS, SPACING } from '@/kit/theme';
-import { ZestlyLogo } from '@/kit/ZestlyLogo';
 
 /**
  * An address the app has no screen for (an old link, a typo). Only a signed-in user sees it:
@@ -18,10 +18,7 @@ export function NotFoundScreen() {
   return (
     <SafeAreaView style={styles.screen} testID="not-found-screen">
       <View style={styles.column}>
-        <View style={styles.brand}>
-          <ZestlyLogo size={42} />
-          <Text style={styles.wordmark}>ESTLY</Text>
-        </View>
+        <BrandMark />
         <BrutCard>
           <View style={styles.body}>
             <Text style={styles.title} accessibilityRole="header">
@@ -44,14 +41,6 @@ export function NotFoundScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'center', padding: SPACING.xl, backgroundColor: COLORS.background },
   column: { width: '100%', maxWidth: AUTH_MAX_WIDTH, alignSelf: 'center', gap: SPACING.xl },
-  brand: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  wordmark: {
-    fontSize: 22,
-    fontWeight: '900',
-    letterSpacing: 1,
-    color: COLORS.foreground,
-    marginLeft: -2,
-  },
   body: { alignItems: 'stretch', gap: SPACING.md },
   title: { fontSize: 24, fontWeight: '900', color: COLORS.cardForeground, textAlign: 'center' },
   subtitle: { fontSize: 14, color: COLORS.mutedForeground, textAlign: 'center' },
