@@ -103,9 +103,11 @@ export function requireUser(auth: Auth, database: Pick<DatabaseHandle, 'read'>):
     const digest = digestOf(authorization, key);
     if (digest === null) return sessionExpired(c);
     const now = Date.now();
-    // The stamp of the data the session was read from, which the route's answers may use.
+    // The stamp of the data the session was read from, which the route's answers may use:
+    // only reads keep answers, so a write spares taking it.
+    const isRead = c.req.method === 'GET' || c.req.method === 'HEAD';
     const [row, stamp] = await database.read(async (run, stampOf) => {
-      const taken = stampOf();
+      const taken = isRead ? stampOf() : undefined;
       return [await findSessionUser(run, digest, now), taken] as const;
     });
     if (row === null) return sessionExpired(c);

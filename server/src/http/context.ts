@@ -27,8 +27,11 @@ export type AppEnv = {
   Variables: {
     userId: string;
     user: SignedInUser;
-    /** The stamp of the data the session check read (`DatabaseHandle.answer`); null on PostgreSQL. */
-    dataStamp: string | null;
+    /**
+     * The stamp of the data the session check read (`DatabaseHandle.answer`): null on
+     * PostgreSQL, undefined on requests that write (which keep no answers).
+     */
+    dataStamp: string | null | undefined;
   };
 };
 
