@@ -6,6 +6,7 @@ import type { DatabaseHandle, Run } from '../db/handle.ts';
 import { newId } from '../db/ids.ts';
 import { prepared, preparedArrays } from '../db/prepared.ts';
 import type { Database, MealMode, MealRow } from '../db/schema.ts';
+import { writeOperation, type WriteTarget } from '../db/write-operations.ts';
 import { blobUrlOf } from '../photos/photo-urls.ts';
 import { PHOTO_OF_MEAL, type PhotoRef } from './photos.ts';
 import { OWN_SLOT } from './slots.ts';
@@ -539,9 +540,11 @@ async function refusalOf<T>(write: Promise<T>): Promise<T | { refused: MealRefus
   }
 }
 
-// The meal writes are prepared statements run through `DatabaseHandle.write`: the hot writes,
-// one fixed shape each, compiled once. What they write is read back in the same transaction,
-// so the answer is the meal as committed without another read.
+// The meal writes are write operations (`writeOperation`): on SQLite they run in the thread
+// that holds the writing connection, and their arguments and answers cross to it as plain
+// data. Each is prepared statements run through `write`, the hot writes, one fixed shape
+// each, compiled once. What they write is read back in the same transaction, so the answer
+// is the meal as committed without another read.
 
 const INSERT_MEAL = prepared(
   'insert meal',
@@ -786,108 +789,116 @@ const DELETE_MEAL = prepared('delete meal', 2, (db, mealId: string, userId: stri
 );
 
 /** Stores a meal with its items and gives it as stored, or the reason it was refused. */
-export async function createMeal(
-  database: DatabaseHandle,
-  userId: string,
-  meal: NewMealInput,
-): Promise<{ meal: MealRecord } | { refused: MealRefusal }> {
-  const now = Date.now();
-  const mealId = newId(now);
-  return refusalOf(
-    database.write(async (run) => {
-      const slotId = await ownSlotId(run, userId, meal.slotId);
-      if (meal.photoId !== null) {
-        const [photo] = await run(PHOTO_OF_MEAL, userId, meal.photoId);
-        if (photo === undefined) throw new Refused('no-photo');
-        if (photo.meal_id !== null) throw new Refused('photo-taken');
-      }
-      await run(
-        INSERT_MEAL,
-        mealId,
-        userId,
-        slotId,
-        meal.mode,
-        meal.notes,
-        meal.loggedAt,
-        meal.loggedTzOffset,
-        meal.photoId,
-        meal.aiProvider,
-        meal.aiModel,
-        now,
-      );
-      await writeItems(run, userId, mealId, meal.items, {
-        keepExtra: meal.mode === 'ai',
-        loggedAt: meal.loggedAt,
-        createdAt: now,
-      });
-      if (meal.photoId !== null) await run(TAKE_PHOTO, mealId, meal.photoId, userId);
-      return { meal: await storedMeal(run, userId, mealId) };
-    }),
-  );
-}
+export const createMeal = writeOperation(
+  import.meta.url,
+  'createMeal',
+  async (
+    database: WriteTarget,
+    userId: string,
+    meal: NewMealInput,
+  ): Promise<{ meal: MealRecord } | { refused: MealRefusal }> => {
+    const now = Date.now();
+    const mealId = newId(now);
+    return refusalOf(
+      database.write(async (run) => {
+        const slotId = await ownSlotId(run, userId, meal.slotId);
+        if (meal.photoId !== null) {
+          const [photo] = await run(PHOTO_OF_MEAL, userId, meal.photoId);
+          if (photo === undefined) throw new Refused('no-photo');
+          if (photo.meal_id !== null) throw new Refused('photo-taken');
+        }
+        await run(
+          INSERT_MEAL,
+          mealId,
+          userId,
+          slotId,
+          meal.mode,
+          meal.notes,
+          meal.loggedAt,
+          meal.loggedTzOffset,
+          meal.photoId,
+          meal.aiProvider,
+          meal.aiModel,
+          now,
+        );
+        await writeItems(run, userId, mealId, meal.items, {
+          keepExtra: meal.mode === 'ai',
+          loggedAt: meal.loggedAt,
+          createdAt: now,
+        });
+        if (meal.photoId !== null) await run(TAKE_PHOTO, mealId, meal.photoId, userId);
+        return { meal: await storedMeal(run, userId, mealId) };
+      }),
+    );
+  },
+);
 
 /**
  * Changes a meal of the user (items given replace the meal's items, keeping the ids they
  * name) and gives it as stored, or the reason it was refused.
  */
-export async function updateMeal(
-  database: DatabaseHandle,
-  userId: string,
-  mealId: string,
-  change: MealChange,
-): Promise<{ meal: MealRecord } | { refused: MealRefusal }> {
-  return refusalOf(
-    database.write(async (run) => {
-      const [meal] = await run(MEAL_TO_CHANGE, userId, mealId);
-      if (meal === undefined) throw new Refused('no-meal');
-      const now = Date.now();
-      const { notes } = change;
-      const slotId = change.slotId === undefined ? undefined : await ownSlotId(run, userId, change.slotId);
-      if (notes !== undefined && slotId !== undefined) {
-        await run(SET_MEAL_NOTES_AND_SLOT, notes, slotId, now, mealId, userId);
-      } else if (notes !== undefined) {
-        await run(SET_MEAL_NOTES, notes, now, mealId, userId);
-      } else if (slotId !== undefined) {
-        await run(SET_MEAL_SLOT, slotId, now, mealId, userId);
-      } else {
-        await run(TOUCH_MEAL, now, mealId, userId);
-      }
-      if (change.items !== undefined) {
-        // An item that names one of the meal's items changes it in place (the triggers then
-        // have the least to redo); the meal's items that none names go, the others are new.
-        const stored = new Set((await run(ITEM_IDS, mealId, userId)).map((item) => item.id));
-        const kept = new Set<string>();
-        for (const { id } of change.items) if (id !== undefined && stored.has(id)) kept.add(id);
-        for (const id of stored) if (!kept.has(id)) await run(DELETE_ITEM, id, mealId, userId);
-        await writeItems(run, userId, mealId, change.items, {
-          keepExtra: meal.mode === 'ai',
-          loggedAt: Number(meal.logged_at),
-          createdAt: Number(meal.created_at),
-          kept,
-        });
-      }
-      return { meal: await storedMeal(run, userId, mealId) };
-    }),
-  );
-}
+export const updateMeal = writeOperation(
+  import.meta.url,
+  'updateMeal',
+  async (
+    database: WriteTarget,
+    userId: string,
+    mealId: string,
+    change: MealChange,
+  ): Promise<{ meal: MealRecord } | { refused: MealRefusal }> => {
+    return refusalOf(
+      database.write(async (run) => {
+        const [meal] = await run(MEAL_TO_CHANGE, userId, mealId);
+        if (meal === undefined) throw new Refused('no-meal');
+        const now = Date.now();
+        const { notes } = change;
+        const slotId = change.slotId === undefined ? undefined : await ownSlotId(run, userId, change.slotId);
+        if (notes !== undefined && slotId !== undefined) {
+          await run(SET_MEAL_NOTES_AND_SLOT, notes, slotId, now, mealId, userId);
+        } else if (notes !== undefined) {
+          await run(SET_MEAL_NOTES, notes, now, mealId, userId);
+        } else if (slotId !== undefined) {
+          await run(SET_MEAL_SLOT, slotId, now, mealId, userId);
+        } else {
+          await run(TOUCH_MEAL, now, mealId, userId);
+        }
+        if (change.items !== undefined) {
+          // An item that names one of the meal's items changes it in place (the triggers then
+          // have the least to redo); the meal's items that none names go, the others are new.
+          const stored = new Set((await run(ITEM_IDS, mealId, userId)).map((item) => item.id));
+          const kept = new Set<string>();
+          for (const { id } of change.items) if (id !== undefined && stored.has(id)) kept.add(id);
+          for (const id of stored) if (!kept.has(id)) await run(DELETE_ITEM, id, mealId, userId);
+          await writeItems(run, userId, mealId, change.items, {
+            keepExtra: meal.mode === 'ai',
+            loggedAt: Number(meal.logged_at),
+            createdAt: Number(meal.created_at),
+            kept,
+          });
+        }
+        return { meal: await storedMeal(run, userId, mealId) };
+      }),
+    );
+  },
+);
 
 /**
  * Deletes a meal of the user with its items and photos' rows, and gives the photos whose
  * bytes are to be removed next, or null when there is no such meal.
  */
-export async function deleteMeal(
-  database: DatabaseHandle,
-  userId: string,
-  mealId: string,
-): Promise<PhotoRef[] | null> {
-  return database.write(async (run) => {
-    const [meal] = await run(MEAL_TO_CHANGE, userId, mealId);
-    if (meal === undefined) return null;
-    const removed = await run(DELETE_MEAL_PHOTOS, userId, mealId, meal.photo_id ?? '');
-    await run(DELETE_MEAL, mealId, userId);
-    return removed.map((photo) => ({ id: photo.id, userId: photo.user_id }));
-  });
-}
+export const deleteMeal = writeOperation(
+  import.meta.url,
+  'deleteMeal',
+  async (database: WriteTarget, userId: string, mealId: string): Promise<PhotoRef[] | null> => {
+    return database.write(async (run) => {
+      const [meal] = await run(MEAL_TO_CHANGE, userId, mealId);
+      if (meal === undefined) return null;
+      const removed = await run(DELETE_MEAL_PHOTOS, userId, mealId, meal.photo_id ?? '');
+      await run(DELETE_MEAL, mealId, userId);
+      return removed.map((photo) => ({ id: photo.id, userId: photo.user_id }));
+    });
+  },
+);
 
 /** The meal as this write left it. */
 async function storedMeal(run: Run, userId: string, mealId: string): Promise<MealRecord> {

@@ -12,7 +12,11 @@ void test('once a server writes steadily, its log is folded into the database fi
   const file = path.join(dir, 'steady.db');
   const sqlite = new DatabaseSync(file);
   sqlite.exec('pragma journal_mode = wal; create table note (id integer primary key, body text not null)');
-  const checkpoints = backgroundCheckpoints(file, sqlite, { afterWrites: 2, intervalMs: 10 });
+  const checkpoints = backgroundCheckpoints(
+    file,
+    (pages) => sqlite.exec(`pragma wal_autocheckpoint = ${pages}`),
+    { afterWrites: 2, intervalMs: 10 },
+  );
   const autoCheckpoint = () => sqlite.prepare('pragma wal_autocheckpoint').get()?.wal_autocheckpoint;
   try {
     const insert = sqlite.prepare('insert into note (body) values (?)');

@@ -1,4 +1,3 @@
-import type { DatabaseSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
 
 /** Writes after which checkpoints move to their own thread: a server that writes steadily. */
@@ -6,7 +5,7 @@ export const BACKGROUND_AFTER_WRITES = 100;
 /** How often the thread folds the log back into the database file. */
 export const CHECKPOINT_INTERVAL_MS = 200;
 /** SQLite's own default: a commit that takes the log past this many pages checkpoints it. */
-const AUTO_CHECKPOINT_PAGES = 1000;
+export const AUTO_CHECKPOINT_PAGES = 1000;
 
 export type Checkpoints = {
   /** Counts a committed write; the thread starts once there were enough. */
@@ -17,18 +16,18 @@ export type Checkpoints = {
 
 /**
  * Checkpoints of the write-ahead log on a thread of their own. SQLite checkpoints in the
- * commit that takes the log past 1,000 pages, on the thread that serves requests: that commit
- * copies the pages into the database file and waits for the disk twice, and every request
- * behind it waits too. Once a server writes steadily, a worker thread with its own connection
+ * commit that takes the log past 1,000 pages, on the thread that commits: that commit copies
+ * the pages into the database file and waits for the disk twice, and every write behind it
+ * (and, on the thread that serves requests, every request) waits too. Once a server writes steadily, a worker thread with its own connection
  * runs a passive checkpoint (it never waits for readers or writers) every 200 ms instead, and
- * the serving connection stops checkpointing. Durability stays as SQLite's `synchronous`
- * setting makes it: in WAL mode with "normal" the log reaches the disk at each checkpoint, so
+ * the writing connections stop checkpointing (`setAutoCheckpoint(0)`). Durability stays as
+ * SQLite's `synchronous` setting makes it: in WAL mode with "normal" the log reaches the disk at each checkpoint, so
  * a power cut can drop the writes of the last interval, 200 ms here instead of up to 1,000
- * pages of them. Should the thread fail, the connection checkpoints by itself again.
+ * pages of them. Should the thread fail, the connections checkpoint by themselves again.
  */
 export function backgroundCheckpoints(
   file: string,
-  sqlite: DatabaseSync,
+  setAutoCheckpoint: (pages: number) => void,
   { afterWrites = BACKGROUND_AFTER_WRITES, intervalMs = CHECKPOINT_INTERVAL_MS } = {},
 ): Checkpoints {
   let writes = 0;
@@ -41,14 +40,14 @@ export function backgroundCheckpoints(
     });
     worker = started;
     started.unref();
-    sqlite.exec('pragma wal_autocheckpoint = 0');
+    setAutoCheckpoint(0);
     started.once('error', (error: unknown) => {
       console.error(
         `Background checkpoints stopped: ${error instanceof Error ? error.message : String(error)}`,
       );
     });
     started.once('exit', () => {
-      if (!stopping && sqlite.isOpen) sqlite.exec(`pragma wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
+      if (!stopping) setAutoCheckpoint(AUTO_CHECKPOINT_PAGES);
     });
   };
 

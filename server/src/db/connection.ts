@@ -5,13 +5,16 @@ import { Kysely } from 'kysely';
 
 import type { SqliteSynchronous } from '../env.ts';
 import { AnswerCache } from './answer-cache.ts';
-import { backgroundCheckpoints } from './checkpoints.ts';
-import type { DatabaseHandle, Run } from './handle.ts';
+import { AUTO_CHECKPOINT_PAGES, backgroundCheckpoints } from './checkpoints.ts';
+import type { DatabaseHandle } from './handle.ts';
 import { migrateSqlite } from './migrations.ts';
-import { bindArguments, compiledFor, PING } from './prepared.ts';
+import { compiledFor, PING } from './prepared.ts';
 import { createPrivateFile } from './private-files.ts';
 import type { Database } from './schema.ts';
-import { CachingSqliteDialect, type FastRun } from './sqlite-dialect.ts';
+import { openWritingConnection, preparedRunner } from './sqlite-connection.ts';
+import { CachingSqliteDialect } from './sqlite-dialect.ts';
+import type { WriteTarget } from './write-operations.ts';
+import { writeThread } from './write-thread.ts';
 
 export type { DatabaseHandle } from './handle.ts';
 
@@ -38,16 +41,7 @@ export async function openDatabase(location: DatabaseLocation): Promise<Database
 /** The SQLite file of an embedded install; opened, set up and migrated. */
 export function openSqliteFile(file: string, synchronous: SqliteSynchronous = 'normal'): DatabaseSync {
   createPrivateFile(file);
-  const sqlite = new DatabaseSync(file);
-  // The timeout covers another process (a worker, a backup) holding the lock briefly, and
-  // comes first since switching to WAL takes a lock. WAL keeps the file consistent if the
-  // process dies mid-write.
-  sqlite.exec('pragma busy_timeout = 5000');
-  sqlite.exec('pragma journal_mode = wal');
-  sqlite.exec(`pragma synchronous = ${synchronous === 'full' ? 'full' : 'normal'}`);
-  sqlite.exec('pragma foreign_keys = on');
-  // Reads go straight to the mapped file instead of a copy per page through read(2).
-  sqlite.exec('pragma mmap_size = 1073741824');
+  const sqlite = openWritingConnection(file, synchronous);
   migrateSqlite(sqlite);
   return sqlite;
 }
@@ -64,22 +58,27 @@ function openReader(file: string): DatabaseSync {
   return reader;
 }
 
-export function openSqlite(dataDir: string, synchronous?: SqliteSynchronous): DatabaseHandle {
+export function openSqlite(dataDir: string, synchronous: SqliteSynchronous = 'normal'): DatabaseHandle {
   const file = path.join(dataDir, DATABASE_FILE);
   const sqlite = openSqliteFile(file, synchronous);
-  const checkpoints = backgroundCheckpoints(file, sqlite);
   // The hot reads go to a connection of their own, so that they never wait for this
   // process's writes, nor for another process's write lock that a write here waits for.
   const reader = openReader(file);
   const dialect = new CachingSqliteDialect(sqlite, undefined, reader);
   const db = new Kysely<Database>({ dialect });
   const compiledOf = compiledFor(db);
-  const runOn =
-    (fastRun: FastRun): Run =>
-    (query, ...args) => {
-      const compiled = compiledOf(query);
-      return fastRun(compiled, bindArguments(compiled, args)) as Promise<never[]>;
-    };
+  const runOn = preparedRunner(db);
+  const local: WriteTarget = { write: (work) => dialect.write((fastRun) => work(runOn(fastRun))) };
+  const writes = writeThread({
+    file,
+    synchronous,
+    fallback: local,
+    autoCheckpointPages: AUTO_CHECKPOINT_PAGES,
+  });
+  const checkpoints = backgroundCheckpoints(file, (pages) => {
+    if (sqlite.isOpen) sqlite.exec(`pragma wal_autocheckpoint = ${pages}`);
+    writes.setAutoCheckpoint(pages);
+  });
   const answers = new AnswerCache();
   let closed = false;
   return {
@@ -87,7 +86,12 @@ export function openSqlite(dataDir: string, synchronous?: SqliteSynchronous): Da
     db,
     read: (reads) => dialect.read((fastRun, stamp) => reads(runOn(fastRun), stamp)),
     write: async (work) => {
-      const result = await dialect.write((fastRun) => work(runOn(fastRun)));
+      const result = await local.write(work);
+      checkpoints.afterWrite();
+      return result;
+    },
+    perform: async (operation, args) => {
+      const result = await writes.perform(operation, args);
       checkpoints.afterWrite();
       return result;
     },
@@ -106,6 +110,8 @@ export function openSqlite(dataDir: string, synchronous?: SqliteSynchronous): Da
     close: async () => {
       if (closed) return;
       closed = true;
+      // The writes in flight finish first, then nothing checkpoints while the files close.
+      await writes.close();
       await checkpoints.stop();
       // The driver closes the sqlite handle, but only once a query has opened it.
       await db.destroy();

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Prepared } from './prepared.ts';
 import type { Database } from './schema.ts';
+import type { WriteOperation } from './write-operations.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -32,6 +33,12 @@ export type DatabaseHandle = {
    * transaction of its own.
    */
   write: <T>(work: (run: Run) => Promise<T>) => Promise<T>;
+  /**
+   * Runs a write operation (see `writeOperation`) with `args`: on SQLite in the thread that
+   * holds the writing connection, so that the statements and the commit never hold up the
+   * requests this thread serves; on PostgreSQL here, through `write`.
+   */
+  perform: <A extends unknown[], R>(operation: WriteOperation<A, R>, args: A) => Promise<R>;
   /**
    * An answer (a JSON text) that `build` makes from reads of the database, kept by this
    * process and given again under the same `key` until anything is written to the database,

@@ -80,6 +80,7 @@ export async function openPostgres(url: string): Promise<DatabaseHandle> {
     db,
     read: (reads) => reads(run, () => null),
     write,
+    perform: (operation, args) => operation.run({ write }, ...args),
     answer: (_key, build) => build(),
     ping: async () => {
       await run(PING);

@@ -1,0 +1,34 @@
+import { DatabaseSync } from 'node:sqlite';
+
+import type { Kysely } from 'kysely';
+
+import type { SqliteSynchronous } from '../env.ts';
+import type { Run } from './handle.ts';
+import { bindArguments, compiledFor } from './prepared.ts';
+import type { Database } from './schema.ts';
+import type { FastRun } from './sqlite-dialect.ts';
+
+/** A connection that writes to the database file, with the settings every such one needs. */
+export function openWritingConnection(file: string, synchronous: SqliteSynchronous = 'normal'): DatabaseSync {
+  const sqlite = new DatabaseSync(file);
+  // The timeout covers another connection (the write thread, a worker, a backup) holding the
+  // lock briefly, and comes first since switching to WAL takes a lock. WAL keeps the file
+  // consistent if the process dies mid-write.
+  sqlite.exec('pragma busy_timeout = 5000');
+  sqlite.exec('pragma journal_mode = wal');
+  sqlite.exec(`pragma synchronous = ${synchronous === 'full' ? 'full' : 'normal'}`);
+  sqlite.exec('pragma foreign_keys = on');
+  // Reads go straight to the mapped file instead of a copy per page through read(2).
+  sqlite.exec('pragma mmap_size = 1073741824');
+  return sqlite;
+}
+
+/** Turns the dialect's runner of compiled queries into a `Run` of prepared queries of `db`. */
+export function preparedRunner(db: Kysely<Database>): (fastRun: FastRun) => Run {
+  const compiledOf = compiledFor(db);
+  return (fastRun) =>
+    (query, ...args) => {
+      const compiled = compiledOf(query);
+      return fastRun(compiled, bindArguments(compiled, args)) as Promise<never[]>;
+    };
+}

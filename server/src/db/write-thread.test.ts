@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { threadId } from 'node:worker_threads';
+
+import { type DatabaseHandle, openDatabase } from './connection.ts';
+import { putCounter, putCounterSlowly, stopThread } from './write-thread.fixture.ts';
+
+async function withDatabase(
+  use: (database: DatabaseHandle, dataDir: string) => Promise<void>,
+): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-write-thread-'));
+  const database = await openDatabase({ engine: 'sqlite', dataDir });
+  try {
+    await use(database, dataDir);
+  } finally {
+    await database.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function countersOf(database: DatabaseHandle): Promise<Record<string, number>> {
+  const rows = await database.db.selectFrom('auth_rate_limits').select(['key', 'count']).execute();
+  return Object.fromEntries(rows.map((row) => [row.key, Number(row.count)]));
+}
+
+void test('writes run in the write thread, each whole or not at all, and are seen here once answered', async () => {
+  await withDatabase(async (database) => {
+    // Sent together, so they share a batch: the failing one is rolled back alone.
+    const [first, duplicate, second] = await Promise.allSettled([
+      putCounter(database, 'a', 1),
+      putCounter(database, 'a', 2),
+      putCounter(database, 'b', 3),
+    ]);
+    assert.equal(first.status, 'fulfilled');
+    assert.notEqual(first.value.threadId, threadId, 'ran in another thread');
+    assert.equal(second.status, 'fulfilled');
+    assert.equal(duplicate.status, 'rejected');
+    const failure = duplicate.reason as Error & { errcode?: number };
+    assert.match(failure.message, /UNIQUE constraint failed/);
+    assert.equal(failure.errcode, 1555, "SQLite's extended code comes along");
+    assert.deepEqual(await countersOf(database), { a: 1, b: 3 });
+  });
+});
+
+void test('when the write thread stops, its writes in flight fail and later ones run on this thread', async () => {
+  await withDatabase(async (database) => {
+    await putCounter(database, 'before', 1);
+    await assert.rejects(stopThread(database), /write thread stopped/);
+    const after = await putCounter(database, 'after', 2);
+    assert.equal(after.threadId, threadId);
+    assert.deepEqual(await countersOf(database), { before: 1, after: 2 });
+  });
+});
+
+void test('closing lets the writes in flight commit first', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-write-thread-'));
+  try {
+    const database = await openDatabase({ engine: 'sqlite', dataDir });
+    const slow = putCounterSlowly(database, 'slow', 7, 200);
+    // Sent before the close: the thread has it when it is asked to close.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await database.close();
+    assert.notEqual((await slow).threadId, threadId);
+    await assert.rejects(putCounter(database, 'late', 1), /closed/);
+
+    const reopened = await openDatabase({ engine: 'sqlite', dataDir });
+    try {
+      assert.deepEqual(await countersOf(reopened), { slow: 7 });
+    } finally {
+      await reopened.close();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
