@@ -64,8 +64,14 @@ export class CachingSqliteDialect extends NodeSqliteDialect {
 
 /** SQLite's result code when another connection holds the lock. */
 const SQLITE_BUSY = 5;
-/** Tries at taking another process's write lock made on the next turn of the event loop. */
-const QUICK_LOCK_TRIES = 100;
+/**
+ * How long tries at taking another connection's write lock are made on each turn of the event
+ * loop, before they wait a millisecond between tries. Timed, not counted: a turn of the write
+ * thread's loop, which has nothing else to do, takes microseconds, and a count used up that
+ * fast put it to sleep for a whole millisecond when another process's commit was a fraction
+ * of one from done (the mixed load of several processes lost a third of its throughput).
+ */
+const QUICK_LOCK_MS = 20;
 /** How long a write waits for another process's write lock, as the connection's busy timeout. */
 export const WRITE_LOCK_TIMEOUT_MS = 5000;
 
@@ -253,8 +259,9 @@ class CachingSqliteDriver implements Driver {
    * busy timeout, instead of in SQLite's busy handler (which sleeps on the thread).
    */
   async #beginImmediate(): Promise<void> {
+    const started = performance.now();
     const deadline = Date.now() + WRITE_LOCK_TIMEOUT_MS;
-    for (let attempt = 0; ; attempt += 1) {
+    for (;;) {
       // Executed each time: SQLite applies a pragma's setting when it compiles the statement.
       this.#database.exec('pragma busy_timeout = 0');
       try {
@@ -266,10 +273,10 @@ class CachingSqliteDriver implements Driver {
         this.#database.exec(`pragma busy_timeout = ${WRITE_LOCK_TIMEOUT_MS}`);
       }
       // Another process holds the lock for a fraction of a millisecond per batch: try again on
-      // the next turn of the event loop (after the I/O that is ready) while few tries have
-      // failed, then every millisecond, so that a long wait does not spin.
+      // the next turn of the event loop (after the I/O that is ready) for a while, then every
+      // millisecond, so that a long wait (a backup, a stuck process) does not spin.
       await new Promise((resolve) =>
-        attempt < QUICK_LOCK_TRIES ? setImmediate(resolve) : setTimeout(resolve, 1),
+        performance.now() - started < QUICK_LOCK_MS ? setImmediate(resolve) : setTimeout(resolve, 1),
       );
     }
   }
