@@ -23,10 +23,16 @@ export class CachingSqliteDialect extends NodeSqliteDialect {
   /**
    * `reader`, a second connection to the same file, takes the fast reads: they then read the
    * last committed state at once instead of waiting for this connection's writes.
+   * `lockTimeoutMs` is how long a write waits for another connection's write lock.
    */
-  constructor(database: DatabaseSync, cacheSize = STATEMENT_CACHE_SIZE, reader?: DatabaseSync) {
+  constructor(
+    database: DatabaseSync,
+    cacheSize = STATEMENT_CACHE_SIZE,
+    reader?: DatabaseSync,
+    lockTimeoutMs = WRITE_LOCK_TIMEOUT_MS,
+  ) {
     super({ database });
-    this.#driver = new CachingSqliteDriver(database, cacheSize, reader);
+    this.#driver = new CachingSqliteDriver(database, cacheSize, reader, lockTimeoutMs);
   }
 
   override createDriver(): Driver {
@@ -104,6 +110,7 @@ class CachingSqliteDriver implements Driver {
   readonly #connection: CachingSqliteConnection;
   readonly #database: DatabaseSync;
   readonly #reader: DatabaseSync | undefined;
+  readonly #lockTimeoutMs: number;
   readonly #fastStatements = new WeakMap<CompiledPrepared, StatementSync>();
   readonly #readStatements = new WeakMap<CompiledPrepared, StatementSync>();
   readonly #control: Record<
@@ -119,9 +126,15 @@ class CachingSqliteDriver implements Driver {
   readonly #queue: Pending[] = [];
   #flushScheduled = false;
 
-  constructor(database: DatabaseSync, cacheSize: number, reader: DatabaseSync | undefined) {
+  constructor(
+    database: DatabaseSync,
+    cacheSize: number,
+    reader: DatabaseSync | undefined,
+    lockTimeoutMs: number,
+  ) {
     this.#database = database;
     this.#reader = reader;
+    this.#lockTimeoutMs = lockTimeoutMs;
     this.#connection = new CachingSqliteConnection(database, cacheSize);
     const prepare = (text: string) => database.prepare(text);
     this.#control = {
@@ -260,7 +273,7 @@ class CachingSqliteDriver implements Driver {
    */
   async #beginImmediate(): Promise<void> {
     const started = performance.now();
-    const deadline = Date.now() + WRITE_LOCK_TIMEOUT_MS;
+    const deadline = Date.now() + this.#lockTimeoutMs;
     for (;;) {
       // Executed each time: SQLite applies a pragma's setting when it compiles the statement.
       this.#database.exec('pragma busy_timeout = 0');

@@ -9,7 +9,12 @@ import type { Database } from './schema.ts';
 import { openWritingConnection, preparedRunner } from './sqlite-connection.ts';
 import { CachingSqliteDialect } from './sqlite-dialect.ts';
 import { findWriteOperation, type WriteTarget } from './write-operations.ts';
-import type { FailureOf, WriteThreadAnswer, WriteThreadRequest } from './write-thread.ts';
+import {
+  type FailureOf,
+  WRITE_THREAD_LOCK_TIMEOUT_MS,
+  type WriteThreadAnswer,
+  type WriteThreadRequest,
+} from './write-thread.ts';
 
 const { file, synchronous, autoCheckpointPages } = workerData as {
   file: string;
@@ -21,7 +26,7 @@ if (port === null) throw new Error('The write thread runs as a worker thread onl
 
 const sqlite = openWritingConnection(file, synchronous);
 sqlite.exec(`pragma wal_autocheckpoint = ${Math.trunc(autoCheckpointPages)}`);
-const dialect = new CachingSqliteDialect(sqlite);
+const dialect = new CachingSqliteDialect(sqlite, undefined, undefined, WRITE_THREAD_LOCK_TIMEOUT_MS);
 const db = new Kysely<Database>({ dialect });
 const runOn = preparedRunner(db);
 const target: WriteTarget = { write: (work) => dialect.write((fastRun) => work(runOn(fastRun))) };

@@ -5,8 +5,13 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { threadId } from 'node:worker_threads';
 
+import { TEST_ENGINE } from '../../test-support/test-engine.ts';
 import { type DatabaseHandle, openDatabase } from './connection.ts';
+import { WRITE_LOCK_TIMEOUT_MS } from './sqlite-dialect.ts';
 import { putCounter, putCounterSlowly, stopThread } from './write-thread.fixture.ts';
+
+// The thread exists on SQLite only: once is enough, on the SQLite run of the suite.
+const sqliteRun = TEST_ENGINE === 'sqlite' ? {} : { skip: 'SQLite only: runs on the SQLite run' };
 
 async function withDatabase(
   use: (database: DatabaseHandle, dataDir: string) => Promise<void>,
@@ -26,36 +31,44 @@ async function countersOf(database: DatabaseHandle): Promise<Record<string, numb
   return Object.fromEntries(rows.map((row) => [row.key, Number(row.count)]));
 }
 
-void test('writes run in the write thread, each whole or not at all, and are seen here once answered', async () => {
-  await withDatabase(async (database) => {
-    // Sent together, so they share a batch: the failing one is rolled back alone.
-    const [first, duplicate, second] = await Promise.allSettled([
-      putCounter(database, 'a', 1),
-      putCounter(database, 'a', 2),
-      putCounter(database, 'b', 3),
-    ]);
-    assert.equal(first.status, 'fulfilled');
-    assert.notEqual(first.value.threadId, threadId, 'ran in another thread');
-    assert.equal(second.status, 'fulfilled');
-    assert.equal(duplicate.status, 'rejected');
-    const failure = duplicate.reason as Error & { errcode?: number };
-    assert.match(failure.message, /UNIQUE constraint failed/);
-    assert.equal(failure.errcode, 1555, "SQLite's extended code comes along");
-    assert.deepEqual(await countersOf(database), { a: 1, b: 3 });
-  });
-});
+void test(
+  'writes run in the write thread, each whole or not at all, and are seen here once answered',
+  sqliteRun,
+  async () => {
+    await withDatabase(async (database) => {
+      // Sent together, so they share a batch: the failing one is rolled back alone.
+      const [first, duplicate, second] = await Promise.allSettled([
+        putCounter(database, 'a', 1),
+        putCounter(database, 'a', 2),
+        putCounter(database, 'b', 3),
+      ]);
+      assert.equal(first.status, 'fulfilled');
+      assert.notEqual(first.value.threadId, threadId, 'ran in another thread');
+      assert.equal(second.status, 'fulfilled');
+      assert.equal(duplicate.status, 'rejected');
+      const failure = duplicate.reason as Error & { errcode?: number };
+      assert.match(failure.message, /UNIQUE constraint failed/);
+      assert.equal(failure.errcode, 1555, "SQLite's extended code comes along");
+      assert.deepEqual(await countersOf(database), { a: 1, b: 3 });
+    });
+  },
+);
 
-void test('when the write thread stops, its writes in flight fail and later ones run on this thread', async () => {
-  await withDatabase(async (database) => {
-    await putCounter(database, 'before', 1);
-    await assert.rejects(stopThread(database), /write thread stopped/);
-    const after = await putCounter(database, 'after', 2);
-    assert.equal(after.threadId, threadId);
-    assert.deepEqual(await countersOf(database), { before: 1, after: 2 });
-  });
-});
+void test(
+  'when the write thread stops, its writes in flight fail and later ones run on this thread',
+  sqliteRun,
+  async () => {
+    await withDatabase(async (database) => {
+      await putCounter(database, 'before', 1);
+      await assert.rejects(stopThread(database), /write thread stopped/);
+      const after = await putCounter(database, 'after', 2);
+      assert.equal(after.threadId, threadId);
+      assert.deepEqual(await countersOf(database), { before: 1, after: 2 });
+    });
+  },
+);
 
-void test('closing lets the writes in flight commit first', async () => {
+void test('closing lets the writes in flight commit first', sqliteRun, async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-write-thread-'));
   try {
     const database = await openDatabase({ engine: 'sqlite', dataDir });
@@ -76,3 +89,21 @@ void test('closing lets the writes in flight commit first', async () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+void test(
+  'a write waits out a transaction of this thread that holds the lock for longer than it may wait here',
+  sqliteRun,
+  async () => {
+    // As an import does: one transaction of the serving thread's connection, for seconds.
+    await withDatabase(async (database) => {
+      let written: Promise<unknown> | undefined;
+      await database.db.transaction().execute(async (trx) => {
+        await trx.insertInto('auth_rate_limits').values({ key: 'import', count: 1, reset_at: 0 }).execute();
+        written = putCounter(database, 'save', 2);
+        await new Promise((resolve) => setTimeout(resolve, WRITE_LOCK_TIMEOUT_MS + 500));
+      });
+      await written;
+      assert.deepEqual(await countersOf(database), { import: 1, save: 2 });
+    });
+  },
+);

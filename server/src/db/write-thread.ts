@@ -3,6 +3,14 @@ import { Worker } from 'node:worker_threads';
 import type { SqliteSynchronous } from '../env.ts';
 import type { WriteOperation, WriteTarget } from './write-operations.ts';
 
+/**
+ * How long a write in the thread waits for another connection's write lock. Longer than the
+ * serving thread's wait: a write there queued behind this process's own transactions (an
+ * import holds the lock for seconds) without any limit, and waiting costs the write thread
+ * nothing else.
+ */
+export const WRITE_THREAD_LOCK_TIMEOUT_MS = 60_000;
+
 /** What the thread is sent. */
 export type WriteThreadRequest =
   | { kind: 'perform'; id: number; module: string; name: string; args: unknown[] }
