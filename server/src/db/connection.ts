@@ -11,7 +11,7 @@ import { migrateSqlite } from './migrations.ts';
 import { compiledFor, PING } from './prepared.ts';
 import { createPrivateFile } from './private-files.ts';
 import type { Database } from './schema.ts';
-import { openWritingConnection, preparedRunner } from './sqlite-connection.ts';
+import { openWritingConnection, preparedRunner, setAutoCheckpoint } from './sqlite-connection.ts';
 import { CachingSqliteDialect } from './sqlite-dialect.ts';
 import type { WriteTarget } from './write-operations.ts';
 import { writeThread } from './write-thread.ts';
@@ -76,7 +76,7 @@ export function openSqlite(dataDir: string, synchronous: SqliteSynchronous = 'no
     autoCheckpointPages: AUTO_CHECKPOINT_PAGES,
   });
   const checkpoints = backgroundCheckpoints(file, (pages) => {
-    if (sqlite.isOpen) sqlite.exec(`pragma wal_autocheckpoint = ${pages}`);
+    setAutoCheckpoint(sqlite, pages);
     writes.setAutoCheckpoint(pages);
   });
   const answers = new AnswerCache();

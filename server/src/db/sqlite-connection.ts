@@ -23,6 +23,11 @@ export function openWritingConnection(file: string, synchronous: SqliteSynchrono
   return sqlite;
 }
 
+/** How many pages of log a commit may leave before it checkpoints; 0 leaves it to others. */
+export function setAutoCheckpoint(sqlite: DatabaseSync, pages: number): void {
+  if (sqlite.isOpen) sqlite.exec(`pragma wal_autocheckpoint = ${Math.trunc(pages)}`);
+}
+
 /** Turns the dialect's runner of compiled queries into a `Run` of prepared queries of `db`. */
 export function preparedRunner(db: Kysely<Database>): (fastRun: FastRun) => Run {
   const compiledOf = compiledFor(db);

@@ -6,11 +6,11 @@ import { Kysely } from 'kysely';
 
 import type { SqliteSynchronous } from '../env.ts';
 import type { Database } from './schema.ts';
-import { openWritingConnection, preparedRunner } from './sqlite-connection.ts';
+import { openWritingConnection, preparedRunner, setAutoCheckpoint } from './sqlite-connection.ts';
 import { CachingSqliteDialect } from './sqlite-dialect.ts';
 import { findWriteOperation, type WriteTarget } from './write-operations.ts';
 import {
-  type FailureOf,
+  type ThreadFailure,
   WRITE_THREAD_LOCK_TIMEOUT_MS,
   type WriteThreadAnswer,
   type WriteThreadRequest,
@@ -25,7 +25,7 @@ const port = parentPort;
 if (port === null) throw new Error('The write thread runs as a worker thread only.');
 
 const sqlite = openWritingConnection(file, synchronous);
-sqlite.exec(`pragma wal_autocheckpoint = ${Math.trunc(autoCheckpointPages)}`);
+setAutoCheckpoint(sqlite, autoCheckpointPages);
 const dialect = new CachingSqliteDialect(sqlite, undefined, undefined, WRITE_THREAD_LOCK_TIMEOUT_MS);
 const db = new Kysely<Database>({ dialect });
 const runOn = preparedRunner(db);
@@ -52,7 +52,7 @@ port.on('message', (request: WriteThreadRequest) => {
       return;
     }
     case 'auto-checkpoint':
-      sqlite.exec(`pragma wal_autocheckpoint = ${Math.trunc(request.pages)}`);
+      setAutoCheckpoint(sqlite, request.pages);
       return;
     case 'close':
       void Promise.all(inFlight).then(async () => {
@@ -63,7 +63,7 @@ port.on('message', (request: WriteThreadRequest) => {
   }
 });
 
-function failureOf(error: unknown): FailureOf {
+function failureOf(error: unknown): ThreadFailure {
   if (!(error instanceof Error)) return { message: String(error) };
   const { code, errcode } = error as Error & { code?: unknown; errcode?: unknown };
   return { message: error.message, code, errcode };

@@ -13,17 +13,24 @@ import { putCounter, putCounterSlowly, stopThread } from './write-thread.fixture
 // The thread exists on SQLite only: once is enough, on the SQLite run of the suite.
 const sqliteRun = TEST_ENGINE === 'sqlite' ? {} : { skip: 'SQLite only: runs on the SQLite run' };
 
-async function withDatabase(
-  use: (database: DatabaseHandle, dataDir: string) => Promise<void>,
-): Promise<void> {
+async function withDataDir(use: (dataDir: string) => Promise<void>): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-write-thread-'));
-  const database = await openDatabase({ engine: 'sqlite', dataDir });
   try {
-    await use(database, dataDir);
+    await use(dataDir);
   } finally {
-    await database.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+async function withDatabase(use: (database: DatabaseHandle) => Promise<void>): Promise<void> {
+  await withDataDir(async (dataDir) => {
+    const database = await openDatabase({ engine: 'sqlite', dataDir });
+    try {
+      await use(database);
+    } finally {
+      await database.close();
+    }
+  });
 }
 
 async function countersOf(database: DatabaseHandle): Promise<Record<string, number>> {
@@ -69,8 +76,7 @@ void test(
 );
 
 void test('closing lets the writes in flight commit first', sqliteRun, async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-write-thread-'));
-  try {
+  await withDataDir(async (dataDir) => {
     const database = await openDatabase({ engine: 'sqlite', dataDir });
     const slow = putCounterSlowly(database, 'slow', 7, 200);
     // Sent before the close: the thread has it when it is asked to close.
@@ -85,9 +91,7 @@ void test('closing lets the writes in flight commit first', sqliteRun, async () 
     } finally {
       await reopened.close();
     }
-  } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 });
 
 void test(

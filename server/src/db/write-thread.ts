@@ -18,10 +18,10 @@ export type WriteThreadRequest =
   | { kind: 'close' };
 
 /** What the thread answers: a performed write's value, or why it failed. */
-export type WriteThreadAnswer = { id: number; value: unknown } | { id: number; error: FailureOf };
+export type WriteThreadAnswer = { id: number; value: unknown } | { id: number; error: ThreadFailure };
 
 /** An error as it crosses between threads (structured clone keeps no class nor own fields). */
-export type FailureOf = { message: string; code?: unknown; errcode?: unknown };
+export type ThreadFailure = { message: string; code?: unknown; errcode?: unknown };
 
 export type WriteThreadOptions = {
   file: string;
@@ -125,7 +125,7 @@ export function writeThread(options: WriteThreadOptions): WriteThread {
   };
 }
 
-function errorOf(failure: FailureOf): Error {
+function errorOf(failure: ThreadFailure): Error {
   const error = new Error(failure.message);
   if (failure.code !== undefined) Object.assign(error, { code: failure.code });
   if (failure.errcode !== undefined) Object.assign(error, { errcode: failure.errcode });
