@@ -11,7 +11,7 @@ import { startPhotoPurge, storePhoto } from './photos/photo-store.ts';
 
 const stores = TEST_S3 === null ? 'one data folder' : 'one database and one bucket';
 
-void test(`two servers on ${stores} serve each other's meals, photos and sign-in limit`, async () => {
+void test(`two servers on ${stores} serve each other's meals, photos, sign-out and sign-in limit`, async () => {
   const first = await startTestServer({ ZESTLY_AUTH_RATE_LIMIT: '3' });
   const second = await startTestServer({ ZESTLY_AUTH_RATE_LIMIT: '3', ...first.shared });
   try {
@@ -39,6 +39,15 @@ void test(`two servers on ${stores} serve each other's meals, photos and sign-in
     const served = await second.request(photo.blobUrl, { token });
     assert.equal(served.status, 200);
     assert.deepEqual(new Uint8Array(await served.arrayBuffer()), prepared.bytes);
+
+    // Signed out through one: the other, which has just checked this session, refuses it at once.
+    assert.equal((await second.request('/api/v1/me', { token })).status, 200);
+    const signOut = await first.request('/api/auth/sign-out', {
+      method: 'POST',
+      headers: { ...APP_ORIGIN_HEADERS, authorization: `Bearer ${token}` },
+    });
+    assert.equal(signOut.status, 200);
+    assert.equal((await second.request('/api/v1/me', { token })).status, 401);
 
     const attempt = (server: TestServer) =>
       server.request('/api/auth/sign-in/email', {

@@ -2,8 +2,8 @@ import { createHmac, createSecretKey, type KeyObject, timingSafeEqual } from 'no
 
 import type { MiddlewareHandler } from 'hono';
 
-import { findSessionUser } from '../data/sessions.ts';
-import type { DatabaseHandle } from '../db/handle.ts';
+import { findSessionUser, type SessionUser } from '../data/sessions.ts';
+import type { DatabaseHandle, Run } from '../db/handle.ts';
 import type { AppEnv, SignedInUser } from '../http/context.ts';
 import { jsonError } from '../http/errors.ts';
 import { requestHeader } from '../http/request-headers.ts';
@@ -11,7 +11,7 @@ import type { Auth } from './auth.ts';
 import { sessionTokenDigest } from './session-token-digest.ts';
 
 const BEARER = 'bearer ';
-/** Checked bearer values remembered at most, the oldest forgotten first. */
+/** Checked bearer values, and session rows, remembered at most: the oldest forgotten first. */
 const VERIFIED_BEARERS = 10_000;
 /** Length of a base64 HMAC-SHA256 with its padding, as better-auth signs session cookies. */
 const SIGNATURE_LENGTH = 44;
@@ -58,8 +58,9 @@ export function sessionTokenOf(authorization: string | undefined, key: KeyObject
  * 401 JSON otherwise. Only the Authorization header counts: a cookie alone would let
  * another site's form act for the user.
  *
- * The session row is read on every request, so sign-out and account deletion (which
- * delete it) take effect at once. A session due for better-auth's refresh goes through
+ * The session row is read again whenever anything was written to the database since it was
+ * last read (by any process: the data stamp says so), so sign-out and account deletion
+ * (which delete it) take effect at once. A session due for better-auth's refresh goes through
  * `getSession` once, which extends it.
  *
  * This repeats better-auth's signed-cookie check and refresh rule, to spare every request a
@@ -79,8 +80,12 @@ export function requireUser(auth: Auth, database: Pick<DatabaseHandle, 'read'>):
 
   // Bearer values whose signature checked out, with their token's digest: checking and
   // hashing again would give the same. Only values that passed go in, so nothing forged is
-  // ever looked up by them; the session row itself is read on every request all the same.
+  // ever looked up by them.
   const digests = new Map<string, string>();
+  // Session rows by digest, with the data stamp they were read at: while the stamp is the
+  // same nothing was written anywhere, so the row is still what the database holds. Under
+  // steady writes this spares the reads of a user's requests between two commits.
+  const sessions = new Map<string, { stamp: string; row: SessionUser }>();
   const digestOf = (authorization: string, key: KeyObject): string | null => {
     const known = digests.get(authorization);
     if (known !== undefined) return known;
@@ -89,9 +94,15 @@ export function requireUser(auth: Auth, database: Pick<DatabaseHandle, 'read'>):
     // The database keeps only the digest of each token, as better-auth's adapter writes it
     // (see hashed-session-tokens.ts).
     const digest = sessionTokenDigest(token);
-    if (digests.size >= VERIFIED_BEARERS) digests.delete(digests.keys().next().value ?? '');
-    digests.set(authorization, digest);
+    remember(digests, authorization, digest);
     return digest;
+  };
+  const sessionAt = async (run: Run, stamp: string | null, digest: string, now: number) => {
+    const known = stamp === null ? undefined : sessions.get(digest);
+    if (known?.stamp === stamp && known.row.expiresAt > now) return known.row;
+    const row = await findSessionUser(run, digest, now);
+    if (row !== null && stamp !== null) remember(sessions, digest, { stamp, row });
+    return row;
   };
 
   return async (c, next) => {
@@ -103,12 +114,10 @@ export function requireUser(auth: Auth, database: Pick<DatabaseHandle, 'read'>):
     const digest = digestOf(authorization, key);
     if (digest === null) return sessionExpired(c);
     const now = Date.now();
-    // The stamp of the data the session was read from, which the route's answers may use:
-    // only reads keep answers, so a write spares taking it.
-    const isRead = c.req.method === 'GET' || c.req.method === 'HEAD';
+    // The stamp of the data the session was read from, which the route's answers may use too.
     const [row, stamp] = await database.read(async (run, stampOf) => {
-      const taken = isRead ? stampOf() : undefined;
-      return [await findSessionUser(run, digest, now), taken] as const;
+      const taken = stampOf();
+      return [await sessionAt(run, taken, digest, now), taken] as const;
     });
     if (row === null) return sessionExpired(c);
     let user: SignedInUser = { id: row.id, name: row.name, email: row.email };
@@ -122,6 +131,12 @@ export function requireUser(auth: Auth, database: Pick<DatabaseHandle, 'read'>):
     c.set('dataStamp', stamp);
     await next();
   };
+}
+
+/** Sets `key`, forgetting the oldest entry once `map` holds as many as it may. */
+function remember<V>(map: Map<string, V>, key: string, value: V): void {
+  if (map.size >= VERIFIED_BEARERS && !map.has(key)) map.delete(map.keys().next().value ?? '');
+  map.set(key, value);
 }
 
 function sessionExpired(c: Parameters<typeof jsonError>[0]): Response {

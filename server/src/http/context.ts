@@ -27,11 +27,8 @@ export type AppEnv = {
   Variables: {
     userId: string;
     user: SignedInUser;
-    /**
-     * The stamp of the data the session check read (`DatabaseHandle.answer`): null on
-     * PostgreSQL, undefined on requests that write (which keep no answers).
-     */
-    dataStamp: string | null | undefined;
+    /** The stamp of the data the session check read (`DatabaseHandle.answer`): null on PostgreSQL. */
+    dataStamp: string | null;
   };
 };
 
