@@ -86,7 +86,9 @@ function checked<T extends Target, S extends z.ZodType, E extends Env>(
         isRead = true;
         if (!result.success) throw new HTTPException(400, { message: describeIssue(result.error) });
       },
-      { validationFunction: (checker, value) => checker.safeParseAsync(value, { error: fallbackMessage }) },
+      // Synchronous: no schema of ours refines asynchronously, and the async parse costs a
+      // promise per field of the body.
+      { validationFunction: (checker, value) => checker.safeParse(value, { error: fallbackMessage }) },
     );
     try {
       // The validator's own typing knows nothing of the route's environment, which it never reads.
