@@ -543,8 +543,9 @@ async function refusalOf<T>(write: Promise<T>): Promise<T | { refused: MealRefus
 // The meal writes are write operations (`writeOperation`): on SQLite they run in the thread
 // that holds the writing connection, and their arguments and answers cross to it as plain
 // data. Each is prepared statements run through `write`, the hot writes, one fixed shape
-// each, compiled once. What they write is read back in the same transaction, so the answer
-// is the meal as committed without another read.
+// each, compiled once. A new meal is answered from what was written and the totals the
+// triggers gave it; an edit reads the meal back (what it leaves is only in the database).
+// Either is read in the same transaction, so the answer is the meal as committed.
 
 const INSERT_MEAL = prepared(
   'insert meal',
@@ -656,6 +657,14 @@ const INSERT_ITEMS = Array.from({ length: ITEMS_PER_INSERT }, (_, at) =>
         ),
       ),
   ),
+);
+
+const MEAL_TOTALS = prepared('meal totals', 2, (db, userId: string, mealId: string) =>
+  db
+    .selectFrom('meals')
+    .select(['total_kcal', 'total_protein_g', 'total_carbs_g', 'total_fat_g'])
+    .where('id', '=', mealId)
+    .where('user_id', '=', userId),
 );
 
 const TAKE_PHOTO = prepared('take photo for meal', 3, (db, mealId: string, photoId: string, userId: string) =>
@@ -821,13 +830,29 @@ export const createMeal = writeOperation(
           meal.aiModel,
           now,
         );
-        await writeItems(run, userId, mealId, meal.items, {
+        const items = await writeItems(run, userId, mealId, meal.items, {
           keepExtra: meal.mode === 'ai',
           loggedAt: meal.loggedAt,
           createdAt: now,
         });
         if (meal.photoId !== null) await run(TAKE_PHOTO, mealId, meal.photoId, userId);
-        return { meal: await storedMeal(run, userId, mealId) };
+        const [totals] = await run(MEAL_TOTALS, userId, mealId);
+        if (totals === undefined) throw new Error(`meal ${mealId} was not stored`);
+        const record: MealRecord = {
+          id: mealId,
+          slotId,
+          items,
+          notes: meal.notes,
+          hasPhoto: meal.photoId !== null,
+          photoPath: meal.photoId === null ? null : blobUrlOf(meal.photoId),
+          loggedAt: new Date(meal.loggedAt).toISOString(),
+          aiProvider: meal.aiProvider,
+          totalKcal: totals.total_kcal,
+          totalProteinG: totals.total_protein_g,
+          totalCarbsG: totals.total_carbs_g,
+          totalFatG: totals.total_fat_g,
+        };
+        return { meal: record };
       }),
     );
   },
@@ -919,6 +944,7 @@ async function ownSlotId(run: Run, userId: string, slotId: string | null): Promi
  * Writes `items` as the meal's, in their order: an item whose id is in `kept` (each id once)
  * changes that row, any other is inserted with a new id (after the changes, several rows a
  * statement; the triggers keep the derived data right whatever the order of the rows).
+ * Gives the items as a read of them would.
  */
 async function writeItems(
   run: Run,
@@ -931,9 +957,11 @@ async function writeItems(
     createdAt,
     kept = new Set(),
   }: { keepExtra: boolean; loggedAt: number; createdAt: number; kept?: Set<string> },
-): Promise<void> {
+): Promise<MealItemRecord[]> {
   const inserts: ItemRow[] = [];
+  const records: MealItemRecord[] = [];
   for (const [position, item] of items.entries()) {
+    const extra = keepExtra && Object.keys(item.extra).length > 0 ? JSON.stringify(item.extra) : null;
     const fields = [
       position,
       item.name,
@@ -945,18 +973,56 @@ async function writeItems(
       item.fatG,
       item.fiberG ?? 0,
       item.confidence ?? null,
-      keepExtra && Object.keys(item.extra).length > 0 ? JSON.stringify(item.extra) : null,
+      extra,
     ] as const;
-    if (item.id !== undefined && kept.delete(item.id)) {
-      await run(UPDATE_ITEM, item.id, mealId, userId, ...fields);
+    let id = item.id;
+    if (id !== undefined && kept.delete(id)) {
+      await run(UPDATE_ITEM, id, mealId, userId, ...fields);
     } else {
-      inserts.push([newId(createdAt), mealId, userId, ...fields, loggedAt, createdAt]);
+      id = newId(createdAt);
+      inserts.push([id, mealId, userId, ...fields, loggedAt, createdAt]);
     }
+    records.push(itemRecord(id, fields));
   }
   for (let first = 0; first < inserts.length; first += ITEMS_PER_INSERT) {
     const rows = inserts.slice(first, first + ITEMS_PER_INSERT);
     await run(INSERT_ITEMS[rows.length - 1] as (typeof INSERT_ITEMS)[number], ...rows.flat());
   }
+  return records;
+}
+
+/** An item's stored fields as `assembleMeals` answers them. */
+function itemRecord(
+  id: string,
+  [, name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG, confidence, extra]: readonly [
+    number,
+    string,
+    number | null,
+    string | null,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number | null,
+    string | null,
+  ],
+): MealItemRecord {
+  // Parsed from the text stored, as a read would, so the answer holds exactly what was kept.
+  const item: MealItemRecord = {
+    ...parseExtra(extra),
+    id,
+    name,
+    quantity,
+    unit,
+    kcal,
+    proteinG,
+    carbsG,
+    fatG,
+    fiberG,
+  };
+  if (confidence !== null) item.confidence = confidence;
+  return item;
 }
 
 export type { MealRow };

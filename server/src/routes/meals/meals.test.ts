@@ -104,6 +104,46 @@ void test('an AI meal keeps the item fields the server does not know, and totals
   });
 });
 
+void test('a saved meal is answered as a read of it gives it', async () => {
+  const { token, user } = await server.signUp();
+  const blob = await storePhoto(server.deps, user.id, await preparedTestPhoto());
+  const slots = await server.request('/api/v1/slots', { token });
+  const [slot] = ((await slots.json()) as { slots: Array<{ id: string }> }).slots;
+  const cases = [
+    {
+      name: 'manual, in a folder, with amounts left out',
+      body: {
+        mode: 'manual',
+        notes: 'After the run',
+        slotId: slot?.id,
+        loggedAt: '2026-03-05T07:30:00.000Z',
+        items: [item('Oats', 150.1), { name: 'Milk', kcal: 60.2, proteinG: 3.3, carbsG: 4.8, fatG: 0.1 }],
+      },
+    },
+    {
+      name: 'AI, with a photo, extra fields, confidence and a cleared name',
+      body: {
+        mode: 'ai',
+        blobUrl: blob.blobUrl,
+        provider: 'anthropic',
+        model: 'claude-test',
+        analysis: {
+          items: [item('Rice', 200.3, { confidence: 0.7, brand: 'Acme', tags: ['a'] }), item('', 0.1)],
+          notes: null,
+        },
+        slotId: null,
+        loggedAt: '2026-03-05T12:00:00.000Z',
+      },
+    },
+  ];
+  for (const { name, body } of cases) {
+    const saved = await saveMeal(token, body);
+    const day = await server.request('/api/v1/dashboard?date=2026-03-05&tzOffset=0', { token });
+    const read = ((await day.json()) as { meals: Meal[] }).meals.find((meal) => meal.id === saved.id);
+    assert.deepEqual(saved, read, name);
+  }
+});
+
 void test('an AI item whose name the user cleared is stored empty; a manual one is refused', async () => {
   const { token } = await server.signUp();
   const meal = await saveMeal(token, {
