@@ -96,7 +96,12 @@ void test(
         const writers = Array.from({ length: WRITERS }, (_, w) =>
           writeUntilKilled(server.baseUrl, token, `r${round}-w${w}`, acked),
         );
-        await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 450));
+        // The kill comes at a random moment once writes are being answered: a fresh process
+        // starts its write thread on the first write, which a slow machine may take a while for.
+        for (let waited = 0; acked.answered === before && waited < 10_000; waited += 10) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 450));
         await server.kill();
         running = undefined;
         await Promise.all(writers);
