@@ -3,7 +3,7 @@ import { createHmac, createSecretKey, type KeyObject, timingSafeEqual } from 'no
 import type { MiddlewareHandler } from 'hono';
 
 import { findSessionUser, type SessionUser } from '../data/sessions.ts';
-import type { DatabaseHandle, Run } from '../db/handle.ts';
+import type { DatabaseHandle } from '../db/handle.ts';
 import type { AppEnv, SignedInUser } from '../http/context.ts';
 import { jsonError } from '../http/errors.ts';
 import { requestHeader } from '../http/request-headers.ts';
@@ -69,7 +69,10 @@ export function sessionTokenOf(authorization: string | undefined, key: KeyObject
  * answers together for every kind of token. Upgrade better-auth on purpose and let that test
  * say whether this still matches.
  */
-export function requireUser(auth: Auth, database: Pick<DatabaseHandle, 'read'>): MiddlewareHandler<AppEnv> {
+export function requireUser(
+  auth: Auth,
+  database: Pick<DatabaseHandle, 'read' | 'stamp'>,
+): MiddlewareHandler<AppEnv> {
   let keys: Promise<SessionKeys> | undefined;
   const sessionKeys = (): Promise<SessionKeys> =>
     (keys ??= auth.$context.then((context) => ({
@@ -97,10 +100,10 @@ export function requireUser(auth: Auth, database: Pick<DatabaseHandle, 'read'>):
     remember(digests, authorization, digest);
     return digest;
   };
-  const sessionAt = async (run: Run, stamp: string | null, digest: string, now: number) => {
+  const sessionAt = async (stamp: string | null, digest: string, now: number) => {
     const known = stamp === null ? undefined : sessions.get(digest);
     if (known?.stamp === stamp && known.row.expiresAt > now) return known.row;
-    const row = await findSessionUser(run, digest, now);
+    const row = await database.read((run) => findSessionUser(run, digest, now));
     if (row !== null && stamp !== null) remember(sessions, digest, { stamp, row });
     return row;
   };
@@ -114,11 +117,9 @@ export function requireUser(auth: Auth, database: Pick<DatabaseHandle, 'read'>):
     const digest = digestOf(authorization, key);
     if (digest === null) return sessionExpired(c);
     const now = Date.now();
-    // The stamp of the data the session was read from, which the route's answers may use too.
-    const [row, stamp] = await database.read(async (run, stampOf) => {
-      const taken = stampOf();
-      return [await sessionAt(run, taken, digest, now), taken] as const;
-    });
+    // Taken before the session is read, and given to the route's answers too.
+    const stamp = database.stamp();
+    const row = await sessionAt(stamp, digest, now);
     if (row === null) return sessionExpired(c);
     let user: SignedInUser = { id: row.id, name: row.name, email: row.email };
     if (row.expiresAt - expiresIn * 1000 + updateAge * 1000 <= now) {

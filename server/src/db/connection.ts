@@ -84,7 +84,8 @@ export function openSqlite(dataDir: string, synchronous: SqliteSynchronous = 'no
   return {
     engine: 'sqlite',
     db,
-    read: (reads) => dialect.read((fastRun, stamp) => reads(runOn(fastRun), stamp)),
+    read: (reads) => dialect.read((fastRun) => reads(runOn(fastRun))),
+    stamp: () => dialect.stamp(),
     write: async (work) => {
       const result = await local.write(work);
       checkpoints.afterWrite();

@@ -9,12 +9,6 @@ export type Engine = 'sqlite' | 'postgres';
 /** Runs a prepared query within a `DatabaseHandle.read`. */
 export type Run = <A extends readonly unknown[], R>(query: Prepared<A, R>, ...args: A) => Promise<R[]>;
 
-/**
- * The stamp of the data a read sees, for `DatabaseHandle.answer`; null where answers are not
- * kept (PostgreSQL). Called like `run`, before anything is awaited.
- */
-export type Stamp = () => string | null;
-
 /** The open database, whichever engine holds it; only `data/` and `db/` reach into it. */
 export type DatabaseHandle = {
   engine: Engine;
@@ -25,7 +19,14 @@ export type DatabaseHandle = {
    * and SQLite runs them in one read transaction once any open transaction has ended. Call
    * `run` right away in `reads`, before anything is awaited (it throws once the read is over).
    */
-  read: <T>(reads: (run: Run, stamp: Stamp) => Promise<T>) => Promise<T>;
+  read: <T>(reads: (run: Run) => Promise<T>) => Promise<T>;
+  /**
+   * The state of the data now, as a text that changes with every commit by any process; null
+   * where no process can tell (PostgreSQL, whose other servers' writes none here sees). Taken
+   * before reads, it dates what they read at its own time or later: a write in between only
+   * makes what is kept under it newer than its stamp.
+   */
+  stamp: () => string | null;
   /**
    * Runs prepared statements as one transaction, the hot writes: an error thrown from `work`
    * undoes all of it, and the promise resolves once it is committed. SQLite commits writes

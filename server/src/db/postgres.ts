@@ -78,7 +78,8 @@ export async function openPostgres(url: string): Promise<DatabaseHandle> {
   return {
     engine: 'postgres',
     db,
-    read: (reads) => reads(run, () => null),
+    read: (reads) => reads(run),
+    stamp: () => null,
     write,
     perform: (operation, args) => operation.run({ write }, ...args),
     answer: (_key, build) => build(),

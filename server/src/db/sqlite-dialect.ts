@@ -44,7 +44,7 @@ export class CachingSqliteDialect extends NodeSqliteDialect {
    * one read transaction. It never sees a transaction half done: on the reader connection,
    * it reads what was last committed; without one, it waits for open transactions to end.
    */
-  async read<T>(reads: (run: FastRun, stamp: () => string) => Promise<T>): Promise<T> {
+  async read<T>(reads: (run: FastRun) => Promise<T>): Promise<T> {
     return this.#driver.read(reads);
   }
 
@@ -173,7 +173,7 @@ class CachingSqliteDriver implements Driver {
     return this.#held ?? this.#writing;
   }
 
-  async read<T>(reads: (run: FastRun, stamp: () => string) => Promise<T>): Promise<T> {
+  async read<T>(reads: (run: FastRun) => Promise<T>): Promise<T> {
     // The reader sees only what was committed (WAL lets it read while the other connection
     // writes); reads on the one connection wait until nothing is open on it.
     if (this.#reader === undefined) {
@@ -190,15 +190,10 @@ class CachingSqliteDriver implements Driver {
       const rows = this.#readStatementOf(query).all(...(parameters as SQLInputValue[]));
       return Promise.resolve(rows);
     };
-    // Within the read it costs little: the snapshot it looks at is taken anyway.
-    const stamp = () => {
-      if (!isOpen) throw new Error('A read took its stamp after it had ended; take it before any await.');
-      return this.stamp();
-    };
     begin.run();
     let result: Promise<T>;
     try {
-      result = reads(run, stamp);
+      result = reads(run);
     } catch (error) {
       isOpen = false;
       rollback.run();
@@ -219,8 +214,9 @@ class CachingSqliteDriver implements Driver {
   }
 
   stamp(): string {
-    // The version first: it starts the read (when none is open), so both see one state.
     const [version] = this.#dataVersion.get() as unknown as [number];
+    // A reader of its own never writes, so only others' commits change what it reads.
+    if (this.#reader !== undefined) return String(version);
     const [changes] = this.#totalChanges.get() as unknown as [number];
     return `${changes}:${version}`;
   }
