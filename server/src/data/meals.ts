@@ -455,23 +455,58 @@ function assembleMeals(rows: ReadonlyArray<MealItemJoinRow | MealDetailJoinRow>)
       records.push(record);
     }
     if (itemId === null || name === null || kcal === null) continue;
-    // The extra AI fields first, so the stored fields always win.
-    const item: MealItemRecord = {
-      ...parseExtra(extra),
-      id: itemId,
+    const stored: StoredItem = [
       name,
       quantity,
       unit,
       kcal,
-      proteinG: proteinG ?? 0,
-      carbsG: carbsG ?? 0,
-      fatG: fatG ?? 0,
-      fiberG: fiberG ?? 0,
-    };
-    if (confidence !== null) item.confidence = confidence;
-    record.items.push(item);
+      proteinG ?? 0,
+      carbsG ?? 0,
+      fatG ?? 0,
+      fiberG ?? 0,
+      confidence,
+      extra,
+    ];
+    record.items.push(itemRecord(itemId, stored));
   }
   return records;
+}
+
+/** An item's stored columns after its position, as an insert or a read has them. */
+type StoredItem = [
+  name: string,
+  quantity: number | null,
+  unit: string | null,
+  kcal: number,
+  proteinG: number,
+  carbsG: number,
+  fatG: number,
+  fiberG: number,
+  confidence: number | null,
+  extra: string | null,
+];
+
+/** An item as this server answers it, from its stored columns. */
+function itemRecord(
+  id: string,
+  [name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG, confidence, extra]: StoredItem,
+): MealItemRecord {
+  // The extra AI fields first, so the stored fields always win; parsed from the text stored,
+  // so a save's answer holds exactly what a read of it would.
+  const item: MealItemRecord = {
+    ...parseExtra(extra),
+    id,
+    name,
+    quantity,
+    unit,
+    kcal,
+    proteinG,
+    carbsG,
+    fatG,
+    fiberG,
+  };
+  if (confidence !== null) item.confidence = confidence;
+  return item;
 }
 
 function parseExtra(extra: string | null): Record<string, unknown> {
@@ -586,16 +621,7 @@ type ItemRow = [
   mealId: string,
   userId: string,
   position: number,
-  name: string,
-  quantity: number | null,
-  unit: string | null,
-  kcal: number,
-  proteinG: number,
-  carbsG: number,
-  fatG: number,
-  fiberG: number,
-  confidence: number | null,
-  extra: string | null,
+  ...stored: StoredItem,
   mealLoggedAt: number,
   mealCreatedAt: number,
 ];
@@ -735,16 +761,7 @@ const UPDATE_ITEM = prepared(
     mealId: string,
     userId: string,
     position: number,
-    name: string,
-    quantity: number | null,
-    unit: string | null,
-    kcal: number,
-    proteinG: number,
-    carbsG: number,
-    fatG: number,
-    fiberG: number,
-    confidence: number | null,
-    extra: string | null,
+    ...[name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG, confidence, extra]: StoredItem
   ) =>
     db
       .updateTable('meal_items')
@@ -962,8 +979,7 @@ async function writeItems(
   const records: MealItemRecord[] = [];
   for (const [position, item] of items.entries()) {
     const extra = keepExtra && Object.keys(item.extra).length > 0 ? JSON.stringify(item.extra) : null;
-    const fields = [
-      position,
+    const stored: StoredItem = [
       item.name,
       item.quantity ?? null,
       item.unit ?? null,
@@ -974,55 +990,21 @@ async function writeItems(
       item.fiberG ?? 0,
       item.confidence ?? null,
       extra,
-    ] as const;
+    ];
     let id = item.id;
     if (id !== undefined && kept.delete(id)) {
-      await run(UPDATE_ITEM, id, mealId, userId, ...fields);
+      await run(UPDATE_ITEM, id, mealId, userId, position, ...stored);
     } else {
       id = newId(createdAt);
-      inserts.push([id, mealId, userId, ...fields, loggedAt, createdAt]);
+      inserts.push([id, mealId, userId, position, ...stored, loggedAt, createdAt]);
     }
-    records.push(itemRecord(id, fields));
+    records.push(itemRecord(id, stored));
   }
   for (let first = 0; first < inserts.length; first += ITEMS_PER_INSERT) {
     const rows = inserts.slice(first, first + ITEMS_PER_INSERT);
     await run(INSERT_ITEMS[rows.length - 1] as (typeof INSERT_ITEMS)[number], ...rows.flat());
   }
   return records;
-}
-
-/** An item's stored fields as `assembleMeals` answers them. */
-function itemRecord(
-  id: string,
-  [, name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG, confidence, extra]: readonly [
-    number,
-    string,
-    number | null,
-    string | null,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number | null,
-    string | null,
-  ],
-): MealItemRecord {
-  // Parsed from the text stored, as a read would, so the answer holds exactly what was kept.
-  const item: MealItemRecord = {
-    ...parseExtra(extra),
-    id,
-    name,
-    quantity,
-    unit,
-    kcal,
-    proteinG,
-    carbsG,
-    fatG,
-    fiberG,
-  };
-  if (confidence !== null) item.confidence = confidence;
-  return item;
 }
 
 export type { MealRow };
