@@ -229,19 +229,19 @@ const MEAL_PAGE = preparedArrays<
     .orderBy('i.position'),
 );
 
-const LATEST_FOODS = preparedArrays<
-  [userId: string],
-  [
-    name: string,
-    quantity: number | null,
-    unit: string | null,
-    kcal: number,
-    proteinG: number,
-    carbsG: number,
-    fatG: number,
-    fiberG: number,
-  ]
->('latest foods', 1, (db, userId) =>
+/** A food as it was last logged: its name and amounts, in the order items store them. */
+type FoodColumns = [
+  name: string,
+  quantity: number | null,
+  unit: string | null,
+  kcal: number,
+  proteinG: number,
+  carbsG: number,
+  fatG: number,
+  fiberG: number,
+];
+
+const LATEST_FOODS = preparedArrays<[userId: string], FoodColumns>('latest foods', 1, (db, userId) =>
   db
     .selectFrom('foods')
     .select(['name', 'quantity', 'unit', 'kcal', 'protein_g', 'carbs_g', 'fat_g', 'fiber_g'])
@@ -349,30 +349,14 @@ export async function foodHistory(run: Run, userId: string): Promise<FoodHistory
     }
     if (name === null || kcal === null) continue;
     const [proteinG, carbsG, fatG, fiberG] = amounts;
-    meal.items.push({
-      name,
-      quantity,
-      unit,
-      kcal,
-      proteinG: proteinG ?? 0,
-      carbsG: carbsG ?? 0,
-      fatG: fatG ?? 0,
-      fiberG: fiberG ?? 0,
-    });
+    meal.items.push(foodOf([name, quantity, unit, kcal, proteinG ?? 0, carbsG ?? 0, fatG ?? 0, fiberG ?? 0]));
   }
-  return {
-    items: foods.map(([name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG]) => ({
-      name,
-      quantity,
-      unit,
-      kcal,
-      proteinG,
-      carbsG,
-      fatG,
-      fiberG,
-    })),
-    recentMeals,
-  };
+  return { items: foods.map(foodOf), recentMeals };
+}
+
+/** A food's columns as this server answers them. */
+function foodOf([name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG]: FoodColumns) {
+  return { name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG };
 }
 
 /** A meal as an export writes it: its stored fields beside its items. */
@@ -473,18 +457,7 @@ function assembleMeals(rows: ReadonlyArray<MealItemJoinRow | MealDetailJoinRow>)
 }
 
 /** An item's stored columns after its position, as an insert or a read has them. */
-type StoredItem = [
-  name: string,
-  quantity: number | null,
-  unit: string | null,
-  kcal: number,
-  proteinG: number,
-  carbsG: number,
-  fatG: number,
-  fiberG: number,
-  confidence: number | null,
-  extra: string | null,
-];
+type StoredItem = [...food: FoodColumns, confidence: number | null, extra: string | null];
 
 /** An item as this server answers it, from its stored columns. */
 function itemRecord(
@@ -496,14 +469,7 @@ function itemRecord(
   const item: MealItemRecord = {
     ...parseExtra(extra),
     id,
-    name,
-    quantity,
-    unit,
-    kcal,
-    proteinG,
-    carbsG,
-    fatG,
-    fiberG,
+    ...foodOf([name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG]),
   };
   if (confidence !== null) item.confidence = confidence;
   return item;
