@@ -27,7 +27,10 @@ export type AppEnv = {
   Variables: {
     userId: string;
     user: SignedInUser;
-    /** The stamp of the data the session check read (`DatabaseHandle.answer`): null on PostgreSQL. */
+    /**
+     * The data stamp taken before the session check, which dates what the route reads after it
+     * (`DatabaseHandle.answer`): null on PostgreSQL.
+     */
     dataStamp: string | null;
   };
 };
