@@ -1,8 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { type Context, Hono } from 'hono';
+
+import { TEST_ENGINE } from '../../test-support/test-engine.ts';
 import { startTestServer, type TestServer, type TestUser } from '../../test-support/test-server.ts';
 import { tokenForms } from '../../test-support/token-forms.ts';
+import type { DatabaseHandle } from '../db/handle.ts';
+import type { AppEnv } from '../http/context.ts';
+import { requireUser, sessionCheckedByWrite } from './require-user.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -90,5 +96,94 @@ void describe('requireUser decides as better-auth does', () => {
         assert.equal(isExtended, isDue, `${checker} extends: ${name}`);
       }
     }
+  });
+});
+
+void describe('a route whose write checks the session', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  // The session check of each request: what it read, and what it left the write to check.
+  type Check = { reads: number; stamps: number; sessionToCheck: string | null };
+  const checker = () => {
+    const counts = { reads: 0, stamps: 0 };
+    const { database } = server.deps;
+    const counted: Pick<DatabaseHandle, 'read' | 'stamp'> = {
+      read: (reads) => {
+        counts.reads += 1;
+        return database.read(reads);
+      },
+      stamp: () => {
+        counts.stamps += 1;
+        return database.stamp();
+      },
+    };
+    const app = new Hono<AppEnv>();
+    app.use(requireUser(server.deps.auth, counted));
+    let last: Check | undefined;
+    const answer = (c: Context<AppEnv>) => {
+      last = { ...counts, sessionToCheck: c.get('sessionToCheck') };
+      counts.reads = 0;
+      counts.stamps = 0;
+      return c.json({ userId: c.get('userId') });
+    };
+    app.get('/read', answer);
+    app.post('/write', sessionCheckedByWrite, answer);
+    return async (method: 'GET' | 'POST', token: string): Promise<Check | undefined> => {
+      last = undefined;
+      const path = method === 'GET' ? '/read' : '/write';
+      const response = await app.request(path, { method, headers: { authorization: `Bearer ${token}` } });
+      assert.equal(response.status, 200);
+      return last;
+    };
+  };
+  const held = TEST_ENGINE === 'sqlite';
+  const sessionOf = (user: TestUser) =>
+    server.db
+      .selectFrom('session')
+      .select(['token', 'expiresAt'])
+      .where('userId', '=', user.id)
+      .executeTakeFirstOrThrow();
+  const digestOf = async (user: TestUser) => (await sessionOf(user)).token;
+
+  void test('takes a held session row without reading, and leaves its check to the write', async () => {
+    const check = checker();
+    const { token, user } = await server.signUp();
+    const digest = await digestOf(user);
+    const full = { reads: 1, stamps: 1, sessionToCheck: null };
+    assert.deepEqual(await check('POST', token), full, 'the first request of a token');
+    assert.deepEqual(
+      await check('POST', token),
+      held ? { reads: 0, stamps: 0, sessionToCheck: digest } : full,
+      'a write with the row held',
+    );
+    // Nothing was written since the row was read: a read route trusts it by its stamp.
+    assert.deepEqual(
+      await check('GET', token),
+      { reads: held ? 0 : 1, stamps: 1, sessionToCheck: null },
+      'a read',
+    );
+  });
+
+  void test('checks a session due for refresh in full, which extends it', async () => {
+    const check = checker();
+    const { token, user } = await server.signUp();
+    await check('GET', token);
+    const { expiresIn, updateAge } = (await server.deps.auth.$context).sessionConfig;
+    const due = new Date(Date.now() + (expiresIn - updateAge) * 1000 - 60_000).toISOString();
+    await server.db.updateTable('session').set({ expiresAt: due }).where('userId', '=', user.id).execute();
+    // Read as due, and refreshed: the row held is the one read before the refresh.
+    await check('GET', token);
+    assert.ok(new Date((await sessionOf(user)).expiresAt).getTime() > Date.parse(due) + 60_000);
+    assert.deepEqual(await check('POST', token), { reads: 1, stamps: 1, sessionToCheck: null });
+    assert.deepEqual(
+      await check('POST', token),
+      held
+        ? { reads: 0, stamps: 0, sessionToCheck: await digestOf(user) }
+        : { reads: 1, stamps: 1, sessionToCheck: null },
+    );
   });
 });

@@ -1,6 +1,7 @@
 import { createHmac, createSecretKey, type KeyObject, timingSafeEqual } from 'node:crypto';
 
 import type { MiddlewareHandler } from 'hono';
+import { matchedRoutes } from 'hono/route';
 
 import { findSessionUser, type SessionUser } from '../data/sessions.ts';
 import type { DatabaseHandle } from '../db/handle.ts';
@@ -52,6 +53,19 @@ export function sessionTokenOf(authorization: string | undefined, key: KeyObject
   const given = Buffer.from(signature);
   return given.length === expected.length && timingSafeEqual(given, expected) ? value : null;
 }
+
+/**
+ * Marks a route whose only use of the data is one write that checks the session itself, as
+ * the first read of its transaction (the route gives the write `c.get('sessionToCheck')`).
+ * For such a route `requireUser` takes the user of a session row it already holds, without
+ * the data stamp and the read of the row that every other request pays: a sign-out, expiry
+ * or account deletion committed before the write is still found, by the write itself. A
+ * signed-out session's request with a body that fails validation is refused as invalid
+ * rather than as signed out; either way nothing is written.
+ */
+export const sessionCheckedByWrite: MiddlewareHandler<AppEnv> = async (_c, next) => {
+  await next();
+};
 
 /**
  * Resolves the bearer token to a user and puts `userId` and `user` on the context;
@@ -117,12 +131,24 @@ export function requireUser(
     const digest = digestOf(authorization, key);
     if (digest === null) return sessionExpired(c);
     const now = Date.now();
+    const isDueForRefresh = (row: SessionUser) => row.expiresAt - expiresIn * 1000 + updateAge * 1000 <= now;
+    // A row read at any earlier stamp names the session's user; whether the session still
+    // stands is then the write's to find. (Rows are held on SQLite only, whose stamps date them.)
+    const held = sessions.get(digest)?.row;
+    if (held !== undefined && held.expiresAt > now && !isDueForRefresh(held) && isCheckedByWrite(c)) {
+      c.set('userId', held.id);
+      c.set('user', { id: held.id, name: held.name, email: held.email });
+      c.set('dataStamp', null);
+      c.set('sessionToCheck', digest);
+      await next();
+      return;
+    }
     // Taken before the session is read, and given to the route's answers too.
     const stamp = database.stamp();
     const row = await sessionAt(stamp, digest, now);
     if (row === null) return sessionExpired(c);
     let user: SignedInUser = { id: row.id, name: row.name, email: row.email };
-    if (row.expiresAt - expiresIn * 1000 + updateAge * 1000 <= now) {
+    if (isDueForRefresh(row)) {
       const session = await auth.api.getSession({ headers: new Headers({ authorization }) });
       if (session === null) return sessionExpired(c);
       user = { id: session.user.id, name: session.user.name, email: session.user.email };
@@ -130,8 +156,13 @@ export function requireUser(
     c.set('userId', user.id);
     c.set('user', user);
     c.set('dataStamp', stamp);
+    c.set('sessionToCheck', null);
     await next();
   };
+}
+
+function isCheckedByWrite(c: Parameters<MiddlewareHandler<AppEnv>>[0]): boolean {
+  return matchedRoutes(c).some((route) => route.handler === sessionCheckedByWrite);
 }
 
 /** Sets `key`, forgetting the oldest entry once `map` holds as many as it may. */
@@ -140,6 +171,9 @@ function remember<V>(map: Map<string, V>, key: string, value: V): void {
   map.set(key, value);
 }
 
+/** The refusal of a session that was signed out or has expired. */
+export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
+
 function sessionExpired(c: Parameters<typeof jsonError>[0]): Response {
-  return jsonError(c, 401, 'Session expired. Please sign in again.');
+  return jsonError(c, 401, SESSION_EXPIRED);
 }

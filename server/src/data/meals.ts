@@ -9,6 +9,7 @@ import type { Database, MealMode, MealRow } from '../db/schema.ts';
 import { writeOperation, type WriteTarget } from '../db/write-operations.ts';
 import { blobUrlOf } from '../photos/photo-urls.ts';
 import { PHOTO_OF_MEAL, type PhotoRef } from './photos.ts';
+import { isSessionOf } from './sessions.ts';
 import { OWN_SLOT } from './slots.ts';
 
 // A meal is always read with its items the same way: one query joins the chosen meals to
@@ -522,7 +523,8 @@ export type MealChange = {
 };
 
 /** Why a write was refused; nothing of it was stored. */
-export type MealRefusal = 'no-meal' | 'no-slot' | 'no-photo' | 'photo-taken';
+/** Why a meal write was refused; 'signed-out': the session it was asked in is gone or expired. */
+export type MealRefusal = 'no-meal' | 'no-slot' | 'no-photo' | 'photo-taken' | 'signed-out';
 
 class Refused extends Error {
   readonly reason: MealRefusal;
@@ -788,11 +790,13 @@ export const createMeal = writeOperation(
     database: WriteTarget,
     userId: string,
     meal: NewMealInput,
+    session: SessionToCheck,
   ): Promise<{ meal: MealRecord } | { refused: MealRefusal }> => {
     const now = Date.now();
     const mealId = newId(now);
     return refusalOf(
       database.write(async (run) => {
+        await checkSession(run, userId, session);
         const slotId = await ownSlotId(run, userId, meal.slotId);
         if (meal.photoId !== null) {
           const [photo] = await run(PHOTO_OF_MEAL, userId, meal.photoId);
@@ -853,9 +857,11 @@ export const updateMeal = writeOperation(
     userId: string,
     mealId: string,
     change: MealChange,
+    session: SessionToCheck,
   ): Promise<{ meal: MealRecord } | { refused: MealRefusal }> => {
     return refusalOf(
       database.write(async (run) => {
+        await checkSession(run, userId, session);
         const [meal] = await run(MEAL_TO_CHANGE, userId, mealId);
         if (meal === undefined) throw new Refused('no-meal');
         const now = Date.now();
@@ -892,21 +898,42 @@ export const updateMeal = writeOperation(
 
 /**
  * Deletes a meal of the user with its items and photos' rows, and gives the photos whose
- * bytes are to be removed next, or null when there is no such meal.
+ * bytes are to be removed next, or the reason it was refused ('no-meal' when there is no such
+ * meal).
  */
 export const deleteMeal = writeOperation(
   import.meta.url,
   'deleteMeal',
-  async (database: WriteTarget, userId: string, mealId: string): Promise<PhotoRef[] | null> => {
-    return database.write(async (run) => {
-      const [meal] = await run(MEAL_TO_CHANGE, userId, mealId);
-      if (meal === undefined) return null;
-      const removed = await run(DELETE_MEAL_PHOTOS, userId, mealId, meal.photo_id ?? '');
-      await run(DELETE_MEAL, mealId, userId);
-      return removed.map((photo) => ({ id: photo.id, userId: photo.user_id }));
-    });
+  async (
+    database: WriteTarget,
+    userId: string,
+    mealId: string,
+    session: SessionToCheck,
+  ): Promise<{ removed: PhotoRef[] } | { refused: MealRefusal }> => {
+    return refusalOf(
+      database.write(async (run) => {
+        await checkSession(run, userId, session);
+        const [meal] = await run(MEAL_TO_CHANGE, userId, mealId);
+        if (meal === undefined) throw new Refused('no-meal');
+        const removed = await run(DELETE_MEAL_PHOTOS, userId, mealId, meal.photo_id ?? '');
+        await run(DELETE_MEAL, mealId, userId);
+        return { removed: removed.map((photo) => ({ id: photo.id, userId: photo.user_id })) };
+      }),
+    );
   },
 );
+
+/**
+ * The token digest of a session the write is to find still signed in, as its first read, or
+ * null when the session was checked before the write (see `sessionCheckedByWrite`).
+ */
+export type SessionToCheck = string | null;
+
+async function checkSession(run: Run, userId: string, session: SessionToCheck): Promise<void> {
+  if (session !== null && !(await isSessionOf(run, session, userId, Date.now()))) {
+    throw new Refused('signed-out');
+  }
+}
 
 /** The meal as this write left it. */
 async function storedMeal(run: Run, userId: string, mealId: string): Promise<MealRecord> {

@@ -20,3 +20,21 @@ export async function findSessionUser(run: Run, token: string, now: number): Pro
   if (row === undefined) return null;
   return { id: row.id, name: row.name, email: row.email, expiresAt: new Date(row.expiresAt).getTime() };
 }
+
+const SESSION_OF_USER = prepared(
+  'session of user',
+  3,
+  (db, token: string, userId: string, expiresAfter: string) =>
+    db
+      .selectFrom('session')
+      .select('id')
+      .where('token', '=', token)
+      .where('userId', '=', userId)
+      .where('expiresAt', '>', expiresAfter),
+);
+
+/** Whether the session of token digest `token` is the user's and has not expired at `now`. */
+export async function isSessionOf(run: Run, token: string, userId: string, now: number): Promise<boolean> {
+  const [row] = await run(SESSION_OF_USER, token, userId, new Date(now).toISOString());
+  return row !== undefined;
+}

@@ -32,6 +32,11 @@ export type AppEnv = {
      * (`DatabaseHandle.answer`): null on PostgreSQL.
      */
     dataStamp: string | null;
+    /**
+     * On a route marked `sessionCheckedByWrite`: the token digest of a session that its write
+     * must find still signed in, or null when `requireUser` has checked the session itself.
+     */
+    sessionToCheck: string | null;
   };
 };
 

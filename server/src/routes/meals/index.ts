@@ -13,6 +13,7 @@ import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 
 import { analyzePhoto, chatMeal } from '../../ai/index.ts';
+import { SESSION_EXPIRED, sessionCheckedByWrite } from '../../auth/require-user.ts';
 import {
   createMeal,
   deleteMeal,
@@ -38,6 +39,7 @@ const REFUSALS: Record<MealRefusal, HTTPException> = {
   'no-slot': new HTTPException(404, { message: 'Folder not found.' }),
   'no-photo': new HTTPException(400, { message: 'That photo is not one of yours.' }),
   'photo-taken': new HTTPException(400, { message: 'That photo already belongs to another meal.' }),
+  'signed-out': new HTTPException(401, { message: SESSION_EXPIRED }),
 };
 
 const PHOTO_FORM = {
@@ -101,14 +103,14 @@ export function createRoutes(deps: Deps): ApiRoutes {
         ...(blobUrl === null ? {} : { blobUrl }),
       } satisfies MealChatResponse);
     })
-    .post('/', jsonBody(saveMealBody), async (c) => {
+    .post('/', sessionCheckedByWrite, jsonBody(saveMealBody), async (c) => {
       const userId = c.get('userId');
       const body = c.req.valid('json');
       const isAi = body.mode === 'ai';
       const blobUrl = isAi ? (body.blobUrl ?? '') : '';
       const photoId = blobUrl === '' ? null : photoIdOf(blobUrl);
       if (blobUrl !== '' && photoId === null) throw REFUSALS['no-photo'];
-      const written = await createMeal(database, userId, {
+      const meal = {
         mode: body.mode,
         slotId: body.slotId ?? null,
         notes: (isAi ? body.analysis.notes : body.notes) ?? null,
@@ -119,24 +121,26 @@ export function createRoutes(deps: Deps): ApiRoutes {
         aiProvider: isAi ? body.provider : null,
         aiModel: isAi ? body.model : null,
         items: itemInputs(isAi ? body.analysis.items : body.items),
-      });
+      };
+      const written = await createMeal(database, userId, meal, c.get('sessionToCheck'));
       return c.json({ meal: answerMeal(written) }, 201);
     })
-    .patch('/:id', jsonBody(updateMealBody), async (c) => {
+    .patch('/:id', sessionCheckedByWrite, jsonBody(updateMealBody), async (c) => {
       const userId = c.get('userId');
       const body = c.req.valid('json');
-      const written = await updateMeal(database, userId, c.req.param('id'), {
+      const change = {
         notes: body.notes,
         slotId: body.slotId,
         items: body.items === undefined ? undefined : itemInputs(body.items),
-      });
+      };
+      const written = await updateMeal(database, userId, c.req.param('id'), change, c.get('sessionToCheck'));
       return c.json({ meal: answerMeal(written) });
     })
-    .delete('/:id', async (c) => {
-      const removed = await deleteMeal(database, c.get('userId'), c.req.param('id'));
-      if (removed === null) throw REFUSALS['no-meal'];
+    .delete('/:id', sessionCheckedByWrite, async (c) => {
+      const deleted = await deleteMeal(database, c.get('userId'), c.req.param('id'), c.get('sessionToCheck'));
+      if ('refused' in deleted) throw REFUSALS[deleted.refused];
       // Bytes after the commit: a crash in between leaves orphan bytes, never a meal without its photo.
-      await photos.remove(removed);
+      await photos.remove(deleted.removed);
       return c.json({ ok: true });
     });
 }

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { FoodHistory, Meal } from '@zestly/contract';
 
 import { preparedTestPhoto } from '../../../test-support/images.ts';
-import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
+import { APP_ORIGIN_HEADERS, startTestServer, type TestServer } from '../../../test-support/test-server.ts';
 import { storePhoto } from '../../photos/photo-store.ts';
 
 let server: TestServer;
@@ -349,6 +349,61 @@ void test('many clients saving at once lose no meal', async () => {
   assert.equal(new Set(history.recentMeals.map((meal) => meal.notes)).size, 50);
   assert.ok(history.recentMeals.every((meal) => meal.items.length === 2));
   assert.equal(history.items.length, 51);
+});
+
+// The meal writes take the session's user from the row this server last read, and leave it to
+// the write to find that the session still stands: it must, however the session ended.
+void test('a session ended after this server last read it saves, edits and deletes nothing', async () => {
+  const endings: Array<[string, (token: string, userId: string) => Promise<unknown>]> = [
+    [
+      'signed out',
+      (token) =>
+        server.request('/api/auth/sign-out', {
+          method: 'POST',
+          headers: { ...APP_ORIGIN_HEADERS, authorization: `Bearer ${token}` },
+        }),
+    ],
+    [
+      'expired',
+      (_token, userId) =>
+        server.db
+          .updateTable('session')
+          .set({ expiresAt: new Date(Date.now() - 1000).toISOString() })
+          .where('userId', '=', userId)
+          .execute(),
+    ],
+    [
+      'revoked elsewhere',
+      (_token, userId) => server.db.deleteFrom('session').where('userId', '=', userId).execute(),
+    ],
+  ];
+  for (const [ending, end] of endings) {
+    const { token, user } = await server.signUp();
+    const meal = await saveMeal(token, { mode: 'manual', notes: 'Kept', items: [item('Egg', 70)] });
+    // The save read the session row, which this server now holds.
+    await end(token, user.id);
+    const attempts: Array<[string, string, unknown]> = [
+      ['POST', '/api/v1/meals', { mode: 'manual', items: [item('Toast', 90)] }],
+      ['PATCH', `/api/v1/meals/${meal.id}`, { notes: 'Changed', items: [item('Jam', 50)] }],
+      ['DELETE', `/api/v1/meals/${meal.id}`, undefined],
+    ];
+    for (const [method, path, json] of attempts) {
+      const response = await server.request(path, { method, token, json });
+      assert.equal(response.status, 401, `${ending}: ${method}`);
+      assert.deepEqual(await response.json(), { error: 'Session expired. Please sign in again.' });
+    }
+    const stored = await server.db
+      .selectFrom('meals')
+      .innerJoin('meal_items', 'meal_items.meal_id', 'meals.id')
+      .select(['meals.id', 'meals.notes', 'meal_items.name'])
+      .where('meals.user_id', '=', user.id)
+      .execute();
+    assert.deepEqual(
+      stored.map((row) => ({ ...row })),
+      [{ id: meal.id, notes: 'Kept', name: 'Egg' }],
+      ending,
+    );
+  }
 });
 
 void test('a meal of many items keeps their order and sums, and food history its latest of each name', async () => {
