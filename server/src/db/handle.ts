@@ -31,7 +31,8 @@ export type DatabaseHandle = {
    * Runs prepared statements as one transaction, the hot writes: an error thrown from `work`
    * undoes all of it, and the promise resolves once it is committed. SQLite commits writes
    * that come together as one (each still whole or not at all), PostgreSQL runs each in a
-   * transaction of its own.
+   * transaction of its own. `work` may run more than once, so it does nothing but its
+   * statements.
    */
   write: <T>(work: (run: Run) => Promise<T>) => Promise<T>;
   /**

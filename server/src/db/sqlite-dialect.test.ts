@@ -164,6 +164,54 @@ void test('writes that come together commit as one, each whole or not at all, an
   }
 });
 
+void test('a failed write is undone alone, running the others of its batch again only when it had changed rows', async () => {
+  const insert = (id: number) => fixed(`insert into note (id, body) values (${id}, 'n${id}')`);
+  type Step = 'fine' | 'fails first' | 'fails after a row';
+  const cases: Array<{ batch: Step[]; runs: number[] }> = [
+    // Refused by its first statement, which SQLite undid itself: nothing to run again.
+    { batch: ['fine', 'fails first', 'fine'], runs: [1, 1, 1] },
+    // Its row is only undone by a rollback: the write before it runs again, in a savepoint.
+    { batch: ['fine', 'fails after a row', 'fine'], runs: [2, 1, 1] },
+    { batch: ['fails after a row', 'fine', 'fails first'], runs: [1, 1, 1] },
+  ];
+  for (const { batch, runs } of cases) {
+    const { db, dialect } = openWithDialect();
+    try {
+      await dialect.write((run) => run(insert(1), []));
+      const counts = batch.map(() => 0);
+      const results = await Promise.allSettled(
+        batch.map((step, index) =>
+          dialect.write(async (run) => {
+            counts[index] = (counts[index] ?? 0) + 1;
+            const id = (index + 1) * 10;
+            if (step === 'fails first') await run(insert(1), []);
+            await run(insert(id), []);
+            if (step === 'fails after a row') throw new Error('refused after its row');
+            return id;
+          }),
+        ),
+      );
+      const name = batch.join(', ');
+      assert.deepEqual(
+        results.map((result) => (result.status === 'fulfilled' ? result.value : 'failed')),
+        batch.map((step, index) => (step === 'fine' ? (index + 1) * 10 : 'failed')),
+        name,
+      );
+      assert.deepEqual(counts, runs, `${name}: runs`);
+      const stored = await dialect.read((run) => run(fixed('select id from note order by id'), []));
+      assert.deepEqual(
+        plain(stored as object[]),
+        [1, ...batch.flatMap((step, index) => (step === 'fine' ? [(index + 1) * 10] : []))].map((id) => ({
+          id,
+        })),
+        `${name}: rows`,
+      );
+    } finally {
+      await db.destroy();
+    }
+  }
+});
+
 void test("a write waits for another connection's write lock without holding up the event loop", async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-lock-'));
   const file = path.join(dir, 'lock.db');

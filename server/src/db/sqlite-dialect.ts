@@ -51,7 +51,9 @@ export class CachingSqliteDialect extends NodeSqliteDialect {
   /**
    * Runs prepared statements as one transaction that either happens whole or not at all (an
    * error thrown from `work` undoes it), and resolves once it is committed. Writes that come
-   * while one is open join its commit (see `CachingSqliteDriver.write`).
+   * while one is open join its commit (see `CachingSqliteDriver.write`). `work` may run more
+   * than once (when another write of its batch fails), so it must do nothing but its
+   * statements: only its last run's answer counts.
    */
   async write<T>(work: (run: FastRun) => Promise<T>): Promise<T> {
     return this.#driver.write(work);
@@ -88,18 +90,21 @@ type Pending = {
   reject: (error: unknown) => void;
 };
 
+/** The writes of a batch that ran, with their answers, to be given once it is committed. */
+type Written = Array<[Pending, unknown]>;
+
 /**
  * One connection for everything. Three kinds of use take turns on it:
  *
  * - Kysely's (transactions, better-auth's queries): it holds the connection (`#held`) until
  *   it releases it.
  * - Fast writes (`write`): they wait until the event loop has run what was ready
- *   (`setImmediate`), then run one after another, each in a savepoint of one write
- *   transaction, so that the writes of requests that arrived together share one commit, and
- *   with it the pages they both touched. The write lock is held only while they run and
- *   commit, not while the process serves other requests. Each write's answer waits for that
- *   commit, so nothing is confirmed before it is in the database; a write that fails rolls
- *   back to its savepoint and leaves the others whole.
+ *   (`setImmediate`), then run one after another in one write transaction, so that the
+ *   writes of requests that arrived together share one commit, and with it the pages they
+ *   both touched. The write lock is held only while they run and commit, not while the
+ *   process serves other requests. Each write's answer waits for that commit, so nothing is
+ *   confirmed before it is in the database; a write that fails is undone alone and leaves
+ *   the others whole (see `#runTogether`).
  * - Fast reads (`read`): synchronous, once nothing else is open.
  *
  * Taking the write lock is tried without SQLite's busy handler, which sleeps on the
@@ -120,6 +125,7 @@ class CachingSqliteDriver implements Driver {
   readonly #readControl: Record<'begin' | 'commit' | 'rollback', StatementSync>;
   readonly #dataVersion: StatementSync;
   readonly #totalChanges: StatementSync;
+  readonly #writeChanges: StatementSync;
   #held: Promise<void> | undefined;
   #release: (() => void) | undefined;
   #writing: Promise<void> | undefined;
@@ -158,6 +164,8 @@ class CachingSqliteDriver implements Driver {
     this.#dataVersion.setReturnArrays(true);
     this.#totalChanges = prepareRead('select total_changes()');
     this.#totalChanges.setReturnArrays(true);
+    this.#writeChanges = prepare('select total_changes()');
+    this.#writeChanges.setReturnArrays(true);
   }
 
   init(): Promise<void> {
@@ -231,30 +239,24 @@ class CachingSqliteDriver implements Driver {
       done = resolve;
     });
     let batch: Pending[] = [];
-    const { savepoint, release, rollbackTo, commit, rollback } = this.#control;
+    const { commit, rollback } = this.#control;
     try {
       await this.#beginImmediate();
       // Writes that came while the lock was awaited join the batch too.
       batch = this.#queue.splice(0);
-      const run: FastRun = (query, parameters) =>
-        Promise.resolve(this.#statementOf(query).all(...(parameters as SQLInputValue[])));
-      const written: Array<[Pending, unknown]> = [];
-      for (const pending of batch) {
-        savepoint.run();
-        try {
-          written.push([pending, await pending.work(run)]);
-          release.run();
-        } catch (error) {
-          rollbackTo.run();
-          release.run();
-          pending.reject(error);
-        }
+      let outcome = await this.#runTogether(batch);
+      if ('undo' in outcome) {
+        // A write failed after it had changed rows, which only a rollback undoes; it takes the
+        // batch's other writes with it, so they run again, each in a savepoint of its own.
+        rollback.run();
+        await this.#beginImmediate();
+        outcome = await this.#runEachAlone(outcome.undo);
       }
       commit.run();
-      for (const [pending, value] of written) pending.resolve(value);
+      for (const [pending, value] of outcome.written) pending.resolve(value);
     } catch (error) {
-      // The lock was not taken (every waiting write fails) or the commit failed (the batch's
-      // writes fail): none of them is in the database.
+      // The lock was not taken (every waiting write fails), or a failure ended the transaction
+      // or the commit failed (the batch's writes fail): none of them is in the database.
       if (this.#database.isTransaction) rollback.run();
       for (const pending of batch.length === 0 ? this.#queue.splice(0) : batch) pending.reject(error);
     } finally {
@@ -262,6 +264,59 @@ class CachingSqliteDriver implements Driver {
       done();
     }
   }
+
+  /**
+   * Runs the batch's writes one after another in the open transaction. A write that fails
+   * before it has changed a row needs nothing undone (SQLite undoes a failed statement
+   * itself) and is refused alone; one that fails after ends the run, giving the writes left
+   * to run again. A savepoint around each write would undo it alone, but copies every page
+   * the write changes again and again: of the pages a save changes, most were changed by the
+   * batch's earlier writes already.
+   */
+  async #runTogether(batch: Pending[]): Promise<{ written: Written } | { undo: Pending[] }> {
+    const written: Written = [];
+    const refused = new Set<Pending>();
+    for (const pending of batch) {
+      const changesBefore = this.#changes();
+      try {
+        written.push([pending, await pending.work(this.#run)]);
+      } catch (error) {
+        // Some failures end the whole transaction: the batch then fails (see #flush).
+        if (!this.#database.isTransaction) throw error;
+        pending.reject(error);
+        refused.add(pending);
+        if (this.#changes() !== changesBefore) return { undo: batch.filter((other) => !refused.has(other)) };
+      }
+    }
+    return { written };
+  }
+
+  /** Runs each write in a savepoint of its own, which undoes it alone should it fail. */
+  async #runEachAlone(batch: Pending[]): Promise<{ written: Written }> {
+    const { savepoint, release, rollbackTo } = this.#control;
+    const written: Written = [];
+    for (const pending of batch) {
+      savepoint.run();
+      try {
+        written.push([pending, await pending.work(this.#run)]);
+        release.run();
+      } catch (error) {
+        rollbackTo.run();
+        release.run();
+        pending.reject(error);
+      }
+    }
+    return { written };
+  }
+
+  /** Rows changed by this connection's statements since it opened, their triggers' included. */
+  #changes(): number {
+    const [changes] = this.#writeChanges.get() as unknown as [number];
+    return changes;
+  }
+
+  readonly #run: FastRun = (query, parameters) =>
+    Promise.resolve(this.#statementOf(query).all(...(parameters as SQLInputValue[])));
 
   /**
    * `begin immediate`, waiting for another process's write lock on the event loop, up to the
