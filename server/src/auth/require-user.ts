@@ -132,32 +132,27 @@ export function requireUser(
     if (digest === null) return sessionExpired(c);
     const now = Date.now();
     const isDueForRefresh = (row: SessionUser) => row.expiresAt - expiresIn * 1000 + updateAge * 1000 <= now;
+    const signedIn = async (user: SignedInUser, stamp: string | null, sessionToCheck: string | null) => {
+      c.set('userId', user.id);
+      c.set('user', user);
+      c.set('dataStamp', stamp);
+      c.set('sessionToCheck', sessionToCheck);
+      await next();
+    };
     // A row read at any earlier stamp names the session's user; whether the session still
     // stands is then the write's to find. (Rows are held on SQLite only, whose stamps date them.)
     const held = sessions.get(digest)?.row;
     if (held !== undefined && held.expiresAt > now && !isDueForRefresh(held) && isCheckedByWrite(c)) {
-      c.set('userId', held.id);
-      c.set('user', { id: held.id, name: held.name, email: held.email });
-      c.set('dataStamp', null);
-      c.set('sessionToCheck', digest);
-      await next();
-      return;
+      return signedIn({ id: held.id, name: held.name, email: held.email }, null, digest);
     }
     // Taken before the session is read, and given to the route's answers too.
     const stamp = database.stamp();
     const row = await sessionAt(stamp, digest, now);
     if (row === null) return sessionExpired(c);
-    let user: SignedInUser = { id: row.id, name: row.name, email: row.email };
-    if (isDueForRefresh(row)) {
-      const session = await auth.api.getSession({ headers: new Headers({ authorization }) });
-      if (session === null) return sessionExpired(c);
-      user = { id: session.user.id, name: session.user.name, email: session.user.email };
-    }
-    c.set('userId', user.id);
-    c.set('user', user);
-    c.set('dataStamp', stamp);
-    c.set('sessionToCheck', null);
-    await next();
+    if (!isDueForRefresh(row)) return signedIn({ id: row.id, name: row.name, email: row.email }, stamp, null);
+    const session = await auth.api.getSession({ headers: new Headers({ authorization }) });
+    if (session === null) return sessionExpired(c);
+    return signedIn({ id: session.user.id, name: session.user.name, email: session.user.email }, stamp, null);
   };
 }
 

@@ -522,8 +522,10 @@ export type MealChange = {
   items?: readonly ItemInput[];
 };
 
-/** Why a write was refused; nothing of it was stored. */
-/** Why a meal write was refused; 'signed-out': the session it was asked in is gone or expired. */
+/**
+ * Why a write was refused; nothing of it was stored. 'signed-out': the session it was asked
+ * in is gone or has expired.
+ */
 export type MealRefusal = 'no-meal' | 'no-slot' | 'no-photo' | 'photo-taken' | 'signed-out';
 
 class Refused extends Error {

@@ -25,12 +25,12 @@ const port = parentPort;
 if (port === null) throw new Error('The write thread runs as a worker thread only.');
 
 const sqlite = openWritingConnection(file, synchronous);
-// A batch keeps each write in a savepoint, and a page a savepoint changes is first copied to
-// a statement journal, which SQLite spills to a temporary file: that file cost every batch an
-// open and an unlink, and every copied page a pair of writes, about a quarter of a save's
-// statement time. In memory the copies are a few pages a write, as this connection runs only
-// the meal writes' small statements. Recovery after a crash never reads them (the log alone
-// does), so durability is the same.
+// Inside a transaction SQLite copies a page to a statement journal before a statement (or a
+// savepoint, when a batch runs its writes again one by one) changes it, so that the statement
+// alone can be undone, and spills that journal to a temporary file: the file cost a batch an
+// open and an unlink, and every copied page a pair of writes. In memory the copies are a few
+// pages a write, as this connection runs only the meal writes' small statements. Recovery
+// after a crash never reads them (the log alone does), so durability is the same.
 sqlite.exec('pragma temp_store = memory');
 setAutoCheckpoint(sqlite, autoCheckpointPages);
 const dialect = new CachingSqliteDialect(sqlite, undefined, undefined, WRITE_THREAD_LOCK_TIMEOUT_MS);
