@@ -6,7 +6,7 @@ import type { DatabaseHandle, Run } from '../db/handle.ts';
 import { newId } from '../db/ids.ts';
 import { prepared, preparedArrays } from '../db/prepared.ts';
 import type { Database, MealMode, MealRow } from '../db/schema.ts';
-import { writeOperation, type WriteTarget } from '../db/write-operations.ts';
+import { readOperation, writeOperation, type WriteTarget } from '../db/thread-operations.ts';
 import { blobUrlOf } from '../photos/photo-urls.ts';
 import { PHOTO_OF_MEAL, type PhotoRef } from './photos.ts';
 import { isSessionOf } from './sessions.ts';
@@ -354,6 +354,16 @@ export async function foodHistory(run: Run, userId: string): Promise<FoodHistory
   }
   return { items: foods.map(foodOf), recentMeals };
 }
+
+/**
+ * The food history as its answer's JSON text, built where the heavy reads run: its rows and
+ * its text cost more than all else its request does.
+ */
+export const foodHistoryText = readOperation(
+  import.meta.url,
+  'foodHistoryText',
+  async (target, userId: string) => JSON.stringify(await target.read((run) => foodHistory(run, userId))),
+);
 
 /** A food's columns as this server answers them. */
 function foodOf([name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG]: FoodColumns) {

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
+import type { DatabaseSync } from 'node:sqlite';
 
 import { Kysely } from 'kysely';
 
@@ -10,10 +10,16 @@ import type { DatabaseHandle } from './handle.ts';
 import { migrateSqlite } from './migrations.ts';
 import { compiledFor, PING } from './prepared.ts';
 import { createPrivateFile } from './private-files.ts';
+import { readThreads } from './read-thread.ts';
 import type { Database } from './schema.ts';
-import { openWritingConnection, preparedRunner, setAutoCheckpoint } from './sqlite-connection.ts';
+import {
+  openReadingConnection,
+  openWritingConnection,
+  preparedRunner,
+  setAutoCheckpoint,
+} from './sqlite-connection.ts';
 import { CachingSqliteDialect } from './sqlite-dialect.ts';
-import type { WriteTarget } from './write-operations.ts';
+import type { ReadTarget, WriteTarget } from './thread-operations.ts';
 import { writeThread } from './write-thread.ts';
 
 export type { DatabaseHandle } from './handle.ts';
@@ -46,29 +52,21 @@ export function openSqliteFile(file: string, synchronous: SqliteSynchronous = 'n
   return sqlite;
 }
 
-/**
- * A second connection to an open, migrated database file, for reads only: in WAL mode it
- * reads the last committed state while the other connection writes.
- */
-function openReader(file: string): DatabaseSync {
-  const reader = new DatabaseSync(file);
-  reader.exec('pragma query_only = on');
-  reader.exec('pragma busy_timeout = 5000');
-  reader.exec('pragma mmap_size = 1073741824');
-  return reader;
-}
-
 export function openSqlite(dataDir: string, synchronous: SqliteSynchronous = 'normal'): DatabaseHandle {
   const file = path.join(dataDir, DATABASE_FILE);
   const sqlite = openSqliteFile(file, synchronous);
   // The hot reads go to a connection of their own, so that they never wait for this
   // process's writes, nor for another process's write lock that a write here waits for.
-  const reader = openReader(file);
+  const reader = openReadingConnection(file);
   const dialect = new CachingSqliteDialect(sqlite, undefined, reader);
   const db = new Kysely<Database>({ dialect });
   const compiledOf = compiledFor(db);
   const runOn = preparedRunner(db);
-  const local: WriteTarget = { write: (work) => dialect.write((fastRun) => work(runOn(fastRun))) };
+  const local: ReadTarget & WriteTarget = {
+    read: (reads) => dialect.read((fastRun) => reads(runOn(fastRun))),
+    write: (work) => dialect.write((fastRun) => work(runOn(fastRun))),
+  };
+  const heavyReads = readThreads({ file, fallback: local });
   const writes = writeThread({
     file,
     synchronous,
@@ -84,7 +82,7 @@ export function openSqlite(dataDir: string, synchronous: SqliteSynchronous = 'no
   return {
     engine: 'sqlite',
     db,
-    read: (reads) => dialect.read((fastRun) => reads(runOn(fastRun))),
+    read: local.read,
     stamp: () => dialect.stamp(),
     write: async (work) => {
       const result = await local.write(work);
@@ -92,6 +90,7 @@ export function openSqlite(dataDir: string, synchronous: SqliteSynchronous = 'no
       return result;
     },
     perform: async (operation, args) => {
+      if (operation.kind === 'read') return heavyReads.perform(operation, args);
       const result = await writes.perform(operation, args);
       checkpoints.afterWrite();
       return result;
@@ -113,6 +112,7 @@ export function openSqlite(dataDir: string, synchronous: SqliteSynchronous = 'no
       closed = true;
       // The writes in flight finish first, then nothing checkpoints while the files close.
       await writes.close();
+      await heavyReads.close();
       await checkpoints.stop();
       // The driver closes the sqlite handle, but only once a query has opened it.
       await db.destroy();

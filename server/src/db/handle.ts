@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Prepared } from './prepared.ts';
 import type { Database } from './schema.ts';
-import type { WriteOperation } from './write-operations.ts';
+import type { ThreadOperation } from './thread-operations.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -36,11 +36,12 @@ export type DatabaseHandle = {
    */
   write: <T>(work: (run: Run) => Promise<T>) => Promise<T>;
   /**
-   * Runs a write operation (see `writeOperation`) with `args`: on SQLite in the thread that
-   * holds the writing connection, so that the statements and the commit never hold up the
-   * requests this thread serves; on PostgreSQL here, through `write`.
+   * Runs a write or read operation (see `writeOperation`, `readOperation`) with `args`: on
+   * SQLite in the thread that holds the writing connection, or in the one that takes the
+   * heavy reads, so that their statements never hold up the requests this thread serves; on
+   * PostgreSQL here, through `write` or `read`.
    */
-  perform: <A extends unknown[], R>(operation: WriteOperation<A, R>, args: A) => Promise<R>;
+  perform: <A extends unknown[], R>(operation: ThreadOperation<A, R>, args: A) => Promise<R>;
   /**
    * An answer (a JSON text) that `build` makes from reads of the database, kept by this
    * process and given again under the same `key` until anything is written to the database,

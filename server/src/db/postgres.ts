@@ -74,14 +74,18 @@ export async function openPostgres(url: string): Promise<DatabaseHandle> {
     }
   };
 
+  const read = <T>(reads: (run: Run) => Promise<T>): Promise<T> => reads(run);
+
   let closed = false;
   return {
     engine: 'postgres',
     db,
-    read: (reads) => reads(run),
+    read,
     stamp: () => null,
     write,
-    perform: (operation, args) => operation.run({ write }, ...args),
+    // The server's own pool runs the queries: nothing here would be taken off this thread.
+    perform: (operation, args) =>
+      operation.kind === 'read' ? operation.run({ read }, ...args) : operation.run({ write }, ...args),
     answer: (_key, build) => build(),
     ping: async () => {
       await run(PING);

@@ -23,6 +23,18 @@ export function openWritingConnection(file: string, synchronous: SqliteSynchrono
   return sqlite;
 }
 
+/**
+ * A second connection to an open, migrated database file, for reads only: in WAL mode it
+ * reads the last committed state while another connection writes.
+ */
+export function openReadingConnection(file: string): DatabaseSync {
+  const reader = new DatabaseSync(file);
+  reader.exec('pragma query_only = on');
+  reader.exec('pragma busy_timeout = 5000');
+  reader.exec('pragma mmap_size = 1073741824');
+  return reader;
+}
+
 /** How many pages of log a commit may leave before it checkpoints; 0 leaves it to others. */
 export function setAutoCheckpoint(sqlite: DatabaseSync, pages: number): void {
   if (sqlite.isOpen) sqlite.exec(`pragma wal_autocheckpoint = ${Math.trunc(pages)}`);

@@ -1,28 +1,21 @@
 // Runs in a worker thread of the server: holds the connection that runs the write operations
 // the serving thread sends (see `write-thread.ts`), and answers each once it is committed.
-import { parentPort, workerData } from 'node:worker_threads';
+import { workerData } from 'node:worker_threads';
 
 import { Kysely } from 'kysely';
 
-import type { SqliteSynchronous } from '../env.ts';
+import { serveOperations } from './operation-thread-port.ts';
 import type { Database } from './schema.ts';
 import { openWritingConnection, preparedRunner, setAutoCheckpoint } from './sqlite-connection.ts';
 import { CachingSqliteDialect } from './sqlite-dialect.ts';
-import { findWriteOperation, type WriteTarget } from './write-operations.ts';
+import type { WriteTarget } from './thread-operations.ts';
 import {
-  type ThreadFailure,
   WRITE_THREAD_LOCK_TIMEOUT_MS,
-  type WriteThreadAnswer,
-  type WriteThreadRequest,
+  type WriteThreadData,
+  type WriteThreadMessage,
 } from './write-thread.ts';
 
-const { file, synchronous, autoCheckpointPages } = workerData as {
-  file: string;
-  synchronous: SqliteSynchronous;
-  autoCheckpointPages: number;
-};
-const port = parentPort;
-if (port === null) throw new Error('The write thread runs as a worker thread only.');
+const { file, synchronous, autoCheckpointPages } = workerData as WriteThreadData;
 
 const sqlite = openWritingConnection(file, synchronous);
 // Inside a transaction SQLite copies a page to a statement journal before a statement (or a
@@ -37,41 +30,11 @@ const dialect = new CachingSqliteDialect(sqlite, undefined, undefined, WRITE_THR
 const db = new Kysely<Database>({ dialect });
 const runOn = preparedRunner(db);
 const target: WriteTarget = { write: (work) => dialect.write((fastRun) => work(runOn(fastRun))) };
-const inFlight = new Set<Promise<void>>();
 
-const answer = (message: WriteThreadAnswer) => port.postMessage(message);
-
-async function perform({ id, module, name, args }: Extract<WriteThreadRequest, { kind: 'perform' }>) {
-  try {
-    const operation = await findWriteOperation(module, name);
-    answer({ id, value: await operation.run(target, ...(args as never[])) });
-  } catch (error) {
-    answer({ id, error: failureOf(error) });
-  }
-}
-
-port.on('message', (request: WriteThreadRequest) => {
-  switch (request.kind) {
-    case 'perform': {
-      const done = perform(request);
-      inFlight.add(done);
-      void done.finally(() => inFlight.delete(done));
-      return;
-    }
-    case 'auto-checkpoint':
-      setAutoCheckpoint(sqlite, request.pages);
-      return;
-    case 'close':
-      void Promise.all(inFlight).then(async () => {
-        await db.destroy();
-        if (sqlite.isOpen) sqlite.close();
-        port.close();
-      });
-  }
+serveOperations<WriteTarget, WriteThreadMessage>(target, {
+  close: async () => {
+    await db.destroy();
+    if (sqlite.isOpen) sqlite.close();
+  },
+  take: (message) => setAutoCheckpoint(sqlite, message.pages),
 });
-
-function failureOf(error: unknown): ThreadFailure {
-  if (!(error instanceof Error)) return { message: String(error) };
-  const { code, errcode } = error as Error & { code?: unknown; errcode?: unknown };
-  return { message: error.message, code, errcode };
-}

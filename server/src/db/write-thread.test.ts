@@ -8,7 +8,7 @@ import { threadId } from 'node:worker_threads';
 import { TEST_ENGINE } from '../../test-support/test-engine.ts';
 import { type DatabaseHandle, openDatabase } from './connection.ts';
 import { WRITE_LOCK_TIMEOUT_MS } from './sqlite-dialect.ts';
-import { putCounter, putCounterSlowly, stopThread } from './write-thread.fixture.ts';
+import { putCounter, putCounterSlowly, stopThread } from './thread-operations.fixture.ts';
 
 // The thread exists on SQLite only: once is enough, on the SQLite run of the suite.
 const sqliteRun = TEST_ENGINE === 'sqlite' ? {} : { skip: 'SQLite only: runs on the SQLite run' };

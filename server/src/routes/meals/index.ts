@@ -1,6 +1,5 @@
 import {
   analyzePhotoForm,
-  type FoodHistory,
   KNOWN_ITEM_FIELDS,
   mealChatBody,
   type MealChatResponse,
@@ -17,7 +16,7 @@ import { SESSION_EXPIRED, sessionCheckedByWrite } from '../../auth/require-user.
 import {
   createMeal,
   deleteMeal,
-  foodHistory,
+  foodHistoryText,
   type ItemInput,
   type MealRecord,
   type MealRefusal,
@@ -59,8 +58,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
       const userId = c.get('userId');
       const answer = database.answer(
         `foods\0${userId}`,
-        async () =>
-          JSON.stringify((await database.read((run) => foodHistory(run, userId))) satisfies FoodHistory),
+        () => foodHistoryText(database, userId),
         c.get('dataStamp'),
       );
       return jsonText(c, await answer);

@@ -1,9 +1,13 @@
-// Write operations for the write thread's own tests, over better-auth's rate-limit counters
+// Operations for the operation threads' own tests, over better-auth's rate-limit counters
 // (a table without foreign keys). Never imported by the server itself.
 import { threadId } from 'node:worker_threads';
 
 import { prepared } from './prepared.ts';
-import { writeOperation } from './write-operations.ts';
+import { readOperation, writeOperation } from './thread-operations.ts';
+
+const COUNTERS = prepared('counters', 0, (db) =>
+  db.selectFrom('auth_rate_limits').select(['key', 'count']).orderBy('key'),
+);
 
 const PUT_COUNTER = prepared('put counter', 2, (db, key: string, count: number) =>
   db.insertInto('auth_rate_limits').values({ key, count, reset_at: 0 }),
@@ -34,5 +38,16 @@ export const putCounterSlowly = writeOperation(
 
 /** Ends the thread it runs in, as a crash of the thread would. */
 export const stopThread = writeOperation(import.meta.url, 'stopThread', () => {
+  process.exit(1);
+});
+
+/** The counters as the thread that runs it reads them, and which thread that is. */
+export const readCounters = readOperation(import.meta.url, 'readCounters', async (target) => {
+  const rows = await target.read((run) => run(COUNTERS));
+  return { counters: Object.fromEntries(rows.map((row) => [row.key, Number(row.count)])), threadId };
+});
+
+/** Ends the read thread, as a crash of the thread would. */
+export const stopReadThread = readOperation(import.meta.url, 'stopReadThread', () => {
   process.exit(1);
 });

@@ -1,0 +1,64 @@
+// The thread's side of `operation-thread.ts`: runs the operations the serving thread sends
+// and answers each with its value or its failure.
+import { parentPort } from 'node:worker_threads';
+
+import type { OperationThreadAnswer, OperationThreadRequest, ThreadFailure } from './operation-thread.ts';
+import { findOperation } from './thread-operations.ts';
+
+export type OperationService<M> = {
+  /** Closes what the thread opened, once the operations in flight have ended. */
+  close: () => Promise<void>;
+  /** Takes the thread's own messages. */
+  take?: (message: M) => void;
+};
+
+/** Serves the operations sent to this thread on `target`, until the thread is asked to close. */
+export function serveOperations<T, M extends { kind: string }>(
+  target: T,
+  service: OperationService<M>,
+): void {
+  const port = parentPort;
+  if (port === null) throw new Error('An operation thread runs as a worker thread only.');
+  const inFlight = new Set<Promise<void>>();
+  const answer = (message: OperationThreadAnswer) => port.postMessage(message);
+
+  const perform = async ({
+    id,
+    module,
+    name,
+    args,
+  }: Extract<OperationThreadRequest, { kind: 'perform' }>) => {
+    try {
+      const operation = await findOperation(module, name);
+      const run = operation.run as unknown as (target: T, ...args: unknown[]) => Promise<unknown>;
+      answer({ id, value: await run(target, ...args) });
+    } catch (error) {
+      answer({ id, error: failureOf(error) });
+    }
+  };
+
+  port.on('message', (request: OperationThreadRequest | M) => {
+    switch (request.kind) {
+      case 'perform': {
+        const done = perform(request as Extract<OperationThreadRequest, { kind: 'perform' }>);
+        inFlight.add(done);
+        void done.finally(() => inFlight.delete(done));
+        return;
+      }
+      case 'close':
+        void Promise.all(inFlight).then(async () => {
+          await service.close();
+          port.close();
+        });
+        return;
+      default:
+        service.take?.(request as M);
+    }
+  });
+}
+
+function failureOf(error: unknown): ThreadFailure {
+  if (!(error instanceof Error)) return { message: String(error) };
+  const { code, errcode } = error as Error & { code?: unknown; errcode?: unknown };
+  return { message: error.message, code, errcode };
+}

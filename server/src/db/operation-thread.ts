@@ -1,0 +1,124 @@
+import { Worker } from 'node:worker_threads';
+
+/** What every operation thread is sent; a thread may take messages of its own besides. */
+export type OperationThreadRequest =
+  { kind: 'perform'; id: number; module: string; name: string; args: unknown[] } | { kind: 'close' };
+
+/** What the thread answers: a performed operation's value, or why it failed. */
+export type OperationThreadAnswer = { id: number; value: unknown } | { id: number; error: ThreadFailure };
+
+/** An error as it crosses between threads (structured clone keeps no class nor own fields). */
+export type ThreadFailure = { message: string; code?: unknown; errcode?: unknown };
+
+/** An operation as a thread runs it: found there by module and name, run on `T`. */
+type Performed<T, A extends unknown[], R> = {
+  readonly module: string;
+  readonly name: string;
+  readonly run: (target: T, ...args: A) => Promise<R>;
+};
+
+export type OperationThreadOptions<T> = {
+  /** What the thread is called in its errors, as "write thread". */
+  label: string;
+  /** The thread's module. */
+  worker: URL;
+  /** What the thread starts with, taken when it starts. */
+  workerData: () => unknown;
+  /** What runs the operations on this thread should the thread stop. */
+  fallback: T;
+};
+
+export type OperationThread<T, M> = {
+  perform: <A extends unknown[], R>(operation: Performed<T, A, R>, args: A) => Promise<R>;
+  /** How many operations sent to the thread are not answered yet. */
+  unanswered: () => number;
+  /** Sends the running thread a message of its own; a thread not started takes none. */
+  post: (message: M) => void;
+  /** Lets the operations sent so far finish, then stops the thread. */
+  close: () => Promise<void>;
+};
+
+type Waiting = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
+
+/**
+ * A worker thread that runs operations sent to it by module and name, started on the first
+ * one: node:sqlite runs statements synchronously, so what the serving thread runs itself
+ * stops every other request meanwhile. Should the thread stop, the operations it had are
+ * failed (a write among them may or may not be committed) and later ones run on `fallback`
+ * here.
+ */
+export function operationThread<T, M>(options: OperationThreadOptions<T>): OperationThread<T, M> {
+  const waiting = new Map<number, Waiting>();
+  let worker: Worker | undefined;
+  let stopped = false;
+  let closed = false;
+  let nextId = 0;
+
+  const failAll = (error: Error): void => {
+    for (const { reject } of waiting.values()) reject(error);
+    waiting.clear();
+  };
+
+  const start = (): Worker => {
+    const started = new Worker(options.worker, { workerData: options.workerData() });
+    // A thread never keeps the process alive by itself: close() ends it on shutdown.
+    started.unref();
+    started.on('message', (answer: OperationThreadAnswer) => {
+      const entry = waiting.get(answer.id);
+      if (entry === undefined) return;
+      waiting.delete(answer.id);
+      if ('error' in answer) entry.reject(errorOf(answer.error));
+      else entry.resolve(answer.value);
+    });
+    started.once('error', (error: unknown) => {
+      console.error(
+        `The ${options.label} stopped: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+    started.once('exit', () => {
+      worker = undefined;
+      if (!closed) stopped = true;
+      failAll(new Error(`The ${options.label} stopped before it answered.`));
+    });
+    return started;
+  };
+
+  return {
+    perform: <A extends unknown[], R>(operation: Performed<T, A, R>, args: A): Promise<R> => {
+      if (closed) return Promise.reject(new Error('The database is closed.'));
+      if (stopped) return operation.run(options.fallback, ...args);
+      worker ??= start();
+      const id = (nextId += 1);
+      const request: OperationThreadRequest = {
+        kind: 'perform',
+        id,
+        module: operation.module,
+        name: operation.name,
+        args,
+      };
+      return new Promise<R>((resolve, reject) => {
+        waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+        worker?.postMessage(request);
+      });
+    },
+    unanswered: () => waiting.size,
+    post: (message) => worker?.postMessage(message),
+    close: async () => {
+      closed = true;
+      const running = worker;
+      if (running === undefined) return;
+      const exited = new Promise((resolve) => running.once('exit', resolve));
+      // Held until it has finished: the operations in flight end before the process may.
+      running.ref();
+      running.postMessage({ kind: 'close' } satisfies OperationThreadRequest);
+      await exited;
+    },
+  };
+}
+
+function errorOf(failure: ThreadFailure): Error {
+  const error = new Error(failure.message);
+  if (failure.code !== undefined) Object.assign(error, { code: failure.code });
+  if (failure.errcode !== undefined) Object.assign(error, { errcode: failure.errcode });
+  return error;
+}
