@@ -355,14 +355,18 @@ export async function foodHistory(run: Run, userId: string): Promise<FoodHistory
   return { items: foods.map(foodOf), recentMeals };
 }
 
+const utf8 = new TextEncoder();
+
 /**
- * The food history as its answer's JSON text, built where the heavy reads run: its rows and
- * its text cost more than all else its request does.
+ * The food history as its answer's JSON in UTF-8, built where the heavy reads run: its rows
+ * and its text cost more than all else its request does. Bytes, so that they cross to the
+ * serving thread handed over rather than copied, and go on to the socket as they are.
  */
-export const foodHistoryText = readOperation(
+export const foodHistoryJson = readOperation(
   import.meta.url,
-  'foodHistoryText',
-  async (target, userId: string) => JSON.stringify(await target.read((run) => foodHistory(run, userId))),
+  'foodHistoryJson',
+  async (target, userId: string) =>
+    utf8.encode(JSON.stringify(await target.read((run) => foodHistory(run, userId)))),
 );
 
 /** A food's columns as this server answers them. */

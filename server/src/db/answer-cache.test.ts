@@ -6,20 +6,25 @@ import { startTestServer, type TestServer } from '../../test-support/test-server
 import { AnswerCache } from './answer-cache.ts';
 
 void test('a kept answer is given only for its stamp, and the coldest go once over the budget', () => {
-  // Each entry below takes 2 × (1 + 10) = 22 bytes.
-  const cache = new AnswerCache(50);
-  cache.set('a', 's1', 'aaaaaaaaaa');
-  cache.set('b', 's1', 'bbbbbbbbbb');
-  assert.equal(cache.get('a', 's1'), 'aaaaaaaaaa');
+  // Each entry below takes 2 × 1 + 10 = 12 bytes.
+  const cache = new AnswerCache(30);
+  const [a, b, c] = ['a', 'b', 'c'].map((letter) => Buffer.from(letter.repeat(10))) as [
+    Buffer,
+    Buffer,
+    Buffer,
+  ];
+  cache.set('a', 's1', a);
+  cache.set('b', 's1', b);
+  assert.equal(cache.get('a', 's1'), a);
   assert.equal(cache.get('a', 's2'), undefined, 'another stamp: the data changed');
   assert.equal(cache.get('a', 's1'), undefined, 'a stale answer is dropped, not kept for later');
-  cache.set('a', 's2', 'aaaaaaaaaa');
+  cache.set('a', 's2', a);
   cache.get('b', 's1');
-  cache.set('c', 's2', 'cccccccccc');
+  cache.set('c', 's2', c);
   assert.equal(cache.get('a', 's2'), undefined, 'the least recently used went');
-  assert.equal(cache.get('b', 's1'), 'bbbbbbbbbb');
-  assert.equal(cache.get('c', 's2'), 'cccccccccc');
-  cache.set('huge', 's2', 'x'.repeat(100));
+  assert.equal(cache.get('b', 's1'), b);
+  assert.equal(cache.get('c', 's2'), c);
+  cache.set('huge', 's2', new Uint8Array(100));
   assert.equal(cache.get('huge', 's2'), undefined, 'an answer over the whole budget is not kept');
 });
 

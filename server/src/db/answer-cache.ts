@@ -1,10 +1,10 @@
-/** Bytes of answers one process keeps at most (UTF-16 code units count as two bytes). */
+/** Bytes of answers one process keeps at most (a key's UTF-16 code units count as two bytes). */
 export const ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
 
-type Entry = { stamp: string; text: string };
+type Entry = { stamp: string; json: Uint8Array };
 
 /**
- * Answers (JSON texts) kept by key with the stamp of the database they were read from, the
+ * Answers (JSON as UTF-8 bytes, ready for the socket) kept by key with the stamp of the database they were read from, the
  * least recently used dropped first once over the byte budget. An answer is given only for the
  * stamp it was stored with: a key never outlives a write.
  */
@@ -18,7 +18,7 @@ export class AnswerCache {
     this.#maxBytes = maxBytes;
   }
 
-  get(key: string, stamp: string): string | undefined {
+  get(key: string, stamp: string): Uint8Array | undefined {
     const entry = this.#entries.get(key);
     if (entry === undefined) return undefined;
     if (entry.stamp !== stamp) {
@@ -27,15 +27,15 @@ export class AnswerCache {
     }
     this.#entries.delete(key);
     this.#entries.set(key, entry);
-    return entry.text;
+    return entry.json;
   }
 
-  set(key: string, stamp: string, text: string): void {
+  set(key: string, stamp: string, json: Uint8Array): void {
     const known = this.#entries.get(key);
     if (known !== undefined) this.#drop(key, known);
-    const size = sizeOf(key, text);
+    const size = sizeOf(key, json);
     if (size > this.#maxBytes) return;
-    this.#entries.set(key, { stamp, text });
+    this.#entries.set(key, { stamp, json });
     this.#bytes += size;
     for (const [coldKey, cold] of this.#entries) {
       if (this.#bytes <= this.#maxBytes) break;
@@ -45,10 +45,10 @@ export class AnswerCache {
 
   #drop(key: string, entry: Entry): void {
     this.#entries.delete(key);
-    this.#bytes -= sizeOf(key, entry.text);
+    this.#bytes -= sizeOf(key, entry.json);
   }
 }
 
-function sizeOf(key: string, text: string): number {
-  return 2 * (key.length + text.length);
+function sizeOf(key: string, json: Uint8Array): number {
+  return 2 * key.length + json.byteLength;
 }

@@ -102,9 +102,11 @@ export function openSqlite(dataDir: string, synchronous: SqliteSynchronous = 'no
       const stamp = given ?? dialect.stamp();
       const known = answers.get(key, stamp);
       if (known !== undefined) return known;
-      const text = await build();
-      answers.set(key, stamp, text);
-      return text;
+      // Kept as bytes: encoded once, each answer given again goes to the socket as it is.
+      const built = await build();
+      const json = typeof built === 'string' ? Buffer.from(built) : built;
+      answers.set(key, stamp, json);
+      return json;
     },
     ping: () => dialect.read((fastRun) => fastRun(compiledOf(PING), [])).then(() => undefined),
     close: async () => {

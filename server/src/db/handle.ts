@@ -43,14 +43,19 @@ export type DatabaseHandle = {
    */
   perform: <A extends unknown[], R>(operation: ThreadOperation<A, R>, args: A) => Promise<R>;
   /**
-   * An answer (a JSON text) that `build` makes from reads of the database, kept by this
+   * An answer (JSON, as a text or its UTF-8 bytes) that `build` makes from reads of the
+   * database, kept by this
    * process and given again under the same `key` until anything is written to the database,
    * by any process. `key` names all else the answer depends on: the user, the day, the
    * request's parameters. `stamp`, when given, is one a read of the same request took
    * earlier (it saves taking another). On PostgreSQL, whose other servers' writes no process
    * here sees, every call builds.
    */
-  answer: (key: string, build: () => Promise<string>, stamp?: string | null) => Promise<string>;
+  answer: (
+    key: string,
+    build: () => Promise<string | Uint8Array>,
+    stamp?: string | null,
+  ) => Promise<string | Uint8Array>;
   /** Resolves once the database answered a trivial query. */
   ping: () => Promise<void>;
   close: () => Promise<void>;

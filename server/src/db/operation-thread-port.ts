@@ -31,7 +31,14 @@ export function serveOperations<T, M extends { kind: string }>(
     try {
       const operation = await findOperation(module, name);
       const run = operation.run as unknown as (target: T, ...args: unknown[]) => Promise<unknown>;
-      answer({ id, value: await run(target, ...args) });
+      const value = await run(target, ...args);
+      // Bytes that own their whole buffer are handed over instead of copied.
+      const owned =
+        value instanceof Uint8Array &&
+        value.buffer instanceof ArrayBuffer &&
+        value.byteOffset === 0 &&
+        value.byteLength === value.buffer.byteLength;
+      port.postMessage({ id, value } satisfies OperationThreadAnswer, owned ? [value.buffer] : []);
     } catch (error) {
       answer({ id, error: failureOf(error) });
     }

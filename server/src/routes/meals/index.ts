@@ -16,7 +16,7 @@ import { SESSION_EXPIRED, sessionCheckedByWrite } from '../../auth/require-user.
 import {
   createMeal,
   deleteMeal,
-  foodHistoryText,
+  foodHistoryJson,
   type ItemInput,
   type MealRecord,
   type MealRefusal,
@@ -58,7 +58,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
       const userId = c.get('userId');
       const answer = database.answer(
         `foods\0${userId}`,
-        () => foodHistoryText(database, userId),
+        () => foodHistoryJson(database, userId),
         c.get('dataStamp'),
       );
       return jsonText(c, await answer);
