@@ -1,8 +1,6 @@
 import path from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 
-import { Kysely } from 'kysely';
-
 import type { SqliteSynchronous } from '../env.ts';
 import { AnswerCache } from './answer-cache.ts';
 import { AUTO_CHECKPOINT_PAGES, backgroundCheckpoints } from './checkpoints.ts';
@@ -11,15 +9,13 @@ import { migrateSqlite } from './migrations.ts';
 import { compiledFor, PING } from './prepared.ts';
 import { createPrivateFile } from './private-files.ts';
 import { readThreads } from './read-thread.ts';
-import type { Database } from './schema.ts';
 import {
   openReadingConnection,
   openWritingConnection,
-  preparedRunner,
+  preparedOn,
   setAutoCheckpoint,
 } from './sqlite-connection.ts';
 import { CachingSqliteDialect } from './sqlite-dialect.ts';
-import type { ReadTarget, WriteTarget } from './thread-operations.ts';
 import { writeThread } from './write-thread.ts';
 
 export type { DatabaseHandle } from './handle.ts';
@@ -59,13 +55,8 @@ export function openSqlite(dataDir: string, synchronous: SqliteSynchronous = 'no
   // process's writes, nor for another process's write lock that a write here waits for.
   const reader = openReadingConnection(file);
   const dialect = new CachingSqliteDialect(sqlite, undefined, reader);
-  const db = new Kysely<Database>({ dialect });
+  const { db, ...local } = preparedOn(dialect);
   const compiledOf = compiledFor(db);
-  const runOn = preparedRunner(db);
-  const local: ReadTarget & WriteTarget = {
-    read: (reads) => dialect.read((fastRun) => reads(runOn(fastRun))),
-    write: (work) => dialect.write((fastRun) => work(runOn(fastRun))),
-  };
   const heavyReads = readThreads({ file, fallback: local });
   const writes = writeThread({
     file,

@@ -1,5 +1,7 @@
 import { Worker } from 'node:worker_threads';
 
+import type { OperationOn } from './thread-operations.ts';
+
 /** What every operation thread is sent; a thread may take messages of its own besides. */
 export type OperationThreadRequest =
   { kind: 'perform'; id: number; module: string; name: string; args: unknown[] } | { kind: 'close' };
@@ -9,13 +11,6 @@ export type OperationThreadAnswer = { id: number; value: unknown } | { id: numbe
 
 /** An error as it crosses between threads (structured clone keeps no class nor own fields). */
 export type ThreadFailure = { message: string; code?: unknown; errcode?: unknown };
-
-/** An operation as a thread runs it: found there by module and name, run on `T`. */
-type Performed<T, A extends unknown[], R> = {
-  readonly module: string;
-  readonly name: string;
-  readonly run: (target: T, ...args: A) => Promise<R>;
-};
 
 export type OperationThreadOptions<T> = {
   /** What the thread is called in its errors, as "write thread". */
@@ -29,7 +24,7 @@ export type OperationThreadOptions<T> = {
 };
 
 export type OperationThread<T, M> = {
-  perform: <A extends unknown[], R>(operation: Performed<T, A, R>, args: A) => Promise<R>;
+  perform: <A extends unknown[], R>(operation: OperationOn<T, A, R>, args: A) => Promise<R>;
   /** How many operations sent to the thread are not answered yet. */
   unanswered: () => number;
   /** Sends the running thread a message of its own; a thread not started takes none. */
@@ -84,7 +79,7 @@ export function operationThread<T, M>(options: OperationThreadOptions<T>): Opera
   };
 
   return {
-    perform: <A extends unknown[], R>(operation: Performed<T, A, R>, args: A): Promise<R> => {
+    perform: <A extends unknown[], R>(operation: OperationOn<T, A, R>, args: A): Promise<R> => {
       if (closed) return Promise.reject(new Error('The database is closed.'));
       if (stopped) return operation.run(options.fallback, ...args);
       worker ??= start();

@@ -41,11 +41,10 @@ export function readThreads(options: { file: string; fallback: ReadTarget }): Re
     return thread;
   };
   const leastBusy = (): OperationThread<ReadTarget, never> => {
-    let chosen = threads[0];
-    for (const thread of threads)
-      if (chosen === undefined || thread.unanswered() < chosen.unanswered()) chosen = thread;
-    if (chosen !== undefined && (chosen.unanswered() === 0 || threads.length >= READ_THREADS)) return chosen;
-    return startThread();
+    const idle = threads.find((thread) => thread.unanswered() === 0);
+    if (idle !== undefined) return idle;
+    if (threads.length < READ_THREADS) return startThread();
+    return threads.reduce((least, thread) => (thread.unanswered() < least.unanswered() ? thread : least));
   };
   return {
     perform: (operation, args) =>

@@ -1,12 +1,12 @@
 import { DatabaseSync } from 'node:sqlite';
 
-import type { Kysely } from 'kysely';
+import { Kysely } from 'kysely';
 
 import type { SqliteSynchronous } from '../env.ts';
-import type { Run } from './handle.ts';
+import type { DatabaseHandle, Run } from './handle.ts';
 import { bindArguments, compiledFor } from './prepared.ts';
 import type { Database } from './schema.ts';
-import type { FastRun } from './sqlite-dialect.ts';
+import type { CachingSqliteDialect, FastRun } from './sqlite-dialect.ts';
 
 /** A connection that writes to the database file, with the settings every such one needs. */
 export function openWritingConnection(file: string, synchronous: SqliteSynchronous = 'normal'): DatabaseSync {
@@ -40,12 +40,22 @@ export function setAutoCheckpoint(sqlite: DatabaseSync, pages: number): void {
   if (sqlite.isOpen) sqlite.exec(`pragma wal_autocheckpoint = ${Math.trunc(pages)}`);
 }
 
-/** Turns the dialect's runner of compiled queries into a `Run` of prepared queries of `db`. */
-export function preparedRunner(db: Kysely<Database>): (fastRun: FastRun) => Run {
+/**
+ * The query builder over `dialect`, and the dialect's fast reads and writes as a handle runs
+ * them: of prepared queries of that builder, each compiled once.
+ */
+export function preparedOn(dialect: CachingSqliteDialect): Pick<DatabaseHandle, 'db' | 'read' | 'write'> {
+  const db = new Kysely<Database>({ dialect });
   const compiledOf = compiledFor(db);
-  return (fastRun) =>
+  const runOn =
+    (fastRun: FastRun): Run =>
     (query, ...args) => {
       const compiled = compiledOf(query);
       return fastRun(compiled, bindArguments(compiled, args)) as Promise<never[]>;
     };
+  return {
+    db,
+    read: (reads) => dialect.read((fastRun) => reads(runOn(fastRun))),
+    write: (work) => dialect.write((fastRun) => work(runOn(fastRun))),
+  };
 }

@@ -6,29 +6,24 @@ export type WriteTarget = Pick<DatabaseHandle, 'write'>;
 /** What a read operation uses of the database: prepared reads. */
 export type ReadTarget = Pick<DatabaseHandle, 'read'>;
 
-/**
- * Work on the database that any thread of the server can run, found by its module and name:
- * on SQLite, writes run in a thread of their own and the heavy reads in another (see
- * `operation-thread.ts`), which imports the module and runs the operation with the arguments
- * it was sent. Arguments and results cross between threads by structured clone: plain data
- * only.
- */
-export type ThreadOperation<A extends unknown[], R> =
-  | {
-      readonly kind: 'write';
-      readonly module: string;
-      readonly name: string;
-      readonly run: (target: WriteTarget, ...args: A) => Promise<R>;
-    }
-  | {
-      readonly kind: 'read';
-      readonly module: string;
-      readonly name: string;
-      readonly run: (target: ReadTarget, ...args: A) => Promise<R>;
-    };
+/** Work on `T` that a thread finds by its module and name, and runs with plain-data arguments. */
+export type OperationOn<T, A extends unknown[], R> = {
+  readonly module: string;
+  readonly name: string;
+  readonly run: (target: T, ...args: A) => Promise<R>;
+};
 
-export type WriteOperation<A extends unknown[], R> = Extract<ThreadOperation<A, R>, { kind: 'write' }>;
-export type ReadOperation<A extends unknown[], R> = Extract<ThreadOperation<A, R>, { kind: 'read' }>;
+/**
+ * Work on the database that any thread of the server can run: on SQLite, writes run in a
+ * thread of their own and the heavy reads in others (see `operation-thread.ts`), which import
+ * the module and run the operation with the arguments they were sent. Arguments and results
+ * cross between threads by structured clone: plain data only.
+ */
+export type WriteOperation<A extends unknown[], R> = OperationOn<WriteTarget, A, R> & {
+  readonly kind: 'write';
+};
+export type ReadOperation<A extends unknown[], R> = OperationOn<ReadTarget, A, R> & { readonly kind: 'read' };
+export type ThreadOperation<A extends unknown[], R> = WriteOperation<A, R> | ReadOperation<A, R>;
 
 type AnyOperation = ThreadOperation<never[], unknown>;
 

@@ -2,11 +2,8 @@
 // the serving thread sends (see `write-thread.ts`), and answers each once it is committed.
 import { workerData } from 'node:worker_threads';
 
-import { Kysely } from 'kysely';
-
 import { serveOperations } from './operation-thread-port.ts';
-import type { Database } from './schema.ts';
-import { openWritingConnection, preparedRunner, setAutoCheckpoint } from './sqlite-connection.ts';
+import { openWritingConnection, preparedOn, setAutoCheckpoint } from './sqlite-connection.ts';
 import { CachingSqliteDialect } from './sqlite-dialect.ts';
 import type { WriteTarget } from './thread-operations.ts';
 import {
@@ -27,14 +24,15 @@ const sqlite = openWritingConnection(file, synchronous);
 sqlite.exec('pragma temp_store = memory');
 setAutoCheckpoint(sqlite, autoCheckpointPages);
 const dialect = new CachingSqliteDialect(sqlite, undefined, undefined, WRITE_THREAD_LOCK_TIMEOUT_MS);
-const db = new Kysely<Database>({ dialect });
-const runOn = preparedRunner(db);
-const target: WriteTarget = { write: (work) => dialect.write((fastRun) => work(runOn(fastRun))) };
+const { db, write } = preparedOn(dialect);
 
-serveOperations<WriteTarget, WriteThreadMessage>(target, {
-  close: async () => {
-    await db.destroy();
-    if (sqlite.isOpen) sqlite.close();
+serveOperations<WriteTarget, WriteThreadMessage>(
+  { write },
+  {
+    close: async () => {
+      await db.destroy();
+      if (sqlite.isOpen) sqlite.close();
+    },
+    take: (message) => setAutoCheckpoint(sqlite, message.pages),
   },
-  take: (message) => setAutoCheckpoint(sqlite, message.pages),
-});
+);
