@@ -71,13 +71,19 @@ async function writeUntilKilled(
 // The embedded database's durability is the server's own; PostgreSQL's is PostgreSQL's.
 const onPostgres = TEST_ENGINE === 'postgres' ? 'the embedded SQLite database only' : false;
 
-void test(
-  'a server killed with SIGKILL mid-write keeps an intact database and every answered write',
-  { skip: onPostgres },
-  async () => {
+// One process, and a cluster whose primary runs the workers' writes: killed, it takes the
+// writes in flight with it, and the workers, which then stop, must not answer any as done.
+const killed = [
+  { workers: 1, what: 'a server killed with SIGKILL mid-write' },
+  { workers: 2, what: "a cluster's primary killed with SIGKILL mid-write" },
+];
+
+for (const { workers, what } of killed)
+  void test(`${what} keeps an intact database and every answered write`, { skip: onPostgres }, async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-crash-'));
     let running: ServerProcess | undefined;
-    const startServer = () => startServerProcess({ ZESTLY_DATA_DIR: dataDir });
+    const startServer = () =>
+      startServerProcess({ ZESTLY_DATA_DIR: dataDir, ZESTLY_WORKERS: String(workers) });
     try {
       running = await startServer();
       const signUp = await fetch(`${running.baseUrl}/api/auth/sign-up/email`, {
@@ -150,11 +156,10 @@ void test(
       });
       assert.equal(meals.status, 200, 'the server serves again after the last kill');
       console.log(
-        `crash safety: ${ROUNDS} rounds of SIGKILL, ${acked.answered} writes answered 2xx, 0 lost, integrity ok after each`,
+        `crash safety, ${workers} worker(s): ${ROUNDS} rounds of SIGKILL, ${acked.answered} writes answered 2xx, 0 lost, integrity ok after each`,
       );
     } finally {
       if (running !== undefined) await running.kill();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  },
-);
+  });

@@ -2,6 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 
 import { openApp, type OpenedApp } from './app.ts';
 import { openDatabase } from './db/connection.ts';
+import { serveRelayedWrites } from './db/write-relay.ts';
 import { loadSettings, type Settings, SettingsError } from './env.ts';
 import { drain } from './http/drain.ts';
 import { createNodeServer } from './http/node-server.ts';
@@ -56,6 +57,12 @@ async function startPrimary(settings: Settings): Promise<void> {
     );
   }
   const stopPurge = startPhotoPurge({ database, photos: await openPhotoStore(settings.photos) });
+  if (database.engine === 'sqlite') {
+    // The workers' write operations run here (see `writesThroughPrimary`); their answers carry
+    // what structured clone keeps and JSON would not (bytes, fields left undefined).
+    cluster.setupPrimary({ serialization: 'advanced' });
+    serveRelayedWrites(database);
+  }
 
   let isListening = false;
   let stopping = false;
@@ -101,8 +108,10 @@ async function startPrimary(settings: Settings): Promise<void> {
 }
 
 async function startWorker(settings: Settings): Promise<void> {
+  const { database } = settings;
+  const relayed = database.engine === 'sqlite' ? { ...database, relayWrites: true } : database;
   const stop = listen(
-    await openApp(settings),
+    await openApp({ ...settings, database: relayed }),
     settings,
     () => undefined,
     () => undefined,

@@ -1,12 +1,21 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import type { Meal } from '@zestly/contract';
 
 import { preparedTestPhoto } from '../test-support/images.ts';
+import { startServerProcess } from '../test-support/server-process.ts';
 import { startTcpProxy } from '../test-support/tcp-proxy.ts';
 import { needsPostgres, TEST_ENGINE, TEST_S3 } from '../test-support/test-engine.ts';
-import { APP_ORIGIN_HEADERS, startTestServer, type TestServer } from '../test-support/test-server.ts';
+import {
+  APP_ORIGIN_HEADERS,
+  startTestServer,
+  TEST_PASSWORD,
+  type TestServer,
+} from '../test-support/test-server.ts';
 import { startPhotoPurge, storePhoto } from './photos/photo-store.ts';
 
 const stores = TEST_S3 === null ? 'one data folder' : 'one database and one bucket';
@@ -115,6 +124,80 @@ void test(
       await server.close();
       await proxy.close();
       await direct.close();
+    }
+  },
+);
+
+void test(
+  "a cluster's workers write through its primary: saves, edits, refusals and a sign-out seen by every worker",
+  { skip: TEST_ENGINE === 'postgres' ? 'the embedded SQLite database only' : false },
+  async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-cluster-'));
+    const server = await startServerProcess({ ZESTLY_DATA_DIR: dataDir, ZESTLY_WORKERS: '2' });
+    try {
+      const signUp = await server.request('/api/auth/sign-up/email', {
+        method: 'POST',
+        headers: APP_ORIGIN_HEADERS,
+        json: { name: 'Cluster', email: 'cluster@example.com', password: TEST_PASSWORD },
+      });
+      assert.equal(signUp.status, 200);
+      const token = signUp.headers.get('set-auth-token') ?? '';
+      const save = (kcal: number) =>
+        server.request('/api/v1/meals', {
+          method: 'POST',
+          token,
+          json: { mode: 'manual', items: [{ name: `Food ${kcal}`, kcal, proteinG: 1, carbsG: 2, fatG: 3 }] },
+        });
+      // Together, so that they come over several connections and so to both workers.
+      const saves = await Promise.all(Array.from({ length: 24 }, (_, n) => save(100 + n)));
+      assert.deepEqual(
+        saves.map((response) => response.status),
+        saves.map(() => 201),
+      );
+      const saved = await Promise.all(saves.map(async (r) => ((await r.json()) as { meal: Meal }).meal));
+      assert.deepEqual(
+        saved.map((meal) => meal.totalKcal),
+        saved.map((_, n) => 100 + n),
+      );
+
+      const edited = await server.request(`/api/v1/meals/${saved[0]?.id}`, {
+        method: 'PATCH',
+        token,
+        json: { notes: 'Edited' },
+      });
+      assert.equal(edited.status, 200);
+      assert.equal(((await edited.json()) as { meal: Meal }).meal.notes, 'Edited');
+      const missing = await server.request(`/api/v1/meals/${crypto.randomUUID()}`, {
+        method: 'PATCH',
+        token,
+        json: { notes: 'Nobody' },
+      });
+      assert.equal(missing.status, 404);
+      assert.equal(typeof ((await missing.json()) as { error: unknown }).error, 'string');
+
+      const day = saved[0]?.loggedAt.slice(0, 10);
+      const listed = await Promise.all(
+        [1, 2, 3, 4].map(async () => {
+          const response = await server.request(`/api/v1/dashboard?tzOffset=0&date=${day}`, { token });
+          return ((await response.json()) as { meals: Meal[] }).meals.length;
+        }),
+      );
+      assert.deepEqual(listed, [24, 24, 24, 24]);
+
+      // Each worker has used the session for a write; once it is signed out, none takes one.
+      const signOut = await server.request('/api/auth/sign-out', {
+        method: 'POST',
+        headers: { ...APP_ORIGIN_HEADERS, authorization: `Bearer ${token}` },
+      });
+      assert.equal(signOut.status, 200);
+      const after = await Promise.all([1, 2, 3, 4].map((n) => save(n)));
+      assert.deepEqual(
+        after.map((response) => response.status),
+        [401, 401, 401, 401],
+      );
+    } finally {
+      await server.kill();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   },
 );

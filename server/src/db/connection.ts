@@ -16,6 +16,7 @@ import {
   setAutoCheckpoint,
 } from './sqlite-connection.ts';
 import { CachingSqliteDialect } from './sqlite-dialect.ts';
+import { writesThroughPrimary } from './write-relay.ts';
 import { writeThread } from './write-thread.ts';
 
 export type { DatabaseHandle } from './handle.ts';
@@ -29,12 +30,16 @@ export type DatabaseLocation =
       dataDir: string;
       /** "normal" keeps the file consistent on any crash but may lose the last commits on power loss. */
       synchronous?: SqliteSynchronous;
+      /** In a cluster worker: its write operations run in the primary's write thread. */
+      relayWrites?: boolean;
     }
   | { engine: 'postgres'; url: string };
 
 /** Opens (creating if needed) and migrates the database. */
 export async function openDatabase(location: DatabaseLocation): Promise<DatabaseHandle> {
-  if (location.engine === 'sqlite') return openSqlite(location.dataDir, location.synchronous);
+  if (location.engine === 'sqlite') {
+    return openSqlite(location.dataDir, location.synchronous, location.relayWrites);
+  }
   // Loaded only for PostgreSQL: an embedded install never needs the driver.
   const { openPostgres } = await import('./postgres.ts');
   return openPostgres(location.url);
@@ -48,7 +53,11 @@ export function openSqliteFile(file: string, synchronous: SqliteSynchronous = 'n
   return sqlite;
 }
 
-export function openSqlite(dataDir: string, synchronous: SqliteSynchronous = 'normal'): DatabaseHandle {
+export function openSqlite(
+  dataDir: string,
+  synchronous: SqliteSynchronous = 'normal',
+  relayWrites = false,
+): DatabaseHandle {
   const file = path.join(dataDir, DATABASE_FILE);
   const sqlite = openSqliteFile(file, synchronous);
   // The hot reads go to a connection of their own, so that they never wait for this
@@ -58,15 +67,14 @@ export function openSqlite(dataDir: string, synchronous: SqliteSynchronous = 'no
   const { db, ...local } = preparedOn(dialect);
   const compiledOf = compiledFor(db);
   const heavyReads = readThreads({ file, fallback: local });
-  const writes = writeThread({
-    file,
-    synchronous,
-    fallback: local,
-    autoCheckpointPages: AUTO_CHECKPOINT_PAGES,
-  });
+  const thread = relayWrites
+    ? undefined
+    : writeThread({ file, synchronous, fallback: local, autoCheckpointPages: AUTO_CHECKPOINT_PAGES });
+  const writes = thread ?? writesThroughPrimary();
   const checkpoints = backgroundCheckpoints(file, (pages) => {
     setAutoCheckpoint(sqlite, pages);
-    writes.setAutoCheckpoint(pages);
+    // Relayed, the writes run in the primary's thread, which follows the primary's checkpoints.
+    thread?.setAutoCheckpoint(pages);
   });
   const answers = new AnswerCache();
   let closed = false;

@@ -37,9 +37,9 @@ export type DatabaseHandle = {
   write: <T>(work: (run: Run) => Promise<T>) => Promise<T>;
   /**
    * Runs a write or read operation (see `writeOperation`, `readOperation`) with `args`: on
-   * SQLite in the thread that holds the writing connection, or in the one that takes the
-   * heavy reads, so that their statements never hold up the requests this thread serves; on
-   * PostgreSQL here, through `write` or `read`.
+   * SQLite in the thread that holds the writing connection (in a cluster, the primary's), or
+   * in one that takes the heavy reads, so that their statements never hold up the requests
+   * this thread serves; on PostgreSQL here, through `write` or `read`.
    */
   perform: <A extends unknown[], R>(operation: ThreadOperation<A, R>, args: A) => Promise<R>;
   /**

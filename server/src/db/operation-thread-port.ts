@@ -2,7 +2,7 @@
 // and answers each with its value or its failure.
 import { parentPort } from 'node:worker_threads';
 
-import type { OperationThreadAnswer, OperationThreadRequest, ThreadFailure } from './operation-thread.ts';
+import { failureOf, type OperationThreadAnswer, type OperationThreadRequest } from './operation-thread.ts';
 import { findOperation } from './thread-operations.ts';
 
 export type OperationService<M> = {
@@ -62,10 +62,4 @@ export function serveOperations<T, M extends { kind: string }>(
         service.take?.(request as M);
     }
   });
-}
-
-function failureOf(error: unknown): ThreadFailure {
-  if (!(error instanceof Error)) return { message: String(error) };
-  const { code, errcode } = error as Error & { code?: unknown; errcode?: unknown };
-  return { message: error.message, code, errcode };
 }

@@ -111,9 +111,17 @@ export function operationThread<T, M>(options: OperationThreadOptions<T>): Opera
   };
 }
 
-function errorOf(failure: ThreadFailure): Error {
+/** The error a failure that crossed from another thread or process stands for. */
+export function errorOf(failure: ThreadFailure): Error {
   const error = new Error(failure.message);
   if (failure.code !== undefined) Object.assign(error, { code: failure.code });
   if (failure.errcode !== undefined) Object.assign(error, { errcode: failure.errcode });
   return error;
+}
+
+/** What of `error` can cross to another thread or process. */
+export function failureOf(error: unknown): ThreadFailure {
+  if (!(error instanceof Error)) return { message: String(error) };
+  const { code, errcode } = error as Error & { code?: unknown; errcode?: unknown };
+  return { message: error.message, code, errcode };
 }
