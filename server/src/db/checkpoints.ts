@@ -4,8 +4,20 @@ import { Worker } from 'node:worker_threads';
 export const BACKGROUND_AFTER_WRITES = 100;
 /** How often the thread folds the log back into the database file. */
 export const CHECKPOINT_INTERVAL_MS = 200;
+/** Pages of log (256 MB) past which a checkpoint also has the next commit start it over. */
+export const RESTART_AFTER_PAGES = 65_536;
+/** How long that checkpoint may wait for the write lock and for readers of the log's old pages. */
+export const RESTART_WAIT_MS = 100;
 /** SQLite's own default: a commit that takes the log past this many pages checkpoints it. */
 export const AUTO_CHECKPOINT_PAGES = 1000;
+
+/** What the checkpoint thread starts with. */
+export type CheckpointThreadData = {
+  file: string;
+  intervalMs: number;
+  restartAfterPages: number;
+  restartWaitMs: number;
+};
 
 export type Checkpoints = {
   /** Counts a committed write; the thread starts once there were enough. */
@@ -24,12 +36,19 @@ export type Checkpoints = {
  * checkpointing (`setAutoCheckpoint(0)`). Durability stays as SQLite's `synchronous` setting
  * makes it: in WAL mode with "normal" the log reaches the disk at each checkpoint, so a power
  * cut can drop the writes of the last interval, 200 ms here instead of up to 1,000 pages of
- * them. Should the thread fail, the connections checkpoint by themselves again.
+ * them. Once the log is long (a writer that never pauses never starts it over by itself), the
+ * thread's checkpoint takes the write lock between two commits to copy the last pages, and
+ * the next commit starts the log from its beginning. Should the thread fail, the connections
+ * checkpoint by themselves again.
  */
 export function backgroundCheckpoints(
   file: string,
   setAutoCheckpoint: (pages: number) => void,
-  { afterWrites = BACKGROUND_AFTER_WRITES, intervalMs = CHECKPOINT_INTERVAL_MS } = {},
+  {
+    afterWrites = BACKGROUND_AFTER_WRITES,
+    intervalMs = CHECKPOINT_INTERVAL_MS,
+    restartAfterPages = RESTART_AFTER_PAGES,
+  } = {},
 ): Checkpoints {
   let writes = 0;
   let worker: Worker | undefined;
@@ -37,7 +56,12 @@ export function backgroundCheckpoints(
 
   const start = (): void => {
     const started = new Worker(new URL('./checkpoint-worker.ts', import.meta.url), {
-      workerData: { file, intervalMs },
+      workerData: {
+        file,
+        intervalMs,
+        restartAfterPages,
+        restartWaitMs: RESTART_WAIT_MS,
+      } satisfies CheckpointThreadData,
     });
     worker = started;
     started.unref();
