@@ -2,7 +2,8 @@
 // and answers each with its value or its failure.
 import { parentPort } from 'node:worker_threads';
 
-import { failureOf, type OperationThreadAnswer, type OperationThreadRequest } from './operation-thread.ts';
+import { failureOf } from './awaited-answers.ts';
+import type { OperationThreadAnswer, OperationThreadRequest } from './operation-thread.ts';
 import { findOperation } from './thread-operations.ts';
 
 export type OperationService<M> = {

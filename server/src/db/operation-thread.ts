@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 
+import { type AnswerById, awaitedAnswers } from './awaited-answers.ts';
 import type { OperationOn } from './thread-operations.ts';
 
 /** What every operation thread is sent; a thread may take messages of its own besides. */
@@ -7,10 +8,7 @@ export type OperationThreadRequest =
   { kind: 'perform'; id: number; module: string; name: string; args: unknown[] } | { kind: 'close' };
 
 /** What the thread answers: a performed operation's value, or why it failed. */
-export type OperationThreadAnswer = { id: number; value: unknown } | { id: number; error: ThreadFailure };
-
-/** An error as it crosses between threads (structured clone keeps no class nor own fields). */
-export type ThreadFailure = { message: string; code?: unknown; errcode?: unknown };
+export type OperationThreadAnswer = AnswerById;
 
 export type OperationThreadOptions<T> = {
   /** What the thread is called in its errors, as "write thread". */
@@ -33,8 +31,6 @@ export type OperationThread<T, M> = {
   close: () => Promise<void>;
 };
 
-type Waiting = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
-
 /**
  * A worker thread that runs operations sent to it by module and name, started on the first
  * one: node:sqlite runs statements synchronously, so what the serving thread runs itself
@@ -43,28 +39,16 @@ type Waiting = { resolve: (value: unknown) => void; reject: (error: unknown) => 
  * here.
  */
 export function operationThread<T, M>(options: OperationThreadOptions<T>): OperationThread<T, M> {
-  const waiting = new Map<number, Waiting>();
+  const answers = awaitedAnswers();
   let worker: Worker | undefined;
   let stopped = false;
   let closed = false;
-  let nextId = 0;
-
-  const failAll = (error: Error): void => {
-    for (const { reject } of waiting.values()) reject(error);
-    waiting.clear();
-  };
 
   const start = (): Worker => {
     const started = new Worker(options.worker, { workerData: options.workerData() });
     // A thread never keeps the process alive by itself: close() ends it on shutdown.
     started.unref();
-    started.on('message', (answer: OperationThreadAnswer) => {
-      const entry = waiting.get(answer.id);
-      if (entry === undefined) return;
-      waiting.delete(answer.id);
-      if ('error' in answer) entry.reject(errorOf(answer.error));
-      else entry.resolve(answer.value);
-    });
+    started.on('message', answers.take);
     started.once('error', (error: unknown) => {
       console.error(
         `The ${options.label} stopped: ${error instanceof Error ? error.message : String(error)}`,
@@ -73,7 +57,7 @@ export function operationThread<T, M>(options: OperationThreadOptions<T>): Opera
     started.once('exit', () => {
       worker = undefined;
       if (!closed) stopped = true;
-      failAll(new Error(`The ${options.label} stopped before it answered.`));
+      answers.failAll(new Error(`The ${options.label} stopped before it answered.`));
     });
     return started;
   };
@@ -82,21 +66,19 @@ export function operationThread<T, M>(options: OperationThreadOptions<T>): Opera
     perform: <A extends unknown[], R>(operation: OperationOn<T, A, R>, args: A): Promise<R> => {
       if (closed) return Promise.reject(new Error('The database is closed.'));
       if (stopped) return operation.run(options.fallback, ...args);
-      worker ??= start();
-      const id = (nextId += 1);
-      const request: OperationThreadRequest = {
-        kind: 'perform',
-        id,
-        module: operation.module,
-        name: operation.name,
-        args,
-      };
-      return new Promise<R>((resolve, reject) => {
-        waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-        worker?.postMessage(request);
+      const running = (worker ??= start());
+      return answers.ask<R>((id) => {
+        const request: OperationThreadRequest = {
+          kind: 'perform',
+          id,
+          module: operation.module,
+          name: operation.name,
+          args,
+        };
+        running.postMessage(request);
       });
     },
-    unanswered: () => waiting.size,
+    unanswered: answers.count,
     post: (message) => worker?.postMessage(message),
     close: async () => {
       closed = true;
@@ -109,19 +91,4 @@ export function operationThread<T, M>(options: OperationThreadOptions<T>): Opera
       await exited;
     },
   };
-}
-
-/** The error a failure that crossed from another thread or process stands for. */
-export function errorOf(failure: ThreadFailure): Error {
-  const error = new Error(failure.message);
-  if (failure.code !== undefined) Object.assign(error, { code: failure.code });
-  if (failure.errcode !== undefined) Object.assign(error, { errcode: failure.errcode });
-  return error;
-}
-
-/** What of `error` can cross to another thread or process. */
-export function failureOf(error: unknown): ThreadFailure {
-  if (!(error instanceof Error)) return { message: String(error) };
-  const { code, errcode } = error as Error & { code?: unknown; errcode?: unknown };
-  return { message: error.message, code, errcode };
 }

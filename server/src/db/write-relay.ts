@@ -1,24 +1,20 @@
 import cluster from 'node:cluster';
 
+import { type AnswerById, awaitedAnswers, failureOf } from './awaited-answers.ts';
 import type { DatabaseHandle } from './handle.ts';
-import { errorOf, failureOf, type ThreadFailure } from './operation-thread.ts';
 import { findOperation, type WriteOperation } from './thread-operations.ts';
 
 /** A write operation a worker asks the primary to run. */
 type RelayedWrite = { kind: 'zestly-write'; id: number; module: string; name: string; args: unknown[] };
 
 /** The primary's answer to a relayed write: its value, or why it failed. */
-type RelayedAnswer =
-  | { kind: 'zestly-written'; id: number; value: unknown }
-  | { kind: 'zestly-written'; id: number; error: ThreadFailure };
+type RelayedAnswer = AnswerById & { kind: 'zestly-written' };
 
 export type RelayedWrites = {
   perform: <A extends unknown[], R>(operation: WriteOperation<A, R>, args: A) => Promise<R>;
   /** Waits for the writes sent so far to be answered (or failed, should the primary go). */
   close: () => Promise<void>;
 };
-
-type Waiting = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
 /**
  * A cluster worker's write operations, run by the primary's write thread instead of one of
@@ -31,27 +27,13 @@ type Waiting = { resolve: (value: unknown) => void; reject: (error: unknown) => 
  * it), so every write is still answered once it is committed, or failed.
  */
 export function writesThroughPrimary(): RelayedWrites {
-  const waiting = new Map<number, Waiting>();
-  const drained: Array<() => void> = [];
-  let nextId = 0;
+  const answers = awaitedAnswers();
   let closed = false;
-
-  const settle = (id: number): Waiting | undefined => {
-    const entry = waiting.get(id);
-    waiting.delete(id);
-    if (waiting.size === 0) for (const done of drained.splice(0)) done();
-    return entry;
-  };
   process.on('message', (message: unknown) => {
-    if (!isAnswer(message)) return;
-    const entry = settle(message.id);
-    if (entry === undefined) return;
-    if ('error' in message) entry.reject(errorOf(message.error));
-    else entry.resolve(message.value);
+    if (isAnswer(message)) answers.take(message);
   });
   process.once('disconnect', () => {
-    const lost = new Error('The primary process stopped before it answered the write.');
-    for (const id of [...waiting.keys()]) settle(id)?.reject(lost);
+    answers.failAll(new Error('The primary process stopped before it answered the write.'));
   });
 
   return {
@@ -61,24 +43,22 @@ export function writesThroughPrimary(): RelayedWrites {
       if (send === undefined || !process.connected) {
         return Promise.reject(new Error('No primary process to run the write.'));
       }
-      const id = (nextId += 1);
-      const request: RelayedWrite = {
-        kind: 'zestly-write',
-        id,
-        module: operation.module,
-        name: operation.name,
-        args,
-      };
-      return new Promise<R>((resolve, reject) => {
-        waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      return answers.ask<R>((id) => {
+        const request: RelayedWrite = {
+          kind: 'zestly-write',
+          id,
+          module: operation.module,
+          name: operation.name,
+          args,
+        };
         send(request, undefined, undefined, (error: Error | null) => {
-          if (error !== null) settle(id)?.reject(error);
+          if (error !== null) answers.fail(id, error);
         });
       });
     },
     close: async () => {
       closed = true;
-      if (waiting.size > 0) await new Promise<void>((resolve) => drained.push(resolve));
+      await answers.drained();
     },
   };
 }
