@@ -4,9 +4,10 @@ export const ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
 type Entry = { stamp: string; json: Uint8Array };
 
 /**
- * Answers (JSON as UTF-8 bytes, ready for the socket) kept by key with the stamp of the database they were read from, the
- * least recently used dropped first once over the byte budget. An answer is given only for the
- * stamp it was stored with: a key never outlives a write.
+ * Answers (JSON as UTF-8 bytes, ready for the socket) kept by key with the stamp of the
+ * database they were read from, the least recently used dropped first once over the byte
+ * budget. An answer is given only for the stamp it was stored with: a key never outlives a
+ * write.
  */
 export class AnswerCache {
   readonly #maxBytes: number;

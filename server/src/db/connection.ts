@@ -64,7 +64,7 @@ export function openSqlite(
   // process's writes, nor for another process's write lock that a write here waits for.
   const reader = openReadingConnection(file);
   const dialect = new CachingSqliteDialect(sqlite, undefined, reader);
-  const { db, ...local } = preparedOn(dialect);
+  const { db, close: closeConnections, ...local } = preparedOn(dialect);
   const compiledOf = compiledFor(db);
   const heavyReads = readThreads({ file, fallback: local });
   const thread = relayWrites
@@ -115,10 +115,7 @@ export function openSqlite(
       await writes.close();
       await heavyReads.close();
       await checkpoints.stop();
-      // The driver closes the sqlite handle, but only once a query has opened it.
-      await db.destroy();
-      if (sqlite.isOpen) sqlite.close();
-      if (reader.isOpen) reader.close();
+      await closeConnections();
     },
   };
 }

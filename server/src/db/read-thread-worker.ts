@@ -12,14 +12,11 @@ const { file } = workerData as ReadThreadData;
 
 const sqlite = openReadingConnection(file);
 const dialect = new CachingSqliteDialect(sqlite);
-const { db, read } = preparedOn(dialect);
+const { read, close } = preparedOn(dialect);
 
 serveOperations<ReadTarget, never>(
   { read },
   {
-    close: async () => {
-      await db.destroy();
-      if (sqlite.isOpen) sqlite.close();
-    },
+    close,
   },
 );

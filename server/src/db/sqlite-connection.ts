@@ -42,9 +42,11 @@ export function setAutoCheckpoint(sqlite: DatabaseSync, pages: number): void {
 
 /**
  * The query builder over `dialect`, and the dialect's fast reads and writes as a handle runs
- * them: of prepared queries of that builder, each compiled once.
+ * them: of prepared queries of that builder, each compiled once; `close` ends both.
  */
-export function preparedOn(dialect: CachingSqliteDialect): Pick<DatabaseHandle, 'db' | 'read' | 'write'> {
+export function preparedOn(
+  dialect: CachingSqliteDialect,
+): Pick<DatabaseHandle, 'db' | 'read' | 'write' | 'close'> {
   const db = new Kysely<Database>({ dialect });
   const compiledOf = compiledFor(db);
   const runOn =
@@ -57,5 +59,9 @@ export function preparedOn(dialect: CachingSqliteDialect): Pick<DatabaseHandle, 
     db,
     read: (reads) => dialect.read((fastRun) => reads(runOn(fastRun))),
     write: (work) => dialect.write((fastRun) => work(runOn(fastRun))),
+    close: async () => {
+      await db.destroy();
+      dialect.close();
+    },
   };
 }

@@ -68,6 +68,14 @@ export class CachingSqliteDialect extends NodeSqliteDialect {
   stamp(): string {
     return this.#driver.stamp();
   }
+
+  /**
+   * Closes the dialect's connections. Kysely's `destroy` alone leaves them open when no
+   * query went through the builder, which only then starts the driver.
+   */
+  close(): void {
+    this.#driver.close();
+  }
 }
 
 /** SQLite's result code when another connection holds the lock. */
@@ -399,10 +407,15 @@ class CachingSqliteDriver implements Driver {
   }
 
   destroy(): Promise<void> {
+    this.close();
+    return Promise.resolve();
+  }
+
+  /** Closes the connections, whether or not a query ever opened the driver. */
+  close(): void {
     this.#connection.clear();
     if (this.#reader?.isOpen === true) this.#reader.close();
     if (this.#database.isOpen) this.#database.close();
-    return Promise.resolve();
   }
 }
 

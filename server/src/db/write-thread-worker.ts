@@ -24,15 +24,12 @@ const sqlite = openWritingConnection(file, synchronous);
 sqlite.exec('pragma temp_store = memory');
 setAutoCheckpoint(sqlite, autoCheckpointPages);
 const dialect = new CachingSqliteDialect(sqlite, undefined, undefined, WRITE_THREAD_LOCK_TIMEOUT_MS);
-const { db, write } = preparedOn(dialect);
+const { write, close } = preparedOn(dialect);
 
 serveOperations<WriteTarget, WriteThreadMessage>(
   { write },
   {
-    close: async () => {
-      await db.destroy();
-      if (sqlite.isOpen) sqlite.close();
-    },
+    close,
     take: (message) => setAutoCheckpoint(sqlite, message.pages),
   },
 );
