@@ -164,6 +164,9 @@ export function sqliteWriter(dataDir: string): SeedWriter {
       return Promise.resolve();
     },
     finish: () => {
+      // A history logged over years was keyed long since by the server's write thread; keyed
+      // now, it costs the measured writes nothing.
+      sqlite.exec('update meal_items set name_key = lower(name) where name_key is null');
       sqlite.exec('commit');
       // Fold the write-ahead log into the file so the server reads the data as it would after a restart.
       sqlite.exec('pragma wal_checkpoint(truncate)');

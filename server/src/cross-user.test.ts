@@ -48,6 +48,10 @@ async function everythingOf(server: TestServer, userId: string): Promise<unknown
       .orderBy('user_id')
       .execute();
   }
+  // The key of an item in the index by name comes in the background, whoever writes.
+  rows.meal_items = (rows.meal_items as Array<Record<string, unknown>>).map(
+    ({ name_key: _key, ...item }) => item,
+  );
   for (const table of ['session', 'account'] as const) {
     rows[table] = await db.selectFrom(table).selectAll().where('userId', '=', userId).execute();
   }

@@ -246,7 +246,16 @@ void test('the foods migration takes each name latest item of data stored before
   }
 });
 
-void test('derived data matches a fresh reading of the items after the migrations and every kind of item write', async () => {
+// On SQLite an item is written without its key in the index by name and keyed later: the
+// writes run once on items keyed only by the migration (the new ones never), once on every
+// item keyed before each write.
+const KEYINGS = TEST_ENGINE === 'postgres' ? ['none'] : ['by the migration only', 'before each write'];
+for (const keying of KEYINGS) {
+  void test(`derived data matches a fresh reading of the items after the migrations and every kind of item write (keys: ${keying})`, () =>
+    derivedDataAfterEveryWrite(keying));
+}
+
+async function derivedDataAfterEveryWrite(keying: string): Promise<void> {
   const raw = await openRaw();
   try {
     await raw.migrate(MIGRATIONS.filter((migration) => migration.version < 4));
@@ -361,23 +370,44 @@ void test('derived data matches a fresh reading of the items after the migration
       ['a meal moved in time', `update meals set logged_at = 500 where id = 'm2'`],
       ['a meal entered again later', `update meals set created_at = 9000 where id = 'm1'`],
       ['a wrong copy of the meal time', `update meal_items set meal_logged_at = 99999 where id = 'c'`],
+      ...(TEST_ENGINE === 'postgres'
+        ? []
+        : ([
+            ['a wrong key', `update meal_items set name_key = 'milk' where id = 'g'`],
+            [
+              'an insert with a wrong key',
+              `insert into meal_items (id, meal_id, user_id, position, name, kcal, protein_g, carbs_g, fat_g, fiber_g, name_key)
+               values ('k', 'm1', 'u1', 3, 'Kefir', 60, 3, 4, 3, 0, 'egg')`,
+            ],
+          ] as const)),
+      [
+        'deleting the latest item of a food written after the migrations',
+        `delete from meal_items where id = 'i'`,
+      ],
       ['a delete', `delete from meal_items where id = 'c'`],
       ['deleting the latest item of a food', `delete from meal_items where id = 'f'`],
       ['replacing all items of a meal', `delete from meal_items where meal_id = 'm2'`],
       ['deleting a meal', `delete from meals where id = 'm3'`],
     ] as const;
     for (const [write, statement] of writes) {
+      if (keying === 'before each write') await raw.exec('update meal_items set name_key = lower(name)');
       if (statement !== '') await raw.exec(statement);
       const want = await expected();
       const totals = await totalsOf();
       assert.ok(close(totals, want.totals), `${write}: totals ${JSON.stringify(totals)}`);
       assert.deepEqual(await foodsOf(), want.foods, `${write}: foods`);
       assert.deepEqual(await copiesOf(), [], `${write}: items' copies of their meals' times`);
+      if (TEST_ENGINE === 'sqlite') {
+        const wrongKeys = await raw.all(
+          'select id, name, name_key from meal_items where name_key is not null and name_key <> lower(name)',
+        );
+        assert.deepEqual(wrongKeys, [], `${write}: keys`);
+      }
     }
   } finally {
     await raw.close();
   }
-});
+}
 
 void test('amounts stored before they were bounded come down to the bounds, and their totals with them', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-db-'));

@@ -131,6 +131,11 @@ export type MealItemTable = {
    */
   meal_logged_at: MealTime;
   meal_created_at: MealTime;
+  /**
+   * Embedded engine only: lower(name) once the write thread has put the item into the index
+   * by name, null until then (see `keepItemsKeyed`). Writers leave it out.
+   */
+  name_key: ColumnType<string | null, never, string | null>;
 };
 
 type MealTime = ColumnType<number, number | undefined, number>;

@@ -2,6 +2,7 @@
 // the serving thread sends (see `write-thread.ts`), and answers each once it is committed.
 import { workerData } from 'node:worker_threads';
 
+import { keepItemsKeyed } from './item-keys.ts';
 import { serveOperations } from './operation-thread-port.ts';
 import { openWritingConnection, preparedOn, setAutoCheckpoint } from './sqlite-connection.ts';
 import { CachingSqliteDialect } from './sqlite-dialect.ts';
@@ -25,11 +26,15 @@ sqlite.exec('pragma temp_store = memory');
 setAutoCheckpoint(sqlite, autoCheckpointPages);
 const dialect = new CachingSqliteDialect(sqlite, undefined, undefined, WRITE_THREAD_LOCK_TIMEOUT_MS);
 const { write, close } = preparedOn(dialect);
+const keeper = keepItemsKeyed({ write });
 
 serveOperations<WriteTarget, WriteThreadMessage>(
   { write },
   {
-    close,
+    close: async () => {
+      await keeper.stop();
+      await close();
+    },
     take: (message) => setAutoCheckpoint(sqlite, message.pages),
   },
 );
