@@ -10,7 +10,7 @@ import type { WriteTarget } from './thread-operations.ts';
  */
 export const KEYS_PER_WRITE = 500;
 
-/** How often the keeper looks for items without a key once it has keyed them all. */
+/** How often the keeper looks for items without a key, when anything was written since. */
 export const KEYING_INTERVAL_MS = 100;
 
 const KEY_ITEMS = prepared('key items by name', 1, (db, limit: number) =>
@@ -33,6 +33,8 @@ const CHANGED_ROWS = prepared('rows the last statement changed', 0, (db) =>
 );
 
 export type ItemKeeper = {
+  /** Tells the keeper that items may have been written: its next look keys them. */
+  wrote: () => void;
   /** Ends the keeping once the keying write in flight, if any, has ended. */
   stop: () => Promise<void>;
 };
@@ -40,13 +42,15 @@ export type ItemKeeper = {
 /**
  * Keeps the items of an embedded database keyed by name (see migration 13: an item is written
  * without its key, outside the index by name, and keyed later in bulk), in writes of their own
- * through `target`: every `KEYING_INTERVAL_MS`, and again straight away while a write found
- * more items than it took. Only for the connection that runs the meal writes.
+ * through `target`: every `KEYING_INTERVAL_MS` after anything was written, and again straight
+ * away while a write found more items than it took. Only for the connection that runs the meal
+ * writes; its first look also keys what other writers (an import, say) left.
  */
 export function keepItemsKeyed(target: WriteTarget): ItemKeeper {
   let stopped = false;
   let inFlight: Promise<void> | undefined;
   let failing = false;
+  let written = true;
   const keyAll = async (): Promise<void> => {
     for (let keyed = KEYS_PER_WRITE; keyed === KEYS_PER_WRITE && !stopped;) {
       keyed = await target.write(async (run) => {
@@ -57,7 +61,8 @@ export function keepItemsKeyed(target: WriteTarget): ItemKeeper {
     }
   };
   const look = (): void => {
-    if (inFlight !== undefined || stopped) return;
+    if (inFlight !== undefined || stopped || !written) return;
+    written = false;
     inFlight = keyAll()
       .then(() => {
         failing = false;
@@ -67,6 +72,7 @@ export function keepItemsKeyed(target: WriteTarget): ItemKeeper {
         // a failure is told once, not every look.
         if (!failing) console.error('Zestly: keying meal items by name failed:', error);
         failing = true;
+        written = true;
       })
       .finally(() => {
         inFlight = undefined;
@@ -75,6 +81,9 @@ export function keepItemsKeyed(target: WriteTarget): ItemKeeper {
   const timer = setInterval(look, KEYING_INTERVAL_MS);
   timer.unref();
   return {
+    wrote: () => {
+      written = true;
+    },
     stop: async () => {
       stopped = true;
       clearInterval(timer);

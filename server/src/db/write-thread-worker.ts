@@ -29,7 +29,12 @@ const { write, close } = preparedOn(dialect);
 const keeper = keepItemsKeyed({ write });
 
 serveOperations<WriteTarget, WriteThreadMessage>(
-  { write },
+  {
+    write: (work) => {
+      keeper.wrote();
+      return write(work);
+    },
+  },
   {
     close: async () => {
       await keeper.stop();

@@ -175,9 +175,9 @@ function toPostgresRow(
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [column, value] of Object.entries(row)) {
-    // Totals are the target's own, made by its triggers; so is the embedded engine's key of
-    // an item in its index by name, which PostgreSQL has no column for.
+    // Totals are the target's own, made by its triggers.
     if (table === 'meals' && column.startsWith('total_')) continue;
+    // The embedded engine's bookkeeping of its index by name, which PostgreSQL does without.
     if (table === 'meal_items' && column === 'name_key') continue;
     if (table === 'photos' && column === 'meal_id') out[column] = null;
     else if (flags.includes(column)) out[column] = value === 1 || value === 1n;
