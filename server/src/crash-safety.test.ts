@@ -10,7 +10,7 @@ import { test } from 'node:test';
 
 import { SUITE_SCALE } from '../test-support/bad-input.ts';
 import { type ServerProcess, startServerProcess } from '../test-support/server-process.ts';
-import { TEST_ENGINE } from '../test-support/test-engine.ts';
+import { needsSqlite } from '../test-support/test-engine.ts';
 import { APP_ORIGIN_HEADERS, TEST_PASSWORD } from '../test-support/test-server.ts';
 import { DATABASE_FILE } from './db/connection.ts';
 
@@ -69,7 +69,6 @@ async function writeUntilKilled(
 }
 
 // The embedded database's durability is the server's own; PostgreSQL's is PostgreSQL's.
-const onPostgres = TEST_ENGINE === 'postgres' ? 'the embedded SQLite database only' : false;
 
 // One process, and a cluster whose primary runs the workers' writes: killed, it takes the
 // writes in flight with it, and the workers, which then stop, must not answer any as done.
@@ -79,7 +78,7 @@ const killed = [
 ];
 
 for (const { workers, what } of killed)
-  void test(`${what} keeps an intact database and every answered write`, { skip: onPostgres }, async () => {
+  void test(`${what} keeps an intact database and every answered write`, needsSqlite, async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-crash-'));
     let running: ServerProcess | undefined;
     const startServer = () =>

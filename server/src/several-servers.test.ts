@@ -9,7 +9,7 @@ import type { Meal } from '@zestly/contract';
 import { preparedTestPhoto } from '../test-support/images.ts';
 import { startServerProcess } from '../test-support/server-process.ts';
 import { startTcpProxy } from '../test-support/tcp-proxy.ts';
-import { needsPostgres, TEST_ENGINE, TEST_S3 } from '../test-support/test-engine.ts';
+import { needsPostgres, needsSqlite, TEST_ENGINE, TEST_S3 } from '../test-support/test-engine.ts';
 import {
   APP_ORIGIN_HEADERS,
   startTestServer,
@@ -130,7 +130,7 @@ void test(
 
 void test(
   "a cluster's workers write through its primary: saves, edits, refusals and a sign-out seen by every worker",
-  { skip: TEST_ENGINE === 'postgres' ? 'the embedded SQLite database only' : false },
+  needsSqlite,
   async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-cluster-'));
     const server = await startServerProcess({ ZESTLY_DATA_DIR: dataDir, ZESTLY_WORKERS: '2' });

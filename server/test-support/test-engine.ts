@@ -24,6 +24,10 @@ export const TEMPLATE_DATABASE = 'zestly_template';
 export const needsPostgres =
   TEST_ENGINE === 'postgres' ? {} : { skip: 'runs on the PostgreSQL run of the suite' };
 
+/** Skips a test of the embedded engine's own workings (its threads, its file) on the PostgreSQL run. */
+export const needsSqlite =
+  TEST_ENGINE === 'sqlite' ? {} : { skip: 'the embedded SQLite database only: runs on the SQLite run' };
+
 export function postgresUrlOf(database: string): string {
   if (ADMIN_URL === undefined)
     throw new Error('No test PostgreSQL: run the suite through test-support/run-suite.ts');

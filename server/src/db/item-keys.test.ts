@@ -6,16 +6,14 @@ import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { TEST_ENGINE } from '../../test-support/test-engine.ts';
+import { needsSqlite } from '../../test-support/test-engine.ts';
 import { DATABASE_FILE, openDatabase } from './connection.ts';
 import { KEYS_PER_WRITE } from './item-keys.ts';
 import { putCounter } from './thread-operations.fixture.ts';
 
-const sqliteRun = TEST_ENGINE === 'sqlite' ? {} : { skip: 'SQLite only: runs on the SQLite run' };
-
 void test(
   'the write thread keys items written without a key, more than one write takes, and stops with the database',
-  sqliteRun,
+  needsSqlite,
   async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-item-keys-'));
     const database = await openDatabase({ engine: 'sqlite', dataDir });

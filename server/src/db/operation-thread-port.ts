@@ -2,9 +2,8 @@
 // and answers each with its value or its failure.
 import { parentPort } from 'node:worker_threads';
 
-import { failureOf } from './awaited-answers.ts';
 import type { OperationThreadAnswer, OperationThreadRequest } from './operation-thread.ts';
-import { findOperation } from './thread-operations.ts';
+import { answerTo, type OperationRequest } from './thread-operations.ts';
 
 export type OperationService<M> = {
   /** Closes what the thread opened, once the operations in flight have ended. */
@@ -21,28 +20,20 @@ export function serveOperations<T, M extends { kind: string }>(
   const port = parentPort;
   if (port === null) throw new Error('An operation thread runs as a worker thread only.');
   const inFlight = new Set<Promise<void>>();
-  const answer = (message: OperationThreadAnswer) => port.postMessage(message);
 
-  const perform = async ({
-    id,
-    module,
-    name,
-    args,
-  }: Extract<OperationThreadRequest, { kind: 'perform' }>) => {
-    try {
-      const operation = await findOperation(module, name);
+  const perform = async (request: OperationRequest) => {
+    const answered = await answerTo(request, (operation) => {
       const run = operation.run as unknown as (target: T, ...args: unknown[]) => Promise<unknown>;
-      const value = await run(target, ...args);
-      // Bytes that own their whole buffer are handed over instead of copied.
-      const owned =
-        value instanceof Uint8Array &&
-        value.buffer instanceof ArrayBuffer &&
-        value.byteOffset === 0 &&
-        value.byteLength === value.buffer.byteLength;
-      port.postMessage({ id, value } satisfies OperationThreadAnswer, owned ? [value.buffer] : []);
-    } catch (error) {
-      answer({ id, error: failureOf(error) });
-    }
+      return run(target, ...request.args);
+    });
+    // Bytes that own their whole buffer are handed over instead of copied.
+    const value = 'value' in answered ? answered.value : undefined;
+    const owned =
+      value instanceof Uint8Array &&
+      value.buffer instanceof ArrayBuffer &&
+      value.byteOffset === 0 &&
+      value.byteLength === value.buffer.byteLength;
+    port.postMessage(answered satisfies OperationThreadAnswer, owned ? [value.buffer] : []);
   };
 
   port.on('message', (request: OperationThreadRequest | M) => {

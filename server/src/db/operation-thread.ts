@@ -1,11 +1,10 @@
 import { Worker } from 'node:worker_threads';
 
 import { type AnswerById, awaitedAnswers } from './awaited-answers.ts';
-import type { OperationOn } from './thread-operations.ts';
+import { type OperationOn, type OperationRequest, requestOf } from './thread-operations.ts';
 
 /** What every operation thread is sent; a thread may take messages of its own besides. */
-export type OperationThreadRequest =
-  { kind: 'perform'; id: number; module: string; name: string; args: unknown[] } | { kind: 'close' };
+export type OperationThreadRequest = ({ kind: 'perform' } & OperationRequest) | { kind: 'close' };
 
 /** What the thread answers: a performed operation's value, or why it failed. */
 export type OperationThreadAnswer = AnswerById;
@@ -68,14 +67,10 @@ export function operationThread<T, M>(options: OperationThreadOptions<T>): Opera
       if (stopped) return operation.run(options.fallback, ...args);
       const running = (worker ??= start());
       return answers.ask<R>((id) => {
-        const request: OperationThreadRequest = {
+        running.postMessage({
           kind: 'perform',
-          id,
-          module: operation.module,
-          name: operation.name,
-          args,
-        };
-        running.postMessage(request);
+          ...requestOf(id, operation, args),
+        } satisfies OperationThreadRequest);
       });
     },
     unanswered: answers.count,

@@ -5,17 +5,14 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { threadId } from 'node:worker_threads';
 
-import { TEST_ENGINE } from '../../test-support/test-engine.ts';
+import { needsSqlite } from '../../test-support/test-engine.ts';
 import { openDatabase } from './connection.ts';
 import { READ_THREADS } from './read-thread.ts';
 import { putCounter, readCounters, stopReadThread } from './thread-operations.fixture.ts';
 
-// The thread exists on SQLite only: once is enough, on the SQLite run of the suite.
-const sqliteRun = TEST_ENGINE === 'sqlite' ? {} : { skip: 'SQLite only: runs on the SQLite run' };
-
 void test(
   'reads run in read threads, see every write answered before them, and run here once the threads stop',
-  sqliteRun,
+  needsSqlite,
   async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-read-thread-'));
     const database = await openDatabase({ engine: 'sqlite', dataDir });

@@ -1,3 +1,4 @@
+import { type AnswerById, failureOf } from './awaited-answers.ts';
 import type { DatabaseHandle } from './handle.ts';
 
 /** What a write operation uses of the database: transactions of prepared statements. */
@@ -76,4 +77,31 @@ export async function findOperation(module: string, name: string): Promise<AnyOp
   const loaded = operations.get(key);
   if (loaded === undefined) throw new Error(`No operation ${name} in ${module}`);
   return loaded;
+}
+
+/** An operation asked of another thread or process: by module and name, with plain-data arguments. */
+export type OperationRequest = { id: number; module: string; name: string; args: unknown[] };
+
+/** The request that asks, under `id`, for `operation` to run with `args`. */
+export function requestOf(
+  id: number,
+  operation: Pick<OperationOn<never, never, unknown>, 'module' | 'name'>,
+  args: unknown[],
+): OperationRequest {
+  return { id, module: operation.module, name: operation.name, args };
+}
+
+/**
+ * The answer to `request`: the value of the operation it names, as `run` runs it, or why that
+ * failed (the operation not found among it).
+ */
+export async function answerTo(
+  request: OperationRequest,
+  run: (operation: AnyOperation) => Promise<unknown>,
+): Promise<AnswerById> {
+  try {
+    return { id: request.id, value: await run(await findOperation(request.module, request.name)) };
+  } catch (error) {
+    return { id: request.id, error: failureOf(error) };
+  }
 }

@@ -1,11 +1,11 @@
 import cluster from 'node:cluster';
 
-import { type AnswerById, awaitedAnswers, failureOf } from './awaited-answers.ts';
+import { type AnswerById, awaitedAnswers } from './awaited-answers.ts';
 import type { DatabaseHandle } from './handle.ts';
-import { findOperation, type WriteOperation } from './thread-operations.ts';
+import { answerTo, type OperationRequest, requestOf, type WriteOperation } from './thread-operations.ts';
 
 /** A write operation a worker asks the primary to run. */
-type RelayedWrite = { kind: 'zestly-write'; id: number; module: string; name: string; args: unknown[] };
+type RelayedWrite = { kind: 'zestly-write' } & OperationRequest;
 
 /** The primary's answer to a relayed write: its value, or why it failed. */
 type RelayedAnswer = AnswerById & { kind: 'zestly-written' };
@@ -44,13 +44,7 @@ export function writesThroughPrimary(): RelayedWrites {
         return Promise.reject(new Error('No primary process to run the write.'));
       }
       return answers.ask<R>((id) => {
-        const request: RelayedWrite = {
-          kind: 'zestly-write',
-          id,
-          module: operation.module,
-          name: operation.name,
-          args,
-        };
+        const request: RelayedWrite = { kind: 'zestly-write', ...requestOf(id, operation, args) };
         send(request, undefined, undefined, (error: Error | null) => {
           if (error !== null) answers.fail(id, error);
         });
@@ -78,15 +72,12 @@ export function serveRelayedWrites(database: DatabaseHandle): void {
 }
 
 async function answerOf(database: DatabaseHandle, request: RelayedWrite): Promise<RelayedAnswer> {
-  try {
-    const operation = await findOperation(request.module, request.name);
+  const answered = await answerTo(request, (operation) => {
     // Only writes: a worker runs its reads itself, and nothing else is a worker's to ask.
     if (operation.kind !== 'write') throw new Error(`Not a write operation: ${request.name}`);
-    const value = await database.perform(operation, request.args as never[]);
-    return { kind: 'zestly-written', id: request.id, value };
-  } catch (error) {
-    return { kind: 'zestly-written', id: request.id, error: failureOf(error) };
-  }
+    return database.perform(operation, request.args as never[]);
+  });
+  return { kind: 'zestly-written', ...answered };
 }
 
 function isRelayedWrite(message: unknown): message is RelayedWrite {

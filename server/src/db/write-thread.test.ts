@@ -5,13 +5,10 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { threadId } from 'node:worker_threads';
 
-import { TEST_ENGINE } from '../../test-support/test-engine.ts';
+import { needsSqlite } from '../../test-support/test-engine.ts';
 import { type DatabaseHandle, openDatabase } from './connection.ts';
 import { WRITE_LOCK_TIMEOUT_MS } from './sqlite-dialect.ts';
 import { putCounter, putCounterSlowly, stopThread } from './thread-operations.fixture.ts';
-
-// The thread exists on SQLite only: once is enough, on the SQLite run of the suite.
-const sqliteRun = TEST_ENGINE === 'sqlite' ? {} : { skip: 'SQLite only: runs on the SQLite run' };
 
 async function withDataDir(use: (dataDir: string) => Promise<void>): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-write-thread-'));
@@ -40,7 +37,7 @@ async function countersOf(database: DatabaseHandle): Promise<Record<string, numb
 
 void test(
   'writes run in the write thread, each whole or not at all, and are seen here once answered',
-  sqliteRun,
+  needsSqlite,
   async () => {
     await withDatabase(async (database) => {
       // Sent together, so they share a batch: the failing one is rolled back alone.
@@ -63,7 +60,7 @@ void test(
 
 void test(
   'when the write thread stops, its writes in flight fail and later ones run on this thread',
-  sqliteRun,
+  needsSqlite,
   async () => {
     await withDatabase(async (database) => {
       await putCounter(database, 'before', 1);
@@ -75,7 +72,7 @@ void test(
   },
 );
 
-void test('closing lets the writes in flight commit first', sqliteRun, async () => {
+void test('closing lets the writes in flight commit first', needsSqlite, async () => {
   await withDataDir(async (dataDir) => {
     const database = await openDatabase({ engine: 'sqlite', dataDir });
     const slow = putCounterSlowly(database, 'slow', 7, 200);
@@ -96,7 +93,7 @@ void test('closing lets the writes in flight commit first', sqliteRun, async () 
 
 void test(
   'a write waits out a transaction of this thread that holds the lock for longer than it may wait here',
-  sqliteRun,
+  needsSqlite,
   async () => {
     // As an import does: one transaction of the serving thread's connection, for seconds.
     await withDatabase(async (database) => {
