@@ -2,6 +2,7 @@
 // and answers each with its value or its failure.
 import { parentPort } from 'node:worker_threads';
 
+import { type AnswerById, failureOf } from './awaited-answers.ts';
 import type { OperationThreadAnswer, OperationThreadRequest } from './operation-thread.ts';
 import { answerTo, type OperationRequest } from './thread-operations.ts';
 
@@ -26,24 +27,27 @@ export function serveOperations<T, M extends { kind: string }>(
       const run = operation.run as unknown as (target: T, ...args: unknown[]) => Promise<unknown>;
       return run(target, ...request.args);
     });
-    // Bytes that own their whole buffer are handed over instead of copied.
     const value = 'value' in answered ? answered.value : undefined;
-    const owned =
-      value instanceof Uint8Array &&
-      value.buffer instanceof ArrayBuffer &&
-      value.byteOffset === 0 &&
-      value.byteLength === value.buffer.byteLength;
-    port.postMessage(answered satisfies OperationThreadAnswer, owned ? [value.buffer] : []);
+    if (value instanceof Uint8Array) {
+      // Bytes that own their whole buffer are handed over instead of copied.
+      const owned =
+        value.buffer instanceof ArrayBuffer &&
+        value.byteOffset === 0 &&
+        value.byteLength === value.buffer.byteLength;
+      port.postMessage(answered satisfies OperationThreadAnswer, owned ? [value.buffer] : []);
+      return;
+    }
+    port.postMessage(textOf(answered) satisfies OperationThreadAnswer);
   };
 
-  port.on('message', (request: OperationThreadRequest | M) => {
-    switch (request.kind) {
-      case 'perform': {
-        const done = perform(request as Extract<OperationThreadRequest, { kind: 'perform' }>);
-        inFlight.add(done);
-        void done.finally(() => inFlight.delete(done));
-        return;
-      }
+  port.on('message', (message: OperationThreadRequest | M) => {
+    if (typeof message === 'string') {
+      const done = perform(JSON.parse(message) as OperationRequest);
+      inFlight.add(done);
+      void done.finally(() => inFlight.delete(done));
+      return;
+    }
+    switch (message.kind) {
       case 'close':
         void Promise.all(inFlight).then(async () => {
           await service.close();
@@ -51,7 +55,16 @@ export function serveOperations<T, M extends { kind: string }>(
         });
         return;
       default:
-        service.take?.(request as M);
+        service.take?.(message as M);
     }
   });
+}
+
+/** The answer as JSON text; a value JSON cannot spell (a bigint, say) answers as a failure. */
+function textOf(answered: AnswerById): string {
+  try {
+    return JSON.stringify(answered);
+  } catch (error) {
+    return JSON.stringify({ id: answered.id, error: failureOf(error) } satisfies AnswerById);
+  }
 }

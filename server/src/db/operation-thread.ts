@@ -1,13 +1,29 @@
 import { Worker } from 'node:worker_threads';
 
 import { type AnswerById, awaitedAnswers } from './awaited-answers.ts';
-import { type OperationOn, type OperationRequest, requestOf } from './thread-operations.ts';
+import { type OperationOn, requestOf } from './thread-operations.ts';
 
-/** What every operation thread is sent; a thread may take messages of its own besides. */
-export type OperationThreadRequest = ({ kind: 'perform' } & OperationRequest) | { kind: 'close' };
+// An operation and its answer cross between the threads as JSON text, unless the answer is
+// bytes: making and reading a structured clone of a meal's write and of its answer cost about
+// twice what JSON does, on each of the two threads, and the write thread bounds how many
+// meals a server saves.
 
-/** What the thread answers: a performed operation's value, or why it failed. */
-export type OperationThreadAnswer = AnswerById;
+/**
+ * What every operation thread is sent: an operation to perform, as the JSON text of its
+ * `OperationRequest`, or `close`. A thread may take messages of its own besides.
+ */
+export type OperationThreadRequest = string | { kind: 'close' };
+
+/**
+ * What the thread answers: the JSON text of a performed operation's `AnswerById` (its value
+ * or why it failed), or the answer itself when its value is bytes, handed over.
+ */
+export type OperationThreadAnswer = string | AnswerById;
+
+/** The answer a thread sent, as `AnswerById`. */
+function answerOf(message: OperationThreadAnswer): AnswerById {
+  return typeof message === 'string' ? (JSON.parse(message) as AnswerById) : message;
+}
 
 export type OperationThreadOptions<T> = {
   /** What the thread is called in its errors, as "write thread". */
@@ -47,7 +63,7 @@ export function operationThread<T, M>(options: OperationThreadOptions<T>): Opera
     const started = new Worker(options.worker, { workerData: options.workerData() });
     // A thread never keeps the process alive by itself: close() ends it on shutdown.
     started.unref();
-    started.on('message', answers.take);
+    started.on('message', (message: OperationThreadAnswer) => answers.take(answerOf(message)));
     started.once('error', (error: unknown) => {
       console.error(
         `The ${options.label} stopped: ${error instanceof Error ? error.message : String(error)}`,
@@ -67,10 +83,7 @@ export function operationThread<T, M>(options: OperationThreadOptions<T>): Opera
       if (stopped) return operation.run(options.fallback, ...args);
       const running = (worker ??= start());
       return answers.ask<R>((id) => {
-        running.postMessage({
-          kind: 'perform',
-          ...requestOf(id, operation, args),
-        } satisfies OperationThreadRequest);
+        running.postMessage(JSON.stringify(requestOf(id, operation, args)) satisfies OperationThreadRequest);
       });
     },
     unanswered: answers.count,

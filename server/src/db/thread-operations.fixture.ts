@@ -36,6 +36,17 @@ export const putCounterSlowly = writeOperation(
     }),
 );
 
+/** Stores a counter and answers with a value JSON cannot spell. */
+export const putCounterAnsweringBigint = writeOperation(
+  import.meta.url,
+  'putCounterAnsweringBigint',
+  (target, key: string) =>
+    target.write(async (run) => {
+      await run(PUT_COUNTER, key, 1);
+      return 1n;
+    }),
+);
+
 /** Ends the thread it runs in, as a crash of the thread would. */
 export const stopThread = writeOperation(import.meta.url, 'stopThread', () => {
   process.exit(1);

@@ -18,7 +18,8 @@ export type OperationOn<T, A extends unknown[], R> = {
  * Work on the database that any thread of the server can run: on SQLite, writes run in a
  * thread of their own and the heavy reads in others (see `operation-thread.ts`), which import
  * the module and run the operation with the arguments they were sent. Arguments and results
- * cross between threads by structured clone: plain data only.
+ * cross between threads as JSON (results that are bytes are handed over): JSON data only, an
+ * undefined only as a field left out.
  */
 export type WriteOperation<A extends unknown[], R> = OperationOn<WriteTarget, A, R> & {
   readonly kind: 'write';

@@ -8,7 +8,12 @@ import { threadId } from 'node:worker_threads';
 import { needsSqlite } from '../../test-support/test-engine.ts';
 import { type DatabaseHandle, openDatabase } from './connection.ts';
 import { WRITE_LOCK_TIMEOUT_MS } from './sqlite-dialect.ts';
-import { putCounter, putCounterSlowly, stopThread } from './thread-operations.fixture.ts';
+import {
+  putCounter,
+  putCounterAnsweringBigint,
+  putCounterSlowly,
+  stopThread,
+} from './thread-operations.fixture.ts';
 
 async function withDataDir(use: (dataDir: string) => Promise<void>): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-write-thread-'));
@@ -68,6 +73,18 @@ void test(
       const after = await putCounter(database, 'after', 2);
       assert.equal(after.threadId, threadId);
       assert.deepEqual(await countersOf(database), { before: 1, after: 2 });
+    });
+  },
+);
+
+void test(
+  'an answer that cannot cross fails its write with why, and the thread serves on',
+  needsSqlite,
+  async () => {
+    await withDatabase(async (database) => {
+      await assert.rejects(putCounterAnsweringBigint(database, 'a'), /BigInt/);
+      const next = await putCounter(database, 'b', 2);
+      assert.notEqual(next.threadId, threadId);
     });
   },
 );
