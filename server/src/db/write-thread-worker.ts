@@ -23,6 +23,10 @@ const sqlite = openWritingConnection(file, synchronous);
 // pages a write, as this connection runs only the meal writes' small statements. Recovery
 // after a crash never reads them (the log alone does), so durability is the same.
 sqlite.exec('pragma temp_store = memory');
+// Not mapped: on the bench's database of 1.5 GB a save's statements cost a fifth more with the
+// file mapped than through this connection's own page cache (alike on a small one), and the
+// writes of a batch touch the same few hot pages again and again.
+sqlite.exec('pragma mmap_size = 0');
 setAutoCheckpoint(sqlite, autoCheckpointPages);
 const dialect = new CachingSqliteDialect(sqlite, undefined, undefined, WRITE_THREAD_LOCK_TIMEOUT_MS);
 const { write, close } = preparedOn(dialect);
