@@ -560,7 +560,7 @@ async function refusalOf<T>(write: Promise<T>): Promise<T | { refused: MealRefus
 }
 
 // The meal writes are write operations (`writeOperation`): on SQLite they run in the thread
-// that holds the writing connection, and their arguments and answers cross to it as plain
+// that holds the writing connection, and their arguments and answers cross to it as JSON
 // data. Each is prepared statements run through `write`, the hot writes, one fixed shape
 // each, compiled once. A new meal is answered from what was written and the totals the
 // triggers gave it; an edit reads the meal back (what it leaves is only in the database).

@@ -7,7 +7,7 @@ export type WriteTarget = Pick<DatabaseHandle, 'write'>;
 /** What a read operation uses of the database: prepared reads. */
 export type ReadTarget = Pick<DatabaseHandle, 'read'>;
 
-/** Work on `T` that a thread finds by its module and name, and runs with plain-data arguments. */
+/** Work on `T` that a thread finds by its module and name, and runs with JSON-data arguments. */
 export type OperationOn<T, A extends unknown[], R> = {
   readonly module: string;
   readonly name: string;
@@ -80,7 +80,7 @@ export async function findOperation(module: string, name: string): Promise<AnyOp
   return loaded;
 }
 
-/** An operation asked of another thread or process: by module and name, with plain-data arguments. */
+/** An operation asked of another thread or process: by module and name, with JSON-data arguments. */
 export type OperationRequest = { id: number; module: string; name: string; args: unknown[] };
 
 /** The request that asks, under `id`, for `operation` to run with `args`. */
