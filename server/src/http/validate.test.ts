@@ -5,7 +5,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 
 import { handleError } from './errors.ts';
-import { jsonBody } from './validate.ts';
+import { jsonBody, queryFields, queryOf } from './validate.ts';
 
 const schema = z.object({
   name: z.string({ error: 'Give the soup a name.' }).min(1, { error: 'Give the soup a name.' }),
@@ -53,6 +53,39 @@ void test('JSON bodies are checked before a handler sees them', async () => {
     if (status === 200) continue;
     assert.equal(typeof answer.error, 'string', what);
     if (error !== undefined) assert.match(answer.error ?? '', error, what);
+  }
+});
+
+void test('query parameters are read as the client spelt them', () => {
+  const cases: Array<{ target: string; fields: Record<string, string | string[]> }> = [
+    { target: '/days', fields: {} },
+    { target: '/days?', fields: {} },
+    { target: '/days?tzOffset=-60&days=30', fields: { tzOffset: '-60', days: '30' } },
+    // Repeated names keep every value, so a schema expecting one refuses them.
+    { target: '/days?days=1&days=2&days=3', fields: { days: ['1', '2', '3'] } },
+    { target: '/days?note=a+b%20c&%64ays=7', fields: { note: 'a b c', days: '7' } },
+    { target: '/days?flag&=orphan&&x=', fields: { flag: '', x: '' } },
+    { target: '/days?bad=%zz%', fields: { bad: '%zz%' } },
+    { target: '/days?days=2#days=9', fields: { days: '2' } },
+    { target: '/days?__proto__=x', fields: { ['__proto__']: 'x' } },
+  ];
+  for (const { target, fields } of cases) {
+    assert.deepEqual({ ...queryFields(target) }, fields, target);
+  }
+});
+
+void test('a query is checked before a handler sees it', async () => {
+  const querying = new Hono()
+    .get('/days', queryOf(z.object({ days: z.coerce.number({ error: 'Give a number of days.' }) })), (c) =>
+      c.json(c.req.valid('query')),
+    )
+    .onError(handleError);
+  const good = await querying.request('/days?days=7');
+  assert.deepEqual(await good.json(), { days: 7 });
+  for (const target of ['/days?days=seven', '/days?days=1&days=2']) {
+    const refused = await querying.request(target);
+    assert.equal(refused.status, 400, target);
+    assert.deepEqual(await refused.json(), { error: 'Give a number of days.' }, target);
   }
 });
 

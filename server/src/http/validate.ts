@@ -1,5 +1,6 @@
-import { zValidator } from '@hono/zod-validator';
-import type { Env, MiddlewareHandler } from 'hono';
+import type { IncomingMessage } from 'node:http';
+
+import type { Context, Env, MiddlewareHandler } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { z } from 'zod';
 
@@ -73,31 +74,75 @@ function checked<T extends Target, S extends z.ZodType, E extends Env>(
   schema: S,
   unreadable: string,
 ): Validated<T, S, E> {
+  // Read and checked here rather than by Hono's validator, which asks the request for its
+  // Content-Type (the Node adapter then builds a Headers object) and splits the query into
+  // arrays first: together a tenth of a cached read's cost.
   return async (c, next) => {
-    // Hono's validator reads the body before the schema sees it; a failure before then is the
-    // body itself not being JSON or a form.
-    let isRead = false;
-    // Checked as any schema: the handler's typing comes from `Validated`, not from here.
-    const anySchema: z.ZodType = schema;
-    const validate = zValidator(
-      target,
-      anySchema,
-      (result) => {
-        isRead = true;
-        if (!result.success) throw new HTTPException(400, { message: describeIssue(result.error) });
-      },
-      // Synchronous: no schema of ours refines asynchronously, and the async parse costs a
-      // promise per field of the body.
-      { validationFunction: (checker, value) => checker.safeParse(value, { error: fallbackMessage }) },
-    );
+    let input: unknown;
     try {
-      // The validator's own typing knows nothing of the route's environment, which it never reads.
-      await validate(c as never, next);
-    } catch (error) {
-      if (!isRead && error instanceof HTTPException) throw new HTTPException(400, { message: unreadable });
-      throw error;
+      input = await inputOf(c, target);
+    } catch {
+      throw new HTTPException(400, { message: unreadable });
     }
+    // Synchronous: no schema of ours refines asynchronously, and the async parse costs a
+    // promise per field of the body.
+    const result = schema.safeParse(input, { error: fallbackMessage });
+    if (!result.success) throw new HTTPException(400, { message: describeIssue(result.error) });
+    c.req.addValidatedData(target, result.data as object);
+    await next();
   };
+}
+
+async function inputOf(c: Context, target: Target): Promise<unknown> {
+  switch (target) {
+    case 'json':
+      return await c.req.json<unknown>();
+    case 'form':
+      return formFields(await c.req.formData());
+    case 'query':
+      return queryFields(requestTarget(c));
+  }
+}
+
+/**
+ * Form fields by name: a name sent more than once, or ending in "[]", gives all its values
+ * in order.
+ */
+function formFields(form: FormData): Record<string, FormDataEntryValue | FormDataEntryValue[]> {
+  // No prototype, so that a field named "__proto__" is a field like any other.
+  const fields = Object.create(null) as Record<string, FormDataEntryValue | FormDataEntryValue[]>;
+  form.forEach((value, name) => {
+    const known = fields[name];
+    if (Array.isArray(known)) known.push(value);
+    else if (name.endsWith('[]')) fields[name] = [value];
+    else fields[name] = known === undefined ? value : [known, value];
+  });
+  return fields;
+}
+
+/**
+ * The query's parameters by name (nameless ones left out): a name sent more than once gives
+ * all its values in order.
+ */
+export function queryFields(target: string): Record<string, string | string[]> {
+  const fields = Object.create(null) as Record<string, string | string[]>;
+  const queryAt = target.indexOf('?');
+  if (queryAt === -1) return fields;
+  const hashAt = target.indexOf('#', queryAt);
+  const query = target.slice(queryAt + 1, hashAt === -1 ? undefined : hashAt);
+  for (const [name, value] of new URLSearchParams(query)) {
+    if (name === '') continue;
+    const known = fields[name];
+    if (Array.isArray(known)) known.push(value);
+    else fields[name] = known === undefined ? value : [known, value];
+  }
+  return fields;
+}
+
+/** The path and query the client asked for: Node's own copy when there is one. */
+function requestTarget(c: Context): string {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return incoming?.url ?? c.req.url;
 }
 
 const UNDESCRIBED_ISSUE = 'Part of the request is missing or not valid.';
