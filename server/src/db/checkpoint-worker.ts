@@ -1,19 +1,35 @@
 // Runs in a worker thread of the server: folds the write-ahead log back into the database file
 // (a passive checkpoint: it never waits for readers or writers), so that the disk writes and
 // syncs this takes happen off the thread that serves requests.
+import fs from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { parentPort, workerData } from 'node:worker_threads';
 
 import type { CheckpointThreadData } from './checkpoints.ts';
 
-const { file, intervalMs, restartAfterPages, restartWaitMs } = workerData as CheckpointThreadData;
+const { file, intervalMs, restartAfterPages, restartWaitMs, restartTries } =
+  workerData as CheckpointThreadData;
 const sqlite = new DatabaseSync(file);
+// Only to sync what the checkpoints wrote to it (see `startLogOver`).
+const databaseFile = fs.openSync(file, 'r');
 // Only the restart waits (a passive checkpoint never does): for the write lock, taken between
 // two of the writer's commits, then for the readers still on the log's old pages.
 sqlite.exec(`pragma busy_timeout = ${restartWaitMs}`);
 const passive = sqlite.prepare('pragma wal_checkpoint(passive)');
 const restart = sqlite.prepare('pragma wal_checkpoint(restart)');
+
+let stopped = false;
+let running = false;
 const timer = setInterval(() => {
+  if (running) return;
+  running = true;
+  void checkpoint().finally(() => {
+    running = false;
+  });
+}, intervalMs);
+
+async function checkpoint(): Promise<void> {
   try {
     // A writer starts the log over only when it begins with every page of it copied back,
     // which a writer that never pauses never does: each passive checkpoint ends with the
@@ -22,15 +38,37 @@ const timer = setInterval(() => {
     // a restart holds the writes off while it copies the last pages, so the next commit
     // starts from the log's beginning again.
     const { log } = passive.get() as { log: number };
-    if (log >= restartAfterPages) restart.get();
+    if (log >= restartAfterPages) await startLogOver();
   } catch (error) {
     // Another process's checkpoint holds the log for now; the next round takes it up.
     if (!(error instanceof Error && /locked|busy/i.test(error.message))) throw error;
   }
-}, intervalMs);
+}
+
+/**
+ * A restart holds the write lock while it syncs the database file and while it waits for
+ * the readers still on the log's old pages, and both were long: a passive checkpoint that
+ * ends behind the writer never syncs the file, so every page copied since the last restart
+ * waited for that one sync, and the wait for readers slept in SQLite's busy handler (1, 2,
+ * 5, 10 ms...) under a steady read load. Writes stalled 50 to 130 ms each time. So the
+ * file is synced first with the writes going on, what came meanwhile copied, and the
+ * restart waits a few milliseconds at most; when readers are still there it lets the writes
+ * go on and tries again shortly.
+ */
+async function startLogOver(): Promise<void> {
+  fs.fdatasyncSync(databaseFile);
+  passive.get();
+  for (let tried = 0; tried < restartTries && !stopped; tried += 1) {
+    const { busy } = restart.get() as { busy: number };
+    if (busy === 0) return;
+    await sleep(1);
+  }
+}
 
 parentPort?.once('message', () => {
+  stopped = true;
   clearInterval(timer);
   sqlite.close();
+  fs.closeSync(databaseFile);
   parentPort?.close();
 });

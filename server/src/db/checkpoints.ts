@@ -6,8 +6,14 @@ export const BACKGROUND_AFTER_WRITES = 100;
 export const CHECKPOINT_INTERVAL_MS = 200;
 /** Pages of log (256 MB) past which a checkpoint also has the next commit start it over. */
 export const RESTART_AFTER_PAGES = 65_536;
-/** How long that checkpoint may wait for the write lock and for readers of the log's old pages. */
-export const RESTART_WAIT_MS = 100;
+/**
+ * How long that checkpoint may wait for the write lock and for readers of the log's old pages:
+ * the writes wait as long, so it is short, and tried again (`RESTART_TRIES`) when it was not
+ * enough.
+ */
+export const RESTART_WAIT_MS = 5;
+/** Tries at that checkpoint in a round, a millisecond apart, before the next round's. */
+export const RESTART_TRIES = 50;
 /** SQLite's own default: a commit that takes the log past this many pages checkpoints it. */
 export const AUTO_CHECKPOINT_PAGES = 1000;
 
@@ -17,6 +23,7 @@ export type CheckpointThreadData = {
   intervalMs: number;
   restartAfterPages: number;
   restartWaitMs: number;
+  restartTries: number;
 };
 
 export type Checkpoints = {
@@ -61,6 +68,7 @@ export function backgroundCheckpoints(
         intervalMs,
         restartAfterPages,
         restartWaitMs: RESTART_WAIT_MS,
+        restartTries: RESTART_TRIES,
       } satisfies CheckpointThreadData,
     });
     worker = started;
