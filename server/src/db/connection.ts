@@ -91,7 +91,10 @@ export function openSqlite(
     perform: async (operation, args) => {
       if (operation.kind === 'read') return heavyReads.perform(operation, args);
       const result = await writes.perform(operation, args);
-      checkpoints.afterWrite();
+      // A relayed write was committed by the primary, whose own checkpoints fold it back:
+      // counted here too, it started a checkpoint thread in every worker, each taking its
+      // turn at the log (and at its restart) every 200 ms.
+      if (thread !== undefined) checkpoints.afterWrite();
       return result;
     },
     answer: async (key, build, given) => {
