@@ -79,8 +79,11 @@ async function startPrimary(settings: Settings): Promise<void> {
     setTimeout(() => {
       for (const worker of workers) worker.process.kill('SIGKILL');
     }, DRAIN_MS + 2000).unref();
+    // By each worker's own state: Node may announce a worker's exit while it still lists it
+    // (its channel closing after its process), and a count of the list then never reached
+    // zero, leaving the primary up with no workers.
     cluster.on('exit', () => {
-      if (Object.keys(cluster.workers ?? {}).length === 0) exit(code);
+      if (workers.every((worker) => worker.isDead())) exit(code);
     });
   };
 
