@@ -1,11 +1,9 @@
-import type { IncomingMessage } from 'node:http';
-
 import type { Context, Env, MiddlewareHandler } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { z } from 'zod';
 
 import { capBody, JSON_BODY_LIMIT } from './body-limit.ts';
-import { requestHeader } from './request-headers.ts';
+import { incomingOf, requestHeader } from './request-headers.ts';
 
 type Target = 'json' | 'form' | 'query';
 
@@ -108,14 +106,11 @@ async function inputOf(c: Context, target: Target): Promise<unknown> {
  * Form fields by name: a name sent more than once, or ending in "[]", gives all its values
  * in order.
  */
-function formFields(form: FormData): Record<string, FormDataEntryValue | FormDataEntryValue[]> {
-  // No prototype, so that a field named "__proto__" is a field like any other.
-  const fields = Object.create(null) as Record<string, FormDataEntryValue | FormDataEntryValue[]>;
+function formFields(form: FormData): Fields<FormDataEntryValue> {
+  const fields = emptyFields<FormDataEntryValue>();
   form.forEach((value, name) => {
-    const known = fields[name];
-    if (Array.isArray(known)) known.push(value);
-    else if (name.endsWith('[]')) fields[name] = [value];
-    else fields[name] = known === undefined ? value : [known, value];
+    if (name.endsWith('[]') && fields[name] === undefined) fields[name] = [];
+    addField(fields, name, value);
   });
   return fields;
 }
@@ -124,25 +119,34 @@ function formFields(form: FormData): Record<string, FormDataEntryValue | FormDat
  * The query's parameters by name (nameless ones left out): a name sent more than once gives
  * all its values in order.
  */
-export function queryFields(target: string): Record<string, string | string[]> {
-  const fields = Object.create(null) as Record<string, string | string[]>;
+export function queryFields(target: string): Fields<string> {
+  const fields = emptyFields<string>();
   const queryAt = target.indexOf('?');
   if (queryAt === -1) return fields;
   const hashAt = target.indexOf('#', queryAt);
   const query = target.slice(queryAt + 1, hashAt === -1 ? undefined : hashAt);
   for (const [name, value] of new URLSearchParams(query)) {
-    if (name === '') continue;
-    const known = fields[name];
-    if (Array.isArray(known)) known.push(value);
-    else fields[name] = known === undefined ? value : [known, value];
+    if (name !== '') addField(fields, name, value);
   }
   return fields;
 }
 
+type Fields<V> = Record<string, V | V[]>;
+
+/** No prototype, so that a field named "__proto__" is a field like any other. */
+function emptyFields<V>(): Fields<V> {
+  return Object.create(null) as Fields<V>;
+}
+
+function addField<V>(fields: Fields<V>, name: string, value: V): void {
+  const known = fields[name];
+  if (Array.isArray(known)) known.push(value);
+  else fields[name] = known === undefined ? value : [known, value];
+}
+
 /** The path and query the client asked for: Node's own copy when there is one. */
 function requestTarget(c: Context): string {
-  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
-  return incoming?.url ?? c.req.url;
+  return incomingOf(c)?.url ?? c.req.url;
 }
 
 const UNDESCRIBED_ISSUE = 'Part of the request is missing or not valid.';
