@@ -13,6 +13,8 @@ declare module 'autocannon' {
     workers?: number;
     headers?: Record<string, string>;
     requests?: Request[];
+    /** Called with each connection's client as it is made; a module path with `workers`. */
+    setupClient?: string;
   };
 
   export type Result = {

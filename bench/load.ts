@@ -1,12 +1,16 @@
 // Load from autocannon on loopback, from several client threads so that the client is not what
 // limits the rate, and the server started as a child process on a data folder.
 import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import autocannon, { type Request, type Result } from 'autocannon';
+import autocannon, { type Options, type Request, type Result } from 'autocannon';
 
-const serverMain = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'server', 'src', 'main.ts');
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
+const serverMain = path.join(benchDir, '..', 'server', 'src', 'main.ts');
+const buildOnSendClient = path.join(benchDir, 'build-on-send.cjs');
 
 /** Threads of the load client: each keeps its share of the connections. */
 export const CLIENT_THREADS = 5;
@@ -68,14 +72,45 @@ export function startServer(options: ServerOptions): Promise<Server> {
 /**
  * Sends `requests` in turn on each of `connections` connections for a few seconds, after a
  * warm-up, and waits until the server has answered everything it queued.
+ *
+ * A long list (`buildOnSend`) is given to each connection as it is made and built request by
+ * request as they are sent. Given to autocannon, it copies the whole list for every connection
+ * and builds every request's bytes as it opens it, and its clock for a connection's first
+ * request starts before that: a client thread opening 40 connections on 400 requests was held
+ * up for half a second before it read its first answer, and counted that time in the first
+ * request of each of its connections (200 of the mixed run's requests, enough to move its p99).
  */
-export async function load(baseUrl: string, requests: Request[], connections: number): Promise<Figure> {
-  const options = { url: baseUrl, connections, workers: CLIENT_THREADS, requests };
-  await autocannon({ ...options, duration: WARM_UP_SECONDS });
-  await untilIdle(baseUrl);
-  const result = await autocannon({ ...options, duration: SECONDS });
-  await untilIdle(baseUrl);
-  return figureOf(result);
+export async function load(
+  baseUrl: string,
+  requests: Request[],
+  connections: number,
+  { buildOnSend = false } = {},
+): Promise<Figure> {
+  const listFile = buildOnSend
+    ? path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-bench-')), 'requests.json')
+    : null;
+  if (listFile !== null) {
+    fs.writeFileSync(listFile, JSON.stringify(requests));
+    // Read by the client threads, which take their environment from this process as they start.
+    process.env.ZESTLY_BENCH_REQUESTS = listFile;
+  }
+  const options: Options = {
+    url: baseUrl,
+    connections,
+    workers: CLIENT_THREADS,
+    ...(listFile === null
+      ? { requests }
+      : { requests: requests.slice(0, 1), setupClient: buildOnSendClient }),
+  };
+  try {
+    await autocannon({ ...options, duration: WARM_UP_SECONDS });
+    await untilIdle(baseUrl);
+    const result = await autocannon({ ...options, duration: SECONDS });
+    await untilIdle(baseUrl);
+    return figureOf(result);
+  } finally {
+    if (listFile !== null) fs.rmSync(path.dirname(listFile), { recursive: true, force: true });
+  }
 }
 
 function figureOf(result: Result): Figure {

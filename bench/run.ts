@@ -114,8 +114,12 @@ async function runEngine(engine: Engine): Promise<EngineFigures> {
 
     console.log(`Default workers, ${CONNECTIONS} connections, each request as another of ${USERS} users`);
     const clusterFigures: Record<string, Figure> = {};
-    const measure = async (name: string, requests: Request[], connections = CONNECTIONS) => {
-      const figure = await load((server as Server).baseUrl, requests, connections);
+    const measure = async (
+      name: string,
+      requests: Request[],
+      { connections = CONNECTIONS, buildOnSend = false } = {},
+    ) => {
+      const figure = await load((server as Server).baseUrl, requests, connections, { buildOnSend });
       printFigure(name, figure);
       if (figure.failures > 0) failures.push(`${engine}, ${name}: ${figure.statuses}`);
       return figure;
@@ -144,7 +148,7 @@ async function runEngine(engine: Engine): Promise<EngineFigures> {
     const mixed = await measure(
       `mixed, ${MIXED_CONNECTIONS} connections, 2 writes : 3 reads, ${MIXED_USERS} users`,
       await mixedRequests(server.baseUrl, mixedUsers),
-      MIXED_CONNECTIONS,
+      { connections: MIXED_CONNECTIONS, buildOnSend: true },
     );
     await server.stop();
     server = null;
