@@ -145,6 +145,13 @@ async function runEngine(engine: Engine): Promise<EngineFigures> {
     }
 
     const mixedUsers = regular.slice(20, 20 + MIXED_USERS);
+    // One unmeasured pass of the same load for 20 other users: the reads before it leave the
+    // writes' code cold in every process, and a first run of writes measured that warm-up
+    // (p99 61 to 66 ms against 50 to 52 after such a pass, in paired runs).
+    const warmUpUsers = regular.slice(20 + MIXED_USERS, 20 + 2 * MIXED_USERS);
+    await load(server.baseUrl, await mixedRequests(server.baseUrl, warmUpUsers), MIXED_CONNECTIONS, {
+      buildOnSend: true,
+    });
     const mixed = await measure(
       `mixed, ${MIXED_CONNECTIONS} connections, 2 writes : 3 reads, ${MIXED_USERS} users`,
       await mixedRequests(server.baseUrl, mixedUsers),
