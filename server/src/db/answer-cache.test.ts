@@ -28,6 +28,57 @@ void test('a kept answer is given only for its stamp, and the coldest go once ov
   assert.equal(cache.get('huge', 's2'), undefined, 'an answer over the whole budget is not kept');
 });
 
+void test('requests for an answer being built under their stamp share that build, and only that', async () => {
+  const cache = new AnswerCache();
+  const builds: string[] = [];
+  let finish: (json: Uint8Array) => void = () => undefined;
+  let fail: (error: Error) => void = () => undefined;
+  const build = (label: string) => () => {
+    builds.push(label);
+    return new Promise<Uint8Array>((resolve, reject) => {
+      finish = resolve;
+      fail = reject;
+    });
+  };
+  const rebuild = (label: string) => () => {
+    builds.push(label);
+    return Promise.resolve(Buffer.from('rebuilt'));
+  };
+
+  const first = cache.answer('food', 's1', build('first'));
+  const sameStamp = cache.answer('food', 's1', build('same stamp'));
+  finish(Buffer.from('one'));
+  assert.equal(String(await first), 'one');
+  assert.equal(String(await sameStamp), 'one');
+  assert.deepEqual(builds, ['first'], 'one build for both');
+  assert.equal(String(await cache.answer('food', 's1', rebuild('kept'))), 'one', 'then kept');
+
+  // A write came between: a build under the old stamp may have read before it.
+  const older = cache.answer('food', 's2', build('s2'));
+  const finishOlder = finish;
+  const newer = cache.answer('food', 's3', build('s3'));
+  finish(Buffer.from('three'));
+  finishOlder(Buffer.from('two'));
+  assert.equal(String(await older), 'two');
+  assert.equal(String(await newer), 'three');
+  assert.equal(
+    String(await cache.answer('food', 's3', rebuild('s3 again'))),
+    'three',
+    'the older build, done last, left the newer answer kept',
+  );
+  assert.deepEqual(builds, ['first', 's2', 's3']);
+
+  const failing = cache.answer('food', 's4', build('failing'));
+  const sharing = cache.answer('food', 's4', build('sharing'));
+  fail(new Error('the read failed'));
+  await assert.rejects(failing, /the read failed/);
+  await assert.rejects(sharing, /the read failed/);
+  const retried = cache.answer('food', 's4', build('retried'));
+  finish(Buffer.from('four'));
+  assert.equal(String(await retried), 'four', 'a failed build is not kept, the next one builds');
+  assert.deepEqual(builds.slice(3), ['failing', 'retried']);
+});
+
 type Reads = { meals: string[]; foods: string[]; kcalToday: number };
 
 async function readsOf(server: Pick<TestServer, 'request'>, token: string): Promise<Reads> {

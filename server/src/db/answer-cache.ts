@@ -3,6 +3,8 @@ export const ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
 
 type Entry = { stamp: string; json: Uint8Array };
 
+type Building = { stamp: string; built: Promise<Uint8Array> };
+
 /**
  * Answers (JSON as UTF-8 bytes, ready for the socket) kept by key with the stamp of the
  * database they were read from, the least recently used dropped first once over the byte
@@ -13,10 +15,38 @@ export class AnswerCache {
   readonly #maxBytes: number;
   // A Map iterates in insertion order; a hit is moved to the end, so the first key is the coldest.
   readonly #entries = new Map<string, Entry>();
+  readonly #building = new Map<string, Building>();
   #bytes = 0;
 
   constructor(maxBytes = ANSWER_CACHE_BYTES) {
     this.#maxBytes = maxBytes;
+  }
+
+  /**
+   * The answer kept for `key` under `stamp`, or the one `build` makes, kept once built. A
+   * request that comes with the same stamp while that answer is being built waits for it
+   * instead of building its own: the same stamp means nothing was committed in between, so
+   * it is the answer a kept one would be. Under a load that writes, the stamp changes too
+   * often for a kept answer to be given twice, but requests for one answer still come
+   * together, and a food history takes a read thread a millisecond and more to build (half
+   * of them, under the mixed load of four processes, shared one).
+   */
+  async answer(key: string, stamp: string, build: () => Promise<Uint8Array>): Promise<Uint8Array> {
+    const known = this.get(key, stamp);
+    if (known !== undefined) return known;
+    const building = this.#building.get(key);
+    if (building?.stamp === stamp) return building.built;
+    const built = build();
+    const entry = { stamp, built };
+    this.#building.set(key, entry);
+    try {
+      const json = await built;
+      // A build begun since, under a newer stamp, keeps the key for its own answer.
+      if (this.#building.get(key) === entry) this.set(key, stamp, json);
+      return json;
+    } finally {
+      if (this.#building.get(key) === entry) this.#building.delete(key);
+    }
   }
 
   get(key: string, stamp: string): Uint8Array | undefined {

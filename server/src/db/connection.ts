@@ -102,13 +102,11 @@ export function openSqlite(
       // lands in between makes the answer newer than its stamp, which only costs a read more
       // the next time, never an old answer.
       const stamp = given ?? dialect.stamp();
-      const known = answers.get(key, stamp);
-      if (known !== undefined) return known;
       // Kept as bytes: encoded once, each answer given again goes to the socket as it is.
-      const built = await build();
-      const json = typeof built === 'string' ? Buffer.from(built) : built;
-      answers.set(key, stamp, json);
-      return json;
+      return answers.answer(key, stamp, async () => {
+        const built = await build();
+        return typeof built === 'string' ? Buffer.from(built) : built;
+      });
     },
     ping: () => dialect.read((fastRun) => fastRun(compiledOf(PING), [])).then(() => undefined),
     close: async () => {

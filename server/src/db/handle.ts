@@ -46,8 +46,9 @@ export type DatabaseHandle = {
    * An answer (JSON, as a text or its UTF-8 bytes) that `build` makes from reads of the
    * database, kept by this process and given again under the same `key` until anything is
    * written to the database, by any process. `key` names all else the answer depends on: the
-   * user, the day, the request's parameters. `stamp`, when given, is one a read of the same
-   * request took earlier (it saves taking another). On PostgreSQL, whose other servers'
+   * user, the day, the request's parameters; requests under one key and stamp share one
+   * build. `stamp`, when given, is one a read of the same request took earlier (it saves
+   * taking another). On PostgreSQL, whose other servers'
    * writes no process here sees, every call builds.
    */
   answer: (
