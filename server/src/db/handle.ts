@@ -48,8 +48,8 @@ export type DatabaseHandle = {
    * written to the database, by any process. `key` names all else the answer depends on: the
    * user, the day, the request's parameters; requests under one key and stamp share one
    * build. `stamp`, when given, is one a read of the same request took earlier (it saves
-   * taking another). On PostgreSQL, whose other servers'
-   * writes no process here sees, every call builds.
+   * taking another). On PostgreSQL, whose other servers' writes no process here sees, every
+   * call builds.
    */
   answer: (
     key: string,
