@@ -177,7 +177,8 @@ test('a folder with the longest name keeps its icon whole and its name inside th
 
   const card = page.getByTestId(`folder-${slot.id}`);
   await card.scrollIntoViewIfNeeded();
-  const icon = await boxOf(page.getByTestId(`folder-${slot.id}-icon`));
+  // The title row comes first, its folder glyph first in it.
+  const icon = await boxOf(card.locator('svg').first());
   expect([icon.width, icon.height]).toEqual([16, 16]);
   // The face's inner edge: the card's box less its shadow (4), border (2) and padding (16).
   const [text, outer] = await Promise.all([boxOf(card.getByText(name)), boxOf(card)]);

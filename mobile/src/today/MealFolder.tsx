@@ -56,7 +56,7 @@ export function MealFolder({
         accessibilityState={isEmpty ? undefined : { expanded }}
         style={styles.titleRow}
       >
-        <View style={styles.icon} testID={testID === undefined ? undefined : `${testID}-icon`}>
+        <View style={styles.icon}>
           <SlotIcon name={icon} size={16} color={isActiveTime ? COLORS.primary : COLORS.mutedForeground} />
         </View>
         <Text numberOfLines={1} style={styles.name}>
