@@ -43,12 +43,3 @@ export async function deleteUnsavedPhotos(database: DatabaseHandle, cutoff: numb
   return removed.map((row) => ({ id: row.id, userId: row.user_id }));
 }
 
-/** Every stored photo, for tools that copy or check all of them. */
-export async function listPhotos(database: DatabaseHandle): Promise<Array<PhotoRef & { sizeBytes: number }>> {
-  const rows = await database.db
-    .selectFrom('photos')
-    .select(['id', 'user_id', 'size_bytes'])
-    .orderBy('id')
-    .execute();
-  return rows.map((row) => ({ id: row.id, userId: row.user_id, sizeBytes: Number(row.size_bytes) }));
-}

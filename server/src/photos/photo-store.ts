@@ -6,9 +6,7 @@ import { HTTPException } from 'hono/http-exception';
 import { takeLease } from '../data/leases.ts';
 import {
   deleteUnsavedPhotos,
-  findPhoto,
   insertPhoto,
-  type OwnedPhoto,
   type PhotoRef,
 } from '../data/photos.ts';
 import { newId } from '../db/ids.ts';
@@ -73,17 +71,6 @@ export function decodeBase64Photo(text: string): Uint8Array {
     throw new HTTPException(400, { message: 'The photo is not valid base64.' });
   }
   return new Uint8Array(Buffer.from(payload, 'base64'));
-}
-
-/** The caller's photo that `blobUrl` names, or null when it is not theirs or does not exist. */
-export async function findOwnedPhotoByBlobUrl(
-  deps: Pick<Deps, 'database'>,
-  userId: string,
-  blobUrl: string,
-): Promise<OwnedPhoto | null> {
-  const id = photoIdOf(blobUrl);
-  if (id === null) return null;
-  return deps.database.read((run) => findPhoto(run, userId, id));
 }
 
 /** Removes the bytes of photos whose rows are already gone; missing ones are fine. */

@@ -1,10 +1,10 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
-import type { DatabaseHandle, Run } from './handle.ts';
-import { migratePostgres } from './migrations.ts';
-import { bindArguments, compiledFor, PING } from './prepared.ts';
-import type { Database } from './schema.ts';
+import type { DatabaseHandle, Run } from '../handle.ts';
+import { bindArguments, compiledFor, PING } from '../prepared.ts';
+import type { Database } from '../schema.ts';
+import { migratePostgres } from './migrate.ts';
 
 /** Connections each server process keeps open at most. */
 export const POOL_SIZE = 10;

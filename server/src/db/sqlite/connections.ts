@@ -2,11 +2,11 @@ import { DatabaseSync } from 'node:sqlite';
 
 import { Kysely } from 'kysely';
 
-import type { SqliteSynchronous } from '../env.ts';
-import type { DatabaseHandle, Run } from './handle.ts';
-import { bindArguments, compiledFor } from './prepared.ts';
-import type { Database } from './schema.ts';
-import type { CachingSqliteDialect, FastRun } from './sqlite-dialect.ts';
+import type { SqliteSynchronous } from '../../env.ts';
+import type { DatabaseHandle, Run } from '../handle.ts';
+import { bindArguments, compiledFor } from '../prepared.ts';
+import type { Database } from '../schema.ts';
+import type { CachingSqliteDialect, FastRun } from './dialect.ts';
 
 /** A connection that writes to the database file, with the settings every such one needs. */
 export function openWritingConnection(file: string, synchronous: SqliteSynchronous = 'normal'): DatabaseSync {

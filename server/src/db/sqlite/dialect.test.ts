@@ -7,8 +7,8 @@ import { test } from 'node:test';
 
 import { CompiledQuery, Kysely, sql } from 'kysely';
 
-import type { CompiledPrepared } from './prepared.ts';
-import { CachingSqliteDialect } from './sqlite-dialect.ts';
+import type { CompiledPrepared } from '../prepared.ts';
+import { CachingSqliteDialect } from './dialect.ts';
 
 type Tables = { note: { id: number; body: string } };
 

@@ -3,7 +3,7 @@ import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
 import { NodeSqliteDialect } from '@better-auth/kysely-adapter/node-sqlite-dialect';
 import { CompiledQuery, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
 
-import type { CompiledPrepared } from './prepared.ts';
+import type { CompiledPrepared } from '../prepared.ts';
 
 /** Distinct SQL texts kept prepared, least recently used dropped first. */
 export const STATEMENT_CACHE_SIZE = 500;

@@ -6,9 +6,10 @@ import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { needsSqlite } from '../../test-support/test-engine.ts';
-import { DATABASE_FILE, openDatabase } from './connection.ts';
+import { needsSqlite } from '../../../test-support/test-engine.ts';
+import { openDatabase } from '../connection.ts';
 import { KEYS_PER_WRITE } from './item-keys.ts';
+import { DATABASE_FILE } from './sqlite.ts';
 import { putCounter } from './thread-operations.fixture.ts';
 
 void test(

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
-import { prepared } from './prepared.ts';
-import type { WriteTarget } from './thread-operations.ts';
+import { prepared } from '../prepared.ts';
+import type { WriteTarget } from '../thread-operations.ts';
 
 /**
  * Items one keying write takes: about a millisecond of the write thread, so the batch it

@@ -3,8 +3,8 @@
 import { parentPort } from 'node:worker_threads';
 
 import { type AnswerById, failureOf } from './awaited-answers.ts';
+import { answerTo, type OperationRequest } from './operation-requests.ts';
 import type { OperationThreadAnswer, OperationThreadRequest } from './operation-thread.ts';
-import { answerTo, type OperationRequest } from './thread-operations.ts';
 
 export type OperationService<M> = {
   /** Closes what the thread opened, once the operations in flight have ended. */

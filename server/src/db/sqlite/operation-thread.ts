@@ -1,7 +1,8 @@
 import { Worker } from 'node:worker_threads';
 
+import type { OperationOn } from '../thread-operations.ts';
 import { type AnswerById, awaitedAnswers } from './awaited-answers.ts';
-import { type OperationOn, requestOf } from './thread-operations.ts';
+import { requestOf } from './operation-requests.ts';
 
 // An operation and its answer cross between the threads as JSON text, unless the answer is
 // bytes: making and reading a structured clone of a meal's write and of its answer cost about

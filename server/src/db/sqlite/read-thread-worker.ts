@@ -2,11 +2,11 @@
 // operations the serving thread sends (see `read-thread.ts`).
 import { workerData } from 'node:worker_threads';
 
+import type { ReadTarget } from '../thread-operations.ts';
+import { openReadingConnection, preparedOn } from './connections.ts';
+import { CachingSqliteDialect } from './dialect.ts';
 import { serveOperations } from './operation-thread-port.ts';
 import type { ReadThreadData } from './read-thread.ts';
-import { openReadingConnection, preparedOn } from './sqlite-connection.ts';
-import { CachingSqliteDialect } from './sqlite-dialect.ts';
-import type { ReadTarget } from './thread-operations.ts';
 
 const { file } = workerData as ReadThreadData;
 

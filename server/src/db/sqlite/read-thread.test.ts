@@ -5,8 +5,8 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { threadId } from 'node:worker_threads';
 
-import { needsSqlite } from '../../test-support/test-engine.ts';
-import { openDatabase } from './connection.ts';
+import { needsSqlite } from '../../../test-support/test-engine.ts';
+import { openDatabase } from '../connection.ts';
 import { READ_THREADS } from './read-thread.ts';
 import { putCounter, readCounters, stopReadThread } from './thread-operations.fixture.ts';
 

@@ -1,5 +1,5 @@
+import type { ReadOperation, ReadTarget } from '../thread-operations.ts';
 import { type OperationThread, operationThread } from './operation-thread.ts';
-import type { ReadOperation, ReadTarget } from './thread-operations.ts';
 
 /**
  * How many read threads a process may start. Measured under the mixed load of four processes:

@@ -2,8 +2,8 @@
 // (a table without foreign keys). Never imported by the server itself.
 import { threadId } from 'node:worker_threads';
 
-import { prepared } from './prepared.ts';
-import { readOperation, writeOperation } from './thread-operations.ts';
+import { prepared } from '../prepared.ts';
+import { readOperation, writeOperation } from '../thread-operations.ts';
 
 const COUNTERS = prepared('counters', 0, (db) =>
   db.selectFrom('auth_rate_limits').select(['key', 'count']).orderBy('key'),

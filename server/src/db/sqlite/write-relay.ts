@@ -1,8 +1,9 @@
 import cluster from 'node:cluster';
 
+import type { DatabaseHandle } from '../handle.ts';
+import type { WriteOperation } from '../thread-operations.ts';
 import { type AnswerById, awaitedAnswers } from './awaited-answers.ts';
-import type { DatabaseHandle } from './handle.ts';
-import { answerTo, type OperationRequest, requestOf, type WriteOperation } from './thread-operations.ts';
+import { answerTo, type OperationRequest, requestOf } from './operation-requests.ts';
 
 /** A write operation a worker asks the primary to run. */
 type RelayedWrite = { kind: 'zestly-write' } & OperationRequest;

@@ -2,11 +2,11 @@
 // the serving thread sends (see `write-thread.ts`), and answers each once it is committed.
 import { workerData } from 'node:worker_threads';
 
+import type { WriteTarget } from '../thread-operations.ts';
+import { openWritingConnection, preparedOn, setAutoCheckpoint } from './connections.ts';
+import { CachingSqliteDialect } from './dialect.ts';
 import { keepItemsKeyed } from './item-keys.ts';
 import { serveOperations } from './operation-thread-port.ts';
-import { openWritingConnection, preparedOn, setAutoCheckpoint } from './sqlite-connection.ts';
-import { CachingSqliteDialect } from './sqlite-dialect.ts';
-import type { WriteTarget } from './thread-operations.ts';
 import {
   WRITE_THREAD_LOCK_TIMEOUT_MS,
   type WriteThreadData,

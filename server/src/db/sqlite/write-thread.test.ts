@@ -5,9 +5,9 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { threadId } from 'node:worker_threads';
 
-import { needsSqlite } from '../../test-support/test-engine.ts';
-import { type DatabaseHandle, openDatabase } from './connection.ts';
-import { WRITE_LOCK_TIMEOUT_MS } from './sqlite-dialect.ts';
+import { needsSqlite } from '../../../test-support/test-engine.ts';
+import { type DatabaseHandle, openDatabase } from '../connection.ts';
+import { WRITE_LOCK_TIMEOUT_MS } from './dialect.ts';
 import {
   putCounter,
   putCounterAnsweringBigint,

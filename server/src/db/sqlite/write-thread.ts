@@ -1,6 +1,6 @@
-import type { SqliteSynchronous } from '../env.ts';
+import type { SqliteSynchronous } from '../../env.ts';
+import type { WriteOperation, WriteTarget } from '../thread-operations.ts';
 import { operationThread } from './operation-thread.ts';
-import type { WriteOperation, WriteTarget } from './thread-operations.ts';
 
 /**
  * How long a write in the thread waits for another connection's write lock. Longer than the
