@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import type { DatabaseHandle, Run } from '../db/handle.ts';
 import { prepared } from '../db/prepared.ts';
 import type { NewPhoto } from '../db/schema.ts';
@@ -43,3 +45,33 @@ export async function deleteUnsavedPhotos(database: DatabaseHandle, cutoff: numb
   return removed.map((row) => ({ id: row.id, userId: row.user_id }));
 }
 
+/** A photo file written ahead of its row (see `writePhotoFile`). */
+export type PhotoFile = { id: string; mimeType: string; sizeBytes: number };
+
+/** The row of a photo file written by `writePhotoFile`, saved with `mealId`. */
+export function photoRowOf(
+  userId: string,
+  file: PhotoFile,
+  { mealId, fileName, createdAt }: { mealId: string | null; fileName?: string; createdAt: number },
+): NewPhoto {
+  return {
+    id: file.id,
+    user_id: userId,
+    file_name: jpegFileName(fileName),
+    mime_type: file.mimeType,
+    size_bytes: file.sizeBytes,
+    created_at: createdAt,
+    meal_id: mealId,
+  };
+}
+
+/** The client's name of the photo, named for what is stored: a JPEG. */
+function jpegFileName(name: string | undefined): string {
+  const base = cleanFileName(name);
+  return base === null ? 'photo.jpg' : `${base.replace(/\.[^.]*$/, '')}.jpg`;
+}
+
+function cleanFileName(name: string | undefined): string | null {
+  const base = path.basename(name ?? '').trim();
+  return base === '' ? null : base.slice(0, 200);
+}

@@ -1,22 +1,20 @@
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 
 import { HTTPException } from 'hono/http-exception';
 
 import { takeLease } from '../data/leases.ts';
+import { blobUrlOf } from '../data/photo-urls.ts';
 import {
   deleteUnsavedPhotos,
   insertPhoto,
+  type PhotoFile,
   type PhotoRef,
+  photoRowOf,
 } from '../data/photos.ts';
 import { newId } from '../db/ids.ts';
-import type { NewPhoto } from '../db/schema.ts';
 import type { Deps } from '../http/context.ts';
-import { blobUrlOf, photoIdOf } from './photo-urls.ts';
 import type { PreparedPhoto } from './prepare-photo.ts';
 import type { PhotoStore } from './store.ts';
-
-export { blobUrlOf, photoIdOf };
 
 export type PhotoDeps = Pick<Deps, 'database' | 'photos'>;
 
@@ -47,17 +45,6 @@ export async function storePhoto(
     throw error;
   }
   return { id: file.id, blobUrl: blobUrlOf(file.id), mimeType: photo.mimeType };
-}
-
-/** The client's name of the photo, named for what is stored: a JPEG. */
-function jpegFileName(name: string | undefined): string {
-  const base = cleanFileName(name);
-  return base === null ? 'photo.jpg' : `${base.replace(/\.[^.]*$/, '')}.jpg`;
-}
-
-function cleanFileName(name: string | undefined): string | null {
-  const base = path.basename(name ?? '').trim();
-  return base === '' ? null : base.slice(0, 200);
 }
 
 /**
@@ -116,9 +103,6 @@ export function startPhotoPurge(deps: PhotoDeps, holder: string = randomUUID()):
   return () => clearInterval(timer);
 }
 
-/** A photo file written ahead of its row. */
-export type PhotoFile = { id: string; mimeType: PreparedPhoto['mimeType']; sizeBytes: number };
-
 /**
  * Writes a photo that `preparePhoto` decoded and re-encoded as the file of a new photo of
  * `userId`, without its row: for writers that insert the rows in a transaction of their own
@@ -132,23 +116,6 @@ export async function writePhotoFile(
   const id = newId();
   await deps.photos.put({ id, userId }, photo.bytes, photo.mimeType);
   return { id, mimeType: photo.mimeType, sizeBytes: photo.bytes.length };
-}
-
-/** The row of a photo file written by `writePhotoFile`, saved with `mealId`. */
-export function photoRowOf(
-  userId: string,
-  file: PhotoFile,
-  { mealId, fileName, createdAt }: { mealId: string | null; fileName?: string; createdAt: number },
-): NewPhoto {
-  return {
-    id: file.id,
-    user_id: userId,
-    file_name: jpegFileName(fileName),
-    mime_type: file.mimeType,
-    size_bytes: file.sizeBytes,
-    created_at: createdAt,
-    meal_id: mealId,
-  };
 }
 
 const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };

@@ -8,11 +8,11 @@ import { jsonBody } from '../../http/validate.ts';
 export function createRoutes({ database }: Deps): ApiRoutes {
   return new Hono<AppEnv>()
     .get('/', async (c) =>
-      c.json({ profile: await database.read((run) => readProfile(run, c.get('userId'))) }),
+      c.json({ profile: await database.read((run) => readProfile(run, c.get('scope').userId)) }),
     )
     .put('/', jsonBody(saveProfileBody), async (c) => {
       const body = c.req.valid('json');
       // A save replaces the whole profile: a field left out is cleared.
-      return c.json({ profile: await saveProfile(database, c.get('userId'), body) });
+      return c.json({ profile: await saveProfile(database, c.get('scope').userId, body) });
     });
 }

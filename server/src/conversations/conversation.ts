@@ -1,9 +1,9 @@
 import type { ChatMessage } from '@zestly/contract';
 import { HTTPException } from 'hono/http-exception';
 
-import type { AiImage } from '../../ai/index.ts';
-import { decodeBase64Photo, type PhotoDeps, storePhoto } from '../../photos/photo-store.ts';
-import { type PreparedPhoto, preparePhoto } from '../../photos/prepare-photo.ts';
+import type { AiImage } from '../ai/index.ts';
+import { decodeBase64Photo, type PhotoDeps, storePhoto } from '../photos/photo-store.ts';
+import { type PreparedPhoto, preparePhoto } from '../photos/prepare-photo.ts';
 
 // What meal chat and the assistant do alike with a conversation and its photo.
 

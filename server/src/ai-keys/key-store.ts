@@ -1,5 +1,5 @@
-import { decryptSecret, encryptSecret } from '../../ai/index.ts';
-import type { SealedKey } from '../../data/api-keys.ts';
+import { decryptSecret, encryptSecret } from '../ai/index.ts';
+import type { SealedKey } from '../data/api-keys.ts';
 
 const BOX_VERSION = 'v1';
 

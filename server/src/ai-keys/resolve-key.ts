@@ -1,9 +1,9 @@
 import { HTTPException } from 'hono/http-exception';
 
-import type { ModelConfig } from '../../ai/index.ts';
-import { findKey } from '../../data/api-keys.ts';
-import { countFreeUse } from '../../data/free-usage.ts';
-import type { Deps } from '../../http/context.ts';
+import type { ModelConfig } from '../ai/index.ts';
+import { findKey } from '../data/api-keys.ts';
+import { countFreeUse } from '../data/free-usage.ts';
+import type { Deps } from '../http/context.ts';
 import { openKey } from './key-store.ts';
 import { FREE_API_KEY_ID, isFreeOptionOn } from './picker-options.ts';
 

@@ -1,13 +1,12 @@
-import {
-  AI_PROVIDERS,
-  MAX_MEAL_ITEMS,
-  MAX_NOTES_LENGTH,
-  MAX_SLOT_NAME_LENGTH,
-  mealItemInput,
-  saveProfileBody,
-  SLOT_ICON_NAMES,
-} from '@zestly/contract';
+// The file an account's data travels in between servers: what GET /export answers and
+// POST /import takes. The server's alone (`@zestly/contract/export-file`): the app never
+// reads one.
 import { z } from 'zod';
+
+import { MAX_MEAL_ITEMS, MAX_NOTES_LENGTH, mealItemInput } from './meals.ts';
+import { saveProfileBody } from './profile.ts';
+import { AI_PROVIDERS } from './providers.ts';
+import { MAX_SLOT_NAME_LENGTH, SLOT_ICON_NAMES } from './slot-names.ts';
 
 /*
  * An export is a zip holding:

@@ -1,11 +1,12 @@
 import type { DailyTargets as UserTargets } from '@zestly/contract';
 
-import type { AssistantContext, ContextMeal, DailyTargets, NutrientTotals } from '../../ai/index.ts';
-import { newestMealsInRange } from '../../data/meals.ts';
-import { readTargets } from '../../data/profiles.ts';
-import { listSlots } from '../../data/slots.ts';
-import { dayKeyOf, dayRange, localDayOf } from '../../days/days.ts';
-import type { Deps } from '../../http/context.ts';
+import type { AssistantContext, ContextMeal, DailyTargets } from '../ai/index.ts';
+import { dayKeyOf, dayRange, localDayOf } from '../days/days.ts';
+import type { DatabaseHandle } from '../db/handle.ts';
+import { newestMealsInRange } from './meals/reads.ts';
+import { totalsOf } from './meals/records.ts';
+import { readTargets } from './profiles.ts';
+import { listSlots } from './slots.ts';
 
 /** Local days the assistant sees, today included. */
 export const CONTEXT_DAYS = 7;
@@ -15,7 +16,7 @@ const MAX_CONTEXT_MEALS = 200;
 
 /** The user's targets, today's totals and the meals of the last seven local days under `tzOffset`. */
 export async function loadAssistantContext(
-  { database }: Pick<Deps, 'database'>,
+  database: DatabaseHandle,
   userId: string,
   tzOffset: number,
   now = Date.now(),
@@ -32,15 +33,8 @@ export async function loadAssistantContext(
   );
   const folderOf = new Map(slots.map((slot) => [slot.id, slot.name]));
 
-  const todayTotals: NutrientTotals = { kcal: 0, proteinG: 0, carbsG: 0, fatG: 0 };
   const contextMeals = meals.map((meal): ContextMeal => {
     const loggedAt = Date.parse(meal.loggedAt);
-    if (loggedAt >= todayRange.start && loggedAt < todayRange.end) {
-      todayTotals.kcal += meal.totalKcal;
-      todayTotals.proteinG += meal.totalProteinG;
-      todayTotals.carbsG += meal.totalCarbsG;
-      todayTotals.fatG += meal.totalFatG;
-    }
     return {
       date: dayKeyOf(localDayOf(loggedAt, tzOffset)),
       time: localTime(loggedAt, tzOffset),
@@ -62,7 +56,12 @@ export async function loadAssistantContext(
     today: dayKeyOf(today),
     now: localTime(now, tzOffset),
     targets: targetsOf(targets),
-    todayTotals,
+    todayTotals: totalsOf(
+      meals.filter(({ loggedAt }) => {
+        const at = Date.parse(loggedAt);
+        return at >= todayRange.start && at < todayRange.end;
+      }),
+    ),
     meals: contextMeals,
   };
 }
