@@ -37,7 +37,7 @@ export async function resolveApiKey(
     return { provider: free.provider, model: free.model, apiKey: free.apiKey, baseUrls };
   }
 
-  const row = await deps.database.read((run) => findKey(run, userId, apiKeyId));
+  const row = await findKey(deps.database, userId, apiKeyId);
   if (row === null) throw new HTTPException(404, { message: KEY_NOT_FOUND });
   return { provider: row.provider, model: row.model, apiKey: openStoredKey(row, deps.settings), baseUrls };
 }

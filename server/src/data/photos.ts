@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import type { DatabaseHandle, Run } from '../db/handle.ts';
+import type { DatabaseHandle } from '../db/handle.ts';
 import { prepared } from '../db/prepared.ts';
 import type { NewPhoto } from '../db/schema.ts';
 
@@ -19,8 +19,12 @@ export const PHOTO_OF_MEAL = prepared('photo of user', 2, (db, userId: string, p
 );
 
 /** The user's photo `photoId`, or null when it is not theirs or does not exist. */
-export async function findPhoto(run: Run, userId: string, photoId: string): Promise<OwnedPhoto | null> {
-  const [row] = await run(PHOTO_OF_MEAL, userId, photoId);
+export async function findPhoto(
+  database: Pick<DatabaseHandle, 'read'>,
+  userId: string,
+  photoId: string,
+): Promise<OwnedPhoto | null> {
+  const [row] = await database.read((run) => run(PHOTO_OF_MEAL, userId, photoId));
   return row === undefined
     ? null
     : { id: row.id, mealId: row.meal_id, mimeType: row.mime_type, sizeBytes: Number(row.size_bytes) };

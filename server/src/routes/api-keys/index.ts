@@ -6,15 +6,7 @@ import { keyHint, validateKey } from '../../ai/index.ts';
 import { sealKey } from '../../ai-keys/key-store.ts';
 import { isFreeOptionOn, withFreeOption } from '../../ai-keys/picker-options.ts';
 import { KEY_NOT_FOUND, openStoredKey } from '../../ai-keys/resolve-key.ts';
-import {
-  countKeys,
-  deleteKey,
-  findKey,
-  insertKey,
-  listKeyOptions,
-  listKeys,
-  markKeyValidated,
-} from '../../data/api-keys.ts';
+import { countKeys, deleteKey, findKey, insertKey, markKeyValidated, readKeys } from '../../data/api-keys.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { jsonBody } from '../../http/validate.ts';
 
@@ -30,9 +22,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
   return new Hono<AppEnv>()
     .get('/', async (c) => {
       const { userId } = c.get('scope');
-      const [keys, options] = await database.read((run) =>
-        Promise.all([listKeys(run, userId), listKeyOptions(run, userId)]),
-      );
+      const { keys, options } = await readKeys(database, userId);
       return c.json({
         keys,
         pickerOptions: withFreeOption(options, settings),
@@ -42,7 +32,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
     .post('/', jsonBody(saveKeyBody), async (c) => {
       const { userId } = c.get('scope');
       const body = c.req.valid('json');
-      if ((await database.read((run) => countKeys(run, userId))) >= MAX_KEYS_PER_USER) {
+      if ((await countKeys(database, userId)) >= MAX_KEYS_PER_USER) {
         throw new HTTPException(400, {
           message: `You can store at most ${MAX_KEYS_PER_USER} API keys. Delete one first.`,
         });
@@ -60,7 +50,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
     .post('/:keyId/revalidate', async (c) => {
       const { userId } = c.get('scope');
       const keyId = c.req.param('keyId');
-      const stored = await database.read((run) => findKey(run, userId, keyId));
+      const stored = await findKey(database, userId, keyId);
       if (stored === null) throw new HTTPException(404, { message: KEY_NOT_FOUND });
       await checkKey(stored.provider, openStoredKey(stored, settings));
       const now = Date.now();

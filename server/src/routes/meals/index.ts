@@ -14,7 +14,12 @@ import { HTTPException } from 'hono/http-exception';
 import { analyzePhoto, chatMeal } from '../../ai/index.ts';
 import { resolveApiKey } from '../../ai-keys/resolve-key.ts';
 import { SESSION_EXPIRED, sessionCheckedByWrite } from '../../auth/require-user.ts';
-import { aiImageOf, preparedPhotoOf, storeConversationPhoto, usableConversation } from '../../conversations/conversation.ts';
+import {
+  aiImageOf,
+  preparedPhotoOf,
+  storeConversationPhoto,
+  usableConversation,
+} from '../../conversations/conversation.ts';
 import { foodHistoryAnswer } from '../../data/food-history.ts';
 import type { MealRecord } from '../../data/meals/records.ts';
 import {

@@ -2,16 +2,14 @@ import { createSlotBody, reorderSlotsBody, updateSlotBody } from '@zestly/contra
 import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 
-import { createSlot, deleteSlot, listSlots, MAX_SLOTS, reorderSlots, updateSlot } from '../../data/slots.ts';
+import { createSlot, deleteSlot, MAX_SLOTS, readSlots, reorderSlots, updateSlot } from '../../data/slots.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { jsonBody } from '../../http/validate.ts';
 
 export function createRoutes({ database }: Deps): ApiRoutes {
   return (
     new Hono<AppEnv>()
-      .get('/', async (c) =>
-        c.json({ slots: await database.read((run) => listSlots(run, c.get('scope').userId)) }),
-      )
+      .get('/', async (c) => c.json({ slots: await readSlots(database, c.get('scope').userId) }))
       .post('/', jsonBody(createSlotBody), async (c) => {
         const body = c.req.valid('json');
         const slot = await createSlot(database, c.get('scope').userId, {
