@@ -16,7 +16,8 @@ import {
   TEST_PASSWORD,
   type TestServer,
 } from '../test-support/test-server.ts';
-import { startPhotoPurge, storePhoto } from './photos/photo-store.ts';
+import { storePhoto } from './photos/photo-store.ts';
+import { startHourlyPurge } from './purges.ts';
 
 const stores = TEST_S3 === null ? 'one data folder' : 'one database and one bucket';
 
@@ -85,7 +86,7 @@ void test('the hourly purge runs on one server of several', async () => {
       .where('id', '=', old.id)
       .execute();
     // Both start their purge at once: one takes the hour's lease and purges, the other skips.
-    const stops = [startPhotoPurge(first.deps, 'first'), startPhotoPurge(second.deps, 'second')];
+    const stops = [startHourlyPurge(first.deps, 'first'), startHourlyPurge(second.deps, 'second')];
     for (let wait = 0; wait < 50 && (await first.hasPhotoBytes(user.id, old.id)); wait += 1) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }

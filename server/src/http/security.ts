@@ -87,7 +87,7 @@ export function securityHeaders(settings: Settings): MiddlewareHandler {
 }
 
 const ALLOW_METHODS = 'GET,HEAD,POST,PUT,PATCH,DELETE,OPTIONS';
-const ALLOW_HEADERS = 'Authorization,Content-Type,expo-origin';
+const ALLOW_HEADERS = 'Authorization,Content-Type,expo-origin,Idempotency-Key';
 const EXPOSE_HEADERS = 'set-auth-token';
 const PREFLIGHT_MAX_AGE = '600';
 
