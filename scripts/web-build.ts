@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { writeServiceWorker } from './offline-pages.ts';
 import { precompressFolder } from './precompress.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
@@ -58,7 +59,8 @@ export function ensureWebBuild(options: WebBuildOptions = {}): string {
 
 /**
  * Exports the Expo app in `projectDir` for the web into `outputDir` the way the server serves it:
- * the not-found page drawn in the browser and every text file precompressed.
+ * the not-found page drawn in the browser, the service worker that keeps the build on the
+ * device, and every text file precompressed.
  */
 export function exportWebApp(projectDir: string, outputDir: string, env: Record<string, string> = {}): void {
   const result = spawnSync(
@@ -92,6 +94,7 @@ export function exportWebApp(projectDir: string, outputDir: string, env: Record<
   }
   drawNotFoundPageInBrowser(outputDir);
   for (const page of listPages(outputDir)) runBootScriptFirst(page);
+  writeServiceWorker(outputDir);
   precompressFolder(outputDir);
 }
 

@@ -10,6 +10,7 @@ import { hydrateHapticsPreference } from '@/kit/haptics';
 import { COLORS } from '@/kit/theme';
 import { AuthProvider } from '@/session/AuthProvider';
 
+import { keepPagesOnDevice } from './offline-pages';
 import { createAppQueryClient } from './query-client';
 import { RootNavigator } from './RootNavigator';
 
@@ -18,6 +19,7 @@ export function RootLayout() {
 
   useEffect(() => {
     void hydrateHapticsPreference();
+    keepPagesOnDevice();
   }, []);
 
   return (
