@@ -47,8 +47,8 @@ type AppJson = {
   };
 };
 
-function generateProject(): string {
-  const workDir = mkdtempSync(path.join(tmpdir(), 'zestly-android-'));
+/** Copies mobile/ into `workDir` (its dependencies linked, not copied) and generates android/ there. */
+function generateProject(workDir: string): void {
   const skipped = new Set(['node_modules', 'android', 'ios', '.expo']);
   cpSync(mobileDir, path.join(workDir, 'mobile'), {
     recursive: true,
@@ -64,7 +64,6 @@ function generateProject(): string {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
-  return workDir;
 }
 
 /** The files of a gzipped tar archive, by path. Only plain files with ustar names are read. */
@@ -95,7 +94,7 @@ function readIfPresent(file: string): string | null {
   return existsSync(file) ? readFileSync(file, 'utf8') : null;
 }
 
-/** The `android:` attributes of every element named `tag` in an XML text. */
+/** The attributes of every element named `tag` in an XML text, by their qualified names. */
 function elements(xml: string, tag: string): Record<string, string>[] {
   const found: Record<string, string>[] = [];
   for (const match of xml.matchAll(new RegExp(`<${tag}\\b([^>]*)>`, 'g'))) {
@@ -146,19 +145,29 @@ function linkedLibraries(projectDir: string, rnConfig: RnConfig): Map<string, st
   return libraries;
 }
 
-function checkProject(projectDir: string): string[] {
-  const problems: string[] = [];
-  const appJson = JSON.parse(readFileSync(path.join(projectDir, 'app.json'), 'utf8')) as AppJson;
-  const splashOptions = appJson.expo.plugins.find(
-    (plugin): plugin is [string, Record<string, unknown>] =>
-      Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
-  )?.[1];
-  const main = path.join(projectDir, 'android/app/src/main');
-  const res = path.join(main, 'res');
-  const manifest = readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
-  const colors = readIfPresent(path.join(res, 'values/colors.xml'));
+/** What the checks read: the app config and the generated project's main source set. */
+type Project = {
+  dir: string;
+  appJson: AppJson;
+  res: string;
+  manifest: string;
+  colors: string | null;
+};
 
-  // Every density of the launcher icons and the splash image, none of them still the template's.
+function readProject(dir: string): Project {
+  const main = path.join(dir, 'android/app/src/main');
+  return {
+    dir,
+    appJson: JSON.parse(readFileSync(path.join(dir, 'app.json'), 'utf8')) as AppJson,
+    res: path.join(main, 'res'),
+    manifest: readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8'),
+    colors: readIfPresent(path.join(main, 'res/values/colors.xml')),
+  };
+}
+
+/** Every density of the launcher icons and the splash image, none of them still the template's. */
+function checkImages({ res }: Project): string[] {
+  const problems: string[] = [];
   const template = filesOfTarball(path.join(repoRoot, 'node_modules/expo/template.tgz'));
   const checkImage = (what: string, relative: string) => {
     const file = path.join(res, relative);
@@ -171,59 +180,69 @@ function checkProject(projectDir: string): string[] {
     for (const image of LAUNCHER_IMAGES) checkImage('launcher icon', `mipmap-${density}/${image}`);
     checkImage('splash image', `drawable-${density}/splashscreen_logo.png`);
   }
+  return problems;
+}
+
+function checkAdaptiveIcon({ appJson, res, colors }: Project): string[] {
+  const problems: string[] = [];
+  const layers = {
+    background: '@color/iconBackground',
+    foreground: '@mipmap/ic_launcher_foreground',
+    monochrome: '@mipmap/ic_launcher_monochrome',
+  };
   for (const xml of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
     const adaptive = readIfPresent(path.join(res, 'mipmap-anydpi-v26', xml)) ?? '';
-    const layers = {
-      background: '@color/iconBackground',
-      foreground: '@mipmap/ic_launcher_foreground',
-      monochrome: '@mipmap/ic_launcher_monochrome',
-    };
     for (const [layer, drawable] of Object.entries(layers)) {
       if (!elements(adaptive, layer).some((element) => element['android:drawable'] === drawable)) {
         problems.push(`The adaptive icon mipmap-anydpi-v26/${xml} lacks its ${layer} layer ${drawable}.`);
       }
     }
   }
-  const iconBackground = appJson.expo.android.adaptiveIcon?.backgroundColor?.toUpperCase();
-  if (iconBackground === undefined) problems.push('app.json gives the adaptive icon no background colour.');
-  else if (colourOf(colors, 'iconBackground') !== iconBackground) {
-    problems.push(`The adaptive icon's background is not ${iconBackground}, the one app.json gives.`);
+  const background = appJson.expo.android.adaptiveIcon?.backgroundColor?.toUpperCase();
+  if (background === undefined) {
+    problems.push('app.json gives the adaptive icon no background colour.');
+  } else if (colourOf(colors, 'iconBackground') !== background) {
+    problems.push(`The adaptive icon's background is not ${background}, the one app.json gives.`);
   }
+  return problems;
+}
 
-  // The splash: the logo on the dark background, with no other look for the system's light or dark mode.
-  const splashBackground =
-    typeof splashOptions?.backgroundColor === 'string'
-      ? splashOptions.backgroundColor.toUpperCase()
-      : undefined;
-  if (splashBackground === undefined)
+/** The logo on the dark background, with no other look for the system's light or dark mode. */
+function checkSplash({ appJson, res, manifest, colors }: Project): string[] {
+  const problems: string[] = [];
+  const options = appJson.expo.plugins.find(
+    (plugin): plugin is [string, Record<string, unknown>] =>
+      Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
+  )?.[1];
+  const background =
+    typeof options?.backgroundColor === 'string' ? options.backgroundColor.toUpperCase() : undefined;
+  if (background === undefined) {
     problems.push("app.json gives expo-splash-screen's plugin no background colour.");
-  else if (colourOf(colors, 'splashscreen_background') !== splashBackground) {
-    problems.push(`The splash background is not ${splashBackground}, the one app.json gives.`);
+  } else if (colourOf(colors, 'splashscreen_background') !== background) {
+    problems.push(`The splash background is not ${background}, the one app.json gives.`);
   }
   for (const density of DENSITIES) {
     if (existsSync(path.join(res, `drawable-night-${density}`))) {
       problems.push(`The splash has a night-mode image (drawable-night-${density}); it is dark only.`);
     }
   }
-  const nightSplash = colourOf(
-    readIfPresent(path.join(res, 'values-night/colors.xml')),
-    'splashscreen_background',
-  );
-  if (nightSplash !== null && nightSplash !== splashBackground) {
-    problems.push(`The splash has a night-mode background (${nightSplash}); it is dark only.`);
+  const night = colourOf(readIfPresent(path.join(res, 'values-night/colors.xml')), 'splashscreen_background');
+  if (night !== null && night !== background) {
+    problems.push(`The splash has a night-mode background (${night}); it is dark only.`);
   }
+
   const styles = readIfPresent(path.join(res, 'values/styles.xml')) ?? '';
-  const splashTheme =
+  const theme =
     /<style name="Theme\.App\.SplashScreen" parent="Theme\.SplashScreen">([\s\S]*?)<\/style>/.exec(
       styles,
     )?.[1];
-  const splashItems = {
+  const items = {
     windowSplashScreenBackground: '@color/splashscreen_background',
     windowSplashScreenAnimatedIcon: '@drawable/splashscreen_logo',
     postSplashScreenTheme: '@style/AppTheme',
   };
-  for (const [item, value] of Object.entries(splashItems)) {
-    if (!splashTheme?.includes(`<item name="${item}">${value}</item>`)) {
+  for (const [item, value] of Object.entries(items)) {
+    if (!theme?.includes(`<item name="${item}">${value}</item>`)) {
       problems.push(`The splash theme Theme.App.SplashScreen does not set ${item} to ${value}.`);
     }
   }
@@ -233,44 +252,42 @@ function checkProject(projectDir: string): string[] {
   if (mainActivity?.['android:theme'] !== '@style/Theme.App.SplashScreen') {
     problems.push('The main activity does not start in the splash theme.');
   }
+  return problems;
+}
 
-  // Sign-in links come back as zestly://…, which only a browsable intent filter lets in.
-  const scheme = APP_SCHEME;
-  const opensScheme = [...manifest.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].some(
+/** Sign-in comes back as a zestly:// link, which only a browsable intent filter lets in. */
+function checkAppLink({ manifest }: Project): string[] {
+  const hasAll = (filter: string, tag: string, names: string[]) =>
+    names.every((name) => elements(filter, tag).some((element) => element['android:name'] === name));
+  const opensLink = [...manifest.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].some(
     ([, filter = '']) =>
-      elements(filter, 'action').some((action) => action['android:name'] === 'android.intent.action.VIEW') &&
-      ['DEFAULT', 'BROWSABLE'].every((category) =>
-        elements(filter, 'category').some(
-          (element) => element['android:name'] === `android.intent.category.${category}`,
-        ),
-      ) &&
-      elements(filter, 'data').some((data) => data['android:scheme'] === scheme),
+      hasAll(filter, 'action', ['android.intent.action.VIEW']) &&
+      hasAll(filter, 'category', ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE']) &&
+      elements(filter, 'data').some((data) => data['android:scheme'] === APP_SCHEME),
   );
-  if (!opensScheme) problems.push(`The main activity has no browsable intent filter for ${scheme}://.`);
+  return opensLink ? [] : [`The main activity has no browsable intent filter for ${APP_SCHEME}://.`];
+}
 
-  // Permissions as the release build merges them: the app's own and every linked library's,
-  // less those the app's manifest removes.
-  const rnConfig = runAutolinking(projectDir, [
-    'react-native-config',
-    '--json',
-    '--platform',
-    'android',
-  ]) as RnConfig;
+/**
+ * Permissions as the release build merges them: the app's own and every linked library's, less
+ * those the app's manifest removes.
+ */
+function checkPermissions({ dir, manifest }: Project, rnConfig: RnConfig): string[] {
+  const problems: string[] = [];
   const asked = new Map<string, string[]>();
-  const ask = (permission: string, source: string) =>
-    asked.set(permission, [...(asked.get(permission) ?? []), source]);
   const removed = new Set<string>();
-  for (const tag of ['uses-permission', 'uses-permission-sdk-23']) {
-    for (const element of elements(manifest, tag)) {
-      const name = element['android:name'] ?? '';
-      if (element['tools:node'] === 'remove') removed.add(name);
-      else ask(name, 'the app');
-    }
+  const permissionsOf = (xml: string) =>
+    ['uses-permission', 'uses-permission-sdk-23'].flatMap((tag) => elements(xml, tag));
+  for (const element of permissionsOf(manifest)) {
+    const name = element['android:name'] ?? '';
+    if (element['tools:node'] === 'remove') removed.add(name);
+    else asked.set(name, ['the app']);
   }
-  for (const [library, sourceDir] of linkedLibraries(projectDir, rnConfig)) {
+  for (const [library, sourceDir] of linkedLibraries(dir, rnConfig)) {
     const libraryManifest = readIfPresent(path.join(sourceDir, 'src/main/AndroidManifest.xml')) ?? '';
-    for (const tag of ['uses-permission', 'uses-permission-sdk-23']) {
-      for (const element of elements(libraryManifest, tag)) ask(element['android:name'] ?? '', library);
+    for (const element of permissionsOf(libraryManifest)) {
+      const name = element['android:name'] ?? '';
+      asked.set(name, [...(asked.get(name) ?? []), library]);
     }
   }
   for (const [permission, sources] of asked) {
@@ -281,18 +298,23 @@ function checkProject(projectDir: string): string[] {
     }
   }
   for (const permission of REQUIRED_PERMISSIONS) {
-    if (!asked.has(permission) || removed.has(permission))
+    if (!asked.has(permission) || removed.has(permission)) {
       problems.push(`The build does not ask for ${permission}.`);
+    }
   }
+  return problems;
+}
 
-  if (rnConfig.dependencies[GOOGLE_SIGN_IN_MODULE]?.platforms?.android == null) {
-    problems.push(
-      `${GOOGLE_SIGN_IN_MODULE} is not autolinked, so the phone would fall back to the browser flow.`,
-    );
-  }
+function checkGoogleSignIn(rnConfig: RnConfig): string[] {
+  return rnConfig.dependencies[GOOGLE_SIGN_IN_MODULE]?.platforms?.android == null
+    ? [`${GOOGLE_SIGN_IN_MODULE} is not autolinked, so the phone would fall back to the browser flow.`]
+    : [];
+}
 
-  // Stores refuse an update whose version code did not grow: it must come from app.json.
-  const gradle = readFileSync(path.join(projectDir, 'android/app/build.gradle'), 'utf8');
+/** Android takes an update only when its version code grew: it must be the one app.json gives. */
+function checkVersion({ dir, appJson }: Project): string[] {
+  const problems: string[] = [];
+  const gradle = readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
   const { version, android } = appJson.expo;
   if (!new RegExp(`\\bversionCode ${android.versionCode}\\b`).test(gradle)) {
     problems.push(`android/app/build.gradle does not carry versionCode ${android.versionCode}.`);
@@ -303,9 +325,29 @@ function checkProject(projectDir: string): string[] {
   return problems;
 }
 
+function checkProject(dir: string): string[] {
+  const project = readProject(dir);
+  const rnConfig = runAutolinking(dir, [
+    'react-native-config',
+    '--json',
+    '--platform',
+    'android',
+  ]) as RnConfig;
+  return [
+    ...checkImages(project),
+    ...checkAdaptiveIcon(project),
+    ...checkSplash(project),
+    ...checkAppLink(project),
+    ...checkPermissions(project, rnConfig),
+    ...checkGoogleSignIn(rnConfig),
+    ...checkVersion(project),
+  ];
+}
+
 const { values } = parseArgs({ options: { keep: { type: 'boolean', default: false } } });
-const workDir = generateProject();
+const workDir = mkdtempSync(path.join(tmpdir(), 'zestly-android-'));
 try {
+  generateProject(workDir);
   const problems = checkProject(path.join(workDir, 'mobile'));
   if (problems.length > 0) {
     console.error(
