@@ -1,7 +1,8 @@
 import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { type EffectCallback, useFocusEffect } from 'expo-router';
 import type { PropsWithChildren } from 'react';
+
+import { type EffectCallback, useFocusEffect } from '@/shell/router';
 
 import { QUERY_ROOTS } from './query-keys';
 import { useRefreshOnFocus } from './use-refresh-on-focus';

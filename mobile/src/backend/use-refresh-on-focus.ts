@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef } from 'react';
+
+import { useFocusEffect } from '@/shell/router';
 
 import type { QueryRoot } from './query-keys';
 

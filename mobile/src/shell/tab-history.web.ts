@@ -1,5 +1,4 @@
-import { isActionHandled } from 'expo-router';
-
+import { isActionHandled } from './router';
 import type { TabHistory } from './tab-history.types';
 
 // The actions that open a tab by a link, as against a screen setting its own parameters.

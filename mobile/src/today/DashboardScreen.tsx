@@ -1,6 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { DayKey } from '@zestly/contract';
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -25,6 +24,7 @@ import {
   toggleAllExpanded,
   toggleExpanded,
 } from '@/rules/meal-groups';
+import { useRouter } from '@/shell/router';
 
 import { DashboardSkeleton } from './DashboardSkeleton';
 import { DayHeading } from './DayHeading';
