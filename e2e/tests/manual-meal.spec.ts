@@ -69,7 +69,8 @@ test('a meal typed by hand, then one taken from history with a changed quantity,
   // The nutrient fields stay two by two when the window is wide.
   await page.setViewportSize({ width: 1280, height: 800 });
   const rowOf = async (label: string) => Math.round((await boxOf(taken.getByLabel(label))).y);
-  expect(await rowOf('Protein g')).toBe(await rowOf('Kcal'));
+  // Read again until the dialog has laid itself out at the new width (it scrolls as it does).
+  await expect.poll(async () => (await rowOf('Protein g')) - (await rowOf('Kcal'))).toBe(0);
   expect(await rowOf('Fat g')).toBe(await rowOf('Carbs g'));
   expect(await rowOf('Carbs g')).toBeGreaterThan(await rowOf('Kcal'));
   await screenshot(page, 'manual-history-1280');
