@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { AI_PROVIDERS, type AiProvider } from '@zestly/contract';
+import { AI_PROVIDERS, type AiProvider, isModelId } from '@zestly/contract';
 import { z } from 'zod';
 
 import type { DatabaseLocation } from './db/connection.ts';
@@ -179,7 +179,14 @@ const envSchema = z.object({
   ZESTLY_FREE_PROVIDER: optionalText.pipe(
     z.enum(AI_PROVIDERS, { error: `must be one of ${AI_PROVIDERS.join(', ')}` }).optional(),
   ),
-  ZESTLY_FREE_MODEL: optionalText,
+  ZESTLY_FREE_MODEL: optionalText.pipe(
+    z
+      .string()
+      .refine(isModelId, {
+        error: 'must be a model id such as openai/gpt-5-mini (letters, digits, . _ - : /)',
+      })
+      .optional(),
+  ),
   ZESTLY_FREE_API_KEY: optionalText,
   ZESTLY_FREE_DAILY_LIMIT: optionalText.pipe(
     z.coerce
