@@ -1,0 +1,250 @@
+// Two imports built to cost the server as much as a small file can, each run while another user
+// keeps saving meals: one 39.6-megapixel PNG (a flat colour, so it packs to some 130 KB) named by
+// 2,000 meals, and 500,000 meals without photos. For each: the time, the server's peak memory,
+// the photos it stored, and the slowest save of the other user. The photo import runs a second
+// time with a client that leaves after a few seconds, to see whether the server stops with it.
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { buffer as collect } from 'node:stream/consumers';
+
+import sharp from 'sharp';
+import yazl from 'yazl';
+
+import type { BenchUser, Figures } from './export.ts';
+
+type Started = { child: ChildProcess; baseUrl: string };
+
+export type HostileImportDeps = {
+  dataDir: string;
+  startServer: (nodeOptions: string[], env?: Record<string, string>) => Promise<Started>;
+  stopServer: (child: ChildProcess) => Promise<void>;
+  signUp: (baseUrl: string, index: number | string) => Promise<BenchUser>;
+  sampled: (pid: number, work: () => Promise<number>) => Promise<Figures>;
+  print: (name: string, figures: Figures) => void;
+};
+
+const PHOTO_MEALS = 2_000;
+const PNG_WIDTH = 7_680;
+const PNG_HEIGHT = 5_160;
+const LARGE_MEALS = 500_000;
+/** How long the leaving client waits before it goes, and how long the server is watched after. */
+const LEAVE_AFTER_MS = 3_000;
+const WATCH_AFTER_LEAVING_MS = 10_000;
+/** Pause between two saves of the other user. */
+const SAVE_PAUSE_MS = 50;
+
+export async function hostileImports(deps: HostileImportDeps): Promise<void> {
+  const photoZip = path.join(deps.dataDir, 'one-photo-many-meals.zip');
+  const largeZip = path.join(deps.dataDir, 'many-meals.zip');
+  fs.writeFileSync(photoZip, await onePhotoManyMeals());
+  await writeManyMeals(largeZip);
+  console.log(
+    `\nhostile imports: ${kb(photoZip)} KB zip of one ${((PNG_WIDTH * PNG_HEIGHT) / 1e6).toFixed(1)} MP ` +
+      `PNG named by ${PHOTO_MEALS.toLocaleString('en-US')} meals; ${kb(largeZip)} KB zip of ` +
+      `${LARGE_MEALS.toLocaleString('en-US')} meals`,
+  );
+
+  // Far above the default meal limit, so that the batches themselves are measured.
+  const server = await deps.startServer([], { ZESTLY_IMPORT_MAX_MEALS: String(LARGE_MEALS * 2) });
+  const pid = server.child.pid ?? 0;
+  try {
+    const saver = await deps.signUp(server.baseUrl, 'saver');
+    for (const [name, zip] of [
+      [`import of ${LARGE_MEALS.toLocaleString('en-US')} meals`, largeZip],
+      [`import of one photo named by ${PHOTO_MEALS.toLocaleString('en-US')} meals`, photoZip],
+    ] as const) {
+      const importer = await deps.signUp(server.baseUrl, path.basename(zip));
+      const saves = savesMeanwhile(server.baseUrl, saver);
+      const figures = await deps.sampled(pid, () => upload(server.baseUrl, importer, zip));
+      deps.print(name, figures);
+      console.log(`  ${describeSaves(await saves.stop())}; ${describePhotos(deps.dataDir, importer)}`);
+    }
+
+    const leaver = await deps.signUp(server.baseUrl, 'leaver');
+    const controller = new AbortController();
+    const leaving = upload(server.baseUrl, leaver, photoZip, controller.signal).catch(() => 0);
+    await pause(LEAVE_AFTER_MS);
+    controller.abort();
+    await leaving;
+    const atLeaving = photoFiles(deps.dataDir, leaver).length;
+    const saves = savesMeanwhile(server.baseUrl, saver);
+    await pause(WATCH_AFTER_LEAVING_MS);
+    const afterwards = photoFiles(deps.dataDir, leaver).length;
+    console.log(
+      `client that left after ${LEAVE_AFTER_MS / 1000} s: ${atLeaving} photos stored when it left, ` +
+        `${afterwards} ${WATCH_AFTER_LEAVING_MS / 1000} s later; ${describeSaves(await saves.stop())}`,
+    );
+  } finally {
+    await deps.stopServer(server.child);
+  }
+}
+
+function kb(file: string): string {
+  return (fs.statSync(file).size / 1024).toFixed(0);
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function manifestHead(): string {
+  return JSON.stringify({
+    app: 'zestly',
+    formatVersion: 1,
+    exportedAt: new Date().toISOString(),
+    account: null,
+    profile: null,
+    slots: [],
+  }).slice(0, -1);
+}
+
+function mealJson(n: number, photo: string | null): string {
+  return JSON.stringify({
+    id: `bench-hostile:${n}`,
+    slotId: null,
+    mode: 'manual',
+    loggedAt: new Date(Date.UTC(2025, 0, 1) + n * 60_000).toISOString(),
+    notes: null,
+    aiProvider: null,
+    aiModel: null,
+    photo,
+    items: [{ name: 'Toast', quantity: 1, unit: 'slice', kcal: 90, proteinG: 3, carbsG: 15, fatG: 1 }],
+  });
+}
+
+function* manifestChunks(meals: number, photo: string | null): Generator<string> {
+  yield `${manifestHead()},"meals":[`;
+  for (let n = 0; n < meals; n += 1) yield `${n === 0 ? '' : ','}${mealJson(n, photo)}`;
+  yield ']}';
+}
+
+async function onePhotoManyMeals(): Promise<Buffer> {
+  const png = await sharp({
+    create: { width: PNG_WIDTH, height: PNG_HEIGHT, channels: 3, background: '#c87828' },
+  })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+  const zip = new yazl.ZipFile();
+  zip.addBuffer(Buffer.from([...manifestChunks(PHOTO_MEALS, 'photos/big.png')].join('')), 'zestly.json');
+  zip.addBuffer(png, 'photos/big.png', { compress: false });
+  zip.end();
+  return collect(zip.outputStream as Readable);
+}
+
+async function writeManyMeals(file: string): Promise<void> {
+  const zip = new yazl.ZipFile();
+  zip.addReadStream(Readable.from(manifestChunks(LARGE_MEALS, null)), 'zestly.json');
+  zip.end();
+  const out = fs.createWriteStream(file);
+  await new Promise<void>((resolve, reject) => {
+    (zip.outputStream as Readable).pipe(out).once('finish', resolve).once('error', reject);
+  });
+}
+
+/**
+ * Posts `file` as the form part "file" over node:http, which, unlike fetch, waits as long as the
+ * server takes before it answers.
+ */
+async function upload(baseUrl: string, user: BenchUser, file: string, signal?: AbortSignal): Promise<number> {
+  const boundary = `bench${Date.now()}`;
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="export.zip"\r\n` +
+      'Content-Type: application/zip\r\n\r\n',
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const size = fs.statSync(file).size;
+  const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const request = http.request(
+      `${baseUrl}/api/v1/import`,
+      {
+        method: 'POST',
+        signal,
+        headers: {
+          authorization: `Bearer ${user.token}`,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': head.length + size + tail.length,
+        },
+      },
+      (response) => {
+        collect(response)
+          .then((body) => resolve({ status: response.statusCode ?? 0, text: body.toString() }))
+          .catch(reject);
+      },
+    );
+    request.once('error', reject);
+    request.write(head);
+    const source = fs.createReadStream(file);
+    source.once('error', reject);
+    source.on('end', () => request.end(tail));
+    source.pipe(request, { end: false });
+  });
+  console.log(`  import answered ${answer.status} ${answer.text.slice(0, 200)}`);
+  return size;
+}
+
+type Saves = { count: number; failed: number; slowestMs: number; p50Ms: number };
+
+/** Another user saving a meal, one after another, until `stop`. */
+function savesMeanwhile(baseUrl: string, user: BenchUser): { stop: () => Promise<Saves> } {
+  let isRunning = true;
+  const latencies: number[] = [];
+  let failed = 0;
+  const loop = (async () => {
+    while (isRunning) {
+      const started = performance.now();
+      try {
+        const response = await fetch(`${baseUrl}/api/v1/meals`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({
+            mode: 'manual',
+            items: [{ name: 'Tea', kcal: 2, proteinG: 0, carbsG: 0, fatG: 0 }],
+          }),
+        });
+        await response.arrayBuffer();
+        if (response.status !== 201) failed += 1;
+      } catch {
+        failed += 1;
+      }
+      latencies.push(performance.now() - started);
+      await pause(SAVE_PAUSE_MS);
+    }
+  })();
+  return {
+    stop: async () => {
+      isRunning = false;
+      await loop;
+      const sorted = [...latencies].sort((a, b) => a - b);
+      return {
+        count: sorted.length,
+        failed,
+        slowestMs: sorted.at(-1) ?? 0,
+        p50Ms: sorted[Math.floor(sorted.length / 2)] ?? 0,
+      };
+    },
+  };
+}
+
+function describeSaves(saves: Saves): string {
+  return (
+    `other user's saves meanwhile: ${saves.count}, ${saves.failed} failed, ` +
+    `median ${saves.p50Ms.toFixed(0)} ms, slowest ${saves.slowestMs.toFixed(0)} ms`
+  );
+}
+
+function photoFiles(dataDir: string, user: BenchUser): string[] {
+  const dir = path.join(dataDir, 'photos', user.id);
+  return fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => !name.endsWith('.tmp')) : [];
+}
+
+function describePhotos(dataDir: string, user: BenchUser): string {
+  const files = photoFiles(dataDir, user);
+  const bytes = files.reduce(
+    (sum, name) => sum + fs.statSync(path.join(dataDir, 'photos', user.id, name)).size,
+    0,
+  );
+  return `photos stored: ${files.length} (${(bytes / 1024 ** 2).toFixed(1)} MB)`;
+}
