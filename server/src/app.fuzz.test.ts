@@ -2,7 +2,7 @@
 // 5xx, a stack trace or SQL. On a failure fast-check prints the shrunk request that caused it.
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 
 import fc from 'fast-check';
 
@@ -445,6 +445,32 @@ void describe('generated bad input', () => {
       } finally {
         socket.destroy();
       }
+    }
+  });
+
+  void test('a client that leaves mid-body is a short note in the log, not a server failure', async () => {
+    const errors = mock.method(console, 'error', () => undefined);
+    const notes = mock.method(console, 'info', () => undefined);
+    try {
+      const { port } = new URL(server.baseUrl);
+      const socket = net.connect(Number(port), '127.0.0.1');
+      socket.write(
+        'POST /api/auth/sign-in/email HTTP/1.1\r\nHost: zestly\r\nOrigin: zestly://\r\n' +
+          'Content-Type: application/json\r\nContent-Length: 5000\r\n\r\n{"email":"a@',
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      socket.destroy();
+      for (let waited = 0; notes.mock.callCount() === 0 && waited < 2000; waited += 20) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      assert.deepEqual(
+        notes.mock.calls.map((call) => call.arguments),
+        [['Client left mid-request: POST /api/auth/sign-in/email']],
+      );
+      assert.equal(errors.mock.callCount(), 0);
+    } finally {
+      errors.mock.restore();
+      notes.mock.restore();
     }
   });
 
