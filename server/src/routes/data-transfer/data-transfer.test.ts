@@ -293,6 +293,11 @@ void test('a broken, foreign or dangerous file is refused and changes nothing', 
       /zestly\.json: meals\.0\.items\.0\.kcal/,
     ],
     [
+      'a time no day can show',
+      withManifest((copy) => (copy.meals[0]!.loggedAt = '2026-03-05T18:00:00.000+23:59')),
+      /zestly\.json: meals\.0\.loggedAt: must lie in the years 100 to 9999/,
+    ],
+    [
       'a meal whose photo is missing',
       withManifest((copy) => (copy.meals[0]!.photo = 'photos/gone.jpg')),
       /holds no photos\/gone\.jpg/,

@@ -1,5 +1,8 @@
 import {
   AI_PROVIDERS,
+  FIRST_YEAR,
+  isShowableDateTime,
+  LAST_YEAR,
   MAX_MEAL_ITEMS,
   MAX_NOTES_LENGTH,
   MAX_SLOT_NAME_LENGTH,
@@ -40,7 +43,11 @@ const exportedMeal = z.object({
   slotId: z.string().max(100).nullable(),
   mode: z.enum(['ai', 'manual']),
   /** Local time with the offset the meal was logged in. */
-  loggedAt: z.iso.datetime({ offset: true, error: 'must be an ISO date-time with an offset' }),
+  loggedAt: z.iso
+    .datetime({ offset: true, error: 'must be an ISO date-time with an offset' })
+    .refine(isShowableDateTime, {
+      error: `must lie in the years ${FIRST_YEAR} to ${LAST_YEAR}, with an offset of at most ±14:00`,
+    }),
   notes: z.string().max(MAX_NOTES_LENGTH).nullable(),
   aiProvider: z.enum(AI_PROVIDERS).nullable(),
   aiModel: z.string().max(200).nullable(),
