@@ -9,6 +9,7 @@ import type { Settings } from '../env.ts';
 import { googleSignIn } from './google.ts';
 import { withHashedSessionTokens } from './hashed-session-tokens.ts';
 import { mobileAuthReturns } from './mobile-auth.ts';
+import { profileFields } from './profile-fields.ts';
 import { createRateLimitStore } from './rate-limit-store.ts';
 
 /** Set by the server from the socket, replacing any client value, so the rate limit cannot be dodged. */
@@ -61,6 +62,7 @@ export function createAuth(database: DatabaseHandle, settings: Settings) {
     plugins: [
       bearer(),
       expo(),
+      profileFields(),
       googleSignIn(settings.google),
       mobileAuthReturns({ appSchemeOrigin: APP_SCHEME_ORIGIN, trustedOrigins: trustedOriginsOf(settings) }),
     ],
