@@ -2,7 +2,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
 import { methodNotAllowed } from 'hono/method-not-allowed';
 
-import { type Auth, CLIENT_IP_HEADER, createAuth, trustedOriginsOf } from './auth/auth.ts';
+import { type Auth, AUTH_BASE_PATH, CLIENT_IP_HEADER, createAuth, trustedOriginsOf } from './auth/auth.ts';
 import { inPeoplesWords } from './auth/auth-messages.ts';
 import { MOBILE_AUTH_PATH, mobileAuthPage } from './auth/mobile-auth.ts';
 import { requireUser } from './auth/require-user.ts';
@@ -70,13 +70,13 @@ export function createApp(deps: Deps): Hono {
   app.get('/healthz', (c) =>
     isDatabaseHealthy() ? c.json({ ok: true }) : jsonError(c, 503, 'The database cannot be reached.'),
   );
-  app.on(['GET', 'POST'], '/api/auth/*', async (c) => {
+  app.on(['GET', 'POST'], `${AUTH_BASE_PATH}/*`, async (c) => {
     const response = await auth.handler(await forAuth(c, settings.proxyHops));
     // better-auth answers unknown and switched-off auth paths with an empty or text 404.
     if (response.status === 404 && !(response.headers.get('content-type') ?? '').includes('json')) {
       return jsonError(c, 404, 'Not found.');
     }
-    return inPeoplesWords(response);
+    return inPeoplesWords(response, c.req.path.slice(AUTH_BASE_PATH.length));
   });
   app.get(MOBILE_AUTH_PATH, mobileAuthPage(auth));
 

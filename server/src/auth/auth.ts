@@ -1,5 +1,6 @@
 import { expo } from '@better-auth/expo';
 import { kyselyAdapter } from '@better-auth/kysely-adapter';
+import { APP_SCHEME } from '@zestly/contract';
 import { betterAuth } from 'better-auth';
 import { bearer } from 'better-auth/plugins';
 
@@ -15,7 +16,10 @@ import { createRateLimitStore } from './rate-limit-store.ts';
 /** Set by the server from the socket, replacing any client value, so the rate limit cannot be dodged. */
 export const CLIENT_IP_HEADER = 'x-zestly-client-ip';
 
-export const APP_SCHEME_ORIGIN = 'zestly://';
+/** Where better-auth's endpoints are mounted. */
+export const AUTH_BASE_PATH = '/api/auth';
+
+export const APP_SCHEME_ORIGIN = `${APP_SCHEME}://`;
 
 /** Expo's dev server (web) and Expo Go, trusted only while `npm run dev` runs. */
 export const DEVELOPMENT_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081', 'exp://'];
@@ -38,7 +42,7 @@ export function createAuth(database: DatabaseHandle, settings: Settings) {
   return betterAuth({
     appName: 'Zestly',
     baseURL: settings.publicUrl,
-    basePath: '/api/auth',
+    basePath: AUTH_BASE_PATH,
     secret: settings.authSecret,
     database: withHashedSessionTokens(
       kyselyAdapter(database.db, { type: database.engine, transaction: true }),
@@ -63,7 +67,7 @@ export function createAuth(database: DatabaseHandle, settings: Settings) {
       bearer(),
       expo(),
       profileFields(),
-      googleSignIn(settings.google),
+      googleSignIn(settings.google, database),
       mobileAuthReturns({ appSchemeOrigin: APP_SCHEME_ORIGIN, trustedOrigins: trustedOriginsOf(settings) }),
     ],
     // Sessions are stored as digests of their tokens, so these would list digests, which name
