@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
-import { DATABASE_FILE } from '../server/src/db/connection.ts';
+import { DATABASE_FILE } from '../server/src/db/sqlite/sqlite.ts';
 import { DAY_MS } from '../server/src/days/days.ts';
 import { hostileImports } from './hostile-imports.ts';
 

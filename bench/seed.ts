@@ -8,7 +8,7 @@ import { DatabaseSync } from 'node:sqlite';
 
 import pg from 'pg';
 
-import { DATABASE_FILE } from '../server/src/db/connection.ts';
+import { DATABASE_FILE } from '../server/src/db/sqlite/sqlite.ts';
 import { DAY_MS } from '../server/src/days/days.ts';
 
 export const MEALS_PER_DAY = 4;
