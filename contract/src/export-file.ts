@@ -27,14 +27,14 @@ export const PHOTOS_FOLDER = 'photos/';
 const MAX_IDENTITY_LENGTH = 200;
 const PHOTO_NAME = /^photos\/[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
 
-const exportedSlot = z.object({
+export const exportedSlot = z.object({
   id: z.string().min(1).max(100),
   name: z.string().trim().min(1).max(MAX_SLOT_NAME_LENGTH),
   // An icon this server cannot draw leaves the folder with the plain glyph.
   icon: z.enum(SLOT_ICON_NAMES).nullable().catch(null),
 });
 
-const exportedMeal = z.object({
+export const exportedMeal = z.object({
   /** The meal's identity wherever it travels: "{instance id}:{meal id}" of the server it was first logged on. */
   id: z.string().min(1).max(MAX_IDENTITY_LENGTH),
   slotId: z.string().max(100).nullable(),
