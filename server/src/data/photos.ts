@@ -45,8 +45,10 @@ export async function deleteUnsavedPhotos(database: DatabaseHandle, cutoff: numb
     .where('meal_id', 'is', null)
     .where('created_at', '<', cutoff)
     // Never one that meals share, whatever its own meal field says.
-    .where(({ exists, not, selectFrom }) =>
-      not(exists(selectFrom('meals').select('meals.id').whereRef('meals.photo_id', '=', 'photos.id'))),
+    .where((eb) =>
+      eb.not(
+        eb.exists(eb.selectFrom('meals').select('meals.id').whereRef('meals.photo_id', '=', 'photos.id')),
+      ),
     )
     .returning(['id', 'user_id'])
     .execute();

@@ -305,10 +305,11 @@ const DELETE_MEAL_PHOTOS = prepared(
       .deleteFrom('photos')
       .where('user_id', '=', userId)
       .where((eb) => eb.or([eb('meal_id', '=', mealId), eb('id', '=', photoId)]))
-      .where(({ exists, not, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('meals')
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('meals')
               .select('meals.id')
               .whereRef('meals.photo_id', '=', 'photos.id')
               .where('meals.user_id', '=', userId)
@@ -326,8 +327,9 @@ const HAND_PHOTO_ON = prepared(
   (db, userId: string, mealId: string, photoId: string) =>
     db
       .updateTable('photos')
-      .set(({ selectFrom }) => ({
-        meal_id: selectFrom('meals')
+      .set((eb) => ({
+        meal_id: eb
+          .selectFrom('meals')
           .select('meals.id')
           .where('meals.user_id', '=', userId)
           .where('meals.photo_id', '=', photoId)
