@@ -70,9 +70,17 @@ export function createAuth(database: DatabaseHandle, settings: Settings) {
       googleSignIn(settings.google, database),
       mobileAuthReturns({ appSchemeOrigin: APP_SCHEME_ORIGIN, trustedOrigins: trustedOriginsOf(settings) }),
     ],
-    // Sessions are stored as digests of their tokens, so these would list digests, which name
-    // no session a caller could revoke; the app only ever signs out its own session.
-    disabledPaths: ['/list-sessions', '/revoke-session', '/revoke-other-sessions'],
+    // Sessions are stored as digests of their tokens, so the first three would list digests,
+    // which name no session a caller could revoke; the app only ever signs out its own session.
+    // Google's own tokens are not kept (see `googleSignIn`), so the last three have nothing to give.
+    disabledPaths: [
+      '/list-sessions',
+      '/revoke-session',
+      '/revoke-other-sessions',
+      '/get-access-token',
+      '/refresh-token',
+      '/account-info',
+    ],
     rateLimit: {
       enabled: true,
       window: 10,
