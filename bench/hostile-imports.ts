@@ -1,18 +1,23 @@
 // Two imports built to cost the server as much as a small file can, each run while another user
 // keeps saving meals: one 39.6-megapixel PNG (a flat colour, so it packs to some 130 KB) named by
 // 2,000 meals, and 500,000 meals without photos. For each: the time, the server's peak memory,
-// the photos it stored, and the slowest save of the other user. The photo import runs a second
-// time with a client that leaves after a few seconds, to see whether the server stops with it.
+// the photos it stored, and the slowest save of the other user. Then an import of 300 distinct
+// photos with a client that leaves after a few seconds, to see whether the server stops with
+// it. Last, the 500,000 meals again on a server with a 128 MB heap, where only live memory
+// counts: an import that held the file's meals, as imports once did, runs out of memory there
+// (V8 collects far more often under so small a heap, so that run is the slower one).
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { Readable } from 'node:stream';
 import { buffer as collect } from 'node:stream/consumers';
 
 import sharp from 'sharp';
 import yazl from 'yazl';
 
+import { DATABASE_FILE } from '../server/src/db/sqlite/sqlite.ts';
 import type { BenchUser, Figures } from './export.ts';
 
 type Started = { child: ChildProcess; baseUrl: string };
@@ -30,6 +35,11 @@ const PHOTO_MEALS = 2_000;
 const PNG_WIDTH = 7_680;
 const PNG_HEIGHT = 5_160;
 const LARGE_MEALS = 500_000;
+/** Old-space heap of the importing server. */
+const IMPORT_HEAP_MB = 128;
+/** Distinct photos of the import whose client leaves: some seconds of decoding. */
+const LEAVING_PHOTOS = 300;
+const LEAVING_PHOTO_SIDE = 1_600;
 /** How long the leaving client waits before it goes, and how long the server is watched after. */
 const LEAVE_AFTER_MS = 3_000;
 const WATCH_AFTER_LEAVING_MS = 10_000;
@@ -39,8 +49,10 @@ const SAVE_PAUSE_MS = 50;
 export async function hostileImports(deps: HostileImportDeps): Promise<void> {
   const photoZip = path.join(deps.dataDir, 'one-photo-many-meals.zip');
   const largeZip = path.join(deps.dataDir, 'many-meals.zip');
+  const leavingZip = path.join(deps.dataDir, 'many-photos.zip');
   fs.writeFileSync(photoZip, await onePhotoManyMeals());
   await writeManyMeals(largeZip);
+  fs.writeFileSync(leavingZip, await manyPhotos());
   console.log(
     `\nhostile imports: ${kb(photoZip)} KB zip of one ${((PNG_WIDTH * PNG_HEIGHT) / 1e6).toFixed(1)} MP ` +
       `PNG named by ${PHOTO_MEALS.toLocaleString('en-US')} meals; ${kb(largeZip)} KB zip of ` +
@@ -48,7 +60,8 @@ export async function hostileImports(deps: HostileImportDeps): Promise<void> {
   );
 
   // Far above the default meal limit, so that the batches themselves are measured.
-  const server = await deps.startServer([], { ZESTLY_IMPORT_MAX_MEALS: String(LARGE_MEALS * 2) });
+  const settings = { ZESTLY_IMPORT_MAX_MEALS: String(LARGE_MEALS * 2) };
+  const server = await deps.startServer([], settings);
   const pid = server.child.pid ?? 0;
   try {
     const saver = await deps.signUp(server.baseUrl, 'saver');
@@ -65,7 +78,7 @@ export async function hostileImports(deps: HostileImportDeps): Promise<void> {
 
     const leaver = await deps.signUp(server.baseUrl, 'leaver');
     const controller = new AbortController();
-    const leaving = upload(server.baseUrl, leaver, photoZip, controller.signal).catch(() => 0);
+    const leaving = upload(server.baseUrl, leaver, leavingZip, controller.signal).catch(() => 0);
     await pause(LEAVE_AFTER_MS);
     controller.abort();
     await leaving;
@@ -73,12 +86,26 @@ export async function hostileImports(deps: HostileImportDeps): Promise<void> {
     const saves = savesMeanwhile(server.baseUrl, saver);
     await pause(WATCH_AFTER_LEAVING_MS);
     const afterwards = photoFiles(deps.dataDir, leaver).length;
+    const meals = mealsOf(deps.dataDir, leaver);
     console.log(
-      `client that left after ${LEAVE_AFTER_MS / 1000} s: ${atLeaving} photos stored when it left, ` +
-        `${afterwards} ${WATCH_AFTER_LEAVING_MS / 1000} s later; ${describeSaves(await saves.stop())}`,
+      `import of ${LEAVING_PHOTOS} photos whose client left after ${LEAVE_AFTER_MS / 1000} s: ` +
+        `${atLeaving} photos stored when it left, ${afterwards} ${WATCH_AFTER_LEAVING_MS / 1000} s later, ` +
+        `${meals} meals; ${describeSaves(await saves.stop())}`,
     );
   } finally {
     await deps.stopServer(server.child);
+  }
+
+  const small = await deps.startServer([`--max-old-space-size=${IMPORT_HEAP_MB}`], settings);
+  try {
+    const importer = await deps.signUp(small.baseUrl, 'small-heap');
+    const figures = await deps.sampled(small.child.pid ?? 0, () => upload(small.baseUrl, importer, largeZip));
+    deps.print(
+      `import of ${LARGE_MEALS.toLocaleString('en-US')} meals under a ${IMPORT_HEAP_MB} MB heap`,
+      figures,
+    );
+  } finally {
+    await deps.stopServer(small.child);
   }
 }
 
@@ -115,9 +142,9 @@ function mealJson(n: number, photo: string | null): string {
   });
 }
 
-function* manifestChunks(meals: number, photo: string | null): Generator<string> {
+function* manifestChunks(meals: number, photoOf: (n: number) => string | null): Generator<string> {
   yield `${manifestHead()},"meals":[`;
-  for (let n = 0; n < meals; n += 1) yield `${n === 0 ? '' : ','}${mealJson(n, photo)}`;
+  for (let n = 0; n < meals; n += 1) yield `${n === 0 ? '' : ','}${mealJson(n, photoOf(n))}`;
   yield ']}';
 }
 
@@ -128,15 +155,48 @@ async function onePhotoManyMeals(): Promise<Buffer> {
     .png({ compressionLevel: 9 })
     .toBuffer();
   const zip = new yazl.ZipFile();
-  zip.addBuffer(Buffer.from([...manifestChunks(PHOTO_MEALS, 'photos/big.png')].join('')), 'zestly.json');
+  zip.addBuffer(
+    Buffer.from([...manifestChunks(PHOTO_MEALS, () => 'photos/big.png')].join('')),
+    'zestly.json',
+  );
   zip.addBuffer(png, 'photos/big.png', { compress: false });
   zip.end();
   return collect(zip.outputStream as Readable);
 }
 
+/** Distinct flat photos, one a meal: each decoded on its own. */
+async function manyPhotos(): Promise<Buffer> {
+  const zip = new yazl.ZipFile();
+  zip.addBuffer(
+    Buffer.from([...manifestChunks(LEAVING_PHOTOS, (n) => `photos/${n}.png`)].join('')),
+    'zestly.json',
+  );
+  for (let n = 0; n < LEAVING_PHOTOS; n += 1) {
+    const background = { r: n % 256, g: Math.floor(n / 256), b: 90 };
+    const png = await sharp({
+      create: { width: LEAVING_PHOTO_SIDE, height: LEAVING_PHOTO_SIDE, channels: 3, background },
+    })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    zip.addBuffer(png, `photos/${n}.png`, { compress: false });
+  }
+  zip.end();
+  return collect(zip.outputStream as Readable);
+}
+
+/** How many meals the user has, read from the server's database file. */
+function mealsOf(dataDir: string, user: BenchUser): number {
+  const sqlite = new DatabaseSync(path.join(dataDir, DATABASE_FILE), { readOnly: true });
+  try {
+    return Number(sqlite.prepare('select count(*) as n from meals where user_id = ?').get(user.id)?.n ?? 0);
+  } finally {
+    sqlite.close();
+  }
+}
+
 async function writeManyMeals(file: string): Promise<void> {
   const zip = new yazl.ZipFile();
-  zip.addReadStream(Readable.from(manifestChunks(LARGE_MEALS, null)), 'zestly.json');
+  zip.addReadStream(Readable.from(manifestChunks(LARGE_MEALS, () => null)), 'zestly.json');
   zip.end();
   const out = fs.createWriteStream(file);
   await new Promise<void>((resolve, reject) => {
