@@ -18,6 +18,7 @@ import sharp from 'sharp';
 import yazl from 'yazl';
 
 import { DATABASE_FILE } from '../server/src/db/sqlite/sqlite.ts';
+import { manifestOfMeals } from '../server/test-support/zip-fixtures.ts';
 import type { BenchUser, Figures } from './export.ts';
 
 type Started = { child: ChildProcess; baseUrl: string };
@@ -117,35 +118,8 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function manifestHead(): string {
-  return JSON.stringify({
-    app: 'zestly',
-    formatVersion: 1,
-    exportedAt: new Date().toISOString(),
-    account: null,
-    profile: null,
-    slots: [],
-  }).slice(0, -1);
-}
-
-function mealJson(n: number, photo: string | null): string {
-  return JSON.stringify({
-    id: `bench-hostile:${n}`,
-    slotId: null,
-    mode: 'manual',
-    loggedAt: new Date(Date.UTC(2025, 0, 1) + n * 60_000).toISOString(),
-    notes: null,
-    aiProvider: null,
-    aiModel: null,
-    photo,
-    items: [{ name: 'Toast', quantity: 1, unit: 'slice', kcal: 90, proteinG: 3, carbsG: 15, fatG: 1 }],
-  });
-}
-
-function* manifestChunks(meals: number, photoOf: (n: number) => string | null): Generator<string> {
-  yield `${manifestHead()},"meals":[`;
-  for (let n = 0; n < meals; n += 1) yield `${n === 0 ? '' : ','}${mealJson(n, photoOf(n))}`;
-  yield ']}';
+function manifestChunks(meals: number, photoOf: (n: number) => string | null): Generator<string> {
+  return manifestOfMeals(meals, { photoOf, idPrefix: 'bench-hostile' });
 }
 
 async function onePhotoManyMeals(): Promise<Buffer> {

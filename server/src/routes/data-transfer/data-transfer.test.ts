@@ -7,7 +7,14 @@ import type { DashboardData, ImportResult } from '@zestly/contract';
 
 import { pngBytes } from '../../../test-support/images.ts';
 import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
-import { declareSize, patchBytes, readZip, TINY_JPEG, writeZip } from '../../../test-support/zip-fixtures.ts';
+import {
+  declareSize,
+  manifestOfMeals,
+  patchBytes,
+  readZip,
+  TINY_JPEG,
+  writeZip,
+} from '../../../test-support/zip-fixtures.ts';
 import { dayKeyOf, dayRange, localDayOf } from '../../days/days.ts';
 import { storePhoto } from '../../photos/photo-store.ts';
 import { preparePhoto } from '../../photos/prepare-photo.ts';
@@ -369,37 +376,8 @@ void test('the upload is a multipart form with a file part, within the size the 
   }
 });
 
-/** A zestly.json of `count` manual meals, meal n naming `photoOf(n)` (or none), as the format has it. */
-function manifestOf(
-  count: number,
-  photoOf: (n: number) => string | null = () => null,
-  idPrefix = 'elsewhere',
-): string {
-  const meals: string[] = [];
-  for (let n = 0; n < count; n += 1) {
-    meals.push(
-      JSON.stringify({
-        id: `${idPrefix}:${n}`,
-        slotId: null,
-        mode: 'manual',
-        loggedAt: new Date(Date.UTC(2026, 0, 1) + n * 60_000).toISOString(),
-        notes: null,
-        aiProvider: null,
-        aiModel: null,
-        photo: photoOf(n),
-        items: [{ name: `Toast ${n % 7}`, kcal: 90, proteinG: 3, carbsG: 15, fatG: 1 }],
-      }),
-    );
-  }
-  const head = {
-    app: 'zestly',
-    formatVersion: 1,
-    exportedAt: new Date().toISOString(),
-    account: null,
-    profile: null,
-    slots: [],
-  };
-  return `${JSON.stringify(head).slice(0, -1)},"meals":[${meals.join(',')}]}`;
+function manifestOf(count: number, photoOf?: (n: number) => string | null, idPrefix?: string): string {
+  return [...manifestOfMeals(count, { photoOf, idPrefix })].join('');
 }
 
 void test('one photo named by many meals is decoded and stored once, and the meals share it until the last goes', async () => {
