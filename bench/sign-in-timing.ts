@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   try {
     await measure('PostgreSQL', cluster.urlOf('postgres'));
   } finally {
-    await cluster.stop();
+    cluster.stop();
   }
 }
 
