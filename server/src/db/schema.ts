@@ -227,6 +227,12 @@ export type LeaseTable = {
   expires_at: number;
 };
 
+/** The digest of each Google ID token that signed someone in, until the token expires (epoch ms). */
+export type UsedIdTokenTable = {
+  digest: string;
+  expires_at: number;
+};
+
 /**
  * The answer of a write sent under an Idempotency-Key: the same key of the same user is
  * answered with it again, without writing, until the row is purged.
@@ -258,6 +264,7 @@ export type Database = {
   auth_rate_limits: AuthRateLimitTable;
   server_identity: ServerIdentityTable;
   leases: LeaseTable;
+  used_id_tokens: UsedIdTokenTable;
   write_keys: WriteKeyTable;
 };
 

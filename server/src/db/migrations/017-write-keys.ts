@@ -1,7 +1,7 @@
 import type { Migration } from './migration.ts';
 
 export default {
-  version: 16,
+  version: 17,
   name: 'write keys',
   // The answer of each write sent with an Idempotency-Key, kept for a while so that the same
   // write sent again (its answer lost on the way) is answered alike instead of done twice.
