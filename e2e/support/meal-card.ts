@@ -41,6 +41,15 @@ export async function listSlots(token: string): Promise<Slot[]> {
   return slots;
 }
 
+/** The account's folder of that name; a new account starts with Breakfast, Lunch, Dinner and Snack. */
+export async function slotNamed(token: string, name: string): Promise<Slot> {
+  const slots = await listSlots(token);
+  const slot = slots.find((each) => each.name === name);
+  if (slot === undefined)
+    throw new Error(`No folder "${name}" among ${slots.map((each) => each.name).join(', ')}`);
+  return slot;
+}
+
 export async function listMealsOfToday(token: string): Promise<Meal[]> {
   const day = new Date();
   const key = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
@@ -49,6 +58,15 @@ export async function listMealsOfToday(token: string): Promise<Meal[]> {
     `/api/v1/dashboard?date=${key}&tzOffset=${day.getTimezoneOffset()}`,
   );
   return meals;
+}
+
+/** The one meal logged today; fails when there is none or more than one. */
+export async function onlyMealOfToday(token: string): Promise<Meal> {
+  const meals = await listMealsOfToday(token);
+  const [meal] = meals;
+  if (meal === undefined || meals.length > 1)
+    throw new Error(`Expected one meal today, found ${meals.length}`);
+  return meal;
 }
 
 function pngChunk(type: string, data: Buffer): Buffer {
