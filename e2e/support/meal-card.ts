@@ -2,7 +2,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 
 import type { Page } from '@playwright/test';
-import type { Meal, Slot } from '@zestly/contract';
+import { FREE_API_KEY_ID, type Meal, type MealAnswer, type Slot } from '@zestly/contract';
 
 import { SERVER_URL } from './config.ts';
 import { uniqueEmail } from './screens.ts';
@@ -107,14 +107,14 @@ export function stripedPng(size = 48): Buffer {
 export async function logPhotoMeal(token: string, slotId: string): Promise<Meal> {
   const form = new FormData();
   form.append('photo', new Blob([new Uint8Array(stripedPng())], { type: 'image/png' }), 'meal.png');
-  form.append('apiKeyId', 'free-default');
+  form.append('apiKeyId', FREE_API_KEY_ID);
   const analysed = await api<{
     blobUrl: string;
     provider: string;
     model: string;
     analysis: { items: unknown[]; notes: string | null };
   }>(token, '/api/v1/meals/analyze', { method: 'POST', body: form });
-  const { meal } = await api<{ meal: Meal }>(token, '/api/v1/meals', {
+  const { meal } = await api<MealAnswer>(token, '/api/v1/meals', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ mode: 'ai', ...analysed, slotId }),

@@ -46,7 +46,7 @@ test('a meal typed by hand, then one taken from history with a changed quantity,
 
   await openLogMeal(page, lunch.id, today);
   await switchToManual(page);
-  await page.getByTestId('history-toggle').click();
+  await page.getByTestId('food-history-toggle').click();
   await expect(page.getByText('Foods (1)')).toBeVisible();
   await expect(page.getByText('Past Meals (1)')).toBeVisible();
   await page.getByLabel('Greek yogurt (500 kcal)').click();

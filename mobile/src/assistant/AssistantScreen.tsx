@@ -18,7 +18,7 @@ import { ScreenHeading } from '@/kit/ScreenHeading';
 import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { BORDER_WIDTH, COLORS, CONTENT_MAX_WIDTH, SPACING } from '@/kit/theme';
 import { CameraCaptureModal } from '@/meal-logging/CameraCaptureModal';
-import { findActiveSlotId } from '@/rules/active-slot';
+import { findActiveSlotId } from '@/rules/active-folder';
 import { apiKeyOptionLabel } from '@/rules/ai-providers';
 import { hasSomethingToSend } from '@/rules/conversation';
 

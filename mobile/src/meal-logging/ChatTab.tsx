@@ -82,7 +82,7 @@ export function ChatTab(props: ChatTabProps) {
               key={message.id}
               role={message.role}
               content={message.content}
-              photoUri={message.photoUri}
+              photoUri={message.role === 'user' ? message.photoUri : undefined}
               testID={`chat-message-${message.role}`}
             />
           ))

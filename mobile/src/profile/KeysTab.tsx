@@ -77,7 +77,7 @@ export function KeysTab({ response, isLoading, state }: KeysTabProps) {
               key={key.id}
               apiKey={key}
               isBusy={isBusy}
-              onRevalidatePressed={() => void state.handleRevalidateKey(key.id)}
+              onRevalidatePressed={() => state.handleRevalidateKey(key.id)}
               onDeletePressed={() => state.confirmDeleteKey(key)}
             />
           ))
@@ -138,7 +138,7 @@ export function KeysTab({ response, isLoading, state }: KeysTabProps) {
         <BrutButton
           label={isBusy ? 'Validating...' : 'Add key'}
           loading={isBusy}
-          onPress={() => void state.handleAddKey()}
+          onPress={state.handleAddKey}
           testID="key-add"
         />
       </BrutCard>

@@ -1,16 +1,10 @@
-import { useQueryClient } from '@tanstack/react-query';
 import type { ApiKey } from '@zestly/contract';
 import { useState } from 'react';
 
-import {
-  deleteApiKey,
-  invalidateAfterKeyChange,
-  invalidateAfterKeyRevalidated,
-  revalidateApiKey,
-  saveApiKey,
-} from '@/backend/api-keys';
+import { useDeleteApiKey, useRevalidateApiKey, useSaveApiKey } from '@/backend/api-keys';
 import { showAlert } from '@/kit/alert';
 import { hapticNotification, NotificationFeedbackType } from '@/kit/haptics';
+import { useActionArea } from '@/kit/use-action-area';
 import type { AiProvider } from '@/rules/ai-providers';
 import {
   buildNewApiKey,
@@ -22,7 +16,6 @@ import {
   keyCardTitle,
   type KeyForm,
 } from '@/rules/api-key-form';
-import { failureMessage } from '@/rules/failure-message';
 
 /**
  * Where a message shows: by "Add key" for the add form's own messages, which would otherwise
@@ -42,87 +35,74 @@ export type KeyManagerState = {
   setCustomModel: (text: string) => void;
   setKeyText: (text: string) => void;
   setLabelText: (text: string) => void;
-  handleAddKey: () => Promise<void>;
-  handleRevalidateKey: (keyId: string) => Promise<void>;
+  handleAddKey: () => void;
+  handleRevalidateKey: (keyId: string) => void;
   confirmDeleteKey: (key: ApiKey) => void;
 };
 
 /** The key form and the stored keys' actions; one busy flag for all of them. */
 export function useKeyManager(): KeyManagerState {
-  const queryClient = useQueryClient();
   const [form, setForm] = useState<KeyForm>(INITIAL_KEY_FORM);
-  const [isBusy, setIsBusy] = useState(false);
-  const [error, setError] = useState<KeyMessage | null>(null);
   const [success, setSuccess] = useState<KeyMessage | null>(null);
-  const byForm = (text: string): KeyMessage => ({ text, place: 'form' });
-  const byList = (text: string): KeyMessage => ({ text, place: 'list' });
+  const save = useSaveApiKey();
+  const revalidate = useRevalidateApiKey();
+  const remove = useDeleteApiKey();
+  const area = useActionArea([
+    [save, KEY_MESSAGES.saveFailed],
+    [revalidate, KEY_MESSAGES.revalidateFailed],
+    [remove, KEY_MESSAGES.deleteFailed],
+  ]);
+  // The form's own checks and its save speak by the form; the stored keys' actions by the list.
+  const errorPlace: KeyMessagePlace = revalidate.isError || remove.isError ? 'list' : 'form';
 
-  const handleAddKey = async () => {
+  const handleAddKey = () => {
     const checked = buildNewApiKey(form);
     if (!checked.ok) {
-      setError(byForm(checked.error));
+      area.say(checked.error);
       return;
     }
-    setIsBusy(true);
-    setError(null);
+    area.begin();
     setSuccess(null);
-    try {
-      await saveApiKey(checked.value);
-      setForm((current) => ({ ...current, keyText: '', labelText: '' }));
-      setSuccess(byForm(KEY_MESSAGES.saved));
-      hapticNotification(NotificationFeedbackType.Success);
-      void invalidateAfterKeyChange(queryClient);
-    } catch (failure) {
-      setError(byForm(failureMessage(failure, KEY_MESSAGES.saveFailed)));
-    } finally {
-      setIsBusy(false);
-    }
+    save.mutate(checked.value, {
+      onSuccess: () => {
+        setForm((current) => ({ ...current, keyText: '', labelText: '' }));
+        setSuccess({ text: KEY_MESSAGES.saved, place: 'form' });
+        hapticNotification(NotificationFeedbackType.Success);
+      },
+    });
   };
 
-  const handleRevalidateKey = async (keyId: string) => {
-    setIsBusy(true);
-    setError(null);
+  const handleRevalidateKey = (keyId: string) => {
+    area.begin();
     setSuccess(null);
-    try {
-      await revalidateApiKey(keyId);
-      setSuccess(byList(KEY_MESSAGES.revalidated));
-      void invalidateAfterKeyRevalidated(queryClient);
-    } catch (failure) {
-      setError(byList(failureMessage(failure, KEY_MESSAGES.revalidateFailed)));
-    } finally {
-      setIsBusy(false);
-    }
-  };
-
-  const deleteKey = async (keyId: string) => {
-    setIsBusy(true);
-    // The success text of an earlier add stays through a deletion.
-    setError(null);
-    try {
-      await deleteApiKey(keyId);
-      void invalidateAfterKeyChange(queryClient);
-    } catch (failure) {
-      setError(byList(failureMessage(failure, KEY_MESSAGES.deleteFailed)));
-    } finally {
-      setIsBusy(false);
-    }
+    revalidate.mutate(keyId, {
+      onSuccess: () => setSuccess({ text: KEY_MESSAGES.revalidated, place: 'list' }),
+    });
   };
 
   const confirmDeleteKey = (key: ApiKey) => {
     showAlert('Delete API key', deleteKeyMessage(keyCardTitle(key).title), [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Delete', style: 'destructive', onPress: () => void deleteKey(key.id) },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => {
+          // The success text of an earlier add stays through a deletion.
+          area.begin();
+          remove.mutate(key.id);
+        },
+      },
     ]);
   };
 
   return {
     form,
-    isBusy,
-    error,
+    isBusy: area.isBusy,
+    error: area.error === null ? null : { text: area.error, place: errorPlace },
     success,
     handleProviderSelect: (provider) => {
       setForm((current) => chooseProvider(current, provider));
-      setError(null);
+      area.clear();
     },
     handleModelSelect: (value) => setForm((current) => chooseModel(current, value)),
     setCustomModel: (customModel) => setForm((current) => ({ ...current, customModel })),
