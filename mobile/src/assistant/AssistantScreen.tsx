@@ -61,10 +61,10 @@ export function AssistantScreen() {
     pickFromGallery,
     isCameraOpen,
     setIsCameraOpen,
-    isBusy,
+    isSending,
     loggingId,
     error,
-    sendMessage,
+    send,
     handleLogSuggestion,
     clear,
   } = useAssistantConversation({ chosenKey, chosenFolder });
@@ -86,7 +86,7 @@ export function AssistantScreen() {
               variant="outline"
               size="sm"
               icon={<RotateCcw size={14} color={COLORS.foreground} />}
-              disabled={isBusy}
+              disabled={isSending}
               onPress={clear}
               testID="assistant-clear"
             />
@@ -126,7 +126,7 @@ export function AssistantScreen() {
                     <SuggestedPromptCard
                       key={prompt}
                       prompt={prompt}
-                      onPress={() => void sendMessage(prompt)}
+                      onPress={() => void send(prompt)}
                     />
                   ))}
                 </View>
@@ -143,7 +143,7 @@ export function AssistantScreen() {
                   />
                 ))
               )}
-              {isBusy ? <SpinnerBubble /> : null}
+              {isSending ? <SpinnerBubble /> : null}
             </ScrollView>
 
             <View
@@ -170,12 +170,12 @@ export function AssistantScreen() {
                 }
                 maxInputHeight={120}
                 maxLength={MAX_QUESTION_LENGTH}
-                isBusy={isBusy}
-                isEditable={!isBusy}
+                isBusy={isSending}
+                isEditable={!isSending}
                 hasContent={hasSomethingToSend(text, pendingPhoto !== null)}
                 onPickPhoto={() => void pickFromGallery()}
                 onOpenCamera={() => setIsCameraOpen(true)}
-                onSend={() => void sendMessage()}
+                onSend={() => void send()}
               />
               <Text style={styles.disclaimer}>
                 AI nutrition estimates are approximate and not medical advice.

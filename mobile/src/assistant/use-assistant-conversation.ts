@@ -45,21 +45,7 @@ export function useAssistantConversation({ chosenKey, chosenFolder }: AssistantC
   const log = useSaveMeal();
   // Which proposal the running log is for.
   const [loggingId, setLoggingId] = useState<string | null>(null);
-  const {
-    threadRef,
-    thread,
-    setThread,
-    text,
-    setText,
-    pendingPhoto,
-    setPendingPhoto,
-    isCameraOpen,
-    setIsCameraOpen,
-    isSending,
-    area,
-    send,
-    pickFromGallery,
-  } = useConversation({
+  const conversation = useConversation({
     apiKeyId: chosenKey,
     ask: askAssistant,
     replyOf: replyMessage,
@@ -75,7 +61,7 @@ export function useAssistantConversation({ chosenKey, chosenFolder }: AssistantC
     const source = proposalSource(message);
     if (source === null || loggingId !== null) return;
     setLoggingId(message.id);
-    area.begin();
+    conversation.area.begin();
     // No time of its own: the backend logs it now.
     const body = aiMealBody({
       source,
@@ -84,7 +70,7 @@ export function useAssistantConversation({ chosenKey, chosenFolder }: AssistantC
     });
     if (await succeeded(log.mutateAsync(body))) {
       hapticNotification(NotificationFeedbackType.Success);
-      setThread((current) =>
+      conversation.setThread((current) =>
         current.map((entry) => (entry.id === message.id ? { ...message, logged: true } : entry)),
       );
     }
@@ -92,25 +78,9 @@ export function useAssistantConversation({ chosenKey, chosenFolder }: AssistantC
   };
 
   const clear = () => {
-    setThread([]);
-    area.clear();
+    conversation.setThread([]);
+    conversation.area.clear();
   };
 
-  return {
-    threadRef,
-    thread,
-    text,
-    setText,
-    pendingPhoto,
-    setPendingPhoto,
-    pickFromGallery,
-    isCameraOpen,
-    setIsCameraOpen,
-    isBusy: isSending,
-    loggingId,
-    error: area.error,
-    sendMessage: send,
-    handleLogSuggestion,
-    clear,
-  };
+  return { ...conversation, loggingId, handleLogSuggestion, clear };
 }

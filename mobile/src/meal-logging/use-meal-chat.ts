@@ -37,21 +37,7 @@ export function useMealChat({ apiKeys, slotId, logDate, onSaved }: MealChatInput
   const [chosenKeyId, setChosenKeyId] = useState('');
   const [meal, setMeal] = useState<ChatMeal>(EMPTY_CHAT_MEAL);
   const save = useSaveMeal();
-  const {
-    threadRef,
-    thread,
-    text,
-    setText,
-    pendingPhoto,
-    setPendingPhoto,
-    isCameraOpen,
-    setIsCameraOpen,
-    isSending,
-    area,
-    send,
-    pickFromGallery,
-    capture,
-  } = useConversation({
+  const conversation = useConversation({
     apiKeyId: chosenKeyId,
     ask: chatMeal,
     replyOf,
@@ -75,7 +61,7 @@ export function useMealChat({ apiKeys, slotId, logDate, onSaved }: MealChatInput
   const handleSave = async () => {
     const source = chatMealSaveSource(meal);
     if (source === null || isSaving) return;
-    area.begin();
+    conversation.area.begin();
     const body = aiMealBody({
       source,
       analysis: { items: meal.items, notes: meal.notes },
@@ -89,25 +75,13 @@ export function useMealChat({ apiKeys, slotId, logDate, onSaved }: MealChatInput
   };
 
   return {
-    threadRef,
+    ...conversation,
     chosenKeyId,
     setChosenKeyId,
-    messages: thread,
-    text,
-    setText,
-    pendingPhoto,
-    setPendingPhoto,
-    isCameraOpen,
-    setIsCameraOpen,
-    handlePickGallery: pickFromGallery,
-    handleCapture: capture,
     meal,
     handleUpdateItem,
     handleRemoveItem,
-    isSending,
     isSaving,
-    error: area.error,
-    handleSend: () => send(),
     handleSave,
   };
 }

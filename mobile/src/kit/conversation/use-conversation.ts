@@ -140,6 +140,7 @@ export function useConversation<Answer, Reply extends ReplyMessage>({
     isSending: asking.isPending,
     /** The one banner of the screen: the conversation's failures and those of `alongside`. */
     area,
+    error: area.error,
     send,
     pickFromGallery,
     capture,
