@@ -35,3 +35,14 @@ jest.mock('expo-file-system', () => ({
   File: jest.fn(),
   DownloadTask: jest.fn(),
 }));
+
+// The query cache tells screens of its changes a tick later; inside `act`, such an update is
+// drawn before a test looks instead of landing after it. Outside a test (after its clean-up)
+// there is nothing left to draw.
+const { act } = jest.requireActual<typeof import('react')>('react');
+const { notifyManager } = jest.requireActual<typeof import('@tanstack/react-query')>('@tanstack/react-query');
+notifyManager.setNotifyFunction((callback) => {
+  if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true)
+    void act(callback);
+  else callback();
+});

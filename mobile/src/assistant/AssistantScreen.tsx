@@ -123,11 +123,7 @@ export function AssistantScreen() {
                     Ask how you&apos;re doing, or tell it what you ate to log it.
                   </Text>
                   {SUGGESTED_PROMPTS.map((prompt) => (
-                    <SuggestedPromptCard
-                      key={prompt}
-                      prompt={prompt}
-                      onPress={() => void send(prompt)}
-                    />
+                    <SuggestedPromptCard key={prompt} prompt={prompt} onPress={() => void send(prompt)} />
                   ))}
                 </View>
               ) : (

@@ -12,7 +12,6 @@ import { BrutInput } from '@/kit/BrutInput';
 import { deviceTz } from '@/kit/device-time-zone';
 import { COLORS, SPACING } from '@/kit/theme';
 import { useActionArea } from '@/kit/use-action-area';
-import { useIsWide } from '@/kit/use-is-wide';
 import { combineDateWithNow } from '@/rules/day-keys';
 import {
   addTakenItems,
@@ -37,7 +36,6 @@ export type ManualTabProps = MealTabInputs;
 
 export function ManualTab({ slotId, logDate, onSaved }: ManualTabProps) {
   const reveal = useReveal();
-  const isWide = useIsWide();
   const foodHistory = useQuery(foodHistoryQueryOptions());
   const foods = foodHistory.data?.items ?? NO_FOODS;
   const pastMeals = foodHistory.data?.recentMeals ?? NO_MEALS;
@@ -103,7 +101,6 @@ export function ManualTab({ slotId, logDate, onSaved }: ManualTabProps) {
           foods={foods}
           isSuggestionTarget={suggestionTarget === index}
           isRemovable={items.length > 1}
-          isWide={isWide}
           onChange={handleChangeItem}
           onRemove={handleRemoveItem}
           onTarget={setSuggestionTarget}

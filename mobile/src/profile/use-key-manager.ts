@@ -17,19 +17,11 @@ import {
   type KeyForm,
 } from '@/rules/api-key-form';
 
-/**
- * Where a message shows: by "Add key" for the add form's own messages, which would otherwise
- * appear out of sight above the form, or above the stored keys for theirs.
- */
-export type KeyMessagePlace = 'form' | 'list';
-
-export type KeyMessage = { text: string; place: KeyMessagePlace };
-
 export type KeyManagerState = {
   form: KeyForm;
   isBusy: boolean;
-  error: KeyMessage | null;
-  success: KeyMessage | null;
+  error: string | null;
+  success: string | null;
   handleProviderSelect: (provider: AiProvider) => void;
   handleModelSelect: (value: string) => void;
   setCustomModel: (text: string) => void;
@@ -43,7 +35,7 @@ export type KeyManagerState = {
 /** The key form and the stored keys' actions; one busy flag for all of them. */
 export function useKeyManager(): KeyManagerState {
   const [form, setForm] = useState<KeyForm>(INITIAL_KEY_FORM);
-  const [success, setSuccess] = useState<KeyMessage | null>(null);
+  const [success, setSuccess] = useState<string | null>(null);
   const save = useSaveApiKey();
   const revalidate = useRevalidateApiKey();
   const remove = useDeleteApiKey();
@@ -52,8 +44,6 @@ export function useKeyManager(): KeyManagerState {
     [revalidate, KEY_MESSAGES.revalidateFailed],
     [remove, KEY_MESSAGES.deleteFailed],
   ]);
-  // The form's own checks and its save speak by the form; the stored keys' actions by the list.
-  const errorPlace: KeyMessagePlace = revalidate.isError || remove.isError ? 'list' : 'form';
 
   const handleAddKey = () => {
     const checked = buildNewApiKey(form);
@@ -66,7 +56,7 @@ export function useKeyManager(): KeyManagerState {
     save.mutate(checked.value, {
       onSuccess: () => {
         setForm((current) => ({ ...current, keyText: '', labelText: '' }));
-        setSuccess({ text: KEY_MESSAGES.saved, place: 'form' });
+        setSuccess(KEY_MESSAGES.saved);
         hapticNotification(NotificationFeedbackType.Success);
       },
     });
@@ -76,7 +66,7 @@ export function useKeyManager(): KeyManagerState {
     area.begin();
     setSuccess(null);
     revalidate.mutate(keyId, {
-      onSuccess: () => setSuccess({ text: KEY_MESSAGES.revalidated, place: 'list' }),
+      onSuccess: () => setSuccess(KEY_MESSAGES.revalidated),
     });
   };
 
@@ -98,7 +88,7 @@ export function useKeyManager(): KeyManagerState {
   return {
     form,
     isBusy: area.isBusy,
-    error: area.error === null ? null : { text: area.error, place: errorPlace },
+    error: area.error,
     success,
     handleProviderSelect: (provider) => {
       setForm((current) => chooseProvider(current, provider));
