@@ -34,12 +34,10 @@ export type Checkpoints = {
 };
 
 /**
- * Checkpoints of the write-ahead log on a thread of their own, once a server writes steadily:
- * SQLite's own checkpoint runs in the commit that fills the log, and every write behind it
- * waits for its disk syncs. The thread runs a passive checkpoint every 200 ms while the
- * writing connections stop checkpointing, and starts an overlong log over between two commits
- * (a writer that never pauses never does). Should the thread fail, the connections checkpoint
- * by themselves again. What this means for durability: docs/architecture.md.
+ * Checkpoints of the write-ahead log on a thread of their own once a server writes steadily,
+ * since SQLite's own run in the commit that fills the log and hold up every write behind it;
+ * the thread also starts an overlong log over, which a writer that never pauses never does.
+ * Should the thread fail, the connections checkpoint by themselves again.
  */
 export function backgroundCheckpoints(
   file: string,

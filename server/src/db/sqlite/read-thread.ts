@@ -17,11 +17,9 @@ export type ReadThreads = {
 };
 
 /**
- * Reading connections in worker threads of their own, for the reads whose rows and JSON cost
- * the serving thread more than all else a request does (the food history); the serving thread
- * then only passes the bytes on. A read goes to the thread with the fewest in hand, and
- * another starts only when each has some. A thread reads what was committed when it runs,
- * never older than the stamp the request took before it asked.
+ * Reading connections in worker threads, for reads whose rows and JSON cost the serving
+ * thread more than all else a request does (the food history). A read goes to the least busy
+ * thread; what it reads is never older than the stamp its request took before asking.
  */
 export function readThreads(options: { file: string; fallback: ReadTarget }): ReadThreads {
   const threads: Array<OperationThread<ReadTarget, never>> = [];
