@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/backend/api-error';
 import { saveExportFile } from '@/backend/export-file';
@@ -56,7 +56,7 @@ test('an import shows its counts in en-US and marks meals, folders and the profi
 
   await fireEvent.press(screen.getByTestId('data-import'));
   // While it runs, the other button waits.
-  expect(await screen.findByTestId('data-export')).toBeDisabled();
+  await waitFor(() => expect(screen.getByTestId('data-export')).toBeDisabled());
   answer.settle({ added: 1204, skipped: 0, foldersAdded: 2 });
 
   expect(await screen.findByText('Imported 1,204 meals, skipped 0.')).toBeOnTheScreen();
