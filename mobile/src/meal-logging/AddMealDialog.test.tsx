@@ -3,6 +3,7 @@ import type { SaveMealBody } from '@zestly/contract';
 import * as Haptics from 'expo-haptics';
 
 import { fakeApi } from '@/backend/fake-api';
+import { pressSystemBack } from '@/kit/test-system-back';
 
 import { AddMealDialog, type AddMealDialogProps } from './AddMealDialog';
 import { cacheWithHistory, withCache } from './test-fixtures';
@@ -88,6 +89,20 @@ test('a picked folder is where the meal goes', async () => {
   await fireEvent.press(screen.getByText('Breakfast'));
   await typeAndSave('Soup');
   expect(savedBody()?.slotId).toBe('s1');
+});
+
+test.each([
+  ['the close button', () => fireEvent.press(screen.getByLabelText('Close'))],
+  ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('add-meal-backdrop'))],
+  ['the system back action', () => pressSystemBack(screen.getByTestId('add-meal-dialog'))],
+])('%s closes the dialog at once, typed items unsaved', async (_case, close) => {
+  const { steps, ui } = setup();
+  await render(ui());
+  await fireEvent.press(screen.getByTestId('meal-tab-manual'));
+  await fireEvent.changeText(screen.getByLabelText('Item name'), 'Soup');
+  await close();
+  expect(steps).toEqual(['closed']);
+  expect(fakeApi.writes()).toEqual([]);
 });
 
 test('reopening starts over on the photo tab with nothing typed', async () => {
