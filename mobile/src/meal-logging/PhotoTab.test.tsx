@@ -319,7 +319,7 @@ describe('the result', () => {
 
   test('a failed save shows its message and keeps the edits', async () => {
     fakeApi.answerNext(() => {
-      throw new Error('');
+      throw new ApiError('', 400);
     });
     const { onSaved } = await analysed();
     await fireEvent.changeText(itemCard(1).getByLabelText('Fat g'), '2');

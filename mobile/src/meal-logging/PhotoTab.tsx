@@ -3,9 +3,11 @@ import Upload from 'lucide-react-native/icons/upload';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useIsOnline } from '@/backend/connection';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutSelect } from '@/kit/BrutSelect';
+import { OfflineNotice } from '@/kit/OfflineNotice';
 import { COLORS, LABEL_TEXT, SPACING } from '@/kit/theme';
 import { apiKeyOptionLabel } from '@/rules/ai-providers';
 
@@ -14,7 +16,7 @@ import { CameraCaptureModal } from './CameraCaptureModal';
 import { ClarificationField } from './ClarificationField';
 import { PhotoFullView } from './PhotoFullView';
 import { PhotoPreview } from './PhotoPreview';
-import type { AiMealTabInputs } from './types';
+import { type AiMealTabInputs, ANALYSIS_OFFLINE } from './types';
 import { usePhotoAnalysis } from './use-photo-analysis';
 
 export type PhotoTabProps = AiMealTabInputs;
@@ -45,6 +47,7 @@ export function PhotoTab(props: PhotoTabProps) {
     handleUpdateItem,
     handleRemoveItem,
   } = usePhotoAnalysis(props);
+  const isOnline = useIsOnline();
 
   if (apiKeys.length === 0) {
     return (
@@ -96,6 +99,9 @@ export function PhotoTab(props: PhotoTabProps) {
           onChangeText={setClarification}
         />
       ) : null}
+      {result === null && !isOnline ? (
+        <OfflineNotice message={ANALYSIS_OFFLINE} testID="photo-offline" />
+      ) : null}
       {result === null ? (
         <BrutButton
           label={isAnalysing ? 'Analyzing...' : 'Analyze photo'}
@@ -107,7 +113,7 @@ export function PhotoTab(props: PhotoTabProps) {
               <Camera size={18} color={COLORS.primaryForeground} />
             )
           }
-          disabled={photo === null || chosenKeyId === '' || isAnalysing}
+          disabled={photo === null || chosenKeyId === '' || isAnalysing || !isOnline}
           onPress={handleAnalyze}
           testID="photo-analyze"
         />

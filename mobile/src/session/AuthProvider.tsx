@@ -2,6 +2,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
 
 import { getApiBaseUrl } from '@/backend/config';
+import { deviceDataOf } from '@/backend/kept-cache';
+import { clearRefusedWrites } from '@/backend/outbox';
 
 import { AuthContext, type AuthContextValue } from './auth-context';
 import { createSessionController } from './session-controller';
@@ -16,7 +18,15 @@ export function AuthProvider({ children }: AuthProviderProps) {
   const [state, dispatch] = useReducer(sessionReducer, INITIAL_SESSION_STATE);
   const [apiUrl] = useState(getApiBaseUrl);
   const [controller] = useState(() =>
-    createSessionController({ apiUrl, dispatch, clearQueryCache: () => queryClient.clear() }),
+    createSessionController({
+      apiUrl,
+      dispatch,
+      clearQueryCache: () => {
+        queryClient.clear();
+        clearRefusedWrites();
+      },
+      deviceData: deviceDataOf(queryClient),
+    }),
   );
 
   useEffect(() => {

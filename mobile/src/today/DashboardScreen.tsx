@@ -4,11 +4,13 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { dashboardQueryOptions } from '@/backend/dashboard';
+import { useWaitingWrites } from '@/backend/outbox';
 import { QUERY_ROOTS } from '@/backend/query-keys';
 import { useRefreshOnFocus } from '@/backend/use-refresh-on-focus';
 import { deviceTz } from '@/kit/device-time-zone';
 import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
 import { LoadErrorBlock } from '@/kit/LoadErrorBlock';
+import { OfflineNotice } from '@/kit/OfflineNotice';
 import { ScreenColumn } from '@/kit/ScreenColumn';
 import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { COLORS } from '@/kit/theme';
@@ -24,6 +26,7 @@ import {
   toggleAllExpanded,
   toggleExpanded,
 } from '@/rules/meal-groups';
+import { withWaitingWrites } from '@/rules/outbox';
 import { useRouter } from '@/shell/router';
 
 import { DashboardSkeleton } from './DashboardSkeleton';
@@ -50,7 +53,10 @@ export function DashboardScreen() {
   const [dialog, setDialog] = useState<DialogState>({ isOpen: false, slotId: null });
   const query = useQuery(dashboardQueryOptions(selectedDay));
   useRefreshOnFocus(SHOWN_QUERIES);
-  const { data } = query;
+  // The day as it will be once the meal writes kept on the device are in: shown at once.
+  const waiting = useWaitingWrites();
+  const data =
+    query.data === undefined ? undefined : withWaitingWrites(query.data, selectedDay, waiting, deviceTz);
 
   const todayKey = data?.today ?? dateKey(new Date(), deviceTz);
   const isToday = selectedDay === todayKey;
@@ -115,7 +121,12 @@ export function DashboardScreen() {
             <LoadErrorBlock message={errorMessage} onRetry={refresh} testID="dashboard-error" />
           )}
           {data === undefined ? (
-            query.isFetching ? (
+            query.fetchStatus === 'paused' ? (
+              <OfflineNotice
+                message="You're offline, and this day is not on this device yet."
+                testID="dashboard-offline"
+              />
+            ) : query.isFetching ? (
               <DashboardSkeleton isWide={isWide} />
             ) : null
           ) : (

@@ -3,12 +3,13 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useDeleteMeal, useEditMeal, useMoveMeal } from '@/backend/meals';
+import { useIsMealWaiting } from '@/backend/outbox';
 import { buildPhotoUrl } from '@/backend/transport';
 import { showAlert } from '@/kit/alert';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { COLORS, OVERLAY_COLORS, RADII } from '@/kit/theme';
 import { useActionArea } from '@/kit/use-action-area';
-import { editedMealChanges, newDraftItem } from '@/rules/meal-edit';
+import { editedMealChanges, mealTitle, newDraftItem } from '@/rules/meal-edit';
 
 import { MealCardSummary } from './MealCardSummary';
 import { MealDrawerView } from './MealDrawerView';
@@ -43,9 +44,11 @@ export function MealCard({ meal, slots, isLast = false }: MealCardProps) {
   const [isMoveOpen, setIsMoveOpen] = useState(false);
   const [editedNotes, setEditedNotes] = useState(meal.notes ?? '');
   const [editedItems, setEditedItems] = useState<EditedItem[]>(() => meal.items.map(toEdited));
-  const edit = useEditMeal();
-  const move = useMoveMeal();
-  const remove = useDeleteMeal();
+  const label = mealTitle(meal);
+  const edit = useEditMeal(meal.id, label);
+  const move = useMoveMeal(meal.id, label);
+  const remove = useDeleteMeal(meal.id, label);
+  const isWaiting = useIsMealWaiting(meal.id);
   const area = useActionArea([
     [edit, 'Failed to save changes.'],
     [move, 'Failed to move meal.'],
@@ -68,17 +71,22 @@ export function MealCard({ meal, slots, isLast = false }: MealCardProps) {
       editedItems.map(({ item }) => item),
     );
     area.begin();
-    edit.mutate({ mealId: meal.id, changes }, { onSuccess: () => setIsEditing(false) });
+    // Taken by the app (sent, or waiting for the connection), the change shows on the card.
+    void edit.send(changes).then((accepted) => {
+      if (accepted) setIsEditing(false);
+    });
   };
 
   const handleMove = (slotId: string | null) => {
     area.begin();
-    move.mutate({ mealId: meal.id, slotId }, { onSuccess: () => setIsMoveOpen(false) });
+    void move.send(slotId).then((accepted) => {
+      if (accepted) setIsMoveOpen(false);
+    });
   };
 
   const handleDelete = () => {
     area.begin();
-    remove.mutate({ mealId: meal.id });
+    void remove.send();
   };
 
   const confirmDelete = () => {
@@ -94,6 +102,7 @@ export function MealCard({ meal, slots, isLast = false }: MealCardProps) {
         meal={meal}
         photoUri={photoUri}
         isExpanded={isExpanded}
+        isWaiting={isWaiting}
         onPress={() => {
           if (!isEditing) setIsExpanded((open) => !open);
         }}
