@@ -29,7 +29,8 @@ export function markServerReachable(): void {
 async function askServer(): Promise<void> {
   probe = null;
   try {
-    await fetch(`${getApiBaseUrl()}/healthz`, { cache: 'no-store' });
+    // Any answer will do, readable or not: a web app on another origin gets an opaque one.
+    await fetch(`${getApiBaseUrl()}/healthz`, { cache: 'no-store', mode: 'no-cors' });
     markServerReachable();
   } catch {
     markServerUnreachable();

@@ -3,7 +3,7 @@
 //   jest.mock('@/backend/transport', () => jest.requireActual('@/backend/fake-api').fakeTransport());
 import type { ApiFetchOptions } from './transport';
 
-export type ApiCall = { path: string; method: string; body: unknown };
+export type ApiCall = { path: string; method: string; body: unknown; headers: Record<string, string> };
 
 /** Answers a request: a value (or a promise of one) is the answer's JSON, a throw is its failure. */
 export type ApiAnswerer = (call: ApiCall) => unknown;
@@ -35,7 +35,12 @@ export const fakeApi = {
     standing = () => ({});
   },
   async apiFetch(path: string, options: ApiFetchOptions = {}): Promise<unknown> {
-    const call = { path, method: options.method ?? 'GET', body: bodyOf(options.body) };
+    const call = {
+      path,
+      method: options.method ?? 'GET',
+      body: bodyOf(options.body),
+      headers: options.headers ?? {},
+    };
     calls.push(call);
     const answerer = queued.shift() ?? standing;
     return answerer(call);

@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ApiKeyOption, MealItem, PhotoAnalysisResponse, SaveMealBody } from '@zestly/contract';
 
@@ -227,6 +228,21 @@ describe('analysing', () => {
     expect(screen.getByTestId('photo-error')).toHaveTextContent('Analysis failed.');
     await analyse();
     expect(screen.queryByTestId('photo-error')).toBeNull();
+    expect(screen.getByTestId('ai-items')).toBeOnTheScreen();
+  });
+
+  test('offline the tab says analysis needs a connection and keeps the photo until it is back', async () => {
+    await renderTab();
+    await upload();
+    await act(() => onlineManager.setOnline(false));
+    expect(screen.getByTestId('photo-offline')).toHaveTextContent(
+      "You're offline. Analysis needs a connection.",
+    );
+    expect(isDisabled('photo-analyze')).toBe(true);
+    expect(screen.getByTestId('photo-preview')).toBeOnTheScreen();
+    await act(() => onlineManager.setOnline(true));
+    expect(screen.queryByTestId('photo-offline')).toBeNull();
+    await analyse();
     expect(screen.getByTestId('ai-items')).toBeOnTheScreen();
   });
 
