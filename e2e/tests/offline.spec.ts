@@ -12,7 +12,7 @@ import {
 } from '../support/config.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { openSignedIn } from '../support/meal-card.ts';
-import { screenshot, uniqueEmail } from '../support/screens.ts';
+import { animationsSettled, screenshot, uniqueEmail } from '../support/screens.ts';
 import { ServerProcess } from '../support/server-process.ts';
 import { startStaticHost } from '../support/static-host.ts';
 
@@ -111,6 +111,14 @@ test.describe('without a connection', () => {
     pageWatch.allowConsoleErrors(/net::ERR_INTERNET_DISCONNECTED/);
     await context.setOffline(true);
     await expect(page.getByTestId('offline-banner')).toBeVisible();
+    // Analysis needs the provider: the photo tab says so and offers nothing it cannot do.
+    await page.getByTestId('log-meal-button').click();
+    await expect(page.getByTestId('photo-offline')).toHaveText("You're offline. Analysis needs a connection.");
+    await expect(page.getByTestId('photo-analyze')).toBeDisabled();
+    await animationsSettled(page);
+    await screenshot(page, 'offline-photo-tab-390');
+    await page.getByLabel('Close', { exact: true }).click();
+
     await logTwoAndEditOne(page, breakfastId);
     await expectWaitingDay(page);
     await screenshot(page, 'offline-today-390');

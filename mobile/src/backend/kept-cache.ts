@@ -1,4 +1,4 @@
-import type { MutationKey, QueryClient } from '@tanstack/react-query';
+import { focusManager, type MutationKey, type QueryClient } from '@tanstack/react-query';
 import {
   type PersistedClient,
   type Persister,
@@ -95,7 +95,11 @@ function writesSignature(client: PersistedClient): string {
   );
 }
 
-type KeptPersister = Persister & { cancel: () => void };
+type KeptPersister = Persister & {
+  /** Writes at once what waits to be written. */
+  flush: () => Promise<void>;
+  cancel: () => void;
+};
 
 function persisterFor(userId: string): KeptPersister {
   const key = cacheKeyOf(userId);
@@ -132,6 +136,7 @@ function persisterFor(userId: string): KeptPersister {
       return client;
     },
     removeClient: () => removeItem(key),
+    flush: writeLatest,
     cancel: () => {
       if (timer !== null) clearTimeout(timer);
       timer = null;
@@ -157,6 +162,9 @@ export async function restoreKeptCache(queryClient: QueryClient, userId: string)
   } catch {
     // Dropped by the restore itself; the app goes on without it.
   }
+  // What the device kept is what the user last saw, however fresh it was then: screens show it
+  // and fetch it again as soon as they can.
+  void queryClient.invalidateQueries({ refetchType: 'none' });
   return (
     queryClient.getQueryCache().getAll().length > 0 || queryClient.getMutationCache().getAll().length > 0
   );
@@ -171,8 +179,13 @@ export function keepCacheOf(queryClient: QueryClient, userId: string): () => voi
     buster: busterOf(userId),
     dehydrateOptions: { shouldDehydrateMutation: isWaitingMealWrite },
   });
+  // An app sent to the background (or a page going away) may not come back: what waits is written now.
+  const unsubscribeFocus = focusManager.subscribe((isFocused) => {
+    if (!isFocused) void persister.flush();
+  });
   return () => {
     unsubscribe();
+    unsubscribeFocus();
     // Whatever comes next (a sign-out, a rejected session) is not to reach the device.
     persister.cancel();
   };

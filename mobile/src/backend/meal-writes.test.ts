@@ -74,7 +74,7 @@ describe('a waiting meal write the server answers at last', () => {
 
     expect(fakeApi.writes()).toHaveLength(2);
     // Sent again under the same key, so that the server can tell it is the same write.
-    expect(fakeApi.writes().map((call) => call.headers['Idempotency-Key'])).toEqual(['k1', 'k1']);
+    expect(fakeApi.writes().map((call) => fakeApi.headersOf(call)['Idempotency-Key'])).toEqual(['k1', 'k1']);
     expect(mutation.state.status).toBe(outcome === 'done' ? 'success' : 'error');
     expect(notices.result.current.map((notice) => notice.text)).toEqual(
       outcome === 'done' ? [] : [`“Porridge” could not be synced and was dropped: ${refusal.message}`],
