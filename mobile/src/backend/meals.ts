@@ -271,9 +271,14 @@ function useMealWrite<V extends MealWriteVariables>(mutation: WriteMutation<V>):
     isError: mutation.isError,
     error: mutation.error,
     reset: mutation.reset,
-    send: (variables) => {
+    send: async (variables) => {
       sent.current.push(variables.writeKey);
-      return acceptance(queryClient, variables.writeKey, mutation.mutateAsync(variables));
+      const accepted = await acceptance(queryClient, variables.writeKey, mutation.mutateAsync(variables));
+      // Let go of it once taken: the screen shows the next write's state, and what becomes of this
+      // one is the outbox's (a notice when it is refused for good). A save's next meal also gets a
+      // scope of its own this way, not this meal's.
+      if (accepted) mutation.reset();
+      return accepted;
     },
   };
 }
@@ -290,11 +295,7 @@ export function useSaveMeal(): MealWrite<{ body: SaveMealBody; label: string }> 
     ...write,
     send: async ({ body, label }) => {
       const accepted = await write.send({ ...ids, body, label });
-      if (accepted) {
-        // Let go first: the next meal's scope must not become the one of this meal's write.
-        write.reset();
-        setIds(newSaveIds());
-      }
+      if (accepted) setIds(newSaveIds());
       return accepted;
     },
   };

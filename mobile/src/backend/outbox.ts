@@ -126,15 +126,29 @@ export function useWaitingWrites(): WaitingWrite[] {
   }).filter((write): write is WaitingWrite => write !== null);
 }
 
-/** Whether a write of the meal `mealId` waits to be taken by the server. */
+/**
+ * How many meal writes wait for the connection or for their next try: not those on their way
+ * now, which a screen shows as busy.
+ */
+export function useQueuedWriteCount(): number {
+  return useMutationState({
+    filters: {
+      predicate: (mutation) => isMealWrite(mutation.options.mutationKey) && isQueued(mutation.state),
+    },
+    select: (mutation) => mutation.mutationId,
+  }).length;
+}
+
+/** Whether a write of the meal `mealId` waits for the connection or for its next try. */
 export function useIsMealWaiting(mealId: string): boolean {
   const scope = mealScope(mealId).id;
   return (
     useMutationState({
       filters: {
-        status: 'pending',
         predicate: (mutation) =>
-          isMealWrite(mutation.options.mutationKey) && mutation.options.scope?.id === scope,
+          isMealWrite(mutation.options.mutationKey) &&
+          mutation.options.scope?.id === scope &&
+          isQueued(mutation.state),
       },
       select: (mutation) => mutation.mutationId,
     }).length > 0

@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { User } from '@zestly/contract';
 import { Alert } from 'react-native';
@@ -34,9 +34,10 @@ async function renderHeader(user: User | null, { openMenu = true } = {}) {
   if (openMenu) await fireEvent.press(screen.getByTestId('account-button'));
 }
 
-/** Meal writes that the server never answers: they wait, as they do offline. */
+/** Meal writes made offline: they wait for the connection. */
 async function waitingWrites(writes: [kind: 'save' | 'edit', mealId: string][]) {
   await act(async () => {
+    onlineManager.setOnline(false);
     for (const [kind, mealId] of writes) {
       void queryClient
         .getMutationCache()

@@ -3,7 +3,7 @@ import User from 'lucide-react-native/icons/user';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useWaitingWrites } from '@/backend/outbox';
+import { useQueuedWriteCount } from '@/backend/outbox';
 import { useCarefulSignOut } from '@/session/use-careful-sign-out';
 import { useAuth } from '@/session/useAuth';
 import { useRouter } from '@/shell/router';
@@ -18,7 +18,7 @@ import { ZestlyLogo } from './ZestlyLogo';
 export function AppHeader() {
   const { user } = useAuth();
   const signOut = useCarefulSignOut();
-  const waitingCount = useWaitingWrites().length;
+  const waitingCount = useQueuedWriteCount();
   const router = useRouter();
   const [isMenuOpen, setIsMenuOpen] = useState(false);
   const name = user?.name ?? '';
