@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Modal } from 'react-native';
 
+import { BrutModal } from '@/kit/BrutModal';
 import type { PreparedPhoto } from '@/kit/prepare-photo';
 import type { CameraFacing, FlashMode } from '@/rules/camera';
 
@@ -29,7 +29,7 @@ export function CameraCaptureModal({
   const [zoom, setZoom] = useState(0);
 
   return (
-    <Modal visible={visible} animationType="slide" statusBarTranslucent onRequestClose={onClose}>
+    <BrutModal isOpen={visible} onClose={onClose} label="Camera" entrance="slide" isOpaque coversStatusBar>
       {/* Mounted only while shown: each opening asks the permission afresh and starts without an error. */}
       {visible ? (
         <CameraScreen
@@ -40,6 +40,6 @@ export function CameraCaptureModal({
           onCapture={onCapture}
         />
       ) : null}
-    </Modal>
+    </BrutModal>
   );
 }

@@ -1,6 +1,7 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BusyIndicator } from '@/kit/BusyIndicator';
 import type { PreparedPhoto } from '@/kit/prepare-photo';
 import { COLORS, OVERLAY_COLORS } from '@/kit/theme';
 import type { CameraFacing, FlashMode } from '@/rules/camera';
@@ -43,7 +44,12 @@ export function CameraScreen({
     >
       {access.isGranted === null ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={COLORS.primary} testID="camera-permission-pending" />
+          <BusyIndicator
+            size="large"
+            color={COLORS.primary}
+            label="Asking for the camera"
+            testID="camera-permission-pending"
+          />
         </View>
       ) : null}
       {access.isGranted === false ? <CameraPermissionScreen access={access} onCancel={onClose} /> : null}

@@ -2,13 +2,14 @@ import { useQuery } from '@tanstack/react-query';
 import type { PastFood, PastMeal } from '@zestly/contract';
 import Plus from 'lucide-react-native/icons/plus';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { foodHistoryQueryOptions } from '@/backend/food-history';
 import { manualMealBody, useSaveMeal } from '@/backend/meals';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutInput } from '@/kit/BrutInput';
+import { BusyIndicator } from '@/kit/BusyIndicator';
 import { deviceTz } from '@/kit/device-time-zone';
 import { COLORS, SPACING } from '@/kit/theme';
 import { useActionArea } from '@/kit/use-action-area';
@@ -135,7 +136,7 @@ export function ManualTab({ slotId, logDate, onSaved }: ManualTabProps) {
         label={isSaving ? 'Saving...' : 'Save meal'}
         size="lg"
         disabled={isSaving}
-        icon={isSaving ? <ActivityIndicator size="small" color={COLORS.primaryForeground} /> : undefined}
+        icon={isSaving ? <BusyIndicator size="small" color={COLORS.primaryForeground} /> : undefined}
         onPress={() => void handleSave()}
         testID="manual-save"
       />

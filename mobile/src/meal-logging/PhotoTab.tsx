@@ -1,11 +1,12 @@
 import Camera from 'lucide-react-native/icons/camera';
 import Upload from 'lucide-react-native/icons/upload';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutSelect } from '@/kit/BrutSelect';
+import { BusyIndicator } from '@/kit/BusyIndicator';
 import { COLORS, LABEL_TEXT, SPACING } from '@/kit/theme';
 import { apiKeyOptionLabel } from '@/rules/ai-providers';
 
@@ -102,7 +103,7 @@ export function PhotoTab(props: PhotoTabProps) {
           size="lg"
           icon={
             isAnalysing ? (
-              <ActivityIndicator size="small" color={COLORS.primaryForeground} />
+              <BusyIndicator size="small" color={COLORS.primaryForeground} />
             ) : (
               <Camera size={18} color={COLORS.primaryForeground} />
             )
@@ -127,9 +128,7 @@ export function PhotoTab(props: PhotoTabProps) {
             <BrutButton
               label={isSaving ? 'Saving...' : 'Save meal'}
               size="lg"
-              icon={
-                isSaving ? <ActivityIndicator size="small" color={COLORS.primaryForeground} /> : undefined
-              }
+              icon={isSaving ? <BusyIndicator size="small" color={COLORS.primaryForeground} /> : undefined}
               disabled={isSaving || result.items.length === 0}
               onPress={() => void handleSave()}
               style={styles.half}

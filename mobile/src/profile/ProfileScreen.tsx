@@ -65,7 +65,7 @@ export function ProfileScreen({ tab, onTabChosen }: ProfileScreenProps) {
   const keys = useKeyManager();
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <ScrollView
         ref={scrollRef}
         onScroll={onScroll}

@@ -1,5 +1,6 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { BusyIndicator } from '@/kit/BusyIndicator';
 import { COLORS, SPACING } from '@/kit/theme';
 import { ZestlyLogo } from '@/kit/ZestlyLogo';
 
@@ -9,7 +10,7 @@ export function SplashCover() {
   return (
     <View style={styles.cover} testID="splash-cover" nativeID={SPLASH_ELEMENT_ID}>
       <ZestlyLogo size={64} />
-      <ActivityIndicator size="large" color={COLORS.primary} />
+      <BusyIndicator size="large" color={COLORS.primary} label="Loading" />
     </View>
   );
 }

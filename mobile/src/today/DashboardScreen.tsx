@@ -76,7 +76,7 @@ export function DashboardScreen() {
   const errorMessage = query.isError ? failureMessage(query.error, 'Failed to load dashboard.') : null;
 
   return (
-    <View style={styles.screen} testID="dashboard-screen">
+    <View style={styles.screen} role="main" testID="dashboard-screen">
       <ScrollView
         ref={scrollRef}
         onScroll={onScroll}

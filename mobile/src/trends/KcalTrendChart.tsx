@@ -2,6 +2,7 @@ import type { HistoryDay } from '@zestly/contract';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { platformAccessibility } from '@/kit/accessibility-props';
 import { deviceTz } from '@/kit/device-time-zone';
 import { hapticSelection } from '@/kit/haptics';
 import { SEVERITY_COLORS } from '@/kit/severity-color';
@@ -68,7 +69,7 @@ export function KcalTrendChart({ data, target }: KcalTrendChartProps) {
                 onPress={() => handleSelectDay(index)}
                 accessibilityRole="button"
                 accessibilityLabel={`${formatSpokenDay(day.date)}, ${Math.round(day.kcal)} kcal`}
-                accessibilityState={{ selected: isSelected }}
+                {...platformAccessibility.chosenButton(isSelected)}
                 testID={`trend-bar-${day.date}`}
                 style={styles.column}
               >

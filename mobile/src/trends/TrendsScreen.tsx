@@ -45,7 +45,7 @@ export function TrendsScreen() {
   const isRefreshing = isFetching && data !== undefined;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={{ paddingBottom: tabBarRoom }}

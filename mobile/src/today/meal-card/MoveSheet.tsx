@@ -1,10 +1,12 @@
 import type { Slot } from '@zestly/contract';
 import X from 'lucide-react-native/icons/x';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BrutBadge } from '@/kit/BrutBadge';
 import { BrutCard } from '@/kit/BrutCard';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
+import { BrutModal } from '@/kit/BrutModal';
+import { ModalBackdrop } from '@/kit/ModalBackdrop';
 import { SlotIcon } from '@/kit/SlotIcon';
 import { COLORS, OVERLAY_COLORS, RADII, SPACING } from '@/kit/theme';
 
@@ -18,6 +20,8 @@ export type MoveSheetProps = {
   onClose: () => void;
   onSelectFolder: (slotId: string | null) => void;
 };
+
+const MOVE_SHEET_TITLE = 'Move to folder';
 
 type MoveRowProps = {
   name: string;
@@ -36,8 +40,10 @@ function MoveRow({ name, icon, isCurrent, isBusy, hasBadge, onPress, testID }: M
       onPress={onPress}
       disabled={isBusy}
       accessibilityRole="button"
-      accessibilityLabel={name}
-      accessibilityState={{ selected: isCurrent, disabled: isBusy }}
+      // Read from the row's own text, badge included; without a badge the highlight alone shows
+      // the meal's folder, so the name says it.
+      accessibilityLabel={isCurrent && !hasBadge ? `${name}, current` : undefined}
+      accessibilityState={{ disabled: isBusy }}
       style={[
         styles.row,
         { backgroundColor: isCurrent ? COLORS.primary : COLORS.muted },
@@ -65,14 +71,9 @@ export function MoveSheet({
 }: MoveSheetProps) {
   const { height } = useWindowDimensions();
   return (
-    <Modal visible={isOpen} transparent animationType="fade" onRequestClose={onClose}>
+    <BrutModal isOpen={isOpen} onClose={onClose} label={MOVE_SHEET_TITLE}>
       <View style={styles.screen}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityLabel="Close"
-          testID="move-sheet-backdrop"
-        />
+        <ModalBackdrop style={styles.backdrop} onPress={onClose} testID="move-sheet-backdrop" />
         <BrutCard
           style={[styles.sheet, { maxHeight: height * 0.7 }]}
           borderRadius={RADII.xl}
@@ -80,7 +81,9 @@ export function MoveSheet({
           testID="move-sheet"
         >
           <View style={styles.header}>
-            <Text style={styles.title}>Move to folder</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              {MOVE_SHEET_TITLE}
+            </Text>
             <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={10}>
               <X size={20} color={COLORS.foreground} />
             </Pressable>
@@ -111,7 +114,7 @@ export function MoveSheet({
           </ScrollView>
         </BrutCard>
       </View>
-    </Modal>
+    </BrutModal>
   );
 }
 

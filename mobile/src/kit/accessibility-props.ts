@@ -1,0 +1,9 @@
+import type { PlatformAccessibility } from './types';
+
+export const platformAccessibility: PlatformAccessibility = {
+  chosenButton: (isChosen) => ({ 'aria-selected': isChosen }),
+  todayMark: () => ({}),
+  listbox: {},
+  opensListbox: {},
+  arrowKeyFocus: () => ({}),
+};
