@@ -130,7 +130,9 @@ const STATES: State[] = [
       await page.getByTestId(`folder-${lunchId}-add`).click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('photo-upload').click();
-      await (await chooser).setFiles({
+      await (
+        await chooser
+      ).setFiles({
         name: 'lunch.jpg',
         mimeType: 'image/jpeg',
         buffer: await mealJpeg(page, 800, 600),
@@ -178,7 +180,10 @@ const STATES: State[] = [
       await closeWithEscape(page, `photo-key-option-${FREE_API_KEY_ID}`);
       await closeWithEscape(page, 'add-meal-dialog');
       await page.getByTestId('tab-history').click();
-      await page.getByTestId(/^trend-bar-\d{4}-\d{2}-\d{2}$/).last().click();
+      await page
+        .getByTestId(/^trend-bar-\d{4}-\d{2}-\d{2}$/)
+        .last()
+        .click();
       await expect(page.getByTestId('trend-day-detail')).toBeVisible();
     },
   },
@@ -210,9 +215,7 @@ const STATES: State[] = [
 ];
 
 for (const size of SIZES) {
-  test(`no serious accessibility fault on any screen at ${size.width} × ${size.height}`, async ({
-    page,
-  }) => {
+  test(`no serious accessibility fault on any screen at ${size.width} × ${size.height}`, async ({ page }) => {
     test.setTimeout(180_000);
     await page.setViewportSize(size);
     await scriptAi();

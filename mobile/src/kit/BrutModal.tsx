@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal } from 'react-native';
 
+import { platformAccessibility } from './accessibility-props';
 import { useIsTopModal } from './modal-stack';
 import { useIsReducedMotion } from './reduced-motion';
 
@@ -42,8 +43,7 @@ export function BrutModal({
       statusBarTranslucent={coversStatusBar}
       onRequestClose={onClose}
       accessibilityLabel={label}
-      // Under another open layer it is out of reach, so assistive technology passes it by too.
-      aria-hidden={!isOnTop}
+      {...platformAccessibility.coveredLayer(!isOnTop)}
     >
       {children}
     </Modal>

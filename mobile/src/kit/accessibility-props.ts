@@ -4,6 +4,7 @@ export const platformAccessibility: PlatformAccessibility = {
   chosenButton: (isChosen) => ({ 'aria-selected': isChosen }),
   todayMark: () => ({}),
   listbox: {},
+  coveredLayer: () => ({}),
   opensListbox: {},
   arrowKeyFocus: () => ({}),
 };

@@ -9,6 +9,7 @@ export const platformAccessibility: PlatformAccessibility = {
   chosenButton: (isChosen) => ({ 'aria-pressed': isChosen }),
   todayMark: (isToday) => (isToday ? { 'aria-current': 'date' } : {}),
   listbox: { accessibilityRole: 'listbox' },
+  coveredLayer: (isCovered) => (isCovered ? { 'aria-hidden': true } : {}),
   opensListbox: { 'aria-haspopup': 'listbox' },
   arrowKeyFocus: (orientation, role) => ({
     onKeyDown: (event) => {

@@ -17,8 +17,8 @@ function subscribe(listener: () => void) {
 }
 
 /**
- * Whether this modal layer is the top one of those open (a closed one counts as on top). A layer
- * opened over another (a select's list over a dialog) leaves the one below without its role.
+ * Whether this modal layer is the top one of those open (a closed one counts as on top), as when
+ * a select's list opens over a dialog.
  */
 export function useIsTopModal(isOpen: boolean): boolean {
   const [id] = useState(() => Symbol('modal'));

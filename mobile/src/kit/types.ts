@@ -59,6 +59,11 @@ export type PlatformAccessibility = {
   todayMark(isToday: boolean): { 'aria-current'?: 'date' };
   /** The open list of a select: a listbox on the web; the phone reads its rows as options. */
   listbox: { accessibilityRole?: string };
+  /**
+   * A modal layer under another open one: hidden on the web, where all layers share one page; on
+   * the phone each is a window of its own, and the system keeps the lower ones out of reach.
+   */
+  coveredLayer(isCovered: boolean): { 'aria-hidden'?: boolean };
   /** A button that opens such a list. */
   opensListbox: { 'aria-haspopup'?: 'listbox' };
   /**

@@ -134,7 +134,7 @@ describe('before a photo', () => {
   test('options that arrive late choose the first key without a user action', async () => {
     const { setKeys } = await renderTab([]);
     await setKeys(KEYS);
-    expect(screen.getByTestId('photo-key').props.accessibilityValue.text).toBe('Work key');
+    expect(screen.getByTestId('photo-key')).toHaveTextContent('Work key');
     expect(isDisabled('photo-analyze')).toBe(true);
     await upload();
     await analyse();

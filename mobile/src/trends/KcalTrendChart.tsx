@@ -23,6 +23,12 @@ import { TrendDayDetail } from './TrendDayDetail';
 const PLOT_HEIGHT = 190;
 const DIMMED_OPACITY = 0.55;
 
+/**
+ * The stub of a day with nothing logged. The theme's border colour, drawn there once, all but
+ * vanished on the dark card (1.3 : 1); the muted text colour stands out as a bar must.
+ */
+export const EMPTY_DAY_COLOR = COLORS.mutedForeground;
+
 export type KcalTrendChartProps = {
   data: readonly HistoryDay[];
   /** Daily energy target; null when none. */
@@ -79,7 +85,7 @@ export function KcalTrendChart({ data, target }: KcalTrendChartProps) {
                     styles.bar,
                     {
                       height: `${barHeightPercent(day.kcal, axisMax)}%`,
-                      backgroundColor: severity === null ? COLORS.border : SEVERITY_COLORS[severity],
+                      backgroundColor: severity === null ? EMPTY_DAY_COLOR : SEVERITY_COLORS[severity],
                       opacity: isDimmed ? DIMMED_OPACITY : 1,
                     },
                     isSelected ? styles.barSelected : null,

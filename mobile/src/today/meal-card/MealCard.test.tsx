@@ -6,6 +6,7 @@ import { ApiError } from '@/backend/api-error';
 import { fakeApi } from '@/backend/fake-api';
 import type { AlertButton } from '@/kit/alert';
 import { showAlert } from '@/kit/alert';
+import { HIDDEN_TOO } from '@/kit/test-hidden';
 import { pressSystemBack } from '@/kit/test-system-back';
 import { testQueryClient, withCache, withSafeArea } from '@/meal-logging/test-fixtures';
 
@@ -242,7 +243,9 @@ describe('MealCard layers', () => {
   ])('%s is %s', async (_case, presses, layerID, colour) => {
     await renderCard({ ...MEAL, hasPhoto: true, photoPath: 'photos/meal-1.jpg' });
     for (const testID of presses) await fireEvent.press(screen.getByTestId(testID));
-    expect(StyleSheet.flatten(screen.getByTestId(layerID).props.style).backgroundColor).toBe(colour);
+    expect(StyleSheet.flatten(screen.getByTestId(layerID, HIDDEN_TOO).props.style).backgroundColor).toBe(
+      colour,
+    );
   });
 });
 
