@@ -241,10 +241,54 @@ export const importResultSchema = z.object({
 });
 export type ImportResult = z.infer<typeof importResultSchema>;
 
+/** Energy in kcal and the macronutrients in grams of an amount of a food. */
+export const nutrientsSchema = z.object({
+  kcal: z.number(),
+  proteinG: z.number(),
+  carbsG: z.number(),
+  fatG: z.number(),
+  fiberG: z.number(),
+});
+export type Nutrients = z.infer<typeof nutrientsSchema>;
+
+/** One serving as the product names it, with what it holds. */
+export const foodServingSchema = nutrientsSchema.extend({
+  quantity: z.number(),
+  /** "g" or "ml" when the serving's weight or volume is known, else "serving". */
+  unit: z.string(),
+});
+export type FoodServing = z.infer<typeof foodServingSchema>;
+
+/** Where a product's values come from: the food database, or the user's own entry. */
+export const FOOD_SOURCES = ['open-food-facts', 'own'] as const;
+
+/** A packaged product found by its barcode (the answer's `food` of /foods/barcode/{code}). */
+export const foodSchema = z.object({
+  /** The code the product is filed under: the EAN-13 of a UPC, else the code as printed. */
+  barcode: z.string(),
+  name: z.string(),
+  brand: z.string().nullable(),
+  /** Per 100 g (100 ml for drinks); null when the values are known per serving only, of unknown weight. */
+  per100g: nutrientsSchema.nullable(),
+  /** Null when the product names no serving. */
+  serving: foodServingSchema.nullable(),
+  /** A value the product does not give counts 0 here. */
+  incomplete: z.boolean(),
+  /** One of FOOD_SOURCES, read as any text. */
+  source: z.string(),
+});
+export type Food = z.infer<typeof foodSchema>;
+
 // The answers that wrap a record.
 export const meAnswerSchema = z.object({ user: userSchema });
 export const slotsAnswerSchema = z.object({ slots: z.array(slotSchema) });
 export const profileAnswerSchema = z.object({ profile: profileSchema.nullable() });
+export const foodAnswerSchema = z.object({ food: foodSchema });
+export type FoodAnswer = z.infer<typeof foodAnswerSchema>;
+export const mealAnswerSchema = z.object({ meal: mealSchema });
+export type MealAnswer = z.infer<typeof mealAnswerSchema>;
+export const copiedMealsAnswerSchema = z.object({ meals: z.array(mealSchema) });
+export type CopiedMealsAnswer = z.infer<typeof copiedMealsAnswerSchema>;
 
 /** Answers no screen reads beyond success (meal save, edits, deletions). */
 export type ApiAnswer = Record<string, unknown>;

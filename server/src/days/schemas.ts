@@ -1,4 +1,4 @@
-import { TZ_OFFSET_ERROR } from '@zestly/contract';
+import { DAY_KEY_ERROR, TZ_OFFSET_ERROR } from '@zestly/contract';
 import { z } from 'zod';
 
 import { parseDayKey, parseTzOffset } from './days.ts';
@@ -13,8 +13,6 @@ export const tzOffsetParam = z
     ctx.addIssue({ code: 'custom', message: TZ_OFFSET_ERROR });
     return z.NEVER;
   });
-
-const DAY_KEY_ERROR = 'The date must be a calendar day written YYYY-MM-DD.';
 
 /** A DayKey in a query string, read as its day number. */
 export const dayKeyParam = z.string({ error: DAY_KEY_ERROR }).transform((text, ctx) => {

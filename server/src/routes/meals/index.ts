@@ -30,7 +30,9 @@ import {
   updateMeal,
 } from '../../data/meals/writes.ts';
 import { photoIdOf } from '../../data/photo-urls.ts';
+import { keepOwnProducts } from '../../data/products.ts';
 import { tzOffsetOfDateTime } from '../../days/days.ts';
+import { ownProductsOf } from '../../foods/own-product.ts';
 import { PHOTO_BODY_LIMIT } from '../../http/body-limit.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { jsonText } from '../../http/json-text.ts';
@@ -53,6 +55,9 @@ const PHOTO_FORM = {
 
 export function createRoutes(deps: Deps): ApiRoutes {
   const { database, photos } = deps;
+  // After the meal's own write, which confirmed the session: a product is the user's from then on.
+  const rememberOwnProducts = (userId: string, items: readonly MealItemInput[]) =>
+    keepOwnProducts(database, userId, ownProductsOf(items), Date.now());
   const answerMeal = (written: { meal: MealRecord } | { refused: MealRefusal }) => {
     if ('refused' in written) throw REFUSALS[written.refused];
     return written.meal;
@@ -119,7 +124,9 @@ export function createRoutes(deps: Deps): ApiRoutes {
           items: itemInputs(isAi ? body.analysis.items : body.items),
         };
         const written = await createMeal(database, c.get('scope'), meal);
-        return c.json({ meal: answerMeal(written) }, 201);
+        const saved = answerMeal(written);
+        await rememberOwnProducts(c.get('scope').userId, isAi ? body.analysis.items : body.items);
+        return c.json({ meal: saved }, 201);
       })
       .patch('/:id', sessionCheckedByWrite, jsonBody(updateMealBody), async (c) => {
         const body = c.req.valid('json');
@@ -129,7 +136,9 @@ export function createRoutes(deps: Deps): ApiRoutes {
           items: body.items === undefined ? undefined : itemInputs(body.items),
         };
         const written = await updateMeal(database, c.get('scope'), c.req.param('id'), change);
-        return c.json({ meal: answerMeal(written) });
+        const updated = answerMeal(written);
+        await rememberOwnProducts(c.get('scope').userId, body.items ?? []);
+        return c.json({ meal: updated });
       })
       .delete('/:id', sessionCheckedByWrite, async (c) => {
         const deleted = await deleteMeal(database, c.get('scope'), c.req.param('id'));
