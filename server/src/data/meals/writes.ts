@@ -1,9 +1,10 @@
 import type { AiProvider } from '@zestly/contract';
+import type { ExpressionBuilder } from 'kysely';
 
 import type { DatabaseHandle, Run } from '../../db/handle.ts';
 import { newId } from '../../db/ids.ts';
 import { prepared } from '../../db/prepared.ts';
-import type { MealMode } from '../../db/schema.ts';
+import type { Database, MealMode } from '../../db/schema.ts';
 import { writeOperation, type WriteTarget } from '../../db/thread-operations.ts';
 import { blobUrlOf } from '../photo-urls.ts';
 import { PHOTO_OF_MEAL, type PhotoRef } from '../photos.ts';
@@ -55,7 +56,7 @@ export type MealChange = {
  */
 export type MealRefusal = 'no-meal' | 'no-slot' | 'no-photo' | 'photo-taken' | 'signed-out';
 
-class Refused extends Error {
+export class Refused extends Error {
   readonly reason: MealRefusal;
   constructor(reason: MealRefusal) {
     super(reason);
@@ -63,7 +64,7 @@ class Refused extends Error {
   }
 }
 
-async function refusalOf<T>(write: Promise<T>): Promise<T | { refused: MealRefusal }> {
+export async function refusalOf<T>(write: Promise<T>): Promise<T | { refused: MealRefusal }> {
   try {
     return await write;
   } catch (error) {
@@ -296,14 +297,37 @@ const UPDATE_ITEM = prepared(
       ),
 );
 
+// A meal logged again shares its photo with the meal it copied: a photo goes with the last
+// meal that shows it, and while others still do, it passes to one of them.
+const otherMealsShowing = (eb: ExpressionBuilder<Database, 'photos'>, mealId: string) =>
+  eb
+    .selectFrom('meals as other')
+    .select('other.id')
+    .whereRef('other.photo_id', '=', 'photos.id')
+    .whereRef('other.user_id', '=', 'photos.user_id')
+    .where('other.id', '<>', mealId);
+
+const PASS_ON_MEAL_PHOTO = prepared(
+  'pass on photo of meal',
+  3,
+  (db, userId: string, mealId: string, otherThan: string) =>
+    db
+      .updateTable('photos')
+      .set((eb) => ({ meal_id: otherMealsShowing(eb, otherThan).orderBy('other.id').limit(1) }))
+      .where('user_id', '=', userId)
+      .where('meal_id', '=', mealId)
+      .where((eb) => eb.exists(otherMealsShowing(eb, otherThan))),
+);
+
 const DELETE_MEAL_PHOTOS = prepared(
   'delete photos of meal',
-  3,
-  (db, userId: string, mealId: string, photoId: string) =>
+  4,
+  (db, userId: string, mealId: string, photoId: string, otherThan: string) =>
     db
       .deleteFrom('photos')
       .where('user_id', '=', userId)
       .where((eb) => eb.or([eb('meal_id', '=', mealId), eb('id', '=', photoId)]))
+      .where((eb) => eb.not(eb.exists(otherMealsShowing(eb, otherThan))))
       .returning(['id', 'user_id']),
 );
 
@@ -331,25 +355,7 @@ const createMealOperation = writeOperation(
           if (photo === undefined) throw new Refused('no-photo');
           if (photo.meal_id !== null) throw new Refused('photo-taken');
         }
-        await run(
-          INSERT_MEAL,
-          mealId,
-          userId,
-          slotId,
-          meal.mode,
-          meal.notes,
-          meal.loggedAt,
-          meal.loggedTzOffset,
-          meal.photoId,
-          meal.aiProvider,
-          meal.aiModel,
-          now,
-        );
-        const items = await writeItems(run, userId, mealId, meal.items, {
-          keepExtra: meal.mode === 'ai',
-          loggedAt: meal.loggedAt,
-          createdAt: now,
-        });
+        const items = await insertMeal(run, userId, mealId, { ...meal, slotId }, now);
         if (meal.photoId !== null) await run(TAKE_PHOTO, mealId, meal.photoId, userId);
         const [totals] = await run(MEAL_TOTALS, userId, mealId);
         if (totals === undefined) throw new Error(`meal ${mealId} was not stored`);
@@ -434,7 +440,8 @@ const deleteMealOperation = writeOperation(
         await checkSession(run, writer);
         const [meal] = await run(MEAL_TO_CHANGE, userId, mealId);
         if (meal === undefined) throw new Refused('no-meal');
-        const removed = await run(DELETE_MEAL_PHOTOS, userId, mealId, meal.photo_id ?? '');
+        if (meal.photo_id !== null) await run(PASS_ON_MEAL_PHOTO, userId, mealId, mealId);
+        const removed = await run(DELETE_MEAL_PHOTOS, userId, mealId, meal.photo_id ?? '', mealId);
         await run(DELETE_MEAL, mealId, userId);
         return { removed: removed.map((photo) => ({ id: photo.id, userId: photo.user_id })) };
       }),
@@ -449,7 +456,7 @@ const deleteMealOperation = writeOperation(
  */
 export type Writer = Pick<RequestScope, 'userId' | 'sessionToConfirm'>;
 
-function writerOf({ userId, sessionToConfirm }: Writer): Writer {
+export function writerOf({ userId, sessionToConfirm }: Writer): Writer {
   return { userId, sessionToConfirm };
 }
 
@@ -475,25 +482,57 @@ export function deleteMeal(database: DatabaseHandle, scope: Writer, mealId: stri
   return deleteMealOperation(database, writerOf(scope), mealId);
 }
 
-async function checkSession(run: Run, { userId, sessionToConfirm }: Writer): Promise<void> {
+export async function checkSession(run: Run, { userId, sessionToConfirm }: Writer): Promise<void> {
   if (sessionToConfirm !== null && !(await isSessionOf(run, sessionToConfirm, userId, Date.now()))) {
     throw new Refused('signed-out');
   }
 }
 
 /** The meal as this write left it. */
-async function storedMeal(run: Run, userId: string, mealId: string): Promise<MealRecord> {
+export async function storedMeal(run: Run, userId: string, mealId: string): Promise<MealRecord> {
   const meal = await findMeal(run, userId, mealId);
   if (meal === null) throw new Error(`meal ${mealId} was not stored`);
   return meal;
 }
 
 /** `slotId` when it is one of the user's folders (refused otherwise); null stays null. */
-async function ownSlotId(run: Run, userId: string, slotId: string | null): Promise<string | null> {
+export async function ownSlotId(run: Run, userId: string, slotId: string | null): Promise<string | null> {
   if (slotId === null) return null;
   const [slot] = await run(OWN_SLOT, userId, slotId);
   if (slot === undefined) throw new Refused('no-slot');
   return slot.id;
+}
+
+/**
+ * Inserts a new meal of the user with its items, in a folder already checked to be theirs and
+ * with a photo already checked to be one it may show; gives the items as stored.
+ */
+export async function insertMeal(
+  run: Run,
+  userId: string,
+  mealId: string,
+  meal: NewMealInput,
+  now: number,
+): Promise<MealItemRecord[]> {
+  await run(
+    INSERT_MEAL,
+    mealId,
+    userId,
+    meal.slotId,
+    meal.mode,
+    meal.notes,
+    meal.loggedAt,
+    meal.loggedTzOffset,
+    meal.photoId,
+    meal.aiProvider,
+    meal.aiModel,
+    now,
+  );
+  return writeItems(run, userId, mealId, meal.items, {
+    keepExtra: meal.mode === 'ai',
+    loggedAt: meal.loggedAt,
+    createdAt: now,
+  });
 }
 
 /**

@@ -1,6 +1,9 @@
 import {
   analyzePhotoForm,
+  copyMealBody,
+  DAY_KEY_ERROR,
   KNOWN_ITEM_FIELDS,
+  type MealAnswer,
   mealChatBody,
   type MealChatResponse,
   type MealItemInput,
@@ -21,6 +24,7 @@ import {
   usableConversation,
 } from '../../conversations/conversation.ts';
 import { foodHistoryAnswer } from '../../data/food-history.ts';
+import { copyMeal } from '../../data/meals/copies.ts';
 import type { MealRecord } from '../../data/meals/records.ts';
 import {
   createMeal,
@@ -31,7 +35,7 @@ import {
 } from '../../data/meals/writes.ts';
 import { photoIdOf } from '../../data/photo-urls.ts';
 import { keepOwnProducts } from '../../data/products.ts';
-import { tzOffsetOfDateTime } from '../../days/days.ts';
+import { parseDayKey, tzOffsetOfDateTime } from '../../days/days.ts';
 import { ownProductsOf } from '../../foods/own-product.ts';
 import { PHOTO_BODY_LIMIT } from '../../http/body-limit.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
@@ -55,7 +59,7 @@ const PHOTO_FORM = {
 
 export function createRoutes(deps: Deps): ApiRoutes {
   const { database, photos } = deps;
-  // After the meal's own write, which confirmed the session: a product is the user's from then on.
+  // Only after the meal's own write, which confirmed the session (or refused, and nothing follows).
   const rememberOwnProducts = (userId: string, items: readonly MealItemInput[]) =>
     keepOwnProducts(database, userId, ownProductsOf(items), Date.now());
   const answerMeal = (written: { meal: MealRecord } | { refused: MealRefusal }) => {
@@ -139,6 +143,14 @@ export function createRoutes(deps: Deps): ApiRoutes {
         const updated = answerMeal(written);
         await rememberOwnProducts(c.get('scope').userId, body.items ?? []);
         return c.json({ meal: updated });
+      })
+      .post('/:id/copy', sessionCheckedByWrite, jsonBody(copyMealBody), async (c) => {
+        const { date, tzOffset, slotId } = c.req.valid('json');
+        const day = parseDayKey(date);
+        if (day === null) throw new HTTPException(400, { message: DAY_KEY_ERROR });
+        const target = slotId === undefined ? { day, tzOffset } : { day, tzOffset, slotId };
+        const written = await copyMeal(database, c.get('scope'), c.req.param('id'), target);
+        return c.json({ meal: answerMeal(written) } satisfies MealAnswer, 201);
       })
       .delete('/:id', sessionCheckedByWrite, async (c) => {
         const deleted = await deleteMeal(database, c.get('scope'), c.req.param('id'));

@@ -1,0 +1,224 @@
+import type { AiProvider } from '@zestly/contract';
+
+import { dayRange, sameTimeOfDayOn } from '../../days/days.ts';
+import type { DatabaseHandle, Run } from '../../db/handle.ts';
+import { newId } from '../../db/ids.ts';
+import { prepared } from '../../db/prepared.ts';
+import type { MealMode } from '../../db/schema.ts';
+import { writeOperation, type WriteTarget } from '../../db/thread-operations.ts';
+import type { MealRecord } from './records.ts';
+import {
+  checkSession,
+  insertMeal,
+  type ItemInput,
+  type MealRefusal,
+  ownSlotId,
+  refusalOf,
+  Refused,
+  storedMeal,
+  type Writer,
+  writerOf,
+} from './writes.ts';
+
+// A meal logged again is a new meal with its own id: the same items (every field an AI gave
+// them too), notes, photo and kind, on another day at the same time of day. The copy shows the
+// photo of the meal it copies, which stays while either of them does (see deleteMeal).
+
+/** Where copies go: a local day under the requester's offset. */
+export type CopyTarget = { day: number; tzOffset: number };
+
+const MEAL_TO_COPY = prepared('meal to copy', 2, (db, userId: string, mealId: string) =>
+  db
+    .selectFrom('meals')
+    .select([
+      'id',
+      'slot_id',
+      'mode',
+      'notes',
+      'logged_at',
+      'logged_tz_offset',
+      'photo_id',
+      'ai_provider',
+      'ai_model',
+    ])
+    .where('id', '=', mealId)
+    .where('user_id', '=', userId),
+);
+
+const MEALS_OF_DAY_TO_COPY = prepared(
+  'meals of day to copy',
+  3,
+  (db, userId: string, start: number, end: number) =>
+    db
+      .selectFrom('meals')
+      .select([
+        'id',
+        'slot_id',
+        'mode',
+        'notes',
+        'logged_at',
+        'logged_tz_offset',
+        'photo_id',
+        'ai_provider',
+        'ai_model',
+      ])
+      .where('user_id', '=', userId)
+      .where('logged_at', '>=', start)
+      .where('logged_at', '<', end)
+      .orderBy('logged_at')
+      .orderBy('id'),
+);
+
+const ITEMS_TO_COPY = prepared('items to copy', 2, (db, userId: string, mealId: string) =>
+  db
+    .selectFrom('meal_items')
+    .select([
+      'name',
+      'quantity',
+      'unit',
+      'kcal',
+      'protein_g',
+      'carbs_g',
+      'fat_g',
+      'fiber_g',
+      'confidence',
+      'extra',
+    ])
+    .where('meal_id', '=', mealId)
+    .where('user_id', '=', userId)
+    .orderBy('position'),
+);
+
+type SourceMeal = {
+  id: string;
+  slot_id: string | null;
+  mode: MealMode;
+  notes: string | null;
+  logged_at: number;
+  logged_tz_offset: number | null;
+  photo_id: string | null;
+  ai_provider: AiProvider | null;
+  ai_model: string | null;
+};
+
+/** Inserts a copy of `source` on the target day, in `slotId`, and gives it as stored. */
+async function insertCopy(
+  run: Run,
+  userId: string,
+  source: SourceMeal,
+  target: CopyTarget,
+  slotId: string | null,
+  now: number,
+): Promise<MealRecord> {
+  const rows = await run(ITEMS_TO_COPY, userId, source.id);
+  const items: ItemInput[] = rows.map((row) => ({
+    name: row.name,
+    quantity: row.quantity,
+    unit: row.unit,
+    kcal: row.kcal,
+    proteinG: row.protein_g,
+    carbsG: row.carbs_g,
+    fatG: row.fat_g,
+    fiberG: row.fiber_g,
+    confidence: row.confidence,
+    extra: row.extra === null ? {} : (JSON.parse(row.extra) as Record<string, unknown>),
+  }));
+  const loggedAt = Number(source.logged_at);
+  const mealId = newId(now);
+  await insertMeal(
+    run,
+    userId,
+    mealId,
+    {
+      mode: source.mode,
+      slotId,
+      notes: source.notes,
+      // A meal kept without its zone showed its time in the zone the copy is asked in.
+      loggedAt: sameTimeOfDayOn(
+        loggedAt,
+        source.logged_tz_offset ?? target.tzOffset,
+        target.day,
+        target.tzOffset,
+      ),
+      loggedTzOffset: target.tzOffset,
+      photoId: source.photo_id,
+      aiProvider: source.ai_provider,
+      aiModel: source.ai_model,
+      items,
+    },
+    now,
+  );
+  return storedMeal(run, userId, mealId);
+}
+
+const copyMealOperation = writeOperation(
+  import.meta.url,
+  'copyMeal',
+  async (
+    database: WriteTarget,
+    writer: Writer,
+    mealId: string,
+    target: CopyTarget & { slotId?: string | null },
+  ): Promise<{ meal: MealRecord } | { refused: MealRefusal }> => {
+    const { userId } = writer;
+    return refusalOf(
+      database.write(async (run) => {
+        await checkSession(run, writer);
+        const [source] = await run(MEAL_TO_COPY, userId, mealId);
+        if (source === undefined) throw new Refused('no-meal');
+        const slotId =
+          target.slotId === undefined ? source.slot_id : await ownSlotId(run, userId, target.slotId);
+        return { meal: await insertCopy(run, userId, source, target, slotId, Date.now()) };
+      }),
+    );
+  },
+);
+
+const copyDayOperation = writeOperation(
+  import.meta.url,
+  'copyDay',
+  async (
+    database: WriteTarget,
+    writer: Writer,
+    from: CopyTarget,
+    toDay: number,
+  ): Promise<{ meals: MealRecord[] } | { refused: MealRefusal }> => {
+    const { userId } = writer;
+    return refusalOf(
+      database.write(async (run) => {
+        await checkSession(run, writer);
+        const { start, end } = dayRange(from.day, from.tzOffset);
+        const sources = await run(MEALS_OF_DAY_TO_COPY, userId, start, end);
+        if (sources.length === 0) throw new Refused('no-meal');
+        const now = Date.now();
+        const meals: MealRecord[] = [];
+        const target = { day: toDay, tzOffset: from.tzOffset };
+        for (const source of sources)
+          meals.push(await insertCopy(run, userId, source, target, source.slot_id, now));
+        return { meals };
+      }),
+    );
+  },
+);
+
+/**
+ * Logs the user's meal again on the target day at its time of day, in `slotId` (one of theirs,
+ * or null for none; undefined keeps the meal's folder), and gives the copy as stored, or why it
+ * was refused ('no-meal' when they have no such meal).
+ */
+export function copyMeal(
+  database: DatabaseHandle,
+  scope: Writer,
+  mealId: string,
+  target: CopyTarget & { slotId?: string | null },
+) {
+  return copyMealOperation(database, writerOf(scope), mealId, target);
+}
+
+/**
+ * Logs every meal of the user's day `from` again on `toDay`, each in its folder at its time
+ * of day, and gives the copies as stored, or why it was refused ('no-meal' when the day has none).
+ */
+export function copyDay(database: DatabaseHandle, scope: Writer, from: CopyTarget, toDay: number) {
+  return copyDayOperation(database, writerOf(scope), from, toDay);
+}
