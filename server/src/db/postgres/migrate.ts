@@ -2,7 +2,7 @@ import type { Pool } from 'pg';
 
 import { type Migration, MIGRATIONS } from '../migrations/index.ts';
 
-const CREATE_HISTORY =
+const CREATE_MIGRATIONS_TABLE =
   'create table if not exists schema_migrations (version integer primary key, name text not null, applied_at bigint not null)';
 
 /** Key of the advisory lock under which PostgreSQL migrations run; any fixed number serves. */
@@ -21,7 +21,7 @@ export async function migratePostgres(
   try {
     await client.query('select pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
-      await client.query(CREATE_HISTORY);
+      await client.query(CREATE_MIGRATIONS_TABLE);
       const { rows } = await client.query<{ version: number }>('select version from schema_migrations');
       const applied = new Set(rows.map((row) => Number(row.version)));
       for (const migration of migrations) {

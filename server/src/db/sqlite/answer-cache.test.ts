@@ -91,11 +91,11 @@ async function readsOf(server: Pick<TestServer, 'request'>, token: string): Prom
     '/api/v1/dashboard?tzOffset=0',
   );
   const food = await get<{ items: Array<{ name: string }> }>('/api/v1/meals/history');
-  const history = await get<{ series: Array<{ kcal: number }> }>('/api/v1/history?days=7&tzOffset=0');
+  const trends = await get<{ series: Array<{ kcal: number }> }>('/api/v1/history?days=7&tzOffset=0');
   return {
     meals: dashboard.meals.map((meal) => `${meal.items[0]?.name ?? ''}/${meal.notes ?? ''}`),
     foods: food.items.map((item) => item.name),
-    kcalToday: history.series.at(-1)?.kcal ?? -1,
+    kcalToday: trends.series.at(-1)?.kcal ?? -1,
   };
 }
 

@@ -24,12 +24,9 @@ export class AnswerCache {
 
   /**
    * The answer kept for `key` under `stamp`, or the one `build` makes, kept once built. A
-   * request that comes with the same stamp while that answer is being built waits for it
-   * instead of building its own: the same stamp means nothing was committed in between, so
-   * it is the answer a kept one would be. Under a load that writes, the stamp changes too
-   * often for a kept answer to be given twice, but requests for one answer still come
-   * together, and a food history takes a read thread a millisecond and more to build (half
-   * of them, under the mixed load of four processes, shared one).
+   * request under the same stamp while that answer is being built waits for it: nothing was
+   * committed in between, so it is the answer a kept one would be. Under writes, that sharing
+   * is what spares builds (docs/performance.md).
    */
   async answer(key: string, stamp: string, build: () => Promise<Uint8Array>): Promise<Uint8Array> {
     const known = this.get(key, stamp);

@@ -31,12 +31,9 @@ const timer = setInterval(() => {
 
 async function checkpoint(): Promise<void> {
   try {
-    // A writer starts the log over only when it begins with every page of it copied back,
-    // which a writer that never pauses never does: each passive checkpoint ends with the
-    // writer's next commits already behind it, and the log grew by every commit for as long
-    // as the writes kept coming (half a gigabyte in a few seconds of saves). Once it is long,
-    // a restart holds the writes off while it copies the last pages, so the next commit
-    // starts from the log's beginning again.
+    // A writer starts the log over only once every page of it was copied back, which under
+    // writes that never pause no passive checkpoint achieves: once the log is long, a restart
+    // holds the writes off while it copies the last pages.
     const { log } = passive.get() as { log: number };
     if (log >= restartAfterPages) await startLogOver();
   } catch (error) {
@@ -46,14 +43,9 @@ async function checkpoint(): Promise<void> {
 }
 
 /**
- * A restart holds the write lock while it syncs the database file and while it waits for
- * the readers still on the log's old pages, and both were long: a passive checkpoint that
- * ends behind the writer never syncs the file, so every page copied since the last restart
- * waited for that one sync, and the wait for readers slept in SQLite's busy handler (1, 2,
- * 5, 10 ms...) under a steady read load. Writes stalled 50 to 130 ms each time. So the
- * file is synced first with the writes going on, what came meanwhile copied, and the
- * restart waits a few milliseconds at most; when readers are still there it lets the writes
- * go on and tries again shortly.
+ * A restart holds the write lock while it syncs the database file and waits for the readers
+ * of the log's old pages, so the file is synced first with the writes going on, and the
+ * restart waits a few milliseconds at most, tried again shortly while readers remain.
  */
 async function startLogOver(): Promise<void> {
   fs.fdatasyncSync(databaseFile);

@@ -34,19 +34,10 @@ export type Checkpoints = {
 };
 
 /**
- * Checkpoints of the write-ahead log on a thread of their own. SQLite checkpoints in the
- * commit that takes the log past 1,000 pages, on the thread that commits: that commit copies
- * the pages into the database file and waits for the disk twice, and every write behind it
- * (and, on the thread that serves requests, every request) waits too. Once a server writes
- * steadily, a worker thread with its own connection runs a passive checkpoint (it never
- * waits for readers or writers) every 200 ms instead, and the writing connections stop
- * checkpointing (`setAutoCheckpoint(0)`). Durability stays as SQLite's `synchronous` setting
- * makes it: in WAL mode with "normal" the log reaches the disk at each checkpoint, so a power
- * cut can drop the writes of the last interval, 200 ms here instead of up to 1,000 pages of
- * them. Once the log is long (a writer that never pauses never starts it over by itself), the
- * thread's checkpoint takes the write lock between two commits to copy the last pages, and
- * the next commit starts the log from its beginning. Should the thread fail, the connections
- * checkpoint by themselves again.
+ * Checkpoints of the write-ahead log on a thread of their own once a server writes steadily,
+ * since SQLite's own run in the commit that fills the log and hold up every write behind it;
+ * the thread also starts an overlong log over, which a writer that never pauses never does.
+ * Should the thread fail, the connections checkpoint by themselves again.
  */
 export function backgroundCheckpoints(
   file: string,

@@ -4,9 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
+import { setImmediate } from 'node:timers/promises';
 
 import { CompiledQuery, Kysely, sql } from 'kysely';
 
+import { waitFor } from '../../../test-support/wait-for.ts';
 import type { CompiledPrepared } from '../prepared.ts';
 import { CachingSqliteDialect } from './dialect.ts';
 
@@ -72,7 +74,8 @@ void test('a query waits for an open transaction, and a rollback undoes its writ
     await db.transaction().execute(async (trx) => {
       await trx.insertInto('note').values({ id: 1, body: 'committed' }).execute();
       outside = db.selectFrom('note').select('body').execute();
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      // A turn of the event loop: a query that did not wait would have run by then.
+      await setImmediate();
       await trx.updateTable('note').set({ body: 'committed twice' }).execute();
     });
     assert.deepEqual(plain((await outside) ?? []), [{ body: 'committed twice' }]);
@@ -97,7 +100,8 @@ void test('a direct read waits for an open transaction instead of seeing it half
     await db.transaction().execute(async (trx) => {
       await trx.insertInto('note').values({ id: 1, body: 'half' }).execute();
       outside = dialect.read((run) => run(fixed('select body from note'), []) as Promise<object[]>);
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      // A turn of the event loop: a query that did not wait would have run by then.
+      await setImmediate();
       await trx.updateTable('note').set({ body: 'whole' }).execute();
     });
     assert.deepEqual(plain((await outside) ?? []), [{ body: 'whole' }]);
@@ -228,7 +232,7 @@ void test("a write waits for another connection's write lock without holding up 
     const transaction = db
       .transaction()
       .execute((trx) => trx.insertInto('note').values({ id: 2, body: 'waited too' }).execute());
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitFor('timers to run while the write waits', () => ticks >= 10);
     holder.exec('commit');
     await Promise.all([write, transaction]);
     clearInterval(ticking);

@@ -83,9 +83,8 @@ const SQLITE_BUSY = 5;
 /**
  * How long tries at taking another connection's write lock are made on each turn of the event
  * loop, before they wait a millisecond between tries. Timed, not counted: a turn of the write
- * thread's loop, which has nothing else to do, takes microseconds, and a count used up that
- * fast put it to sleep for a whole millisecond when another process's commit was a fraction
- * of one from done (the mixed load of several processes lost a third of its throughput).
+ * thread's idle loop takes microseconds, and a count used up that fast slept a whole
+ * millisecond when another process's commit was a fraction of one from done.
  */
 const QUICK_LOCK_MS = 20;
 /** How long a write waits for another process's write lock, as the connection's busy timeout. */

@@ -2,7 +2,7 @@ import type { DatabaseSync } from 'node:sqlite';
 
 import { type Migration, MIGRATIONS } from '../migrations/index.ts';
 
-const CREATE_HISTORY =
+const CREATE_MIGRATIONS_TABLE =
   'create table if not exists schema_migrations (version integer primary key, name text not null, applied_at integer not null)';
 
 /**
@@ -11,7 +11,7 @@ const CREATE_HISTORY =
  * schema at some whole version and processes starting together apply each step once.
  */
 export function migrateSqlite(sqlite: DatabaseSync, migrations: readonly Migration[] = MIGRATIONS): void {
-  sqlite.exec(CREATE_HISTORY);
+  sqlite.exec(CREATE_MIGRATIONS_TABLE);
   const isApplied = sqlite.prepare('select 1 from schema_migrations where version = ?');
   const record = sqlite.prepare('insert into schema_migrations (version, name, applied_at) values (?, ?, ?)');
   for (const migration of migrations) {

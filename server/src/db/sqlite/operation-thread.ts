@@ -5,9 +5,8 @@ import { type AnswerById, awaitedAnswers } from './awaited-answers.ts';
 import { requestOf } from './operation-requests.ts';
 
 // An operation and its answer cross between the threads as JSON text, unless the answer is
-// bytes: making and reading a structured clone of a meal's write and of its answer cost about
-// twice what JSON does, on each of the two threads, and the write thread bounds how many
-// meals a server saves.
+// bytes: a structured clone of a meal's write and its answer costs both threads more, and the
+// write thread bounds how many meals a server saves.
 
 /**
  * What every operation thread is sent: an operation to perform, as the JSON text of its

@@ -2,10 +2,8 @@ import type { ReadOperation, ReadTarget } from '../thread-operations.ts';
 import { type OperationThread, operationThread } from './operation-thread.ts';
 
 /**
- * How many read threads a process may start. Measured under the mixed load of four processes:
- * one thread per process was busy all the time (each food history costs it a millisecond and
- * more), and the food history's requests queued behind it; two took the load with time to
- * spare, and more would only compete for the cores with the serving and write threads.
+ * How many read threads a process may start: one was busy all the time under the bench's
+ * mixed load, more would only compete for the cores with the serving and write threads.
  */
 export const READ_THREADS = 2;
 
@@ -19,13 +17,9 @@ export type ReadThreads = {
 };
 
 /**
- * Reading connections in worker threads of their own, for the reads whose rows cost the
- * serving thread more than all else a request does: the food history turns some 450 rows
- * into values and a JSON text, and while writes keep changing the data no kept answer is
- * given twice. Built there, the serving thread only passes the text on. A read goes to the
- * thread with the fewest reads in hand; another thread starts only when each has some. A
- * thread reads what was committed when it runs, which is never older than the stamp the
- * request took before it asked.
+ * Reading connections in worker threads, for reads whose rows and JSON cost the serving
+ * thread more than all else a request does (the food history). A read goes to the least busy
+ * thread; what it reads is never older than the stamp its request took before asking.
  */
 export function readThreads(options: { file: string; fallback: ReadTarget }): ReadThreads {
   const threads: Array<OperationThread<ReadTarget, never>> = [];

@@ -19,13 +19,10 @@ export type RelayedWrites = {
 
 /**
  * A cluster worker's write operations, run by the primary's write thread instead of one of
- * its own. With a writing thread in every process, the processes took turns at SQLite's one
- * write lock: a process that found it taken polled for it, and its writes waited the other
- * processes' whole batches out (11 ms at the median under a mixed load of four processes),
- * while four small commits a turn each emptied every reader's page cache once. One thread
- * for them all never waits for the lock and commits what came from every process together.
- * The primary's process is always there while a worker serves (a worker stops when it loses
- * it), so every write is still answered once it is committed, or failed.
+ * its own: writers in several processes take turns at SQLite's one write lock and wait out
+ * each other's batches, while one thread for all never waits and commits what came from every
+ * process together (see docs/performance.md). A worker stops when it loses the primary, so
+ * every write is still answered once committed, or failed.
  */
 export function writesThroughPrimary(): RelayedWrites {
   const answers = awaitedAnswers();

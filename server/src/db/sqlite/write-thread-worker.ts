@@ -16,16 +16,11 @@ import {
 const { file, synchronous, autoCheckpointPages } = workerData as WriteThreadData;
 
 const sqlite = openWritingConnection(file, synchronous);
-// Inside a transaction SQLite copies a page to a statement journal before a statement (or a
-// savepoint, when a batch runs its writes again one by one) changes it, so that the statement
-// alone can be undone, and spills that journal to a temporary file: the file cost a batch an
-// open and an unlink, and every copied page a pair of writes. In memory the copies are a few
-// pages a write, as this connection runs only the meal writes' small statements. Recovery
-// after a crash never reads them (the log alone does), so durability is the same.
+// The statement journal (pages copied so that one statement can be undone) stays in memory
+// instead of a temporary file per batch; recovery never reads it, so durability is the same.
 sqlite.exec('pragma temp_store = memory');
-// Not mapped: on the bench's database of 1.5 GB a save's statements cost a fifth more with the
-// file mapped than through this connection's own page cache (alike on a small one), and the
-// writes of a batch touch the same few hot pages again and again.
+// Not mapped: a batch's writes touch the same few hot pages again and again, which this
+// connection's own page cache serves cheaper than the mapped file of a large database.
 sqlite.exec('pragma mmap_size = 0');
 setAutoCheckpoint(sqlite, autoCheckpointPages);
 const dialect = new CachingSqliteDialect(sqlite, undefined, undefined, WRITE_THREAD_LOCK_TIMEOUT_MS);

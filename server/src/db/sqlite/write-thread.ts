@@ -34,13 +34,10 @@ export type WriteThread = {
 };
 
 /**
- * The writing connection in a worker thread of its own, started on the first write: on the
- * thread that serves requests, a save's statements and its commit stopped every other
- * request meanwhile, and writes that were batched into one commit answered together, so
- * their connections came back together and the thread idled while they did. Here the
- * serving thread parses and answers the next requests while the write thread runs and
- * commits the last ones (it still batches the writes that come together into one commit;
- * see `CachingSqliteDriver.write`). Every write is still answered only once it is committed.
+ * The writing connection in a worker thread of its own, started on the first write, so that
+ * the serving thread parses and answers the next requests while this one runs and commits the
+ * last ones (still batching the writes that come together into one commit; see
+ * `CachingSqliteDriver.write`). Every write is answered only once it is committed.
  */
 export function writeThread(options: WriteThreadOptions): WriteThread {
   let autoCheckpointPages = options.autoCheckpointPages;

@@ -13,9 +13,9 @@ import {
 import yazl from 'yazl';
 
 import { type MealDetail, mealPages } from '../../data/meals/reads.ts';
-import { readProfile } from '../../data/profiles.ts';
+import { findProfile } from '../../data/profiles.ts';
 import type { SignedInUser } from '../../data/request-scope.ts';
-import { listSlots } from '../../data/slots.ts';
+import { readSlots } from '../../data/slots.ts';
 import { photoPages, readInstanceId } from '../../data/transfer.ts';
 import { dateTimeAtOffset } from '../../days/days.ts';
 import type { DatabaseHandle } from '../../db/handle.ts';
@@ -74,9 +74,10 @@ export function exportArchive(deps: ExportDeps, user: SignedInUser, options: Exp
     }
     if (isClosed) return;
     const instanceId = await readInstanceId(deps.database);
-    const [slots, profile] = await deps.database.read((run) =>
-      Promise.all([listSlots(run, user.id), readProfile(run, user.id)]),
-    );
+    const [slots, profile] = await Promise.all([
+      readSlots(deps.database, user.id),
+      findProfile(deps.database, user.id),
+    ]);
     const head = {
       app: APP_MARK,
       formatVersion: FORMAT_VERSION,
