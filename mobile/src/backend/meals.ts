@@ -1,8 +1,14 @@
+import { mutationOptions, useMutation } from '@tanstack/react-query';
 import type {
   AiMealSource,
   AiProvider,
   ApiAnswer,
+  CopiedMealsAnswer,
+  CopyDayBody,
+  CopyMealBody,
+  DayKey,
   MealAnalysis,
+  MealAnswer,
   MealItem,
   SaveMealBody,
   UpdateMealBody,
@@ -10,6 +16,8 @@ import type {
 
 import { deviceTz } from '@/kit/device-time-zone';
 
+import { getTzOffsetMinutes } from './config';
+import { staleAfter } from './query-keys';
 import { apiFetch } from './transport';
 
 export { invalidateAfterMealChange } from './query-keys';
@@ -78,3 +86,38 @@ export function moveMeal(mealId: string, slotId: string | null): Promise<ApiAnsw
 export function deleteMeal(mealId: string): Promise<ApiAnswer> {
   return apiFetch(mealPath(mealId), { method: 'DELETE' });
 }
+
+export function copyMeal(mealId: string, body: CopyMealBody): Promise<MealAnswer> {
+  return apiFetch<MealAnswer>(`${mealPath(mealId)}/copy`, { method: 'POST', body: JSON.stringify(body) });
+}
+
+export function copyDay(day: DayKey, body: CopyDayBody): Promise<CopiedMealsAnswer> {
+  return apiFetch<CopiedMealsAnswer>(`/api/v1/days/${encodeURIComponent(day)}/copy`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
+}
+
+// The variables are plain data, so that a write can be kept on the device and sent later.
+
+/** A meal logged again on `date`, in `slotId` (absent keeps the meal's own folder). */
+export type LogAgainVariables = { mealId: string; date: DayKey; slotId?: string | null };
+export type CopyDayVariables = { fromDate: DayKey; toDate: DayKey };
+
+export const MEAL_COPIES = {
+  logAgain: mutationOptions({
+    mutationKey: ['meals', 'log-again'],
+    mutationFn: ({ mealId, date, slotId }: LogAgainVariables) =>
+      copyMeal(mealId, { date, tzOffset: getTzOffsetMinutes(), slotId }),
+    onSuccess: staleAfter('mealChange'),
+  }),
+  copyDay: mutationOptions({
+    mutationKey: ['meals', 'copy-day'],
+    mutationFn: ({ fromDate, toDate }: CopyDayVariables) =>
+      copyDay(fromDate, { toDate, tzOffset: getTzOffsetMinutes() }),
+    onSuccess: staleAfter('mealChange'),
+  }),
+};
+
+export const useLogAgain = () => useMutation(MEAL_COPIES.logAgain);
+export const useCopyDay = () => useMutation(MEAL_COPIES.copyDay);

@@ -1,4 +1,4 @@
-import type { QueryClient } from '@tanstack/react-query';
+import type { MutationFunctionContext, QueryClient } from '@tanstack/react-query';
 import type { DayKey } from '@zestly/contract';
 
 /** The first element of every cached query's key; marking one stale covers every key under it. */
@@ -41,6 +41,23 @@ export const STALE_AFTER = {
 
 export async function markStale(queryClient: QueryClient, roots: readonly QueryRoot[]): Promise<void> {
   await Promise.all(roots.map((root) => queryClient.invalidateQueries({ queryKey: [root] })));
+}
+
+export type StaleChange = keyof typeof STALE_AFTER;
+
+/**
+ * A mutation's `onSuccess` that marks stale what `change` makes stale. The refetch is not
+ * waited for: the write is done once the server has answered, and screens show what arrives.
+ */
+export function staleAfter(change: StaleChange) {
+  return (
+    _data: unknown,
+    _variables: unknown,
+    _onMutateResult: unknown,
+    { client }: MutationFunctionContext,
+  ) => {
+    void markStale(client, STALE_AFTER[change]);
+  };
 }
 
 /** After a meal is saved, edited, moved or deleted. */

@@ -6,14 +6,21 @@ import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { hapticImpact, ImpactFeedbackStyle } from '@/kit/haptics';
 import type { PreparedPhoto } from '@/kit/prepare-photo';
 import { SPACING } from '@/kit/theme';
-import { nextFlashMode, otherFacing } from '@/rules/camera';
+import { type CameraFacing, type FlashMode, nextFlashMode, otherFacing } from '@/rules/camera';
 import { failureMessage } from '@/rules/failure-message';
 
-import type { CameraSettings, CameraSettingsSetters } from './CameraScreen';
 import { CameraTopBar } from './CameraTopBar';
 import { ShutterButton } from './ShutterButton';
 import { takePreparedPhoto } from './take-prepared-photo';
 import { ZoomStepRow } from './ZoomStepRow';
+
+export type CameraSettings = { facing: CameraFacing; flash: FlashMode; zoom: number };
+
+export type CameraSettingsSetters = {
+  setFacing: (facing: CameraFacing) => void;
+  setFlash: (flash: FlashMode) => void;
+  setZoom: (zoom: number) => void;
+};
 
 export type CameraLiveViewProps = {
   settings: CameraSettings;

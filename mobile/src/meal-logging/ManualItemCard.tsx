@@ -90,6 +90,12 @@ export function ManualItemCard({
         </Pressable>
       </View>
 
+      {item.barcode !== undefined ? (
+        <Text style={styles.caption} testID="manual-item-barcode">
+          Saved as your product for barcode {item.barcode}.
+        </Text>
+      ) : null}
+
       {suggestions.length > 0 ? (
         <View style={styles.suggestions}>
           <Text style={styles.caption}>History suggestions:</Text>

@@ -12,8 +12,13 @@ const save = jest.mocked(saveManualMeal);
 // 5 January local noon: far from midnight, so the saved day is the same in any zone.
 const LOG_DATE = new Date(2025, 0, 5, 12, 0, 0);
 
-async function renderTab(onSaved = jest.fn()) {
-  await render(withCache(cacheWithHistory(), <ManualTab slotId="s1" logDate={LOG_DATE} onSaved={onSaved} />));
+async function renderTab(onSaved = jest.fn(), onPhotographLabel = jest.fn()) {
+  await render(
+    withCache(
+      cacheWithHistory(),
+      <ManualTab slotId="s1" logDate={LOG_DATE} onSaved={onSaved} onPhotographLabel={onPhotographLabel} />,
+    ),
+  );
   return onSaved;
 }
 

@@ -16,6 +16,7 @@ import { type AiItemChanges, removeItemAt, updateItemAt } from '@/rules/ai-items
 import { apiKeyOptionLabel } from '@/rules/ai-providers';
 import { combineDateWithNow } from '@/rules/day-keys';
 import { settle } from '@/rules/failure-message';
+import { withProductBarcode } from '@/rules/product-items';
 
 import { AiItemEditorList } from './AiItemEditorList';
 import { CameraCaptureModal } from './CameraCaptureModal';
@@ -24,19 +25,30 @@ import { PhotoFullView } from './PhotoFullView';
 import { PhotoPreview } from './PhotoPreview';
 import type { AiMealTabInputs, PhotoAnalysisResult } from './types';
 
-export type PhotoTabProps = AiMealTabInputs;
+export type PhotoTabProps = AiMealTabInputs & {
+  /**
+   * The barcode of a product the lookup did not know, whose nutrition label is photographed:
+   * the clarification says so, and the saved item is remembered as the user's product under it.
+   */
+  labelBarcode?: string;
+};
 
 const NO_KEYS_HINT = 'Add an API key in Profile → API Keys before logging a meal.';
 
-export function PhotoTab({ apiKeys, slotId, logDate, onSaved }: PhotoTabProps) {
+export const LABEL_CLARIFICATION = 'This is a nutrition label: read the values per serving.';
+
+export function PhotoTab({ apiKeys, slotId, logDate, onSaved, labelBarcode }: PhotoTabProps) {
+  // A new photo or a discarded analysis starts the clarification over: from the label's, if any.
+  const isLabel = labelBarcode !== undefined;
+  const startingClarification = isLabel ? LABEL_CLARIFICATION : '';
   // Until the user picks one, the first option is the choice, also when the options arrive late.
   const [pickedKeyId, setPickedKeyId] = useState('');
   const chosenKeyId = pickedKeyId !== '' ? pickedKeyId : (apiKeys[0]?.id ?? '');
   const [photo, setPhoto] = useState<PreparedPhoto | null>(null);
   const [isCameraOpen, setIsCameraOpen] = useState(false);
   const [isFullViewOpen, setIsFullViewOpen] = useState(false);
-  const [isClarificationShown, setIsClarificationShown] = useState(false);
-  const [clarification, setClarification] = useState('');
+  const [isClarificationShown, setIsClarificationShown] = useState(isLabel);
+  const [clarification, setClarification] = useState(startingClarification);
   const [isAnalysing, setIsAnalysing] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -57,8 +69,8 @@ export function PhotoTab({ apiKeys, slotId, logDate, onSaved }: PhotoTabProps) {
     setIsAnalysing(false);
     setPhoto(next);
     setResult(null);
-    setClarification('');
-    setIsClarificationShown(false);
+    setClarification(startingClarification);
+    setIsClarificationShown(isLabel);
   };
 
   const handlePickGallery = async () => {
@@ -108,8 +120,8 @@ export function PhotoTab({ apiKeys, slotId, logDate, onSaved }: PhotoTabProps) {
 
   const handleDiscard = () => {
     setResult(null);
-    setClarification('');
-    setIsClarificationShown(false);
+    setClarification(startingClarification);
+    setIsClarificationShown(isLabel);
   };
 
   const handleSave = async () => {
@@ -121,7 +133,10 @@ export function PhotoTab({ apiKeys, slotId, logDate, onSaved }: PhotoTabProps) {
       () =>
         saveAiMeal({
           source: { blobUrl: result.blobUrl, provider: result.provider, model: result.model },
-          analysis: { items: result.items, notes: result.notes },
+          analysis: {
+            items: labelBarcode === undefined ? result.items : withProductBarcode(result.items, labelBarcode),
+            notes: result.notes,
+          },
           slotId,
           loggedAt: combineDateWithNow(logDate, new Date(), deviceTz),
         }),
@@ -152,6 +167,11 @@ export function PhotoTab({ apiKeys, slotId, logDate, onSaved }: PhotoTabProps) {
 
   return (
     <View style={styles.tab} testID="photo-tab">
+      {isLabel ? (
+        <Text style={styles.labelHint} testID="photo-label-hint">
+          Photograph the nutrition label of barcode {labelBarcode}.
+        </Text>
+      ) : null}
       <BrutSelect
         label="Analyze with"
         value={chosenKeyId}
@@ -251,6 +271,7 @@ const styles = StyleSheet.create({
   section: { gap: SPACING.sm },
   pair: { flexDirection: 'row', gap: SPACING.md },
   half: { flex: 1 },
+  labelHint: { color: COLORS.foreground, fontSize: 14, fontWeight: '700' },
   hint: {
     color: COLORS.mutedForeground,
     fontSize: 14,
