@@ -1,13 +1,21 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { Food } from '@zestly/contract';
 
 import { ApiError } from '@/backend/api-error';
 import { saveManualMeal } from '@/backend/meals';
+import { apiFetch } from '@/backend/transport';
 
 import { ManualTab } from './ManualTab';
 import { cacheWithHistory, withCache } from './test-fixtures';
 
 jest.mock('@/backend/meals', () => ({ saveManualMeal: jest.fn() }));
 const save = jest.mocked(saveManualMeal);
+// Barcode lookups run through their real mutation, down to the request.
+jest.mock('@/backend/transport', () => ({
+  ...jest.requireActual<typeof import('@/backend/transport')>('@/backend/transport'),
+  apiFetch: jest.fn(),
+}));
+const fetchAnswer = jest.mocked(apiFetch);
 
 // 5 January local noon: far from midnight, so the saved day is the same in any zone.
 const LOG_DATE = new Date(2025, 0, 5, 12, 0, 0);
@@ -24,7 +32,10 @@ async function renderTab(onSaved = jest.fn(), onPhotographLabel = jest.fn()) {
 
 const openHistory = () => fireEvent.press(screen.getByTestId('history-toggle'));
 
-beforeEach(() => save.mockReset());
+beforeEach(() => {
+  save.mockReset();
+  fetchAnswer.mockReset();
+});
 
 describe('the history panel', () => {
   test('counts whole lists, searches by name and takes a food in place of the blank item', async () => {
@@ -180,5 +191,70 @@ describe('saving', () => {
     expect(screen.getByLabelText('Notes').props.value).toBe('lunch');
     expect(screen.getByText('Save meal')).toBeOnTheScreen();
     expect(onSaved).not.toHaveBeenCalled();
+  });
+});
+
+describe('barcodes', () => {
+  const SPREAD: Food = {
+    barcode: '4000000000051',
+    name: 'Hazelnut Spread',
+    brand: 'Nutty',
+    per100g: { kcal: 540, proteinG: 6, carbsG: 58, fatG: 31, fiberG: 3 },
+    serving: { quantity: 15, unit: 'g', kcal: 81, proteinG: 0.9, carbsG: 8.7, fatG: 4.65, fiberG: 0.45 },
+    incomplete: false,
+    source: 'open-food-facts',
+  };
+  const lookUp = async (digits: string) => {
+    await fireEvent.changeText(screen.getByLabelText('Barcode digits'), digits);
+    await fireEvent.press(screen.getByTestId('barcode-look-up'));
+  };
+
+  test('a typed code fills the blank item with one serving, which rescales with its quantity', async () => {
+    fetchAnswer.mockResolvedValue({ food: SPREAD });
+    await renderTab();
+    await lookUp(' 4000000 000051 ');
+    expect(fetchAnswer).toHaveBeenCalledWith('/api/v1/foods/barcode/4000000000051');
+    expect(screen.getAllByTestId(/^manual-item-\d$/)).toHaveLength(1);
+    expect(screen.getByLabelText('Item name').props.value).toBe('Hazelnut Spread (Nutty)');
+    expect(screen.getByLabelText('Kcal').props.value).toBe('81');
+    expect(screen.getByLabelText('Barcode digits').props.value).toBe('');
+    await fireEvent.changeText(screen.getByLabelText('Weight / Qty'), '30');
+    expect(screen.getByLabelText('Kcal').props.value).toBe('162');
+    expect(screen.getByLabelText('Fat g').props.value).toBe('9.3');
+  });
+
+  test('a code without a product offers its label to photograph, or an item by hand saved with the code', async () => {
+    fetchAnswer.mockRejectedValue(new ApiError('No product with that barcode yet.', 404));
+    save.mockResolvedValue({});
+    const onPhotographLabel = jest.fn();
+    await renderTab(jest.fn(), onPhotographLabel);
+    await lookUp('4000000000068');
+    expect(screen.getByTestId('product-not-found')).toHaveTextContent(/^No product with that barcode yet\./);
+    await fireEvent.press(screen.getByTestId('not-found-photograph'));
+    expect(onPhotographLabel).toHaveBeenCalledWith('4000000000068');
+
+    await lookUp('4000000000068');
+    await fireEvent.press(screen.getByTestId('not-found-by-hand'));
+    expect(screen.queryByTestId('product-not-found')).toBeNull();
+    expect(screen.getByTestId('manual-item-barcode')).toHaveTextContent(
+      'Saved as your product for barcode 4000000000068.',
+    );
+    await fireEvent.changeText(screen.getByLabelText('Item name'), 'Plum jam');
+    await fireEvent.changeText(screen.getByLabelText('Kcal'), '50');
+    await fireEvent.press(screen.getByTestId('manual-save'));
+    expect(save.mock.calls[0]![0].items).toEqual([
+      expect.objectContaining({ name: 'Plum jam', barcode: '4000000000068' }),
+    ]);
+  });
+
+  test('a refused code shows the server’s sentence and keeps the digits', async () => {
+    fetchAnswer.mockRejectedValue(new ApiError('That barcode is not valid. Check the digits.', 400));
+    await renderTab();
+    await lookUp('4000000000010');
+    expect(screen.getByTestId('barcode-error')).toHaveTextContent(
+      'That barcode is not valid. Check the digits.',
+    );
+    expect(screen.queryByTestId('product-not-found')).toBeNull();
+    expect(screen.getByLabelText('Barcode digits').props.value).toBe('4000000000010');
   });
 });

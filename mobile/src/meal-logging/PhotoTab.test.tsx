@@ -4,6 +4,7 @@ import type { ApiKeyOption, MealItem, PhotoAnalysisResponse } from '@zestly/cont
 import { analyzeMealPhoto } from '@/backend/ai';
 import { ApiError } from '@/backend/api-error';
 import { saveAiMeal } from '@/backend/meals';
+import { apiFetch } from '@/backend/transport';
 import { pickLibraryPhoto } from '@/kit/photo-library';
 import { type PreparedPhoto, preparePhotoForUpload } from '@/kit/prepare-photo';
 
@@ -13,6 +14,10 @@ import { cacheWithHistory, withCache, withSafeArea } from './test-fixtures';
 
 jest.mock('@/backend/ai', () => ({ analyzeMealPhoto: jest.fn() }));
 jest.mock('@/backend/meals', () => ({ saveAiMeal: jest.fn() }));
+jest.mock('@/backend/transport', () => ({
+  ...jest.requireActual<typeof import('@/backend/transport')>('@/backend/transport'),
+  apiFetch: jest.fn(),
+}));
 jest.mock('@/kit/photo-library', () => ({ pickLibraryPhoto: jest.fn() }));
 jest.mock('@/kit/prepare-photo', () => ({ preparePhotoForUpload: jest.fn() }));
 // The camera has its own tests; here it only hands over a photo.
@@ -326,4 +331,31 @@ test('an analysis answering after a switch to another tab is dropped', async () 
   expect(screen.queryByTestId('ai-items')).toBeNull();
   expect(screen.queryByTestId('photo-preview')).toBeNull();
   expect(isDisabled('photo-analyze')).toBe(true);
+});
+
+test('a product the lookup did not know is read from its label: the clarification says so and the first item keeps its code', async () => {
+  jest.mocked(apiFetch).mockRejectedValue(new ApiError('No product with that barcode yet.', 404));
+  await render(
+    withCache(cacheWithHistory(), withSafeArea(<AddMealDialog open onClose={jest.fn()} apiKeys={KEYS} />)),
+  );
+  await press('meal-tab-manual');
+  await fireEvent.changeText(screen.getByLabelText('Barcode digits'), '4000000000068');
+  await press('barcode-look-up');
+  await press('not-found-photograph');
+
+  expect(screen.getByTestId('photo-label-hint')).toHaveTextContent(
+    'Photograph the nutrition label of barcode 4000000000068.',
+  );
+  await upload();
+  const label = 'This is a nutrition label: read the values per serving.';
+  expect(screen.getByTestId('photo-clarification').props.value).toBe(label);
+  await analyse();
+  expect(analyze.mock.calls[0]![0].clarification).toBe(label);
+  await press('photo-save');
+  expect(save.mock.calls[0]![0].analysis.items).toEqual([{ ...CHICKEN, barcode: '4000000000068' }, RICE]);
+
+  // Another tab chosen by hand is a fresh start: no label any more.
+  await press('meal-tab-chat');
+  await press('meal-tab-photo');
+  expect(screen.queryByTestId('photo-label-hint')).toBeNull();
 });

@@ -38,7 +38,10 @@ export const FOOD_HISTORY: FoodHistory = {
 /** A cache that already holds the food history, so nothing is fetched. */
 export function cacheWithHistory(history: FoodHistory = FOOD_HISTORY): QueryClient {
   const queryClient = new QueryClient({
-    defaultOptions: { queries: { retry: false, staleTime: Infinity, gcTime: Infinity } },
+    defaultOptions: {
+      queries: { retry: false, staleTime: Infinity, gcTime: Infinity },
+      mutations: { retry: false, gcTime: Infinity },
+    },
   });
   queryClient.setQueryData(queryKeys.foodHistory(), history);
   return queryClient;

@@ -25,6 +25,7 @@ import {
   toggleExpanded,
 } from '@/rules/meal-groups';
 
+import { CopyDaySheet } from './CopyDaySheet';
 import { DashboardSkeleton } from './DashboardSkeleton';
 import { DayHeading } from './DayHeading';
 import { DayStrip } from './DayStrip';
@@ -46,6 +47,7 @@ export function DashboardScreen() {
   const [selectedDay, setSelectedDay] = useState<DayKey>(() => dateKey(new Date(), deviceTz));
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [dialog, setDialog] = useState<DialogState>({ isOpen: false, slotId: null });
+  const [isCopyDayOpen, setIsCopyDayOpen] = useState(false);
   const query = useQuery(dashboardQueryOptions(selectedDay));
   const { data } = query;
 
@@ -100,6 +102,7 @@ export function DashboardScreen() {
             isToday={isToday}
             onBackToToday={() => selectDay(todayKey)}
             onOpenTrends={() => router.push('/(tabs)/history')}
+            onCopyDay={data !== undefined && data.meals.length > 0 ? () => setIsCopyDayOpen(true) : undefined}
           />
           <DayStrip
             selectedDate={selectedDay}
@@ -156,6 +159,17 @@ export function DashboardScreen() {
         </ScreenColumn>
       </ScrollView>
       <LogMealButton isWide={isWide} onPress={() => openDialog(null)} />
+      <CopyDaySheet
+        isOpen={isCopyDayOpen}
+        fromDay={selectedDay}
+        todayKey={todayKey}
+        mealCount={data?.meals.length ?? 0}
+        onClose={() => setIsCopyDayOpen(false)}
+        onCopied={(toDay) => {
+          setIsCopyDayOpen(false);
+          selectDay(toDay);
+        }}
+      />
       <AddMealDialog
         open={dialog.isOpen}
         onClose={() => setDialog((state) => ({ ...state, isOpen: false }))}

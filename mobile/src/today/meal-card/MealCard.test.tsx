@@ -1,3 +1,4 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Meal, MealItem, Slot } from '@zestly/contract';
 import { StyleSheet } from 'react-native';
@@ -5,16 +6,24 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/backend/api-error';
 import { deleteMeal, moveMeal, updateMeal } from '@/backend/meals';
+import { apiFetch } from '@/backend/transport';
 import type { AlertButton } from '@/kit/alert';
 import { showAlert } from '@/kit/alert';
 
 import { MealCard } from './MealCard';
 
 jest.mock('@/backend/meals', () => ({
+  ...jest.requireActual<typeof import('@/backend/meals')>('@/backend/meals'),
   updateMeal: jest.fn(),
   moveMeal: jest.fn(),
   deleteMeal: jest.fn(),
 }));
+// The copies go through the real mutations, down to the request they send.
+jest.mock('@/backend/transport', () => ({
+  ...jest.requireActual<typeof import('@/backend/transport')>('@/backend/transport'),
+  apiFetch: jest.fn(),
+}));
+const mockedFetch = jest.mocked(apiFetch);
 jest.mock('@/kit/alert', () => ({ showAlert: jest.fn() }));
 
 const mockedUpdate = jest.mocked(updateMeal);
@@ -69,18 +78,25 @@ const SLOTS: Slot[] = [
   { id: 'lunch', name: 'Lunch', icon: 'soup' },
 ];
 
+function withProviders(children: React.ReactNode) {
+  const client = new QueryClient({ defaultOptions: { mutations: { retry: false, gcTime: Infinity } } });
+  return (
+    <QueryClientProvider client={client}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        {children}
+      </SafeAreaProvider>
+    </QueryClientProvider>
+  );
+}
+
 async function renderCard(meal: Meal = MEAL) {
   const onMutated = jest.fn();
-  await render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <MealCard meal={meal} slots={SLOTS} onMutated={onMutated} />
-    </SafeAreaProvider>,
-  );
+  await render(withProviders(<MealCard meal={meal} slots={SLOTS} onMutated={onMutated} />));
   await fireEvent.press(screen.getByTestId(`meal-card-summary-${meal.id}`));
   return onMutated;
 }
@@ -279,13 +295,65 @@ describe('MealCard delete', () => {
   });
 });
 
+describe('MealCard log again', () => {
+  const localDay = (offset: number) => {
+    const day = new Date();
+    day.setDate(day.getDate() + offset);
+    return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  };
+  const sentCopy = () => {
+    const [path, init] = mockedFetch.mock.calls[0] ?? [];
+    return { path, body: JSON.parse(String(init?.body)) as Record<string, unknown> };
+  };
+
+  it('logs the meal again today in its own folder at one press, and says so', async () => {
+    mockedFetch.mockResolvedValue({ meal: { ...MEAL, id: 'meal-2' } });
+    await renderCard();
+    await fireEvent.press(screen.getByTestId('meal-card-log-again'));
+    expect(sentCopy()).toEqual({
+      path: '/api/v1/meals/meal-1/copy',
+      body: { date: localDay(0), tzOffset: new Date().getTimezoneOffset() },
+    });
+    expect(screen.getByTestId('meal-card-notice')).toHaveTextContent('Logged again today.');
+  });
+
+  it('logs it again on another day and in another folder through the sheet', async () => {
+    mockedFetch.mockResolvedValue({ meal: { ...MEAL, id: 'meal-2' } });
+    await renderCard();
+    await fireEvent.press(screen.getByTestId('meal-card-log-again-elsewhere'));
+    expect(screen.getByTestId('log-again-sheet')).toHaveTextContent(/^Log again/);
+    expect(screen.getByTestId('day-choice')).toHaveTextContent('Today');
+    await fireEvent.press(screen.getByTestId('day-choice-next'));
+    await fireEvent.press(screen.getByTestId('day-choice-next'));
+    await fireEvent.press(screen.getByTestId('day-choice-previous'));
+    expect(screen.getByTestId('day-choice')).toHaveTextContent('Tomorrow');
+    await fireEvent.press(screen.getByTestId('log-again-sheet-slot-breakfast'));
+    expect(sentCopy().body).toMatchObject({ date: localDay(1), slotId: 'breakfast' });
+    expect(screen.queryByTestId('log-again-sheet')).toBeNull();
+    expect(screen.getByTestId('meal-card-notice')).toHaveTextContent(/^Logged again on \w{3}, \w{3} \d+\.$/);
+  });
+
+  it('keeps the sheet open with the failure when the copy is refused', async () => {
+    mockedFetch.mockRejectedValue(new ApiError('Folder not found.', 404));
+    await renderCard();
+    await fireEvent.press(screen.getByTestId('meal-card-log-again-elsewhere'));
+    await fireEvent.press(screen.getByTestId('log-again-sheet-unassigned'));
+    expect(sentCopy().body).toMatchObject({ slotId: null });
+    expect(screen.getByTestId('log-again-sheet')).toBeOnTheScreen();
+    expect(screen.getAllByText('Folder not found.').length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('meal-card-notice')).toBeNull();
+  });
+});
+
 describe('MealCard summary', () => {
   test.each([
     ['no items and no notes', { items: [], notes: null }, 'Meal', '0'],
     ['notes and no items', { items: [], notes: 'Snack plate' }, 'Snack plate', '0'],
     ['three items', { items: [AI_ITEM, RICE, RICE] }, 'Chicken bowl +2 more', '3'],
   ])('a meal with %s', async (_case, changes, title, count) => {
-    await render(<MealCard meal={{ ...MEAL, ...changes }} slots={SLOTS} onMutated={jest.fn()} />);
+    await render(
+      withProviders(<MealCard meal={{ ...MEAL, ...changes }} slots={SLOTS} onMutated={jest.fn()} />),
+    );
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.getByText(count)).toBeOnTheScreen();
   });

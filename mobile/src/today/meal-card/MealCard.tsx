@@ -1,15 +1,21 @@
-import type { Meal, MealItem, Slot } from '@zestly/contract';
+import type { DayKey, Meal, MealItem, Slot } from '@zestly/contract';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ApiError } from '@/backend/api-error';
-import { deleteMeal, moveMeal, updateMeal } from '@/backend/meals';
+import { deleteMeal, moveMeal, updateMeal, useLogAgain } from '@/backend/meals';
 import { buildPhotoUrl } from '@/backend/transport';
 import { showAlert } from '@/kit/alert';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
+import { BrutSuccessBanner } from '@/kit/BrutSuccessBanner';
+import { deviceTz } from '@/kit/device-time-zone';
+import { hapticNotification, NotificationFeedbackType } from '@/kit/haptics';
 import { COLORS, OVERLAY_COLORS, RADII } from '@/kit/theme';
+import { dateKey } from '@/rules/day-keys';
+import { loggedAgainText } from '@/rules/meal-copies';
 import { editedMealChanges, newDraftItem } from '@/rules/meal-edit';
 
+import { DayChoice } from '../DayChoice';
 import { MealCardSummary } from './MealCardSummary';
 import { MealDrawerView } from './MealDrawerView';
 import { type EditedItem, MealEditForm } from './MealEditForm';
@@ -51,6 +57,11 @@ export function MealCard({ meal, slots, isLast = false, onMutated }: MealCardPro
   const [editedItems, setEditedItems] = useState<EditedItem[]>(() => meal.items.map(toEdited));
   const [isBusy, setIsBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  const logAgain = useLogAgain();
+  const [isLogAgainOpen, setIsLogAgainOpen] = useState(false);
+  const [logAgainDay, setLogAgainDay] = useState<DayKey>(() => dateKey(new Date(), deviceTz));
+  const [notice, setNotice] = useState<string | null>(null);
+  const isWorking = isBusy || logAgain.isPending;
 
   const photoUri = photoUriOf(meal);
 
@@ -58,6 +69,7 @@ export function MealCard({ meal, slots, isLast = false, onMutated }: MealCardPro
     setEditedNotes(meal.notes ?? '');
     setEditedItems(meal.items.map(toEdited));
     setMessage(null);
+    setNotice(null);
     setIsEditing(true);
     setIsExpanded(true);
   };
@@ -69,6 +81,7 @@ export function MealCard({ meal, slots, isLast = false, onMutated }: MealCardPro
     );
     setIsBusy(true);
     setMessage(null);
+    setNotice(null);
     try {
       await updateMeal(meal.id, changes);
       setIsEditing(false);
@@ -83,6 +96,7 @@ export function MealCard({ meal, slots, isLast = false, onMutated }: MealCardPro
   const handleMove = async (slotId: string | null) => {
     setIsBusy(true);
     setMessage(null);
+    setNotice(null);
     try {
       await moveMeal(meal.id, slotId);
       setIsMoveOpen(false);
@@ -97,6 +111,7 @@ export function MealCard({ meal, slots, isLast = false, onMutated }: MealCardPro
   const handleDelete = async () => {
     setIsBusy(true);
     setMessage(null);
+    setNotice(null);
     try {
       await deleteMeal(meal.id);
       onMutated();
@@ -105,6 +120,27 @@ export function MealCard({ meal, slots, isLast = false, onMutated }: MealCardPro
     } finally {
       setIsBusy(false);
     }
+  };
+
+  // The copy marks the day's data stale itself; the card only says where it went.
+  const handleLogAgain = (date: DayKey, slotId?: string | null) => {
+    setMessage(null);
+    setNotice(null);
+    const todayKey = dateKey(new Date(), deviceTz);
+    logAgain.mutate(slotId === undefined ? { mealId: meal.id, date } : { mealId: meal.id, date, slotId }, {
+      onSuccess: () => {
+        hapticNotification(NotificationFeedbackType.Success);
+        setIsLogAgainOpen(false);
+        setNotice(loggedAgainText(date, todayKey));
+      },
+      onError: (error) => setMessage(failureText(error, 'Failed to log the meal again.')),
+    });
+  };
+
+  const openLogAgainElsewhere = () => {
+    setLogAgainDay(dateKey(new Date(), deviceTz));
+    setMessage(null);
+    setIsLogAgainOpen(true);
   };
 
   const confirmDelete = () => {
@@ -128,6 +164,9 @@ export function MealCard({ meal, slots, isLast = false, onMutated }: MealCardPro
       {isExpanded ? (
         <View style={styles.drawer} testID={`meal-card-drawer-${meal.id}`}>
           {message !== null ? <BrutErrorBanner message={message} testID="meal-card-error" /> : null}
+          {notice !== null && message === null ? (
+            <BrutSuccessBanner message={notice} testID="meal-card-notice" />
+          ) : null}
           {isEditing ? (
             <MealEditForm
               items={editedItems}
@@ -148,11 +187,13 @@ export function MealCard({ meal, slots, isLast = false, onMutated }: MealCardPro
             <MealDrawerView
               meal={meal}
               photoUri={photoUri}
-              isBusy={isBusy}
+              isBusy={isWorking}
               onPressPhoto={() => setIsPhotoOpen(true)}
               onEdit={startEditing}
               onMove={() => setIsMoveOpen(true)}
               onDelete={confirmDelete}
+              onLogAgain={() => handleLogAgain(dateKey(new Date(), deviceTz))}
+              onLogAgainElsewhere={openLogAgainElsewhere}
             />
           )}
         </View>
@@ -166,6 +207,24 @@ export function MealCard({ meal, slots, isLast = false, onMutated }: MealCardPro
         onClose={() => setIsMoveOpen(false)}
         onSelectSlot={(slotId) => void handleMove(slotId)}
       />
+      <MoveSheet
+        isOpen={isLogAgainOpen}
+        title="Log again"
+        slots={slots}
+        currentSlotId={meal.slotId ?? null}
+        isBusy={isWorking}
+        message={message}
+        onClose={() => setIsLogAgainOpen(false)}
+        onSelectSlot={(slotId) => handleLogAgain(logAgainDay, slotId)}
+        testID="log-again-sheet"
+      >
+        <DayChoice
+          day={logAgainDay}
+          todayKey={dateKey(new Date(), deviceTz)}
+          onChangeDay={setLogAgainDay}
+          isDisabled={isWorking}
+        />
+      </MoveSheet>
       {photoUri !== null ? (
         <PhotoViewer isOpen={isPhotoOpen} uri={photoUri} onClose={() => setIsPhotoOpen(false)} />
       ) : null}

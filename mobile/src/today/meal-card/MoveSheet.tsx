@@ -1,5 +1,6 @@
 import type { Slot } from '@zestly/contract';
 import X from 'lucide-react-native/icons/x';
+import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BrutBadge } from '@/kit/BrutBadge';
@@ -17,6 +18,11 @@ export type MoveSheetProps = {
   message: string | null;
   onClose: () => void;
   onSelectSlot: (slotId: string | null) => void;
+  /** The sheet's title; the folder list also serves to log a meal again. */
+  title?: string;
+  /** Shown between the title and the folders. */
+  children?: ReactNode;
+  testID?: string;
 };
 
 type MoveRowProps = {
@@ -62,6 +68,9 @@ export function MoveSheet({
   message,
   onClose,
   onSelectSlot,
+  title = 'Move to folder',
+  children,
+  testID = 'move-sheet',
 }: MoveSheetProps) {
   const { height } = useWindowDimensions();
   return (
@@ -71,20 +80,21 @@ export function MoveSheet({
           style={styles.backdrop}
           onPress={onClose}
           accessibilityLabel="Close"
-          testID="move-sheet-backdrop"
+          testID={`${testID}-backdrop`}
         />
         <BrutCard
           style={[styles.sheet, { maxHeight: height * 0.7 }]}
           borderRadius={RADII.xl}
           contentStyle={styles.sheetFace}
-          testID="move-sheet"
+          testID={testID}
         >
           <View style={styles.header}>
-            <Text style={styles.title}>Move to folder</Text>
+            <Text style={styles.title}>{title}</Text>
             <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={10}>
               <X size={20} color={COLORS.foreground} />
             </Pressable>
           </View>
+          {children}
           {message !== null ? <BrutErrorBanner message={message} /> : null}
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
             {slots.map((slot) => (
@@ -96,7 +106,7 @@ export function MoveSheet({
                 hasBadge={slot.id === currentSlotId}
                 isBusy={isBusy}
                 onPress={() => onSelectSlot(slot.id)}
-                testID={`move-sheet-slot-${slot.id}`}
+                testID={`${testID}-slot-${slot.id}`}
               />
             ))}
             <MoveRow
@@ -106,7 +116,7 @@ export function MoveSheet({
               hasBadge={false}
               isBusy={isBusy}
               onPress={() => onSelectSlot(null)}
-              testID="move-sheet-unassigned"
+              testID={`${testID}-unassigned`}
             />
           </ScrollView>
         </BrutCard>
