@@ -1,11 +1,11 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { DayKey } from '@zestly/contract';
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { dashboardQueryOptions } from '@/backend/dashboard';
-import { invalidateAfterMealChange } from '@/backend/query-keys';
+import { invalidateAfterMealChange, QUERY_ROOTS } from '@/backend/query-keys';
+import { useRefreshOnFocus } from '@/backend/use-refresh-on-focus';
 import { deviceTz } from '@/kit/device-time-zone';
 import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
 import { LoadErrorBlock } from '@/kit/LoadErrorBlock';
@@ -24,6 +24,7 @@ import {
   toggleAllExpanded,
   toggleExpanded,
 } from '@/rules/meal-groups';
+import { useRouter } from '@/shell/router';
 
 import { CopyDaySheet } from './CopyDaySheet';
 import { DashboardSkeleton } from './DashboardSkeleton';
@@ -35,6 +36,8 @@ import { MealsSectionHeader } from './MealsSectionHeader';
 import { TargetsBlock } from './TargetsBlock';
 
 type DialogState = { isOpen: boolean; slotId: string | null; slotName?: string };
+
+const SHOWN_QUERIES = [QUERY_ROOTS.dashboard];
 
 /** One day's totals against the targets and its meals by folder. */
 export function DashboardScreen() {
@@ -49,6 +52,7 @@ export function DashboardScreen() {
   const [dialog, setDialog] = useState<DialogState>({ isOpen: false, slotId: null });
   const [isCopyDayOpen, setIsCopyDayOpen] = useState(false);
   const query = useQuery(dashboardQueryOptions(selectedDay));
+  useRefreshOnFocus(SHOWN_QUERIES);
   const { data } = query;
 
   const todayKey = data?.today ?? dateKey(new Date(), deviceTz);
@@ -73,6 +77,9 @@ export function DashboardScreen() {
     setDialog({ isOpen: true, slotId, slotName });
   };
 
+  const isRefreshing = query.isRefetching && data !== undefined;
+  const refresh = () => void query.refetch();
+
   const errorMessage = query.isError ? failureMessage(query.error, 'Failed to load dashboard.') : null;
 
   return (
@@ -84,8 +91,8 @@ export function DashboardScreen() {
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl
-            refreshing={query.isRefetching && data !== undefined}
-            onRefresh={() => void query.refetch()}
+            refreshing={isRefreshing}
+            onRefresh={refresh}
             tintColor={COLORS.primary}
             colors={[COLORS.primary]}
           />
@@ -100,8 +107,10 @@ export function DashboardScreen() {
             heading={formatDayHeading(selectedDay, todayKey)}
             mealCount={data ? data.meals.length : null}
             isToday={isToday}
+            isRefreshing={isRefreshing}
             onBackToToday={() => selectDay(todayKey)}
             onOpenTrends={() => router.push('/(tabs)/history')}
+            onRefresh={refresh}
             onCopyDay={data !== undefined && data.meals.length > 0 ? () => setIsCopyDayOpen(true) : undefined}
           />
           <DayStrip
@@ -111,11 +120,7 @@ export function DashboardScreen() {
             onSelectDate={selectDay}
           />
           {errorMessage === null ? null : (
-            <LoadErrorBlock
-              message={errorMessage}
-              onRetry={() => void query.refetch()}
-              testID="dashboard-error"
-            />
+            <LoadErrorBlock message={errorMessage} onRetry={refresh} testID="dashboard-error" />
           )}
           {data === undefined ? (
             query.isFetching ? (

@@ -3,6 +3,7 @@ import Copy from 'lucide-react-native/icons/copy';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BrutButton } from '@/kit/BrutButton';
+import { RefreshButton } from '@/kit/RefreshButton';
 import { COLORS } from '@/kit/theme';
 
 export type DayHeadingProps = {
@@ -10,8 +11,11 @@ export type DayHeadingProps = {
   /** Null while the day has not loaded. */
   mealCount: number | null;
   isToday: boolean;
+  /** The day is being fetched again while the old figures show. */
+  isRefreshing: boolean;
   onBackToToday: () => void;
   onOpenTrends: () => void;
+  onRefresh: () => void;
   /** Absent while the day has no meals to copy. */
   onCopyDay?: () => void;
 };
@@ -20,8 +24,10 @@ export function DayHeading({
   heading,
   mealCount,
   isToday,
+  isRefreshing,
   onBackToToday,
   onOpenTrends,
+  onRefresh,
   onCopyDay,
 }: DayHeadingProps) {
   const count =
@@ -50,14 +56,18 @@ export function DayHeading({
         </Text>
       </View>
       <View style={styles.actions}>
-        <BrutButton
-          label="Trends"
-          variant="outline"
-          size="sm"
-          icon={<ChartLine size={14} color={COLORS.foreground} />}
-          onPress={onOpenTrends}
-          testID="open-trends"
-        />
+        <View style={styles.actionRow}>
+          <RefreshButton isRefreshing={isRefreshing} onRefresh={onRefresh} testID="dashboard-refresh" />
+          <BrutButton
+            label="Trends"
+            variant="outline"
+            size="sm"
+            icon={<ChartLine size={14} color={COLORS.foreground} />}
+            onPress={onOpenTrends}
+            style={styles.action}
+            testID="open-trends"
+          />
+        </View>
         {onCopyDay === undefined ? null : (
           <BrutButton
             label="Copy day"
@@ -76,7 +86,10 @@ export function DayHeading({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   texts: { flex: 1, gap: 4 },
+  // Copy day under the row of Refresh and Trends, as wide as they are together.
   actions: { alignItems: 'stretch', gap: 8 },
+  actionRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  action: { flexGrow: 1 },
   heading: { fontSize: 28, fontWeight: '900', letterSpacing: -0.6, color: COLORS.foreground },
   subheading: { fontSize: 14, color: COLORS.mutedForeground },
   back: { fontWeight: '700', textDecorationLine: 'underline', color: COLORS.foreground },
