@@ -9,6 +9,7 @@ import { type CameraFacing, isPackBarcode, otherFacing, PACK_BARCODE_TYPES } fro
 import { failureMessage } from '@/rules/failure-message';
 
 import { prepareBarcodeReader } from './barcode-reader';
+import { CAMERA_OVERLAY } from './camera-overlay';
 import { CameraTopBar } from './CameraTopBar';
 
 export type BarcodeLiveViewProps = {
@@ -52,7 +53,7 @@ export function BarcodeLiveView({ facing, onChangeFacing, onClose, onScanned }: 
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={CAMERA_OVERLAY.screen}>
       <CameraView
         key={facing}
         style={StyleSheet.absoluteFill}
@@ -62,8 +63,8 @@ export function BarcodeLiveView({ facing, onChangeFacing, onClose, onScanned }: 
         onMountError={(event) => setError(failureMessage(event, 'Camera failed to start.'))}
         testID="barcode-preview"
       />
-      <View style={styles.overlay}>
-        <View style={styles.top}>
+      <View style={[CAMERA_OVERLAY.overlay, styles.overlay]}>
+        <View style={CAMERA_OVERLAY.top}>
           <CameraTopBar onClose={onClose} onToggleFacing={() => onChangeFacing(otherFacing(facing))} />
           {error !== null ? <BrutErrorBanner message={error} testID="barcode-camera-error" /> : null}
         </View>
@@ -75,19 +76,7 @@ export function BarcodeLiveView({ facing, onChangeFacing, onClose, onScanned }: 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'stretch',
-    gap: SPACING.xxl,
-    padding: SPACING.lg,
-    pointerEvents: 'box-none',
-  },
-  top: { gap: SPACING.md, pointerEvents: 'box-none' },
+  overlay: { alignItems: 'stretch', gap: SPACING.xxl },
   frame: {
     alignSelf: 'center',
     marginTop: 'auto',

@@ -54,6 +54,8 @@ const COPIED: readonly TableName[] = [
   'api_keys',
   'free_usage',
   'auth_rate_limits',
+  'product_cache',
+  'own_products',
 ];
 const DERIVED: readonly TableName[] = ['foods'];
 const BATCH_ROWS = 500;

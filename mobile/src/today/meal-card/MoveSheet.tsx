@@ -1,13 +1,12 @@
 import type { Slot } from '@zestly/contract';
-import X from 'lucide-react-native/icons/x';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { BrutBadge } from '@/kit/BrutBadge';
-import { BrutCard } from '@/kit/BrutCard';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
+import { BrutSheet } from '@/kit/BrutSheet';
 import { SlotIcon } from '@/kit/SlotIcon';
-import { COLORS, OVERLAY_COLORS, RADII, SPACING } from '@/kit/theme';
+import { COLORS, RADII, SPACING } from '@/kit/theme';
 
 export type MoveSheetProps = {
   isOpen: boolean;
@@ -72,73 +71,38 @@ export function MoveSheet({
   children,
   testID = 'move-sheet',
 }: MoveSheetProps) {
-  const { height } = useWindowDimensions();
   return (
-    <Modal visible={isOpen} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.screen}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityLabel="Close"
-          testID={`${testID}-backdrop`}
+    <BrutSheet isOpen={isOpen} title={title} onClose={onClose} testID={testID}>
+      {children}
+      {message !== null ? <BrutErrorBanner message={message} /> : null}
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {slots.map((slot) => (
+          <MoveRow
+            key={slot.id}
+            name={slot.name}
+            icon={slot.icon}
+            isCurrent={slot.id === currentSlotId}
+            hasBadge={slot.id === currentSlotId}
+            isBusy={isBusy}
+            onPress={() => onSelectSlot(slot.id)}
+            testID={`${testID}-slot-${slot.id}`}
+          />
+        ))}
+        <MoveRow
+          name="Unassigned"
+          icon={null}
+          isCurrent={currentSlotId === null}
+          hasBadge={false}
+          isBusy={isBusy}
+          onPress={() => onSelectSlot(null)}
+          testID={`${testID}-unassigned`}
         />
-        <BrutCard
-          style={[styles.sheet, { maxHeight: height * 0.7 }]}
-          borderRadius={RADII.xl}
-          contentStyle={styles.sheetFace}
-          testID={testID}
-        >
-          <View style={styles.header}>
-            <Text style={styles.title}>{title}</Text>
-            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={10}>
-              <X size={20} color={COLORS.foreground} />
-            </Pressable>
-          </View>
-          {children}
-          {message !== null ? <BrutErrorBanner message={message} /> : null}
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-            {slots.map((slot) => (
-              <MoveRow
-                key={slot.id}
-                name={slot.name}
-                icon={slot.icon}
-                isCurrent={slot.id === currentSlotId}
-                hasBadge={slot.id === currentSlotId}
-                isBusy={isBusy}
-                onPress={() => onSelectSlot(slot.id)}
-                testID={`${testID}-slot-${slot.id}`}
-              />
-            ))}
-            <MoveRow
-              name="Unassigned"
-              icon={null}
-              isCurrent={currentSlotId === null}
-              hasBadge={false}
-              isBusy={isBusy}
-              onPress={() => onSelectSlot(null)}
-              testID={`${testID}-unassigned`}
-            />
-          </ScrollView>
-        </BrutCard>
-      </View>
-    </Modal>
+      </ScrollView>
+    </BrutSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.xxl },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: OVERLAY_COLORS.moveSheetBackdrop,
-  },
-  sheet: { width: '100%', maxWidth: 420 },
-  sheetFace: { gap: SPACING.md, flexShrink: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: SPACING.md },
-  title: { fontSize: 18, fontWeight: '800', color: COLORS.foreground },
   list: { maxHeight: 340 },
   listContent: { gap: SPACING.sm },
   row: {

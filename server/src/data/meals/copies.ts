@@ -1,12 +1,10 @@
-import type { AiProvider } from '@zestly/contract';
-
 import { dayRange, sameTimeOfDayOn } from '../../days/days.ts';
 import type { DatabaseHandle, Run } from '../../db/handle.ts';
 import { newId } from '../../db/ids.ts';
 import { prepared } from '../../db/prepared.ts';
-import type { MealMode } from '../../db/schema.ts';
+import type { MealRow } from '../../db/schema.ts';
 import { writeOperation, type WriteTarget } from '../../db/thread-operations.ts';
-import type { MealRecord } from './records.ts';
+import { type MealRecord, parseExtra } from './records.ts';
 import {
   checkSession,
   insertMeal,
@@ -27,22 +25,23 @@ import {
 /** Where copies go: a local day under the requester's offset. */
 export type CopyTarget = { day: number; tzOffset: number };
 
+/** What a copy takes of the meal it copies, beside its items. */
+const COPIED_COLUMNS = [
+  'id',
+  'slot_id',
+  'mode',
+  'notes',
+  'logged_at',
+  'logged_tz_offset',
+  'photo_id',
+  'ai_provider',
+  'ai_model',
+] as const;
+
+type SourceMeal = Pick<MealRow, (typeof COPIED_COLUMNS)[number]>;
+
 const MEAL_TO_COPY = prepared('meal to copy', 2, (db, userId: string, mealId: string) =>
-  db
-    .selectFrom('meals')
-    .select([
-      'id',
-      'slot_id',
-      'mode',
-      'notes',
-      'logged_at',
-      'logged_tz_offset',
-      'photo_id',
-      'ai_provider',
-      'ai_model',
-    ])
-    .where('id', '=', mealId)
-    .where('user_id', '=', userId),
+  db.selectFrom('meals').select(COPIED_COLUMNS).where('id', '=', mealId).where('user_id', '=', userId),
 );
 
 const MEALS_OF_DAY_TO_COPY = prepared(
@@ -51,17 +50,7 @@ const MEALS_OF_DAY_TO_COPY = prepared(
   (db, userId: string, start: number, end: number) =>
     db
       .selectFrom('meals')
-      .select([
-        'id',
-        'slot_id',
-        'mode',
-        'notes',
-        'logged_at',
-        'logged_tz_offset',
-        'photo_id',
-        'ai_provider',
-        'ai_model',
-      ])
+      .select(COPIED_COLUMNS)
       .where('user_id', '=', userId)
       .where('logged_at', '>=', start)
       .where('logged_at', '<', end)
@@ -89,18 +78,6 @@ const ITEMS_TO_COPY = prepared('items to copy', 2, (db, userId: string, mealId: 
     .orderBy('position'),
 );
 
-type SourceMeal = {
-  id: string;
-  slot_id: string | null;
-  mode: MealMode;
-  notes: string | null;
-  logged_at: number;
-  logged_tz_offset: number | null;
-  photo_id: string | null;
-  ai_provider: AiProvider | null;
-  ai_model: string | null;
-};
-
 /** Inserts a copy of `source` on the target day, in `slotId`, and gives it as stored. */
 async function insertCopy(
   run: Run,
@@ -121,7 +98,7 @@ async function insertCopy(
     fatG: row.fat_g,
     fiberG: row.fiber_g,
     confidence: row.confidence,
-    extra: row.extra === null ? {} : (JSON.parse(row.extra) as Record<string, unknown>),
+    extra: parseExtra(row.extra),
   }));
   const loggedAt = Number(source.logged_at);
   const mealId = newId(now);
