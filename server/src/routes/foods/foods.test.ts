@@ -295,19 +295,26 @@ describe('the rate kept at the food database', () => {
     await fake.close();
   });
 
-  void test('ten lookups a minute go out, the next is refused as busy, and kept products still answer', async () => {
+  void test('ten lookups a minute go out from all servers of a database together, the next is refused as busy, and kept products still answer', async () => {
     server = await startTestServer({ ZESTLY_FOOD_DB_URL: fake.url });
+    const other = await startTestServer({ ...server.shared, ZESTLY_FOOD_DB_URL: fake.url });
     try {
       const { token } = await server.signUp();
       await foodOf(server, token, FAKE_BARCODES.per100gOnly);
-      for (let n = 0; n < 9; n += 1) assert.equal((await lookUp(server, token, unknownCode(n))).status, 404);
-      assert.deepEqual(await lookUp(server, token, unknownCode(9)), {
-        status: 503,
-        body: { error: LOOKUPS_BUSY },
-      });
-      await foodOf(server, token, FAKE_BARCODES.per100gOnly);
+      for (let n = 0; n < 9; n += 1) {
+        const asked = n % 2 === 0 ? other : server;
+        assert.equal((await lookUp(asked, token, unknownCode(n))).status, 404);
+      }
+      for (const asked of [server, other]) {
+        assert.deepEqual(await lookUp(asked, token, unknownCode(9)), {
+          status: 503,
+          body: { error: LOOKUPS_BUSY },
+        });
+      }
+      await foodOf(other, token, FAKE_BARCODES.per100gOnly);
       assert.equal(fake.calls.length, 10);
     } finally {
+      await other.close();
       await server.close();
     }
   });
