@@ -5,6 +5,7 @@
 export * from './api-keys.ts';
 export * from './barcodes.ts';
 export * from './days.ts';
+export * from './google-sign-in.ts';
 export * from './limits.ts';
 export * from './meals.ts';
 export * from './profile.ts';

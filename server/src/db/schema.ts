@@ -250,6 +250,12 @@ export type ProductLookupSlotTable = {
   used_at: number;
 };
 
+/** The digest of each Google ID token that signed someone in, until the token expires (epoch ms). */
+export type UsedIdTokenTable = {
+  digest: string;
+  expires_at: number;
+};
+
 export type Database = {
   user: UserTable;
   session: SessionTable;
@@ -269,6 +275,7 @@ export type Database = {
   product_cache: ProductCacheTable;
   own_products: OwnProductTable;
   product_lookup_slots: ProductLookupSlotTable;
+  used_id_tokens: UsedIdTokenTable;
 };
 
 export type SlotRow = Selectable<SlotTable>;

@@ -1,10 +1,9 @@
 import type { AiProvider } from '@zestly/contract';
-import type { ExpressionBuilder } from 'kysely';
 
 import type { DatabaseHandle, Run } from '../../db/handle.ts';
 import { newId } from '../../db/ids.ts';
 import { prepared } from '../../db/prepared.ts';
-import type { Database, MealMode } from '../../db/schema.ts';
+import type { MealMode } from '../../db/schema.ts';
 import { writeOperation, type WriteTarget } from '../../db/thread-operations.ts';
 import { blobUrlOf } from '../photo-urls.ts';
 import { PHOTO_OF_MEAL, type PhotoRef } from '../photos.ts';
@@ -297,38 +296,51 @@ const UPDATE_ITEM = prepared(
       ),
 );
 
-// A meal logged again shares its photo with the meal it copied: a photo goes with the last
-// meal that shows it, and while others still do, it passes to one of them.
-const otherMealsShowing = (eb: ExpressionBuilder<Database, 'photos'>, mealId: string) =>
-  eb
-    .selectFrom('meals as other')
-    .select('other.id')
-    .whereRef('other.photo_id', '=', 'photos.id')
-    .whereRef('other.user_id', '=', 'photos.user_id')
-    .where('other.id', '<>', mealId);
-
-const PASS_ON_MEAL_PHOTO = prepared(
-  'pass on photo of meal',
-  3,
-  (db, userId: string, mealId: string, otherThan: string) =>
-    db
-      .updateTable('photos')
-      .set((eb) => ({ meal_id: otherMealsShowing(eb, otherThan).orderBy('other.id').limit(1) }))
-      .where('user_id', '=', userId)
-      .where('meal_id', '=', mealId)
-      .where((eb) => eb.exists(otherMealsShowing(eb, otherThan))),
-);
-
+// Meals that show one photo share its row (imported meals that named it, a meal and the copies
+// logged again of it): it goes with the last of them.
 const DELETE_MEAL_PHOTOS = prepared(
   'delete photos of meal',
-  4,
-  (db, userId: string, mealId: string, photoId: string, otherThan: string) =>
+  3,
+  (db, userId: string, mealId: string, photoId: string) =>
     db
       .deleteFrom('photos')
       .where('user_id', '=', userId)
       .where((eb) => eb.or([eb('meal_id', '=', mealId), eb('id', '=', photoId)]))
-      .where((eb) => eb.not(eb.exists(otherMealsShowing(eb, otherThan))))
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('meals')
+              .select('meals.id')
+              .whereRef('meals.photo_id', '=', 'photos.id')
+              .where('meals.user_id', '=', userId)
+              .where('meals.id', '<>', mealId),
+          ),
+        ),
+      )
       .returning(['id', 'user_id']),
+);
+
+/** A shared photo whose meal goes is handed to another meal that shows it, so it stays saved. */
+const HAND_PHOTO_ON = prepared(
+  'hand photo to another meal',
+  3,
+  (db, userId: string, mealId: string, photoId: string) =>
+    db
+      .updateTable('photos')
+      .set((eb) => ({
+        meal_id: eb
+          .selectFrom('meals')
+          .select('meals.id')
+          .where('meals.user_id', '=', userId)
+          .where('meals.photo_id', '=', photoId)
+          .where('meals.id', '<>', mealId)
+          .orderBy('meals.id')
+          .limit(1),
+      }))
+      .where('user_id', '=', userId)
+      .where('id', '=', photoId)
+      .where('meal_id', '=', mealId),
 );
 
 const DELETE_MEAL = prepared('delete meal', 2, (db, mealId: string, userId: string) =>
@@ -440,8 +452,8 @@ const deleteMealOperation = writeOperation(
         await checkSession(run, writer);
         const [meal] = await run(MEAL_TO_CHANGE, userId, mealId);
         if (meal === undefined) throw new Refused('no-meal');
-        if (meal.photo_id !== null) await run(PASS_ON_MEAL_PHOTO, userId, mealId, mealId);
-        const removed = await run(DELETE_MEAL_PHOTOS, userId, mealId, meal.photo_id ?? '', mealId);
+        const removed = await run(DELETE_MEAL_PHOTOS, userId, mealId, meal.photo_id ?? '');
+        if (meal.photo_id !== null) await run(HAND_PHOTO_ON, userId, mealId, meal.photo_id);
         await run(DELETE_MEAL, mealId, userId);
         return { removed: removed.map((photo) => ({ id: photo.id, userId: photo.user_id })) };
       }),
