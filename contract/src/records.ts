@@ -259,9 +259,6 @@ export const foodServingSchema = nutrientsSchema.extend({
 });
 export type FoodServing = z.infer<typeof foodServingSchema>;
 
-/** Where a product's values come from: the food database, or the user's own entry. */
-export const FOOD_SOURCES = ['open-food-facts', 'own'] as const;
-
 /** A packaged product found by its barcode (the answer's `food` of /foods/barcode/{code}). */
 export const foodSchema = z.object({
   /** The code the product is filed under: the EAN-13 of a UPC, else the code as printed. */
@@ -274,7 +271,7 @@ export const foodSchema = z.object({
   serving: foodServingSchema.nullable(),
   /** A value the product does not give counts 0 here. */
   incomplete: z.boolean(),
-  /** One of FOOD_SOURCES, read as any text. */
+  /** Where its values come from: "open-food-facts" (the food database) or "own" (the user's entry); any text. */
   source: z.string(),
 });
 export type Food = z.infer<typeof foodSchema>;

@@ -26,6 +26,8 @@ export type ManualItem = {
    * with it, the server remembers the item as their own product under that code.
    */
   barcode?: string;
+  /** Taken from a product record that lacks some of these values, which count 0 until typed. */
+  isIncomplete?: boolean;
 };
 
 /** The nutrients that have a field of their own; fibre only follows the quantity. */

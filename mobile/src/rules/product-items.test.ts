@@ -50,6 +50,11 @@ test.each<[string, Food, Partial<ReturnType<typeof itemOfProduct>>]>([
   expect(itemOfProduct(food)).toMatchObject({ name: 'Hazelnut Spread (Nutty)', ...expected });
 });
 
+test('a product whose record lacks values says so on its item', () => {
+  expect(itemOfProduct(product()).isIncomplete).toBeUndefined();
+  expect(itemOfProduct(product({ incomplete: true })).isIncomplete).toBe(true);
+});
+
 test('a found serving rescales with the quantity typed', () => {
   const serving = {
     quantity: 30,

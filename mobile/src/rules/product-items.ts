@@ -17,9 +17,11 @@ export function productName({ name, brand }: Pick<Food, 'name' | 'brand'>): stri
 export function itemOfProduct(food: Food): ManualItem {
   const amount =
     food.serving ?? (food.per100g === null ? null : { ...food.per100g, quantity: PER_100, unit: 'g' });
-  if (amount === null) return { ...blankManualItem(), name: productName(food) };
+  const isIncomplete = food.incomplete ? { isIncomplete: true } : {};
+  if (amount === null) return { ...blankManualItem(), name: productName(food), ...isIncomplete };
   const { quantity, unit, kcal, proteinG, carbsG, fatG, fiberG } = amount;
   return {
+    ...isIncomplete,
     name: productName(food),
     quantity,
     unit,
