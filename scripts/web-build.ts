@@ -2,6 +2,7 @@
 // so `npm start` is quick after the first run but never serves a stale app. Run directly
 // (`npm run build:web`), it builds unconditionally.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   copyFileSync,
   existsSync,
@@ -12,9 +13,11 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { writeServiceWorker } from './offline-pages.ts';
 import { precompressFolder } from './precompress.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
@@ -67,13 +70,16 @@ export function ensureWebBuild(options: WebBuildOptions = {}): string {
 
 /**
  * Exports the Expo app in `projectDir` for the web into `outputDir` the way the server serves it:
- * the not-found page drawn in the browser and every text file precompressed.
+ * the not-found page drawn in the browser, the service worker that keeps the build on the
+ * device, and every text file precompressed.
  */
 export function exportWebApp(projectDir: string, outputDir: string, env: Record<string, string> = {}): void {
   expoExport(projectDir, 'web', outputDir, env);
   drawNotFoundPageInBrowser(outputDir);
   for (const page of listPages(outputDir)) runBootScriptFirst(page);
+  // Before the service worker, whose list of the build's files then holds the reader too.
   copyBarcodeReader(projectDir, outputDir);
+  writeServiceWorker(outputDir);
   precompressFolder(outputDir);
 }
 
@@ -102,6 +108,13 @@ export function expoExport(
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         ...process.env,
+        // Metro's own cache is one folder of the machine's temporary files, which another
+        // checkout's build running meanwhile fills too: a page rendered from its modules then
+        // carried that build's revision and failed to hydrate. Each output has a cache of its own.
+        EXPO_METRO_CACHE_OUTPUT_DIR: path.join(
+          tmpdir(),
+          `zestly-metro-${createHash('sha256').update(outputDir).digest('hex').slice(0, 12)}`,
+        ),
         EXPO_OFFLINE: '1',
         CI: '1',
         ZESTLY_RELEASE_BUILD: '1',

@@ -88,7 +88,8 @@ test('Log again puts yesterday’s breakfast on today in one press, and today’
   await expect(page.getByTestId('meter-calories')).toContainText('320 / 2000');
   await expect(page.getByTestId('meter-protein')).toContainText('12 / 100g');
   const [copy] = await listMealsOfToday(token);
-  expect(copy?.id).not.toBe(breakfast.id);
+  if (copy === undefined) throw new Error('The copy is not on today');
+  expect(copy.id).not.toBe(breakfast.id);
   expect(new Date(copy.loggedAt).getHours()).toBe(new Date(breakfast.loggedAt).getHours());
 
   // Another day and folder from the sheet: tomorrow's lunch.

@@ -1,21 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { Food } from '@zestly/contract';
+import type { Food, SaveMealBody } from '@zestly/contract';
 
 import { ApiError } from '@/backend/api-error';
-import { saveManualMeal } from '@/backend/meals';
-import { apiFetch } from '@/backend/transport';
+import { fakeApi } from '@/backend/fake-api';
 
 import { ManualTab } from './ManualTab';
 import { cacheWithHistory, withCache } from './test-fixtures';
 
-jest.mock('@/backend/meals', () => ({ saveManualMeal: jest.fn() }));
-const save = jest.mocked(saveManualMeal);
-// Barcode lookups run through their real mutation, down to the request.
-jest.mock('@/backend/transport', () => ({
-  ...jest.requireActual<typeof import('@/backend/transport')>('@/backend/transport'),
-  apiFetch: jest.fn(),
-}));
-const fetchAnswer = jest.mocked(apiFetch);
+jest.mock('@/backend/transport', () => jest.requireActual('@/backend/fake-api').fakeTransport());
+const saves = () => fakeApi.writes().filter((call) => call.path === '/api/v1/meals');
 
 // 5 January local noon: far from midnight, so the saved day is the same in any zone.
 const LOG_DATE = new Date(2025, 0, 5, 12, 0, 0);
@@ -30,18 +23,15 @@ async function renderTab(onSaved = jest.fn(), onPhotographLabel = jest.fn()) {
   return onSaved;
 }
 
-const openHistory = () => fireEvent.press(screen.getByTestId('history-toggle'));
+const openFoodHistory = () => fireEvent.press(screen.getByTestId('food-history-toggle'));
 
-beforeEach(() => {
-  save.mockReset();
-  fetchAnswer.mockReset();
-});
+beforeEach(() => fakeApi.reset());
 
-describe('the history panel', () => {
+describe('the food history panel', () => {
   test('counts whole lists, searches by name and takes a food in place of the blank item', async () => {
     await renderTab();
     expect(screen.getByText('3')).toBeOnTheScreen();
-    await openHistory();
+    await openFoodHistory();
     expect(screen.getByText('Foods (3)')).toBeOnTheScreen();
     expect(screen.getByText('Past Meals (2)')).toBeOnTheScreen();
 
@@ -66,7 +56,7 @@ describe('the history panel', () => {
 
   test('Import All replaces the blank item, takes the notes and closes; with items it appends', async () => {
     await renderTab();
-    await openHistory();
+    await openFoodHistory();
     await fireEvent.press(screen.getByText('Past Meals (2)'));
     expect(screen.getByText('• 2 items (500 kcal)', { exact: false })).toBeOnTheScreen();
 
@@ -78,7 +68,7 @@ describe('the history panel', () => {
     ]);
     expect(screen.getByLabelText('Notes').props.value).toBe('Big breakfast');
 
-    await openHistory();
+    await openFoodHistory();
     await fireEvent.press(screen.getByText('Past Meals (2)'));
     await fireEvent.press(screen.getByLabelText('Import All from Banana'));
     expect(screen.getAllByLabelText('Item name').map((field) => field.props.value)).toEqual([
@@ -90,7 +80,7 @@ describe('the history panel', () => {
 
   test('an expanded past meal adds its items one at a time', async () => {
     await renderTab();
-    await openHistory();
+    await openFoodHistory();
     await fireEvent.press(screen.getByText('Past Meals (2)'));
     await fireEvent.press(screen.getByLabelText('Expand Big breakfast'));
     expect(screen.getByText('Items (tap to add individually):')).toBeOnTheScreen();
@@ -136,9 +126,8 @@ describe('item cards', () => {
 
 describe('saving', () => {
   test('sends named items without base values, trimmed notes, the folder and the day at the current time', async () => {
-    save.mockResolvedValue({});
     const onSaved = await renderTab();
-    await openHistory();
+    await openFoodHistory();
     await fireEvent.press(screen.getByLabelText('Oats (250 kcal)'));
     await fireEvent.changeText(screen.getByLabelText('Weight / Qty'), '150');
     expect(screen.getByTestId('scale-badge')).toHaveTextContent('⚡ 1.5x scaled (150g vs 100g)');
@@ -150,14 +139,14 @@ describe('saving', () => {
     const before = new Date();
     await fireEvent.press(screen.getByTestId('manual-save'));
 
-    expect(save).toHaveBeenCalledTimes(1);
-    const input = save.mock.calls[0]![0];
-    expect(input).toMatchObject({ notes: 'after the run', slotId: 's1' });
+    expect(saves()).toHaveLength(1);
+    const body = saves()[0]!.body as SaveMealBody;
+    expect(body).toMatchObject({ mode: 'manual', notes: 'after the run', slotId: 's1' });
     // The unnamed second item is dropped.
-    expect(input.items).toEqual([
+    expect(body.mode === 'manual' && body.items).toEqual([
       { name: 'Oats', quantity: 150, unit: 'g', kcal: 375, proteinG: 18.5, carbsG: 45, fatG: 12, fiberG: 3 },
     ]);
-    const loggedAt = input.loggedAt!;
+    const loggedAt = new Date(body.loggedAt!);
     expect([loggedAt.getFullYear(), loggedAt.getMonth(), loggedAt.getDate()]).toEqual([2025, 0, 5]);
     expect(loggedAt.getHours() * 60 + loggedAt.getMinutes()).toBeGreaterThanOrEqual(
       before.getHours() * 60 + before.getMinutes(),
@@ -173,7 +162,7 @@ describe('saving', () => {
     await fireEvent.changeText(screen.getByLabelText('Kcal'), '300');
     await fireEvent.press(screen.getByTestId('manual-save'));
     expect(screen.getByText('Add at least one item with a name.')).toBeOnTheScreen();
-    expect(save).not.toHaveBeenCalled();
+    expect(saves()).toEqual([]);
     expect(onSaved).not.toHaveBeenCalled();
   });
 
@@ -181,7 +170,7 @@ describe('saving', () => {
     ['the answer', new ApiError('Meal rejected', 400), 'Meal rejected'],
     ['a fixed text', new ApiError('', 0), 'Failed to save meal.'],
   ])('a failed save shows %s and keeps what was typed', async (_case, failure, shown) => {
-    save.mockRejectedValue(failure);
+    fakeApi.answerWith(() => Promise.reject(failure));
     const onSaved = await renderTab();
     await fireEvent.changeText(screen.getByLabelText('Item name'), 'Soup');
     await fireEvent.changeText(screen.getByLabelText('Notes'), 'lunch');
@@ -208,24 +197,27 @@ describe('barcodes', () => {
     await fireEvent.changeText(screen.getByLabelText('Barcode digits'), digits);
     await fireEvent.press(screen.getByTestId('barcode-look-up'));
   };
+  const lookups = () => fakeApi.calls.filter((call) => call.path.startsWith('/api/v1/foods/'));
 
   test('a typed code fills the blank item with one serving, which rescales with its quantity', async () => {
-    fetchAnswer.mockResolvedValue({ food: SPREAD });
+    fakeApi.answerWith(() => ({ food: SPREAD }));
     await renderTab();
     await lookUp(' 4000000 000051 ');
-    expect(fetchAnswer).toHaveBeenCalledWith('/api/v1/foods/barcode/4000000000051');
+    expect(lookups().map((call) => call.path)).toEqual(['/api/v1/foods/barcode/4000000000051']);
     expect(screen.getAllByTestId(/^manual-item-\d$/)).toHaveLength(1);
     expect(screen.getByLabelText('Item name').props.value).toBe('Hazelnut Spread (Nutty)');
     expect(screen.getByLabelText('Kcal').props.value).toBe('81');
     expect(screen.getByLabelText('Barcode digits').props.value).toBe('');
+    expect(screen.queryByTestId('manual-item-incomplete')).toBeNull();
     await fireEvent.changeText(screen.getByLabelText('Weight / Qty'), '30');
     expect(screen.getByLabelText('Kcal').props.value).toBe('162');
     expect(screen.getByLabelText('Fat g').props.value).toBe('9.3');
   });
 
   test('a code without a product offers its label to photograph, or an item by hand saved with the code', async () => {
-    fetchAnswer.mockRejectedValue(new ApiError('No product with that barcode yet.', 404));
-    save.mockResolvedValue({});
+    fakeApi.answerWith((call) =>
+      call.method === 'GET' ? Promise.reject(new ApiError('No product with that barcode yet.', 404)) : {},
+    );
     const onPhotographLabel = jest.fn();
     await renderTab(jest.fn(), onPhotographLabel);
     await lookUp('4000000000068');
@@ -242,13 +234,16 @@ describe('barcodes', () => {
     await fireEvent.changeText(screen.getByLabelText('Item name'), 'Plum jam');
     await fireEvent.changeText(screen.getByLabelText('Kcal'), '50');
     await fireEvent.press(screen.getByTestId('manual-save'));
-    expect(save.mock.calls[0]![0].items).toEqual([
+    const body = saves()[0]!.body as SaveMealBody;
+    expect(body.mode === 'manual' && body.items).toEqual([
       expect.objectContaining({ name: 'Plum jam', barcode: '4000000000068' }),
     ]);
   });
 
   test('a refused code shows the server’s sentence and keeps the digits', async () => {
-    fetchAnswer.mockRejectedValue(new ApiError('That barcode is not valid. Check the digits.', 400));
+    fakeApi.answerWith(() =>
+      Promise.reject(new ApiError('That barcode is not valid. Check the digits.', 400)),
+    );
     await renderTab();
     await lookUp('4000000000010');
     expect(screen.getByTestId('barcode-error')).toHaveTextContent(

@@ -1,36 +1,24 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Meal, MealItem, Slot } from '@zestly/contract';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/backend/api-error';
-import { deleteMeal, moveMeal, updateMeal } from '@/backend/meals';
-import { apiFetch } from '@/backend/transport';
+import { fakeApi } from '@/backend/fake-api';
 import type { AlertButton } from '@/kit/alert';
 import { showAlert } from '@/kit/alert';
 import { pressSystemBack } from '@/kit/test-system-back';
+import { testQueryClient, withCache, withSafeArea } from '@/meal-logging/test-fixtures';
 
 import { MealCard } from './MealCard';
 
-jest.mock('@/backend/meals', () => ({
-  ...jest.requireActual<typeof import('@/backend/meals')>('@/backend/meals'),
-  updateMeal: jest.fn(),
-  moveMeal: jest.fn(),
-  deleteMeal: jest.fn(),
-}));
-// The copies go through the real mutations, down to the request they send.
-jest.mock('@/backend/transport', () => ({
-  ...jest.requireActual<typeof import('@/backend/transport')>('@/backend/transport'),
-  apiFetch: jest.fn(),
-}));
-const mockedFetch = jest.mocked(apiFetch);
+jest.mock('@/backend/transport', () => jest.requireActual('@/backend/fake-api').fakeTransport());
 jest.mock('@/kit/alert', () => ({ showAlert: jest.fn() }));
 
-const mockedUpdate = jest.mocked(updateMeal);
-const mockedMove = jest.mocked(moveMeal);
-const mockedDelete = jest.mocked(deleteMeal);
 const mockedAlert = jest.mocked(showAlert);
+const MEAL_PATH = '/api/v1/meals/meal-1';
+/** What a change makes stale once it went through: the owner then refetches the meal. */
+const MEAL_DATA = ['dashboard', 'history', 'food-history'];
+const failWith = (failure: unknown) => fakeApi.answerWith(() => Promise.reject(failure));
 
 // An AI item carries fields the app does not model; an edit must send them back untouched.
 const AI_ITEM = {
@@ -79,27 +67,13 @@ const SLOTS: Slot[] = [
   { id: 'lunch', name: 'Lunch', icon: 'soup' },
 ];
 
-function withProviders(children: React.ReactNode) {
-  const client = new QueryClient({ defaultOptions: { mutations: { retry: false, gcTime: Infinity } } });
-  return (
-    <QueryClientProvider client={client}>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        {children}
-      </SafeAreaProvider>
-    </QueryClientProvider>
-  );
-}
-
+/** Renders the card opened; gives the roots of what its changes marked stale. */
 async function renderCard(meal: Meal = MEAL) {
-  const onMutated = jest.fn();
-  await render(withProviders(<MealCard meal={meal} slots={SLOTS} onMutated={onMutated} />));
+  const queryClient = testQueryClient();
+  const invalidated = jest.spyOn(queryClient, 'invalidateQueries');
+  await render(withCache(queryClient, withSafeArea(<MealCard meal={meal} slots={SLOTS} />)));
   await fireEvent.press(screen.getByTestId(`meal-card-summary-${meal.id}`));
-  return onMutated;
+  return () => invalidated.mock.calls.map(([filters]) => filters?.queryKey?.[0]);
 }
 
 async function type(testID: string, text: string) {
@@ -111,6 +85,7 @@ async function type(testID: string, text: string) {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  fakeApi.reset();
 });
 
 describe('MealCard drawer', () => {
@@ -126,8 +101,7 @@ describe('MealCard drawer', () => {
 
 describe('MealCard editing', () => {
   it('saves the edited items and notes, keeping every field it has no input for', async () => {
-    mockedUpdate.mockResolvedValue({});
-    const onMutated = await renderCard();
+    const staleRoots = await renderCard();
     await fireEvent.press(screen.getByTestId('meal-card-edit'));
 
     await fireEvent.changeText(screen.getByTestId('meal-edit-item-1-name'), '  Chicken bowl XL ');
@@ -142,24 +116,38 @@ describe('MealCard editing', () => {
     await fireEvent.changeText(screen.getByTestId('meal-edit-notes'), '  Post-run lunch  ');
     await fireEvent.press(screen.getByTestId('meal-edit-save'));
 
-    expect(mockedUpdate).toHaveBeenCalledWith('meal-1', {
-      notes: 'Post-run lunch',
-      items: [
-        { ...AI_ITEM, name: 'Chicken bowl XL', quantity: null, unit: null, kcal: 0, proteinG: 12.5, fatG: 0 },
-        {
-          name: 'Food item',
-          quantity: 1,
-          unit: 'serving',
-          kcal: 0,
-          proteinG: 0,
-          carbsG: 0,
-          fatG: 0,
-          fiberG: 0,
-          confidence: 1,
+    expect(fakeApi.writes()).toEqual([
+      {
+        method: 'PATCH',
+        path: MEAL_PATH,
+        body: {
+          notes: 'Post-run lunch',
+          items: [
+            {
+              ...AI_ITEM,
+              name: 'Chicken bowl XL',
+              quantity: null,
+              unit: null,
+              kcal: 0,
+              proteinG: 12.5,
+              fatG: 0,
+            },
+            {
+              name: 'Food item',
+              quantity: 1,
+              unit: 'serving',
+              kcal: 0,
+              proteinG: 0,
+              carbsG: 0,
+              fatG: 0,
+              fiberG: 0,
+              confidence: 1,
+            },
+          ],
         },
-      ],
-    });
-    expect(onMutated).toHaveBeenCalledTimes(1);
+      },
+    ]);
+    expect(staleRoots()).toEqual(MEAL_DATA);
     // Back to the view of the meal as received, until the refetched one arrives.
     expect(screen.queryByTestId('meal-edit-save')).toBeNull();
     expect(screen.getByText(' (1.5 cup)')).toBeOnTheScreen();
@@ -180,8 +168,8 @@ describe('MealCard editing', () => {
     ['the failure’s own message', new ApiError('Meal not found', 404), 'Meal not found'],
     ['the fallback without a message', new ApiError('', 0), 'Failed to save changes.'],
   ])('a failed save shows %s and keeps the form as typed', async (_case, failure, shown) => {
-    mockedUpdate.mockRejectedValue(failure);
-    const onMutated = await renderCard();
+    failWith(failure);
+    const staleRoots = await renderCard();
     await fireEvent.press(screen.getByTestId('meal-card-edit'));
     await fireEvent.changeText(screen.getByTestId('meal-edit-item-1-name'), 'Renamed');
     await fireEvent.press(screen.getByTestId('meal-edit-save'));
@@ -189,7 +177,7 @@ describe('MealCard editing', () => {
     expect(screen.getByTestId('meal-card-error')).toHaveTextContent(shown);
     expect(screen.getByTestId('meal-edit-item-1-name')).toHaveDisplayValue('Renamed');
     expect(screen.getByTestId('meal-edit-save')).toBeEnabled();
-    expect(onMutated).not.toHaveBeenCalled();
+    expect(staleRoots()).toEqual([]);
   });
 
   it('stays open while editing when the summary is pressed, and Cancel drops the edits on the next start', async () => {
@@ -205,14 +193,15 @@ describe('MealCard editing', () => {
   });
 
   it('sends an empty item list and null notes when every name and the notes are blank', async () => {
-    mockedUpdate.mockResolvedValue({});
     await renderCard();
     await fireEvent.press(screen.getByTestId('meal-card-edit'));
     await fireEvent.changeText(screen.getByTestId('meal-edit-item-1-name'), '   ');
     await fireEvent.changeText(screen.getByTestId('meal-edit-item-2-name'), '');
     await fireEvent.changeText(screen.getByTestId('meal-edit-notes'), '   ');
     await fireEvent.press(screen.getByTestId('meal-edit-save'));
-    expect(mockedUpdate).toHaveBeenCalledWith('meal-1', { notes: null, items: [] });
+    expect(fakeApi.writes()).toEqual([
+      { method: 'PATCH', path: MEAL_PATH, body: { notes: null, items: [] } },
+    ]);
   });
 });
 
@@ -222,26 +211,25 @@ describe('MealCard move', () => {
     ['another folder', 'move-sheet-slot-breakfast', 'breakfast'],
     ['"Unassigned"', 'move-sheet-unassigned', null],
   ])('moves the meal to %s and closes the sheet', async (_case, rowID, slotId) => {
-    mockedMove.mockResolvedValue({});
-    const onMutated = await renderCard();
+    const staleRoots = await renderCard();
     await fireEvent.press(screen.getByTestId('meal-card-move'));
     expect(screen.getByText('Current')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId(rowID));
 
-    expect(mockedMove).toHaveBeenCalledWith('meal-1', slotId);
-    expect(onMutated).toHaveBeenCalledTimes(1);
+    expect(fakeApi.writes()).toEqual([{ method: 'PATCH', path: MEAL_PATH, body: { slotId } }]);
+    expect(staleRoots()).toEqual(MEAL_DATA);
     expect(screen.queryByText('Move to folder')).toBeNull();
   });
 
   it('keeps the sheet open with the message when the move fails', async () => {
-    mockedMove.mockRejectedValue(new ApiError('', 500));
-    const onMutated = await renderCard();
+    failWith(new ApiError('', 500));
+    const staleRoots = await renderCard();
     await fireEvent.press(screen.getByTestId('meal-card-move'));
     await fireEvent.press(screen.getByTestId('move-sheet-slot-breakfast'));
 
     expect(screen.getByText('Move to folder')).toBeOnTheScreen();
     expect(screen.getAllByText('Failed to move meal.').length).toBeGreaterThan(0);
-    expect(onMutated).not.toHaveBeenCalled();
+    expect(staleRoots()).toEqual([]);
   });
 });
 
@@ -263,12 +251,12 @@ describe('MealCard system back action', () => {
     ['the move sheet', 'meal-card-move', 'move-sheet'],
     ['the photo viewer', 'meal-card-thumb-meal-1', 'photo-viewer'],
   ])('closes %s and changes nothing', async (_case, opener, layerID) => {
-    const onMutated = await renderCard({ ...MEAL, hasPhoto: true, photoPath: 'photos/meal-1.jpg' });
+    const staleRoots = await renderCard({ ...MEAL, hasPhoto: true, photoPath: 'photos/meal-1.jpg' });
     await fireEvent.press(screen.getByTestId(opener));
     await pressSystemBack(screen.getByTestId(layerID));
     expect(screen.queryByTestId(layerID)).toBeNull();
-    expect(mockedMove).not.toHaveBeenCalled();
-    expect(onMutated).not.toHaveBeenCalled();
+    expect(fakeApi.writes()).toEqual([]);
+    expect(staleRoots()).toEqual([]);
   });
 });
 
@@ -279,34 +267,33 @@ describe('MealCard delete', () => {
   }
 
   it('asks first and deletes nothing on Cancel', async () => {
-    const onMutated = await renderCard();
+    const staleRoots = await renderCard();
     await fireEvent.press(screen.getByTestId('meal-card-delete'));
     expect(mockedAlert).toHaveBeenCalledWith('Delete meal', 'Remove this meal from your log?', [
       expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
       expect.objectContaining({ text: 'Delete', style: 'destructive' }),
     ]);
     await pressAlertButton('Cancel');
-    expect(mockedDelete).not.toHaveBeenCalled();
-    expect(onMutated).not.toHaveBeenCalled();
+    expect(fakeApi.writes()).toEqual([]);
+    expect(staleRoots()).toEqual([]);
   });
 
   it('deletes after "Delete" is confirmed', async () => {
-    mockedDelete.mockResolvedValue({});
-    const onMutated = await renderCard();
+    const staleRoots = await renderCard();
     await fireEvent.press(screen.getByTestId('meal-card-delete'));
     await pressAlertButton('Delete');
-    expect(mockedDelete).toHaveBeenCalledWith('meal-1');
-    expect(onMutated).toHaveBeenCalledTimes(1);
+    expect(fakeApi.writes()).toEqual([{ method: 'DELETE', path: MEAL_PATH, body: undefined }]);
+    expect(staleRoots()).toEqual(MEAL_DATA);
   });
 
   it('shows the fallback when the delete fails without a message', async () => {
-    mockedDelete.mockRejectedValue(new ApiError('', 0));
-    const onMutated = await renderCard();
+    failWith(new ApiError('', 0));
+    const staleRoots = await renderCard();
     await fireEvent.press(screen.getByTestId('meal-card-delete'));
     await pressAlertButton('Delete');
     expect(screen.getByTestId('meal-card-error')).toHaveTextContent('Failed to delete meal.');
     expect(screen.getByTestId('meal-card-delete')).toBeEnabled();
-    expect(onMutated).not.toHaveBeenCalled();
+    expect(staleRoots()).toEqual([]);
   });
 });
 
@@ -316,24 +303,25 @@ describe('MealCard log again', () => {
     day.setDate(day.getDate() + offset);
     return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
   };
-  const sentCopy = () => {
-    const [path, init] = mockedFetch.mock.calls[0] ?? [];
-    return { path, body: JSON.parse(String(init?.body)) as Record<string, unknown> };
-  };
+  const copies = () => fakeApi.writes().filter((call) => call.path === `${MEAL_PATH}/copy`);
 
   it('logs the meal again today in its own folder at one press, and says so', async () => {
-    mockedFetch.mockResolvedValue({ meal: { ...MEAL, id: 'meal-2' } });
-    await renderCard();
+    fakeApi.answerWith(() => ({ meal: { ...MEAL, id: 'meal-2' } }));
+    const stale = await renderCard();
     await fireEvent.press(screen.getByTestId('meal-card-log-again'));
-    expect(sentCopy()).toEqual({
-      path: '/api/v1/meals/meal-1/copy',
-      body: { date: localDay(0), tzOffset: new Date().getTimezoneOffset() },
-    });
+    expect(copies()).toEqual([
+      {
+        path: `${MEAL_PATH}/copy`,
+        method: 'POST',
+        body: { date: localDay(0), tzOffset: new Date().getTimezoneOffset() },
+      },
+    ]);
     expect(screen.getByTestId('meal-card-notice')).toHaveTextContent('Logged again today.');
+    expect(stale()).toEqual(MEAL_DATA);
   });
 
   it('logs it again on another day and in another folder through the sheet', async () => {
-    mockedFetch.mockResolvedValue({ meal: { ...MEAL, id: 'meal-2' } });
+    fakeApi.answerWith(() => ({ meal: { ...MEAL, id: 'meal-2' } }));
     await renderCard();
     await fireEvent.press(screen.getByTestId('meal-card-log-again-elsewhere'));
     expect(screen.getByTestId('log-again-sheet')).toHaveTextContent(/^Log again/);
@@ -343,20 +331,21 @@ describe('MealCard log again', () => {
     await fireEvent.press(screen.getByTestId('day-choice-previous'));
     expect(screen.getByTestId('day-choice')).toHaveTextContent('Tomorrow');
     await fireEvent.press(screen.getByTestId('log-again-sheet-slot-breakfast'));
-    expect(sentCopy().body).toMatchObject({ date: localDay(1), slotId: 'breakfast' });
+    expect(copies()[0]?.body).toMatchObject({ date: localDay(1), slotId: 'breakfast' });
     expect(screen.queryByTestId('log-again-sheet')).toBeNull();
     expect(screen.getByTestId('meal-card-notice')).toHaveTextContent(/^Logged again on \w{3}, \w{3} \d+\.$/);
   });
 
   it('keeps the sheet open with the failure when the copy is refused', async () => {
-    mockedFetch.mockRejectedValue(new ApiError('Folder not found.', 404));
-    await renderCard();
+    failWith(new ApiError('Folder not found.', 404));
+    const stale = await renderCard();
     await fireEvent.press(screen.getByTestId('meal-card-log-again-elsewhere'));
     await fireEvent.press(screen.getByTestId('log-again-sheet-unassigned'));
-    expect(sentCopy().body).toMatchObject({ slotId: null });
+    expect(copies()[0]?.body).toMatchObject({ slotId: null });
     expect(screen.getByTestId('log-again-sheet')).toBeOnTheScreen();
     expect(screen.getAllByText('Folder not found.').length).toBeGreaterThan(0);
     expect(screen.queryByTestId('meal-card-notice')).toBeNull();
+    expect(stale()).toEqual([]);
   });
 });
 
@@ -366,9 +355,7 @@ describe('MealCard summary', () => {
     ['notes and no items', { items: [], notes: 'Snack plate' }, 'Snack plate', '0'],
     ['three items', { items: [AI_ITEM, RICE, RICE] }, 'Chicken bowl +2 more', '3'],
   ])('a meal with %s', async (_case, changes, title, count) => {
-    await render(
-      withProviders(<MealCard meal={{ ...MEAL, ...changes }} slots={SLOTS} onMutated={jest.fn()} />),
-    );
+    await render(withCache(testQueryClient(), <MealCard meal={{ ...MEAL, ...changes }} slots={SLOTS} />));
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.getByText(count)).toBeOnTheScreen();
   });

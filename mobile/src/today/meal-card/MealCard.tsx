@@ -2,8 +2,7 @@ import type { DayKey, Meal, MealItem, Slot } from '@zestly/contract';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError } from '@/backend/api-error';
-import { deleteMeal, moveMeal, updateMeal, useLogAgain } from '@/backend/meals';
+import { useDeleteMeal, useEditMeal, useLogAgain, useMoveMeal } from '@/backend/meals';
 import { buildPhotoUrl } from '@/backend/transport';
 import { showAlert } from '@/kit/alert';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
@@ -11,6 +10,7 @@ import { BrutSuccessBanner } from '@/kit/BrutSuccessBanner';
 import { deviceTz } from '@/kit/device-time-zone';
 import { hapticNotification, NotificationFeedbackType } from '@/kit/haptics';
 import { COLORS, OVERLAY_COLORS, RADII } from '@/kit/theme';
+import { useActionArea } from '@/kit/use-action-area';
 import { dateKey } from '@/rules/day-keys';
 import { loggedAgainText } from '@/rules/meal-copies';
 import { editedMealChanges, newDraftItem } from '@/rules/meal-edit';
@@ -28,14 +28,7 @@ export type MealCardProps = {
   slots: readonly Slot[];
   /** The last card of its folder draws no separator below. */
   isLast?: boolean;
-  /** After a successful edit, move or delete; the owner refetches, the card shows what arrives. */
-  onMutated: () => void;
 };
-
-function failureText(error: unknown, fallback: string): string {
-  const message = error instanceof ApiError || error instanceof Error ? error.message : '';
-  return message !== '' ? message : fallback;
-}
 
 function photoUriOf(meal: Meal): string | null {
   return meal.hasPhoto && meal.photoPath ? buildPhotoUrl(meal.photoPath) : null;
@@ -48,84 +41,65 @@ function toEdited(item: MealItem): EditedItem {
   return { key: nextEditedKey++, item: { ...item } };
 }
 
-export function MealCard({ meal, slots, isLast = false, onMutated }: MealCardProps) {
+/** A logged meal; its changes go to the backend at once, and it shows the refetched meal that arrives. */
+export function MealCard({ meal, slots, isLast = false }: MealCardProps) {
   const [isExpanded, setIsExpanded] = useState(false);
   const [isEditing, setIsEditing] = useState(false);
   const [isPhotoOpen, setIsPhotoOpen] = useState(false);
   const [isMoveOpen, setIsMoveOpen] = useState(false);
   const [editedNotes, setEditedNotes] = useState(meal.notes ?? '');
   const [editedItems, setEditedItems] = useState<EditedItem[]>(() => meal.items.map(toEdited));
-  const [isBusy, setIsBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const edit = useEditMeal();
+  const move = useMoveMeal();
+  const remove = useDeleteMeal();
   const logAgain = useLogAgain();
+  const area = useActionArea([
+    [edit, 'Failed to save changes.'],
+    [move, 'Failed to move meal.'],
+    [remove, 'Failed to delete meal.'],
+    [logAgain, 'Failed to log the meal again.'],
+  ]);
   const [isLogAgainOpen, setIsLogAgainOpen] = useState(false);
   const [logAgainDay, setLogAgainDay] = useState<DayKey>(() => dateKey(new Date(), deviceTz));
+  // Where the last copy went, until the card's next action.
   const [notice, setNotice] = useState<string | null>(null);
-  const isWorking = isBusy || logAgain.isPending;
+  const begin = () => {
+    setNotice(null);
+    area.begin();
+  };
 
   const photoUri = photoUriOf(meal);
 
   const startEditing = () => {
     setEditedNotes(meal.notes ?? '');
     setEditedItems(meal.items.map(toEdited));
-    setMessage(null);
     setNotice(null);
+    area.clear();
     setIsEditing(true);
     setIsExpanded(true);
   };
 
-  const handleSaveEdit = async () => {
+  const handleSaveEdit = () => {
     const changes = editedMealChanges(
       editedNotes,
       editedItems.map(({ item }) => item),
     );
-    setIsBusy(true);
-    setMessage(null);
-    setNotice(null);
-    try {
-      await updateMeal(meal.id, changes);
-      setIsEditing(false);
-      onMutated();
-    } catch (error) {
-      setMessage(failureText(error, 'Failed to save changes.'));
-    } finally {
-      setIsBusy(false);
-    }
+    begin();
+    edit.mutate({ mealId: meal.id, changes }, { onSuccess: () => setIsEditing(false) });
   };
 
-  const handleMove = async (slotId: string | null) => {
-    setIsBusy(true);
-    setMessage(null);
-    setNotice(null);
-    try {
-      await moveMeal(meal.id, slotId);
-      setIsMoveOpen(false);
-      onMutated();
-    } catch (error) {
-      setMessage(failureText(error, 'Failed to move meal.'));
-    } finally {
-      setIsBusy(false);
-    }
+  const handleMove = (slotId: string | null) => {
+    begin();
+    move.mutate({ mealId: meal.id, slotId }, { onSuccess: () => setIsMoveOpen(false) });
   };
 
-  const handleDelete = async () => {
-    setIsBusy(true);
-    setMessage(null);
-    setNotice(null);
-    try {
-      await deleteMeal(meal.id);
-      onMutated();
-    } catch (error) {
-      setMessage(failureText(error, 'Failed to delete meal.'));
-    } finally {
-      setIsBusy(false);
-    }
+  const handleDelete = () => {
+    begin();
+    remove.mutate({ mealId: meal.id });
   };
 
-  // The copy marks the day's data stale itself; the card only says where it went.
   const handleLogAgain = (date: DayKey, slotId?: string | null) => {
-    setMessage(null);
-    setNotice(null);
+    begin();
     const todayKey = dateKey(new Date(), deviceTz);
     logAgain.mutate(slotId === undefined ? { mealId: meal.id, date } : { mealId: meal.id, date, slotId }, {
       onSuccess: () => {
@@ -133,20 +107,19 @@ export function MealCard({ meal, slots, isLast = false, onMutated }: MealCardPro
         setIsLogAgainOpen(false);
         setNotice(loggedAgainText(date, todayKey));
       },
-      onError: (error) => setMessage(failureText(error, 'Failed to log the meal again.')),
     });
   };
 
   const openLogAgainElsewhere = () => {
     setLogAgainDay(dateKey(new Date(), deviceTz));
-    setMessage(null);
+    area.clear();
     setIsLogAgainOpen(true);
   };
 
   const confirmDelete = () => {
     showAlert('Delete meal', 'Remove this meal from your log?', [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Delete', style: 'destructive', onPress: () => void handleDelete() },
+      { text: 'Delete', style: 'destructive', onPress: handleDelete },
     ]);
   };
 
@@ -163,15 +136,15 @@ export function MealCard({ meal, slots, isLast = false, onMutated }: MealCardPro
       />
       {isExpanded ? (
         <View style={styles.drawer} testID={`meal-card-drawer-${meal.id}`}>
-          {message !== null ? <BrutErrorBanner message={message} testID="meal-card-error" /> : null}
-          {notice !== null && message === null ? (
+          {area.error !== null ? <BrutErrorBanner message={area.error} testID="meal-card-error" /> : null}
+          {notice !== null && area.error === null ? (
             <BrutSuccessBanner message={notice} testID="meal-card-notice" />
           ) : null}
           {isEditing ? (
             <MealEditForm
               items={editedItems}
               notes={editedNotes}
-              isBusy={isBusy}
+              isBusy={area.isBusy}
               onChangeItem={(key, item) =>
                 setEditedItems((items) =>
                   items.map((edited) => (edited.key === key ? { key, item } : edited)),
@@ -181,13 +154,13 @@ export function MealCard({ meal, slots, isLast = false, onMutated }: MealCardPro
               onAddItem={() => setEditedItems((items) => [...items, toEdited(newDraftItem())])}
               onChangeNotes={setEditedNotes}
               onCancel={() => setIsEditing(false)}
-              onSave={() => void handleSaveEdit()}
+              onSave={handleSaveEdit}
             />
           ) : (
             <MealDrawerView
               meal={meal}
               photoUri={photoUri}
-              isBusy={isWorking}
+              isBusy={area.isBusy}
               onPressPhoto={() => setIsPhotoOpen(true)}
               onEdit={startEditing}
               onMove={() => setIsMoveOpen(true)}
@@ -201,28 +174,28 @@ export function MealCard({ meal, slots, isLast = false, onMutated }: MealCardPro
       <MoveSheet
         isOpen={isMoveOpen}
         slots={slots}
-        currentSlotId={meal.slotId ?? null}
-        isBusy={isBusy}
-        message={message}
+        currentFolderId={meal.slotId ?? null}
+        isBusy={area.isBusy}
+        message={area.error}
         onClose={() => setIsMoveOpen(false)}
-        onSelectSlot={(slotId) => void handleMove(slotId)}
+        onSelectFolder={handleMove}
       />
       <MoveSheet
         isOpen={isLogAgainOpen}
         title="Log again"
         slots={slots}
-        currentSlotId={meal.slotId ?? null}
-        isBusy={isWorking}
-        message={message}
+        currentFolderId={meal.slotId ?? null}
+        isBusy={area.isBusy}
+        message={area.error}
         onClose={() => setIsLogAgainOpen(false)}
-        onSelectSlot={(slotId) => handleLogAgain(logAgainDay, slotId)}
+        onSelectFolder={(slotId) => handleLogAgain(logAgainDay, slotId)}
         testID="log-again-sheet"
       >
         <DayChoice
           day={logAgainDay}
           todayKey={dateKey(new Date(), deviceTz)}
           onChangeDay={setLogAgainDay}
-          isDisabled={isWorking}
+          isDisabled={area.isBusy}
         />
       </MoveSheet>
       {photoUri !== null ? (

@@ -4,19 +4,9 @@ import { newId } from '../../db/ids.ts';
 import { prepared } from '../../db/prepared.ts';
 import type { MealRow } from '../../db/schema.ts';
 import { writeOperation, type WriteTarget } from '../../db/thread-operations.ts';
+import { Refused, type WriteKey, writeOnce, type Writer, writerOf, type Written } from '../user-writes.ts';
 import { type MealRecord, parseExtra } from './records.ts';
-import {
-  checkSession,
-  insertMeal,
-  type ItemInput,
-  type MealRefusal,
-  ownSlotId,
-  refusalOf,
-  Refused,
-  storedMeal,
-  type Writer,
-  writerOf,
-} from './writes.ts';
+import { insertMeal, type ItemInput, type MealWritten, ownSlotId, storedMeal } from './writes.ts';
 
 // A meal logged again is a new meal with its own id: the same items (every field an AI gave
 // them too), notes, photo and kind, on another day at the same time of day. The copy shows the
@@ -131,71 +121,77 @@ async function insertCopy(
 const copyMealOperation = writeOperation(
   import.meta.url,
   'copyMeal',
-  async (
+  (
     database: WriteTarget,
     writer: Writer,
     mealId: string,
     target: CopyTarget & { slotId?: string | null },
-  ): Promise<{ meal: MealRecord } | { refused: MealRefusal }> => {
+    writeKey: WriteKey | null,
+  ): Promise<MealWritten<{ answer: { meal: MealRecord } }>> => {
     const { userId } = writer;
-    return refusalOf(
-      database.write(async (run) => {
-        await checkSession(run, writer);
-        const [source] = await run(MEAL_TO_COPY, userId, mealId);
-        if (source === undefined) throw new Refused('no-meal');
-        const slotId =
-          target.slotId === undefined ? source.slot_id : await ownSlotId(run, userId, target.slotId);
-        return { meal: await insertCopy(run, userId, source, target, slotId, Date.now()) };
-      }),
-    );
+    return writeOnce(database, writer, writeKey, async (run) => {
+      const [source] = await run(MEAL_TO_COPY, userId, mealId);
+      if (source === undefined) throw new Refused('no-meal');
+      const slotId =
+        target.slotId === undefined ? source.slot_id : await ownSlotId(run, userId, target.slotId);
+      return { answer: { meal: await insertCopy(run, userId, source, target, slotId, Date.now()) } };
+    });
   },
 );
+
+/** Why a day was not copied: it holds no meal. */
+export type DayCopyRefusal = 'no-meals';
 
 const copyDayOperation = writeOperation(
   import.meta.url,
   'copyDay',
-  async (
+  (
     database: WriteTarget,
     writer: Writer,
     from: CopyTarget,
     toDay: number,
-  ): Promise<{ meals: MealRecord[] } | { refused: MealRefusal }> => {
+    writeKey: WriteKey | null,
+  ): Promise<Written<{ answer: { meals: MealRecord[] } }, DayCopyRefusal>> => {
     const { userId } = writer;
-    return refusalOf(
-      database.write(async (run) => {
-        await checkSession(run, writer);
-        const { start, end } = dayRange(from.day, from.tzOffset);
-        const sources = await run(MEALS_OF_DAY_TO_COPY, userId, start, end);
-        if (sources.length === 0) throw new Refused('no-meal');
-        const now = Date.now();
-        const meals: MealRecord[] = [];
-        const target = { day: toDay, tzOffset: from.tzOffset };
-        for (const source of sources)
-          meals.push(await insertCopy(run, userId, source, target, source.slot_id, now));
-        return { meals };
-      }),
-    );
+    return writeOnce(database, writer, writeKey, async (run) => {
+      const { start, end } = dayRange(from.day, from.tzOffset);
+      const sources = await run(MEALS_OF_DAY_TO_COPY, userId, start, end);
+      if (sources.length === 0) throw new Refused('no-meals');
+      const now = Date.now();
+      const meals: MealRecord[] = [];
+      const target = { day: toDay, tzOffset: from.tzOffset };
+      for (const source of sources)
+        meals.push(await insertCopy(run, userId, source, target, source.slot_id, now));
+      return { answer: { meals } };
+    });
   },
 );
 
 /**
  * Logs the user's meal again on the target day at its time of day, in `slotId` (one of theirs,
  * or null for none; undefined keeps the meal's folder), and gives the copy as stored, or why it
- * was refused ('no-meal' when they have no such meal).
+ * was refused ('no-meal' when they have no such meal), or the answer kept under its key.
  */
 export function copyMeal(
   database: DatabaseHandle,
   scope: Writer,
   mealId: string,
   target: CopyTarget & { slotId?: string | null },
+  writeKey: WriteKey | null = null,
 ) {
-  return copyMealOperation(database, writerOf(scope), mealId, target);
+  return copyMealOperation(database, writerOf(scope), mealId, target, writeKey);
 }
 
 /**
  * Logs every meal of the user's day `from` again on `toDay`, each in its folder at its time
- * of day, and gives the copies as stored, or why it was refused ('no-meal' when the day has none).
+ * of day, and gives the copies as stored, or why it was refused, or the answer kept under its key.
  */
-export function copyDay(database: DatabaseHandle, scope: Writer, from: CopyTarget, toDay: number) {
-  return copyDayOperation(database, writerOf(scope), from, toDay);
+export function copyDay(
+  database: DatabaseHandle,
+  scope: Writer,
+  from: CopyTarget,
+  toDay: number,
+  writeKey: WriteKey | null = null,
+) {
+  return copyDayOperation(database, writerOf(scope), from, toDay, writeKey);
 }

@@ -1,12 +1,17 @@
-import { type CopiedMealsAnswer, copyDayBody, DAY_KEY_ERROR } from '@zestly/contract';
+import { copyDayBody, DAY_KEY_ERROR } from '@zestly/contract';
 import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 
-import { SESSION_EXPIRED, sessionCheckedByWrite } from '../../auth/require-user.ts';
-import { copyDay } from '../../data/meals/copies.ts';
+import { sessionCheckedByWrite } from '../../auth/require-user.ts';
+import { copyDay, type DayCopyRefusal } from '../../data/meals/copies.ts';
 import { parseDayKey } from '../../days/days.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { jsonBody } from '../../http/validate.ts';
+import { answerWritten, writeKeyOf } from '../../http/write-keys.ts';
+
+const REFUSALS: Record<DayCopyRefusal, HTTPException> = {
+  'no-meals': new HTTPException(404, { message: 'There are no meals on that day to copy.' }),
+};
 
 function dayOf(key: string): number {
   const day = parseDayKey(key);
@@ -20,11 +25,13 @@ export function createRoutes({ database }: Deps): ApiRoutes {
     const from = dayOf(c.req.param('date'));
     const to = dayOf(toDate);
     if (to === from) throw new HTTPException(400, { message: 'Choose another day to copy the meals to.' });
-    const copied = await copyDay(database, c.get('scope'), { day: from, tzOffset }, to);
-    if ('refused' in copied) {
-      if (copied.refused === 'signed-out') throw new HTTPException(401, { message: SESSION_EXPIRED });
-      throw new HTTPException(404, { message: 'There are no meals on that day to copy.' });
-    }
-    return c.json({ meals: copied.meals } satisfies CopiedMealsAnswer, 201);
+    const written = await copyDay(
+      database,
+      c.get('scope'),
+      { day: from, tzOffset },
+      to,
+      await writeKeyOf(c, 201),
+    );
+    return answerWritten(c, written, 201, REFUSALS);
   });
 }

@@ -3,7 +3,6 @@ import {
   copyMealBody,
   DAY_KEY_ERROR,
   KNOWN_ITEM_FIELDS,
-  type MealAnswer,
   mealChatBody,
   type MealChatResponse,
   type MealItemInput,
@@ -16,7 +15,7 @@ import { HTTPException } from 'hono/http-exception';
 
 import { analyzePhoto, chatMeal } from '../../ai/index.ts';
 import { resolveApiKey } from '../../ai-keys/resolve-key.ts';
-import { SESSION_EXPIRED, sessionCheckedByWrite } from '../../auth/require-user.ts';
+import { sessionCheckedByWrite } from '../../auth/require-user.ts';
 import {
   aiImageOf,
   preparedPhotoOf,
@@ -25,7 +24,6 @@ import {
 } from '../../conversations/conversation.ts';
 import { foodHistoryAnswer } from '../../data/food-history.ts';
 import { copyMeal } from '../../data/meals/copies.ts';
-import type { MealRecord } from '../../data/meals/records.ts';
 import {
   createMeal,
   deleteMeal,
@@ -41,6 +39,7 @@ import { PHOTO_BODY_LIMIT } from '../../http/body-limit.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { jsonText } from '../../http/json-text.ts';
 import { formBody, jsonBody } from '../../http/validate.ts';
+import { answerWritten, writeKeyOf } from '../../http/write-keys.ts';
 import { storePhoto } from '../../photos/photo-store.ts';
 import { preparePhoto } from '../../photos/prepare-photo.ts';
 
@@ -49,7 +48,7 @@ const REFUSALS: Record<MealRefusal, HTTPException> = {
   'no-slot': new HTTPException(404, { message: 'Folder not found.' }),
   'no-photo': new HTTPException(400, { message: 'That photo is not one of yours.' }),
   'photo-taken': new HTTPException(400, { message: 'That photo already belongs to another meal.' }),
-  'signed-out': new HTTPException(401, { message: SESSION_EXPIRED }),
+  'id-taken': new HTTPException(409, { message: 'A meal with that id already exists.' }),
 };
 
 const PHOTO_FORM = {
@@ -59,12 +58,10 @@ const PHOTO_FORM = {
 
 export function createRoutes(deps: Deps): ApiRoutes {
   const { database, photos } = deps;
-  // Only after the meal's own write, which confirmed the session (or refused, and nothing follows).
-  const rememberOwnProducts = (userId: string, items: readonly MealItemInput[]) =>
-    keepOwnProducts(database, userId, ownProductsOf(items), Date.now());
-  const answerMeal = (written: { meal: MealRecord } | { refused: MealRefusal }) => {
-    if ('refused' in written) throw REFUSALS[written.refused];
-    return written.meal;
+  // Only once the meal's own write is done (it confirmed the session); not again for a write
+  // sent again under its key, nor for a refused one.
+  const rememberOwnProducts = async (written: object, userId: string, items: readonly MealItemInput[]) => {
+    if ('answer' in written) await keepOwnProducts(database, userId, ownProductsOf(items), Date.now());
   };
 
   return (
@@ -116,6 +113,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
         const photoId = blobUrl === '' ? null : photoIdOf(blobUrl);
         if (blobUrl !== '' && photoId === null) throw REFUSALS['no-photo'];
         const meal = {
+          id: body.id ?? null,
           mode: body.mode,
           slotId: body.slotId ?? null,
           notes: (isAi ? body.analysis.notes : body.notes) ?? null,
@@ -127,10 +125,9 @@ export function createRoutes(deps: Deps): ApiRoutes {
           aiModel: isAi ? body.model : null,
           items: itemInputs(isAi ? body.analysis.items : body.items),
         };
-        const written = await createMeal(database, c.get('scope'), meal);
-        const saved = answerMeal(written);
-        await rememberOwnProducts(c.get('scope').userId, isAi ? body.analysis.items : body.items);
-        return c.json({ meal: saved }, 201);
+        const written = await createMeal(database, c.get('scope'), meal, await writeKeyOf(c, 201));
+        await rememberOwnProducts(written, c.get('scope').userId, isAi ? body.analysis.items : body.items);
+        return answerWritten(c, written, 201, REFUSALS);
       })
       .patch('/:id', sessionCheckedByWrite, jsonBody(updateMealBody), async (c) => {
         const body = c.req.valid('json');
@@ -139,25 +136,26 @@ export function createRoutes(deps: Deps): ApiRoutes {
           slotId: body.slotId,
           items: body.items === undefined ? undefined : itemInputs(body.items),
         };
-        const written = await updateMeal(database, c.get('scope'), c.req.param('id'), change);
-        const updated = answerMeal(written);
-        await rememberOwnProducts(c.get('scope').userId, body.items ?? []);
-        return c.json({ meal: updated });
+        const mealId = c.req.param('id');
+        const written = await updateMeal(database, c.get('scope'), mealId, change, await writeKeyOf(c, 200));
+        await rememberOwnProducts(written, c.get('scope').userId, body.items ?? []);
+        return answerWritten(c, written, 200, REFUSALS);
       })
       .post('/:id/copy', sessionCheckedByWrite, jsonBody(copyMealBody), async (c) => {
         const { date, tzOffset, slotId } = c.req.valid('json');
         const day = parseDayKey(date);
         if (day === null) throw new HTTPException(400, { message: DAY_KEY_ERROR });
         const target = slotId === undefined ? { day, tzOffset } : { day, tzOffset, slotId };
-        const written = await copyMeal(database, c.get('scope'), c.req.param('id'), target);
-        return c.json({ meal: answerMeal(written) } satisfies MealAnswer, 201);
+        const mealId = c.req.param('id');
+        const written = await copyMeal(database, c.get('scope'), mealId, target, await writeKeyOf(c, 201));
+        return answerWritten(c, written, 201, REFUSALS);
       })
       .delete('/:id', sessionCheckedByWrite, async (c) => {
-        const deleted = await deleteMeal(database, c.get('scope'), c.req.param('id'));
-        if ('refused' in deleted) throw REFUSALS[deleted.refused];
+        const mealId = c.req.param('id');
+        const deleted = await deleteMeal(database, c.get('scope'), mealId, await writeKeyOf(c, 200));
         // Bytes after the commit: a crash in between leaves orphan bytes, never a meal without its photo.
-        await photos.remove(deleted.removed);
-        return c.json({ ok: true });
+        if ('removed' in deleted) await photos.remove(deleted.removed);
+        return answerWritten(c, deleted, 200, REFUSALS);
       })
   );
 }
