@@ -65,7 +65,7 @@ export async function planImport(
 }
 
 /**
- * Writes the file's new folders, profile, meals, items and photo rows in one transaction,
+ * Writes the file's new folders, profile, weights, meals, items and photo rows in one transaction,
  * after `checkPlan` accepted the folder plan as it stands inside it.
  */
 export async function writeImport(
@@ -75,7 +75,7 @@ export async function writeImport(
   data: ExportFile,
   photos: ReadonlyMap<string, PhotoFile>,
   checkPlan: (plan: FolderPlan) => void,
-): Promise<{ added: number; foldersAdded: number; usedPhotos: Set<string> }> {
+): Promise<ImportWritten> {
   return database.db
     .transaction()
     .execute((trx) => writeImportIn(trx, userId, instanceId, data, photos, checkPlan));
@@ -117,6 +117,13 @@ export async function presentIdentities(
   return present;
 }
 
+export type ImportWritten = {
+  added: number;
+  foldersAdded: number;
+  weightsAdded: number;
+  usedPhotos: Set<string>;
+};
+
 export type FolderPlan = {
   existingCount: number;
   /** The account's folder id for each folder id of the file. */
@@ -157,7 +164,7 @@ async function writeImportIn(
   data: ExportFile,
   photos: ReadonlyMap<string, PhotoFile>,
   checkPlan: (plan: FolderPlan) => void,
-): Promise<{ added: number; foldersAdded: number; usedPhotos: Set<string> }> {
+): Promise<ImportWritten> {
   const now = Date.now();
   // Read again inside the transaction, so that a concurrent import of the same file adds nothing twice.
   const present = await presentIdentities(trx, userId, instanceId, data.meals);
@@ -185,6 +192,7 @@ async function writeImportIn(
       .execute();
   }
   await importProfile(trx, userId, data, now);
+  const weightsAdded = await importWeights(trx, userId, data, now);
 
   const mealRows: NewMeal[] = [];
   const itemRows: NewMealItem[] = [];
@@ -253,7 +261,7 @@ async function writeImportIn(
       .where('user_id', '=', userId)
       .execute();
   }
-  return { added: fresh.length, foldersAdded: plan.created.length, usedPhotos };
+  return { added: fresh.length, foldersAdded: plan.created.length, weightsAdded, usedPhotos };
 }
 
 /** The file's profile and targets, for an account that has none yet; a profile of its own is kept. */
@@ -278,6 +286,33 @@ async function importProfile(trx: Transaction<Database>, userId: string, data: E
     })
     .onConflict((oc) => oc.column('user_id').doNothing())
     .execute();
+}
+
+/** The file's weight readings for the days the account has none; its own readings are kept. */
+async function importWeights(
+  trx: Transaction<Database>,
+  userId: string,
+  data: ExportFile,
+  now: number,
+): Promise<number> {
+  let added = 0;
+  for (const batch of batches(data.weights)) {
+    const rows = await trx
+      .insertInto('weights')
+      .values(
+        batch.map((weight) => ({
+          user_id: userId,
+          day: weight.date,
+          kg_tenths: Math.round(weight.kg * 10),
+          updated_at: now,
+        })),
+      )
+      .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+      .returning('day')
+      .execute();
+    added += rows.length;
+  }
+  return added;
 }
 
 function* batches<T>(rows: readonly T[]): Generator<T[]> {

@@ -220,6 +220,15 @@ export type FreeUsageTable = {
   count: number;
 };
 
+/** One reading of a user's weight log per local day (YYYY-MM-DD). */
+export type WeightTable = {
+  user_id: string;
+  day: string;
+  /** The weight in tenths of a kilogram: 724 is 72.4 kg. */
+  kg_tenths: number;
+  updated_at: number;
+};
+
 /** Work that one server at a time does, held until `expires_at` (epoch ms). */
 export type LeaseTable = {
   name: string;
@@ -243,6 +252,7 @@ export type Database = {
   auth_rate_limits: AuthRateLimitTable;
   server_identity: ServerIdentityTable;
   leases: LeaseTable;
+  weights: WeightTable;
 };
 
 export type SlotRow = Selectable<SlotTable>;

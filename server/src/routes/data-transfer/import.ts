@@ -88,6 +88,7 @@ export async function importArchive(
         added: result.added,
         skipped: data.meals.length - result.added,
         foldersAdded: result.foldersAdded,
+        weightsAdded: result.weightsAdded,
       };
     } catch (error) {
       await removePhotoFiles(
@@ -136,12 +137,17 @@ function parseManifest(bytes: Buffer): ExportFile {
   return parsed.data;
 }
 
-/** Folders and photos that meals name must be in the file, and identities must not repeat. */
+/** Folders and photos that meals name must be in the file, and identities and weighed days must not repeat. */
 function checkReferences(data: ExportFile, archive: ExportArchive): void {
   const slotIds = new Set<string>();
   for (const slot of data.slots) {
     if (slotIds.has(slot.id)) throw invalid(`folder ${slot.id} is listed twice`);
     slotIds.add(slot.id);
+  }
+  const days = new Set<string>();
+  for (const [index, weight] of data.weights.entries()) {
+    if (days.has(weight.date)) throw invalid(`weights.${index}.date: ${weight.date} is listed twice`);
+    days.add(weight.date);
   }
   const identities = new Set<string>();
   for (const [index, meal] of data.meals.entries()) {
