@@ -1,7 +1,7 @@
-import { queryOptions } from '@tanstack/react-query';
+import { mutationOptions, queryOptions, useMutation } from '@tanstack/react-query';
 import type { Profile, SaveProfileBody } from '@zestly/contract';
 
-import { queryKeys } from './query-keys';
+import { queryKeys, staleAfter } from './query-keys';
 import { apiFetch } from './transport';
 
 export { invalidateAfterProfileSaved } from './query-keys';
@@ -23,3 +23,13 @@ export async function saveProfile(input: SaveProfileBody): Promise<Profile | nul
   });
   return answer.profile;
 }
+
+export const PROFILE_WRITES = {
+  save: mutationOptions({
+    mutationKey: ['profile', 'save'],
+    mutationFn: (input: SaveProfileBody) => saveProfile(input),
+    onSuccess: staleAfter('profileSaved'),
+  }),
+};
+
+export const useSaveProfile = () => useMutation(PROFILE_WRITES.save);

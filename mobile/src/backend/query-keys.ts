@@ -1,4 +1,4 @@
-import type { QueryClient } from '@tanstack/react-query';
+import type { MutationFunctionContext, QueryClient } from '@tanstack/react-query';
 import type { DayKey } from '@zestly/contract';
 
 /** The first element of every cached query's key; marking one stale covers every key under it. */
@@ -9,6 +9,7 @@ export const QUERY_ROOTS = {
   slots: 'slots',
   apiKeys: 'api-keys',
   profile: 'profile',
+  weights: 'weights',
 } as const;
 
 export type QueryRoot = (typeof QUERY_ROOTS)[keyof typeof QUERY_ROOTS];
@@ -21,6 +22,8 @@ export const queryKeys = {
   slots: () => [QUERY_ROOTS.slots] as const,
   apiKeys: () => [QUERY_ROOTS.apiKeys] as const,
   profile: () => [QUERY_ROOTS.profile] as const,
+  /** The weight log's readings from `from` to `to`, both included. */
+  weights: (from: DayKey, to: DayKey) => [QUERY_ROOTS.weights, from, to] as const,
 };
 
 /** Which cached queries each kind of change makes stale. */
@@ -30,17 +33,37 @@ export const STALE_AFTER = {
   slotChange: [QUERY_ROOTS.dashboard, QUERY_ROOTS.slots],
   keyChange: [QUERY_ROOTS.dashboard, QUERY_ROOTS.apiKeys],
   keyRevalidated: [QUERY_ROOTS.apiKeys],
+  /** A weight logged, changed or deleted: the log, and with it the trend and the estimate drawn from it. */
+  weightChange: [QUERY_ROOTS.weights],
   dataImported: [
     QUERY_ROOTS.dashboard,
     QUERY_ROOTS.history,
     QUERY_ROOTS.foodHistory,
     QUERY_ROOTS.slots,
     QUERY_ROOTS.profile,
+    QUERY_ROOTS.weights,
   ],
 } as const satisfies Record<string, readonly QueryRoot[]>;
 
+export type StaleChange = keyof typeof STALE_AFTER;
+
 export async function markStale(queryClient: QueryClient, roots: readonly QueryRoot[]): Promise<void> {
   await Promise.all(roots.map((root) => queryClient.invalidateQueries({ queryKey: [root] })));
+}
+
+/**
+ * A mutation's `onSuccess` that marks stale what `change` makes stale. The refetch is not
+ * waited for: the write is done once the server has answered, and screens show what arrives.
+ */
+export function staleAfter(change: StaleChange) {
+  return (
+    _data: unknown,
+    _variables: unknown,
+    _onMutateResult: unknown,
+    { client }: MutationFunctionContext,
+  ) => {
+    void markStale(client, STALE_AFTER[change]);
+  };
 }
 
 /** After a meal is saved, edited, moved or deleted. */

@@ -9,6 +9,8 @@ import {
   keepLoggingText,
   profileWithEnergyTarget,
   suggestedTargetKcal,
+  suggestionHeading,
+  weightPaceText,
 } from './energy-estimate';
 import { fixedTzOffset } from './time-zone';
 
@@ -131,6 +133,22 @@ describe('texts of the estimate', () => {
     [1, 'Keep logging: 1 more day needed'],
   ])('%i days needed reads "%s"', (days, text) => {
     expect(keepLoggingText(days)).toBe(text);
+  });
+
+  test.each([
+    [-0.4545, 'Losing 0.45 kg a week'],
+    [0.2, 'Gaining 0.20 kg a week'],
+    [-0.04, 'Weight steady'],
+  ])('a pace of %d kg a week reads "%s"', (kgPerWeek, text) => {
+    expect(weightPaceText(kgPerWeek)).toBe(text);
+  });
+
+  test.each([
+    ['lose', 'Suggested daily target to lose weight'],
+    ['gain', 'Suggested daily target to gain weight'],
+    [null, 'Suggested daily target to keep your weight'],
+  ])('goal %s is offered as "%s"', (goal, text) => {
+    expect(suggestionHeading(goal)).toBe(text);
   });
 
   test('the range is written to the nearest ten with thousands grouped', () => {

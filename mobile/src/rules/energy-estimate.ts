@@ -35,6 +35,24 @@ export function kcalRangeText({ low, high }: { low: number; high: number }): str
   return `${groupThousands(toTens(low))}\u2013${groupThousands(toTens(high))} kcal`;
 }
 
+/** "Losing 0.45 kg a week", "Gaining 0.20 kg a week", or "Weight steady" under 0.05 kg. */
+export function weightPaceText(kgPerWeek: number): string {
+  const pace = Math.abs(kgPerWeek).toFixed(2);
+  if (pace === '0.00' || Math.abs(kgPerWeek) < 0.05) return 'Weight steady';
+  return `${kgPerWeek < 0 ? 'Losing' : 'Gaining'} ${pace} kg a week`;
+}
+
+const GOAL_PHRASES: Readonly<Record<string, string>> = {
+  lose: 'to lose weight',
+  maintain: 'to keep your weight',
+  gain: 'to gain weight',
+};
+
+/** "Suggested daily target to lose weight"; a goal not set counts as keeping the weight. */
+export function suggestionHeading(goal: string | null | undefined): string {
+  return `Suggested daily target ${GOAL_PHRASES[goal ?? 'maintain'] ?? GOAL_PHRASES.maintain}`;
+}
+
 /** "2,549 kcal". */
 export function kcalText(kcal: number): string {
   return `${groupThousands(kcal)} kcal`;

@@ -42,7 +42,9 @@ const EMPTY: HistoryData = {
 };
 
 function historyDaysAsked(): string[] {
-  return mockApiFetch.mock.calls.map(([path]) => new URLSearchParams(path.split('?')[1]).get('days') ?? '');
+  return mockApiFetch.mock.calls
+    .filter(([path]) => path.startsWith('/api/v1/history'))
+    .map(([path]) => new URLSearchParams(path.split('?')[1]).get('days') ?? '');
 }
 
 async function renderScreen(): Promise<QueryClient> {
