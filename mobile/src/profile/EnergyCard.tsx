@@ -8,11 +8,13 @@ import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutSuccessBanner } from '@/kit/BrutSuccessBanner';
 import { LoadErrorBlock } from '@/kit/LoadErrorBlock';
 import { BORDER_WIDTH, COLORS, LABEL_TEXT, RADII, SPACING } from '@/kit/theme';
+import { groupThousands } from '@/rules/data-transfer';
 import {
   formulaKcal,
   kcalRangeText,
   kcalText,
   keepLoggingText,
+  likelyKcalText,
   suggestionHeading,
   weightPaceText,
 } from '@/rules/energy-estimate';
@@ -44,6 +46,7 @@ export function EnergyCard({ profile }: EnergyCardProps) {
           ) : estimate.isReady ? (
             <>
               <Text style={styles.figure}>{kcalRangeText(estimate)}</Text>
+              <Text style={styles.note}>{likelyKcalText(estimate.kcal)}</Text>
               <Text style={styles.note}>{weightPaceText(estimate.kgPerWeek)}</Text>
             </>
           ) : (
@@ -61,8 +64,8 @@ export function EnergyCard({ profile }: EnergyCardProps) {
             <Text style={styles.note}>Fill in and save About you.</Text>
           ) : (
             <>
-              <Text style={styles.figure}>{kcalText(Math.round(formula))}</Text>
-              <Text style={styles.note}>From body data and activity</Text>
+              <Text style={styles.figure}>{groupThousands(formula)}</Text>
+              <Text style={styles.note}>kcal a day from your body data and activity</Text>
             </>
           )}
         </View>
@@ -106,7 +109,7 @@ const styles = StyleSheet.create({
     borderRadius: RADII.md,
     backgroundColor: COLORS.background,
   },
-  figure: { fontSize: 18, fontWeight: '900', color: COLORS.foreground },
+  figure: { fontSize: 20, fontWeight: '900', color: COLORS.foreground },
   waiting: { fontSize: 14, fontWeight: '800', color: COLORS.primary },
   note: { fontSize: 12, color: COLORS.mutedForeground },
   suggestion: { gap: SPACING.sm },

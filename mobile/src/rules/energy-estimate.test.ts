@@ -7,6 +7,7 @@ import {
   formulaKcal,
   kcalRangeText,
   keepLoggingText,
+  likelyKcalText,
   profileWithEnergyTarget,
   suggestedTargetKcal,
   suggestionHeading,
@@ -151,8 +152,9 @@ describe('texts of the estimate', () => {
     expect(suggestionHeading(goal)).toBe(text);
   });
 
-  test('the range is written to the nearest ten with thousands grouped', () => {
-    expect(kcalRangeText({ low: 2254.9, high: 2546 })).toBe('2,250\u20132,550 kcal');
+  test('the range and the estimate are written to the nearest ten with thousands grouped', () => {
+    expect(kcalRangeText({ low: 2254.9, high: 2546 })).toBe('2,250\u20132,550');
+    expect(likelyKcalText(2406)).toBe('kcal a day, likely 2,410');
   });
 });
 

@@ -30,9 +30,14 @@ export function keepLoggingText(daysNeeded: number): string {
 
 const toTens = (kcal: number) => Math.round(kcal / 10) * 10;
 
-/** "2,250–2,550 kcal": the likely range to the nearest ten, as precise as it is. */
+/** "2,250–2,550": the likely range in kcal to the nearest ten, as precise as it is. */
 export function kcalRangeText({ low, high }: { low: number; high: number }): string {
-  return `${groupThousands(toTens(low))}\u2013${groupThousands(toTens(high))} kcal`;
+  return `${groupThousands(toTens(low))}\u2013${groupThousands(toTens(high))}`;
+}
+
+/** "kcal a day, likely 2,410": the estimate itself, under its range. */
+export function likelyKcalText(kcal: number): string {
+  return `kcal a day, likely ${groupThousands(toTens(kcal))}`;
 }
 
 /** "Losing 0.45 kg a week", "Gaining 0.20 kg a week", or "Weight steady" under 0.05 kg. */
