@@ -236,6 +236,12 @@ export type LeaseTable = {
   expires_at: number;
 };
 
+/** The digest of each Google ID token that signed someone in, until the token expires (epoch ms). */
+export type UsedIdTokenTable = {
+  digest: string;
+  expires_at: number;
+};
+
 export type Database = {
   user: UserTable;
   session: SessionTable;
@@ -252,6 +258,7 @@ export type Database = {
   auth_rate_limits: AuthRateLimitTable;
   server_identity: ServerIdentityTable;
   leases: LeaseTable;
+  used_id_tokens: UsedIdTokenTable;
   weights: WeightTable;
 };
 
