@@ -9,6 +9,7 @@ import type { DatabaseHandle } from '../db/handle.ts';
 import { newId } from '../db/ids.ts';
 import type { Database, NewMeal, NewMealItem, NewPhoto } from '../db/schema.ts';
 import { type PhotoFile, photoRowOf } from './photos.ts';
+import { weightRowOf } from './weights.ts';
 
 // The reads and writes of an account's export and import. The export's meals come page by
 // page through `mealPages` of meals.ts, the one way meals are read with their items.
@@ -346,14 +347,7 @@ async function importWeights(
   for (const rows of batches(weights)) {
     const inserted = await trx
       .insertInto('weights')
-      .values(
-        rows.map((weight) => ({
-          user_id: userId,
-          day: weight.date,
-          kg_tenths: Math.round(weight.kg * 10),
-          updated_at: now,
-        })),
-      )
+      .values(rows.map((weight) => weightRowOf(userId, weight, now)))
       .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
       .returning('day')
       .execute();

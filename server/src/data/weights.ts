@@ -2,6 +2,7 @@ import type { Weight } from '@zestly/contract';
 
 import type { DatabaseHandle, Run } from '../db/handle.ts';
 import { prepared } from '../db/prepared.ts';
+import type { NewWeight } from '../db/schema.ts';
 
 /** Local days as YYYY-MM-DD, both included. */
 export type DayKeyRange = { from: string; to: string };
@@ -42,16 +43,22 @@ export function readAllWeights(database: Pick<DatabaseHandle, 'read'>, userId: s
   return readWeights(database, userId, { from: '0000-00-00', to: '9999-99-99' });
 }
 
+/** The row of a reading, its weight in the tenths of a kilogram that the log keeps. */
+export function weightRowOf(userId: string, weight: Weight, now: number): NewWeight {
+  return { user_id: userId, day: weight.date, kg_tenths: Math.round(weight.kg * 10), updated_at: now };
+}
+
 /** Logs the user's weight on a day, replacing that day's reading if there was one. */
 export async function saveWeight(database: DatabaseHandle, userId: string, weight: Weight): Promise<Weight> {
-  const values = { kg_tenths: Math.round(weight.kg * 10), updated_at: Date.now() };
-  const row = await database.db
+  const row = weightRowOf(userId, weight, Date.now());
+  const values = { kg_tenths: row.kg_tenths, updated_at: row.updated_at };
+  const saved = await database.db
     .insertInto('weights')
-    .values({ user_id: userId, day: weight.date, ...values })
+    .values(row)
     .onConflict((oc) => oc.columns(['user_id', 'day']).doUpdateSet(values))
     .returning(['day', 'kg_tenths'])
     .executeTakeFirstOrThrow();
-  return toWeight(row);
+  return toWeight(saved);
 }
 
 /** Removes the user's reading of a day; false when there was none. */

@@ -273,6 +273,7 @@ export type NewMealItem = Insertable<MealItemTable>;
 export type PhotoRow = Selectable<PhotoTable>;
 export type NewPhoto = Insertable<PhotoTable>;
 export type ProfileRow = Selectable<ProfileTable>;
+export type NewWeight = Insertable<WeightTable>;
 export type NewProfile = Insertable<ProfileTable>;
 export type ApiKeyRow = Selectable<ApiKeyTable>;
 export type NewApiKey = Insertable<ApiKeyTable>;
