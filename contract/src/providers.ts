@@ -3,6 +3,9 @@ export const AI_PROVIDERS = ['anthropic', 'openai', 'google', 'openrouter'] as c
 
 export type AiProvider = (typeof AI_PROVIDERS)[number];
 
+/** The id of the operator's built-in free option among the key options, sent as `apiKeyId`. */
+export const FREE_API_KEY_ID = 'free-default';
+
 /** Longest model id taken. */
 export const MAX_MODEL_ID_LENGTH = 200;
 

@@ -1,5 +1,5 @@
 import { mutationOptions, queryOptions, useMutation } from '@tanstack/react-query';
-import type { ApiAnswer, DayKey, Weight, WeightAnswer, WeightsAnswer } from '@zestly/contract';
+import type { DayKey, DoneAnswer, Weight, WeightAnswer, WeightsAnswer } from '@zestly/contract';
 
 import { queryKeys, staleAfter } from './query-keys';
 import { formQuery } from './query-string';
@@ -28,8 +28,8 @@ export function saveWeight(date: DayKey, kg: number): Promise<WeightAnswer> {
   return apiFetch<WeightAnswer>(weightPath(date), { method: 'PUT', body: JSON.stringify({ kg }) });
 }
 
-export function deleteWeight(date: DayKey): Promise<ApiAnswer> {
-  return apiFetch<ApiAnswer>(weightPath(date), { method: 'DELETE' });
+export function deleteWeight(date: DayKey): Promise<DoneAnswer> {
+  return apiFetch<DoneAnswer>(weightPath(date), { method: 'DELETE' });
 }
 
 export const WEIGHT_WRITES = {

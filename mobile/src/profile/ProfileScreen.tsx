@@ -30,7 +30,7 @@ const SHOWN_QUERIES = [
   QUERY_ROOTS.profile,
   QUERY_ROOTS.slots,
   QUERY_ROOTS.apiKeys,
-  QUERY_ROOTS.history,
+  QUERY_ROOTS.trends,
   QUERY_ROOTS.weights,
 ];
 

@@ -150,7 +150,7 @@ export function TargetsTab({ state, profile, isLoading, isWide }: TargetsTabProp
         <BrutButton
           label={isSaving ? 'Saving...' : 'Save profile'}
           loading={isSaving}
-          onPress={() => void state.handleSaveProfile()}
+          onPress={state.handleSaveProfile}
           testID="profile-save"
         />
       </BrutCard>

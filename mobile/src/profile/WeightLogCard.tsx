@@ -11,6 +11,7 @@ import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { deviceTz } from '@/kit/device-time-zone';
 import { LoadErrorBlock } from '@/kit/LoadErrorBlock';
 import { COLORS, SPACING } from '@/kit/theme';
+import { useActionArea } from '@/kit/use-action-area';
 import { formatShortDate } from '@/rules/day-keys';
 import { failureMessage } from '@/rules/failure-message';
 import { newestFirst, WEIGHT_MESSAGES, weightLogRange } from '@/rules/weight-log';
@@ -27,6 +28,7 @@ export function WeightLogCard() {
     weightsQueryOptions(weightLogRange(new Date(), deviceTz)),
   );
   const remove = useDeleteWeight();
+  const area = useActionArea([[remove, WEIGHT_MESSAGES.deleteFailed]]);
   const [editedDay, setEditedDay] = useState<DayKey | null>(null);
   const [isAllShown, setIsAllShown] = useState(false);
   const weights = data === undefined ? [] : newestFirst(data);
@@ -36,7 +38,14 @@ export function WeightLogCard() {
     const day = formatShortDate(date, deviceTz);
     showAlert('Delete weight', `The reading of ${day} is removed from your log.`, [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Delete', style: 'destructive', onPress: () => remove.mutate(date) },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => {
+          area.begin();
+          remove.mutate(date);
+        },
+      },
     ]);
   };
 
@@ -59,19 +68,14 @@ export function WeightLogCard() {
             key={weight.date}
             weight={weight}
             isEditing={editedDay === weight.date}
-            isBusy={remove.isPending}
+            isBusy={area.isBusy}
             onEdit={() => setEditedDay(weight.date)}
             onEditDone={() => setEditedDay(null)}
             onDelete={() => askToDelete(weight.date)}
           />
         ))}
       </View>
-      {remove.isError ? (
-        <BrutErrorBanner
-          message={failureMessage(remove.error, WEIGHT_MESSAGES.deleteFailed)}
-          testID="weight-log-delete-error"
-        />
-      ) : null}
+      {area.error === null ? null : <BrutErrorBanner message={area.error} testID="weight-log-delete-error" />}
       {weights.length > shown.length ? (
         <BrutButton
           label={`Show all ${weights.length}`}

@@ -8,6 +8,7 @@ import { trendsQueryOptions } from '@/backend/trends';
 import { weightsQueryOptions } from '@/backend/weights';
 import { deviceTz } from '@/kit/device-time-zone';
 import { hapticNotification, NotificationFeedbackType } from '@/kit/haptics';
+import { useActionArea } from '@/kit/use-action-area';
 import {
   expenditureOf,
   kcalText,
@@ -39,6 +40,7 @@ export function useEnergyTarget(profile: Profile | null | undefined): EnergyTarg
   const weights = useQuery(weightsQueryOptions(weightLogRange(now, deviceTz)));
   const trends = useQuery(trendsQueryOptions(LONGEST_WEIGHT_RANGE));
   const save = useSaveProfile();
+  const area = useActionArea([[save, TARGET_FAILED]]);
   const [success, setSuccess] = useState<string | null>(null);
 
   const estimate =
@@ -50,6 +52,7 @@ export function useEnergyTarget(profile: Profile | null | undefined): EnergyTarg
 
   const takeSuggestion = () => {
     if (suggestedKcal === null || weights.data === undefined) return;
+    area.begin();
     setSuccess(null);
     const trendKg = weightChart(weights.data, 1, now, deviceTz)?.trendKg ?? null;
     save.mutate(profileWithEnergyTarget(profile, suggestedKcal, trendKg), {
@@ -69,8 +72,8 @@ export function useEnergyTarget(profile: Profile | null | undefined): EnergyTarg
     },
     suggestedKcal,
     isSuggestionInUse: suggestedKcal !== null && profile?.targetKcal === suggestedKcal,
-    isSaving: save.isPending,
-    error: save.isError ? failureMessage(save.error, TARGET_FAILED) : null,
+    isSaving: area.isBusy,
+    error: area.error,
     success,
     takeSuggestion,
   };

@@ -3,28 +3,24 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { Weight } from '@zestly/contract';
 
 import { ApiError } from '@/backend/api-error';
-import type { ApiFetchOptions } from '@/backend/transport';
+import { fakeApi } from '@/backend/fake-api';
 
 import { DayWeightCard } from './DayWeightCard';
 
+jest.mock('@/backend/transport', () => jest.requireActual('@/backend/fake-api').fakeTransport());
+
 const DAY = '2026-03-05';
 
-// The card's own query and write run; only the transport answers, from a log held here.
-let mockLog: Weight[] = [];
-let mockRefusal: ApiError | null = null;
-const mockSent = jest.fn<void, [string, string, unknown]>();
-jest.mock('@/backend/transport', () => ({
-  apiFetch: async (path: string, options: ApiFetchOptions = {}) => {
-    const method = options.method ?? 'GET';
-    const body = typeof options.body === 'string' ? (JSON.parse(options.body) as { kg: number }) : undefined;
-    mockSent(method, path, body);
-    if (method === 'GET') return { weights: mockLog };
-    if (mockRefusal !== null) throw mockRefusal;
-    const weight = { date: DAY, kg: body?.kg ?? 0 };
-    mockLog = [weight];
+/** Answers as the server does from a log held here, or refuses every write with `refusal`. */
+function serveLog(log: Weight[], refusal: ApiError | null = null) {
+  fakeApi.answerWith(({ method, body }) => {
+    if (method === 'GET') return { weights: log };
+    if (refusal !== null) throw refusal;
+    const weight = { date: DAY, kg: (body as { kg: number }).kg };
+    log.splice(0, log.length, weight);
     return { weight };
-  },
-}));
+  });
+}
 
 async function renderCard() {
   const client = new QueryClient({
@@ -37,12 +33,11 @@ async function renderCard() {
   );
 }
 
-const writes = () => mockSent.mock.calls.filter(([method]) => method !== 'GET');
+const writes = () => fakeApi.writes().map(({ method, path, body }) => [method, path, body]);
 
 beforeEach(() => {
-  mockLog = [];
-  mockRefusal = null;
-  mockSent.mockClear();
+  fakeApi.reset();
+  serveLog([]);
 });
 
 describe("the day's weight on Today", () => {
@@ -74,7 +69,7 @@ describe("the day's weight on Today", () => {
   });
 
   it("shows the server's refusal and keeps what was typed", async () => {
-    mockRefusal = new ApiError('Weight must be from 20 to 400 kg, with at most one decimal.', 400);
+    serveLog([], new ApiError('Weight must be from 20 to 400 kg, with at most one decimal.', 400));
     await renderCard();
     await screen.findByText('—');
     await fireEvent.press(screen.getByText('Log weight'));
@@ -88,7 +83,7 @@ describe("the day's weight on Today", () => {
   });
 
   it('edits the reading of the day from its own value', async () => {
-    mockLog = [{ date: DAY, kg: 80 }];
+    serveLog([{ date: DAY, kg: 80 }]);
     await renderCard();
     await fireEvent.press(await screen.findByText('Edit'));
     expect(screen.getByTestId('day-weight-form-input').props.value).toBe('80.0');

@@ -26,7 +26,7 @@ import { TrendStatCard } from './TrendStatCard';
 import { WeightTrendCard } from './WeightTrendCard';
 
 const LOAD_FAILED = 'Failed to load trends.';
-const SHOWN_QUERIES = [QUERY_ROOTS.history, QUERY_ROOTS.weights];
+const SHOWN_QUERIES = [QUERY_ROOTS.trends, QUERY_ROOTS.weights];
 
 /** The Trends tab: energy and macros over the last 7, 14 or 30 days. */
 export function TrendsScreen() {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { useSaveWeight } from '@/backend/weights';
 import { hapticNotification, NotificationFeedbackType } from '@/kit/haptics';
-import { failureMessage } from '@/rules/failure-message';
+import { useActionArea } from '@/kit/use-action-area';
 import { readWeightText, WEIGHT_MESSAGES } from '@/rules/weight-log';
 
 export type WeightEntry = {
@@ -21,16 +21,14 @@ export function useWeightEntry(
   onSaved: () => void,
 ): WeightEntry {
   const save = useSaveWeight();
+  const area = useActionArea([[save, WEIGHT_MESSAGES.saveFailed]]);
   const [text, setText] = useState(() => (currentKg === undefined ? '' : currentKg.toFixed(1)));
-  const [notice, setNotice] = useState<string | null>(null);
-  const error = notice ?? (save.isError ? failureMessage(save.error, WEIGHT_MESSAGES.saveFailed) : null);
 
   const submit = () => {
-    setNotice(null);
-    save.reset();
+    area.begin();
     const read = readWeightText(text);
     if (!read.ok) {
-      setNotice(read.message);
+      area.say(read.message);
       return;
     }
     save.mutate(
@@ -44,5 +42,5 @@ export function useWeightEntry(
     );
   };
 
-  return { text, setText, isSaving: save.isPending, error, submit };
+  return { text, setText, isSaving: area.isBusy, error: area.error, submit };
 }
