@@ -1,7 +1,7 @@
 import type { Migration } from './migration.ts';
 
 export default {
-  version: 17,
+  version: 18,
   name: 'weights',
   // One reading per user and local day. Kept in tenths of a kilogram, the log's precision, so
   // that 72.4 stays 72.4 on both engines and the bounds are whole numbers.
