@@ -14,6 +14,9 @@ export const tzOffsetParam = z
     return z.NEVER;
   });
 
+// One sentence for a day the API cannot read, in bodies (the contract's) and in paths.
+export { DAY_KEY_ERROR };
+
 /** A DayKey in a query string, read as its day number. */
 export const dayKeyParam = z.string({ error: DAY_KEY_ERROR }).transform((text, ctx) => {
   const day = parseDayKey(text);

@@ -20,7 +20,8 @@ import newItemsAddToMealTotals from './014-new-items-add-to-meal-totals.ts';
 import mealsByTimeWithoutTotals from './015-meals-by-time-without-totals.ts';
 import idTokensUsedOnceAndNoProviderTokens from './016-id-tokens-used-once-and-no-provider-tokens.ts';
 import writeKeys from './017-write-keys.ts';
-import products from './018-products.ts';
+import weights from './018-weights.ts';
+import products from './019-products.ts';
 import type { Migration } from './migration.ts';
 
 export type { Migration } from './migration.ts';
@@ -43,5 +44,6 @@ export const MIGRATIONS: readonly Migration[] = [
   mealsByTimeWithoutTotals,
   idTokensUsedOnceAndNoProviderTokens,
   writeKeys,
+  weights,
   products,
 ];
