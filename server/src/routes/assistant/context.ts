@@ -1,6 +1,7 @@
 import type { DailyTargets as UserTargets } from '@zestly/contract';
 
 import type { AssistantContext, ContextMeal, DailyTargets, NutrientTotals } from '../../ai/index.ts';
+import { sumAmounts } from '../../data/amounts.ts';
 import { newestMealsInRange } from '../../data/meals.ts';
 import { readTargets } from '../../data/profiles.ts';
 import { listSlots } from '../../data/slots.ts';
@@ -32,15 +33,18 @@ export async function loadAssistantContext(
   );
   const folderOf = new Map(slots.map((slot) => [slot.id, slot.name]));
 
-  const todayTotals: NutrientTotals = { kcal: 0, proteinG: 0, carbsG: 0, fatG: 0 };
+  const todays = meals.filter((meal) => {
+    const loggedAt = Date.parse(meal.loggedAt);
+    return loggedAt >= todayRange.start && loggedAt < todayRange.end;
+  });
+  const todayTotals: NutrientTotals = {
+    kcal: sumAmounts(todays.map((meal) => meal.totalKcal)),
+    proteinG: sumAmounts(todays.map((meal) => meal.totalProteinG)),
+    carbsG: sumAmounts(todays.map((meal) => meal.totalCarbsG)),
+    fatG: sumAmounts(todays.map((meal) => meal.totalFatG)),
+  };
   const contextMeals = meals.map((meal): ContextMeal => {
     const loggedAt = Date.parse(meal.loggedAt);
-    if (loggedAt >= todayRange.start && loggedAt < todayRange.end) {
-      todayTotals.kcal += meal.totalKcal;
-      todayTotals.proteinG += meal.totalProteinG;
-      todayTotals.carbsG += meal.totalCarbsG;
-      todayTotals.fatG += meal.totalFatG;
-    }
     return {
       date: dayKeyOf(localDayOf(loggedAt, tzOffset)),
       time: localTime(loggedAt, tzOffset),

@@ -2,6 +2,7 @@ import type { DashboardData } from '@zestly/contract';
 import { Hono } from 'hono';
 import { z } from 'zod';
 
+import { sumAmounts } from '../../data/amounts.ts';
 import { listKeyOptions } from '../../data/api-keys.ts';
 import { loggedDaysIn, mealsInRange } from '../../data/meals.ts';
 import { readTargets } from '../../data/profiles.ts';
@@ -38,13 +39,12 @@ export function createRoutes({ database, settings }: Deps): ApiRoutes {
           ]),
         );
 
-        const totals = { kcal: 0, proteinG: 0, carbsG: 0, fatG: 0 };
-        for (const meal of meals) {
-          totals.kcal += meal.totalKcal;
-          totals.proteinG += meal.totalProteinG;
-          totals.carbsG += meal.totalCarbsG;
-          totals.fatG += meal.totalFatG;
-        }
+        const totals = {
+          kcal: sumAmounts(meals.map((meal) => meal.totalKcal)),
+          proteinG: sumAmounts(meals.map((meal) => meal.totalProteinG)),
+          carbsG: sumAmounts(meals.map((meal) => meal.totalCarbsG)),
+          fatG: sumAmounts(meals.map((meal) => meal.totalFatG)),
+        };
         return JSON.stringify({
           today: dayKeyOf(today),
           meals,
