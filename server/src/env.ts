@@ -61,6 +61,11 @@ export type Settings = {
   google: GoogleSettings | null;
   /** Largest export file, in bytes, that an import accepts. */
   importMaxBytes: number;
+  /**
+   * How long a server asked to stop keeps serving while /healthz already answers 503, so that
+   * load balancers send its requests elsewhere before it stops taking connections.
+   */
+  drainGraceMs: number;
 };
 
 export const SQLITE_SYNCHRONOUS_MODES = ['normal', 'full'] as const;
@@ -87,7 +92,10 @@ export class SettingsError extends Error {
 const serverPackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** 2 GiB: years of meals with their photos. */
-const DEFAULT_IMPORT_MAX_BYTES = 2 * 1024 ** 3;
+export const DEFAULT_IMPORT_MAX_BYTES = 2 * 1024 ** 3;
+
+/** Longer than two probes of a load balancer that checks every 2 s (as deploy/Caddyfile does). */
+const DEFAULT_DRAIN_GRACE_MS = 5000;
 
 const optionalText = z
   .string()
@@ -200,6 +208,14 @@ const envSchema = z.object({
       .int({ error: 'must be a whole number of bytes of at least 1024' })
       .min(1024, { error: 'must be a whole number of bytes of at least 1024' })
       .default(DEFAULT_IMPORT_MAX_BYTES),
+  ),
+  ZESTLY_DRAIN_GRACE_MS: optionalText.pipe(
+    z.coerce
+      .number<string | undefined>({ error: 'must be a whole number of milliseconds from 0 to 60000' })
+      .int({ error: 'must be a whole number of milliseconds from 0 to 60000' })
+      .min(0, { error: 'must be a whole number of milliseconds from 0 to 60000' })
+      .max(60_000, { error: 'must be a whole number of milliseconds from 0 to 60000' })
+      .default(DEFAULT_DRAIN_GRACE_MS),
   ),
   ZESTLY_GOOGLE_ISSUER: optionalText.pipe(
     z
@@ -315,6 +331,7 @@ export function loadSettings(env: EnvInput = process.env, cwd = process.cwd()): 
     },
     google,
     importMaxBytes: values.ZESTLY_IMPORT_MAX_BYTES,
+    drainGraceMs: values.ZESTLY_DRAIN_GRACE_MS,
   };
 }
 

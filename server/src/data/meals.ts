@@ -9,7 +9,7 @@ import type { Database, MealMode, MealRow } from '../db/schema.ts';
 import { readOperation, writeOperation, type WriteTarget } from '../db/thread-operations.ts';
 import { blobUrlOf } from '../photos/photo-urls.ts';
 import { sumOfHundredths } from './amounts.ts';
-import { PHOTO_OF_MEAL, type PhotoRef } from './photos.ts';
+import { PHOTO_OF_MEAL, type PhotoRef, QUEUE_PHOTO_REMOVAL } from './photos.ts';
 import { isSessionOf } from './sessions.ts';
 import { OWN_SLOT } from './slots.ts';
 
@@ -927,9 +927,9 @@ export const updateMeal = writeOperation(
 );
 
 /**
- * Deletes a meal of the user with its items and photos' rows, and gives the photos whose
- * bytes are to be removed next, or the reason it was refused ('no-meal' when there is no such
- * meal).
+ * Deletes a meal of the user with its items and photos' rows, queues the removal of the
+ * photos' bytes, and gives those photos, whose bytes are to be removed next; or the reason it
+ * was refused ('no-meal' when there is no such meal).
  */
 export const deleteMeal = writeOperation(
   import.meta.url,
@@ -946,6 +946,8 @@ export const deleteMeal = writeOperation(
         const [meal] = await run(MEAL_TO_CHANGE, userId, mealId);
         if (meal === undefined) throw new Refused('no-meal');
         const removed = await run(DELETE_MEAL_PHOTOS, userId, mealId, meal.photo_id ?? '');
+        const now = Date.now();
+        for (const photo of removed) await run(QUEUE_PHOTO_REMOVAL, photo.user_id, photo.id, now);
         await run(DELETE_MEAL, mealId, userId);
         return { removed: removed.map((photo) => ({ id: photo.id, userId: photo.user_id })) };
       }),

@@ -28,19 +28,106 @@ export async function insertPhoto(database: DatabaseHandle, photo: NewPhoto): Pr
   await database.db.insertInto('photos').values(photo).execute();
 }
 
+/** Queues the removal of a photo's bytes, in the transaction that deletes its row. */
+export const QUEUE_PHOTO_REMOVAL = prepared(
+  'queue photo removal',
+  3,
+  (db, userId: string, photoId: string, now: number) =>
+    db
+      .insertInto('photo_removals')
+      .values({ user_id: userId, photo_id: photoId, queued_at: now })
+      .onConflict((conflict) => conflict.doNothing()),
+);
+
 /**
- * Deletes the rows of photos uploaded before `cutoff` that no meal took, and gives them, so
- * that their bytes go next. One statement, so a photo being saved with a meal right now is
- * either kept or gone whole.
+ * Deletes the rows of photos uploaded before `cutoff` that no meal took and queues the
+ * removal of their bytes, in one transaction, and gives them, so that their bytes go next.
+ * One statement deletes, so a photo being saved with a meal right now is either kept or gone
+ * whole.
  */
 export async function deleteUnsavedPhotos(database: DatabaseHandle, cutoff: number): Promise<PhotoRef[]> {
-  const removed = await database.db
-    .deleteFrom('photos')
-    .where('meal_id', 'is', null)
-    .where('created_at', '<', cutoff)
-    .returning(['id', 'user_id'])
+  return database.db.transaction().execute(async (trx) => {
+    const removed = await trx
+      .deleteFrom('photos')
+      .where('meal_id', 'is', null)
+      .where('created_at', '<', cutoff)
+      .returning(['id', 'user_id'])
+      .execute();
+    const now = Date.now();
+    for (let from = 0; from < removed.length; from += 500) {
+      await trx
+        .insertInto('photo_removals')
+        .values(
+          removed
+            .slice(from, from + 500)
+            .map((row) => ({ user_id: row.user_id, photo_id: row.id, queued_at: now })),
+        )
+        .onConflict((conflict) => conflict.doNothing())
+        .execute();
+    }
+    return removed.map((row) => ({ id: row.id, userId: row.user_id }));
+  });
+}
+
+/**
+ * Deletes an upload of the user that no meal took (an analysis that failed after it was
+ * stored) and queues the removal of its bytes; gives it, or null when it is gone or taken.
+ */
+export async function deleteUnsavedPhoto(
+  database: DatabaseHandle,
+  userId: string,
+  photoId: string,
+): Promise<PhotoRef | null> {
+  return database.db.transaction().execute(async (trx) => {
+    const removed = await trx
+      .deleteFrom('photos')
+      .where('id', '=', photoId)
+      .where('user_id', '=', userId)
+      .where('meal_id', 'is', null)
+      .returning(['id'])
+      .executeTakeFirst();
+    if (removed === undefined) return null;
+    await trx
+      .insertInto('photo_removals')
+      .values({ user_id: userId, photo_id: photoId, queued_at: Date.now() })
+      .onConflict((conflict) => conflict.doNothing())
+      .execute();
+    return { id: photoId, userId };
+  });
+}
+
+/** Photos whose bytes are still to be removed, oldest first, `limit` at most. */
+export async function queuedPhotoRemovals(database: DatabaseHandle, limit: number): Promise<PhotoRef[]> {
+  const rows = await database.db
+    .selectFrom('photo_removals')
+    .select(['user_id', 'photo_id'])
+    .orderBy('queued_at')
+    .limit(limit)
     .execute();
-  return removed.map((row) => ({ id: row.id, userId: row.user_id }));
+  return rows.map((row) => ({ id: row.photo_id, userId: row.user_id }));
+}
+
+/** Takes photos off the queue of removals, once the store has removed their bytes. */
+export async function dequeuePhotoRemovals(
+  database: DatabaseHandle,
+  photos: readonly PhotoRef[],
+): Promise<void> {
+  for (let from = 0; from < photos.length; from += 500) {
+    const batch = photos.slice(from, from + 500);
+    await database.db
+      .deleteFrom('photo_removals')
+      .where((eb) =>
+        eb.or(
+          batch.map((photo) => eb.and([eb('user_id', '=', photo.userId), eb('photo_id', '=', photo.id)])),
+        ),
+      )
+      .execute();
+  }
+}
+
+/** Takes every photo of a user off the queue of removals, once the store has removed them all. */
+export async function dequeueUserPhotoRemovals(database: DatabaseHandle, userId: string): Promise<void> {
+  await database.db.deleteFrom('photo_removals').where('user_id', '=', userId).execute();
 }
 
 /** Every stored photo, for tools that copy or check all of them. */

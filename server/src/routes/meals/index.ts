@@ -27,11 +27,11 @@ import { PHOTO_BODY_LIMIT } from '../../http/body-limit.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { jsonText } from '../../http/json-text.ts';
 import { formBody, jsonBody } from '../../http/validate.ts';
-import { storePhoto } from '../../photos/photo-store.ts';
+import { removeQueuedPhotos, type StoredPhoto, withStoredPhoto } from '../../photos/photo-store.ts';
 import { photoIdOf } from '../../photos/photo-urls.ts';
 import { preparePhoto } from '../../photos/prepare-photo.ts';
 import { resolveApiKey } from '../api-keys/resolve-key.ts';
-import { aiImageOf, preparedPhotoOf, storeConversationPhoto, usableConversation } from './conversation.ts';
+import { aiImageOf, preparedPhotoOf, usableConversation, withConversationPhoto } from './conversation.ts';
 
 const REFUSALS: Record<MealRefusal, HTTPException> = {
   'no-meal': new HTTPException(404, { message: 'Meal not found.' }),
@@ -47,7 +47,7 @@ const PHOTO_FORM = {
 };
 
 export function createRoutes(deps: Deps): ApiRoutes {
-  const { database, photos } = deps;
+  const { database } = deps;
   const answerMeal = (written: { meal: MealRecord } | { refused: MealRefusal }) => {
     if ('refused' in written) throw REFUSALS[written.refused];
     return written.meal;
@@ -68,19 +68,22 @@ export function createRoutes(deps: Deps): ApiRoutes {
       const { photo, apiKeyId, clarification = '' } = c.req.valid('form');
       const prepared = await preparePhoto(new Uint8Array(await photo.arrayBuffer()));
 
-      const options = await resolveApiKey(deps, userId, apiKeyId);
-      const analysis = await analyzePhoto({
-        ...options,
-        image: aiImageOf(prepared),
-        clarification: clarification === '' ? undefined : clarification,
+      // Stored before the model is asked: with the store out of reach, no one pays for an
+      // analysis whose photo could not be kept.
+      return withStoredPhoto(deps, userId, prepared, photo.name, async (stored) => {
+        const options = await resolveApiKey(deps, userId, apiKeyId);
+        const analysis = await analyzePhoto({
+          ...options,
+          image: aiImageOf(prepared),
+          clarification: clarification === '' ? undefined : clarification,
+        });
+        return c.json({
+          blobUrl: stored.blobUrl,
+          provider: options.provider,
+          model: options.model,
+          analysis: { items: analysis.items, notes: analysis.notes },
+        } satisfies PhotoAnalysisResponse);
       });
-      const stored = await storePhoto(deps, userId, prepared, { fileName: photo.name });
-      return c.json({
-        blobUrl: stored.blobUrl,
-        provider: options.provider,
-        model: options.model,
-        analysis: { items: analysis.items, notes: analysis.notes },
-      } satisfies PhotoAnalysisResponse);
     })
     .post('/chat', jsonBody(mealChatBody, { maxBytes: PHOTO_BODY_LIMIT }), async (c) => {
       const userId = c.get('userId');
@@ -88,18 +91,20 @@ export function createRoutes(deps: Deps): ApiRoutes {
       const messages = usableConversation(body.messages, body.photo != null);
       const prepared = await preparedPhotoOf(body.photo);
 
-      const options = await resolveApiKey(deps, userId, body.apiKeyId);
-      const result = await chatMeal({ ...options, messages, image: aiImageOf(prepared) });
-      const blobUrl = await storeConversationPhoto(deps, userId, prepared, body.photo);
-      return c.json({
-        reply: result.reply,
-        items: result.items,
-        notes: result.notes,
-        status: result.status,
-        provider: options.provider,
-        model: options.model,
-        ...(blobUrl === null ? {} : { blobUrl }),
-      } satisfies MealChatResponse);
+      const answer = async (stored: StoredPhoto | null) => {
+        const options = await resolveApiKey(deps, userId, body.apiKeyId);
+        const result = await chatMeal({ ...options, messages, image: aiImageOf(prepared) });
+        return c.json({
+          reply: result.reply,
+          items: result.items,
+          notes: result.notes,
+          status: result.status,
+          provider: options.provider,
+          model: options.model,
+          ...(stored === null ? {} : { blobUrl: stored.blobUrl }),
+        } satisfies MealChatResponse);
+      };
+      return withConversationPhoto(deps, userId, prepared, body.photo, answer);
     })
     .post('/', sessionCheckedByWrite, jsonBody(saveMealBody), async (c) => {
       const userId = c.get('userId');
@@ -137,8 +142,9 @@ export function createRoutes(deps: Deps): ApiRoutes {
     .delete('/:id', sessionCheckedByWrite, async (c) => {
       const deleted = await deleteMeal(database, c.get('userId'), c.req.param('id'), c.get('sessionToCheck'));
       if ('refused' in deleted) throw REFUSALS[deleted.refused];
-      // Bytes after the commit: a crash in between leaves orphan bytes, never a meal without its photo.
-      await photos.remove(deleted.removed);
+      // The meal is gone once the delete commits, whatever becomes of its photo's bytes: they
+      // are removed now, or by the hourly purge should the store be out of reach.
+      await removeQueuedPhotos(deps, deleted.removed);
       return c.json({ ok: true });
     });
 }

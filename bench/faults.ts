@@ -1,0 +1,304 @@
+// The larger layout's outages and restarts under load, as an operator would try them: three
+// servers of two workers each on one PostgreSQL and an S3-compatible bucket, 50 kept-alive
+// connections of reads and writes spread over the servers as a proxy would (by their /healthz,
+// trying the next server on a refused connect); PostgreSQL stopped for 10 s, the bucket stopped
+// for 5 s, then a rolling restart. Prints what clients saw in each phase.
+//
+// `npm run bench:faults`; `-- --main <path of another checkout's server/src/main.ts>` measures
+// that checkout's server instead (its figures before a change).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import pg from 'pg';
+
+import { startFakeAiProvider } from '../server/test-support/fake-ai-provider.ts';
+import { jpegBytes } from '../server/test-support/images.ts';
+import { type LoadRequest, type Outcome, startLoad, tally } from '../server/test-support/keep-alive-load.ts';
+import { freePort, startPostgresCluster } from '../server/test-support/postgres-cluster.ts';
+import { S3_CREDENTIALS, startS3Server } from '../server/test-support/s3-server.ts';
+import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
+
+const SERVERS = 3;
+const WORKERS = 2;
+const CONNECTIONS = 50;
+const USERS = 20;
+const DATABASE_OUTAGE_MS = 10_000;
+const BUCKET_OUTAGE_MS = 5_000;
+/** How often the proxy probes each server's /healthz. */
+const HEALTH_INTERVAL_MS = 2000;
+const SETTLE_MS = 3000;
+
+const mainFlag = process.argv.indexOf('--main');
+const main = mainFlag === -1 ? undefined : path.resolve(process.argv[mainFlag + 1] ?? '');
+
+type User = { token: string; photoPath: string; analyze: { body: Uint8Array; type: string } };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function run(): Promise<void> {
+  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-faults-'));
+  const cluster = await startPostgresCluster();
+  const s3 = await startS3Server('zestly-faults');
+  const provider = await startFakeAiProvider();
+  const env = {
+    NODE_ENV: 'production',
+    DATABASE_URL: cluster.urlOf('postgres'),
+    BETTER_AUTH_SECRET: 'b'.repeat(64),
+    ZESTLY_ENCRYPTION_KEY: 'e'.repeat(64),
+    ZESTLY_PHOTOS_URL: `s3://${s3.bucket}/photos`,
+    AWS_ENDPOINT_URL_S3: s3.endpoint,
+    AWS_REGION: 'us-east-1',
+    ...S3_CREDENTIALS,
+    ...provider.settings,
+    ZESTLY_WORKERS: String(WORKERS),
+    ZESTLY_AUTH_RATE_LIMIT: '100000',
+  };
+  const ports = await Promise.all(Array.from({ length: SERVERS }, () => freePort()));
+  const startOn = (port: number, index: number): Promise<ServerProcess> => {
+    const dataDir = path.join(base, `server-${index}`);
+    fs.mkdirSync(dataDir, { recursive: true });
+    return startServerProcess({ ...env, PORT: String(port), ZESTLY_DATA_DIR: dataDir }, { main });
+  };
+  const servers = await Promise.all(ports.map((port, index) => startOn(port, index)));
+  const targets = servers.map((server) => server.baseUrl);
+  const healthy = new Set(targets);
+  let isProbing = true;
+  const probing = (async () => {
+    while (isProbing) {
+      await Promise.all(
+        targets.map(async (target) => {
+          const ok = await fetch(`${target}/healthz`).then(
+            (response) => response.ok,
+            () => false,
+          );
+          if (ok) healthy.add(target);
+          else healthy.delete(target);
+        }),
+      );
+      await sleep(HEALTH_INTERVAL_MS);
+    }
+  })();
+  const inRotation = (): string[] => {
+    const up = targets.filter((target) => healthy.has(target));
+    // With none healthy a proxy would answer for them; the servers' own answers are measured.
+    return up.length > 0 ? up : targets;
+  };
+
+  try {
+    const users = await Promise.all(
+      Array.from({ length: USERS }, (_, n) => setUpUser(targets[0] as string, n)),
+    );
+    const confirmed = new Set<string>();
+    const marks: Array<{ name: string; at: number }> = [];
+    const mark = (name: string) => marks.push({ name, at: performance.now() });
+    const load = startLoad({
+      targets: inRotation,
+      connections: CONNECTIONS,
+      retryRefused: true,
+      next: (lane, n) => nextRequest(users[(lane + n) % users.length] as User, n),
+      onOutcome: ({ request, result }) => {
+        if ('status' in result && result.status === 201 && request.path === '/api/v1/meals') {
+          confirmed.add((JSON.parse(result.body) as { meal: { id: string } }).meal.id);
+        }
+      },
+    });
+    const pidsBefore = servers.map((server) => [server.child.pid ?? 0, ...server.workerPids()]);
+
+    await sleep(SETTLE_MS);
+    mark('database stopped');
+    await cluster.stopServer();
+    await sleep(DATABASE_OUTAGE_MS);
+    await cluster.startServer();
+    mark('database back');
+    await sleep(SETTLE_MS);
+    const pidsAfterOutage = servers.map((server) => [server.child.pid ?? 0, ...server.workerPids()]);
+
+    mark('bucket stopped');
+    const analysesBefore = provider.requests.length;
+    await s3.stopServing();
+    await sleep(BUCKET_OUTAGE_MS);
+    const analysesDuring = provider.requests.length - analysesBefore;
+    await s3.startServing();
+    mark('bucket back');
+    await sleep(SETTLE_MS);
+
+    mark('restarts');
+    const drains: number[] = [];
+    for (const [index, server] of servers.entries()) {
+      const started = performance.now();
+      await server.terminate();
+      drains.push(performance.now() - started);
+      const restarted = await startOn(ports[index] as number, index);
+      servers[index] = restarted;
+      // Back in rotation once the proxy's probe finds it healthy.
+      while (!healthy.has(restarted.baseUrl)) await sleep(50);
+      await sleep(HEALTH_INTERVAL_MS);
+    }
+    mark('restarts done');
+    await sleep(1000);
+    await load.stop();
+    mark('end');
+
+    const between = (from: string, to: string): Outcome[] => {
+      const start = marks.find((m) => m.name === from)?.at ?? 0;
+      const end = marks.find((m) => m.name === to)?.at ?? Infinity;
+      return load.outcomes.filter((outcome) => outcome.at >= start && outcome.at < end);
+    };
+    const describe = (outcomes: Outcome[]): string => {
+      const counts = Object.entries(tally(outcomes))
+        .sort(([a], [b]) => a.localeCompare(b))
+        .map(([kind, count]) => `${count} × ${kind}`)
+        .join(', ');
+      const refusedBefore = outcomes.reduce((sum, outcome) => sum + outcome.refusedBefore, 0);
+      return `${counts}${refusedBefore > 0 ? `; ${refusedBefore} connects refused and sent on to another server` : ''}`;
+    };
+    const backAt = (mark: string): string => {
+      const start = marks.find((m) => m.name === mark)?.at ?? 0;
+      const firsts = targets.map((target) => {
+        const first = load.outcomes.find(
+          (o) => o.at >= start && o.target === target && 'status' in o.result && o.result.status < 300,
+        );
+        return first === undefined ? Infinity : first.at - start;
+      });
+      return `first success ${Math.round(Math.min(...firsts))} ms after, every server within ${Math.round(Math.max(...firsts))} ms`;
+    };
+    const sameProcesses = pidsBefore.every(
+      (pids, index) => pids.join(',') === (pidsAfterOutage[index] ?? []).join(','),
+    );
+    const workerExits = servers.reduce(
+      (sum, server) => sum + (server.output().match(/worker .* exited/g)?.length ?? 0),
+      0,
+    );
+
+    const client = new pg.Client({ connectionString: cluster.urlOf('postgres') });
+    await client.connect();
+    const { rows } = await client.query<{ id: string }>('select id from meals where id = any($1)', [
+      [...confirmed],
+    ]);
+    await client.end();
+
+    console.log(`Servers: ${main ?? 'this checkout'}`);
+    console.log(
+      `${SERVERS} servers × ${WORKERS} workers, ${CONNECTIONS} kept-alive connections, ${USERS} users; proxy probes every ${HEALTH_INTERVAL_MS / 1000} s\n`,
+    );
+    console.log(`PostgreSQL stopped (pg_ctl stop -m fast) for ${DATABASE_OUTAGE_MS / 1000} s:`);
+    console.log(`  during:  ${describe(between('database stopped', 'database back'))}`);
+    console.log(`  after:   ${describe(between('database back', 'bucket stopped'))}`);
+    console.log(`  back:    ${backAt('database back')}`);
+    console.log(
+      `  processes: ${sameProcesses ? 'every one still running (same pids)' : `changed: ${JSON.stringify(pidsBefore)} → ${JSON.stringify(pidsAfterOutage)}`}`,
+    );
+    console.log(`\nBucket stopped for ${BUCKET_OUTAGE_MS / 1000} s:`);
+    console.log(`  during:  ${describe(between('bucket stopped', 'bucket back'))}`);
+    console.log(`  AI provider calls while the bucket was down: ${analysesDuring}`);
+    console.log(`  after:   ${describe(between('bucket back', 'restarts'))}`);
+    console.log(`\nRolling restart (SIGTERM, wait for the exit, start again, next once healthy):`);
+    console.log(`  during:  ${describe(between('restarts', 'restarts done'))}`);
+    console.log(`  drains:  ${drains.map((ms) => `${(ms / 1000).toFixed(1)} s`).join(', ')}`);
+    console.log(`\nWorkers that exited and were forked again: ${workerExits}`);
+    console.log(
+      `Writes answered 201: ${confirmed.size}, missing from the database: ${confirmed.size - rows.length}`,
+    );
+  } finally {
+    isProbing = false;
+    await probing;
+    await Promise.all(servers.map((server) => server.kill()));
+    await provider.close();
+    await s3.stop();
+    cluster.stop();
+    fs.rmSync(base, { recursive: true, force: true });
+  }
+}
+
+const ORIGIN = { 'expo-origin': 'zestly://', 'content-type': 'application/json' };
+
+/** Signs a user up, gives them a key and one meal with a photo, and builds their analysis request. */
+async function setUpUser(baseUrl: string, n: number): Promise<User> {
+  const signUp = await fetch(`${baseUrl}/api/auth/sign-up/email`, {
+    method: 'POST',
+    headers: ORIGIN,
+    body: JSON.stringify({
+      name: `User ${n}`,
+      email: `faults-${n}@example.com`,
+      password: 'correct horse battery',
+    }),
+  });
+  const token = signUp.headers.get('set-auth-token');
+  if (token === null) throw new Error(`sign-up failed: ${signUp.status} ${await signUp.text()}`);
+  const headers = { authorization: `Bearer ${token}` };
+  const key = await fetch(`${baseUrl}/api/v1/api-keys`, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      provider: 'openai',
+      apiKey: 'sk-bench-0123456789abcdefghijklmnop',
+      model: 'gpt-5-mini',
+      label: null,
+    }),
+  });
+  if (key.status !== 201) throw new Error(`saving a key failed: ${key.status} ${await key.text()}`);
+  const keyId = ((await key.json()) as { key: { id: string } }).key.id;
+  const form = new FormData();
+  form.append(
+    'photo',
+    new Blob([Buffer.from(await jpegBytes({ width: 64, height: 48 }))], { type: 'image/jpeg' }),
+    'meal.jpg',
+  );
+  form.append('apiKeyId', keyId);
+  const encoded = new Response(form);
+  const analyze = {
+    body: new Uint8Array(await encoded.arrayBuffer()),
+    type: encoded.headers.get('content-type') ?? '',
+  };
+  const analysis = await fetch(`${baseUrl}/api/v1/meals/analyze`, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': analyze.type },
+    body: analyze.body,
+  });
+  const analysed = (await analysis.json()) as { blobUrl: string; analysis: { items: unknown[] } };
+  const saved = await fetch(`${baseUrl}/api/v1/meals`, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      mode: 'ai',
+      provider: 'openai',
+      model: 'gpt-5-mini',
+      blobUrl: analysed.blobUrl,
+      analysis: { items: analysed.analysis.items },
+    }),
+  });
+  if (saved.status !== 201) throw new Error(`saving a meal failed: ${saved.status} ${await saved.text()}`);
+  return { token, photoPath: analysed.blobUrl, analyze };
+}
+
+/** Reads and writes in about the app's mix: mostly dashboards, a save in four, now and then a photo or an analysis. */
+function nextRequest(user: User, n: number): LoadRequest {
+  const auth = { authorization: `Bearer ${user.token}` };
+  const pick = n % 20;
+  if (pick < 7) return { method: 'GET', path: '/api/v1/dashboard?tzOffset=0', headers: auth };
+  if (pick < 10) return { method: 'GET', path: '/api/v1/history?days=30&tzOffset=0', headers: auth };
+  if (pick < 15) {
+    return {
+      method: 'POST',
+      path: '/api/v1/meals',
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        mode: 'manual',
+        items: [
+          { name: 'Oat porridge', kcal: 210.4, proteinG: 7.1, carbsG: 36.2, fatG: 4.3 },
+          { name: 'Blueberries', kcal: 28.5, proteinG: 0.4, carbsG: 7.2, fatG: 0.2 },
+        ],
+      }),
+    };
+  }
+  if (pick < 19) return { method: 'GET', path: user.photoPath, headers: auth };
+  return {
+    method: 'POST',
+    path: '/api/v1/meals/analyze',
+    headers: { ...auth, 'content-type': user.analyze.type },
+    body: user.analyze.body,
+  };
+}
+
+await run();
