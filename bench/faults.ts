@@ -13,8 +13,8 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { startFakeAiProvider } from '../server/test-support/fake-ai-provider.ts';
-import { jpegBytes } from '../server/test-support/images.ts';
-import { type LoadRequest, type Outcome, startLoad, tally } from '../server/test-support/keep-alive-load.ts';
+import { type LoadUser, mixedRequest, setUpLoadUser } from '../server/test-support/fault-load.ts';
+import { type Outcome, startLoad, tally } from '../server/test-support/keep-alive-load.ts';
 import { freePort, startPostgresCluster } from '../server/test-support/postgres-cluster.ts';
 import { S3_CREDENTIALS, startS3Server } from '../server/test-support/s3-server.ts';
 import { type ServerProcess, startServerProcess } from '../server/test-support/server-process.ts';
@@ -31,8 +31,6 @@ const SETTLE_MS = 3000;
 
 const mainFlag = process.argv.indexOf('--main');
 const main = mainFlag === -1 ? undefined : path.resolve(process.argv[mainFlag + 1] ?? '');
-
-type User = { token: string; photoPath: string; analyze: { body: Uint8Array; type: string } };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -53,6 +51,8 @@ async function run(): Promise<void> {
     ...provider.settings,
     ZESTLY_WORKERS: String(WORKERS),
     ZESTLY_AUTH_RATE_LIMIT: '100000',
+    // The server's own default grace (the test harness's is none).
+    ZESTLY_DRAIN_GRACE_MS: '',
   };
   const ports = await Promise.all(Array.from({ length: SERVERS }, () => freePort()));
   const startOn = (port: number, index: number): Promise<ServerProcess> => {
@@ -87,7 +87,7 @@ async function run(): Promise<void> {
 
   try {
     const users = await Promise.all(
-      Array.from({ length: USERS }, (_, n) => setUpUser(targets[0] as string, n)),
+      Array.from({ length: USERS }, (_, n) => setUpLoadUser(targets[0] as string, `faults-${n}@example.com`)),
     );
     const confirmed = new Set<string>();
     const marks: Array<{ name: string; at: number }> = [];
@@ -96,7 +96,7 @@ async function run(): Promise<void> {
       targets: inRotation,
       connections: CONNECTIONS,
       retryRefused: true,
-      next: (lane, n) => nextRequest(users[(lane + n) % users.length] as User, n),
+      next: (lane, n) => mixedRequest(users[(lane + n) % users.length] as LoadUser, n),
       onOutcome: ({ request, result }) => {
         if ('status' in result && result.status === 201 && request.path === '/api/v1/meals') {
           confirmed.add((JSON.parse(result.body) as { meal: { id: string } }).meal.id);
@@ -140,10 +140,11 @@ async function run(): Promise<void> {
     await load.stop();
     mark('end');
 
+    /** The requests sent between two marks. */
     const between = (from: string, to: string): Outcome[] => {
       const start = marks.find((m) => m.name === from)?.at ?? 0;
       const end = marks.find((m) => m.name === to)?.at ?? Infinity;
-      return load.outcomes.filter((outcome) => outcome.at >= start && outcome.at < end);
+      return load.outcomes.filter((outcome) => outcome.sentAt >= start && outcome.sentAt < end);
     };
     const describe = (outcomes: Outcome[]): string => {
       const counts = Object.entries(tally(outcomes))
@@ -157,7 +158,7 @@ async function run(): Promise<void> {
       const start = marks.find((m) => m.name === mark)?.at ?? 0;
       const firsts = targets.map((target) => {
         const first = load.outcomes.find(
-          (o) => o.at >= start && o.target === target && 'status' in o.result && o.result.status < 300,
+          (o) => o.sentAt >= start && o.target === target && 'status' in o.result && o.result.status < 300,
         );
         return first === undefined ? Infinity : first.at - start;
       });
@@ -209,96 +210,6 @@ async function run(): Promise<void> {
     cluster.stop();
     fs.rmSync(base, { recursive: true, force: true });
   }
-}
-
-const ORIGIN = { 'expo-origin': 'zestly://', 'content-type': 'application/json' };
-
-/** Signs a user up, gives them a key and one meal with a photo, and builds their analysis request. */
-async function setUpUser(baseUrl: string, n: number): Promise<User> {
-  const signUp = await fetch(`${baseUrl}/api/auth/sign-up/email`, {
-    method: 'POST',
-    headers: ORIGIN,
-    body: JSON.stringify({
-      name: `User ${n}`,
-      email: `faults-${n}@example.com`,
-      password: 'correct horse battery',
-    }),
-  });
-  const token = signUp.headers.get('set-auth-token');
-  if (token === null) throw new Error(`sign-up failed: ${signUp.status} ${await signUp.text()}`);
-  const headers = { authorization: `Bearer ${token}` };
-  const key = await fetch(`${baseUrl}/api/v1/api-keys`, {
-    method: 'POST',
-    headers: { ...headers, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      provider: 'openai',
-      apiKey: 'sk-bench-0123456789abcdefghijklmnop',
-      model: 'gpt-5-mini',
-      label: null,
-    }),
-  });
-  if (key.status !== 201) throw new Error(`saving a key failed: ${key.status} ${await key.text()}`);
-  const keyId = ((await key.json()) as { key: { id: string } }).key.id;
-  const form = new FormData();
-  form.append(
-    'photo',
-    new Blob([Buffer.from(await jpegBytes({ width: 64, height: 48 }))], { type: 'image/jpeg' }),
-    'meal.jpg',
-  );
-  form.append('apiKeyId', keyId);
-  const encoded = new Response(form);
-  const analyze = {
-    body: new Uint8Array(await encoded.arrayBuffer()),
-    type: encoded.headers.get('content-type') ?? '',
-  };
-  const analysis = await fetch(`${baseUrl}/api/v1/meals/analyze`, {
-    method: 'POST',
-    headers: { ...headers, 'content-type': analyze.type },
-    body: analyze.body,
-  });
-  const analysed = (await analysis.json()) as { blobUrl: string; analysis: { items: unknown[] } };
-  const saved = await fetch(`${baseUrl}/api/v1/meals`, {
-    method: 'POST',
-    headers: { ...headers, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      mode: 'ai',
-      provider: 'openai',
-      model: 'gpt-5-mini',
-      blobUrl: analysed.blobUrl,
-      analysis: { items: analysed.analysis.items },
-    }),
-  });
-  if (saved.status !== 201) throw new Error(`saving a meal failed: ${saved.status} ${await saved.text()}`);
-  return { token, photoPath: analysed.blobUrl, analyze };
-}
-
-/** Reads and writes in about the app's mix: mostly dashboards, a save in four, now and then a photo or an analysis. */
-function nextRequest(user: User, n: number): LoadRequest {
-  const auth = { authorization: `Bearer ${user.token}` };
-  const pick = n % 20;
-  if (pick < 7) return { method: 'GET', path: '/api/v1/dashboard?tzOffset=0', headers: auth };
-  if (pick < 10) return { method: 'GET', path: '/api/v1/history?days=30&tzOffset=0', headers: auth };
-  if (pick < 15) {
-    return {
-      method: 'POST',
-      path: '/api/v1/meals',
-      headers: { ...auth, 'content-type': 'application/json' },
-      body: JSON.stringify({
-        mode: 'manual',
-        items: [
-          { name: 'Oat porridge', kcal: 210.4, proteinG: 7.1, carbsG: 36.2, fatG: 4.3 },
-          { name: 'Blueberries', kcal: 28.5, proteinG: 0.4, carbsG: 7.2, fatG: 0.2 },
-        ],
-      }),
-    };
-  }
-  if (pick < 19) return { method: 'GET', path: user.photoPath, headers: auth };
-  return {
-    method: 'POST',
-    path: '/api/v1/meals/analyze',
-    headers: { ...auth, 'content-type': user.analyze.type },
-    body: user.analyze.body,
-  };
 }
 
 await run();

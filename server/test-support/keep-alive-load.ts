@@ -18,6 +18,8 @@ export type LoadRequest = {
 export type Failure = 'refused' | 'reset' | 'timeout' | 'other';
 
 export type Outcome = {
+  /** `performance.now()` when the request was sent (to the first server tried). */
+  sentAt: number;
   /** `performance.now()` when the request ended. */
   at: number;
   /** The base URL of the server it went to (the last one tried, for a request sent on). */
@@ -77,6 +79,7 @@ export function startLoad(options: LoadOptions): Load {
         continue;
       }
       const first = (index + n) % targets.length;
+      const sentAt = performance.now();
       let refusedBefore = 0;
       for (let tried = 0; ; tried += 1) {
         const target = targets[(first + tried) % targets.length] as string;
@@ -90,7 +93,7 @@ export function startLoad(options: LoadOptions): Load {
           refusedBefore += 1;
           continue;
         }
-        const outcome = { at: performance.now(), target, request, result, refusedBefore };
+        const outcome = { sentAt, at: performance.now(), target, request, result, refusedBefore };
         outcomes.push(outcome);
         options.onOutcome?.(outcome);
         break;

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -37,9 +36,11 @@ export async function startS3Server(bucket = 'zestly-test'): Promise<S3Server> {
     if (serving === null) return;
     const { server } = serving;
     serving = null;
+    // Requests cut below still end and log after the close.
+    server.logger.silent = true;
     const closed = server.close();
     // Its kept-alive connections too: a close alone would wait for the clients to let them go.
-    (server as unknown as { httpServer: Server }).httpServer.closeAllConnections();
+    server.httpServer.closeAllConnections();
     await closed;
   };
   return {

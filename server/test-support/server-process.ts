@@ -42,6 +42,8 @@ export function startServerProcess(
       ZESTLY_WEB_DIR: path.join(dataDir, 'web'),
       ZESTLY_WORKERS: '1',
       ZESTLY_AUTH_RATE_LIMIT: '10000',
+      // Nothing probes a test's server: a stop needs no grace unless a test asks for one.
+      ZESTLY_DRAIN_GRACE_MS: '0',
       ...(TEST_S3 === null ? {} : { AWS_ENDPOINT_URL_S3: TEST_S3.endpoint, AWS_REGION: 'us-east-1' }),
       ...env,
     },

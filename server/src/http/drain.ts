@@ -9,6 +9,13 @@ const SWEEP_MS = 50;
  * now may be carrying its next request already: that one is answered, with Connection: close.
  */
 const QUIET_MS = 1000;
+/**
+ * Between no longer listening and telling clients to close: a cluster's workers stop
+ * listening one after the other, and the port only closes with the last. A client told to
+ * close by the first, connecting again, could land on the port still open and be cut as it
+ * closes; after this wait it finds the port closed (a refused connect a proxy sends elsewhere).
+ */
+const LISTENER_SETTLE_MS = 100;
 
 type Connection = {
   /** Responses begun and not yet finished. */
@@ -18,10 +25,10 @@ type Connection = {
 
 export type Drainable = {
   /**
-   * Stops the server without losing a request: stops taking connections; answers each
+   * Stops the server without losing a request: stops taking connections; then answers each
    * connection's request in flight, and any it sends next, with Connection: close; closes
    * connections that stay idle (`QUIET_MS`); and resolves once none is left, cutting whatever
-   * is still open after `boundMs`.
+   * is still open `boundMs` after it began.
    */
   drain: (boundMs: number) => Promise<void>;
 };
@@ -59,12 +66,14 @@ export function drainable(server: Server): Drainable {
 
   return {
     drain: async (boundMs) => {
-      isDraining = true;
+      const cut = setTimeout(() => server.closeAllConnections(), boundMs);
       const closed = new Promise<void>((resolve) => {
         // net's close rather than http's: http's also closes every idle connection at once,
         // and one of them may have a request on its way.
         NetServer.prototype.close.call(server, () => resolve());
       });
+      await new Promise((resolve) => setTimeout(resolve, LISTENER_SETTLE_MS));
+      isDraining = true;
       for (const { open } of connections.values()) {
         for (const response of open) {
           if (!response.headersSent) {
@@ -79,7 +88,6 @@ export function drainable(server: Server): Drainable {
       }
       sweep();
       const sweeping = setInterval(sweep, SWEEP_MS);
-      const cut = setTimeout(() => server.closeAllConnections(), boundMs);
       await closed;
       clearInterval(sweeping);
       clearTimeout(cut);
