@@ -14,8 +14,8 @@ import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
-import { DATABASE_FILE } from '../server/src/db/connection.ts';
 import { DAY_MS } from '../server/src/days/days.ts';
+import { DATABASE_FILE } from '../server/src/db/sqlite/sqlite.ts';
 
 const SIZES = [
   { meals: 1_000, photos: 50 },

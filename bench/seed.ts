@@ -8,8 +8,8 @@ import { DatabaseSync } from 'node:sqlite';
 
 import pg from 'pg';
 
-import { DATABASE_FILE } from '../server/src/db/connection.ts';
 import { DAY_MS } from '../server/src/days/days.ts';
+import { DATABASE_FILE } from '../server/src/db/sqlite/sqlite.ts';
 
 export const MEALS_PER_DAY = 4;
 export const ITEMS_PER_MEAL = 3;

@@ -3,7 +3,7 @@
 import { parseArgs } from 'node:util';
 
 import { loadSettings, SettingsError } from '../server/src/env.ts';
-import { MoveRefused, moveData } from '../server/src/tools/move-data.ts';
+import { moveData, MoveRefused } from '../server/src/tools/move-data.ts';
 
 const { values } = parseArgs({
   options: { 'to-database': { type: 'string' }, 'to-photos': { type: 'string' } },

@@ -1,5 +1,6 @@
 import { expect, test } from '../support/fixtures.ts';
 import { installFakeKeyboard, showKeyboard } from '../support/keyboard.ts';
+import { boxOf, expectUncut, lineCount } from '../support/layout.ts';
 import {
   dashboardOf,
   itemCard,
@@ -39,7 +40,7 @@ test('a meal typed by hand, then one taken from history with a changed quantity,
   await expect(first.getByTestId('scale-badge')).toHaveText('⚡ 2x scaled (200g vs 100g)');
   await expect(first.getByLabel('Kcal')).toHaveValue('500');
   await expect(first.getByLabel('Protein g')).toHaveValue('24.6');
-  await page.getByLabel('Notes').fill('Morning bowl');
+  await page.getByLabel('Notes').fill('Morning yogurt bowl');
   await screenshot(page, 'manual-typed-390');
   await page.getByTestId('manual-save').click();
   await expect(page.getByTestId('add-meal-dialog')).toHaveCount(0);
@@ -48,7 +49,12 @@ test('a meal typed by hand, then one taken from history with a changed quantity,
   await switchToManual(page);
   await page.getByTestId('history-toggle').click();
   await expect(page.getByText('Foods (1)')).toBeVisible();
-  await expect(page.getByText('Past Meals (1)')).toBeVisible();
+  // A past meal's title shows whole and its date line stays on one line on a phone.
+  await page.getByText('Past Meals (1)').click();
+  await expectUncut(page.getByText('Morning yogurt bowl', { exact: true }));
+  expect(await lineCount(page.getByText(/ • 1 item \(500 kcal\)$/))).toBe(1);
+  await screenshot(page, 'manual-past-meals-390');
+  await page.getByText('Foods (1)').click();
   await page.getByLabel('Greek yogurt (500 kcal)').click();
   const taken = itemCard(page, 0);
   await expect(taken.getByLabel('Item name')).toHaveValue('Greek yogurt');
@@ -60,8 +66,13 @@ test('a meal typed by hand, then one taken from history with a changed quantity,
   await expect(page.getByTestId('manual-total')).toHaveText('Total: 375 kcal');
   await screenshot(page, 'manual-history-390');
 
-  await page.setViewportSize({ width: 1024, height: 768 });
-  await screenshot(page, 'manual-history-1024');
+  // The nutrient fields stay two by two when the window is wide.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const rowOf = async (label: string) => Math.round((await boxOf(taken.getByLabel(label))).y);
+  expect(await rowOf('Protein g')).toBe(await rowOf('Kcal'));
+  expect(await rowOf('Fat g')).toBe(await rowOf('Carbs g'));
+  expect(await rowOf('Carbs g')).toBeGreaterThan(await rowOf('Kcal'));
+  await screenshot(page, 'manual-history-1280');
   await page.getByTestId('manual-save').click();
   await expect(page.getByTestId('add-meal-dialog')).toHaveCount(0);
 
@@ -74,7 +85,7 @@ test('a meal typed by hand, then one taken from history with a changed quantity,
         items: meal.items.map(({ name, quantity, kcal }) => ({ name, quantity, kcal })),
       }));
   expect(inFolder(breakfast.id)).toEqual([
-    { notes: 'Morning bowl', items: [{ name: 'Greek yogurt', quantity: 200, kcal: 500 }] },
+    { notes: 'Morning yogurt bowl', items: [{ name: 'Greek yogurt', quantity: 200, kcal: 500 }] },
   ]);
   expect(inFolder(lunch.id)).toEqual([
     { notes: null, items: [{ name: 'Greek yogurt', quantity: 150, kcal: 375 }] },

@@ -1,12 +1,14 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures.ts';
+import { boxOf, expectAbove, expectInside, expectLeftOf } from '../support/layout.ts';
 import { answerAlert, choose, folderNames, folderRow, keyCards, openProfileTab } from '../support/profile.ts';
 import { screenshot, signInThroughForm } from '../support/screens.ts';
 import { signUpToToday } from '../support/today.ts';
 
 const WIDE = { width: 1024, height: 768 };
 const NARROW = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
 
 /** Both sizes, from the top of the screen so the heading and the sub-tab switch show. */
 async function screenshotBoth(page: Page, name: string) {
@@ -94,6 +96,19 @@ test('folders are added, renamed, reordered and deleted', async ({ page }) => {
   // A blank rename is refused and keeps the edit open; Cancel leaves the name as it was.
   await folderRow(page, 'Late snack').getByRole('button', { name: 'Rename Late snack' }).click();
   const nameInput = page.locator('[data-testid^="folder-name-input-"]');
+  // Nothing typed hides under the buttons: wide, the field fills the row up to them; on a phone
+  // they go under it and it takes the whole row.
+  const [save, cancel] = [page.getByTestId('folder-save'), page.getByTestId('folder-cancel')];
+  await page.setViewportSize(DESKTOP);
+  await expectLeftOf(nameInput, save, 8);
+  await expectLeftOf(save, cancel, 8);
+  await screenshot(page, 'profile-folder-rename-1280');
+  await page.setViewportSize(NARROW);
+  await expectAbove(nameInput, save);
+  await expectLeftOf(save, cancel, 8);
+  const [field, cancelBox] = await Promise.all([boxOf(nameInput), boxOf(cancel)]);
+  expect(field.x + field.width).toBeCloseTo(cancelBox.x + cancelBox.width, 0);
+  await screenshot(page, 'profile-folder-rename-390');
   await nameInput.pressSequentially('y'.repeat(45));
   await expect(nameInput).toHaveValue(/^.{40}$/);
   await nameInput.fill('   ');
@@ -143,6 +158,14 @@ test('an AI key is added, a refused one shows why, and a stored key is re-valida
   await expect(keyInput).toHaveValue('');
   await expect(keyCards(page)).toHaveCount(1);
   const card = keyCards(page).first();
+  // Every message of the sub-tab sits between its intro and the stored keys, and comes into sight
+  // when it appears although "Add key" is further down.
+  const expectMessageOnTop = async (message: Locator) => {
+    await expect(message).toBeInViewport();
+    await expectAbove(page.getByTestId('keys-intro'), message);
+    await expectAbove(message, card);
+  };
+  await expectMessageOnTop(page.getByTestId('keys-success'));
   await expect(card).toContainText('Personal');
   await expect(card).toContainText('gpt-5');
   // The key itself never comes back, only its hint.
@@ -150,10 +173,16 @@ test('an AI key is added, a refused one shows why, and a stored key is re-valida
   await expect(page.getByTestId('key-provider')).toContainText('OpenAI (1 configured)');
   await expect(page.getByTestId('key-label')).toHaveAttribute('placeholder', 'e.g. Personal, Backup');
 
+  await keyInput.fill('short');
+  await page.getByTestId('key-add').click();
+  await expect(page.getByTestId('keys-error')).toHaveText(/Enter a valid API key\./);
+  await expectMessageOnTop(page.getByTestId('keys-error'));
+
   await keyInput.fill('sk-e2e-bad-key-456');
   await page.getByTestId('key-add').click();
-  await expect(page.getByTestId('keys-error')).toBeVisible();
+  await expect(page.getByTestId('keys-error')).not.toHaveText(/Enter a valid API key\./);
   await expect(page.getByTestId('keys-success')).toHaveCount(0);
+  await expectMessageOnTop(page.getByTestId('keys-error'));
   await expect(keyInput).toHaveValue('sk-e2e-bad-key-456');
   await expect(keyCards(page)).toHaveCount(1);
 
@@ -167,6 +196,30 @@ test('an AI key is added, a refused one shows why, and a stored key is re-valida
   await expect(page.getByText('Remove the "Personal" key?')).toBeVisible();
   await answerAlert(page, 'Delete API key', 'Delete');
   await expect(page.getByText('No API keys configured yet.')).toBeVisible();
+});
+
+test('a key with the longest label and a long custom model stays inside its card', async ({ page }) => {
+  await signUpToToday(page, 'Noor');
+  await openProfileTab(page, 'keys');
+  const label = 'Shared household key for the weekend meal-prep planner, v2!!';
+  expect(label).toHaveLength(60);
+  await page.getByTestId('key-input').fill('sk-e2e-good-key-789');
+  await choose(page, 'key-model', 'custom');
+  await page
+    .getByTestId('key-custom-model')
+    .fill('ft:gpt-4o-mini-2024-07-18:household-kitchen:meal-prep-v2:9xYzAbCd');
+  await page.getByTestId('key-label').fill(label);
+  await page.getByTestId('key-add').click();
+  await expect(keyCards(page)).toHaveCount(1);
+
+  const card = keyCards(page).first();
+  const revalidate = card.getByRole('button', { name: /^Re-validate / });
+  for (const part of [card.getByText(label), card.getByText(/^ft:gpt-4o-mini/)]) {
+    await expectInside(part, card);
+    await expectLeftOf(part, revalidate);
+  }
+  await card.scrollIntoViewIfNeeded();
+  await screenshot(page, 'profile-keys-long-label-390');
 });
 
 test('haptics stay off across a reload, and a deleted account can no longer sign in', async ({ page }) => {

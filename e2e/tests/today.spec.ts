@@ -1,4 +1,6 @@
+import { SERVER_URL } from '../support/config.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { boxOf } from '../support/layout.ts';
 import {
   dashboardOf,
   itemCard,
@@ -156,6 +158,33 @@ test('meals logged from Today change its counts, totals and meters', async ({ pa
   await screenshot(page, 'today-meals-1024');
   await page.getByText('Collapse all').click();
   await expect(page.locator('[data-testid^="meal-card-summary-"]')).toHaveCount(0);
+});
+
+test('a folder with the longest name keeps its icon whole and its name inside the card', async ({
+  page,
+  request,
+}) => {
+  const { token } = await signInThroughApi(page, request);
+  const name = 'Post-workout recovery smoothies & snacks';
+  expect(name).toHaveLength(40);
+  const created = await request.post(`${SERVER_URL}/api/v1/slots`, {
+    data: { name, icon: 'apple' },
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(created.ok()).toBe(true);
+  const { slot } = (await created.json()) as { slot: { id: string } };
+  await page.goto('/');
+
+  const card = page.getByTestId(`folder-${slot.id}`);
+  await card.scrollIntoViewIfNeeded();
+  // The title row comes first, its folder glyph first in it.
+  const icon = await boxOf(card.locator('svg').first());
+  expect([icon.width, icon.height]).toEqual([16, 16]);
+  // The face's inner edge: the card's box less its shadow (4), border (2) and padding (16).
+  const [text, outer] = await Promise.all([boxOf(card.getByText(name)), boxOf(card)]);
+  expect(text.x).toBeGreaterThanOrEqual(icon.x + icon.width);
+  expect(text.x + text.width).toBeLessThanOrEqual(outer.x + outer.width - 22 + 0.5);
+  await screenshot(page, 'today-long-folder-390');
 });
 
 test("Today's placeholders follow the window across the wide breakpoint while the day loads", async ({

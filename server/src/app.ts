@@ -32,7 +32,7 @@ import { createWebAppHandler } from './static/web-app.ts';
  * Adding a resource: create `routes/<resource>/index.ts` exporting
  * `createRoutes(deps: Deps): ApiRoutes` (a `new Hono<AppEnv>()` with paths relative to
  * its mount point) and add one line to API_ROUTES below. Everything under /api/v1 has
- * already passed `requireUser`, so handlers read `c.get('userId')`. Check input with
+ * already passed `requireUser`, so handlers read `c.get('scope')` (the user and what the data layer takes of the request). Check input with
  * `jsonBody(schema)`, `formBody(schema, ...)` or `queryOf(schema)` from `http/validate.ts` in
  * front of the handler, which reads it as `c.req.valid(...)`; bodies are capped at 1 MB unless
  * given a larger `maxBytes` (`PHOTO_BODY_LIMIT` for photos). Throw `HTTPException(status,

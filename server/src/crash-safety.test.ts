@@ -12,7 +12,7 @@ import { SUITE_SCALE } from '../test-support/bad-input.ts';
 import { type ServerProcess, startServerProcess } from '../test-support/server-process.ts';
 import { needsSqlite } from '../test-support/test-engine.ts';
 import { APP_ORIGIN_HEADERS, TEST_PASSWORD } from '../test-support/test-server.ts';
-import { DATABASE_FILE } from './db/connection.ts';
+import { DATABASE_FILE } from './db/sqlite/sqlite.ts';
 
 const ROUNDS = 3 * SUITE_SCALE;
 const WRITERS = 8;

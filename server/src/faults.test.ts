@@ -18,21 +18,13 @@ import { type PostgresCluster, startPostgresCluster } from '../test-support/post
 import { S3_CREDENTIALS, type S3Server, startS3Server } from '../test-support/s3-server.ts';
 import { type ServerProcess, startServerProcess } from '../test-support/server-process.ts';
 import { createTestDatabase, needsPostgres, TEST_ENGINE } from '../test-support/test-engine.ts';
+import { waitFor } from '../test-support/wait-for.ts';
 import { UNAVAILABLE } from './http/errors.ts';
 
 const SERVERS = 3;
 const CONNECTIONS = 12;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Resolves once `check` holds, asking every 20 ms; fails after `boundMs`. */
-async function until(what: string, check: () => Promise<boolean>, boundMs: number): Promise<void> {
-  const deadline = performance.now() + boundMs;
-  while (!(await check())) {
-    if (performance.now() > deadline) assert.fail(`${what} within ${boundMs} ms`);
-    await sleep(20);
-  }
-}
 
 const statusOf = (url: string, init?: RequestInit): Promise<number> =>
   fetch(url, init).then(
@@ -127,11 +119,11 @@ describe('three servers of two workers on one PostgreSQL and one bucket, under l
     const pids = servers.map(pidsOf);
     const from = load.outcomes.length;
     await cluster.stopServer();
-    await until(
+    await waitFor(
       'every /healthz answers 503',
       async () =>
         (await Promise.all(servers.map((s) => statusOf(`${s.baseUrl}/healthz`)))).every((s) => s === 503),
-      3000,
+      { timeoutMs: 3000 },
     );
     // A server started during the outage waits for the database instead of exiting.
     const late = startServer('late');
@@ -145,7 +137,7 @@ describe('three servers of two workers on one PostgreSQL and one bucket, under l
 
     await cluster.startServer();
     const dashboard = { headers: { authorization: `Bearer ${(users[0] as LoadUser).token}` } };
-    await until(
+    await waitFor(
       'every server answers a signed-in read',
       async () =>
         (
@@ -153,7 +145,7 @@ describe('three servers of two workers on one PostgreSQL and one bucket, under l
             servers.map((s) => statusOf(`${s.baseUrl}/api/v1/dashboard?tzOffset=0`, dashboard)),
           )
         ).every((s) => s === 200),
-      1000,
+      { timeoutMs: 1000 },
     );
     const lateServer = await late;
     servers.push(lateServer);
@@ -189,11 +181,11 @@ describe('three servers of two workers on one PostgreSQL and one bucket, under l
     const pids = servers.map(pidsOf);
     const from = load.outcomes.length;
     await s3.stopServing();
-    await until(
+    await waitFor(
       'every /healthz answers 503',
       async () =>
         (await Promise.all(servers.map((s) => statusOf(`${s.baseUrl}/healthz`)))).every((s) => s === 503),
-      5000,
+      { timeoutMs: 5000 },
     );
     // Analyses that stored their photo before the stop have asked the model by now.
     const calls = provider.requests.length;
@@ -209,13 +201,13 @@ describe('three servers of two workers on one PostgreSQL and one bucket, under l
     await s3.startServing();
     const photo = (users[0] as LoadUser).photoPath;
     const auth = { headers: { authorization: `Bearer ${(users[0] as LoadUser).token}` } };
-    await until(
+    await waitFor(
       'every server serves a photo',
       async () =>
         (await Promise.all(servers.map((s) => statusOf(`${s.baseUrl}${photo}`, auth)))).every(
           (s) => s === 200,
         ),
-      1000,
+      { timeoutMs: 1000 },
     );
     await sleep(200);
 

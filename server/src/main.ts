@@ -2,8 +2,8 @@ import cluster, { type Worker } from 'node:cluster';
 
 import { openApp, type OpenedApp } from './app.ts';
 import { openDatabase } from './db/connection.ts';
+import { serveRelayedWrites } from './db/sqlite/write-relay.ts';
 import { waitUntilReachable } from './db/unreachable.ts';
-import { serveRelayedWrites } from './db/write-relay.ts';
 import { loadSettings, type Settings, SettingsError } from './env.ts';
 import { drainable } from './http/drain.ts';
 import { createNodeServer } from './http/node-server.ts';

@@ -16,6 +16,7 @@ import {
   TEST_PASSWORD,
   type TestServer,
 } from '../test-support/test-server.ts';
+import { waitFor } from '../test-support/wait-for.ts';
 import { startPhotoPurge, storePhoto } from './photos/photo-store.ts';
 
 const stores = TEST_S3 === null ? 'one data folder' : 'one database and one bucket';
@@ -86,9 +87,7 @@ void test('the hourly purge runs on one server of several', async () => {
       .execute();
     // Both start their purge at once: one takes the hour's lease and purges, the other skips.
     const stops = [startPhotoPurge(first.deps, 'first'), startPhotoPurge(second.deps, 'second')];
-    for (let wait = 0; wait < 50 && (await first.hasPhotoBytes(user.id, old.id)); wait += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await waitFor('the purge', async () => !(await first.hasPhotoBytes(user.id, old.id)));
     for (const stop of stops) stop();
     const leases = await first.db.selectFrom('leases').selectAll().execute();
     assert.equal(leases.length, 1);
@@ -112,12 +111,18 @@ void test(
     try {
       assert.equal((await server.request('/healthz')).status, 200);
       proxy.cut();
-      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await waitFor(
+        'the health check to fail',
+        async () => (await server.request('/healthz')).status !== 200,
+      );
       const down = await server.request('/healthz');
       assert.equal(down.status, 503);
       assert.equal(typeof ((await down.json()) as { error: unknown }).error, 'string');
       proxy.restore();
-      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await waitFor(
+        'the health check to pass',
+        async () => (await server.request('/healthz')).status === 200,
+      );
       assert.equal((await server.request('/healthz')).status, 200);
     } finally {
       proxy.restore();

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 
 import pg from 'pg';
 
-import { openPostgres } from '../src/db/postgres.ts';
+import { openPostgres } from '../src/db/postgres/postgres.ts';
 import { startPostgresCluster } from './postgres-cluster.ts';
 import { S3_CREDENTIALS, startS3Server } from './s3-server.ts';
 import { TEMPLATE_DATABASE, type TestEngine } from './test-engine.ts';

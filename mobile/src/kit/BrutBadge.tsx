@@ -34,6 +34,8 @@ export function BrutBadge({
 const styles = StyleSheet.create({
   badge: {
     alignSelf: 'flex-start',
+    // A long text wraps inside the badge instead of pushing it past its row.
+    maxWidth: '100%',
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: RADII.md,

@@ -102,13 +102,7 @@ const styles = StyleSheet.create({
   subtleTab: { borderColor: COLORS.muted },
   selectedTab: { backgroundColor: COLORS.background, borderColor: COLORS.border },
   strongSelectedTab: { borderColor: COLORS.brutBorder },
-  label: {
-    fontSize: 12,
-    fontWeight: '600',
-    color: COLORS.mutedForeground,
-    textTransform: 'uppercase',
-    letterSpacing: 0.6,
-  },
+  label: { fontSize: 12, fontWeight: '600', color: COLORS.mutedForeground },
   strongLabel: { fontSize: 13 },
   selectedLabel: { fontWeight: '900', color: COLORS.foreground },
 });

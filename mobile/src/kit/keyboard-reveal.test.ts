@@ -103,6 +103,21 @@ describe('reveal controller', () => {
     expect(scrollTo).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a view above the visible area, no keyboard', KEYBOARD_HIDDEN, 40, 228],
+    ['a view in sight, no keyboard', KEYBOARD_HIDDEN, 400, null],
+    ['a view far below, no keyboard: up to the container bottom', KEYBOARD_HIDDEN, 900, 452],
+    ['a view under the keyboard', keyboardAt(500), 480, 332],
+  ] as const)('shows %s', async (_case, keyboard, top, target) => {
+    const { controller, runSteps, scrollTo } = setup();
+    controller.setKeyboard(keyboard);
+    controller.setScrollOffset(300);
+    controller.revealView({ measureInWindow: (callback) => callback(0, top, 300, 40) });
+    await runSteps();
+    if (target === null) expect(scrollTo).not.toHaveBeenCalled();
+    else expect(scrollTo).toHaveBeenCalledWith({ y: target, animated: true });
+  });
+
   it('measures the field focused when the step runs, from the last scroll offset', async () => {
     const { controller, focus, runSteps, scrollTo } = setup();
     controller.setKeyboard(keyboardAt(500));

@@ -88,6 +88,8 @@ export type RevealController = {
   keyboardChanged(): void;
   setScrollOffset(y: number): void;
   reveal(mode?: RevealMode): void;
+  /** Scrolls just far enough to show `view`, keyboard or not: for a message that appears out of sight. */
+  revealView(view: Measurable): void;
 };
 
 function measure(view: Measurable): Promise<Box | null> {
@@ -106,23 +108,27 @@ export function createRevealController(deps: RevealControllerDeps): RevealContro
   let pendingMode: RevealMode | null = null;
   let scrollContainer: RevealScrollContainer | null = null;
 
-  const step = async () => {
-    const focused = deps.getFocusedInput();
+  const scrollToShow = async (view: Measurable, mode: RevealMode) => {
     const container = scrollContainer;
-    if (!keyboard.visible || !focused || typeof focused.measureInWindow !== 'function') return;
-    if (!container) return;
+    if (!container || typeof view.measureInWindow !== 'function') return;
     const scrollView = container.getNativeScrollRef?.() ?? container;
     if (typeof scrollView.measureInWindow !== 'function') return;
 
+    const scrollBox = await measure(scrollView);
+    const viewBox = await measure(view);
+    if (!scrollBox || !viewBox || !isFiniteBox(scrollBox) || !isFiniteBox(viewBox)) return;
+
+    const keyboardTop = keyboard.visible ? keyboard.top : Number.POSITIVE_INFINITY;
+    const target = revealTarget(lastOffset, revealDistance(mode, scrollBox, viewBox, keyboardTop));
+    if (target !== null) container.scrollTo({ y: target, animated: true });
+  };
+
+  const step = async () => {
+    const focused = deps.getFocusedInput();
+    if (!keyboard.visible || typeof focused?.measureInWindow !== 'function' || !scrollContainer) return;
     const mode = pendingMode ?? deps.defaultMode;
     pendingMode = null;
-
-    const scrollBox = await measure(scrollView);
-    const fieldBox = await measure(focused);
-    if (!scrollBox || !fieldBox || !isFiniteBox(scrollBox) || !isFiniteBox(fieldBox)) return;
-
-    const target = revealTarget(lastOffset, revealDistance(mode, scrollBox, fieldBox, keyboard.top));
-    if (target !== null) container.scrollTo({ y: target, animated: true });
+    await scrollToShow(focused, mode);
   };
 
   const reveal = (mode?: RevealMode) => {
@@ -145,5 +151,8 @@ export function createRevealController(deps: RevealControllerDeps): RevealContro
       lastOffset = y;
     },
     reveal,
+    revealView(view) {
+      deps.schedule(() => void scrollToShow(view, 'visible'), REVEAL_DELAY_MS);
+    },
   };
 }

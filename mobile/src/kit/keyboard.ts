@@ -13,10 +13,11 @@ import {
   KEYBOARD_HIDDEN,
   keyboardOverlap,
   type KeyboardState,
+  type Measurable,
   type RevealMode,
 } from './keyboard-reveal';
 
-export type { KeyboardState, RevealMode } from './keyboard-reveal';
+export type { KeyboardState, Measurable, RevealMode } from './keyboard-reveal';
 export {
   KEYBOARD_HIDDEN,
   keyboardOverlap,
@@ -72,6 +73,8 @@ export type RevealFocusedInput = {
   /** Attach as the container's scroll handler (scrollEventThrottle 16). */
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   reveal: (mode?: RevealMode) => void;
+  /** Scrolls just far enough to show the given view, such as a message that appeared out of sight. */
+  revealView: (view: Measurable) => void;
 };
 
 /** Scrolls the container so the focused field stays clear of the keyboard. */
@@ -102,5 +105,6 @@ export function useRevealFocusedInput(
     scrollRef: controller.setScrollContainer,
     onScroll: (event) => controller.setScrollOffset(event.nativeEvent.contentOffset.y),
     reveal: controller.reveal,
+    revealView: controller.revealView,
   };
 }

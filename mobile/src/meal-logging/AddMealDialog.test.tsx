@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
 import { saveManualMeal } from '@/backend/meals';
+import { pressSystemBack } from '@/kit/test-system-back';
 
 import { AddMealDialog, type AddMealDialogProps } from './AddMealDialog';
 import { cacheWithHistory, withCache } from './test-fixtures';
@@ -89,6 +90,20 @@ test('a picked folder is where the meal goes', async () => {
   await fireEvent.press(screen.getByText('Breakfast'));
   await typeAndSave('Soup');
   expect(save.mock.calls[0]![0].slotId).toBe('s1');
+});
+
+test.each([
+  ['the close button', () => fireEvent.press(screen.getByLabelText('Close'))],
+  ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('add-meal-backdrop'))],
+  ['the system back action', () => pressSystemBack(screen.getByTestId('add-meal-dialog'))],
+])('%s closes the dialog at once, typed items unsaved', async (_case, close) => {
+  const { steps, ui } = setup();
+  await render(ui());
+  await fireEvent.press(screen.getByTestId('meal-tab-manual'));
+  await fireEvent.changeText(screen.getByLabelText('Item name'), 'Soup');
+  await close();
+  expect(steps).toEqual(['closed']);
+  expect(save).not.toHaveBeenCalled();
 });
 
 test('reopening starts over on the photo tab with nothing typed', async () => {

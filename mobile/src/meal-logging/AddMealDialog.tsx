@@ -187,8 +187,6 @@ const styles = StyleSheet.create({
     fontSize: 20,
     fontWeight: '900',
     color: COLORS.foreground,
-    textTransform: 'uppercase',
-    letterSpacing: 0.4,
   },
   close: { marginLeft: 'auto', padding: 4 },
   body: { flexGrow: 0, flexShrink: 1 },

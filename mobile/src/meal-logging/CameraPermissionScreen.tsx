@@ -46,8 +46,6 @@ const styles = StyleSheet.create({
     fontSize: 22,
     fontWeight: '900',
     color: COLORS.foreground,
-    textTransform: 'uppercase',
-    letterSpacing: 0.4,
     textAlign: 'center',
   },
   text: {

@@ -37,7 +37,6 @@ export type ManualItemCardProps = {
   foods: readonly PastFood[];
   isSuggestionTarget: boolean;
   isRemovable: boolean;
-  isWide: boolean;
   onChange: (rowKey: number, change: (item: ManualItem) => ManualItem) => void;
   onRemove: (rowKey: number) => void;
   /** The name field was focused or edited; a taken suggestion passes null. */
@@ -51,7 +50,6 @@ export function ManualItemCard({
   foods,
   isSuggestionTarget,
   isRemovable,
-  isWide,
   onChange,
   onRemove,
   onTarget,
@@ -140,7 +138,7 @@ export function ManualItemCard({
 
       <View style={styles.grid}>
         {NUTRIENT_FIELDS.map(({ nutrient, label }) => (
-          <View key={nutrient} style={isWide ? styles.quarter : styles.half}>
+          <View key={nutrient} style={styles.half}>
             <NumberField
               label={label}
               value={item[nutrient]}
@@ -183,5 +181,4 @@ const styles = StyleSheet.create({
   unitField: { width: 64 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: SPACING.sm, marginHorizontal: -SPACING.xs },
   half: { width: '50%', paddingHorizontal: SPACING.xs },
-  quarter: { width: '25%', paddingHorizontal: SPACING.xs },
 });

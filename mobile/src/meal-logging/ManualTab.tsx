@@ -11,7 +11,6 @@ import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutInput } from '@/kit/BrutInput';
 import { deviceTz } from '@/kit/device-time-zone';
 import { COLORS, SPACING } from '@/kit/theme';
-import { useIsWide } from '@/kit/use-is-wide';
 import { combineDateWithNow } from '@/rules/day-keys';
 import {
   addTakenItems,
@@ -39,7 +38,6 @@ function messageOf(error: unknown, fallback: string): string {
 
 export function ManualTab({ slotId, logDate, onSaved }: ManualTabProps) {
   const reveal = useReveal();
-  const isWide = useIsWide();
   const history = useQuery(foodHistoryQueryOptions());
   const foods = history.data?.items ?? NO_FOODS;
   const pastMeals = history.data?.recentMeals ?? NO_MEALS;
@@ -113,7 +111,6 @@ export function ManualTab({ slotId, logDate, onSaved }: ManualTabProps) {
           foods={foods}
           isSuggestionTarget={suggestionTarget === index}
           isRemovable={items.length > 1}
-          isWide={isWide}
           onChange={handleChangeItem}
           onRemove={handleRemoveItem}
           onTarget={setSuggestionTarget}

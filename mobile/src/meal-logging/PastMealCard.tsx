@@ -44,19 +44,21 @@ export function PastMealCard({ meal, isExpanded, onToggle, onImportAll, onTakeFo
         >
           <Chevron size={18} color={COLORS.foreground} />
         </Pressable>
-        <BrutButton
-          label="Import All"
-          size="sm"
-          variant="secondary"
-          uppercase={false}
-          icon={<Plus size={14} color={COLORS.secondaryForeground} />}
-          accessibilityLabel={`Import All from ${title}`}
-          onPress={() => {
-            hapticSelection();
-            onImportAll(meal);
-          }}
-        />
       </View>
+      {/* On a row of its own: beside the texts it leaves a phone's card too narrow for them. */}
+      <BrutButton
+        label="Import All"
+        size="sm"
+        variant="secondary"
+        uppercase={false}
+        icon={<Plus size={14} color={COLORS.secondaryForeground} />}
+        accessibilityLabel={`Import All from ${title}`}
+        onPress={() => {
+          hapticSelection();
+          onImportAll(meal);
+        }}
+        style={styles.importAll}
+      />
       {isExpanded ? (
         <View style={styles.items}>
           <View style={styles.dashedRule} />
@@ -86,6 +88,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 14, fontWeight: '800', color: COLORS.foreground },
   summary: { fontSize: 12, color: COLORS.mutedForeground },
   chevron: { padding: 4 },
+  importAll: { alignSelf: 'flex-start' },
   items: { gap: SPACING.sm },
   // A one-point box shows its border as a dashed line on every platform.
   dashedRule: { height: 1, borderWidth: 1, borderStyle: 'dashed', borderColor: COLORS.border },

@@ -6,6 +6,7 @@ import { ApiError } from '@/backend/api-error';
 import { saveAiMeal } from '@/backend/meals';
 import { pickLibraryPhoto } from '@/kit/photo-library';
 import { type PreparedPhoto, preparePhotoForUpload } from '@/kit/prepare-photo';
+import { pressSystemBack } from '@/kit/test-system-back';
 
 import { AddMealDialog } from './AddMealDialog';
 import { PhotoTab } from './PhotoTab';
@@ -173,6 +174,15 @@ describe('before a photo', () => {
     expect(screen.getByTestId('photo-full-view-image').props.source).toEqual({ uri: PICKED.uri });
     await press('photo-full-view-close');
     expect(screen.queryByTestId('photo-full-view')).toBeNull();
+  });
+
+  test('the system back action closes the full view and keeps the photo', async () => {
+    await renderTab();
+    await upload();
+    await press('photo-preview');
+    await pressSystemBack(screen.getByTestId('photo-full-view-image'));
+    expect(screen.queryByTestId('photo-full-view')).toBeNull();
+    expect(screen.getByTestId('photo-preview-image').props.source).toEqual({ uri: PICKED.uri });
   });
 });
 

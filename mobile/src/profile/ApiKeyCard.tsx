@@ -74,7 +74,8 @@ const styles = StyleSheet.create({
   face: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md, paddingVertical: 14 },
   body: { flex: 1, minWidth: 0, gap: 6 },
   titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: SPACING.sm },
-  title: { fontSize: 15, fontWeight: '800', color: COLORS.foreground },
+  // A long label wraps within the card instead of running under the buttons.
+  title: { flexShrink: 1, minWidth: 0, fontSize: 15, fontWeight: '800', color: COLORS.foreground },
   hint: { fontSize: 12, fontFamily: FONTS.mono, color: COLORS.mutedForeground },
   actions: { flexDirection: 'row', gap: SPACING.sm },
 });

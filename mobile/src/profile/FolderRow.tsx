@@ -101,26 +101,34 @@ export function FolderRow({
             </BrutButton>
           </>
         ) : (
-          <>
+          <View style={styles.editLine}>
             <BrutInput
               value={edit.name}
               onChangeText={onEditedNameChange}
               maxLength={MAX_SLOT_NAME_LENGTH}
               autoFocus
               accessibilityLabel="Folder name"
-              containerStyle={styles.name}
+              containerStyle={styles.nameField}
               testID={`folder-name-input-${slot.id}`}
             />
-            <BrutButton label="Save" size="sm" loading={isBusy} onPress={onEditSaved} testID="folder-save" />
-            <BrutButton
-              label="Cancel"
-              variant="outline"
-              size="sm"
-              disabled={isBusy}
-              onPress={onEditCancelled}
-              testID="folder-cancel"
-            />
-          </>
+            <View style={styles.editButtons}>
+              <BrutButton
+                label="Save"
+                size="sm"
+                loading={isBusy}
+                onPress={onEditSaved}
+                testID="folder-save"
+              />
+              <BrutButton
+                label="Cancel"
+                variant="outline"
+                size="sm"
+                disabled={isBusy}
+                onPress={onEditCancelled}
+                testID="folder-cancel"
+              />
+            </View>
+          </View>
         )}
       </View>
       {edit !== null ? (
@@ -142,5 +150,18 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   arrows: { gap: 2 },
   name: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
+  // Where the field would be left too narrow for a name, the buttons move under it.
+  editLine: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: SPACING.sm,
+  },
+  // The field's own column stretches it; a web field otherwise keeps its natural width.
+  nameField: { flexGrow: 1, flexShrink: 1, flexBasis: 180, minWidth: 0 },
+  editButtons: { flexDirection: 'row', gap: SPACING.sm },
   nameText: { flex: 1, fontSize: 15, fontWeight: '700', color: COLORS.foreground },
 });

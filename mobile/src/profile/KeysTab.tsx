@@ -1,4 +1,5 @@
 import type { ApiKeysResponse } from '@zestly/contract';
+import { type ComponentRef, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BrutButton } from '@/kit/BrutButton';
@@ -7,6 +8,7 @@ import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutInput } from '@/kit/BrutInput';
 import { BrutSelect } from '@/kit/BrutSelect';
 import { BrutSuccessBanner } from '@/kit/BrutSuccessBanner';
+import type { Measurable } from '@/kit/keyboard';
 import { SkeletonBox } from '@/kit/SkeletonBox';
 import { COLORS, RADII, SPACING } from '@/kit/theme';
 import { isAiProvider, KEY_PREFIX_HINT } from '@/rules/ai-providers';
@@ -20,35 +22,32 @@ import {
 
 import { ApiKeyCard } from './ApiKeyCard';
 import { CardTitle } from './CardTitle';
-import type { KeyManagerState, KeyMessagePlace } from './use-key-manager';
+import type { KeyManagerState } from './use-key-manager';
 
 export type KeysTabProps = {
   response: ApiKeysResponse | undefined;
   isLoading: boolean;
   state: KeyManagerState;
+  /** Scrolls the screen to a view; the messages sit above the form, out of sight of "Add key". */
+  revealView: (view: Measurable) => void;
 };
 
 /** The longest label the backend stores. */
 const MAX_LABEL_LENGTH = 60;
 
-export function KeysTab({ response, isLoading, state }: KeysTabProps) {
-  const { form, isBusy } = state;
+export function KeysTab({ response, isLoading, state, revealView }: KeysTabProps) {
+  const { form, isBusy, error, success } = state;
   const keys = response?.keys ?? [];
   const counts = keyCountsByProvider(keys);
-  const banners = (place: KeyMessagePlace) => (
-    <>
-      {state.error?.place === place ? (
-        <BrutErrorBanner message={state.error.text} testID="keys-error" />
-      ) : null}
-      {state.success?.place === place ? (
-        <BrutSuccessBanner message={state.success.text} testID="keys-success" />
-      ) : null}
-    </>
-  );
+  const messagesRef = useRef<ComponentRef<typeof View>>(null);
+
+  useEffect(() => {
+    if ((error !== null || success !== null) && messagesRef.current !== null) revealView(messagesRef.current);
+  }, [error, success, revealView]);
 
   return (
     <View style={styles.column}>
-      <View style={styles.intro}>
+      <View style={styles.intro} testID="keys-intro">
         <CardTitle title="API keys" />
         <Text style={styles.muted}>
           Bring your own key from any supported provider. We validate it once on save and never expose it back
@@ -62,7 +61,12 @@ export function KeysTab({ response, isLoading, state }: KeysTabProps) {
         ) : null}
       </View>
 
-      {banners('list')}
+      {error !== null || success !== null ? (
+        <View ref={messagesRef} style={styles.messages}>
+          {error !== null ? <BrutErrorBanner message={error} testID="keys-error" /> : null}
+          {success !== null ? <BrutSuccessBanner message={success} testID="keys-success" /> : null}
+        </View>
+      ) : null}
 
       <View style={styles.list}>
         {isLoading ? (
@@ -134,7 +138,6 @@ export function KeysTab({ response, isLoading, state }: KeysTabProps) {
           placeholder={labelPlaceholder(counts[form.provider])}
           testID="key-label"
         />
-        {banners('form')}
         <BrutButton
           label={isBusy ? 'Validating...' : 'Add key'}
           loading={isBusy}
@@ -150,6 +153,7 @@ const styles = StyleSheet.create({
   column: { gap: SPACING.lg },
   intro: { gap: SPACING.sm },
   muted: { fontSize: 13, lineHeight: 19, color: COLORS.mutedForeground },
+  messages: { gap: SPACING.md },
   list: { gap: SPACING.md },
   stack: { gap: SPACING.lg },
   model: { gap: SPACING.sm },

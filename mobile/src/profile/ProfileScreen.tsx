@@ -46,7 +46,7 @@ export function ProfileScreen({ tab, onTabChosen }: ProfileScreenProps) {
 
   const isWide = useIsWide();
   const keyboard = useKeyboard();
-  const { scrollRef, onScroll } = useRevealFocusedInput(keyboard);
+  const { scrollRef, onScroll, revealView } = useRevealFocusedInput(keyboard);
   const tabBarRoom = useTabBarRoom();
 
   // All three load up front, so switching sub-tabs shows data at once.
@@ -88,7 +88,12 @@ export function ProfileScreen({ tab, onTabChosen }: ProfileScreenProps) {
             <FoldersTab slots={slots} isLoading={slotsQuery.isPending} state={folders} />
           ) : null}
           {activeTab === 'keys' ? (
-            <KeysTab response={keysQuery.data} isLoading={keysQuery.isPending} state={keys} />
+            <KeysTab
+              response={keysQuery.data}
+              isLoading={keysQuery.isPending}
+              state={keys}
+              revealView={revealView}
+            />
           ) : null}
           <AccountCard />
           <HapticsCard />

@@ -24,19 +24,11 @@ import {
 } from '@/rules/api-key-form';
 import { failureMessage } from '@/rules/failure-message';
 
-/**
- * Where a message shows: by "Add key" for the add form's own messages, which would otherwise
- * appear out of sight above the form, or above the stored keys for theirs.
- */
-export type KeyMessagePlace = 'form' | 'list';
-
-export type KeyMessage = { text: string; place: KeyMessagePlace };
-
 export type KeyManagerState = {
   form: KeyForm;
   isBusy: boolean;
-  error: KeyMessage | null;
-  success: KeyMessage | null;
+  error: string | null;
+  success: string | null;
   handleProviderSelect: (provider: AiProvider) => void;
   handleModelSelect: (value: string) => void;
   setCustomModel: (text: string) => void;
@@ -52,15 +44,13 @@ export function useKeyManager(): KeyManagerState {
   const queryClient = useQueryClient();
   const [form, setForm] = useState<KeyForm>(INITIAL_KEY_FORM);
   const [isBusy, setIsBusy] = useState(false);
-  const [error, setError] = useState<KeyMessage | null>(null);
-  const [success, setSuccess] = useState<KeyMessage | null>(null);
-  const byForm = (text: string): KeyMessage => ({ text, place: 'form' });
-  const byList = (text: string): KeyMessage => ({ text, place: 'list' });
+  const [error, setError] = useState<string | null>(null);
+  const [success, setSuccess] = useState<string | null>(null);
 
   const handleAddKey = async () => {
     const checked = buildNewApiKey(form);
     if (!checked.ok) {
-      setError(byForm(checked.error));
+      setError(checked.error);
       return;
     }
     setIsBusy(true);
@@ -69,11 +59,11 @@ export function useKeyManager(): KeyManagerState {
     try {
       await saveApiKey(checked.value);
       setForm((current) => ({ ...current, keyText: '', labelText: '' }));
-      setSuccess(byForm(KEY_MESSAGES.saved));
+      setSuccess(KEY_MESSAGES.saved);
       hapticNotification(NotificationFeedbackType.Success);
       void invalidateAfterKeyChange(queryClient);
     } catch (failure) {
-      setError(byForm(failureMessage(failure, KEY_MESSAGES.saveFailed)));
+      setError(failureMessage(failure, KEY_MESSAGES.saveFailed));
     } finally {
       setIsBusy(false);
     }
@@ -85,10 +75,10 @@ export function useKeyManager(): KeyManagerState {
     setSuccess(null);
     try {
       await revalidateApiKey(keyId);
-      setSuccess(byList(KEY_MESSAGES.revalidated));
+      setSuccess(KEY_MESSAGES.revalidated);
       void invalidateAfterKeyRevalidated(queryClient);
     } catch (failure) {
-      setError(byList(failureMessage(failure, KEY_MESSAGES.revalidateFailed)));
+      setError(failureMessage(failure, KEY_MESSAGES.revalidateFailed));
     } finally {
       setIsBusy(false);
     }
@@ -102,7 +92,7 @@ export function useKeyManager(): KeyManagerState {
       await deleteApiKey(keyId);
       void invalidateAfterKeyChange(queryClient);
     } catch (failure) {
-      setError(byList(failureMessage(failure, KEY_MESSAGES.deleteFailed)));
+      setError(failureMessage(failure, KEY_MESSAGES.deleteFailed));
     } finally {
       setIsBusy(false);
     }

@@ -56,8 +56,12 @@ export function MealFolder({
         accessibilityState={isEmpty ? undefined : { expanded }}
         style={styles.titleRow}
       >
-        <SlotIcon name={icon} size={16} color={isActiveTime ? COLORS.primary : COLORS.mutedForeground} />
-        <Text style={styles.name}>{name}</Text>
+        <View style={styles.icon}>
+          <SlotIcon name={icon} size={16} color={isActiveTime ? COLORS.primary : COLORS.mutedForeground} />
+        </View>
+        <Text numberOfLines={1} style={styles.name}>
+          {name}
+        </Text>
         {isActiveTime ? <PulsingDot /> : null}
       </Pressable>
       <View style={styles.metaRow}>
@@ -107,7 +111,9 @@ const styles = StyleSheet.create({
   face: { paddingHorizontal: 16, paddingVertical: 16 },
   emptyFace: { paddingHorizontal: 16, paddingVertical: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { fontSize: 16, fontWeight: '700', color: COLORS.foreground },
+  // A long name gives way with an ellipsis; the icon keeps its size.
+  icon: { flexShrink: 0 },
+  name: { flexShrink: 1, minWidth: 0, fontSize: 16, fontWeight: '700', color: COLORS.foreground },
   // Kept to the left: on narrow screens the floating "Log meal" button covers the right end.
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
   total: { fontSize: 14, fontWeight: '700', color: COLORS.foreground },

@@ -4,7 +4,7 @@ export { AiError, AiKeyValidationError } from './errors.ts';
 export { keyHint } from './key-hint.ts';
 export type { AssistantContext, ContextMeal, DailyTargets, NutrientTotals } from './prompts.ts';
 export type { AiBaseUrls, ModelConfig } from './providers.ts';
-export { createModel, isAiProvider, PROVIDER_NAMES } from './providers.ts';
+export { createModel, PROVIDER_NAMES } from './providers.ts';
 export type { AiCallOptions, AiImage, ValidateKeyOptions } from './run.ts';
 export { analyzePhoto, askAssistant, chatMeal, DEFAULT_AI_TIMEOUT_MS, validateKey } from './run.ts';
 export type { AssistantResult, MealChatResult, MealChatStatus } from './schemas.ts';

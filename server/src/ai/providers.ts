@@ -2,7 +2,7 @@ import { createAnthropic } from '@ai-sdk/anthropic';
 import { createGoogleGenerativeAI } from '@ai-sdk/google';
 import { createOpenAI } from '@ai-sdk/openai';
 import { createOpenRouter } from '@openrouter/ai-sdk-provider';
-import { AI_PROVIDERS, type AiProvider } from '@zestly/contract';
+import type { AiProvider } from '@zestly/contract';
 import type { LanguageModel } from 'ai';
 
 /** Per-provider API base URLs; a missing entry means the provider's public API. */
@@ -22,10 +22,6 @@ export const DEFAULT_BASE_URLS: Record<AiProvider, string> = {
   google: 'https://generativelanguage.googleapis.com/v1beta',
   openrouter: 'https://openrouter.ai/api/v1',
 };
-
-export function isAiProvider(value: unknown): value is AiProvider {
-  return typeof value === 'string' && (AI_PROVIDERS as readonly string[]).includes(value);
-}
 
 export function baseUrlFor(provider: AiProvider, baseUrls: AiBaseUrls | undefined): string {
   const url = baseUrls?.[provider] ?? DEFAULT_BASE_URLS[provider];

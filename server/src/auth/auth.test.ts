@@ -12,7 +12,9 @@ import {
   type TestServer,
 } from '../../test-support/test-server.ts';
 import { tokenForms } from '../../test-support/token-forms.ts';
-import { migratePostgres, migrateSqlite, MIGRATIONS } from '../db/migrations.ts';
+import { MIGRATIONS } from '../db/migrations/index.ts';
+import { migratePostgres } from '../db/postgres/migrate.ts';
+import { migrateSqlite } from '../db/sqlite/migrate.ts';
 import { sessionTokenDigest } from './session-token-digest.ts';
 
 void describe('email sign-in', () => {

@@ -107,7 +107,7 @@ void describe('a route whose write checks the session', () => {
   after(() => server.close());
 
   // The session check of each request: what it read, and what it left the write to check.
-  type Check = { reads: number; stamps: number; sessionToCheck: string | null };
+  type Check = { reads: number; stamps: number; sessionToConfirm: string | null };
   const checker = () => {
     const counts = { reads: 0, stamps: 0 };
     const { database } = server.deps;
@@ -125,10 +125,10 @@ void describe('a route whose write checks the session', () => {
     app.use(requireUser(server.deps.auth, counted));
     let last: Check | undefined;
     const answer = (c: Context<AppEnv>) => {
-      last = { ...counts, sessionToCheck: c.get('sessionToCheck') };
+      last = { ...counts, sessionToConfirm: c.get('scope').sessionToConfirm };
       counts.reads = 0;
       counts.stamps = 0;
-      return c.json({ userId: c.get('userId') });
+      return c.json({ userId: c.get('scope').userId });
     };
     app.get('/read', answer);
     app.post('/write', sessionCheckedByWrite, answer);
@@ -153,17 +153,17 @@ void describe('a route whose write checks the session', () => {
     const check = checker();
     const { token, user } = await server.signUp();
     const digest = await digestOf(user);
-    const full = { reads: 1, stamps: 1, sessionToCheck: null };
+    const full = { reads: 1, stamps: 1, sessionToConfirm: null };
     assert.deepEqual(await check('POST', token), full, 'the first request of a token');
     assert.deepEqual(
       await check('POST', token),
-      held ? { reads: 0, stamps: 0, sessionToCheck: digest } : full,
+      held ? { reads: 0, stamps: 0, sessionToConfirm: digest } : full,
       'a write with the row held',
     );
     // Nothing was written since the row was read: a read route trusts it by its stamp.
     assert.deepEqual(
       await check('GET', token),
-      { reads: held ? 0 : 1, stamps: 1, sessionToCheck: null },
+      { reads: held ? 0 : 1, stamps: 1, sessionToConfirm: null },
       'a read',
     );
   });
@@ -178,12 +178,12 @@ void describe('a route whose write checks the session', () => {
     // Read as due, and refreshed: the row held is the one read before the refresh.
     await check('GET', token);
     assert.ok(new Date((await sessionOf(user)).expiresAt).getTime() > Date.parse(due) + 60_000);
-    assert.deepEqual(await check('POST', token), { reads: 1, stamps: 1, sessionToCheck: null });
+    assert.deepEqual(await check('POST', token), { reads: 1, stamps: 1, sessionToConfirm: null });
     assert.deepEqual(
       await check('POST', token),
       held
-        ? { reads: 0, stamps: 0, sessionToCheck: await digestOf(user) }
-        : { reads: 1, stamps: 1, sessionToCheck: null },
+        ? { reads: 0, stamps: 0, sessionToConfirm: await digestOf(user) }
+        : { reads: 1, stamps: 1, sessionToConfirm: null },
     );
   });
 });

@@ -3,9 +3,10 @@ import { createHmac, createSecretKey, type KeyObject, timingSafeEqual } from 'no
 import type { MiddlewareHandler } from 'hono';
 import { matchedRoutes } from 'hono/route';
 
+import type { RequestScope, SignedInUser } from '../data/request-scope.ts';
 import { findSessionUser, type SessionUser } from '../data/sessions.ts';
 import type { DatabaseHandle } from '../db/handle.ts';
-import type { AppEnv, SignedInUser } from '../http/context.ts';
+import type { AppEnv } from '../http/context.ts';
 import { jsonError } from '../http/errors.ts';
 import { requestHeader } from '../http/request-headers.ts';
 import type { Auth } from './auth.ts';
@@ -56,8 +57,8 @@ export function sessionTokenOf(authorization: string | undefined, key: KeyObject
 
 /**
  * Marks a route whose only use of the data is one write that checks the session itself, as
- * the first read of its transaction (the route gives the write `c.get('sessionToCheck')`).
- * For such a route `requireUser` takes the user of a session row it already holds, without
+ * the first read of its transaction (the write takes the request's scope, whose
+ * `sessionToConfirm` then names the session). For such a route `requireUser` takes the user of a session row it already holds, without
  * the data stamp and the read of the row that every other request pays: a sign-out, expiry
  * or account deletion committed before the write is still found, by the write itself. A
  * signed-out session's request with a body that fails validation is refused as invalid
@@ -68,8 +69,8 @@ export const sessionCheckedByWrite: MiddlewareHandler<AppEnv> = async (_c, next)
 };
 
 /**
- * Resolves the bearer token to a user and puts `userId` and `user` on the context;
- * 401 JSON otherwise. Only the Authorization header counts: a cookie alone would let
+ * Resolves the bearer token to a user and puts the request's scope on the context (see
+ * `RequestScope`); 401 JSON otherwise. Only the Authorization header counts: a cookie alone would let
  * another site's form act for the user.
  *
  * The session row is read again whenever anything was written to the database since it was
@@ -132,11 +133,12 @@ export function requireUser(
     if (digest === null) return sessionExpired(c);
     const now = Date.now();
     const isDueForRefresh = (row: SessionUser) => row.expiresAt - expiresIn * 1000 + updateAge * 1000 <= now;
-    const signedIn = async (user: SignedInUser, stamp: string | null, sessionToCheck: string | null) => {
-      c.set('userId', user.id);
-      c.set('user', user);
-      c.set('dataStamp', stamp);
-      c.set('sessionToCheck', sessionToCheck);
+    const signedIn = async (
+      user: SignedInUser,
+      stamp: RequestScope['stamp'],
+      sessionToConfirm: RequestScope['sessionToConfirm'],
+    ) => {
+      c.set('scope', { userId: user.id, user, stamp, sessionToConfirm });
       await next();
     };
     // A row read at any earlier stamp names the session's user; whether the session still

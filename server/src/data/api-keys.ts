@@ -53,9 +53,15 @@ const KEY_COUNT = prepared('key count of user', 1, (db, userId: string) =>
     .where('user_id', '=', userId),
 );
 
-export async function listKeys(run: Run, userId: string): Promise<ApiKey[]> {
-  const rows = await run(KEYS_OF, userId);
-  return rows.map(toApiKey);
+/** The user's stored keys, newest first, and the same keys as picker choices. */
+export async function readKeys(
+  database: Pick<DatabaseHandle, 'read'>,
+  userId: string,
+): Promise<{ keys: ApiKey[]; options: ApiKeyOption[] }> {
+  const [rows, options] = await database.read((run) =>
+    Promise.all([run(KEYS_OF, userId), listKeyOptions(run, userId)]),
+  );
+  return { keys: rows.map(toApiKey), options };
 }
 
 /** The user's stored keys as picker choices, newest first. */
@@ -64,14 +70,18 @@ export async function listKeyOptions(run: Run, userId: string): Promise<ApiKeyOp
   return rows.map((row) => ({ id: row.id, provider: row.provider, model: row.model, label: row.label }));
 }
 
-export async function countKeys(run: Run, userId: string): Promise<number> {
-  const [row] = await run(KEY_COUNT, userId);
+export async function countKeys(database: Pick<DatabaseHandle, 'read'>, userId: string): Promise<number> {
+  const [row] = await database.read((run) => run(KEY_COUNT, userId));
   return Number(row?.count ?? 0);
 }
 
 /** A key of the user with its sealed box, or null when it is not theirs. */
-export async function findKey(run: Run, userId: string, keyId: string): Promise<StoredKey | null> {
-  const [row] = await run(SEALED_KEY, userId, keyId);
+export async function findKey(
+  database: Pick<DatabaseHandle, 'read'>,
+  userId: string,
+  keyId: string,
+): Promise<StoredKey | null> {
+  const [row] = await database.read((run) => run(SEALED_KEY, userId, keyId));
   if (row === undefined) return null;
   return { ...toApiKey(row), key_ciphertext: row.key_ciphertext, key_iv: row.key_iv, key_tag: row.key_tag };
 }

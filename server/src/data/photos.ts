@@ -1,4 +1,6 @@
-import type { DatabaseHandle, Run } from '../db/handle.ts';
+import path from 'node:path';
+
+import type { DatabaseHandle } from '../db/handle.ts';
 import { prepared } from '../db/prepared.ts';
 import type { NewPhoto } from '../db/schema.ts';
 
@@ -17,8 +19,12 @@ export const PHOTO_OF_MEAL = prepared('photo of user', 2, (db, userId: string, p
 );
 
 /** The user's photo `photoId`, or null when it is not theirs or does not exist. */
-export async function findPhoto(run: Run, userId: string, photoId: string): Promise<OwnedPhoto | null> {
-  const [row] = await run(PHOTO_OF_MEAL, userId, photoId);
+export async function findPhoto(
+  database: Pick<DatabaseHandle, 'read'>,
+  userId: string,
+  photoId: string,
+): Promise<OwnedPhoto | null> {
+  const [row] = await database.read((run) => run(PHOTO_OF_MEAL, userId, photoId));
   return row === undefined
     ? null
     : { id: row.id, mealId: row.meal_id, mimeType: row.mime_type, sizeBytes: Number(row.size_bytes) };
@@ -130,12 +136,33 @@ export async function dequeueUserPhotoRemovals(database: DatabaseHandle, userId:
   await database.db.deleteFrom('photo_removals').where('user_id', '=', userId).execute();
 }
 
-/** Every stored photo, for tools that copy or check all of them. */
-export async function listPhotos(database: DatabaseHandle): Promise<Array<PhotoRef & { sizeBytes: number }>> {
-  const rows = await database.db
-    .selectFrom('photos')
-    .select(['id', 'user_id', 'size_bytes'])
-    .orderBy('id')
-    .execute();
-  return rows.map((row) => ({ id: row.id, userId: row.user_id, sizeBytes: Number(row.size_bytes) }));
+/** A photo file written ahead of its row (see `writePhotoFile`). */
+export type PhotoFile = { id: string; mimeType: string; sizeBytes: number };
+
+/** The row of a photo file written by `writePhotoFile`, saved with `mealId`. */
+export function photoRowOf(
+  userId: string,
+  file: PhotoFile,
+  { mealId, fileName, createdAt }: { mealId: string | null; fileName?: string; createdAt: number },
+): NewPhoto {
+  return {
+    id: file.id,
+    user_id: userId,
+    file_name: jpegFileName(fileName),
+    mime_type: file.mimeType,
+    size_bytes: file.sizeBytes,
+    created_at: createdAt,
+    meal_id: mealId,
+  };
+}
+
+/** The client's name of the photo, named for what is stored: a JPEG. */
+function jpegFileName(name: string | undefined): string {
+  const base = cleanFileName(name);
+  return base === null ? 'photo.jpg' : `${base.replace(/\.[^.]*$/, '')}.jpg`;
+}
+
+function cleanFileName(name: string | undefined): string | null {
+  const base = path.basename(name ?? '').trim();
+  return base === '' ? null : base.slice(0, 200);
 }

@@ -26,6 +26,11 @@ export async function readProfile(run: Run, userId: string): Promise<Profile | n
   return row === undefined ? null : toProfile(row);
 }
 
+/** The user's profile, or null before their first save. */
+export function findProfile(database: Pick<DatabaseHandle, 'read'>, userId: string): Promise<Profile | null> {
+  return database.read((run) => readProfile(run, userId));
+}
+
 /** Replaces the whole profile: a field left out is cleared. */
 export async function saveProfile(
   database: DatabaseHandle,

@@ -35,6 +35,11 @@ export async function listSlots(run: Run, userId: string): Promise<Slot[]> {
   return rows.map((row) => ({ id: row.id, name: row.name, icon: row.icon }));
 }
 
+/** The user's folders in their order, read on their own. */
+export function readSlots(database: Pick<DatabaseHandle, 'read'>, userId: string): Promise<Slot[]> {
+  return database.read((run) => listSlots(run, userId));
+}
+
 /** Gives a new account its default folders. */
 export async function createDefaultSlots(database: DatabaseHandle, userId: string): Promise<void> {
   const now = Date.now();

@@ -1,14 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
 import { KNOWN_ITEM_FIELDS } from '@zestly/contract';
+import type { ExportedMeal, ExportFile } from '@zestly/contract/export-file';
 import type { Kysely, Transaction } from 'kysely';
 
 import { tzOffsetOfDateTime } from '../days/days.ts';
 import type { DatabaseHandle } from '../db/handle.ts';
 import { newId } from '../db/ids.ts';
 import type { Database, NewMeal, NewMealItem, NewPhoto } from '../db/schema.ts';
-import { type PhotoFile, photoRowOf } from '../photos/photo-store.ts';
-import type { ExportedMeal, ExportFile } from '../routes/data-transfer/format.ts';
+import { type PhotoFile, photoRowOf } from './photos.ts';
 
 // The reads and writes of an account's export and import. The export's meals come page by
 // page through `mealPages` of meals.ts, the one way meals are read with their items.

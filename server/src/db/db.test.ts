@@ -11,8 +11,11 @@ import pg from 'pg';
 import { createTestDatabase, needsPostgres, TEST_ENGINE } from '../../test-support/test-engine.ts';
 import { startTestServer } from '../../test-support/test-server.ts';
 import { sumAmounts } from '../data/amounts.ts';
-import { DATABASE_FILE, openDatabase, openSqliteFile } from './connection.ts';
-import { migratePostgres, migrateSqlite, type Migration, MIGRATIONS } from './migrations.ts';
+import { openDatabase } from './connection.ts';
+import { type Migration, MIGRATIONS } from './migrations/index.ts';
+import { migratePostgres } from './postgres/migrate.ts';
+import { migrateSqlite } from './sqlite/migrate.ts';
+import { DATABASE_FILE, openSqliteFile } from './sqlite/sqlite.ts';
 
 type Row = Record<string, unknown>;
 

@@ -122,24 +122,6 @@ export function bindArguments(compiled: CompiledPrepared, args: readonly unknown
   });
 }
 
-/**
- * Runs a prepared query through Kysely on `db`, a handle's builder or an open transaction:
- * for reads and writes that must see or join a transaction. Object rows only.
- */
-export async function runPrepared<A extends readonly unknown[], R>(
-  db: Kysely<Database>,
-  query: Prepared<A, R>,
-  ...args: A
-): Promise<R[]> {
-  if (query.arrays) throw new Error(`${query.name}: array rows are read through DatabaseHandle.read only`);
-  const compiled = compilePrepared(db, query);
-  const result = await db.executeQuery<R>({
-    ...compiled.query,
-    parameters: [...bindArguments(compiled, args)],
-  });
-  return result.rows;
-}
-
 /** The trivial query that tells whether the database answers. */
 export const PING = prepared<[], { one: number }>('ping', 0, (db) =>
   db.selectNoFrom(sql<number>`1`.as('one')),

@@ -1,4 +1,3 @@
-import { type AnswerById, failureOf } from './awaited-answers.ts';
 import type { DatabaseHandle } from './handle.ts';
 
 /** What a write operation uses of the database: transactions of prepared statements. */
@@ -27,7 +26,7 @@ export type WriteOperation<A extends unknown[], R> = OperationOn<WriteTarget, A,
 export type ReadOperation<A extends unknown[], R> = OperationOn<ReadTarget, A, R> & { readonly kind: 'read' };
 export type ThreadOperation<A extends unknown[], R> = WriteOperation<A, R> | ReadOperation<A, R>;
 
-type AnyOperation = ThreadOperation<never[], unknown>;
+export type AnyOperation = ThreadOperation<never[], unknown>;
 
 const operations = new Map<string, AnyOperation>();
 
@@ -78,31 +77,4 @@ export async function findOperation(module: string, name: string): Promise<AnyOp
   const loaded = operations.get(key);
   if (loaded === undefined) throw new Error(`No operation ${name} in ${module}`);
   return loaded;
-}
-
-/** An operation asked of another thread or process: by module and name, with JSON-data arguments. */
-export type OperationRequest = { id: number; module: string; name: string; args: unknown[] };
-
-/** The request that asks, under `id`, for `operation` to run with `args`. */
-export function requestOf(
-  id: number,
-  operation: Pick<OperationOn<never, never, unknown>, 'module' | 'name'>,
-  args: unknown[],
-): OperationRequest {
-  return { id, module: operation.module, name: operation.name, args };
-}
-
-/**
- * The answer to `request`: the value of the operation it names, as `run` runs it, or why that
- * failed (the operation not found among it).
- */
-export async function answerTo(
-  request: OperationRequest,
-  run: (operation: AnyOperation) => Promise<unknown>,
-): Promise<AnswerById> {
-  try {
-    return { id: request.id, value: await run(await findOperation(request.module, request.name)) };
-  } catch (error) {
-    return { id: request.id, error: failureOf(error) };
-  }
 }

@@ -1,29 +1,25 @@
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 
 import { HTTPException } from 'hono/http-exception';
 
 import { takeLease } from '../data/leases.ts';
+import { blobUrlOf } from '../data/photo-urls.ts';
 import {
   deleteUnsavedPhoto,
   deleteUnsavedPhotos,
   dequeuePhotoRemovals,
   dequeueUserPhotoRemovals,
-  findPhoto,
   insertPhoto,
-  type OwnedPhoto,
+  type PhotoFile,
   type PhotoRef,
+  photoRowOf,
   queuedPhotoRemovals,
 } from '../data/photos.ts';
 import { newId } from '../db/ids.ts';
-import type { NewPhoto } from '../db/schema.ts';
 import type { Deps } from '../http/context.ts';
 import { noteOutage, reasonOf } from '../outages.ts';
-import { blobUrlOf, photoIdOf } from './photo-urls.ts';
 import type { PreparedPhoto } from './prepare-photo.ts';
 import { type PhotoStore, PhotoStoreUnavailable } from './store.ts';
-
-export { blobUrlOf, photoIdOf };
 
 export type PhotoDeps = Pick<Deps, 'database' | 'photos'>;
 
@@ -56,17 +52,6 @@ export async function storePhoto(
   return { id: file.id, blobUrl: blobUrlOf(file.id), mimeType: photo.mimeType };
 }
 
-/** The client's name of the photo, named for what is stored: a JPEG. */
-function jpegFileName(name: string | undefined): string {
-  const base = cleanFileName(name);
-  return base === null ? 'photo.jpg' : `${base.replace(/\.[^.]*$/, '')}.jpg`;
-}
-
-function cleanFileName(name: string | undefined): string | null {
-  const base = path.basename(name ?? '').trim();
-  return base === '' ? null : base.slice(0, 200);
-}
-
 /**
  * The bytes of a photo sent as base64 text in a JSON body, plain or as a `data:` URL.
  * Throws `HTTPException` 400 when the text is not base64.
@@ -78,17 +63,6 @@ export function decodeBase64Photo(text: string): Uint8Array {
     throw new HTTPException(400, { message: 'The photo is not valid base64.' });
   }
   return new Uint8Array(Buffer.from(payload, 'base64'));
-}
-
-/** The caller's photo that `blobUrl` names, or null when it is not theirs or does not exist. */
-export async function findOwnedPhotoByBlobUrl(
-  deps: Pick<Deps, 'database'>,
-  userId: string,
-  blobUrl: string,
-): Promise<OwnedPhoto | null> {
-  const id = photoIdOf(blobUrl);
-  if (id === null) return null;
-  return deps.database.read((run) => findPhoto(run, userId, id));
 }
 
 /** Removes the bytes of photos whose rows are already gone; missing ones are fine. */
@@ -196,9 +170,6 @@ export function startPhotoPurge(deps: PhotoDeps, holder: string = randomUUID()):
   return () => clearInterval(timer);
 }
 
-/** A photo file written ahead of its row. */
-export type PhotoFile = { id: string; mimeType: PreparedPhoto['mimeType']; sizeBytes: number };
-
 /**
  * Writes a photo that `preparePhoto` decoded and re-encoded as the file of a new photo of
  * `userId`, without its row: for writers that insert the rows in a transaction of their own
@@ -212,23 +183,6 @@ export async function writePhotoFile(
   const id = newId();
   await deps.photos.put({ id, userId }, photo.bytes, photo.mimeType);
   return { id, mimeType: photo.mimeType, sizeBytes: photo.bytes.length };
-}
-
-/** The row of a photo file written by `writePhotoFile`, saved with `mealId`. */
-export function photoRowOf(
-  userId: string,
-  file: PhotoFile,
-  { mealId, fileName, createdAt }: { mealId: string | null; fileName?: string; createdAt: number },
-): NewPhoto {
-  return {
-    id: file.id,
-    user_id: userId,
-    file_name: jpegFileName(fileName),
-    mime_type: file.mimeType,
-    size_bytes: file.sizeBytes,
-    created_at: createdAt,
-    meal_id: mealId,
-  };
 }
 
 const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };

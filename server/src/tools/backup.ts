@@ -5,7 +5,7 @@ import { pipeline } from 'node:stream/promises';
 
 import { create as createTar } from 'tar';
 
-import { DATABASE_FILE } from '../db/connection.ts';
+import { DATABASE_FILE } from '../db/sqlite/sqlite.ts';
 
 export type BackupSummary = { file: string; photos: number; bytes: number; secrets: string[] };
 

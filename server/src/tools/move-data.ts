@@ -6,9 +6,9 @@ import type { DatabaseSync, SQLOutputValue } from 'node:sqlite';
 import { type Kysely, sql } from 'kysely';
 
 import { hasUsers } from '../data/accounts.ts';
-import { DATABASE_FILE, openSqliteFile } from '../db/connection.ts';
-import { openPostgres } from '../db/postgres.ts';
+import { openPostgres } from '../db/postgres/postgres.ts';
 import type { Database } from '../db/schema.ts';
+import { DATABASE_FILE, openSqliteFile } from '../db/sqlite/sqlite.ts';
 import { folderPhotoStore } from '../photos/folder-store.ts';
 import { parseS3Url, s3Client, s3PhotoStore, type S3Settings } from '../photos/s3-store.ts';
 import type { PhotoStore } from '../photos/store.ts';

@@ -11,9 +11,9 @@ import { extract } from 'tar';
 import { preparedTestPhoto } from '../../test-support/images.ts';
 import { createTestDatabase, needsPostgres, TEST_S3 } from '../../test-support/test-engine.ts';
 import { startTestServer, type TestServer } from '../../test-support/test-server.ts';
-import { DATABASE_FILE } from '../db/connection.ts';
+import { sealKey } from '../ai-keys/key-store.ts';
+import { DATABASE_FILE } from '../db/sqlite/sqlite.ts';
 import { storePhoto } from '../photos/photo-store.ts';
-import { sealKey } from '../routes/api-keys/key-store.ts';
 import { backupInstall } from './backup.ts';
 import { moveData, MoveRefused } from './move-data.ts';
 

@@ -7,6 +7,7 @@ import { ApiError } from '@/backend/api-error';
 import { deleteMeal, moveMeal, updateMeal } from '@/backend/meals';
 import type { AlertButton } from '@/kit/alert';
 import { showAlert } from '@/kit/alert';
+import { pressSystemBack } from '@/kit/test-system-back';
 
 import { MealCard } from './MealCard';
 
@@ -238,6 +239,20 @@ describe('MealCard layers', () => {
     await renderCard({ ...MEAL, hasPhoto: true, photoPath: 'photos/meal-1.jpg' });
     for (const testID of presses) await fireEvent.press(screen.getByTestId(testID));
     expect(StyleSheet.flatten(screen.getByTestId(layerID).props.style).backgroundColor).toBe(colour);
+  });
+});
+
+describe('MealCard system back action', () => {
+  test.each([
+    ['the move sheet', 'meal-card-move', 'move-sheet'],
+    ['the photo viewer', 'meal-card-thumb-meal-1', 'photo-viewer'],
+  ])('closes %s and changes nothing', async (_case, opener, layerID) => {
+    const onMutated = await renderCard({ ...MEAL, hasPhoto: true, photoPath: 'photos/meal-1.jpg' });
+    await fireEvent.press(screen.getByTestId(opener));
+    await pressSystemBack(screen.getByTestId(layerID));
+    expect(screen.queryByTestId(layerID)).toBeNull();
+    expect(mockedMove).not.toHaveBeenCalled();
+    expect(onMutated).not.toHaveBeenCalled();
   });
 });
 

@@ -10,8 +10,8 @@ import { startFakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
 import { TEST_ENGINE } from '../../../test-support/test-engine.ts';
 import type { TestServer } from '../../../test-support/test-server.ts';
 import { startTestServer } from '../../../test-support/test-server.ts';
-import { DATABASE_FILE } from '../../db/connection.ts';
-import { sealKey } from './key-store.ts';
+import { sealKey } from '../../ai-keys/key-store.ts';
+import { DATABASE_FILE } from '../../db/sqlite/sqlite.ts';
 
 type KeysAnswer = Required<ApiKeysResponse>;
 

@@ -3,20 +3,12 @@ import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 
 import { keyHint, validateKey } from '../../ai/index.ts';
-import {
-  countKeys,
-  deleteKey,
-  findKey,
-  insertKey,
-  listKeyOptions,
-  listKeys,
-  markKeyValidated,
-} from '../../data/api-keys.ts';
+import { sealKey } from '../../ai-keys/key-store.ts';
+import { isFreeOptionOn, withFreeOption } from '../../ai-keys/picker-options.ts';
+import { KEY_NOT_FOUND, openStoredKey } from '../../ai-keys/resolve-key.ts';
+import { countKeys, deleteKey, findKey, insertKey, markKeyValidated, readKeys } from '../../data/api-keys.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { jsonBody } from '../../http/validate.ts';
-import { sealKey } from './key-store.ts';
-import { isFreeOptionOn, withFreeOption } from './picker-options.ts';
-import { KEY_NOT_FOUND, openStoredKey } from './resolve-key.ts';
 
 /** Keys one user may store; each save costs a provider round trip, so a small bound is plenty. */
 export const MAX_KEYS_PER_USER = 20;
@@ -29,10 +21,8 @@ export function createRoutes(deps: Deps): ApiRoutes {
 
   return new Hono<AppEnv>()
     .get('/', async (c) => {
-      const userId = c.get('userId');
-      const [keys, options] = await database.read((run) =>
-        Promise.all([listKeys(run, userId), listKeyOptions(run, userId)]),
-      );
+      const { userId } = c.get('scope');
+      const { keys, options } = await readKeys(database, userId);
       return c.json({
         keys,
         pickerOptions: withFreeOption(options, settings),
@@ -40,9 +30,9 @@ export function createRoutes(deps: Deps): ApiRoutes {
       } satisfies ApiKeysResponse);
     })
     .post('/', jsonBody(saveKeyBody), async (c) => {
-      const userId = c.get('userId');
+      const { userId } = c.get('scope');
       const body = c.req.valid('json');
-      if ((await database.read((run) => countKeys(run, userId))) >= MAX_KEYS_PER_USER) {
+      if ((await countKeys(database, userId)) >= MAX_KEYS_PER_USER) {
         throw new HTTPException(400, {
           message: `You can store at most ${MAX_KEYS_PER_USER} API keys. Delete one first.`,
         });
@@ -58,9 +48,9 @@ export function createRoutes(deps: Deps): ApiRoutes {
       return c.json({ key }, 201);
     })
     .post('/:keyId/revalidate', async (c) => {
-      const userId = c.get('userId');
+      const { userId } = c.get('scope');
       const keyId = c.req.param('keyId');
-      const stored = await database.read((run) => findKey(run, userId, keyId));
+      const stored = await findKey(database, userId, keyId);
       if (stored === null) throw new HTTPException(404, { message: KEY_NOT_FOUND });
       await checkKey(stored.provider, openStoredKey(stored, settings));
       const now = Date.now();
@@ -76,7 +66,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
       return c.json({ ok: true, key });
     })
     .delete('/:keyId', async (c) => {
-      if (!(await deleteKey(database, c.get('userId'), c.req.param('keyId')))) {
+      if (!(await deleteKey(database, c.get('scope').userId, c.req.param('keyId')))) {
         throw new HTTPException(404, { message: KEY_NOT_FOUND });
       }
       return c.json({ ok: true });

@@ -2,29 +2,29 @@ import { assistantBody, type AssistantResponse } from '@zestly/contract';
 import { Hono } from 'hono';
 
 import { askAssistant } from '../../ai/index.ts';
-import { PHOTO_BODY_LIMIT } from '../../http/body-limit.ts';
-import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
-import { jsonBody } from '../../http/validate.ts';
-import type { StoredPhoto } from '../../photos/photo-store.ts';
-import { resolveApiKey } from '../api-keys/resolve-key.ts';
+import { resolveApiKey } from '../../ai-keys/resolve-key.ts';
 import {
   aiImageOf,
   preparedPhotoOf,
   usableConversation,
   withConversationPhoto,
-} from '../meals/conversation.ts';
-import { loadAssistantContext } from './context.ts';
+} from '../../conversations/conversation.ts';
+import { loadAssistantContext } from '../../data/assistant-context.ts';
+import { PHOTO_BODY_LIMIT } from '../../http/body-limit.ts';
+import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
+import { jsonBody } from '../../http/validate.ts';
+import type { StoredPhoto } from '../../photos/photo-store.ts';
 
 export function createRoutes(deps: Deps): ApiRoutes {
   return new Hono<AppEnv>().post('/', jsonBody(assistantBody, { maxBytes: PHOTO_BODY_LIMIT }), async (c) => {
-    const userId = c.get('userId');
+    const { userId } = c.get('scope');
     const body = c.req.valid('json');
     const messages = usableConversation(body.messages, body.photo != null);
     const prepared = await preparedPhotoOf(body.photo);
 
     const answer = async (stored: StoredPhoto | null) => {
       const options = await resolveApiKey(deps, userId, body.apiKeyId);
-      const context = await loadAssistantContext(deps, userId, body.tzOffset);
+      const context = await loadAssistantContext(deps.database, userId, body.tzOffset);
       const result = await askAssistant({ ...options, messages, context, image: aiImageOf(prepared) });
       return c.json({
         reply: result.reply,

@@ -1,7 +1,6 @@
+import { MANIFEST_NAME, PHOTOS_FOLDER } from '@zestly/contract/export-file';
 import { HTTPException } from 'hono/http-exception';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
-
-import { MANIFEST_NAME, PHOTOS_FOLDER } from './format.ts';
 
 export type ArchiveLimits = {
   /** Most entries of any kind. */

@@ -1,19 +1,6 @@
 import { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
 
-import yazl from 'yazl';
-
-import { type MealDetail, mealPages } from '../../data/meals.ts';
-import { readProfile } from '../../data/profiles.ts';
-import { listSlots } from '../../data/slots.ts';
-import { photoPages, readInstanceId } from '../../data/transfer.ts';
-import { dateTimeAtOffset } from '../../days/days.ts';
-import type { DatabaseHandle } from '../../db/handle.ts';
-import type { Deps, SignedInUser } from '../../http/context.ts';
-import { noteOutage, reasonOf } from '../../outages.ts';
-import { photoExtensionOf } from '../../photos/photo-store.ts';
-import { PhotoStoreUnavailable } from '../../photos/store.ts';
-import { CSV_START, csvRow } from './csv.ts';
 import {
   APP_MARK,
   CSV_NAME,
@@ -22,7 +9,21 @@ import {
   MANIFEST_NAME,
   mealIdentity,
   PHOTOS_FOLDER,
-} from './format.ts';
+} from '@zestly/contract/export-file';
+import yazl from 'yazl';
+
+import { type MealDetail, mealPages } from '../../data/meals/reads.ts';
+import { findProfile } from '../../data/profiles.ts';
+import type { SignedInUser } from '../../data/request-scope.ts';
+import { readSlots } from '../../data/slots.ts';
+import { photoPages, readInstanceId } from '../../data/transfer.ts';
+import { dateTimeAtOffset } from '../../days/days.ts';
+import type { DatabaseHandle } from '../../db/handle.ts';
+import type { Deps } from '../../http/context.ts';
+import { noteOutage, reasonOf } from '../../outages.ts';
+import { photoExtensionOf } from '../../photos/photo-store.ts';
+import { PhotoStoreUnavailable } from '../../photos/store.ts';
+import { CSV_START, csvRow } from './csv.ts';
 
 type ExportDeps = Pick<Deps, 'database' | 'photos'>;
 
@@ -75,9 +76,10 @@ export function exportArchive(deps: ExportDeps, user: SignedInUser, options: Exp
     }
     if (isClosed) return;
     const instanceId = await readInstanceId(deps.database);
-    const [slots, profile] = await deps.database.read((run) =>
-      Promise.all([listSlots(run, user.id), readProfile(run, user.id)]),
-    );
+    const [slots, profile] = await Promise.all([
+      readSlots(deps.database, user.id),
+      findProfile(deps.database, user.id),
+    ]);
     const head = {
       app: APP_MARK,
       formatVersion: FORMAT_VERSION,

@@ -1,15 +1,22 @@
 import type { ImportResult } from '@zestly/contract';
+import {
+  APP_MARK,
+  type ExportFile,
+  exportFileSchema,
+  FORMAT_VERSION,
+  MANIFEST_NAME,
+} from '@zestly/contract/export-file';
 import { HTTPException } from 'hono/http-exception';
 import type { z } from 'zod';
 
+import type { PhotoFile } from '../../data/photos.ts';
 import { MAX_SLOTS } from '../../data/slots.ts';
 import { type FolderPlan, planImport, readInstanceId, writeImport } from '../../data/transfer.ts';
 import type { Deps } from '../../http/context.ts';
 import { isUniqueFailure } from '../../http/errors.ts';
-import { type PhotoFile, removePhotoFiles, writePhotoFile } from '../../photos/photo-store.ts';
+import { removePhotoFiles, writePhotoFile } from '../../photos/photo-store.ts';
 import { MAX_PHOTO_BYTES, preparePhoto } from '../../photos/prepare-photo.ts';
 import { type ArchiveLimits, type ExportArchive, openExportArchive } from './archive.ts';
-import { APP_MARK, type ExportFile, exportFileSchema, FORMAT_VERSION, MANIFEST_NAME } from './format.ts';
 
 type ImportDeps = Pick<Deps, 'database' | 'photos'>;
 

@@ -32,7 +32,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
       await deps.photos.check();
       const now = Date.now();
       const fileName = `zestly-export-${dayKeyOf(localDayOf(now, tzOffset))}.zip`;
-      const stream = exportArchive(deps, c.get('user'), { tzOffset, now });
+      const stream = exportArchive(deps, c.get('scope').user, { tzOffset, now });
       // Pulled a chunk at a time as the client takes it, so nothing is read ahead of the client.
       return c.body(WebReadableStream.from<Uint8Array>(stream) as ReadableStream<Uint8Array>, 200, {
         'Content-Type': 'application/zip',
@@ -46,7 +46,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
         maxBytes: deps.settings.importMaxBytes,
       });
       try {
-        return c.json(await importArchive(deps, c.get('userId'), file));
+        return c.json(await importArchive(deps, c.get('scope').userId, file));
       } finally {
         await fs.rm(file, { force: true });
       }

@@ -8,7 +8,7 @@ import { EGG, startFakeAiProvider } from '../../../test-support/fake-ai-provider
 import { jpegBytes, pngBytes } from '../../../test-support/images.ts';
 import type { TestServer } from '../../../test-support/test-server.ts';
 import { saveOpenAiKey, startTestServer } from '../../../test-support/test-server.ts';
-import { sealKey } from '../api-keys/key-store.ts';
+import { sealKey } from '../../ai-keys/key-store.ts';
 
 const JPEG = Buffer.from(await jpegBytes());
 const PNG = Buffer.from(await pngBytes());

@@ -12,26 +12,31 @@ import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 
 import { analyzePhoto, chatMeal } from '../../ai/index.ts';
+import { resolveApiKey } from '../../ai-keys/resolve-key.ts';
 import { SESSION_EXPIRED, sessionCheckedByWrite } from '../../auth/require-user.ts';
+import {
+  aiImageOf,
+  preparedPhotoOf,
+  usableConversation,
+  withConversationPhoto,
+} from '../../conversations/conversation.ts';
+import { foodHistoryAnswer } from '../../data/food-history.ts';
+import type { MealRecord } from '../../data/meals/records.ts';
 import {
   createMeal,
   deleteMeal,
-  foodHistoryJson,
   type ItemInput,
-  type MealRecord,
   type MealRefusal,
   updateMeal,
-} from '../../data/meals.ts';
+} from '../../data/meals/writes.ts';
+import { photoIdOf } from '../../data/photo-urls.ts';
 import { tzOffsetOfDateTime } from '../../days/days.ts';
 import { PHOTO_BODY_LIMIT } from '../../http/body-limit.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { jsonText } from '../../http/json-text.ts';
 import { formBody, jsonBody } from '../../http/validate.ts';
 import { removeQueuedPhotos, type StoredPhoto, withStoredPhoto } from '../../photos/photo-store.ts';
-import { photoIdOf } from '../../photos/photo-urls.ts';
 import { preparePhoto } from '../../photos/prepare-photo.ts';
-import { resolveApiKey } from '../api-keys/resolve-key.ts';
-import { aiImageOf, preparedPhotoOf, usableConversation, withConversationPhoto } from './conversation.ts';
 
 const REFUSALS: Record<MealRefusal, HTTPException> = {
   'no-meal': new HTTPException(404, { message: 'Meal not found.' }),
@@ -53,100 +58,93 @@ export function createRoutes(deps: Deps): ApiRoutes {
     return written.meal;
   };
 
-  return new Hono<AppEnv>()
-    .get('/history', async (c) => {
-      const userId = c.get('userId');
-      const answer = database.answer(
-        `foods\0${userId}`,
-        () => foodHistoryJson(database, userId),
-        c.get('dataStamp'),
-      );
-      return jsonText(c, await answer);
-    })
-    .post('/analyze', formBody(analyzePhotoForm, PHOTO_FORM), async (c) => {
-      const userId = c.get('userId');
-      const { photo, apiKeyId, clarification = '' } = c.req.valid('form');
-      const prepared = await preparePhoto(new Uint8Array(await photo.arrayBuffer()));
+  return (
+    new Hono<AppEnv>()
+      // The food history; /history (the trends) is another route's.
+      .get('/history', async (c) => jsonText(c, await foodHistoryAnswer(database, c.get('scope'))))
+      .post('/analyze', formBody(analyzePhotoForm, PHOTO_FORM), async (c) => {
+        const { userId } = c.get('scope');
+        const { photo, apiKeyId, clarification = '' } = c.req.valid('form');
+        const prepared = await preparePhoto(new Uint8Array(await photo.arrayBuffer()));
 
-      // Stored before the model is asked: with the store out of reach, no one pays for an
-      // analysis whose photo could not be kept.
-      return withStoredPhoto(deps, userId, prepared, photo.name, async (stored) => {
-        const options = await resolveApiKey(deps, userId, apiKeyId);
-        const analysis = await analyzePhoto({
-          ...options,
-          image: aiImageOf(prepared),
-          clarification: clarification === '' ? undefined : clarification,
+        // Stored before the model is asked: with the store out of reach, no one pays for an
+        // analysis whose photo could not be kept.
+        return withStoredPhoto(deps, userId, prepared, photo.name, async (stored) => {
+          const options = await resolveApiKey(deps, userId, apiKeyId);
+          const analysis = await analyzePhoto({
+            ...options,
+            image: aiImageOf(prepared),
+            clarification: clarification === '' ? undefined : clarification,
+          });
+          return c.json({
+            blobUrl: stored.blobUrl,
+            provider: options.provider,
+            model: options.model,
+            analysis: { items: analysis.items, notes: analysis.notes },
+          } satisfies PhotoAnalysisResponse);
         });
-        return c.json({
-          blobUrl: stored.blobUrl,
-          provider: options.provider,
-          model: options.model,
-          analysis: { items: analysis.items, notes: analysis.notes },
-        } satisfies PhotoAnalysisResponse);
-      });
-    })
-    .post('/chat', jsonBody(mealChatBody, { maxBytes: PHOTO_BODY_LIMIT }), async (c) => {
-      const userId = c.get('userId');
-      const body = c.req.valid('json');
-      const messages = usableConversation(body.messages, body.photo != null);
-      const prepared = await preparedPhotoOf(body.photo);
+      })
+      .post('/chat', jsonBody(mealChatBody, { maxBytes: PHOTO_BODY_LIMIT }), async (c) => {
+        const { userId } = c.get('scope');
+        const body = c.req.valid('json');
+        const messages = usableConversation(body.messages, body.photo != null);
+        const prepared = await preparedPhotoOf(body.photo);
 
-      const answer = async (stored: StoredPhoto | null) => {
-        const options = await resolveApiKey(deps, userId, body.apiKeyId);
-        const result = await chatMeal({ ...options, messages, image: aiImageOf(prepared) });
-        return c.json({
-          reply: result.reply,
-          items: result.items,
-          notes: result.notes,
-          status: result.status,
-          provider: options.provider,
-          model: options.model,
-          ...(stored === null ? {} : { blobUrl: stored.blobUrl }),
-        } satisfies MealChatResponse);
-      };
-      return withConversationPhoto(deps, userId, prepared, body.photo, answer);
-    })
-    .post('/', sessionCheckedByWrite, jsonBody(saveMealBody), async (c) => {
-      const userId = c.get('userId');
-      const body = c.req.valid('json');
-      const isAi = body.mode === 'ai';
-      const blobUrl = isAi ? (body.blobUrl ?? '') : '';
-      const photoId = blobUrl === '' ? null : photoIdOf(blobUrl);
-      if (blobUrl !== '' && photoId === null) throw REFUSALS['no-photo'];
-      const meal = {
-        mode: body.mode,
-        slotId: body.slotId ?? null,
-        notes: (isAi ? body.analysis.notes : body.notes) ?? null,
-        loggedAt: body.loggedAt === undefined ? Date.now() : Date.parse(body.loggedAt),
-        loggedTzOffset:
-          body.tzOffset ?? (body.loggedAt === undefined ? null : tzOffsetOfDateTime(body.loggedAt)),
-        photoId,
-        aiProvider: isAi ? body.provider : null,
-        aiModel: isAi ? body.model : null,
-        items: itemInputs(isAi ? body.analysis.items : body.items),
-      };
-      const written = await createMeal(database, userId, meal, c.get('sessionToCheck'));
-      return c.json({ meal: answerMeal(written) }, 201);
-    })
-    .patch('/:id', sessionCheckedByWrite, jsonBody(updateMealBody), async (c) => {
-      const userId = c.get('userId');
-      const body = c.req.valid('json');
-      const change = {
-        notes: body.notes,
-        slotId: body.slotId,
-        items: body.items === undefined ? undefined : itemInputs(body.items),
-      };
-      const written = await updateMeal(database, userId, c.req.param('id'), change, c.get('sessionToCheck'));
-      return c.json({ meal: answerMeal(written) });
-    })
-    .delete('/:id', sessionCheckedByWrite, async (c) => {
-      const deleted = await deleteMeal(database, c.get('userId'), c.req.param('id'), c.get('sessionToCheck'));
-      if ('refused' in deleted) throw REFUSALS[deleted.refused];
-      // The meal is gone once the delete commits, whatever becomes of its photo's bytes: they
-      // are removed now, or by the hourly purge should the store be out of reach.
-      await removeQueuedPhotos(deps, deleted.removed);
-      return c.json({ ok: true });
-    });
+        const answer = async (stored: StoredPhoto | null) => {
+          const options = await resolveApiKey(deps, userId, body.apiKeyId);
+          const result = await chatMeal({ ...options, messages, image: aiImageOf(prepared) });
+          return c.json({
+            reply: result.reply,
+            items: result.items,
+            notes: result.notes,
+            status: result.status,
+            provider: options.provider,
+            model: options.model,
+            ...(stored === null ? {} : { blobUrl: stored.blobUrl }),
+          } satisfies MealChatResponse);
+        };
+        return withConversationPhoto(deps, userId, prepared, body.photo, answer);
+      })
+      .post('/', sessionCheckedByWrite, jsonBody(saveMealBody), async (c) => {
+        const body = c.req.valid('json');
+        const isAi = body.mode === 'ai';
+        const blobUrl = isAi ? (body.blobUrl ?? '') : '';
+        const photoId = blobUrl === '' ? null : photoIdOf(blobUrl);
+        if (blobUrl !== '' && photoId === null) throw REFUSALS['no-photo'];
+        const meal = {
+          mode: body.mode,
+          slotId: body.slotId ?? null,
+          notes: (isAi ? body.analysis.notes : body.notes) ?? null,
+          loggedAt: body.loggedAt === undefined ? Date.now() : Date.parse(body.loggedAt),
+          loggedTzOffset:
+            body.tzOffset ?? (body.loggedAt === undefined ? null : tzOffsetOfDateTime(body.loggedAt)),
+          photoId,
+          aiProvider: isAi ? body.provider : null,
+          aiModel: isAi ? body.model : null,
+          items: itemInputs(isAi ? body.analysis.items : body.items),
+        };
+        const written = await createMeal(database, c.get('scope'), meal);
+        return c.json({ meal: answerMeal(written) }, 201);
+      })
+      .patch('/:id', sessionCheckedByWrite, jsonBody(updateMealBody), async (c) => {
+        const body = c.req.valid('json');
+        const change = {
+          notes: body.notes,
+          slotId: body.slotId,
+          items: body.items === undefined ? undefined : itemInputs(body.items),
+        };
+        const written = await updateMeal(database, c.get('scope'), c.req.param('id'), change);
+        return c.json({ meal: answerMeal(written) });
+      })
+      .delete('/:id', sessionCheckedByWrite, async (c) => {
+        const deleted = await deleteMeal(database, c.get('scope'), c.req.param('id'));
+        if ('refused' in deleted) throw REFUSALS[deleted.refused];
+        // The meal is gone once the delete commits, whatever becomes of its photo's bytes: they
+        // are removed now, or by the hourly purge should the store be out of reach.
+        await removeQueuedPhotos(deps, deleted.removed);
+        return c.json({ ok: true });
+      })
+  );
 }
 
 function itemInputs(items: readonly MealItemInput[]): ItemInput[] {

@@ -344,11 +344,11 @@ void test('many clients saving at once lose no meal', async () => {
     saves.map((response) => response.status),
     Array.from({ length: 50 }, () => 201),
   );
-  const history = await foodHistory(token);
-  assert.equal(history.recentMeals.length, 50);
-  assert.equal(new Set(history.recentMeals.map((meal) => meal.notes)).size, 50);
-  assert.ok(history.recentMeals.every((meal) => meal.items.length === 2));
-  assert.equal(history.items.length, 51);
+  const picks = await foodHistory(token);
+  assert.equal(picks.recentMeals.length, 50);
+  assert.equal(new Set(picks.recentMeals.map((meal) => meal.notes)).size, 50);
+  assert.ok(picks.recentMeals.every((meal) => meal.items.length === 2));
+  assert.equal(picks.items.length, 51);
 });
 
 // The meal writes take the session's user from the row this server last read, and leave it to
@@ -487,15 +487,15 @@ void test('food history has one entry per name regardless of case, as last logge
   // Logged later but for an earlier day: not the latest version of Milk.
   await saveMeal(token, { mode: 'manual', notes: 'Old', items: [item('MILK', 1)], loggedAt: at(0) });
 
-  const history = await foodHistory(token);
+  const picks = await foodHistory(token);
   assert.deepEqual(
-    history.items.map((food) => [food.name, food.kcal, food.quantity]),
+    picks.items.map((food) => [food.name, food.kcal, food.quantity]),
     [
       ['oats', 170, 50],
       ['Milk', 60, 100],
     ],
   );
-  assert.deepEqual(Object.keys(history.items[0] ?? {}).sort(), [
+  assert.deepEqual(Object.keys(picks.items[0] ?? {}).sort(), [
     'carbsG',
     'fatG',
     'fiberG',
@@ -506,7 +506,7 @@ void test('food history has one entry per name regardless of case, as last logge
     'unit',
   ]);
   assert.deepEqual(
-    history.recentMeals.map((meal) => [meal.loggedAt, meal.totalKcal, meal.items.length]),
+    picks.recentMeals.map((meal) => [meal.loggedAt, meal.totalKcal, meal.items.length]),
     [
       [at(3), 170, 1],
       [at(1), 210, 2],
@@ -592,13 +592,13 @@ void test('food history stops at 300 foods and 50 meals', async () => {
         .execute();
     }
   });
-  const history = await foodHistory(token);
-  assert.equal(history.items.length, 300);
-  assert.equal(history.items[0]?.name, 'Food 319');
-  assert.equal(history.items.at(-1)?.name, 'Food 20');
-  assert.equal(history.recentMeals.length, 50);
-  assert.equal(history.recentMeals[0]?.totalKcal, 319);
-  assert.equal(history.recentMeals.at(-1)?.totalKcal, 270);
+  const picks = await foodHistory(token);
+  assert.equal(picks.items.length, 300);
+  assert.equal(picks.items[0]?.name, 'Food 319');
+  assert.equal(picks.items.at(-1)?.name, 'Food 20');
+  assert.equal(picks.recentMeals.length, 50);
+  assert.equal(picks.recentMeals[0]?.totalKcal, 319);
+  assert.equal(picks.recentMeals.at(-1)?.totalKcal, 270);
 });
 
 void test('item amounts and unknown fields are bounded, so every stored total is a finite number', async () => {

@@ -6,9 +6,9 @@ import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 
 export function createRoutes({ database, photos }: Deps): ApiRoutes {
   return new Hono<AppEnv>().get('/:id', async (c) => {
-    const userId = c.get('userId');
+    const { userId } = c.get('scope');
     // The row says whose the photo is; only then are its bytes fetched.
-    const photo = await database.read((run) => findPhoto(run, userId, c.req.param('id')));
+    const photo = await findPhoto(database, userId, c.req.param('id'));
     if (photo === null) throw new HTTPException(404, { message: 'Photo not found.' });
     const bytes = await photos.get({ id: photo.id, userId });
     if (bytes === null) throw new HTTPException(404, { message: 'Photo not found.' });

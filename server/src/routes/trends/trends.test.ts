@@ -13,7 +13,7 @@ before(async () => {
 });
 after(() => server.close());
 
-async function getHistory(token: string, query: string): Promise<HistoryData> {
+async function getTrends(token: string, query: string): Promise<HistoryData> {
   const response = await server.request(`/api/v1/history?${query}`, { token });
   assert.equal(response.status, 200, await response.clone().text());
   return historyDataSchema.parse(await response.json());
@@ -67,12 +67,12 @@ void test('the series runs oldest first to today, empty days at 0, the average o
   // Just before the range.
   await insertMeal(db, user.id, { loggedAt: at(7, 23, 59), items: [{ kcal: 5000 }] });
 
-  const history = await getHistory(token, `days=7&tzOffset=${tzOffset}`);
+  const trends = await getTrends(token, `days=7&tzOffset=${tzOffset}`);
   assert.deepEqual(
-    history.series.map((day) => day.date),
+    trends.series.map((day) => day.date),
     [6, 5, 4, 3, 2, 1, 0].map((daysAgo) => dayKeyOf(today - daysAgo)),
   );
-  assert.deepEqual(history.series[0], {
+  assert.deepEqual(trends.series[0], {
     date: dayKeyOf(today - 6),
     kcal: 1000,
     proteinG: 25,
@@ -82,7 +82,7 @@ void test('the series runs oldest first to today, empty days at 0, the average o
     mealCount: 2,
   });
   assert.deepEqual(
-    history.series.map((day) => [day.kcal, day.mealCount]),
+    trends.series.map((day) => [day.kcal, day.mealCount]),
     [
       [1000, 2],
       [0, 0],
@@ -93,12 +93,12 @@ void test('the series runs oldest first to today, empty days at 0, the average o
       [0, 1],
     ],
   );
-  assert.equal(history.daysLogged, 3);
-  assert.equal(history.avgKcal, 600);
-  assert.deepEqual(history.targets, { kcal: null });
+  assert.equal(trends.daysLogged, 3);
+  assert.equal(trends.avgKcal, 600);
+  assert.deepEqual(trends.targets, { kcal: null });
 
   await server.request('/api/v1/profile', { method: 'PUT', token, json: { targetKcal: 2200 } });
-  const empty = await getHistory(token, `days=1&tzOffset=${tzOffset}&unknown=1`);
+  const empty = await getTrends(token, `days=1&tzOffset=${tzOffset}&unknown=1`);
   assert.deepEqual(empty.targets, { kcal: 2200 });
   assert.equal(empty.daysLogged, 1);
   assert.equal(empty.avgKcal, 0);
@@ -106,8 +106,8 @@ void test('the series runs oldest first to today, empty days at 0, the average o
 
 void test('a range without meals averages 0', async () => {
   const { token } = await server.signUp();
-  const history = await getHistory(token, 'days=30&tzOffset=-120');
-  assert.equal(history.daysLogged, 0);
-  assert.equal(history.avgKcal, 0);
-  assert.ok(history.series.every((day) => day.mealCount === 0 && day.kcal === 0));
+  const trends = await getTrends(token, 'days=30&tzOffset=-120');
+  assert.equal(trends.daysLogged, 0);
+  assert.equal(trends.avgKcal, 0);
+  assert.ok(trends.series.every((day) => day.mealCount === 0 && day.kcal === 0));
 });

@@ -1,0 +1,549 @@
+import type { AiProvider } from '@zestly/contract';
+
+import type { DatabaseHandle, Run } from '../../db/handle.ts';
+import { newId } from '../../db/ids.ts';
+import { prepared } from '../../db/prepared.ts';
+import type { MealMode } from '../../db/schema.ts';
+import { writeOperation, type WriteTarget } from '../../db/thread-operations.ts';
+import { blobUrlOf } from '../photo-urls.ts';
+import { PHOTO_OF_MEAL, type PhotoRef, QUEUE_PHOTO_REMOVAL } from '../photos.ts';
+import type { RequestScope } from '../request-scope.ts';
+import { isSessionOf } from '../sessions.ts';
+import { OWN_SLOT } from '../slots.ts';
+import { findMeal } from './reads.ts';
+import { itemRecord, type MealItemRecord, type MealRecord, type StoredItem } from './records.ts';
+
+/** An item to store: the known fields, and the others as they came (kept only for AI meals). */
+export type ItemInput = {
+  id?: string;
+  name: string;
+  quantity?: number | null;
+  unit?: string | null;
+  kcal: number;
+  proteinG: number;
+  carbsG: number;
+  fatG: number;
+  fiberG?: number;
+  confidence?: number | null;
+  extra: Record<string, unknown>;
+};
+
+export type NewMealInput = {
+  mode: MealMode;
+  slotId: string | null;
+  notes: string | null;
+  loggedAt: number;
+  /** tzOffset (minutes of UTC minus local time) the meal was logged in, when known. */
+  loggedTzOffset: number | null;
+  /** The id of the user's photo the meal takes, or null. */
+  photoId: string | null;
+  aiProvider: AiProvider | null;
+  aiModel: string | null;
+  items: readonly ItemInput[];
+};
+
+export type MealChange = {
+  notes?: string | null;
+  /** Undefined leaves the folder; null takes the meal out of any folder. */
+  slotId?: string | null;
+  items?: readonly ItemInput[];
+};
+
+/**
+ * Why a write was refused; nothing of it was stored. 'signed-out': the session it was asked
+ * in is gone or has expired.
+ */
+export type MealRefusal = 'no-meal' | 'no-slot' | 'no-photo' | 'photo-taken' | 'signed-out';
+
+class Refused extends Error {
+  readonly reason: MealRefusal;
+  constructor(reason: MealRefusal) {
+    super(reason);
+    this.reason = reason;
+  }
+}
+
+async function refusalOf<T>(write: Promise<T>): Promise<T | { refused: MealRefusal }> {
+  try {
+    return await write;
+  } catch (error) {
+    if (error instanceof Refused) return { refused: error.reason };
+    throw error;
+  }
+}
+
+// The meal writes are write operations (`writeOperation`): on SQLite they run in the thread
+// that holds the writing connection, and their arguments and answers cross to it as JSON
+// data. Each is prepared statements run through `write`, the hot writes, one fixed shape
+// each, compiled once. A new meal is answered from what was written and the totals the
+// triggers gave it; an edit reads the meal back (what it leaves is only in the database).
+// Either is read in the same transaction, so the answer is the meal as committed.
+
+const INSERT_MEAL = prepared(
+  'insert meal',
+  11,
+  (
+    db,
+    id: string,
+    userId: string,
+    slotId: string | null,
+    mode: MealMode,
+    notes: string | null,
+    loggedAt: number,
+    loggedTzOffset: number | null,
+    photoId: string | null,
+    aiProvider: AiProvider | null,
+    aiModel: string | null,
+    now: number,
+  ) =>
+    db.insertInto('meals').values({
+      id,
+      user_id: userId,
+      slot_id: slotId,
+      mode,
+      notes,
+      logged_at: loggedAt,
+      logged_tz_offset: loggedTzOffset,
+      photo_id: photoId,
+      ai_provider: aiProvider,
+      ai_model: aiModel,
+      created_at: now,
+      updated_at: now,
+    }),
+);
+
+/** A new item's columns, in the order an insert takes them. */
+type ItemRow = [
+  id: string,
+  mealId: string,
+  userId: string,
+  position: number,
+  ...stored: StoredItem,
+  mealLoggedAt: number,
+  mealCreatedAt: number,
+];
+const ITEM_COLUMNS = 16;
+
+/**
+ * Items inserted by one statement at most: each statement run costs about as much again as
+ * the row it adds, so a meal's new items go in together; a bound keeps the statements
+ * prepared few (a larger meal takes several).
+ */
+const ITEMS_PER_INSERT = 8;
+
+function itemValues([
+  id,
+  mealId,
+  userId,
+  position,
+  name,
+  quantity,
+  unit,
+  kcal,
+  proteinG,
+  carbsG,
+  fatG,
+  fiberG,
+  confidence,
+  extra,
+  mealLoggedAt,
+  mealCreatedAt,
+]: ItemRow) {
+  return {
+    id,
+    meal_id: mealId,
+    user_id: userId,
+    position,
+    name,
+    quantity,
+    unit,
+    kcal,
+    protein_g: proteinG,
+    carbs_g: carbsG,
+    fat_g: fatG,
+    fiber_g: fiberG,
+    confidence,
+    extra,
+    meal_logged_at: mealLoggedAt,
+    meal_created_at: mealCreatedAt,
+  };
+}
+
+/** `INSERT_ITEMS[n - 1]` inserts n items, given one after another as flat arguments. */
+const INSERT_ITEMS = Array.from({ length: ITEMS_PER_INSERT }, (_, at) =>
+  prepared('insert meal items', (at + 1) * ITEM_COLUMNS, (db, ...columns: ItemRow[number][]) =>
+    db
+      .insertInto('meal_items')
+      .values(
+        Array.from({ length: at + 1 }, (_, row) =>
+          itemValues(columns.slice(row * ITEM_COLUMNS, (row + 1) * ITEM_COLUMNS) as ItemRow),
+        ),
+      ),
+  ),
+);
+
+const MEAL_TOTALS = prepared('meal totals', 2, (db, userId: string, mealId: string) =>
+  db
+    .selectFrom('meals')
+    .select(['total_kcal', 'total_protein_g', 'total_carbs_g', 'total_fat_g'])
+    .where('id', '=', mealId)
+    .where('user_id', '=', userId),
+);
+
+const TAKE_PHOTO = prepared('take photo for meal', 3, (db, mealId: string, photoId: string, userId: string) =>
+  db.updateTable('photos').set({ meal_id: mealId }).where('id', '=', photoId).where('user_id', '=', userId),
+);
+
+const MEAL_TO_CHANGE = prepared('meal to change', 2, (db, userId: string, mealId: string) =>
+  db
+    .selectFrom('meals')
+    .select(['mode', 'logged_at', 'created_at', 'photo_id'])
+    .where('id', '=', mealId)
+    .where('user_id', '=', userId),
+);
+
+// One statement per set of fields an edit changes, so that each writes only those columns.
+const TOUCH_MEAL = prepared('touch meal', 3, (db, now: number, mealId: string, userId: string) =>
+  db.updateTable('meals').set({ updated_at: now }).where('id', '=', mealId).where('user_id', '=', userId),
+);
+const SET_MEAL_NOTES = prepared(
+  'set meal notes',
+  4,
+  (db, notes: string | null, now: number, mealId: string, userId: string) =>
+    db
+      .updateTable('meals')
+      .set({ notes, updated_at: now })
+      .where('id', '=', mealId)
+      .where('user_id', '=', userId),
+);
+const SET_MEAL_SLOT = prepared(
+  'set meal folder',
+  4,
+  (db, slotId: string | null, now: number, mealId: string, userId: string) =>
+    db
+      .updateTable('meals')
+      .set({ slot_id: slotId, updated_at: now })
+      .where('id', '=', mealId)
+      .where('user_id', '=', userId),
+);
+const SET_MEAL_NOTES_AND_SLOT = prepared(
+  'set meal notes and folder',
+  5,
+  (db, notes: string | null, slotId: string | null, now: number, mealId: string, userId: string) =>
+    db
+      .updateTable('meals')
+      .set({ notes, slot_id: slotId, updated_at: now })
+      .where('id', '=', mealId)
+      .where('user_id', '=', userId),
+);
+
+const ITEM_IDS = prepared('meal item ids', 2, (db, mealId: string, userId: string) =>
+  db.selectFrom('meal_items').select('id').where('meal_id', '=', mealId).where('user_id', '=', userId),
+);
+
+const DELETE_ITEM = prepared('delete meal item', 3, (db, id: string, mealId: string, userId: string) =>
+  db
+    .deleteFrom('meal_items')
+    .where('id', '=', id)
+    .where('meal_id', '=', mealId)
+    .where('user_id', '=', userId),
+);
+
+const UPDATE_ITEM = prepared(
+  'update meal item',
+  14,
+  (
+    db,
+    id: string,
+    mealId: string,
+    userId: string,
+    position: number,
+    ...[name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG, confidence, extra]: StoredItem
+  ) =>
+    db
+      .updateTable('meal_items')
+      .set({
+        position,
+        name,
+        quantity,
+        unit,
+        kcal,
+        protein_g: proteinG,
+        carbs_g: carbsG,
+        fat_g: fatG,
+        fiber_g: fiberG,
+        confidence,
+        extra,
+      })
+      .where('id', '=', id)
+      .where('meal_id', '=', mealId)
+      .where('user_id', '=', userId)
+      // An item sent back as it is stays untouched, so its triggers have nothing to redo.
+      .where((eb) =>
+        eb.or([
+          eb('position', 'is distinct from', position),
+          eb('name', 'is distinct from', name),
+          eb('quantity', 'is distinct from', quantity),
+          eb('unit', 'is distinct from', unit),
+          eb('kcal', 'is distinct from', kcal),
+          eb('protein_g', 'is distinct from', proteinG),
+          eb('carbs_g', 'is distinct from', carbsG),
+          eb('fat_g', 'is distinct from', fatG),
+          eb('fiber_g', 'is distinct from', fiberG),
+          eb('confidence', 'is distinct from', confidence),
+          eb('extra', 'is distinct from', extra),
+        ]),
+      ),
+);
+
+const DELETE_MEAL_PHOTOS = prepared(
+  'delete photos of meal',
+  3,
+  (db, userId: string, mealId: string, photoId: string) =>
+    db
+      .deleteFrom('photos')
+      .where('user_id', '=', userId)
+      .where((eb) => eb.or([eb('meal_id', '=', mealId), eb('id', '=', photoId)]))
+      .returning(['id', 'user_id']),
+);
+
+const DELETE_MEAL = prepared('delete meal', 2, (db, mealId: string, userId: string) =>
+  db.deleteFrom('meals').where('id', '=', mealId).where('user_id', '=', userId),
+);
+
+const createMealOperation = writeOperation(
+  import.meta.url,
+  'createMeal',
+  async (
+    database: WriteTarget,
+    writer: Writer,
+    meal: NewMealInput,
+  ): Promise<{ meal: MealRecord } | { refused: MealRefusal }> => {
+    const { userId } = writer;
+    const now = Date.now();
+    const mealId = newId(now);
+    return refusalOf(
+      database.write(async (run) => {
+        await checkSession(run, writer);
+        const slotId = await ownSlotId(run, userId, meal.slotId);
+        if (meal.photoId !== null) {
+          const [photo] = await run(PHOTO_OF_MEAL, userId, meal.photoId);
+          if (photo === undefined) throw new Refused('no-photo');
+          if (photo.meal_id !== null) throw new Refused('photo-taken');
+        }
+        await run(
+          INSERT_MEAL,
+          mealId,
+          userId,
+          slotId,
+          meal.mode,
+          meal.notes,
+          meal.loggedAt,
+          meal.loggedTzOffset,
+          meal.photoId,
+          meal.aiProvider,
+          meal.aiModel,
+          now,
+        );
+        const items = await writeItems(run, userId, mealId, meal.items, {
+          keepExtra: meal.mode === 'ai',
+          loggedAt: meal.loggedAt,
+          createdAt: now,
+        });
+        if (meal.photoId !== null) await run(TAKE_PHOTO, mealId, meal.photoId, userId);
+        const [totals] = await run(MEAL_TOTALS, userId, mealId);
+        if (totals === undefined) throw new Error(`meal ${mealId} was not stored`);
+        const record: MealRecord = {
+          id: mealId,
+          slotId,
+          items,
+          notes: meal.notes,
+          hasPhoto: meal.photoId !== null,
+          photoPath: meal.photoId === null ? null : blobUrlOf(meal.photoId),
+          loggedAt: new Date(meal.loggedAt).toISOString(),
+          aiProvider: meal.aiProvider,
+          totalKcal: totals.total_kcal,
+          totalProteinG: totals.total_protein_g,
+          totalCarbsG: totals.total_carbs_g,
+          totalFatG: totals.total_fat_g,
+        };
+        return { meal: record };
+      }),
+    );
+  },
+);
+
+const updateMealOperation = writeOperation(
+  import.meta.url,
+  'updateMeal',
+  async (
+    database: WriteTarget,
+    writer: Writer,
+    mealId: string,
+    change: MealChange,
+  ): Promise<{ meal: MealRecord } | { refused: MealRefusal }> => {
+    const { userId } = writer;
+    return refusalOf(
+      database.write(async (run) => {
+        await checkSession(run, writer);
+        const [meal] = await run(MEAL_TO_CHANGE, userId, mealId);
+        if (meal === undefined) throw new Refused('no-meal');
+        const now = Date.now();
+        const { notes } = change;
+        const slotId = change.slotId === undefined ? undefined : await ownSlotId(run, userId, change.slotId);
+        if (notes !== undefined && slotId !== undefined) {
+          await run(SET_MEAL_NOTES_AND_SLOT, notes, slotId, now, mealId, userId);
+        } else if (notes !== undefined) {
+          await run(SET_MEAL_NOTES, notes, now, mealId, userId);
+        } else if (slotId !== undefined) {
+          await run(SET_MEAL_SLOT, slotId, now, mealId, userId);
+        } else {
+          await run(TOUCH_MEAL, now, mealId, userId);
+        }
+        if (change.items !== undefined) {
+          // An item that names one of the meal's items changes it in place (the triggers then
+          // have the least to redo); the meal's items that none names go, the others are new.
+          const stored = new Set((await run(ITEM_IDS, mealId, userId)).map((item) => item.id));
+          const kept = new Set<string>();
+          for (const { id } of change.items) if (id !== undefined && stored.has(id)) kept.add(id);
+          for (const id of stored) if (!kept.has(id)) await run(DELETE_ITEM, id, mealId, userId);
+          await writeItems(run, userId, mealId, change.items, {
+            keepExtra: meal.mode === 'ai',
+            loggedAt: Number(meal.logged_at),
+            createdAt: Number(meal.created_at),
+            kept,
+          });
+        }
+        return { meal: await storedMeal(run, userId, mealId) };
+      }),
+    );
+  },
+);
+
+const deleteMealOperation = writeOperation(
+  import.meta.url,
+  'deleteMeal',
+  async (
+    database: WriteTarget,
+    writer: Writer,
+    mealId: string,
+  ): Promise<{ removed: PhotoRef[] } | { refused: MealRefusal }> => {
+    const { userId } = writer;
+    return refusalOf(
+      database.write(async (run) => {
+        await checkSession(run, writer);
+        const [meal] = await run(MEAL_TO_CHANGE, userId, mealId);
+        if (meal === undefined) throw new Refused('no-meal');
+        const removed = await run(DELETE_MEAL_PHOTOS, userId, mealId, meal.photo_id ?? '');
+        const now = Date.now();
+        for (const photo of removed) await run(QUEUE_PHOTO_REMOVAL, photo.user_id, photo.id, now);
+        await run(DELETE_MEAL, mealId, userId);
+        return { removed: removed.map((photo) => ({ id: photo.id, userId: photo.user_id })) };
+      }),
+    );
+  },
+);
+
+/**
+ * What a meal write takes of its request: the user, and the session it must find still signed
+ * in as its first read when the route left that check to it. Only these cross to the thread
+ * that writes.
+ */
+export type Writer = Pick<RequestScope, 'userId' | 'sessionToConfirm'>;
+
+function writerOf({ userId, sessionToConfirm }: Writer): Writer {
+  return { userId, sessionToConfirm };
+}
+
+/** Stores a meal with its items and gives it as stored, or the reason it was refused. */
+export function createMeal(database: DatabaseHandle, scope: Writer, meal: NewMealInput) {
+  return createMealOperation(database, writerOf(scope), meal);
+}
+
+/**
+ * Changes a meal of the user (items given replace the meal's items, keeping the ids they
+ * name) and gives it as stored, or the reason it was refused.
+ */
+export function updateMeal(database: DatabaseHandle, scope: Writer, mealId: string, change: MealChange) {
+  return updateMealOperation(database, writerOf(scope), mealId, change);
+}
+
+/**
+ * Deletes a meal of the user with its items and photos' rows, queues the removal of the
+ * photos' bytes, and gives those photos, whose bytes are to be removed next; or the reason it
+ * was refused ('no-meal' when there is no such meal).
+ */
+export function deleteMeal(database: DatabaseHandle, scope: Writer, mealId: string) {
+  return deleteMealOperation(database, writerOf(scope), mealId);
+}
+
+async function checkSession(run: Run, { userId, sessionToConfirm }: Writer): Promise<void> {
+  if (sessionToConfirm !== null && !(await isSessionOf(run, sessionToConfirm, userId, Date.now()))) {
+    throw new Refused('signed-out');
+  }
+}
+
+/** The meal as this write left it. */
+async function storedMeal(run: Run, userId: string, mealId: string): Promise<MealRecord> {
+  const meal = await findMeal(run, userId, mealId);
+  if (meal === null) throw new Error(`meal ${mealId} was not stored`);
+  return meal;
+}
+
+/** `slotId` when it is one of the user's folders (refused otherwise); null stays null. */
+async function ownSlotId(run: Run, userId: string, slotId: string | null): Promise<string | null> {
+  if (slotId === null) return null;
+  const [slot] = await run(OWN_SLOT, userId, slotId);
+  if (slot === undefined) throw new Refused('no-slot');
+  return slot.id;
+}
+
+/**
+ * Writes `items` as the meal's, in their order: an item whose id is in `kept` (each id once)
+ * changes that row, any other is inserted with a new id (after the changes, several rows a
+ * statement; the triggers keep the derived data right whatever the order of the rows).
+ * Gives the items as a read of them would.
+ */
+async function writeItems(
+  run: Run,
+  userId: string,
+  mealId: string,
+  items: readonly ItemInput[],
+  {
+    keepExtra,
+    loggedAt,
+    createdAt,
+    kept = new Set(),
+  }: { keepExtra: boolean; loggedAt: number; createdAt: number; kept?: Set<string> },
+): Promise<MealItemRecord[]> {
+  const inserts: ItemRow[] = [];
+  const records: MealItemRecord[] = [];
+  for (const [position, item] of items.entries()) {
+    const extra = keepExtra && Object.keys(item.extra).length > 0 ? JSON.stringify(item.extra) : null;
+    const stored: StoredItem = [
+      item.name,
+      item.quantity ?? null,
+      item.unit ?? null,
+      item.kcal,
+      item.proteinG,
+      item.carbsG,
+      item.fatG,
+      item.fiberG ?? 0,
+      item.confidence ?? null,
+      extra,
+    ];
+    let id = item.id;
+    if (id !== undefined && kept.delete(id)) {
+      await run(UPDATE_ITEM, id, mealId, userId, position, ...stored);
+    } else {
+      id = newId(createdAt);
+      inserts.push([id, mealId, userId, position, ...stored, loggedAt, createdAt]);
+    }
+    records.push(itemRecord(id, stored));
+  }
+  for (let first = 0; first < inserts.length; first += ITEMS_PER_INSERT) {
+    const rows = inserts.slice(first, first + ITEMS_PER_INSERT);
+    await run(INSERT_ITEMS[rows.length - 1] as (typeof INSERT_ITEMS)[number], ...rows.flat());
+  }
+  return records;
+}
