@@ -112,22 +112,32 @@ async function run(): Promise<void> {
     await cluster.startServer();
     mark('database back');
     await sleep(SETTLE_MS);
+    mark('database settled');
+    // What is in flight ends before the next phase begins.
+    await sleep(500);
     const pidsAfterOutage = servers.map((server) => [server.child.pid ?? 0, ...server.workerPids()]);
 
     mark('bucket stopped');
-    const analysesBefore = provider.requests.length;
     await s3.stopServing();
-    await sleep(BUCKET_OUTAGE_MS);
+    // Analyses that stored their photo before the stop have asked the model by then.
+    await sleep(500);
+    const analysesBefore = provider.requests.length;
+    await sleep(BUCKET_OUTAGE_MS - 500);
     const analysesDuring = provider.requests.length - analysesBefore;
     await s3.startServing();
     mark('bucket back');
     await sleep(SETTLE_MS);
+    mark('bucket settled');
+    await sleep(500);
 
     mark('restarts');
     const drains: number[] = [];
+    // The logs of the processes the restarts replace.
+    const replacedOutput: string[] = [];
     for (const [index, server] of servers.entries()) {
       const started = performance.now();
       await server.terminate();
+      replacedOutput.push(server.output());
       drains.push(performance.now() - started);
       const restarted = await startOn(ports[index] as number, index);
       servers[index] = restarted;
@@ -167,8 +177,8 @@ async function run(): Promise<void> {
     const sameProcesses = pidsBefore.every(
       (pids, index) => pids.join(',') === (pidsAfterOutage[index] ?? []).join(','),
     );
-    const workerExits = servers.reduce(
-      (sum, server) => sum + (server.output().match(/worker .* exited/g)?.length ?? 0),
+    const workerExits = [...replacedOutput, ...servers.map((server) => server.output())].reduce(
+      (sum, output) => sum + (output.match(/worker .* exited/g)?.length ?? 0),
       0,
     );
 
@@ -185,15 +195,15 @@ async function run(): Promise<void> {
     );
     console.log(`PostgreSQL stopped (pg_ctl stop -m fast) for ${DATABASE_OUTAGE_MS / 1000} s:`);
     console.log(`  during:  ${describe(between('database stopped', 'database back'))}`);
-    console.log(`  after:   ${describe(between('database back', 'bucket stopped'))}`);
+    console.log(`  after:   ${describe(between('database back', 'database settled'))}`);
     console.log(`  back:    ${backAt('database back')}`);
     console.log(
       `  processes: ${sameProcesses ? 'every one still running (same pids)' : `changed: ${JSON.stringify(pidsBefore)} → ${JSON.stringify(pidsAfterOutage)}`}`,
     );
     console.log(`\nBucket stopped for ${BUCKET_OUTAGE_MS / 1000} s:`);
     console.log(`  during:  ${describe(between('bucket stopped', 'bucket back'))}`);
-    console.log(`  AI provider calls while the bucket was down: ${analysesDuring}`);
-    console.log(`  after:   ${describe(between('bucket back', 'restarts'))}`);
+    console.log(`  AI provider calls while the bucket was down (after its first 0.5 s): ${analysesDuring}`);
+    console.log(`  after:   ${describe(between('bucket back', 'bucket settled'))}`);
     console.log(`\nRolling restart (SIGTERM, wait for the exit, start again, next once healthy):`);
     console.log(`  during:  ${describe(between('restarts', 'restarts done'))}`);
     console.log(`  drains:  ${drains.map((ms) => `${(ms / 1000).toFixed(1)} s`).join(', ')}`);
