@@ -61,6 +61,12 @@ describe('three servers of two workers on one PostgreSQL and one bucket, under l
   let users: LoadUser[];
   let load: Load;
   const confirmed = new Set<string>();
+  /** Whether every server answers `path` with `status` now. */
+  const everyServerAnswers =
+    (path: string, status: number, init?: RequestInit) => async (): Promise<boolean> =>
+      (await Promise.all(servers.map((s) => statusOf(`${s.baseUrl}${path}`, init)))).every(
+        (answered) => answered === status,
+      );
   const startServer = (name: string): Promise<ServerProcess> => {
     const dataDir = path.join(base, name);
     fs.mkdirSync(dataDir, { recursive: true });
@@ -119,12 +125,7 @@ describe('three servers of two workers on one PostgreSQL and one bucket, under l
     const pids = servers.map(pidsOf);
     const from = load.outcomes.length;
     await cluster.stopServer();
-    await waitFor(
-      'every /healthz answers 503',
-      async () =>
-        (await Promise.all(servers.map((s) => statusOf(`${s.baseUrl}/healthz`)))).every((s) => s === 503),
-      { timeoutMs: 3000 },
-    );
+    await waitFor('every /healthz answers 503', everyServerAnswers('/healthz', 503), { timeoutMs: 3000 });
     // A server started during the outage waits for the database instead of exiting.
     const late = startServer('late');
     let isLateUp = false;
@@ -139,12 +140,7 @@ describe('three servers of two workers on one PostgreSQL and one bucket, under l
     const dashboard = { headers: { authorization: `Bearer ${(users[0] as LoadUser).token}` } };
     await waitFor(
       'every server answers a signed-in read',
-      async () =>
-        (
-          await Promise.all(
-            servers.map((s) => statusOf(`${s.baseUrl}/api/v1/dashboard?tzOffset=0`, dashboard)),
-          )
-        ).every((s) => s === 200),
+      everyServerAnswers('/api/v1/dashboard?tzOffset=0', 200, dashboard),
       { timeoutMs: 1000 },
     );
     const lateServer = await late;
@@ -181,12 +177,7 @@ describe('three servers of two workers on one PostgreSQL and one bucket, under l
     const pids = servers.map(pidsOf);
     const from = load.outcomes.length;
     await s3.stopServing();
-    await waitFor(
-      'every /healthz answers 503',
-      async () =>
-        (await Promise.all(servers.map((s) => statusOf(`${s.baseUrl}/healthz`)))).every((s) => s === 503),
-      { timeoutMs: 5000 },
-    );
+    await waitFor('every /healthz answers 503', everyServerAnswers('/healthz', 503), { timeoutMs: 5000 });
     // Analyses that stored their photo before the stop have asked the model by now.
     const calls = provider.requests.length;
     const analysesFrom = load.outcomes.length;
@@ -201,14 +192,7 @@ describe('three servers of two workers on one PostgreSQL and one bucket, under l
     await s3.startServing();
     const photo = (users[0] as LoadUser).photoPath;
     const auth = { headers: { authorization: `Bearer ${(users[0] as LoadUser).token}` } };
-    await waitFor(
-      'every server serves a photo',
-      async () =>
-        (await Promise.all(servers.map((s) => statusOf(`${s.baseUrl}${photo}`, auth)))).every(
-          (s) => s === 200,
-        ),
-      { timeoutMs: 1000 },
-    );
+    await waitFor('every server serves a photo', everyServerAnswers(photo, 200, auth), { timeoutMs: 1000 });
     await sleep(200);
 
     const during = load.outcomes.slice(from);
