@@ -13,6 +13,10 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The router does not load under Jest. Screens are tested outside any navigator, where nothing
+// comes into focus; a test that navigates mocks the router itself.
+jest.mock('expo-router', () => ({ useFocusEffect: jest.fn() }));
+
 jest.mock('expo-haptics', () => ({
   selectionAsync: jest.fn(async () => undefined),
   impactAsync: jest.fn(async () => undefined),

@@ -61,13 +61,26 @@ export function ensureWebBuild(options: WebBuildOptions = {}): string {
  * the not-found page drawn in the browser and every text file precompressed.
  */
 export function exportWebApp(projectDir: string, outputDir: string, env: Record<string, string> = {}): void {
+  expoExport(projectDir, 'web', outputDir, env);
+  drawNotFoundPageInBrowser(outputDir);
+  for (const page of listPages(outputDir)) runBootScriptFirst(page);
+  precompressFolder(outputDir);
+}
+
+/** Runs `expo export` for one platform, offline and as a release build. */
+export function expoExport(
+  projectDir: string,
+  platform: 'web' | 'android',
+  outputDir: string,
+  env: Record<string, string> = {},
+): void {
   const result = spawnSync(
     process.execPath,
     [
       path.join(repoRoot, 'node_modules/expo/bin/cli'),
       'export',
       '-p',
-      'web',
+      platform,
       '--output-dir',
       outputDir,
       // Metro's cache ignores build-time settings and the build record, so a cached build could
@@ -88,11 +101,8 @@ export function exportWebApp(projectDir: string, outputDir: string, env: Record<
     },
   );
   if (result.status !== 0) {
-    throw new Error(`The web build failed (exit ${result.status ?? result.signal}).`);
+    throw new Error(`The ${platform} build failed (exit ${result.status ?? result.signal}).`);
   }
-  drawNotFoundPageInBrowser(outputDir);
-  for (const page of listPages(outputDir)) runBootScriptFirst(page);
-  precompressFolder(outputDir);
 }
 
 function listPages(folder: string): string[] {

@@ -17,12 +17,15 @@ async function api<T>(token: string, path: string, init: RequestInit = {}): Prom
   return JSON.parse(text) as T;
 }
 
+/** The password of the accounts made through the API. */
+export const API_ACCOUNT_PASSWORD = 'a long password';
+
 /** A new account's session token; better-auth wants an Origin it trusts. */
-export async function signUpThroughApi(name = 'Casey'): Promise<string> {
+export async function signUpThroughApi(name = 'Casey', email = uniqueEmail('meal-card')): Promise<string> {
   const answer = await fetch(`${SERVER_URL}/api/auth/sign-up/email`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Origin: SERVER_URL },
-    body: JSON.stringify({ name, email: uniqueEmail('meal-card'), password: 'a long password' }),
+    body: JSON.stringify({ name, email, password: API_ACCOUNT_PASSWORD }),
   });
   const token = answer.headers.get('set-auth-token');
   if (!answer.ok || token === null)
@@ -83,6 +86,17 @@ export function stripedPng(size = 48): Buffer {
     pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** Logs a one-item meal by hand, now and without a folder, as another device of the user would. */
+export async function logManualMeal(token: string, itemName: string): Promise<Meal> {
+  const item = { name: itemName, kcal: 320, proteinG: 12, carbsG: 40, fatG: 9 };
+  const { meal } = await api<{ meal: Meal }>(token, '/api/v1/meals', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mode: 'manual', items: [item], loggedAt: new Date().toISOString() }),
+  });
+  return meal;
 }
 
 /** Analyses a photo with the free option against the fake provider and logs the result in `slotId`. */

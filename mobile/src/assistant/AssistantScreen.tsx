@@ -5,7 +5,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiKeysQueryOptions } from '@/backend/api-keys';
+import { QUERY_ROOTS } from '@/backend/query-keys';
 import { slotsQueryOptions } from '@/backend/slots';
+import { useRefreshOnFocus } from '@/backend/use-refresh-on-focus';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutSelect } from '@/kit/BrutSelect';
@@ -29,6 +31,7 @@ import { useAssistantConversation } from './use-assistant-conversation';
 
 const NO_KEYS: readonly ApiKeyOption[] = [];
 const NO_SLOTS: readonly Slot[] = [];
+const SHOWN_QUERIES = [QUERY_ROOTS.apiKeys, QUERY_ROOTS.slots];
 /** Room under the composer for the floating tab bar (more where the bar is lifted by a bottom inset), and what is left of it over the keyboard. */
 const COMPOSER_BOTTOM_SPACE = 96;
 const COMPOSER_BOTTOM_SPACE_OVER_KEYBOARD = 12;
@@ -38,6 +41,7 @@ const MAX_QUESTION_LENGTH = 2000;
 export function AssistantScreen() {
   const keyOptions = useQuery(apiKeysQueryOptions()).data?.pickerOptions ?? NO_KEYS;
   const slots = useQuery(slotsQueryOptions()).data ?? NO_SLOTS;
+  useRefreshOnFocus(SHOWN_QUERIES);
   const keyboard = useKeyboard();
   const tabBarLift = useTabBarLift();
   // The column gives up the part the keyboard covers, so the composer stays above it.

@@ -1,11 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import type { ApiKeyOption, Slot } from '@zestly/contract';
-import { useRouter } from 'expo-router';
 
 import { apiKeysQueryOptions } from '@/backend/api-keys';
 import { slotsQueryOptions } from '@/backend/slots';
 import { deviceTz } from '@/kit/device-time-zone';
 import { parseDateKey } from '@/rules/day-keys';
+import { useRouter } from '@/shell/router';
 
 import { AddMealDialog } from './AddMealDialog';
 

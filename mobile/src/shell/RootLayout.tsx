@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/kit/AlertHost';
+import { followAppFocus } from '@/kit/app-focus';
 import { GestureRoot } from '@/kit/GestureRoot';
 import { hydrateHapticsPreference } from '@/kit/haptics';
 import { COLORS } from '@/kit/theme';
@@ -18,6 +19,7 @@ export function RootLayout() {
 
   useEffect(() => {
     void hydrateHapticsPreference();
+    followAppFocus();
   }, []);
 
   return (

@@ -12,7 +12,7 @@ import { SHADOW_OFFSET_SM } from '@/kit/theme';
 import { DashboardScreen } from './DashboardScreen';
 
 const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }), useFocusEffect: jest.fn() }));
 
 // The screen's own query (key and fetch) runs; only the transport answers, by the day asked for.
 const mockFetchDay = jest.fn<Promise<DashboardData>, [string | null]>();

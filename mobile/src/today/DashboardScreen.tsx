@@ -1,11 +1,11 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { DayKey } from '@zestly/contract';
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { dashboardQueryOptions } from '@/backend/dashboard';
-import { invalidateAfterMealChange } from '@/backend/query-keys';
+import { invalidateAfterMealChange, QUERY_ROOTS } from '@/backend/query-keys';
+import { useRefreshOnFocus } from '@/backend/use-refresh-on-focus';
 import { deviceTz } from '@/kit/device-time-zone';
 import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
 import { LoadErrorBlock } from '@/kit/LoadErrorBlock';
@@ -24,6 +24,7 @@ import {
   toggleAllExpanded,
   toggleExpanded,
 } from '@/rules/meal-groups';
+import { useRouter } from '@/shell/router';
 
 import { DashboardSkeleton } from './DashboardSkeleton';
 import { DayHeading } from './DayHeading';
@@ -34,6 +35,8 @@ import { MealsSectionHeader } from './MealsSectionHeader';
 import { TargetsBlock } from './TargetsBlock';
 
 type DialogState = { isOpen: boolean; slotId: string | null; slotName?: string };
+
+const SHOWN_QUERIES = [QUERY_ROOTS.dashboard];
 
 /** One day's totals against the targets and its meals by folder. */
 export function DashboardScreen() {
@@ -47,6 +50,7 @@ export function DashboardScreen() {
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [dialog, setDialog] = useState<DialogState>({ isOpen: false, slotId: null });
   const query = useQuery(dashboardQueryOptions(selectedDay));
+  useRefreshOnFocus(SHOWN_QUERIES);
   const { data } = query;
 
   const todayKey = data?.today ?? dateKey(new Date(), deviceTz);
@@ -71,6 +75,9 @@ export function DashboardScreen() {
     setDialog({ isOpen: true, slotId, slotName });
   };
 
+  const isRefreshing = query.isRefetching && data !== undefined;
+  const refresh = () => void query.refetch();
+
   const errorMessage = query.isError ? failureMessage(query.error, 'Failed to load dashboard.') : null;
 
   return (
@@ -82,8 +89,8 @@ export function DashboardScreen() {
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl
-            refreshing={query.isRefetching && data !== undefined}
-            onRefresh={() => void query.refetch()}
+            refreshing={isRefreshing}
+            onRefresh={refresh}
             tintColor={COLORS.primary}
             colors={[COLORS.primary]}
           />
@@ -98,8 +105,10 @@ export function DashboardScreen() {
             heading={formatDayHeading(selectedDay, todayKey)}
             mealCount={data ? data.meals.length : null}
             isToday={isToday}
+            isRefreshing={isRefreshing}
             onBackToToday={() => selectDay(todayKey)}
             onOpenTrends={() => router.push('/(tabs)/history')}
+            onRefresh={refresh}
           />
           <DayStrip
             selectedDate={selectedDay}
@@ -108,11 +117,7 @@ export function DashboardScreen() {
             onSelectDate={selectDay}
           />
           {errorMessage === null ? null : (
-            <LoadErrorBlock
-              message={errorMessage}
-              onRetry={() => void query.refetch()}
-              testID="dashboard-error"
-            />
+            <LoadErrorBlock message={errorMessage} onRetry={refresh} testID="dashboard-error" />
           )}
           {data === undefined ? (
             query.isFetching ? (

@@ -166,6 +166,32 @@ void describe('the web build over HTTP', () => {
     }
   });
 
+  void test("a page's own file address leads to its route, keeping the query", async () => {
+    const cases = [
+      ['/index', '/'],
+      ['/index.html', '/'],
+      ['/INDEX.HTML', '/INDEX'],
+      ['/sign-in.html?next=1', '/sign-in?next=1'],
+      ['/sign-in.html/', '/sign-in'],
+      ['/sign-in/index', '/sign-in'],
+      ['/(auth)/sign-in.html', '/(auth)/sign-in'],
+      ['/(tabs)/index.html', '/(tabs)'],
+      ['/no-such-page.html', '/no-such-page'],
+      ['//elsewhere.example/index.html', '/elsewhere.example'],
+    ] as const;
+    for (const [target, location] of cases) {
+      const answer = await rawRequest(server.baseUrl, target);
+      assert.equal(answer.status, 301, target);
+      assert.equal(answer.headers.location, location, target);
+    }
+    // The router's own files are no route, whatever the build left under their names.
+    for (const target of ['/+not-found', '/+not-found.html']) {
+      const response = await server.request(target);
+      assert.equal(response.status, 404, target);
+      assert.match(await response.text(), /<title>Not found/, target);
+    }
+  });
+
   void test('pages carry the content policy with their inline scripts pinned; the API its own', async () => {
     const inlineHash = `'sha256-${createHash('sha256').update(INLINE_SCRIPT).digest('base64')}'`;
     const policyOf = (value: string | null) =>
