@@ -61,13 +61,13 @@ export const UNAVAILABLE: Record<Dependency, string> = {
 export const RETRY_AFTER_SECONDS = 5;
 
 /** The dependency whose outage `error` is, or null for any other failure. */
-export function outageOf(error: unknown): Dependency | null {
+function outageOf(error: unknown): Dependency | null {
   if (error instanceof PhotoStoreUnavailable) return 'photos';
   return isDatabaseUnreachable(error) ? 'database' : null;
 }
 
 /** A 503 for an outage of `dependency`, with the sentence and the wait that go with it. */
-export function unavailable(c: Context, dependency: Dependency): Response {
+function unavailable(c: Context, dependency: Dependency): Response {
   c.header('Retry-After', String(RETRY_AFTER_SECONDS));
   return jsonError(c, 503, UNAVAILABLE[dependency]);
 }
