@@ -67,10 +67,10 @@ describe('three servers of two workers on one PostgreSQL and one bucket, under l
       (await Promise.all(servers.map((s) => statusOf(`${s.baseUrl}${path}`, init)))).every(
         (answered) => answered === status,
       );
-  const startServer = (name: string): Promise<ServerProcess> => {
+  const startServer = (name: string, onOutput?: (text: string) => void): Promise<ServerProcess> => {
     const dataDir = path.join(base, name);
     fs.mkdirSync(dataDir, { recursive: true });
-    return startServerProcess({ ...env, ZESTLY_DATA_DIR: dataDir });
+    return startServerProcess({ ...env, ZESTLY_DATA_DIR: dataDir }, { onOutput });
   };
 
   before(async () => {
@@ -127,14 +127,15 @@ describe('three servers of two workers on one PostgreSQL and one bucket, under l
     await cluster.stopServer();
     await waitFor('every /healthz answers 503', everyServerAnswers('/healthz', 503), { timeoutMs: 3000 });
     // A server started during the outage waits for the database instead of exiting.
-    const late = startServer('late');
-    let isLateUp = false;
-    void late.then(
-      () => (isLateUp = true),
-      () => undefined,
+    let lateOutput = '';
+    const late = startServer('late', (text) => (lateOutput += text));
+    let hasLateFailed = false;
+    late.catch(() => (hasLateFailed = true));
+    await waitFor('the late server to wait for the database', () =>
+      lateOutput.includes('waiting for the database'),
     );
-    await sleep(800);
-    assert.equal(isLateUp, false);
+    await sleep(300);
+    assert.equal(hasLateFailed, false, lateOutput);
 
     await cluster.startServer();
     const dashboard = { headers: { authorization: `Bearer ${(users[0] as LoadUser).token}` } };
@@ -147,7 +148,6 @@ describe('three servers of two workers on one PostgreSQL and one bucket, under l
     servers.push(lateServer);
     assert.equal(await statusOf(`${lateServer.baseUrl}/api/v1/dashboard?tzOffset=0`, dashboard), 200);
     const waits = lateServer.output().match(/waiting for the database.*/g) ?? [];
-    assert.ok(waits.length >= 1, lateServer.output());
     // Logged once per reason (refused, then starting up), however many tries it took.
     assert.equal(new Set(waits).size, waits.length, waits.join('\n'));
     await sleep(200);

@@ -26,11 +26,12 @@ export type ServerProcess = {
 /**
  * The real server (`src/main.ts`, or `main` of another checkout) in a process of its own, one
  * worker unless `env` says otherwise, on the data that `env` names (a data folder, or
- * `{ ...server.shared }` of a test server); resolves once it listens.
+ * `{ ...server.shared }` of a test server); resolves once it listens. `onOutput` sees what
+ * it writes from the start, before it listens.
  */
 export function startServerProcess(
   env: EnvInput,
-  { main = MAIN }: { main?: string } = {},
+  { main = MAIN, onOutput }: { main?: string; onOutput?: (text: string) => void } = {},
 ): Promise<ServerProcess> {
   const dataDir = env.ZESTLY_DATA_DIR ?? '';
   const child = spawn(process.execPath, [main], {
@@ -50,6 +51,11 @@ export function startServerProcess(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  const record = (chunk: Buffer): void => {
+    const text = chunk.toString('utf8');
+    output += text;
+    onOutput?.(text);
+  };
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
     child.once('exit', (code, signal) => resolve({ code, signal })),
   );
@@ -79,7 +85,7 @@ export function startServerProcess(
   return new Promise((resolve, reject) => {
     let isListening = false;
     child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
+      record(chunk);
       const port = /running at http:\/\/[^:\s]+:(\d+)/.exec(output)?.[1];
       if (port === undefined || isListening) return;
       isListening = true;
@@ -95,7 +101,7 @@ export function startServerProcess(
         kill,
       });
     });
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.stderr?.on('data', record);
     void exited.then(({ code, signal }) => {
       if (!isListening) reject(new Error(`server exited (${signal ?? code}) before listening: ${output}`));
     });
