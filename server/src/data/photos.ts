@@ -1,8 +1,10 @@
 import path from 'node:path';
 
+import type { Kysely } from 'kysely';
+
 import type { DatabaseHandle } from '../db/handle.ts';
 import { prepared } from '../db/prepared.ts';
-import type { NewPhoto } from '../db/schema.ts';
+import type { Database, NewPhoto } from '../db/schema.ts';
 
 /** A stored photo as the photo store names its bytes. */
 export type PhotoRef = { id: string; userId: string };
@@ -57,21 +59,17 @@ export async function deleteUnsavedPhotos(database: DatabaseHandle, cutoff: numb
       .deleteFrom('photos')
       .where('meal_id', 'is', null)
       .where('created_at', '<', cutoff)
+      // Never one that meals share, whatever its own meal field says.
+      .where((eb) =>
+        eb.not(
+          eb.exists(eb.selectFrom('meals').select('meals.id').whereRef('meals.photo_id', '=', 'photos.id')),
+        ),
+      )
       .returning(['id', 'user_id'])
       .execute();
-    const now = Date.now();
-    for (let from = 0; from < removed.length; from += 500) {
-      await trx
-        .insertInto('photo_removals')
-        .values(
-          removed
-            .slice(from, from + 500)
-            .map((row) => ({ user_id: row.user_id, photo_id: row.id, queued_at: now })),
-        )
-        .onConflict((conflict) => conflict.doNothing())
-        .execute();
-    }
-    return removed.map((row) => ({ id: row.id, userId: row.user_id }));
+    const photos = removed.map((row) => ({ id: row.id, userId: row.user_id }));
+    await queueRemovals(trx, photos);
+    return photos;
   });
 }
 
@@ -93,13 +91,26 @@ export async function deleteUnsavedPhoto(
       .returning(['id'])
       .executeTakeFirst();
     if (removed === undefined) return null;
+    const photo = { id: photoId, userId };
+    await queueRemovals(trx, [photo]);
+    return photo;
+  });
+}
+
+/** Queues the removal of photos' bytes, in the transaction `trx` that deletes their rows. */
+async function queueRemovals(trx: Kysely<Database>, photos: readonly PhotoRef[]): Promise<void> {
+  const now = Date.now();
+  for (let from = 0; from < photos.length; from += 500) {
     await trx
       .insertInto('photo_removals')
-      .values({ user_id: userId, photo_id: photoId, queued_at: Date.now() })
+      .values(
+        photos
+          .slice(from, from + 500)
+          .map((photo) => ({ user_id: photo.userId, photo_id: photo.id, queued_at: now })),
+      )
       .onConflict((conflict) => conflict.doNothing())
       .execute();
-    return { id: photoId, userId };
-  });
+  }
 }
 
 /** Photos whose bytes are still to be removed, oldest first, `limit` at most. */

@@ -9,7 +9,10 @@ import { PING, prepared } from './prepared.ts';
 import { isDatabaseUnreachable, waitUntilReachable } from './unreachable.ts';
 
 const refused = () =>
-  Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' });
+  Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), {
+    code: 'ECONNREFUSED',
+    syscall: 'connect',
+  });
 const startingUp = () =>
   Object.assign(new Error('the database system is starting up'), { code: '57P03', severity: 'FATAL' });
 

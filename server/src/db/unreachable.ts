@@ -40,7 +40,9 @@ export function isDatabaseUnreachable(error: unknown): boolean {
     if (!(current instanceof Error)) continue;
     const code = 'code' in current ? current.code : undefined;
     if (typeof code === 'string') {
-      if (NETWORK_CODES.has(code)) return true;
+      // A socket's own failure names its system call; a request whose client went away fails
+      // with the same ECONNRESET but none ("aborted"), and is no outage.
+      if (NETWORK_CODES.has(code) && 'syscall' in current) return true;
       // A PostgreSQL error names its SQLSTATE; others' codes say nothing here.
       if ('severity' in current) return POSTGRES_UNREACHABLE.test(code);
     }

@@ -18,8 +18,9 @@ import itemsEditedInPlace from './012-items-edited-in-place.ts';
 import itemsKeyedByNameInBulk from './013-items-keyed-by-name-in-bulk.ts';
 import newItemsAddToMealTotals from './014-new-items-add-to-meal-totals.ts';
 import mealsByTimeWithoutTotals from './015-meals-by-time-without-totals.ts';
-import mealTotalsInWholeHundredths from './016-meal-totals-in-whole-hundredths.ts';
-import photoRemovals from './017-photo-removals.ts';
+import idTokensUsedOnceAndNoProviderTokens from './016-id-tokens-used-once-and-no-provider-tokens.ts';
+import mealTotalsInWholeHundredths from './017-meal-totals-in-whole-hundredths.ts';
+import photoRemovals from './018-photo-removals.ts';
 import type { Migration } from './migration.ts';
 
 export type { Migration } from './migration.ts';
@@ -40,6 +41,7 @@ export const MIGRATIONS: readonly Migration[] = [
   itemsKeyedByNameInBulk,
   newItemsAddToMealTotals,
   mealsByTimeWithoutTotals,
+  idTokensUsedOnceAndNoProviderTokens,
   mealTotalsInWholeHundredths,
   photoRemovals,
 ];
