@@ -38,6 +38,7 @@ async function everythingOf(server: TestServer, userId: string): Promise<unknown
     'api_keys',
     'free_usage',
     'foods',
+    'write_keys',
   ] as const;
   const rows: Record<string, unknown> = {};
   for (const table of ours) {
@@ -157,6 +158,12 @@ void test("no operation of one user on another user's ids succeeds or changes th
       ['move their meal', 'PATCH', `/api/v1/meals/${meal.id}`, { slotId: null }],
       ['delete their meal', 'DELETE', `/api/v1/meals/${meal.id}`],
       ['log a meal into their folder', 'POST', '/api/v1/meals', manualIn(slotId)],
+      [
+        'log a meal under their meal id',
+        'POST',
+        '/api/v1/meals',
+        { ...manualIn(''), slotId: null, id: meal.id },
+      ],
       ['move my meal into their folder', 'PATCH', `/api/v1/meals/${intruderMeal.id}`, { slotId }],
       ['read their saved photo', 'GET', savedPhoto.blobUrl],
       ['read their unsaved photo', 'GET', unsavedPhoto.blobUrl],
@@ -180,7 +187,10 @@ void test("no operation of one user on another user's ids succeeds or changes th
         ...(body === 'form' ? { body: await photoForm() } : body === undefined ? {} : { json: body }),
       });
       if (response.ok) succeeded += 1;
-      assert.ok([400, 404].includes(response.status), `${what}: ${response.status} ${await response.text()}`);
+      assert.ok(
+        [400, 404, 409].includes(response.status),
+        `${what}: ${response.status} ${await response.text()}`,
+      );
     }
     console.log(`cross-user: ${attempts.length} operations on another user's ids, ${succeeded} succeeded`);
     assert.equal(fake.requests.length, providerCalls, "no call with the owner's key");

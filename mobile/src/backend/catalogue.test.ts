@@ -3,7 +3,7 @@ import { getDashboard } from './dashboard';
 import { aiMealBody, deleteMeal, manualMealBody, saveMeal } from './meals';
 import { getSlots } from './slots';
 import { configureApiAuth } from './transport';
-import { getTrends } from './trends';
+import { getHistory } from './trends';
 
 const BASE = 'http://10.0.2.2:3000';
 
@@ -43,7 +43,11 @@ describe('backend operations send what the backend expects', () => {
       () => getDashboard('2026-03-05'),
       { url: `${BASE}/api/v1/dashboard?tzOffset=-120&date=2026-03-05` },
     ],
-    ['trends default to 14 days', () => getTrends(), { url: `${BASE}/api/v1/history?days=14&tzOffset=-120` }],
+    [
+      'trends default to 14 days',
+      () => getHistory(),
+      { url: `${BASE}/api/v1/history?days=14&tzOffset=-120` },
+    ],
     [
       'a meal id with "/" and a space stays one path segment',
       () => deleteMeal('a/b c'),

@@ -4,7 +4,8 @@ import type { DayKey } from '@zestly/contract';
 /** The first element of every cached query's key; marking one stale covers every key under it. */
 export const QUERY_ROOTS = {
   dashboard: 'dashboard',
-  trends: 'trends',
+  // The trends' key keeps the name of the endpoint it caches, `/history`.
+  trends: 'history',
   foodHistory: 'food-history',
   slots: 'slots',
   apiKeys: 'api-keys',

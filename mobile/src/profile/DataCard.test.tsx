@@ -64,7 +64,7 @@ test('an import shows its counts in en-US and marks meals, folders and the profi
   expect(appendImportPart).toHaveBeenCalledWith(imports()[0]?.body, FILE);
   expect(screen.getByTestId('data-export')).toBeEnabled();
   expect(staleRoots()).toEqual(
-    expect.arrayContaining(['dashboard', 'trends', 'food-history', 'slots', 'profile']),
+    expect.arrayContaining(['dashboard', 'history', 'food-history', 'slots', 'profile']),
   );
 });
 

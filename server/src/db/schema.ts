@@ -240,6 +240,21 @@ export type UsedIdTokenTable = {
   expires_at: number;
 };
 
+/**
+ * The answer of a write sent under an Idempotency-Key: the same key of the same user is
+ * answered with it again, without writing, until the row is purged.
+ */
+export type WriteKeyTable = {
+  user_id: string;
+  key: string;
+  /** Digest of what the write asked (method, path, body): the key names that write only. */
+  fingerprint: string;
+  status: number;
+  /** The answer's body, as the JSON text it was sent as. */
+  answer: string;
+  created_at: number;
+};
+
 export type Database = {
   user: UserTable;
   session: SessionTable;
@@ -258,6 +273,7 @@ export type Database = {
   server_identity: ServerIdentityTable;
   leases: LeaseTable;
   used_id_tokens: UsedIdTokenTable;
+  write_keys: WriteKeyTable;
 };
 
 export type SlotRow = Selectable<SlotTable>;

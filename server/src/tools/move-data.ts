@@ -55,6 +55,7 @@ const COPIED: readonly TableName[] = [
   'free_usage',
   'auth_rate_limits',
   'used_id_tokens',
+  'write_keys',
 ];
 const DERIVED: readonly TableName[] = ['foods'];
 const BATCH_ROWS = 500;

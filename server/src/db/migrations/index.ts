@@ -19,8 +19,9 @@ import itemsKeyedByNameInBulk from './013-items-keyed-by-name-in-bulk.ts';
 import newItemsAddToMealTotals from './014-new-items-add-to-meal-totals.ts';
 import mealsByTimeWithoutTotals from './015-meals-by-time-without-totals.ts';
 import idTokensUsedOnceAndNoProviderTokens from './016-id-tokens-used-once-and-no-provider-tokens.ts';
-import mealTotalsInWholeHundredths from './017-meal-totals-in-whole-hundredths.ts';
-import photoRemovals from './018-photo-removals.ts';
+import writeKeys from './017-write-keys.ts';
+import mealTotalsInWholeHundredths from './018-meal-totals-in-whole-hundredths.ts';
+import photoRemovals from './019-photo-removals.ts';
 import type { Migration } from './migration.ts';
 
 export type { Migration } from './migration.ts';
@@ -42,6 +43,7 @@ export const MIGRATIONS: readonly Migration[] = [
   newItemsAddToMealTotals,
   mealsByTimeWithoutTotals,
   idTokensUsedOnceAndNoProviderTokens,
+  writeKeys,
   mealTotalsInWholeHundredths,
   photoRemovals,
 ];
