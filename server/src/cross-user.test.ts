@@ -35,6 +35,7 @@ async function everythingOf(server: TestServer, userId: string): Promise<unknown
     'meal_items',
     'photos',
     'profiles',
+    'weights',
     'api_keys',
     'free_usage',
     'foods',
@@ -109,6 +110,8 @@ void test("no operation of one user on another user's ids succeeds or changes th
       await json<{ meal: { id: string } }>(await ownerApi('/api/v1/meals', { method: 'POST', json: aiMeal }))
     ).meal;
     await json(await ownerApi('/api/v1/profile', { method: 'PUT', json: { targetKcal: 2000 } }));
+    const weighedDay = '/api/v1/weights/2026-03-05';
+    await json(await ownerApi(weighedDay, { method: 'PUT', json: { kg: 72.4 } }));
 
     const intruderSlots = (await json<{ slots: Array<{ id: string }> }>(await intruderApi('/api/v1/slots')))
       .slots;
@@ -173,6 +176,7 @@ void test("no operation of one user on another user's ids succeeds or changes th
         '/api/v1/meals',
         { ...aiMeal, blobUrl: unsavedPhoto.blobUrl, slotId: null },
       ],
+      ['delete their weight', 'DELETE', weighedDay],
       ['delete their key', 'DELETE', `/api/v1/api-keys/${key.id}`],
       ['re-validate their key', 'POST', `/api/v1/api-keys/${key.id}/revalidate`],
       ['analyse a photo with their key', 'POST', '/api/v1/meals/analyze', 'form'],
@@ -194,6 +198,13 @@ void test("no operation of one user on another user's ids succeeds or changes th
     }
     console.log(`cross-user: ${attempts.length} operations on another user's ids, ${succeeded} succeeded`);
     assert.equal(fake.requests.length, providerCalls, "no call with the owner's key");
+
+    // A day is no one's: the intruder's reading of it is their own, beside the owner's.
+    await json(await intruderApi(weighedDay, { method: 'PUT', json: { kg: 90 } }));
+    const intruderWeights = await json<{ weights: unknown[] }>(
+      await intruderApi('/api/v1/weights?from=2026-03-01&to=2026-03-31'),
+    );
+    assert.deepEqual(intruderWeights.weights, [{ date: '2026-03-05', kg: 90 }]);
 
     // Their export (meal ids and all) may be imported into another account, as a copy there:
     // it must not reach a row or file of theirs.

@@ -227,6 +227,15 @@ export type FreeUsageTable = {
   count: number;
 };
 
+/** One reading of a user's weight log per local day (YYYY-MM-DD). */
+export type WeightTable = {
+  user_id: string;
+  day: string;
+  /** The weight in tenths of a kilogram: 724 is 72.4 kg. */
+  kg_tenths: number;
+  updated_at: number;
+};
+
 /** Work that one server at a time does, held until `expires_at` (epoch ms). */
 export type LeaseTable = {
   name: string;
@@ -274,6 +283,7 @@ export type Database = {
   leases: LeaseTable;
   used_id_tokens: UsedIdTokenTable;
   write_keys: WriteKeyTable;
+  weights: WeightTable;
 };
 
 export type SlotRow = Selectable<SlotTable>;
@@ -287,6 +297,7 @@ export type NewMealItem = Insertable<MealItemTable>;
 export type PhotoRow = Selectable<PhotoTable>;
 export type NewPhoto = Insertable<PhotoTable>;
 export type ProfileRow = Selectable<ProfileTable>;
+export type NewWeight = Insertable<WeightTable>;
 export type NewProfile = Insertable<ProfileTable>;
 export type ApiKeyRow = Selectable<ApiKeyTable>;
 export type NewApiKey = Insertable<ApiKeyTable>;

@@ -51,6 +51,7 @@ const COPIED: readonly TableName[] = [
   'meals',
   'meal_items',
   'profiles',
+  'weights',
   'api_keys',
   'free_usage',
   'auth_rate_limits',

@@ -20,8 +20,9 @@ import newItemsAddToMealTotals from './014-new-items-add-to-meal-totals.ts';
 import mealsByTimeWithoutTotals from './015-meals-by-time-without-totals.ts';
 import idTokensUsedOnceAndNoProviderTokens from './016-id-tokens-used-once-and-no-provider-tokens.ts';
 import writeKeys from './017-write-keys.ts';
-import mealTotalsInWholeHundredths from './018-meal-totals-in-whole-hundredths.ts';
-import photoRemovals from './019-photo-removals.ts';
+import weights from './018-weights.ts';
+import mealTotalsInWholeHundredths from './019-meal-totals-in-whole-hundredths.ts';
+import photoRemovals from './020-photo-removals.ts';
 import type { Migration } from './migration.ts';
 
 export type { Migration } from './migration.ts';
@@ -44,6 +45,7 @@ export const MIGRATIONS: readonly Migration[] = [
   mealsByTimeWithoutTotals,
   idTokensUsedOnceAndNoProviderTokens,
   writeKeys,
+  weights,
   mealTotalsInWholeHundredths,
   photoRemovals,
 ];

@@ -1,7 +1,7 @@
 import type { Migration } from './migration.ts';
 
 export default {
-  version: 18,
+  version: 19,
   name: 'meal totals in whole hundredths',
   // Sums of fractions differ in their last digits with the order of their terms, and the
   // engines (and a database and its restored copy) summed in different orders: 70.99999999999999

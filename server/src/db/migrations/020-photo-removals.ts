@@ -1,7 +1,7 @@
 import type { Migration } from './migration.ts';
 
 export default {
-  version: 19,
+  version: 20,
   name: 'photo removals',
   // The photos whose rows are gone (a meal or an account deleted, an upload never saved)
   // and whose bytes are still to be removed from the store: queued in the transaction that
