@@ -65,6 +65,11 @@ export type Settings = {
   importMaxMeals: number;
   /** Most pixels one import decodes, over all its photos. */
   importMaxPixels: number;
+  /**
+   * How long a server asked to stop keeps serving while /healthz already answers 503, so that
+   * load balancers send its requests elsewhere before it stops taking connections.
+   */
+  drainGraceMs: number;
   /** The Open Food Facts–compatible service products are looked up in; null turns lookups off. */
   foodDatabase: FoodDatabaseSettings | null;
 };
@@ -102,7 +107,10 @@ export class SettingsError extends Error {
 const serverPackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** 2 GiB: years of meals with their photos. */
-const DEFAULT_IMPORT_MAX_BYTES = 2 * 1024 ** 3;
+export const DEFAULT_IMPORT_MAX_BYTES = 2 * 1024 ** 3;
+
+/** Longer than two probes of a load balancer that checks every 2 s (as deploy/Caddyfile does). */
+const DEFAULT_DRAIN_GRACE_MS = 5000;
 
 /** Some 45 years of six meals a day. */
 const DEFAULT_IMPORT_MAX_MEALS = 100_000;
@@ -240,6 +248,14 @@ const envSchema = z.object({
   ),
   ZESTLY_IMPORT_MAX_MEALS: wholeNumber(1, 'meals', DEFAULT_IMPORT_MAX_MEALS),
   ZESTLY_IMPORT_MAX_MEGAPIXELS: wholeNumber(1, 'megapixels', DEFAULT_IMPORT_MAX_MEGAPIXELS),
+  ZESTLY_DRAIN_GRACE_MS: optionalText.pipe(
+    z.coerce
+      .number<string | undefined>({ error: 'must be a whole number of milliseconds from 0 to 60000' })
+      .int({ error: 'must be a whole number of milliseconds from 0 to 60000' })
+      .min(0, { error: 'must be a whole number of milliseconds from 0 to 60000' })
+      .max(60_000, { error: 'must be a whole number of milliseconds from 0 to 60000' })
+      .default(DEFAULT_DRAIN_GRACE_MS),
+  ),
   // Unset means Open Food Facts; set but empty turns lookups off.
   ZESTLY_FOOD_DB_URL: z
     .string()
@@ -369,6 +385,7 @@ export function loadSettings(env: EnvInput = process.env, cwd = process.cwd()): 
     importMaxBytes: values.ZESTLY_IMPORT_MAX_BYTES,
     importMaxMeals: values.ZESTLY_IMPORT_MAX_MEALS,
     importMaxPixels: values.ZESTLY_IMPORT_MAX_MEGAPIXELS * 1_000_000,
+    drainGraceMs: values.ZESTLY_DRAIN_GRACE_MS,
     foodDatabase:
       foodDatabaseUrl === ''
         ? null

@@ -153,6 +153,13 @@ export type PhotoTable = {
   meal_id: string | null;
 };
 
+/** Photos whose rows are gone and whose bytes the store is still to remove. */
+export type PhotoRemovalTable = {
+  user_id: string;
+  photo_id: string;
+  queued_at: number;
+};
+
 export type ProfileTable = {
   user_id: string;
   weight_kg: number | null;
@@ -289,6 +296,7 @@ export type Database = {
   meals: MealTable;
   meal_items: MealItemTable;
   photos: PhotoTable;
+  photo_removals: PhotoRemovalTable;
   profiles: ProfileTable;
   api_keys: ApiKeyTable;
   free_usage: FreeUsageTable;

@@ -6,7 +6,7 @@ import { prepared } from '../../db/prepared.ts';
 import type { MealMode } from '../../db/schema.ts';
 import { writeOperation, type WriteTarget } from '../../db/thread-operations.ts';
 import { blobUrlOf } from '../photo-urls.ts';
-import { PHOTO_OF_MEAL, type PhotoRef } from '../photos.ts';
+import { PHOTO_OF_MEAL, type PhotoRef, QUEUE_PHOTO_REMOVAL } from '../photos.ts';
 import { OWN_SLOT } from '../slots.ts';
 import { Refused, type WriteKey, writeOnce, type Writer, writerOf, type Written } from '../user-writes.ts';
 import { findMeal } from './reads.ts';
@@ -442,6 +442,8 @@ const deleteMealOperation = writeOperation(
       const [meal] = await run(MEAL_TO_CHANGE, userId, mealId);
       if (meal === undefined) throw new Refused('no-meal');
       const removed = await run(DELETE_MEAL_PHOTOS, userId, mealId, meal.photo_id ?? '');
+      const now = Date.now();
+      for (const photo of removed) await run(QUEUE_PHOTO_REMOVAL, photo.user_id, photo.id, now);
       if (meal.photo_id !== null) await run(HAND_PHOTO_ON, userId, mealId, meal.photo_id);
       await run(DELETE_MEAL, mealId, userId);
       return {
@@ -480,9 +482,10 @@ export function updateMeal(
 }
 
 /**
- * Deletes a meal of the user with its items and photos' rows, and gives the photos whose
- * bytes are to be removed next, or the reason it was refused ('no-meal' when there is no such
- * meal), or the answer kept under its key (its photos went then).
+ * Deletes a meal of the user with its items and photos' rows, queues the removal of the
+ * photos' bytes, and gives those photos, whose bytes are to be removed next; or the reason it
+ * was refused ('no-meal' when there is no such meal), or the answer kept under its key (its
+ * photos went then).
  */
 export function deleteMeal(
   database: DatabaseHandle,

@@ -6,7 +6,7 @@ import type { Migration } from './migration.ts';
 const LOOKUP_SLOTS = Array.from({ length: 10 }, (_, slot) => `(${slot}, 0)`).join(', ');
 
 export default {
-  version: 19,
+  version: 21,
   name: 'products',
   sqlite: `
     create table product_cache (
