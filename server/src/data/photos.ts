@@ -97,6 +97,18 @@ export async function deleteUnsavedPhoto(
   });
 }
 
+/**
+ * Queues the removal of bytes that no row ever named (an import's photos that no meal took),
+ * so that a store that cannot remove them now leaves them to the purge, not behind for good.
+ */
+export async function queuePhotoRemovals(
+  database: DatabaseHandle,
+  photos: readonly PhotoRef[],
+): Promise<void> {
+  if (photos.length === 0) return;
+  await database.db.transaction().execute((trx) => queueRemovals(trx, photos));
+}
+
 /** Queues the removal of photos' bytes, in the transaction `trx` that deletes their rows. */
 async function queueRemovals(trx: Kysely<Database>, photos: readonly PhotoRef[]): Promise<void> {
   const now = Date.now();

@@ -16,7 +16,7 @@ import { newId } from '../db/ids.ts';
 import type { Deps } from '../http/context.ts';
 import { noteOutage, reasonOf } from '../outages.ts';
 import type { PreparedPhoto } from './prepare-photo.ts';
-import { type PhotoStore, PhotoStoreUnavailable } from './store.ts';
+import { PhotoStoreUnavailable } from './store.ts';
 
 export type PhotoDeps = Pick<Deps, 'database' | 'photos'>;
 
@@ -60,14 +60,6 @@ export function decodeBase64Photo(text: string): Uint8Array {
     throw new HTTPException(400, { message: 'The photo is not valid base64.' });
   }
   return new Uint8Array(Buffer.from(payload, 'base64'));
-}
-
-/** Removes the bytes of photos whose rows are already gone; missing ones are fine. */
-export async function removePhotoFiles(
-  photos: PhotoStore,
-  rows: ReadonlyArray<{ id: string; user_id: string }>,
-): Promise<void> {
-  await photos.remove(rows.map((row): PhotoRef => ({ id: row.id, userId: row.user_id })));
 }
 
 /**
@@ -145,7 +137,8 @@ export async function purgeUnsavedPhotos(deps: PhotoDeps, olderThanMs: number): 
 /**
  * Writes a photo that `preparePhoto` decoded and re-encoded as the file of a new photo of
  * `userId`, without its row: for writers that insert the rows in a transaction of their own
- * (`photoRowOf`) and remove the bytes (`removePhotoFiles`) when it fails.
+ * (`photoRowOf`) and, when it fails, queue the bytes' removal (`queuePhotoRemovals`, then
+ * `removeQueuedPhotos`).
  */
 export async function writePhotoFile(
   deps: Pick<Deps, 'photos'>,
