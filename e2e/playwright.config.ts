@@ -3,6 +3,7 @@ import { defineConfig } from '@playwright/test';
 import {
   CHROMIUM_ARGS,
   FAKE_AI_PORT,
+  FAKE_FOOD_DB_PORT,
   FAKE_GOOGLE_PORT,
   findChromium,
   repoRoot,
@@ -22,6 +23,9 @@ export default defineConfig({
   use: {
     baseURL: SERVER_URL,
     viewport: { width: 390, height: 844 },
+    // The built app registers a service worker that answers for its pages and scripts, past
+    // the routes a test sets up; the offline spec allows it and tests it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: CHROMIUM_ARGS,
@@ -33,6 +37,12 @@ export default defineConfig({
     {
       command: `node ${repoRoot}/server/test-support/fake-ai-provider.ts --port ${FAKE_AI_PORT}`,
       port: FAKE_AI_PORT,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+    },
+    {
+      command: `node ${repoRoot}/server/test-support/fake-food-db.ts --port ${FAKE_FOOD_DB_PORT}`,
+      port: FAKE_FOOD_DB_PORT,
       reuseExistingServer: false,
       stdout: 'ignore',
     },

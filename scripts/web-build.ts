@@ -2,10 +2,22 @@
 // so `npm start` is quick after the first run but never serves a stale app. Run directly
 // (`npm run build:web`), it builds unconditionally.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { writeServiceWorker } from './offline-pages.ts';
 import { precompressFolder } from './precompress.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
@@ -58,12 +70,16 @@ export function ensureWebBuild(options: WebBuildOptions = {}): string {
 
 /**
  * Exports the Expo app in `projectDir` for the web into `outputDir` the way the server serves it:
- * the not-found page drawn in the browser and every text file precompressed.
+ * the not-found page drawn in the browser, the service worker that keeps the build on the
+ * device, and every text file precompressed.
  */
 export function exportWebApp(projectDir: string, outputDir: string, env: Record<string, string> = {}): void {
   expoExport(projectDir, 'web', outputDir, env);
   drawNotFoundPageInBrowser(outputDir);
   for (const page of listPages(outputDir)) runBootScriptFirst(page);
+  // Before the service worker, whose list of the build's files then holds the reader too.
+  copyBarcodeReader(projectDir, outputDir);
+  writeServiceWorker(outputDir);
   precompressFolder(outputDir);
 }
 
@@ -92,6 +108,13 @@ export function expoExport(
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         ...process.env,
+        // Metro's own cache is one folder of the machine's temporary files, which another
+        // checkout's build running meanwhile fills too: a page rendered from its modules then
+        // carried that build's revision and failed to hydrate. Each output has a cache of its own.
+        EXPO_METRO_CACHE_OUTPUT_DIR: path.join(
+          tmpdir(),
+          `zestly-metro-${createHash('sha256').update(outputDir).digest('hex').slice(0, 12)}`,
+        ),
         EXPO_OFFLINE: '1',
         CI: '1',
         ZESTLY_RELEASE_BUILD: '1',
@@ -103,6 +126,21 @@ export function expoExport(
   if (result.status !== 0) {
     throw new Error(`The ${platform} build failed (exit ${result.status ?? result.signal}).`);
   }
+}
+
+/** Where the app looks for the barcode reader's WebAssembly (`BARCODE_READER_WASM_PATH`). */
+const BARCODE_READER_WASM = 'vendor/zxing_reader.wasm';
+
+/**
+ * The camera's barcode reader on the web is ZXing compiled to WebAssembly; the build ships the
+ * file of the very version its script was bundled with, found from the polyfill that loads it.
+ */
+function copyBarcodeReader(projectDir: string, outputDir: string): void {
+  const fromProject = createRequire(path.join(projectDir, 'package.json'));
+  const fromPolyfill = createRequire(fromProject.resolve('barcode-detector'));
+  const wasm = fromPolyfill.resolve('zxing-wasm/reader/zxing_reader.wasm');
+  mkdirSync(path.join(outputDir, path.dirname(BARCODE_READER_WASM)), { recursive: true });
+  copyFileSync(wasm, path.join(outputDir, BARCODE_READER_WASM));
 }
 
 function listPages(folder: string): string[] {

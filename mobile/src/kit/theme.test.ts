@@ -53,31 +53,36 @@ const METER_FILLS = {
   ...SEVERITY_COLORS,
 };
 
+type Pair = [what: string, colour: string, behind: string, minimum: number];
+
+/** What is drawn, its colour, the colour behind it, and the least contrast it needs. */
+const PAIRS: Pair[] = [
+  ['muted text on the page', COLORS.mutedForeground, COLORS.background, TEXT],
+  ['muted text on a card', COLORS.mutedForeground, COLORS.card, TEXT],
+  ['muted text on a chip or pressed entry', COLORS.mutedForeground, COLORS.secondary, TEXT],
+  ['muted text on a quiet surface', COLORS.mutedForeground, COLORS.muted, TEXT],
+  ["muted text in a meal's drawer", COLORS.mutedForeground, drawer, TEXT],
+  ["the chart's axis labels", COLORS.mutedForeground, COLORS.card, TEXT],
+  ["a day's protein in the chart's detail", COLORS.chartProtein, COLORS.card, TEXT],
+  ["a day's carbohydrate in the chart's detail", COLORS.chartCarbs, COLORS.card, TEXT],
+  ["a day's fat in the chart's detail", COLORS.chartFat, COLORS.card, TEXT],
+  ...Object.entries(SEVERITY_COLORS).map(([severity, colour]): Pair => [
+    `a chart bar of a day "${severity}"`,
+    colour,
+    COLORS.card,
+    GRAPHIC,
+  ]),
+  ['the stub of a day with nothing logged', EMPTY_DAY_COLOR, COLORS.card, GRAPHIC],
+  ...Object.entries(METER_FILLS).map(([meter, fill]): Pair => [
+    `a meter filled for ${meter} on its track`,
+    fill,
+    over(withAlpha(fill, 0.18)!, COLORS.card),
+    GRAPHIC,
+  ]),
+];
+
 describe('the theme is legible on its own surfaces', () => {
-  test.each([
-    ['muted text on the page', COLORS.mutedForeground, COLORS.background, TEXT],
-    ['muted text on a card', COLORS.mutedForeground, COLORS.card, TEXT],
-    ['muted text on a chip or pressed entry', COLORS.mutedForeground, COLORS.secondary, TEXT],
-    ['muted text on a quiet surface', COLORS.mutedForeground, COLORS.muted, TEXT],
-    ["muted text in a meal's drawer", COLORS.mutedForeground, drawer, TEXT],
-    ["the chart's axis labels", COLORS.mutedForeground, COLORS.card, TEXT],
-    ["a day's protein in the chart's detail", COLORS.chartProtein, COLORS.card, TEXT],
-    ["a day's carbohydrate in the chart's detail", COLORS.chartCarbs, COLORS.card, TEXT],
-    ["a day's fat in the chart's detail", COLORS.chartFat, COLORS.card, TEXT],
-    ...Object.entries(SEVERITY_COLORS).map(
-      ([severity, colour]) => [`a chart bar of a day "${severity}"`, colour, COLORS.card, GRAPHIC] as const,
-    ),
-    ['the stub of a day with nothing logged', EMPTY_DAY_COLOR, COLORS.card, GRAPHIC],
-    ...Object.entries(METER_FILLS).map(
-      ([meter, fill]) =>
-        [
-          `a meter filled for ${meter} on its track`,
-          fill,
-          over(withAlpha(fill, 0.18)!, COLORS.card),
-          GRAPHIC,
-        ] as const,
-    ),
-  ])('%s', (_case, foreground, background, minimum) => {
+  test.each(PAIRS)('%s', (_case, foreground, background, minimum) => {
     expect(contrast(foreground, background)).toBeGreaterThanOrEqual(minimum);
   });
 });

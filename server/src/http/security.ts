@@ -16,6 +16,12 @@ const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), paymen
 /** Nothing but JSON, scripts and images is served outside the app's pages: none may run anything. */
 const NON_PAGE_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/**
+ * The web app's service worker (a script of the build) fetches the build's own files from this
+ * server and nothing else.
+ */
+export const SERVICE_WORKER_POLICY = "default-src 'none'; connect-src 'self'";
+
 export type PageSecurity = {
   /** The headers of one page of the web app, whose inline scripts have these CSP hashes. */
   headersFor: (requestPath: string, inlineScriptHashes: readonly string[]) => Record<string, string>;
@@ -26,7 +32,9 @@ export type PageSecurity = {
  * requests to this server and the origins it trusts, photos from blob: and data: URLs. The app
  * reads its own prepared photo back from its blob: URL to upload it: a blob: URL is the page's
  * own memory, not a way out of the page.
- * Styles may be inline because React Native Web writes its styles into the page.
+ * Styles may be inline because React Native Web writes its styles into the page. WebAssembly
+ * may be compiled ('wasm-unsafe-eval', which allows no eval of script): the camera's barcode
+ * reader runs as a module of this server's own files.
  */
 export function pageSecurity(settings: Settings): PageSecurity {
   const apiOrigins = [
@@ -40,7 +48,7 @@ export function pageSecurity(settings: Settings): PageSecurity {
   const policyFor = (hashes: readonly string[]) =>
     [
       "default-src 'self'",
-      `script-src 'self'${hashes.map((hash) => ` '${hash}'`).join('')}`,
+      `script-src 'self' 'wasm-unsafe-eval'${hashes.map((hash) => ` '${hash}'`).join('')}`,
       "style-src 'self' 'unsafe-inline'",
       `img-src 'self' blob: data: ${apiOrigins}`,
       "font-src 'self' data:",
@@ -87,7 +95,7 @@ export function securityHeaders(settings: Settings): MiddlewareHandler {
 }
 
 const ALLOW_METHODS = 'GET,HEAD,POST,PUT,PATCH,DELETE,OPTIONS';
-const ALLOW_HEADERS = 'Authorization,Content-Type,expo-origin';
+const ALLOW_HEADERS = 'Authorization,Content-Type,expo-origin,Idempotency-Key';
 const EXPOSE_HEADERS = 'set-auth-token';
 const PREFLIGHT_MAX_AGE = '600';
 
