@@ -14,7 +14,7 @@ import {
   slotNamed,
 } from '../support/meal-card.ts';
 import { addOpenAiKey, mealJpeg } from '../support/photo-meal.ts';
-import { setDailyKcalTarget } from '../support/trends.ts';
+import { localDayKey, localNoonDaysAgo, logWeightThroughApi, setDailyKcalTarget } from '../support/trends.ts';
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -78,6 +78,13 @@ const STATES: State[] = [
     },
   },
   {
+    name: "the day's weight being logged",
+    reach: async (page) => {
+      await page.getByTestId('day-weight-open').click();
+      await expect(page.getByTestId('day-weight-form-input')).toBeVisible();
+    },
+  },
+  {
     name: 'Today with meals',
     reach: async (page, walk) => {
       await logManualMeal(walk.token, 'Porridge');
@@ -124,9 +131,25 @@ const STATES: State[] = [
     },
   },
   {
+    name: 'the sheet that logs a meal again elsewhere',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByTestId('meal-card-log-again-elsewhere').click();
+      await expect(page.getByTestId('log-again-sheet')).toBeVisible();
+    },
+  },
+  {
+    name: 'the copy-day sheet',
+    reach: async (page) => {
+      await closeWithEscape(page, 'log-again-sheet');
+      await page.getByTestId('copy-day').click();
+      await expect(page.getByTestId('copy-day-sheet')).toBeVisible();
+    },
+  },
+  {
     name: 'the add-meal dialog, a photo analysed',
     reach: async (page, { lunchId }) => {
-      await page.getByRole('button', { name: 'Cancel' }).click();
+      await closeWithEscape(page, 'copy-day-sheet');
       await page.getByTestId(`folder-${lunchId}-add`).click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('photo-upload').click();
@@ -159,8 +182,16 @@ const STATES: State[] = [
     },
   },
   {
+    name: "the barcode camera's permission screen",
+    reach: async (page) => {
+      await page.getByTestId('scan-barcode').click();
+      await expect(page.getByTestId('camera-permission')).toBeVisible();
+    },
+  },
+  {
     name: "the camera's permission screen",
     reach: async (page) => {
+      await page.getByTestId('camera-permission').getByText('Cancel').click();
       await page.getByTestId('meal-tab-photo').click();
       await page.getByTestId('photo-take').click();
       await expect(page.getByTestId('camera-permission')).toBeVisible();
@@ -222,6 +253,8 @@ for (const size of SIZES) {
     const token = await signUpThroughApi('Casey');
     await addOpenAiKey(token);
     await setDailyKcalTarget(token, 2000);
+    await logWeightThroughApi(token, localDayKey(localNoonDaysAgo(3)), 72.4);
+    await logWeightThroughApi(token, localDayKey(localNoonDaysAgo(1)), 71.9);
     const walk: Walk = { token, lunchId: (await slotNamed(token, 'Lunch')).id, mealId: '' };
 
     const faults: string[] = [];
