@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures.ts';
 import { slotNamed } from '../support/meal-card.ts';
-import { uniqueEmail } from '../support/screens.ts';
+import { screenshot, uniqueEmail } from '../support/screens.ts';
 import { signUpThroughApi } from '../support/trends.ts';
 
 const PASSWORD = 'a long password';
@@ -22,16 +22,24 @@ async function tabTo(page: Page, target: Locator, maxStops = 40) {
   throw new Error(`${target.toString()} was not reached in ${maxStops} presses of Tab`);
 }
 
-/** The focus shows in the kit's lime: an outline round a control, the border of a text field. */
+/**
+ * The focus shows in the kit's lime (an outline round a control, the border of a text field),
+ * on a control in plain sight, not under the floating tab bar or buttons.
+ */
 async function expectFocusShown(target: Locator) {
   const look = await target.evaluate((element) => {
     const style = getComputedStyle(element);
     const isField = element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
-    return isField
-      ? { width: style.borderTopWidth, colour: style.borderTopColor }
-      : { width: style.outlineWidth, colour: style.outlineColor };
+    const box = element.getBoundingClientRect();
+    const onTop = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return {
+      ...(isField
+        ? { width: style.borderTopWidth, colour: style.borderTopColor }
+        : { width: style.outlineWidth, colour: style.outlineColor }),
+      isInSight: onTop !== null && element.contains(onTop),
+    };
   });
-  expect(look).toEqual({ width: '2px', colour: 'rgb(215, 255, 62)' });
+  expect(look).toEqual({ width: '2px', colour: 'rgb(215, 255, 62)', isInSight: true });
 }
 
 async function tabToAndShow(page: Page, target: Locator) {
@@ -57,6 +65,7 @@ test('with the keyboard alone a user signs in, logs a meal by hand and opens its
 
   const add = page.getByTestId(`folder-${breakfast.id}-add`);
   await tabToAndShow(page, add);
+  await screenshot(page, 'keyboard-focus-today-390');
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: 'Add to Breakfast' });
   await expect(dialog).toBeVisible();
@@ -75,6 +84,7 @@ test('with the keyboard alone a user signs in, logs a meal by hand and opens its
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowRight');
   await expectFocusShown(page.getByRole('tab', { name: 'Manual' }));
+  await screenshot(page, 'keyboard-focus-dialog-tab-390');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('tab', { name: 'Manual' })).toHaveAttribute('aria-selected', 'true');
 

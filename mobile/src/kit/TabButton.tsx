@@ -99,7 +99,8 @@ export function TabButton({
 }
 
 const styles = StyleSheet.create({
-  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Rounded as the highlight is, so the keyboard's focus outline follows the pill's shape.
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 999 },
   content: { alignItems: 'center', justifyContent: 'center', gap: 3 },
   label: { fontSize: 10, fontWeight: '800', letterSpacing: 0.2 },
 });

@@ -5,6 +5,7 @@ export const platformAccessibility: PlatformAccessibility = {
   todayMark: () => ({}),
   listbox: {},
   coveredLayer: () => ({}),
+  focusClearance: () => ({}),
   opensListbox: {},
   arrowKeyFocus: () => ({}),
 };

@@ -1,3 +1,5 @@
+import type { ViewStyle } from 'react-native';
+
 import type { PlatformAccessibility } from './types';
 
 const KEYS = {
@@ -10,6 +12,8 @@ export const platformAccessibility: PlatformAccessibility = {
   todayMark: (isToday) => (isToday ? { 'aria-current': 'date' } : {}),
   listbox: { accessibilityRole: 'listbox' },
   coveredLayer: (isCovered) => (isCovered ? { 'aria-hidden': true } : {}),
+  // The page's own style property, which the phone's layout has no name for.
+  focusClearance: (bottom) => ({ scrollPaddingBottom: bottom }) as ViewStyle,
   opensListbox: { 'aria-haspopup': 'listbox' },
   arrowKeyFocus: (orientation, role) => ({
     onKeyDown: (event) => {

@@ -1,6 +1,6 @@
 import type { ImpactFeedbackStyle, NotificationFeedbackType } from 'expo-haptics';
 import type { RefObject } from 'react';
-import type { TextInputInstance } from 'react-native';
+import type { TextInputInstance, ViewStyle } from 'react-native';
 
 /** The device's secure key-value store; the web build keeps it in the browser's storage. */
 export type SecureStorage = {
@@ -64,6 +64,11 @@ export type PlatformAccessibility = {
    * the phone each is a window of its own, and the system keeps the lower ones out of reach.
    */
   coveredLayer(isCovered: boolean): { 'aria-hidden'?: boolean };
+  /**
+   * The room at the bottom of a scrolling screen that floating controls cover: on the web a
+   * control reached with Tab scrolls up clear of it instead of staying hidden beneath them.
+   */
+  focusClearance(bottom: number): ViewStyle;
   /** A button that opens such a list. */
   opensListbox: { 'aria-haspopup'?: 'listbox' };
   /**

@@ -6,6 +6,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { dashboardQueryOptions } from '@/backend/dashboard';
 import { QUERY_ROOTS } from '@/backend/query-keys';
 import { useRefreshOnFocus } from '@/backend/use-refresh-on-focus';
+import { platformAccessibility } from '@/kit/accessibility-props';
 import { deviceTz } from '@/kit/device-time-zone';
 import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
 import { LoadErrorBlock } from '@/kit/LoadErrorBlock';
@@ -97,6 +98,7 @@ export function DashboardScreen() {
             colors={[COLORS.primary]}
           />
         }
+        style={platformAccessibility.focusClearance(LOG_MEAL_ROOM + tabBarLift)}
         contentContainerStyle={{
           paddingBottom: keyboard.visible ? 24 + keyboard.height : LOG_MEAL_ROOM + tabBarLift,
         }}

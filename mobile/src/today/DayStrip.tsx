@@ -73,6 +73,7 @@ export function DayStrip({ selectedDate, todayKey, loggedDates, onSelectDate }: 
                 {...platformAccessibility.chosenButton(isSelected)}
                 {...platformAccessibility.todayMark(isToday)}
                 testID={`day-${day.key}`}
+                style={styles.dayButton}
               >
                 <View
                   style={[
@@ -138,6 +139,8 @@ const styles = StyleSheet.create({
   days: { flex: 1, flexDirection: 'row', justifyContent: 'space-between' },
   column: { alignItems: 'center' },
   letter: { fontWeight: '700', color: COLORS.mutedForeground },
+  // Round, so the keyboard's focus outline rings the day as its circle does.
+  dayButton: { borderRadius: 999 },
   ring: { padding: RING_GAP, borderWidth: BORDER_WIDTH },
   circle: {
     alignItems: 'center',
