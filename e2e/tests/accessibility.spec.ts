@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { FREE_API_KEY_ID } from '@zestly/contract';
 
+import { EGG } from '../../server/test-support/fake-ai-provider.ts';
 import { accessibilityFaults } from '../support/axe.ts';
 import { scriptAi } from '../support/fake-ai.ts';
 import { expect, test } from '../support/fixtures.ts';
@@ -29,24 +30,7 @@ type State = {
   reach: (page: Page, walk: Walk) => Promise<void>;
 };
 
-const PROPOSAL = {
-  reply: 'Two boiled eggs: about 155 kcal.',
-  logReady: true,
-  items: [
-    {
-      name: 'Boiled eggs',
-      quantity: 2,
-      unit: 'piece',
-      kcal: 155,
-      proteinG: 12.6,
-      carbsG: 1.1,
-      fatG: 10.6,
-      fiberG: 0,
-      confidence: 0.9,
-    },
-  ],
-  notes: null,
-};
+const PROPOSAL = { reply: 'Two boiled eggs: about 155 kcal.', logReady: true, items: [EGG], notes: null };
 
 async function closeWithEscape(page: Page, testId: string) {
   await page.keyboard.press('Escape');
