@@ -11,6 +11,7 @@ import {
   changeQuantity,
   type ManualItem,
   nameSuggestions,
+  SCALE_GLYPH,
   scaleBadge,
   setNutrient,
   snapshotItem,
@@ -144,7 +145,9 @@ export function ManualItemCard({
           onFocus={() => reveal()}
           onChangeText={(unit) => onChange(rowKey, (current) => ({ ...current, unit }))}
         />
-        {badge !== null ? <BrutBadge label={badge} textColor={COLORS.primary} testID="scale-badge" /> : null}
+        {badge !== null ? (
+          <BrutBadge glyph={SCALE_GLYPH} label={badge} textColor={COLORS.primary} testID="scale-badge" />
+        ) : null}
       </View>
 
       <View style={styles.grid}>

@@ -135,7 +135,10 @@ export function setNutrient(item: ManualItem, nutrient: TypedNutrient, value: nu
   return { ...item, [nutrient]: value, [BASE_FIELD[nutrient]]: value };
 }
 
-/** "⚡ 1.5x scaled (150g vs 100g)" while the quantity differs from the base, else null. */
+/** The glyph before the scale badge's words, a mark for the eye only. */
+export const SCALE_GLYPH = '⚡';
+
+/** "1.5x scaled (150g vs 100g)" while the quantity differs from the base, else null. */
 export function scaleBadge(item: ManualItem): string | null {
   if (item.baseQuantity === undefined) return null;
   const base = item.baseQuantity;
@@ -143,7 +146,7 @@ export function scaleBadge(item: ManualItem): string | null {
   if (base <= 0 || current === base) return null;
   const factor = Math.round((current / base) * 100) / 100;
   const unit = item.unit !== '' ? item.unit : 'g';
-  return `⚡ ${factor}x scaled (${current}${unit} vs ${base}${unit})`;
+  return `${factor}x scaled (${current}${unit} vs ${base}${unit})`;
 }
 
 /** Sum of the items' energy, whole. */
