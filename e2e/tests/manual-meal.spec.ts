@@ -69,8 +69,13 @@ test('a meal typed by hand, then one taken from history with a changed quantity,
   // The nutrient fields stay two by two when the window is wide.
   await page.setViewportSize({ width: 1280, height: 800 });
   const rowOf = async (label: string) => Math.round((await boxOf(taken.getByLabel(label))).y);
-  expect(await rowOf('Protein g')).toBe(await rowOf('Kcal'));
-  expect(await rowOf('Fat g')).toBe(await rowOf('Carbs g'));
+  // The wide layout settles a frame or two after the window grows.
+  await expect
+    .poll(async () => [
+      (await rowOf('Protein g')) - (await rowOf('Kcal')),
+      (await rowOf('Fat g')) - (await rowOf('Carbs g')),
+    ])
+    .toEqual([0, 0]);
   expect(await rowOf('Carbs g')).toBeGreaterThan(await rowOf('Kcal'));
   await screenshot(page, 'manual-history-1280');
   await page.getByTestId('manual-save').click();

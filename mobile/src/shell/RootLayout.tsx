@@ -13,9 +13,12 @@ import { AuthProvider } from '@/session/AuthProvider';
 
 import { createAppQueryClient } from './query-client';
 import { RootNavigator } from './RootNavigator';
+import { usePathname } from './router';
+import { startSignedInLoads } from './signed-in-start';
 
 export function RootLayout() {
   const [queryClient] = useState(createAppQueryClient);
+  const pathname = usePathname();
 
   useEffect(() => {
     void hydrateHapticsPreference();
@@ -26,7 +29,7 @@ export function RootLayout() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
-          <AuthProvider>
+          <AuthProvider onStoredToken={() => startSignedInLoads(queryClient, pathname)}>
             <StatusBar style="light" />
             <RootNavigator />
             <AlertHost />

@@ -13,7 +13,7 @@ import { ScreenColumn } from '@/kit/ScreenColumn';
 import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { COLORS } from '@/kit/theme';
 import { useIsWide } from '@/kit/use-is-wide';
-import { AddMealDialog } from '@/meal-logging/AddMealDialog';
+import { LazyAddMealDialog } from '@/meal-logging/LazyAddMealDialog';
 import { findActiveSlotId } from '@/rules/active-slot';
 import { dateKey, formatDayHeading, parseDateKey } from '@/rules/day-keys';
 import { failureMessage } from '@/rules/failure-message';
@@ -161,7 +161,7 @@ export function DashboardScreen() {
         </ScreenColumn>
       </ScrollView>
       <LogMealButton isWide={isWide} onPress={() => openDialog(null)} />
-      <AddMealDialog
+      <LazyAddMealDialog
         open={dialog.isOpen}
         onClose={() => setDialog((state) => ({ ...state, isOpen: false }))}
         slotId={dialog.slotId}
