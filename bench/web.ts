@@ -183,14 +183,14 @@ async function main(): Promise<void> {
       },
     };
     for (let round = 0; round < RUNS; round += 1) {
-      const [bareCold, bareWarm] = await loadColdThenWarm(browser, bareServer.baseUrl, bare);
-      record('bare cold', bareCold);
-      record('bare warm', bareWarm);
-      record('sign-in', (await loadColdThenWarm(browser, zestlyServer.baseUrl, signIn, false))[0]);
-      const [todayCold, todayWarm] = await loadColdThenWarm(browser, zestlyServer.baseUrl, today);
-      record('Today cold', todayCold);
-      record('Today warm', todayWarm);
-      record('Log meal', (await loadColdThenWarm(browser, zestlyServer.baseUrl, logMeal, false))[0]);
+      const bareLoads = await loadColdThenWarm(browser, bareServer.baseUrl, bare);
+      record('bare cold', bareLoads.cold);
+      if (bareLoads.warm) record('bare warm', bareLoads.warm);
+      record('sign-in', (await loadColdThenWarm(browser, zestlyServer.baseUrl, signIn, false)).cold);
+      const todayLoads = await loadColdThenWarm(browser, zestlyServer.baseUrl, today);
+      record('Today cold', todayLoads.cold);
+      if (todayLoads.warm) record('Today warm', todayLoads.warm);
+      record('Log meal', (await loadColdThenWarm(browser, zestlyServer.baseUrl, logMeal, false)).cold);
       process.stdout.write(`round ${round + 1} of ${RUNS} done\n`);
     }
   } finally {
@@ -208,7 +208,7 @@ async function loadColdThenWarm(
   baseUrl: string,
   scenario: Scenario,
   withWarm = true,
-): Promise<Load[]> {
+): Promise<{ cold: Load; warm?: Load }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     if (scenario.token !== undefined) {
@@ -223,9 +223,8 @@ async function loadColdThenWarm(
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const loads = [await loadOnce(page, baseUrl, scenario)];
-    if (withWarm) loads.push(await loadOnce(page, baseUrl, scenario));
-    return loads;
+    const cold = await loadOnce(page, baseUrl, scenario);
+    return withWarm ? { cold, warm: await loadOnce(page, baseUrl, scenario) } : { cold };
   } finally {
     await context.close();
   }

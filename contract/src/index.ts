@@ -4,6 +4,7 @@
 // types only, so no zod reaches its bundle.
 export * from './api-keys.ts';
 export * from './days.ts';
+export * from './google-sign-in.ts';
 export * from './limits.ts';
 export * from './meals.ts';
 export * from './profile.ts';

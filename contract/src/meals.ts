@@ -1,7 +1,7 @@
 // What the app sends to log, edit and talk about meals.
 import { z } from 'zod';
 
-import { tzOffsetField } from './days.ts';
+import { isShowableDateTime, SHOWABLE_DATE_TIME_ERROR, tzOffsetField } from './days.ts';
 import {
   MAX_EXTRA_BYTES,
   MAX_EXTRA_DEPTH,
@@ -134,6 +134,7 @@ const loggedAt = z.iso
     offset: true,
     error: 'The time must be an ISO date-time such as 2026-03-05T18:42:07.123Z.',
   })
+  .refine(isShowableDateTime, { error: SHOWABLE_DATE_TIME_ERROR })
   .optional();
 
 /** The offset the user logs the meal in; kept so that an export shows the time as they saw it. */

@@ -123,7 +123,7 @@ export type DayTotals = z.infer<typeof dayTotalsSchema>;
 
 /** One choice of the AI pickers. */
 export const apiKeyOptionSchema = z.object({
-  /** Sent as `apiKeyId`; the built-in free option is "free-default". */
+  /** Sent as `apiKeyId`; the built-in free option is FREE_API_KEY_ID. */
   id: z.string(),
   provider,
   model: z.string(),
@@ -245,6 +245,20 @@ export type ImportResult = z.infer<typeof importResultSchema>;
 export const meAnswerSchema = z.object({ user: userSchema });
 export const slotsAnswerSchema = z.object({ slots: z.array(slotSchema) });
 export const profileAnswerSchema = z.object({ profile: profileSchema.nullable() });
+export type ProfileAnswer = z.infer<typeof profileAnswerSchema>;
 
-/** Answers no screen reads beyond success (meal save, edits, deletions). */
-export type ApiAnswer = Record<string, unknown>;
+/** The answer of a meal's save or edit: the meal as stored. */
+export const mealAnswerSchema = z.object({ meal: mealSchema });
+export type MealAnswer = z.infer<typeof mealAnswerSchema>;
+
+/** The answer of a folder's creation or change. */
+export const slotAnswerSchema = z.object({ slot: slotSchema });
+export type SlotAnswer = z.infer<typeof slotAnswerSchema>;
+
+/** The answer of a stored key; a revalidation adds `ok`. */
+export const keyAnswerSchema = z.object({ key: apiKeySchema });
+export type KeyAnswer = z.infer<typeof keyAnswerSchema>;
+
+/** The answer of a change that has nothing to send back: deletions, the folders' new order. */
+export const doneAnswerSchema = z.object({ ok: z.literal(true) });
+export type DoneAnswer = z.infer<typeof doneAnswerSchema>;

@@ -2,7 +2,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 
 import type { Page } from '@playwright/test';
-import type { Meal, Slot } from '@zestly/contract';
+import { FREE_API_KEY_ID, type Meal, type MealAnswer, type Slot } from '@zestly/contract';
 
 import { SERVER_URL } from './config.ts';
 import { uniqueEmail } from './screens.ts';
@@ -44,6 +44,15 @@ export async function listSlots(token: string): Promise<Slot[]> {
   return slots;
 }
 
+/** The account's folder of that name; a new account starts with Breakfast, Lunch, Dinner and Snack. */
+export async function slotNamed(token: string, name: string): Promise<Slot> {
+  const slots = await listSlots(token);
+  const slot = slots.find((each) => each.name === name);
+  if (slot === undefined)
+    throw new Error(`No folder "${name}" among ${slots.map((each) => each.name).join(', ')}`);
+  return slot;
+}
+
 export async function listMealsOfToday(token: string): Promise<Meal[]> {
   const day = new Date();
   const key = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
@@ -52,6 +61,15 @@ export async function listMealsOfToday(token: string): Promise<Meal[]> {
     `/api/v1/dashboard?date=${key}&tzOffset=${day.getTimezoneOffset()}`,
   );
   return meals;
+}
+
+/** The one meal logged today; fails when there is none or more than one. */
+export async function onlyMealOfToday(token: string): Promise<Meal> {
+  const meals = await listMealsOfToday(token);
+  const [meal] = meals;
+  if (meal === undefined || meals.length > 1)
+    throw new Error(`Expected one meal today, found ${meals.length}`);
+  return meal;
 }
 
 function pngChunk(type: string, data: Buffer): Buffer {
@@ -103,14 +121,14 @@ export async function logManualMeal(token: string, itemName: string): Promise<Me
 export async function logPhotoMeal(token: string, slotId: string): Promise<Meal> {
   const form = new FormData();
   form.append('photo', new Blob([new Uint8Array(stripedPng())], { type: 'image/png' }), 'meal.png');
-  form.append('apiKeyId', 'free-default');
+  form.append('apiKeyId', FREE_API_KEY_ID);
   const analysed = await api<{
     blobUrl: string;
     provider: string;
     model: string;
     analysis: { items: unknown[]; notes: string | null };
   }>(token, '/api/v1/meals/analyze', { method: 'POST', body: form });
-  const { meal } = await api<{ meal: Meal }>(token, '/api/v1/meals', {
+  const { meal } = await api<MealAnswer>(token, '/api/v1/meals', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ mode: 'ai', ...analysed, slotId }),

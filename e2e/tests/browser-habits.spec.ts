@@ -8,6 +8,9 @@ import { screenshot } from '../support/screens.ts';
 
 const LIME = 'rgb(215, 255, 62)';
 
+/** A step through the signed-in area and where it lands: its screen, Profile section and address. */
+type Visit = { go: () => Promise<void>; screen: string; section?: string; path: RegExp };
+
 /** What the signed-in area shows: the tab screen, and on Profile its section. */
 async function expectShowing(page: Page, screen: string, profileSection?: string) {
   await expect(page.getByTestId(screen)).toBeVisible();
@@ -24,7 +27,7 @@ test('Back retraces the tabs and Profile sections visited, and Forward goes agai
     await page.getByTestId(`account-menu-${entry}`).click();
   };
 
-  const visits = [
+  const visits: [Visit, ...Visit[]] = [
     { go: () => page.getByTestId('tab-history').click(), screen: 'trends-scroll', path: /\/history$/ },
     { go: () => page.getByTestId('tab-assistant').click(), screen: 'assistant-thread', path: /\/assistant$/ },
     { go: () => page.getByTestId('tab-today').click(), screen: 'dashboard-screen', path: /\/$/ },
@@ -43,16 +46,17 @@ test('Back retraces the tabs and Profile sections visited, and Forward goes agai
     await expect(page).toHaveURL(visit.path);
   }
 
-  const seen = [start, ...visits];
-  for (let index = seen.length - 2; index >= 0; index -= 1) {
+  // Back from the last visit through each one before it, to the start.
+  const before = [start, ...visits].slice(0, -1);
+  for (const [index, back] of [...before.entries()].reverse()) {
     await page.goBack();
-    const back = seen[index];
     await expect(page, `back to visit ${index}`).toHaveURL(back.path);
     await expectShowing(page, back.screen, back.section);
   }
+  const [first] = visits;
   await page.goForward();
-  await expect(page).toHaveURL(visits[0].path);
-  await expectShowing(page, visits[0].screen);
+  await expect(page).toHaveURL(first.path);
+  await expectShowing(page, first.screen);
 });
 
 test('a keyboard focus and selected text wear the kit’s lime; a clicked button shows no ring', async ({

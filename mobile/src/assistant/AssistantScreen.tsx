@@ -20,7 +20,7 @@ import { ScreenHeading } from '@/kit/ScreenHeading';
 import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { BORDER_WIDTH, COLORS, CONTENT_MAX_WIDTH, SPACING } from '@/kit/theme';
 import { CameraCaptureModal } from '@/meal-logging/CameraCaptureModal';
-import { findActiveSlotId } from '@/rules/active-slot';
+import { findActiveSlotId } from '@/rules/active-folder';
 import { apiKeyOptionLabel } from '@/rules/ai-providers';
 import { hasSomethingToSend } from '@/rules/conversation';
 
@@ -65,10 +65,10 @@ export function AssistantScreen() {
     pickFromGallery,
     isCameraOpen,
     setIsCameraOpen,
-    isBusy,
+    isSending,
     loggingId,
     error,
-    sendMessage,
+    send,
     handleLogSuggestion,
     clear,
   } = useAssistantConversation({ chosenKey, chosenFolder });
@@ -90,7 +90,7 @@ export function AssistantScreen() {
               variant="outline"
               size="sm"
               icon={<RotateCcw size={14} color={COLORS.foreground} />}
-              disabled={isBusy}
+              disabled={isSending}
               onPress={clear}
               testID="assistant-clear"
             />
@@ -127,11 +127,7 @@ export function AssistantScreen() {
                     Ask how you&apos;re doing, or tell it what you ate to log it.
                   </Text>
                   {SUGGESTED_PROMPTS.map((prompt) => (
-                    <SuggestedPromptCard
-                      key={prompt}
-                      prompt={prompt}
-                      onPress={() => void sendMessage(prompt)}
-                    />
+                    <SuggestedPromptCard key={prompt} prompt={prompt} onPress={() => void send(prompt)} />
                   ))}
                 </View>
               ) : (
@@ -147,7 +143,7 @@ export function AssistantScreen() {
                   />
                 ))
               )}
-              {isBusy ? <SpinnerBubble /> : null}
+              {isSending ? <SpinnerBubble /> : null}
             </ScrollView>
 
             <View
@@ -174,12 +170,12 @@ export function AssistantScreen() {
                 }
                 maxInputHeight={120}
                 maxLength={MAX_QUESTION_LENGTH}
-                isBusy={isBusy}
-                isEditable={!isBusy}
+                isBusy={isSending}
+                isEditable={!isSending}
                 hasContent={hasSomethingToSend(text, pendingPhoto !== null)}
                 onPickPhoto={() => void pickFromGallery()}
                 onOpenCamera={() => setIsCameraOpen(true)}
-                onSend={() => void sendMessage()}
+                onSend={() => void send()}
               />
               <Text style={styles.disclaimer}>
                 AI nutrition estimates are approximate and not medical advice.

@@ -1,9 +1,9 @@
 import { analyzeMealPhoto, askAssistant } from './ai';
 import { getDashboard } from './dashboard';
-import { deleteMeal, saveAiMeal, saveManualMeal } from './meals';
+import { aiMealBody, deleteMeal, manualMealBody, saveMeal } from './meals';
 import { getSlots } from './slots';
 import { configureApiAuth } from './transport';
-import { getHistory } from './trends';
+import { getTrends } from './trends';
 
 const BASE = 'http://10.0.2.2:3000';
 
@@ -43,11 +43,7 @@ describe('backend operations send what the backend expects', () => {
       () => getDashboard('2026-03-05'),
       { url: `${BASE}/api/v1/dashboard?tzOffset=-120&date=2026-03-05` },
     ],
-    [
-      'history defaults to 14 days',
-      () => getHistory(),
-      { url: `${BASE}/api/v1/history?days=14&tzOffset=-120` },
-    ],
+    ['trends default to 14 days', () => getTrends(), { url: `${BASE}/api/v1/history?days=14&tzOffset=-120` }],
     [
       'a meal id with "/" and a space stays one path segment',
       () => deleteMeal('a/b c'),
@@ -55,7 +51,10 @@ describe('backend operations send what the backend expects', () => {
     ],
     [
       'a manual meal without a folder sends slotId null, with its time in UTC and the zone it is logged in',
-      () => saveManualMeal({ notes: 'x', items: [ITEM], loggedAt: new Date('2026-03-05T18:42:07.123Z') }),
+      () =>
+        saveMeal(
+          manualMealBody({ notes: 'x', items: [ITEM], loggedAt: new Date('2026-03-05T18:42:07.123Z') }),
+        ),
       {
         body: {
           mode: 'manual',
@@ -80,7 +79,7 @@ describe('backend operations send what the backend expects', () => {
 
   // A partial match would also pass a body carrying loggedAt: null, which the backend refuses.
   it('an AI meal without a time sends no loggedAt at all', async () => {
-    await saveAiMeal({ source: AI_SOURCE, analysis: { items: [AI_ITEM], notes: null } });
+    await saveMeal(aiMealBody({ source: AI_SOURCE, analysis: { items: [AI_ITEM], notes: null } }));
     expect(sent[0]?.body).toStrictEqual({
       mode: 'ai',
       blobUrl: 'blob/1',

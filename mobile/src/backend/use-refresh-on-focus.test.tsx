@@ -10,7 +10,7 @@ import { useRefreshOnFocus } from './use-refresh-on-focus';
 const SHOWN = [QUERY_ROOTS.dashboard];
 
 const fetchDashboard = jest.fn(async () => 'day');
-const fetchHistory = jest.fn(async () => 'days');
+const fetchTrends = jest.fn(async () => 'days');
 
 let focusEffect: EffectCallback = () => undefined;
 jest.mocked(useFocusEffect).mockImplementation((effect) => {
@@ -28,7 +28,7 @@ async function renderScreen() {
     () => {
       useQuery({ queryKey: ['dashboard', '2026-01-05'], queryFn: fetchDashboard });
       // Shown by the same screen, but not one it refreshes.
-      useQuery({ queryKey: ['history', 7], queryFn: fetchHistory });
+      useQuery({ queryKey: ['trends', 7], queryFn: fetchTrends });
       useRefreshOnFocus(SHOWN);
     },
     { wrapper },
@@ -38,7 +38,7 @@ async function renderScreen() {
 
 test('a screen focused again refetches its stale queries under its roots, and nothing at its first focus', async () => {
   const queryClient = await renderScreen();
-  await waitFor(() => expect(fetchHistory).toHaveBeenCalledTimes(1));
+  await waitFor(() => expect(fetchTrends).toHaveBeenCalledTimes(1));
   expect(fetchDashboard).toHaveBeenCalledTimes(1);
 
   await act(async () => focusEffect());
@@ -48,5 +48,5 @@ test('a screen focused again refetches its stale queries under its roots, and no
   await act(() => queryClient.invalidateQueries({ refetchType: 'none' }));
   await act(async () => focusEffect());
   await waitFor(() => expect(fetchDashboard).toHaveBeenCalledTimes(2));
-  expect(fetchHistory).toHaveBeenCalledTimes(1);
+  expect(fetchTrends).toHaveBeenCalledTimes(1);
 });

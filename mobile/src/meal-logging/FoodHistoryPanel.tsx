@@ -46,7 +46,7 @@ export function FoodHistoryPanel({
         onPress={() => setIsOpen((open) => !open)}
         accessibilityRole="button"
         accessibilityState={{ expanded: isOpen }}
-        testID="history-toggle"
+        testID="food-history-toggle"
         style={styles.header}
       >
         <Clock size={16} color={COLORS.primary} />
@@ -65,8 +65,12 @@ export function FoodHistoryPanel({
         <View style={styles.body}>
           <SegmentedTabs
             items={[
-              { value: 'items', label: `Foods (${foods.length})`, testID: 'history-mode-items' },
-              { value: 'meals', label: `Past Meals (${pastMeals.length})`, testID: 'history-mode-meals' },
+              { value: 'items', label: `Foods (${foods.length})`, testID: 'food-history-mode-items' },
+              {
+                value: 'meals',
+                label: `Past Meals (${pastMeals.length})`,
+                testID: 'food-history-mode-meals',
+              },
             ]}
             selected={mode}
             onSelect={setMode}

@@ -35,7 +35,6 @@ export function LogMealModalRoute({ slotId, date }: LogMealModalRouteProps) {
       slots={slots}
       apiKeys={apiKeys}
       logDate={logDate}
-      onSaved={() => undefined}
       onClose={() => {
         // Opened from a link there may be nothing to go back to.
         if (router.canGoBack()) router.back();

@@ -81,7 +81,9 @@ const AUTH = {
 } as unknown as AuthContextValue;
 
 async function renderScreen(tab?: string) {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const queryClient = new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
+  });
   const invalidated = jest.spyOn(queryClient, 'invalidateQueries');
   const ui = (param?: string) => (
     <SafeAreaProvider initialMetrics={PHONE}>
@@ -144,7 +146,7 @@ describe('saving the profile', () => {
         body: { ...STORED, weightKg: 79.5, targetKcal: 3000 },
       },
     ]);
-    expect(staleRoots()).toEqual(expect.arrayContaining(['profile', 'dashboard', 'history']));
+    expect(staleRoots()).toEqual(expect.arrayContaining(['profile', 'dashboard', 'trends']));
   });
 
   test.each([

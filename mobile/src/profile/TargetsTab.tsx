@@ -145,7 +145,7 @@ export function TargetsTab({ state, isLoading, isWide }: TargetsTabProps) {
         <BrutButton
           label={isSaving ? 'Saving...' : 'Save profile'}
           loading={isSaving}
-          onPress={() => void state.handleSaveProfile()}
+          onPress={state.handleSaveProfile}
           testID="profile-save"
         />
       </BrutCard>

@@ -1,10 +1,10 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import type { DayKey } from '@zestly/contract';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { dashboardQueryOptions } from '@/backend/dashboard';
-import { invalidateAfterMealChange, QUERY_ROOTS } from '@/backend/query-keys';
+import { QUERY_ROOTS } from '@/backend/query-keys';
 import { useRefreshOnFocus } from '@/backend/use-refresh-on-focus';
 import { deviceTz } from '@/kit/device-time-zone';
 import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
@@ -14,7 +14,7 @@ import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { COLORS } from '@/kit/theme';
 import { useIsWide } from '@/kit/use-is-wide';
 import { LazyAddMealDialog } from '@/meal-logging/LazyAddMealDialog';
-import { findActiveSlotId } from '@/rules/active-slot';
+import { findActiveSlotId } from '@/rules/active-folder';
 import { dateKey, formatDayHeading, parseDateKey } from '@/rules/day-keys';
 import { failureMessage } from '@/rules/failure-message';
 import {
@@ -41,7 +41,6 @@ const SHOWN_QUERIES = [QUERY_ROOTS.dashboard];
 /** One day's totals against the targets and its meals by folder. */
 export function DashboardScreen() {
   const router = useRouter();
-  const queryClient = useQueryClient();
   const isWide = useIsWide();
   const keyboard = useKeyboard();
   const { scrollRef, onScroll } = useRevealFocusedInput(keyboard);
@@ -57,7 +56,7 @@ export function DashboardScreen() {
   const isToday = selectedDay === todayKey;
   const slots = data?.slots ?? [];
   const groups = data ? groupMealsByFolder(data.slots, data.meals) : [];
-  const activeSlotId = data ? findActiveSlotId(data.slots, new Date(), deviceTz) : null;
+  const activeFolderId = data ? findActiveSlotId(data.slots, new Date(), deviceTz) : null;
   const folderCountWithMeals = idsWithMeals(groups).length;
   const allExpanded = isAllExpanded(groups, expanded);
 
@@ -65,10 +64,6 @@ export function DashboardScreen() {
     if (day === selectedDay) return;
     setSelectedDay(day);
     setExpanded(new Set());
-  };
-
-  const handleMutated = () => {
-    void invalidateAfterMealChange(queryClient);
   };
 
   const openDialog = (slotId: string | null, slotName?: string) => {
@@ -147,11 +142,10 @@ export function DashboardScreen() {
                     totalKcal={group.totalKcal}
                     slots={slots}
                     expanded={expanded.has(group.id)}
-                    isActiveTime={isToday && group.id === activeSlotId}
+                    isActiveTime={isToday && group.id === activeFolderId}
                     onToggleExpanded={() => setExpanded((open) => toggleExpanded(open, group.id))}
                     // The plus is a kit button, whose own light impact is the one haptic of the press.
                     onAddMeal={group.isUnassigned ? undefined : () => openDialog(group.id, group.name)}
-                    onMutated={handleMutated}
                     testID={`folder-${group.id}`}
                   />
                 ))}
@@ -169,7 +163,6 @@ export function DashboardScreen() {
         slots={slots}
         apiKeys={data?.apiKeys ?? []}
         logDate={parseDateKey(selectedDay, deviceTz) ?? new Date()}
-        onSaved={handleMutated}
       />
     </View>
   );

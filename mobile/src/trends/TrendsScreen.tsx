@@ -25,7 +25,7 @@ import { TrendsSkeleton } from './TrendsSkeleton';
 import { TrendStatCard } from './TrendStatCard';
 
 const LOAD_FAILED = 'Failed to load trends.';
-const SHOWN_QUERIES = [QUERY_ROOTS.history];
+const SHOWN_QUERIES = [QUERY_ROOTS.trends];
 
 /** The Trends tab: energy and macros over the last 7, 14 or 30 days. */
 export function TrendsScreen() {

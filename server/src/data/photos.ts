@@ -44,6 +44,12 @@ export async function deleteUnsavedPhotos(database: DatabaseHandle, cutoff: numb
     .deleteFrom('photos')
     .where('meal_id', 'is', null)
     .where('created_at', '<', cutoff)
+    // Never one that meals share, whatever its own meal field says.
+    .where((eb) =>
+      eb.not(
+        eb.exists(eb.selectFrom('meals').select('meals.id').whereRef('meals.photo_id', '=', 'photos.id')),
+      ),
+    )
     .returning(['id', 'user_id'])
     .execute();
   return removed.map((row) => ({ id: row.id, userId: row.user_id }));

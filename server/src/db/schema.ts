@@ -227,6 +227,12 @@ export type LeaseTable = {
   expires_at: number;
 };
 
+/** The digest of each Google ID token that signed someone in, until the token expires (epoch ms). */
+export type UsedIdTokenTable = {
+  digest: string;
+  expires_at: number;
+};
+
 export type Database = {
   user: UserTable;
   session: SessionTable;
@@ -243,6 +249,7 @@ export type Database = {
   auth_rate_limits: AuthRateLimitTable;
   server_identity: ServerIdentityTable;
   leases: LeaseTable;
+  used_id_tokens: UsedIdTokenTable;
 };
 
 export type SlotRow = Selectable<SlotTable>;

@@ -48,6 +48,16 @@ export function isUniqueFailure(error: unknown, index: string, sqliteColumns: st
   return error.message.includes(`UNIQUE constraint failed: ${sqliteColumns}`);
 }
 
+/**
+ * Whether reading the request failed because the client went away mid-body: its connection was
+ * reset or closed, which Node reports as ECONNRESET ("aborted") on the body it was reading.
+ */
+function isClientGone(error: Error, c: Context): boolean {
+  if (c.req.raw.signal.aborted) return true;
+  const code = 'code' in error ? error.code : undefined;
+  return code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE';
+}
+
 export function handleError(error: Error, c: Context): Response {
   if (error instanceof HTTPException) {
     const status = error.status;
@@ -55,6 +65,11 @@ export function handleError(error: Error, c: Context): Response {
   }
   // Its message names the provider and the reason, never the key.
   if (error instanceof AiError) return jsonError(c, error.status as ContentfulStatusCode, error.message);
+  if (isClientGone(error, c)) {
+    // Nothing failed here, and nobody is left to read the answer.
+    console.info(`Client left mid-request: ${c.req.method} ${c.req.path}`);
+    return jsonError(c, 400, 'The request ended before its body arrived whole.');
+  }
   // Validation should have caught it; the input is still what is wrong, not the server.
   if (isConstraintFailure(error)) {
     console.error(`Request refused by a database rule: ${c.req.method} ${c.req.path}: ${error.message}`);

@@ -54,6 +54,7 @@ const COPIED: readonly TableName[] = [
   'api_keys',
   'free_usage',
   'auth_rate_limits',
+  'used_id_tokens',
 ];
 const DERIVED: readonly TableName[] = ['foods'];
 const BATCH_ROWS = 500;

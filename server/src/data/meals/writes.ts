@@ -296,6 +296,7 @@ const UPDATE_ITEM = prepared(
       ),
 );
 
+// Imported meals that named one photo share its row: it goes with the last of them.
 const DELETE_MEAL_PHOTOS = prepared(
   'delete photos of meal',
   3,
@@ -304,7 +305,41 @@ const DELETE_MEAL_PHOTOS = prepared(
       .deleteFrom('photos')
       .where('user_id', '=', userId)
       .where((eb) => eb.or([eb('meal_id', '=', mealId), eb('id', '=', photoId)]))
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('meals')
+              .select('meals.id')
+              .whereRef('meals.photo_id', '=', 'photos.id')
+              .where('meals.user_id', '=', userId)
+              .where('meals.id', '<>', mealId),
+          ),
+        ),
+      )
       .returning(['id', 'user_id']),
+);
+
+/** A shared photo whose meal goes is handed to another meal that shows it, so it stays saved. */
+const HAND_PHOTO_ON = prepared(
+  'hand photo to another meal',
+  3,
+  (db, userId: string, mealId: string, photoId: string) =>
+    db
+      .updateTable('photos')
+      .set((eb) => ({
+        meal_id: eb
+          .selectFrom('meals')
+          .select('meals.id')
+          .where('meals.user_id', '=', userId)
+          .where('meals.photo_id', '=', photoId)
+          .where('meals.id', '<>', mealId)
+          .orderBy('meals.id')
+          .limit(1),
+      }))
+      .where('user_id', '=', userId)
+      .where('id', '=', photoId)
+      .where('meal_id', '=', mealId),
 );
 
 const DELETE_MEAL = prepared('delete meal', 2, (db, mealId: string, userId: string) =>
@@ -435,6 +470,7 @@ const deleteMealOperation = writeOperation(
         const [meal] = await run(MEAL_TO_CHANGE, userId, mealId);
         if (meal === undefined) throw new Refused('no-meal');
         const removed = await run(DELETE_MEAL_PHOTOS, userId, mealId, meal.photo_id ?? '');
+        if (meal.photo_id !== null) await run(HAND_PHOTO_ON, userId, mealId, meal.photo_id);
         await run(DELETE_MEAL, mealId, userId);
         return { removed: removed.map((photo) => ({ id: photo.id, userId: photo.user_id })) };
       }),

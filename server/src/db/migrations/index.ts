@@ -18,6 +18,7 @@ import itemsEditedInPlace from './012-items-edited-in-place.ts';
 import itemsKeyedByNameInBulk from './013-items-keyed-by-name-in-bulk.ts';
 import newItemsAddToMealTotals from './014-new-items-add-to-meal-totals.ts';
 import mealsByTimeWithoutTotals from './015-meals-by-time-without-totals.ts';
+import idTokensUsedOnceAndNoProviderTokens from './016-id-tokens-used-once-and-no-provider-tokens.ts';
 import type { Migration } from './migration.ts';
 
 export type { Migration } from './migration.ts';
@@ -38,4 +39,5 @@ export const MIGRATIONS: readonly Migration[] = [
   itemsKeyedByNameInBulk,
   newItemsAddToMealTotals,
   mealsByTimeWithoutTotals,
+  idTokensUsedOnceAndNoProviderTokens,
 ];

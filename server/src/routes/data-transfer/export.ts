@@ -61,15 +61,23 @@ export function exportArchive(deps: ExportDeps, user: SignedInUser, options: Exp
 
   const write = async (): Promise<void> => {
     const photos = new Map<string, string>();
+    // Meals that share a photo name one entry of it.
+    const entryOfPhoto = new Map<string, string>();
     for await (const page of photoPages(deps.database, user.id, PAGE_SIZE)) {
       for (const photo of page) {
         if (isClosed) return;
+        const shared = entryOfPhoto.get(photo.photoId);
+        if (shared !== undefined) {
+          photos.set(photo.mealId, shared);
+          continue;
+        }
         const bytes = await deps.photos.get({ userId: user.id, id: photo.photoId });
         // A photo whose bytes are gone leaves its meal without one in the export.
         if (bytes === null) continue;
         const name = `${PHOTOS_FOLDER}${photo.mealId}.${photoExtensionOf(photo.mimeType)}`;
         await addEntry(Readable.fromWeb(bytes.body as never), name, false);
         photos.set(photo.mealId, name);
+        entryOfPhoto.set(photo.photoId, name);
       }
     }
     if (isClosed) return;

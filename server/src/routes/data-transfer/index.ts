@@ -43,7 +43,10 @@ export function createRoutes(deps: Deps): ApiRoutes {
         maxBytes: deps.settings.importMaxBytes,
       });
       try {
-        return c.json(await importArchive(deps, c.get('scope').userId, file));
+        const limits = { maxMeals: deps.settings.importMaxMeals, maxPixels: deps.settings.importMaxPixels };
+        // Aborted when the client goes away: the import then stops at its next step.
+        const signal = c.req.raw.signal;
+        return c.json(await importArchive(deps, c.get('scope').userId, file, limits, signal));
       } finally {
         await fs.rm(file, { force: true });
       }
