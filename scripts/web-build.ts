@@ -2,10 +2,13 @@
 // so `npm start` is quick after the first run but never serves a stale app. Run directly
 // (`npm run build:web`), it builds unconditionally.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { writeServiceWorker } from './offline-pages.ts';
 import { precompressFolder } from './precompress.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
@@ -58,12 +61,14 @@ export function ensureWebBuild(options: WebBuildOptions = {}): string {
 
 /**
  * Exports the Expo app in `projectDir` for the web into `outputDir` the way the server serves it:
- * the not-found page drawn in the browser and every text file precompressed.
+ * the not-found page drawn in the browser, the service worker that keeps the build on the
+ * device, and every text file precompressed.
  */
 export function exportWebApp(projectDir: string, outputDir: string, env: Record<string, string> = {}): void {
   expoExport(projectDir, 'web', outputDir, env);
   drawNotFoundPageInBrowser(outputDir);
   for (const page of listPages(outputDir)) runBootScriptFirst(page);
+  writeServiceWorker(outputDir);
   precompressFolder(outputDir);
 }
 
@@ -92,6 +97,13 @@ export function expoExport(
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         ...process.env,
+        // Metro's own cache is one folder of the machine's temporary files, which another
+        // checkout's build running meanwhile fills too: a page rendered from its modules then
+        // carried that build's revision and failed to hydrate. Each output has a cache of its own.
+        EXPO_METRO_CACHE_OUTPUT_DIR: path.join(
+          tmpdir(),
+          `zestly-metro-${createHash('sha256').update(outputDir).digest('hex').slice(0, 12)}`,
+        ),
         EXPO_OFFLINE: '1',
         CI: '1',
         ZESTLY_RELEASE_BUILD: '1',

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { dayNumberOfKey } from './day-numbers.ts';
+
 /** Largest |tzOffset| in minutes: zones run from UTC-12 to UTC+14. */
 export const MAX_TZ_OFFSET = 840;
 
@@ -18,6 +20,11 @@ export const tzOffsetField = z
 /** A calendar day in local time, YYYY-MM-DD. */
 export const dayKey = z.string().regex(/^\d{4}-\d{2}-\d{2}$/);
 export type DayKey = z.infer<typeof dayKey>;
+
+/** A DayKey that names a real day: no 30 February, no month 13. */
+export const calendarDayKey = dayKey.refine((text) => dayNumberOfKey(text) !== null, {
+  error: 'must be a real calendar day, written YYYY-MM-DD',
+});
 
 /** ISO 8601 date-time text, e.g. 2026-03-05T18:42:07.123Z. */
 export const dateTimeText = z.iso.datetime({ offset: true });

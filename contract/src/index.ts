@@ -13,3 +13,5 @@ export * from './records.ts';
 export * from './sentences.ts';
 export * from './slot-names.ts';
 export * from './slots.ts';
+export * from './weight-limits.ts';
+export * from './weights.ts';

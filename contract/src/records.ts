@@ -168,6 +168,13 @@ export const historyDataSchema = z.object({
 });
 export type HistoryData = z.infer<typeof historyDataSchema>;
 
+/** One reading of the weight log: the user's weight on a local day, in kg to a tenth. */
+export const weightSchema = z.object({
+  date: dayKey,
+  kg: z.number(),
+});
+export type Weight = z.infer<typeof weightSchema>;
+
 /** A food logged before: an item's fields without its identity. */
 export const pastFoodSchema = z.object({
   name: z.string(),
@@ -238,6 +245,8 @@ export const importResultSchema = z.object({
   skipped: z.number(),
   /** Folders created because the account had none of that name. */
   foldersAdded: z.number(),
+  /** Days of the weight log added; a day the account had already logged keeps its own reading. */
+  weightsAdded: z.number(),
 });
 export type ImportResult = z.infer<typeof importResultSchema>;
 
@@ -246,6 +255,12 @@ export const meAnswerSchema = z.object({ user: userSchema });
 export const slotsAnswerSchema = z.object({ slots: z.array(slotSchema) });
 export const profileAnswerSchema = z.object({ profile: profileSchema.nullable() });
 export type ProfileAnswer = z.infer<typeof profileAnswerSchema>;
+/** PUT /weights/{date}. */
+export const weightAnswerSchema = z.object({ weight: weightSchema });
+/** GET /weights: the readings of the range, oldest first. */
+export const weightsAnswerSchema = z.object({ weights: z.array(weightSchema) });
+export type WeightAnswer = z.infer<typeof weightAnswerSchema>;
+export type WeightsAnswer = z.infer<typeof weightsAnswerSchema>;
 
 /** The answer of a meal's save or edit: the meal as stored. */
 export const mealAnswerSchema = z.object({ meal: mealSchema });

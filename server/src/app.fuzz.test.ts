@@ -166,6 +166,22 @@ const ENDPOINTS: Record<string, Endpoint> = {
       targetFatG: 70,
     }),
   },
+  'GET /weights': {
+    method: 'GET',
+    path: () => '/api/v1/weights',
+    query: { from: '2026-03-01', to: '2026-03-31' },
+  },
+  'PUT /weights/:date': {
+    method: 'PUT',
+    path: () => '/api/v1/weights/2026-03-05',
+    withId: (date) => `/api/v1/weights/${date}`,
+    body: () => ({ kg: 72.4 }),
+  },
+  'DELETE /weights/:date': {
+    method: 'DELETE',
+    path: () => '/api/v1/weights/2026-03-06',
+    withId: (date) => `/api/v1/weights/${date}`,
+  },
   'GET /api-keys': { method: 'GET', path: () => '/api/v1/api-keys' },
   'POST /api-keys': {
     method: 'POST',

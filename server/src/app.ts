@@ -26,6 +26,7 @@ import * as photos from './routes/photos/index.ts';
 import * as profile from './routes/profile/index.ts';
 import * as slots from './routes/slots/index.ts';
 import * as trends from './routes/trends/index.ts';
+import * as weights from './routes/weights/index.ts';
 import { createWebAppHandler } from './static/web-app.ts';
 
 /*
@@ -50,6 +51,7 @@ const API_ROUTES: ReadonlyArray<readonly [string, (deps: Deps) => ApiRoutes]> = 
   // The trends' daily totals; /meals/history is the food history.
   ['/history', trends.createRoutes],
   ['/profile', profile.createRoutes],
+  ['/weights', weights.createRoutes],
   // GET /export and POST /import.
   ['/', dataTransfer.createRoutes],
 ];

@@ -7,7 +7,7 @@ import { loadSettings, type Settings, SettingsError } from './env.ts';
 import { drain } from './http/drain.ts';
 import { createNodeServer } from './http/node-server.ts';
 import { openPhotoStore } from './photos/open-store.ts';
-import { startPhotoPurge } from './photos/photo-store.ts';
+import { startHourlyPurge } from './purges.ts';
 
 /** How long requests in flight get to finish once the server is asked to stop. */
 const DRAIN_MS = 10_000;
@@ -39,7 +39,7 @@ function start(): void {
 
 async function startSingle(settings: Settings): Promise<void> {
   const opened = await openApp(settings);
-  const stopPurge = startPhotoPurge(opened.deps);
+  const stopPurge = startHourlyPurge(opened.deps);
   listen(opened, settings, (port) => announce(settings, port), stopPurge);
 }
 
@@ -56,7 +56,7 @@ async function startPrimary(settings: Settings): Promise<void> {
       },
     );
   }
-  const stopPurge = startPhotoPurge({ database, photos: await openPhotoStore(settings.photos) });
+  const stopPurge = startHourlyPurge({ database, photos: await openPhotoStore(settings.photos) });
   if (database.engine === 'sqlite') {
     // The workers' write operations run here (see `writesThroughPrimary`); their answers carry
     // what structured clone keeps and JSON would not (bytes, fields left undefined).

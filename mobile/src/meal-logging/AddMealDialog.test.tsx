@@ -55,7 +55,7 @@ test('after a save: meal data marked stale, success haptic, then onSaved and onC
   // The save marks what it changed stale as it succeeds; the dialog's own steps follow.
   expect(steps).toEqual([
     'stale dashboard',
-    'stale trends',
+    'stale history',
     'stale food-history',
     'haptic success',
     'saved',

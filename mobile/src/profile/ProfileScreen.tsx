@@ -26,7 +26,13 @@ import { useFolderManager } from './use-folder-manager';
 import { useKeyManager } from './use-key-manager';
 import { useTargetsForm } from './use-targets-form';
 
-const SHOWN_QUERIES = [QUERY_ROOTS.profile, QUERY_ROOTS.slots, QUERY_ROOTS.apiKeys];
+const SHOWN_QUERIES = [
+  QUERY_ROOTS.profile,
+  QUERY_ROOTS.slots,
+  QUERY_ROOTS.apiKeys,
+  QUERY_ROOTS.trends,
+  QUERY_ROOTS.weights,
+];
 
 export type ProfileScreenProps = {
   /** The route's `tab` parameter; only a known sub-tab id switches to it. */
@@ -87,7 +93,12 @@ export function ProfileScreen({ tab, onTabChosen }: ProfileScreenProps) {
             }}
           />
           {activeTab === 'targets' ? (
-            <TargetsTab state={targets} isLoading={profileQuery.isPending} isWide={isWide} />
+            <TargetsTab
+              state={targets}
+              profile={profileQuery.data}
+              isLoading={profileQuery.isPending}
+              isWide={isWide}
+            />
           ) : null}
           {activeTab === 'folders' ? (
             <FoldersTab slots={slots} isLoading={slotsQuery.isPending} state={folders} />

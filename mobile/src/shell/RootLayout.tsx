@@ -11,6 +11,7 @@ import { hydrateHapticsPreference } from '@/kit/haptics';
 import { COLORS } from '@/kit/theme';
 import { AuthProvider } from '@/session/AuthProvider';
 
+import { keepPagesOnDevice } from './offline-pages';
 import { createAppQueryClient } from './query-client';
 import { RootNavigator } from './RootNavigator';
 import { usePathname } from './router';
@@ -23,6 +24,7 @@ export function RootLayout() {
   useEffect(() => {
     void hydrateHapticsPreference();
     followAppFocus();
+    keepPagesOnDevice();
   }, []);
 
   return (

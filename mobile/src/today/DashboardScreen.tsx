@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { DayKey } from '@zestly/contract';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -29,6 +29,7 @@ import { useRouter } from '@/shell/router';
 import { DashboardSkeleton } from './DashboardSkeleton';
 import { DayHeading } from './DayHeading';
 import { DayStrip } from './DayStrip';
+import { DayWeightCard } from './DayWeightCard';
 import { LOG_MEAL_ROOM, LogMealButton } from './LogMealButton';
 import { MealFolder } from './MealFolder';
 import { MealsSectionHeader } from './MealsSectionHeader';
@@ -36,11 +37,12 @@ import { TargetsBlock } from './TargetsBlock';
 
 type DialogState = { isOpen: boolean; slotId: string | null; slotName?: string };
 
-const SHOWN_QUERIES = [QUERY_ROOTS.dashboard];
+const SHOWN_QUERIES = [QUERY_ROOTS.dashboard, QUERY_ROOTS.weights];
 
 /** One day's totals against the targets and its meals by folder. */
 export function DashboardScreen() {
   const router = useRouter();
+  const queryClient = useQueryClient();
   const isWide = useIsWide();
   const keyboard = useKeyboard();
   const { scrollRef, onScroll } = useRevealFocusedInput(keyboard);
@@ -71,7 +73,10 @@ export function DashboardScreen() {
   };
 
   const isRefreshing = query.isRefetching && data !== undefined;
-  const refresh = () => void query.refetch();
+  const refresh = () => {
+    void query.refetch();
+    void queryClient.refetchQueries({ queryKey: [QUERY_ROOTS.weights], type: 'active' });
+  };
 
   const errorMessage = query.isError ? failureMessage(query.error, 'Failed to load dashboard.') : null;
 
@@ -120,11 +125,15 @@ export function DashboardScreen() {
             ) : null
           ) : (
             <>
-              <TargetsBlock
-                dashboard={data}
-                isWide={isWide}
-                onSetUpProfile={() => router.push('/(tabs)/profile?tab=targets')}
-              />
+              <View style={styles.totals}>
+                <TargetsBlock
+                  dashboard={data}
+                  isWide={isWide}
+                  onSetUpProfile={() => router.push('/(tabs)/profile?tab=targets')}
+                />
+                {/* Nobody weighs in ahead; a new day starts with its own field closed. */}
+                {selectedDay > todayKey ? null : <DayWeightCard key={selectedDay} day={selectedDay} />}
+              </View>
               <View style={styles.meals}>
                 <MealsSectionHeader
                   isToday={isToday}
@@ -171,4 +180,5 @@ export function DashboardScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
   meals: { gap: 16 },
+  totals: { gap: 16 },
 });

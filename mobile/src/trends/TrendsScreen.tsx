@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -23,9 +23,10 @@ import { MacroAveragesCard } from './MacroAveragesCard';
 import { INITIAL_TREND_RANGE, TREND_RANGE_TABS, type TrendRange } from './trend-ranges';
 import { TrendsSkeleton } from './TrendsSkeleton';
 import { TrendStatCard } from './TrendStatCard';
+import { WeightTrendCard } from './WeightTrendCard';
 
 const LOAD_FAILED = 'Failed to load trends.';
-const SHOWN_QUERIES = [QUERY_ROOTS.trends];
+const SHOWN_QUERIES = [QUERY_ROOTS.trends, QUERY_ROOTS.weights];
 
 /** The Trends tab: energy and macros over the last 7, 14 or 30 days. */
 export function TrendsScreen() {
@@ -35,8 +36,11 @@ export function TrendsScreen() {
   const { data, error, isError, isFetching, refetch } = useQuery(trendsQueryOptions(range));
   useRefreshOnFocus(SHOWN_QUERIES);
 
+  const queryClient = useQueryClient();
+
   function handleRefresh() {
     void refetch();
+    void queryClient.refetchQueries({ queryKey: [QUERY_ROOTS.weights], type: 'active' });
   }
 
   // A target of 0 means none, so the chart, the legend and the "Target" figure all agree.
@@ -128,6 +132,8 @@ export function TrendsScreen() {
                 {/* Selection is by position, so a new range starts without one. */}
                 <KcalTrendChart key={range} data={data.series} target={target} />
               </BrutCard>
+
+              <WeightTrendCard days={range} />
 
               {averages === null ? null : <MacroAveragesCard averages={averages} />}
             </>

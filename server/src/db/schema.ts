@@ -220,6 +220,15 @@ export type FreeUsageTable = {
   count: number;
 };
 
+/** One reading of a user's weight log per local day (YYYY-MM-DD). */
+export type WeightTable = {
+  user_id: string;
+  day: string;
+  /** The weight in tenths of a kilogram: 724 is 72.4 kg. */
+  kg_tenths: number;
+  updated_at: number;
+};
+
 /** Work that one server at a time does, held until `expires_at` (epoch ms). */
 export type LeaseTable = {
   name: string;
@@ -231,6 +240,21 @@ export type LeaseTable = {
 export type UsedIdTokenTable = {
   digest: string;
   expires_at: number;
+};
+
+/**
+ * The answer of a write sent under an Idempotency-Key: the same key of the same user is
+ * answered with it again, without writing, until the row is purged.
+ */
+export type WriteKeyTable = {
+  user_id: string;
+  key: string;
+  /** Digest of what the write asked (method, path, body): the key names that write only. */
+  fingerprint: string;
+  status: number;
+  /** The answer's body, as the JSON text it was sent as. */
+  answer: string;
+  created_at: number;
 };
 
 export type Database = {
@@ -250,6 +274,8 @@ export type Database = {
   server_identity: ServerIdentityTable;
   leases: LeaseTable;
   used_id_tokens: UsedIdTokenTable;
+  write_keys: WriteKeyTable;
+  weights: WeightTable;
 };
 
 export type SlotRow = Selectable<SlotTable>;
@@ -263,6 +289,7 @@ export type NewMealItem = Insertable<MealItemTable>;
 export type PhotoRow = Selectable<PhotoTable>;
 export type NewPhoto = Insertable<PhotoTable>;
 export type ProfileRow = Selectable<ProfileTable>;
+export type NewWeight = Insertable<WeightTable>;
 export type NewProfile = Insertable<ProfileTable>;
 export type ApiKeyRow = Selectable<ApiKeyTable>;
 export type NewApiKey = Insertable<ApiKeyTable>;

@@ -1,8 +1,5 @@
-import { randomUUID } from 'node:crypto';
-
 import { HTTPException } from 'hono/http-exception';
 
-import { takeLease } from '../data/leases.ts';
 import { blobUrlOf } from '../data/photo-urls.ts';
 import {
   deleteUnsavedPhotos,
@@ -76,31 +73,6 @@ export async function purgeUnsavedPhotos(deps: PhotoDeps, olderThanMs: number): 
   const removed = await deleteUnsavedPhotos(deps.database, Date.now() - olderThanMs);
   await deps.photos.remove(removed);
   return removed.length;
-}
-
-const PURGE_INTERVAL_MS = 60 * 60 * 1000;
-/** How often each server looks whether the purge is due; the lease makes one of them run it. */
-const PURGE_CHECK_MS = 5 * 60 * 1000;
-const PURGE_LEASE = 'photo-purge';
-
-/**
- * Purges unsaved uploads about every hour, on one server at a time: whichever server first
- * finds the hour's lease free takes it and purges. Returns the function that stops it.
- */
-export function startPhotoPurge(deps: PhotoDeps, holder: string = randomUUID()): () => void {
-  const run = async (): Promise<void> => {
-    if (!(await takeLease(deps.database, PURGE_LEASE, holder, Date.now(), PURGE_INTERVAL_MS))) return;
-    await purgeUnsavedPhotos(deps, UNSAVED_PHOTO_TTL_MS);
-  };
-  const tick = (): void => {
-    run().catch((error: unknown) => {
-      console.error('Removing unsaved photos failed', error);
-    });
-  };
-  tick();
-  const timer = setInterval(tick, PURGE_CHECK_MS);
-  timer.unref();
-  return () => clearInterval(timer);
 }
 
 /**

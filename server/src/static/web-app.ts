@@ -6,7 +6,7 @@ import type { Context } from 'hono';
 
 import { type Encoding, ENCODINGS, negotiateEncoding } from '../http/encoding.ts';
 import { jsonError } from '../http/errors.ts';
-import type { PageSecurity } from '../http/security.ts';
+import { type PageSecurity, SERVICE_WORKER_POLICY } from '../http/security.ts';
 import { inlineScriptHashes } from './inline-scripts.ts';
 
 const CONTENT_TYPES: Partial<Record<string, string>> = {
@@ -42,6 +42,8 @@ const REVALIDATE = 'no-cache';
 
 /** Rendered for paths the app has no route for; a build without it is a single-page app. */
 const NOT_FOUND_PAGE = '+not-found.html';
+/** The build's service worker (written by scripts/offline-pages.ts), at the root of its scope. */
+const SERVICE_WORKER_PATH = '/service-worker.js';
 const INDEX_PAGE = 'index.html';
 const PAGE_SUFFIX = /\.html$/i;
 // The router's own files ("+not-found", "+html") are no route, though the build leaves pages by their names.
@@ -104,6 +106,7 @@ export function createWebAppHandler({ webDir, security }: WebAppOptions) {
       'Last-Modified': found.stats.mtime.toUTCString(),
       Vary: 'Accept-Encoding',
     });
+    if (normalized === SERVICE_WORKER_PATH) headers.set('Content-Security-Policy', SERVICE_WORKER_POLICY);
     if (extension === '.html') {
       const pageHeaders = security.headersFor(normalized, pageHashes(found.file, found.stats));
       for (const [name, value] of Object.entries(pageHeaders)) headers.set(name, value);

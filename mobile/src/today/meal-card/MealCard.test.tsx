@@ -17,7 +17,7 @@ jest.mock('@/kit/alert', () => ({ showAlert: jest.fn() }));
 const mockedAlert = jest.mocked(showAlert);
 const MEAL_PATH = '/api/v1/meals/meal-1';
 /** What a change makes stale once it went through: the owner then refetches the meal. */
-const MEAL_DATA = ['dashboard', 'trends', 'food-history'];
+const MEAL_DATA = ['dashboard', 'history', 'food-history'];
 const failWith = (failure: unknown) => fakeApi.answerWith(() => Promise.reject(failure));
 
 // An AI item carries fields the app does not model; an edit must send them back untouched.

@@ -19,6 +19,8 @@ import itemsKeyedByNameInBulk from './013-items-keyed-by-name-in-bulk.ts';
 import newItemsAddToMealTotals from './014-new-items-add-to-meal-totals.ts';
 import mealsByTimeWithoutTotals from './015-meals-by-time-without-totals.ts';
 import idTokensUsedOnceAndNoProviderTokens from './016-id-tokens-used-once-and-no-provider-tokens.ts';
+import writeKeys from './017-write-keys.ts';
+import weights from './018-weights.ts';
 import type { Migration } from './migration.ts';
 
 export type { Migration } from './migration.ts';
@@ -40,4 +42,6 @@ export const MIGRATIONS: readonly Migration[] = [
   newItemsAddToMealTotals,
   mealsByTimeWithoutTotals,
   idTokensUsedOnceAndNoProviderTokens,
+  writeKeys,
+  weights,
 ];

@@ -17,6 +17,7 @@ import { findProfile } from '../../data/profiles.ts';
 import type { SignedInUser } from '../../data/request-scope.ts';
 import { readSlots } from '../../data/slots.ts';
 import { photoPages, readInstanceId } from '../../data/transfer.ts';
+import { readAllWeights } from '../../data/weights.ts';
 import { dateTimeAtOffset } from '../../days/days.ts';
 import type { DatabaseHandle } from '../../db/handle.ts';
 import type { Deps } from '../../http/context.ts';
@@ -82,9 +83,10 @@ export function exportArchive(deps: ExportDeps, user: SignedInUser, options: Exp
     }
     if (isClosed) return;
     const instanceId = await readInstanceId(deps.database);
-    const [slots, profile] = await Promise.all([
+    const [slots, profile, weights] = await Promise.all([
       readSlots(deps.database, user.id),
       findProfile(deps.database, user.id),
+      readAllWeights(deps.database, user.id),
     ]);
     const head = {
       app: APP_MARK,
@@ -93,6 +95,7 @@ export function exportArchive(deps: ExportDeps, user: SignedInUser, options: Exp
       account: { name: user.name, email: user.email },
       profile,
       slots: slots.map((slot) => ({ id: slot.id, name: slot.name, icon: slot.icon })),
+      weights,
     };
     const toExported = ({ row, items }: MealWithItems): ExportedMeal => ({
       id: row.origin ?? mealIdentity(instanceId, row.id),

@@ -13,7 +13,7 @@ import { HTTPException } from 'hono/http-exception';
 
 import { analyzePhoto, chatMeal } from '../../ai/index.ts';
 import { resolveApiKey } from '../../ai-keys/resolve-key.ts';
-import { SESSION_EXPIRED, sessionCheckedByWrite } from '../../auth/require-user.ts';
+import { sessionCheckedByWrite } from '../../auth/require-user.ts';
 import {
   aiImageOf,
   preparedPhotoOf,
@@ -21,7 +21,6 @@ import {
   usableConversation,
 } from '../../conversations/conversation.ts';
 import { foodHistoryAnswer } from '../../data/food-history.ts';
-import type { MealRecord } from '../../data/meals/records.ts';
 import {
   createMeal,
   deleteMeal,
@@ -35,6 +34,7 @@ import { PHOTO_BODY_LIMIT } from '../../http/body-limit.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { jsonText } from '../../http/json-text.ts';
 import { formBody, jsonBody } from '../../http/validate.ts';
+import { answerWritten, writeKeyOf } from '../../http/write-keys.ts';
 import { storePhoto } from '../../photos/photo-store.ts';
 import { preparePhoto } from '../../photos/prepare-photo.ts';
 
@@ -43,7 +43,7 @@ const REFUSALS: Record<MealRefusal, HTTPException> = {
   'no-slot': new HTTPException(404, { message: 'Folder not found.' }),
   'no-photo': new HTTPException(400, { message: 'That photo is not one of yours.' }),
   'photo-taken': new HTTPException(400, { message: 'That photo already belongs to another meal.' }),
-  'signed-out': new HTTPException(401, { message: SESSION_EXPIRED }),
+  'id-taken': new HTTPException(409, { message: 'A meal with that id already exists.' }),
 };
 
 const PHOTO_FORM = {
@@ -53,10 +53,6 @@ const PHOTO_FORM = {
 
 export function createRoutes(deps: Deps): ApiRoutes {
   const { database, photos } = deps;
-  const answerMeal = (written: { meal: MealRecord } | { refused: MealRefusal }) => {
-    if ('refused' in written) throw REFUSALS[written.refused];
-    return written.meal;
-  };
 
   return (
     new Hono<AppEnv>()
@@ -107,6 +103,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
         const photoId = blobUrl === '' ? null : photoIdOf(blobUrl);
         if (blobUrl !== '' && photoId === null) throw REFUSALS['no-photo'];
         const meal = {
+          id: body.id ?? null,
           mode: body.mode,
           slotId: body.slotId ?? null,
           notes: (isAi ? body.analysis.notes : body.notes) ?? null,
@@ -118,8 +115,8 @@ export function createRoutes(deps: Deps): ApiRoutes {
           aiModel: isAi ? body.model : null,
           items: itemInputs(isAi ? body.analysis.items : body.items),
         };
-        const written = await createMeal(database, c.get('scope'), meal);
-        return c.json({ meal: answerMeal(written) }, 201);
+        const written = await createMeal(database, c.get('scope'), meal, await writeKeyOf(c, 201));
+        return answerWritten(c, written, 201, REFUSALS);
       })
       .patch('/:id', sessionCheckedByWrite, jsonBody(updateMealBody), async (c) => {
         const body = c.req.valid('json');
@@ -128,15 +125,16 @@ export function createRoutes(deps: Deps): ApiRoutes {
           slotId: body.slotId,
           items: body.items === undefined ? undefined : itemInputs(body.items),
         };
-        const written = await updateMeal(database, c.get('scope'), c.req.param('id'), change);
-        return c.json({ meal: answerMeal(written) });
+        const mealId = c.req.param('id');
+        const written = await updateMeal(database, c.get('scope'), mealId, change, await writeKeyOf(c, 200));
+        return answerWritten(c, written, 200, REFUSALS);
       })
       .delete('/:id', sessionCheckedByWrite, async (c) => {
-        const deleted = await deleteMeal(database, c.get('scope'), c.req.param('id'));
-        if ('refused' in deleted) throw REFUSALS[deleted.refused];
+        const mealId = c.req.param('id');
+        const deleted = await deleteMeal(database, c.get('scope'), mealId, await writeKeyOf(c, 200));
         // Bytes after the commit: a crash in between leaves orphan bytes, never a meal without its photo.
-        await photos.remove(deleted.removed);
-        return c.json({ ok: true });
+        if ('removed' in deleted) await photos.remove(deleted.removed);
+        return answerWritten(c, deleted, 200, REFUSALS);
       })
   );
 }
