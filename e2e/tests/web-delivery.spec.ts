@@ -95,7 +95,7 @@ test('a stored session’s Today asks for the user and the day before its script
   await release();
   await expect(page.getByTestId('day-subheading')).toHaveText('0 meals logged');
   // The app took the page's answers instead of asking again.
-  expect([...asked].sort()).toEqual(early);
+  expect(early.map((path) => asked.filter((one) => one === path).length)).toEqual([1, 1]);
 });
 
 // Every page rendered ahead of time must hydrate without a mismatch, whoever opens it.

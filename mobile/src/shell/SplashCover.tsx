@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { COLORS, SPACING } from '@/kit/theme';
 import { ZestlyLogo } from '@/kit/ZestlyLogo';
 
-import { SPLASH_ELEMENT_ID } from './page-boot';
+import { SPLASH_ELEMENT_ID } from './page-boot-marks';
 
 export function SplashCover() {
   return (

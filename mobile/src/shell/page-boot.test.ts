@@ -5,7 +5,8 @@ import { getApiBaseUrl } from '@/backend/config';
 import { EARLY_ANSWERS_KEY } from '@/backend/early-answers-key';
 import { COLORS } from '@/kit/theme';
 
-import { PAGE_BOOT_SCRIPT, STORED_SESSION_ATTRIBUTE } from './page-boot';
+import { PAGE_BOOT_SCRIPT } from './page-boot';
+import { STORED_SESSION_ATTRIBUTE } from './page-boot-marks';
 
 /**
  * Runs the page's script against a stand-in document; answers where it sent the page, the hint

@@ -3,17 +3,13 @@ import { EARLY_ANSWERS_KEY, EARLY_PATHS } from '@/backend/early-answers-key';
 import { COLORS } from '@/kit/theme';
 import { AUTH_TOKEN_KEY } from '@/session/stored-token';
 
+import { SPLASH_ELEMENT_ID, STORED_SESSION_ATTRIBUTE } from './page-boot-marks';
+
 // The web app's pages are rendered ahead of time, each with its screen under the splash, as
 // the app looks while the session is being checked. Until the app's script arrives, a small
 // script in the page decides what shows: a visitor with a stored session sees that splash; one
 // without sees the signed-out screen the page carries, and from any other page goes straight to
 // sign-in, where the app itself would send them.
-
-/** The element id of the splash cover, which the page's style hides from a visitor without a session. */
-export const SPLASH_ELEMENT_ID = 'startup-splash';
-
-/** Set on <html> by the page's script: "yes" when a session token is stored, else "no". */
-export const STORED_SESSION_ATTRIBUTE = 'data-stored-session';
 
 /** Where a visitor without a session may stay: the signed-out screens and the sign-in popup's return. */
 const OPEN_PATHS = /^\/(\(auth\)\/)?(sign-in|sign-up)\/?$|^\/auth-callback\/?$/;
