@@ -57,6 +57,8 @@ export function AddMealDialog({
   const [overlayHeight, setOverlayHeight] = useState(window.height);
   const [activeTab, setActiveTab] = useState<MealTabId>('photo');
   const [pickedFolderId, setPickedFolderId] = useState<string | null>(slotId);
+  // The barcode of a product the lookup did not know, while the photo tab reads its label.
+  const [labelBarcode, setLabelBarcode] = useState<string | null>(null);
 
   // Every opening, and a new folder while open, starts over on the photo tab.
   const [shownFor, setShownFor] = useState({ open, slotId });
@@ -65,6 +67,7 @@ export function AddMealDialog({
     if (open) {
       setActiveTab('photo');
       setPickedFolderId(slotId);
+      setLabelBarcode(null);
     }
   }
 
@@ -148,10 +151,31 @@ export function AddMealDialog({
                   testID="add-meal-folder"
                 />
               ) : null}
-              <MealTabRow activeTab={activeTab} onSelectTab={setActiveTab} />
-              {activeTab === 'photo' ? <PhotoTab {...tabInputs} apiKeys={apiKeys} /> : null}
+              <MealTabRow
+                activeTab={activeTab}
+                onSelectTab={(tab) => {
+                  setLabelBarcode(null);
+                  setActiveTab(tab);
+                }}
+              />
+              {activeTab === 'photo' ? (
+                <PhotoTab
+                  key={labelBarcode ?? ''}
+                  {...tabInputs}
+                  apiKeys={apiKeys}
+                  labelBarcode={labelBarcode ?? undefined}
+                />
+              ) : null}
               {activeTab === 'chat' ? <ChatTab {...tabInputs} apiKeys={apiKeys} /> : null}
-              {activeTab === 'manual' ? <ManualTab {...tabInputs} /> : null}
+              {activeTab === 'manual' ? (
+                <ManualTab
+                  {...tabInputs}
+                  onPhotographLabel={(code) => {
+                    setLabelBarcode(code);
+                    setActiveTab('photo');
+                  }}
+                />
+              ) : null}
             </RevealContext>
           </ScrollView>
         </BrutCard>

@@ -90,6 +90,17 @@ export function ManualItemCard({
         </Pressable>
       </View>
 
+      {item.isIncomplete === true ? (
+        <Text style={styles.caption} testID="manual-item-incomplete">
+          {"The product's record lacks some values: check them against the pack."}
+        </Text>
+      ) : null}
+      {item.barcode !== undefined ? (
+        <Text style={styles.caption} testID="manual-item-barcode">
+          Saved as your product for barcode {item.barcode}.
+        </Text>
+      ) : null}
+
       {suggestions.length > 0 ? (
         <View style={styles.suggestions}>
           <Text style={styles.caption}>History suggestions:</Text>

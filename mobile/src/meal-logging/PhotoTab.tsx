@@ -14,15 +14,14 @@ import { CameraCaptureModal } from './CameraCaptureModal';
 import { ClarificationField } from './ClarificationField';
 import { PhotoFullView } from './PhotoFullView';
 import { PhotoPreview } from './PhotoPreview';
-import type { AiMealTabInputs } from './types';
-import { usePhotoAnalysis } from './use-photo-analysis';
+import { type PhotoAnalysisInputs, usePhotoAnalysis } from './use-photo-analysis';
 
-export type PhotoTabProps = AiMealTabInputs;
+export type PhotoTabProps = PhotoAnalysisInputs;
 
 const NO_KEYS_HINT = 'Add an API key in Profile → API Keys before logging a meal.';
 
 export function PhotoTab(props: PhotoTabProps) {
-  const { apiKeys } = props;
+  const { apiKeys, labelBarcode } = props;
   const [isCameraOpen, setIsCameraOpen] = useState(false);
   const [isFullViewOpen, setIsFullViewOpen] = useState(false);
   const {
@@ -56,6 +55,11 @@ export function PhotoTab(props: PhotoTabProps) {
 
   return (
     <View style={styles.tab} testID="photo-tab">
+      {labelBarcode !== undefined ? (
+        <Text style={styles.labelHint} testID="photo-label-hint">
+          Photograph the nutrition label of barcode {labelBarcode}.
+        </Text>
+      ) : null}
       <BrutSelect
         label="Analyze with"
         value={chosenKeyId}
@@ -155,6 +159,7 @@ const styles = StyleSheet.create({
   section: { gap: SPACING.sm },
   pair: { flexDirection: 'row', gap: SPACING.md },
   half: { flex: 1 },
+  labelHint: { color: COLORS.foreground, fontSize: 14, fontWeight: '700' },
   hint: {
     color: COLORS.mutedForeground,
     fontSize: 14,

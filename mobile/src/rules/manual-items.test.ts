@@ -117,10 +117,25 @@ describe('building the list', () => {
     expect(addTakenItems(items, taken, (item) => item).map((item) => item.name)).toEqual(names);
   });
 
-  test('only named items are saved, trimmed and without their base values', () => {
-    const items = [{ ...snapshotItem(food(' Oats ')) }, { ...blankManualItem(), kcal: 120, name: '  ' }];
+  test('only named items are saved, trimmed and without their base values, a barcode kept', () => {
+    const items = [
+      { ...snapshotItem(food(' Oats ')) },
+      { ...blankManualItem(), kcal: 120, name: '  ', barcode: '4000000000013' },
+      { ...blankManualItem(), name: 'Jam', barcode: '4000000000068' },
+    ];
     expect(itemsToSave(items)).toEqual([
       { name: 'Oats', quantity: 100, unit: 'g', kcal: 250, proteinG: 12.3, carbsG: 30, fatG: 8, fiberG: 2 },
+      {
+        name: 'Jam',
+        quantity: null,
+        unit: 'g',
+        kcal: 0,
+        proteinG: 0,
+        carbsG: 0,
+        fatG: 0,
+        fiberG: 0,
+        barcode: '4000000000068',
+      },
     ]);
   });
 });

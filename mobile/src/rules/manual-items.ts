@@ -21,6 +21,13 @@ export type ManualItem = {
   baseCarbsG?: number;
   baseFatG?: number;
   baseFiberG?: number;
+  /**
+   * The barcode of a product the lookup did not know, on the item the user makes for it: saved
+   * with it, the server remembers the item as their own product under that code.
+   */
+  barcode?: string;
+  /** Taken from a product record that lacks some of these values, which count 0 until typed. */
+  isIncomplete?: boolean;
 };
 
 /** The nutrients that have a field of their own; fibre only follows the quantity. */
@@ -146,9 +153,11 @@ export function totalKcal(items: readonly ManualItem[]): number {
 
 /** The items to save: names trimmed, unnamed ones dropped, base values left behind. */
 export function itemsToSave(items: readonly ManualItem[]): MealItem[] {
-  return items.flatMap(({ name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG }) => {
+  return items.flatMap(({ name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG, barcode }) => {
     const trimmed = name.trim();
-    return trimmed === '' ? [] : [{ name: trimmed, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG }];
+    if (trimmed === '') return [];
+    const item = { name: trimmed, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG };
+    return [barcode === undefined ? item : { ...item, barcode }];
   });
 }
 

@@ -26,6 +26,7 @@ import {
 } from '@/rules/meal-groups';
 import { useRouter } from '@/shell/router';
 
+import { CopyDaySheet } from './CopyDaySheet';
 import { DashboardSkeleton } from './DashboardSkeleton';
 import { DayHeading } from './DayHeading';
 import { DayStrip } from './DayStrip';
@@ -50,6 +51,7 @@ export function DashboardScreen() {
   const [selectedDay, setSelectedDay] = useState<DayKey>(() => dateKey(new Date(), deviceTz));
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [dialog, setDialog] = useState<DialogState>({ isOpen: false, slotId: null });
+  const [isCopyDayOpen, setIsCopyDayOpen] = useState(false);
   const query = useQuery(dashboardQueryOptions(selectedDay));
   useRefreshOnFocus(SHOWN_QUERIES);
   const { data } = query;
@@ -109,6 +111,7 @@ export function DashboardScreen() {
             onBackToToday={() => selectDay(todayKey)}
             onOpenTrends={() => router.push('/(tabs)/history')}
             onRefresh={refresh}
+            onCopyDay={data !== undefined && data.meals.length > 0 ? () => setIsCopyDayOpen(true) : undefined}
           />
           <DayStrip
             selectedDate={selectedDay}
@@ -164,6 +167,17 @@ export function DashboardScreen() {
         </ScreenColumn>
       </ScrollView>
       <LogMealButton isWide={isWide} onPress={() => openDialog(null)} />
+      <CopyDaySheet
+        isOpen={isCopyDayOpen}
+        fromDay={selectedDay}
+        todayKey={todayKey}
+        mealCount={data?.meals.length ?? 0}
+        onClose={() => setIsCopyDayOpen(false)}
+        onCopied={(toDay) => {
+          setIsCopyDayOpen(false);
+          selectDay(toDay);
+        }}
+      />
       <LazyAddMealDialog
         open={dialog.isOpen}
         onClose={() => setDialog((state) => ({ ...state, isOpen: false }))}

@@ -18,6 +18,7 @@ import {
 import { dayKeyOf, dayRange, localDayOf } from '../../days/days.ts';
 import { storePhoto } from '../../photos/photo-store.ts';
 import { preparePhoto } from '../../photos/prepare-photo.ts';
+import { PhotoStoreUnavailable } from '../../photos/store.ts';
 import { CSV_COLUMNS } from './csv.ts';
 import { importArchive } from './import.ts';
 
@@ -605,6 +606,56 @@ void test('an import cut short, retried or run twice at once adds each meal exac
   assert.equal(b.status, 200, JSON.stringify(b.body));
   assert.equal(a.body.added + b.body.added, count);
   assert.equal(await mealCountOf(other.user.id), count);
+});
+
+// Broke: the import removed its unused photos straight from the store, so a bucket that went
+// down mid-import left their bytes behind for good.
+void test('an import that the photo store fails midway queues the bytes it wrote for the purge', async () => {
+  const pictures = await Promise.all([0, 1].map((n) => pngBytes({ width: 210 + n, height: 200 })));
+  const zip = await writeZip([
+    ['zestly.json', manifestOf(2, (n) => `photos/${n}.png`)],
+    ...pictures.map((bytes, n): [string, Buffer] => [`photos/${n}.png`, Buffer.from(bytes)]),
+  ]);
+  const file = path.join(server.dataDir, 'bucket-down.zip');
+  fs.writeFileSync(file, zip);
+  const { user } = await server.signUp();
+  const written: string[] = [];
+  // The first photo is stored, then the bucket goes: the second put and every remove fail.
+  const photos = new Proxy(server.deps.photos, {
+    get(target, property, receiver) {
+      const member: unknown = Reflect.get(target, property, receiver);
+      if (typeof member !== 'function') return member;
+      if (property === 'remove') return () => Promise.reject(new PhotoStoreUnavailable('bucket down'));
+      if (property !== 'put') return member;
+      return async (...args: unknown[]) => {
+        if (written.length > 0) throw new PhotoStoreUnavailable('bucket down');
+        const result: unknown = await Reflect.apply(member, target, args);
+        written.push((args[0] as { id: string }).id);
+        return result;
+      };
+    },
+  });
+  try {
+    await assert.rejects(
+      importArchive({ database: server.deps.database, photos }, user.id, file, {
+        maxMeals: 10,
+        maxPixels: 1e9,
+      }),
+      PhotoStoreUnavailable,
+    );
+  } finally {
+    fs.rmSync(file, { force: true });
+  }
+  assert.equal(await mealCountOf(user.id), 0);
+  const queued = await server.db
+    .selectFrom('photo_removals')
+    .select('photo_id')
+    .where('user_id', '=', user.id)
+    .execute();
+  assert.deepEqual(
+    queued.map((row) => row.photo_id),
+    written,
+  );
 });
 
 void test('an import whose client has gone stops before it writes a meal, and leaves no photo behind', async () => {

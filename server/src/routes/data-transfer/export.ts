@@ -21,7 +21,9 @@ import { readAllWeights } from '../../data/weights.ts';
 import { dateTimeAtOffset } from '../../days/days.ts';
 import type { DatabaseHandle } from '../../db/handle.ts';
 import type { Deps } from '../../http/context.ts';
+import { noteOutage, reasonOf } from '../../outages.ts';
 import { photoExtensionOf } from '../../photos/photo-store.ts';
+import { PhotoStoreUnavailable } from '../../photos/store.ts';
 import { CSV_START, csvRow } from './csv.ts';
 
 type ExportDeps = Pick<Deps, 'database' | 'photos'>;
@@ -121,7 +123,10 @@ export function exportArchive(deps: ExportDeps, user: SignedInUser, options: Exp
   };
 
   write().catch((error: unknown) => {
-    console.error('Writing an export failed', error);
+    if (error instanceof PhotoStoreUnavailable) noteOutage('photos', reasonOf(error.cause));
+    else console.error('Writing an export failed', error);
+    // Destroyed, the answer ends without the zip's last chunk: the client sees a broken
+    // download, never an archive that merely looks short.
     output.destroy(error instanceof Error ? error : new Error(String(error)));
   });
   return output;

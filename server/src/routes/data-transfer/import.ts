@@ -17,7 +17,7 @@ import {
 import { HTTPException } from 'hono/http-exception';
 import type { z } from 'zod';
 
-import type { PhotoFile } from '../../data/photos.ts';
+import { type PhotoFile, queuePhotoRemovals } from '../../data/photos.ts';
 import { MAX_SLOTS } from '../../data/slots.ts';
 import {
   type FolderPlan,
@@ -29,7 +29,7 @@ import {
 } from '../../data/transfer.ts';
 import type { Deps } from '../../http/context.ts';
 import { isUniqueFailure } from '../../http/errors.ts';
-import { removePhotoFiles, writePhotoFile } from '../../photos/photo-store.ts';
+import { removeQueuedPhotos, writePhotoFile } from '../../photos/photo-store.ts';
 import { MAX_PHOTO_BYTES, photoPixels, preparePhoto } from '../../photos/prepare-photo.ts';
 import { type ArchiveLimits, type ExportArchive, openExportArchive } from './archive.ts';
 import { type HeadKey, manifestParts } from './manifest-parts.ts';
@@ -133,11 +133,11 @@ export async function importArchive(
   } finally {
     archive.close();
     // Photos of meals that were present after all, or that the import never reached.
-    const unused = stored.filter((photo) => !photosWritten.has(photo.id));
-    await removePhotoFiles(
-      deps.photos,
-      unused.map((photo) => ({ id: photo.id, user_id: userId })),
-    );
+    const unused = stored
+      .filter((photo) => !photosWritten.has(photo.id))
+      .map((photo) => ({ id: photo.id, userId }));
+    await queuePhotoRemovals(deps.database, unused);
+    await removeQueuedPhotos(deps, unused);
   }
 }
 
