@@ -4,7 +4,7 @@ import { BusyIndicator } from '@/kit/BusyIndicator';
 import { COLORS, SPACING } from '@/kit/theme';
 import { ZestlyLogo } from '@/kit/ZestlyLogo';
 
-import { SPLASH_ELEMENT_ID } from './page-boot';
+import { SPLASH_ELEMENT_ID } from './page-boot-marks';
 
 export function SplashCover() {
   return (

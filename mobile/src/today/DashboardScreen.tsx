@@ -14,7 +14,7 @@ import { ScreenColumn } from '@/kit/ScreenColumn';
 import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { COLORS } from '@/kit/theme';
 import { useIsWide } from '@/kit/use-is-wide';
-import { AddMealDialog } from '@/meal-logging/AddMealDialog';
+import { LazyAddMealDialog } from '@/meal-logging/LazyAddMealDialog';
 import { findActiveSlotId } from '@/rules/active-folder';
 import { dateKey, formatDayHeading, parseDateKey } from '@/rules/day-keys';
 import { failureMessage } from '@/rules/failure-message';
@@ -180,7 +180,7 @@ export function DashboardScreen() {
           selectDay(toDay);
         }}
       />
-      <AddMealDialog
+      <LazyAddMealDialog
         open={dialog.isOpen}
         onClose={() => setDialog((state) => ({ ...state, isOpen: false }))}
         slotId={dialog.slotId}
