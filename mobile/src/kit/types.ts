@@ -2,6 +2,8 @@ import type { ImpactFeedbackStyle, NotificationFeedbackType } from 'expo-haptics
 import type { RefObject } from 'react';
 import type { TextInputInstance, ViewStyle } from 'react-native';
 
+import type { ArrowOrientation } from '@/rules/arrow-focus';
+
 /** The device's secure key-value store; the web build keeps it in the browser's storage. */
 export type SecureStorage = {
   getSecureItem(key: string): Promise<string | null>;
@@ -76,7 +78,7 @@ export type PlatformAccessibility = {
    * as a keyboard user expects of tabs and menus; the phone's screen reader swipes instead.
    */
   arrowKeyFocus(
-    orientation: 'horizontal' | 'vertical',
+    orientation: ArrowOrientation,
     role: 'tab' | 'menuitem' | 'option',
   ): { onKeyDown?: (event: { nativeEvent: { key: string }; preventDefault(): void }) => void };
 };
