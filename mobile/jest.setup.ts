@@ -35,6 +35,13 @@ jest.mock('expo-crypto', () => {
   };
 });
 
+// Jest runs no code loaded on demand (`import()`): the dialog screens load so comes at once.
+jest.mock('@/meal-logging/LazyAddMealDialog', () => ({
+  LazyAddMealDialog: jest.requireActual<typeof import('@/meal-logging/AddMealDialog')>(
+    '@/meal-logging/AddMealDialog',
+  ).AddMealDialog,
+}));
+
 jest.mock('expo-haptics', () => ({
   selectionAsync: jest.fn(async () => undefined),
   impactAsync: jest.fn(async () => undefined),

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { dayNumberOfKey } from './day-numbers.ts';
+
 /** Largest |tzOffset| in minutes: zones run from UTC-12 to UTC+14. */
 export const MAX_TZ_OFFSET = 840;
 
@@ -15,9 +17,19 @@ export const tzOffsetField = z
   .number({ error: TZ_OFFSET_ERROR })
   .refine(isTzOffset, { error: TZ_OFFSET_ERROR });
 
+export const DAY_KEY_ERROR = 'The date must be a calendar day written YYYY-MM-DD.';
+
+/** The form of a DayKey; whether it names a real day is the reader's to check. */
+export const DAY_KEY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+
 /** A calendar day in local time, YYYY-MM-DD. */
-export const dayKey = z.string().regex(/^\d{4}-\d{2}-\d{2}$/);
+export const dayKey = z.string().regex(DAY_KEY_PATTERN);
 export type DayKey = z.infer<typeof dayKey>;
+
+/** A DayKey that names a real day: no 30 February, no month 13. */
+export const calendarDayKey = dayKey.refine((text) => dayNumberOfKey(text) !== null, {
+  error: 'must be a real calendar day, written YYYY-MM-DD',
+});
 
 /** ISO 8601 date-time text, e.g. 2026-03-05T18:42:07.123Z. */
 export const dateTimeText = z.iso.datetime({ offset: true });

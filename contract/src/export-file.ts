@@ -3,11 +3,12 @@
 // reads one.
 import { z } from 'zod';
 
-import { FIRST_YEAR, isShowableDateTime, LAST_YEAR } from './days.ts';
+import { calendarDayKey, FIRST_YEAR, isShowableDateTime, LAST_YEAR } from './days.ts';
 import { MAX_MEAL_ITEMS, MAX_NOTES_LENGTH, mealItemInput } from './meals.ts';
 import { saveProfileBody } from './profile.ts';
 import { AI_PROVIDERS } from './providers.ts';
 import { MAX_SLOT_NAME_LENGTH, SLOT_ICON_NAMES } from './slot-names.ts';
+import { saveWeightBody } from './weights.ts';
 
 /*
  * An export is a zip holding:
@@ -53,6 +54,8 @@ export const exportedMeal = z.object({
   items: z.array(mealItemInput).max(MAX_MEAL_ITEMS),
 });
 
+export const exportedWeight = saveWeightBody.extend({ date: calendarDayKey });
+
 export const exportFileSchema = z.object({
   app: z.literal(APP_MARK),
   formatVersion: z.literal(FORMAT_VERSION),
@@ -61,12 +64,15 @@ export const exportFileSchema = z.object({
   account: z.object({ name: z.string(), email: z.string() }).nullable(),
   profile: saveProfileBody.nullable(),
   slots: z.array(exportedSlot),
+  /** The weight log, oldest first; files from before it had none. */
+  weights: z.array(exportedWeight).default([]),
   meals: z.array(exportedMeal),
 });
 
 export type ExportFile = z.output<typeof exportFileSchema>;
 export type ExportedMeal = z.output<typeof exportedMeal>;
 export type ExportedSlot = z.output<typeof exportedSlot>;
+export type ExportedWeight = z.output<typeof exportedWeight>;
 /** What the exporter writes: the profile as stored, before the schema's defaults. */
 export type ExportedProfile = z.input<typeof saveProfileBody>;
 

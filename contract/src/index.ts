@@ -3,6 +3,7 @@
 // schemas with their types. The server checks bodies with the schemas; the app imports the
 // types only, so no zod reaches its bundle.
 export * from './api-keys.ts';
+export * from './barcodes.ts';
 export * from './days.ts';
 export * from './google-sign-in.ts';
 export * from './limits.ts';
@@ -13,3 +14,5 @@ export * from './records.ts';
 export * from './sentences.ts';
 export * from './slot-names.ts';
 export * from './slots.ts';
+export * from './weight-limits.ts';
+export * from './weights.ts';

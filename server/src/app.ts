@@ -12,7 +12,7 @@ import { AUTH_BODY_LIMIT, limitBody, MAX_REQUEST_BODY } from './http/body-limit.
 import { compressJson } from './http/compress-json.ts';
 import type { ApiRoutes, AppEnv, Deps } from './http/context.ts';
 import { handleError, jsonError } from './http/errors.ts';
-import { databaseHealth } from './http/health.ts';
+import { type Health, serviceHealth } from './http/health.ts';
 import { corsFor, pageSecurity, securityHeaders } from './http/security.ts';
 import { openPhotoStore } from './photos/open-store.ts';
 import * as account from './routes/account/index.ts';
@@ -20,12 +20,15 @@ import * as apiKeys from './routes/api-keys/index.ts';
 import * as assistant from './routes/assistant/index.ts';
 import * as dashboard from './routes/dashboard/index.ts';
 import * as dataTransfer from './routes/data-transfer/index.ts';
+import * as days from './routes/days/index.ts';
+import * as foods from './routes/foods/index.ts';
 import * as me from './routes/me/index.ts';
 import * as meals from './routes/meals/index.ts';
 import * as photos from './routes/photos/index.ts';
 import * as profile from './routes/profile/index.ts';
 import * as slots from './routes/slots/index.ts';
 import * as trends from './routes/trends/index.ts';
+import * as weights from './routes/weights/index.ts';
 import { createWebAppHandler } from './static/web-app.ts';
 
 /*
@@ -43,6 +46,8 @@ const API_ROUTES: ReadonlyArray<readonly [string, (deps: Deps) => ApiRoutes]> = 
   ['/account', account.createRoutes],
   ['/slots', slots.createRoutes],
   ['/meals', meals.createRoutes],
+  ['/foods', foods.createRoutes],
+  ['/days', days.createRoutes],
   ['/assistant', assistant.createRoutes],
   ['/photos', photos.createRoutes],
   ['/api-keys', apiKeys.createRoutes],
@@ -50,14 +55,14 @@ const API_ROUTES: ReadonlyArray<readonly [string, (deps: Deps) => ApiRoutes]> = 
   // The trends' daily totals; /meals/history is the food history.
   ['/history', trends.createRoutes],
   ['/profile', profile.createRoutes],
+  ['/weights', weights.createRoutes],
   // GET /export and POST /import.
   ['/', dataTransfer.createRoutes],
 ];
 
-export function createApp(deps: Deps): Hono {
+export function createApp(deps: Deps, health: Health): Hono {
   const { auth, settings, paths } = deps;
   const app = new Hono();
-  const isDatabaseHealthy = databaseHealth(deps.database);
 
   app.use(securityHeaders(settings));
   app.use('/api/*', corsFor(trustedOriginsOf(settings)));
@@ -67,9 +72,10 @@ export function createApp(deps: Deps): Hono {
   app.use('/api/auth/*', limitBody(AUTH_BODY_LIMIT));
   app.use(methodNotAllowed({ app, onMethodNotAllowed: methodNotAllowedAnswer }));
 
-  app.get('/healthz', (c) =>
-    isDatabaseHealthy() ? c.json({ ok: true }) : jsonError(c, 503, 'The database cannot be reached.'),
-  );
+  app.get('/healthz', (c) => {
+    const problem = health.problem();
+    return problem === null ? c.json({ ok: true }) : jsonError(c, 503, problem);
+  });
   app.on(['GET', 'POST'], `${AUTH_BASE_PATH}/*`, async (c) => {
     const response = await auth.handler(await forAuth(c, settings.proxyHops));
     // better-auth answers unknown and switched-off auth paths with an empty or text 404.
@@ -135,10 +141,15 @@ export type OpenedApp = {
   app: Hono;
   deps: Deps;
   auth: Auth;
+  /** What /healthz answers; a server that starts to stop says so here. */
+  health: Health;
   close: () => Promise<void>;
 };
 
-/** Opens the database (migrating it) and the photo store, and assembles the app; `close` closes the database. */
+/**
+ * Opens the database (migrating it; throws while it cannot be reached, see
+ * `waitUntilReachable`) and the photo store, and assembles the app; `close` closes the database.
+ */
 export async function openApp(settings: Settings): Promise<OpenedApp> {
   const opened = await openDatabase(settings.database);
   const auth = createAuth(opened, settings);
@@ -149,5 +160,6 @@ export async function openApp(settings: Settings): Promise<OpenedApp> {
     paths: { dataDir: settings.dataDir, webDir: settings.webDir },
     auth,
   };
-  return { app: createApp(deps), deps, auth, close: opened.close };
+  const health = serviceHealth(deps);
+  return { app: createApp(deps, health), deps, auth, health, close: opened.close };
 }

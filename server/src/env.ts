@@ -65,7 +65,23 @@ export type Settings = {
   importMaxMeals: number;
   /** Most pixels one import decodes, over all its photos. */
   importMaxPixels: number;
+  /**
+   * How long a server asked to stop keeps serving while /healthz already answers 503, so that
+   * load balancers send its requests elsewhere before it stops taking connections.
+   */
+  drainGraceMs: number;
+  /** The Open Food Facts–compatible service products are looked up in; null turns lookups off. */
+  foodDatabase: FoodDatabaseSettings | null;
 };
+
+export type FoodDatabaseSettings = {
+  /** Base URL, without a trailing slash; its v2 product path is asked. */
+  url: string;
+  /** How the service's operators reach whoever runs this server, named in the User-Agent. */
+  contact: string;
+};
+
+export const OPEN_FOOD_FACTS_URL = 'https://world.openfoodfacts.org';
 
 export const SQLITE_SYNCHRONOUS_MODES = ['normal', 'full'] as const;
 export type SqliteSynchronous = (typeof SQLITE_SYNCHRONOUS_MODES)[number];
@@ -91,7 +107,10 @@ export class SettingsError extends Error {
 const serverPackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** 2 GiB: years of meals with their photos. */
-const DEFAULT_IMPORT_MAX_BYTES = 2 * 1024 ** 3;
+export const DEFAULT_IMPORT_MAX_BYTES = 2 * 1024 ** 3;
+
+/** Longer than two probes of a load balancer that checks every 2 s (as deploy/Caddyfile does). */
+const DEFAULT_DRAIN_GRACE_MS = 5000;
 
 /** Some 45 years of six meals a day. */
 const DEFAULT_IMPORT_MAX_MEALS = 100_000;
@@ -229,6 +248,24 @@ const envSchema = z.object({
   ),
   ZESTLY_IMPORT_MAX_MEALS: wholeNumber(1, 'meals', DEFAULT_IMPORT_MAX_MEALS),
   ZESTLY_IMPORT_MAX_MEGAPIXELS: wholeNumber(1, 'megapixels', DEFAULT_IMPORT_MAX_MEGAPIXELS),
+  ZESTLY_DRAIN_GRACE_MS: optionalText.pipe(
+    z.coerce
+      .number<string | undefined>({ error: 'must be a whole number of milliseconds from 0 to 60000' })
+      .int({ error: 'must be a whole number of milliseconds from 0 to 60000' })
+      .min(0, { error: 'must be a whole number of milliseconds from 0 to 60000' })
+      .max(60_000, { error: 'must be a whole number of milliseconds from 0 to 60000' })
+      .default(DEFAULT_DRAIN_GRACE_MS),
+  ),
+  // Unset means Open Food Facts; set but empty turns lookups off.
+  ZESTLY_FOOD_DB_URL: z
+    .string()
+    .trim()
+    .refine((value) => value === '' || z.url({ protocol: /^https?$/ }).safeParse(value).success, {
+      error: 'must be an http(s) URL, or empty to turn lookups off',
+    })
+    .transform((value) => value.replace(/\/+$/, ''))
+    .optional(),
+  ZESTLY_FOOD_DB_CONTACT: optionalText,
   ZESTLY_GOOGLE_ISSUER: optionalText.pipe(
     z
       .url({ protocol: /^https$/, error: 'must be an https URL' })
@@ -307,6 +344,9 @@ export function loadSettings(env: EnvInput = process.env, cwd = process.cwd()): 
         }
       : null;
 
+  const publicUrl = values.ZESTLY_PUBLIC_URL ?? `http://localhost:${values.PORT}`;
+  const foodDatabaseUrl = values.ZESTLY_FOOD_DB_URL ?? OPEN_FOOD_FACTS_URL;
+
   const photosUrl = values.ZESTLY_PHOTOS_URL === undefined ? null : parseS3Url(values.ZESTLY_PHOTOS_URL);
 
   return {
@@ -321,7 +361,7 @@ export function loadSettings(env: EnvInput = process.env, cwd = process.cwd()): 
       photosUrl === null
         ? { kind: 'folder', dir: path.join(dataDir, 'photos') }
         : { kind: 's3', ...photosUrl, region: values.AWS_REGION, endpoint: values.AWS_ENDPOINT_URL_S3 },
-    publicUrl: values.ZESTLY_PUBLIC_URL ?? `http://localhost:${values.PORT}`,
+    publicUrl,
     trustedOrigins: values.ZESTLY_TRUSTED_ORIGINS ?? [],
     authSecret,
     webDir: path.resolve(serverPackageDir, values.ZESTLY_WEB_DIR ?? '../mobile/dist-web'),
@@ -345,6 +385,12 @@ export function loadSettings(env: EnvInput = process.env, cwd = process.cwd()): 
     importMaxBytes: values.ZESTLY_IMPORT_MAX_BYTES,
     importMaxMeals: values.ZESTLY_IMPORT_MAX_MEALS,
     importMaxPixels: values.ZESTLY_IMPORT_MAX_MEGAPIXELS * 1_000_000,
+    drainGraceMs: values.ZESTLY_DRAIN_GRACE_MS,
+    foodDatabase:
+      foodDatabaseUrl === ''
+        ? null
+        : // Without a contact of its own the server's address still says whose requests they are.
+          { url: foodDatabaseUrl, contact: values.ZESTLY_FOOD_DB_CONTACT ?? publicUrl },
   };
 }
 

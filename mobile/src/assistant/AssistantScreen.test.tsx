@@ -243,7 +243,7 @@ describe('a proposal', () => {
     expect(Haptics.notificationAsync).toHaveBeenCalledWith('success');
     expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
       ['dashboard'],
-      ['trends'],
+      ['history'],
       ['food-history'],
     ]);
   });

@@ -3,7 +3,8 @@ import { getDashboard } from './dashboard';
 import { aiMealBody, deleteMeal, manualMealBody, saveMeal } from './meals';
 import { getSlots } from './slots';
 import { configureApiAuth } from './transport';
-import { getTrends } from './trends';
+import { getHistory } from './trends';
+import { getWeights, saveWeight } from './weights';
 
 const BASE = 'http://10.0.2.2:3000';
 
@@ -43,7 +44,11 @@ describe('backend operations send what the backend expects', () => {
       () => getDashboard('2026-03-05'),
       { url: `${BASE}/api/v1/dashboard?tzOffset=-120&date=2026-03-05` },
     ],
-    ['trends default to 14 days', () => getTrends(), { url: `${BASE}/api/v1/history?days=14&tzOffset=-120` }],
+    [
+      'trends default to 14 days',
+      () => getHistory(),
+      { url: `${BASE}/api/v1/history?days=14&tzOffset=-120` },
+    ],
     [
       'a meal id with "/" and a space stays one path segment, and a write names itself by its key',
       () => deleteMeal('a/b c', 'key-1'),
@@ -66,6 +71,16 @@ describe('backend operations send what the backend expects', () => {
           tzOffset: -120,
         },
       },
+    ],
+    [
+      'weights are read for a range of days',
+      () => getWeights('2026-03-01', '2026-03-31'),
+      { url: `${BASE}/api/v1/weights?from=2026-03-01&to=2026-03-31`, method: 'GET' },
+    ],
+    [
+      "a day's weight is put under the day",
+      () => saveWeight('2026-03-05', 72.4),
+      { url: `${BASE}/api/v1/weights/2026-03-05`, method: 'PUT', body: { kg: 72.4 } },
     ],
     [
       "the assistant gets the device's offset over the caller's",

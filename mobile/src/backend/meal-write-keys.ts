@@ -6,9 +6,18 @@ export const MEAL_WRITE_KEYS = {
   edit: ['meals', 'edit'],
   move: ['meals', 'move'],
   delete: ['meals', 'delete'],
+  logAgain: ['meals', 'log-again'],
+  copyDay: ['meals', 'copy-day'],
 } as const;
 
 export type MealWriteName = keyof typeof MEAL_WRITE_KEYS;
+
+/** Which kind of meal write `key` is the key of. */
+export function mealWriteNameOf(key: MutationKey | undefined): MealWriteName | undefined {
+  return (Object.keys(MEAL_WRITE_KEYS) as MealWriteName[]).find(
+    (name) => MEAL_WRITE_KEYS[name][1] === key?.[1],
+  );
+}
 
 export function isMealWrite(key: MutationKey | undefined): boolean {
   return key?.[0] === MEAL_WRITE_KEYS.save[0];

@@ -8,7 +8,11 @@ import {
 import type {
   AiMealSource,
   AiProvider,
+  CopiedMealsAnswer,
+  CopyDayBody,
+  CopyMealBody,
   DashboardData,
+  DayKey,
   DoneAnswer,
   MealAnalysis,
   MealAnswer,
@@ -30,6 +34,7 @@ import {
 } from '@/rules/outbox';
 
 import { isApiError } from './api-error';
+import { getTzOffsetMinutes } from './config';
 import { newUuid } from './ids';
 import { MEAL_WRITE_KEYS, mealScope } from './meal-write-keys';
 import {
@@ -121,6 +126,22 @@ export function deleteMeal(mealId: string, writeKey: string): Promise<DoneAnswer
   return apiFetch<DoneAnswer>(mealPath(mealId), { method: 'DELETE', headers: keyed(writeKey) });
 }
 
+export function copyMeal(mealId: string, body: CopyMealBody, writeKey: string): Promise<MealAnswer> {
+  return apiFetch<MealAnswer>(`${mealPath(mealId)}/copy`, {
+    method: 'POST',
+    headers: keyed(writeKey),
+    body: JSON.stringify(body),
+  });
+}
+
+export function copyDay(day: DayKey, body: CopyDayBody, writeKey: string): Promise<CopiedMealsAnswer> {
+  return apiFetch<CopiedMealsAnswer>(`/api/v1/days/${encodeURIComponent(day)}/copy`, {
+    method: 'POST',
+    headers: keyed(writeKey),
+    body: JSON.stringify(body),
+  });
+}
+
 // The variables of every meal write are plain data (no dates, no functions), so a write can be
 // kept on the device and sent later by its key alone. Each names its meal (the id the app gave
 // a new one), its write key and the meal's name for what the app says of it.
@@ -129,6 +150,13 @@ export type SaveMealVariables = MealWriteVariables & { body: SaveMealBody };
 export type EditMealVariables = MealWriteVariables & { changes: Pick<UpdateMealBody, 'notes' | 'items'> };
 export type MoveMealVariables = MealWriteVariables & { slotId: string | null };
 export type DeleteMealVariables = MealWriteVariables;
+/**
+ * A meal logged again, as the body of its copy (the offset taken when the user asked, so that
+ * the write sent again is the same write).
+ */
+export type LogAgainVariables = MealWriteVariables & { copy: CopyMealBody };
+/** Every meal of `fromDate` logged again; its `mealId` names the day (`dayWriteId`). */
+export type CopyDayVariables = MealWriteVariables & { fromDate: DayKey; copy: CopyDayBody };
 
 /** The write as done when the server refused it only because it was done already. */
 async function unlessDoneAnyway<T>(kind: MealWriteKind, send: () => Promise<T>): Promise<T | null> {
@@ -215,6 +243,14 @@ export const MEAL_WRITES = {
     ...mealWriteOptions('delete'),
     mutationFn: ({ mealId, writeKey }: DeleteMealVariables) =>
       unlessDoneAnyway('delete', () => deleteMeal(mealId, writeKey)),
+  }),
+  logAgain: mutationOptions({
+    ...mealWriteOptions('logAgain'),
+    mutationFn: ({ mealId, writeKey, copy }: LogAgainVariables) => copyMeal(mealId, copy, writeKey),
+  }),
+  copyDay: mutationOptions({
+    ...mealWriteOptions('copyDay'),
+    mutationFn: ({ fromDate, writeKey, copy }: CopyDayVariables) => copyDay(fromDate, copy, writeKey),
   }),
 };
 
@@ -321,4 +357,43 @@ export function useMoveMeal(mealId: string, label: string): MealWrite<string | n
 export function useDeleteMeal(mealId: string, label: string): MealWrite<void> {
   const write = useMealWrite(useMutation({ ...MEAL_WRITES.delete, scope: mealScope(mealId) }));
   return { ...write, send: () => write.send({ mealId, writeKey: newUuid(), label }) };
+}
+
+/** Logs the meal `mealId` again, after the meal's own writes. */
+export function useLogAgain(
+  mealId: string,
+  label: string,
+): MealWrite<{ date: DayKey; slotId?: string | null }> {
+  const write = useMealWrite(useMutation({ ...MEAL_WRITES.logAgain, scope: mealScope(mealId) }));
+  return {
+    ...write,
+    send: ({ date, slotId }) =>
+      write.send({
+        mealId,
+        writeKey: newUuid(),
+        label,
+        copy: { date, tzOffset: getTzOffsetMinutes(), ...(slotId === undefined ? {} : { slotId }) },
+      }),
+  };
+}
+
+/** What a day's copy goes by among the waiting writes, where a meal's id would be. */
+export function dayWriteId(day: DayKey): string {
+  return `day:${day}`;
+}
+
+/** Logs every meal of a day again on another. */
+export function useCopyDay(fromDate: DayKey, label: string): MealWrite<DayKey> {
+  const write = useMealWrite(useMutation({ ...MEAL_WRITES.copyDay, scope: mealScope(dayWriteId(fromDate)) }));
+  return {
+    ...write,
+    send: (toDate) =>
+      write.send({
+        mealId: dayWriteId(fromDate),
+        writeKey: newUuid(),
+        label,
+        fromDate,
+        copy: { toDate, tzOffset: getTzOffsetMinutes() },
+      }),
+  };
 }

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 
 import type { WaitingWrite } from '@/rules/outbox';
 
-import { isMealWrite, mealScope, type MealWriteName } from './meal-write-keys';
+import { isMealWrite, mealScope, mealWriteNameOf } from './meal-write-keys';
 
 // The outbox: meal writes are TanStack Query mutations, kept on the device while they wait
 // (see kept-cache.ts) and sent again until the server has taken them or refused them for good.
@@ -112,7 +112,7 @@ export function useRefusedWrites(): readonly RefusedWrite[] {
 
 /** A waiting meal write as the rules read it. */
 function waitingWriteOf(mutation: AnyMutation): WaitingWrite | null {
-  const kind = mutation.options.mutationKey?.[1] as MealWriteName | undefined;
+  const kind = mealWriteNameOf(mutation.options.mutationKey);
   const variables = mutation.state.variables as Record<string, unknown> | undefined;
   if (kind === undefined || variables === undefined) return null;
   return { kind, ...variables, submittedAt: mutation.state.submittedAt } as WaitingWrite;

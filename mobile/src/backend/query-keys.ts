@@ -4,11 +4,13 @@ import type { DayKey } from '@zestly/contract';
 /** The first element of every cached query's key; marking one stale covers every key under it. */
 export const QUERY_ROOTS = {
   dashboard: 'dashboard',
-  trends: 'trends',
+  // The trends' key keeps the name of the endpoint it caches, `/history`.
+  trends: 'history',
   foodHistory: 'food-history',
   slots: 'slots',
   apiKeys: 'api-keys',
   profile: 'profile',
+  weights: 'weights',
 } as const;
 
 export type QueryRoot = (typeof QUERY_ROOTS)[keyof typeof QUERY_ROOTS];
@@ -21,6 +23,8 @@ export const queryKeys = {
   slots: () => [QUERY_ROOTS.slots] as const,
   apiKeys: () => [QUERY_ROOTS.apiKeys] as const,
   profile: () => [QUERY_ROOTS.profile] as const,
+  /** The weight log's readings from `from` to `to`, both included. */
+  weights: (from: DayKey, to: DayKey) => [QUERY_ROOTS.weights, from, to] as const,
 };
 
 /** Which cached queries each kind of change makes stale: the one table every write goes through. */
@@ -33,12 +37,15 @@ export const STALE_AFTER = {
   /** A key added or deleted. */
   keyChange: [QUERY_ROOTS.dashboard, QUERY_ROOTS.apiKeys],
   keyRevalidated: [QUERY_ROOTS.apiKeys],
+  /** A weight logged, changed or deleted: the log, and with it the trend and the estimate drawn from it. */
+  weightChange: [QUERY_ROOTS.weights],
   dataImported: [
     QUERY_ROOTS.dashboard,
     QUERY_ROOTS.trends,
     QUERY_ROOTS.foodHistory,
     QUERY_ROOTS.slots,
     QUERY_ROOTS.profile,
+    QUERY_ROOTS.weights,
   ],
 } as const satisfies Record<string, readonly QueryRoot[]>;
 

@@ -1,6 +1,7 @@
 import { ApiError } from './api-error';
 import { getApiBaseUrl, unreachableServerMessage } from './config';
 import { markServerReachable, markServerUnreachable } from './connection';
+import { takeEarlyAnswer } from './early-answers';
 
 type TokenGetter = () => string | null | undefined;
 
@@ -86,7 +87,9 @@ export async function sendRequest(path: string, options: SendOptions): Promise<S
 
   let response: Response;
   try {
-    response = await fetch(`${baseUrl}${path}`, { ...rest, headers, body });
+    const isPlainRead = (rest.method ?? 'GET') === 'GET' && body === undefined;
+    const early = isPlainRead ? takeEarlyAnswer(path, token) : undefined;
+    response = await (early ?? fetch(`${baseUrl}${path}`, { ...rest, headers, body }));
   } catch {
     markServerUnreachable();
     throw new ApiError(unreachableServerMessage(baseUrl), 0);

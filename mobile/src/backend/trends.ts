@@ -8,8 +8,8 @@ import { apiFetch } from './transport';
 
 export const DEFAULT_TREND_DAYS = 14;
 
-/** The trends of the last `days` days. */
-export function getTrends(days: number = DEFAULT_TREND_DAYS): Promise<HistoryData> {
+/** The trends of the last `days` days (the endpoint's name for them is history). */
+export function getHistory(days: number = DEFAULT_TREND_DAYS): Promise<HistoryData> {
   const query = formQuery([
     ['days', String(days)],
     ['tzOffset', String(getTzOffsetMinutes())],
@@ -18,5 +18,5 @@ export function getTrends(days: number = DEFAULT_TREND_DAYS): Promise<HistoryDat
 }
 
 export function trendsQueryOptions(days: number = DEFAULT_TREND_DAYS) {
-  return queryOptions({ queryKey: queryKeys.trends(days), queryFn: () => getTrends(days) });
+  return queryOptions({ queryKey: queryKeys.trends(days), queryFn: () => getHistory(days) });
 }

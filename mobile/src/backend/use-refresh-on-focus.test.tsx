@@ -28,7 +28,7 @@ async function renderScreen() {
     () => {
       useQuery({ queryKey: ['dashboard', '2026-01-05'], queryFn: fetchDashboard });
       // Shown by the same screen, but not one it refreshes.
-      useQuery({ queryKey: ['trends', 7], queryFn: fetchTrends });
+      useQuery({ queryKey: ['history', 7], queryFn: fetchTrends });
       useRefreshOnFocus(SHOWN);
     },
     { wrapper },

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MEAL_WRITE_KEYS, mealScope } from '@/backend/meal-write-keys';
 
 import { AppHeader } from './AppHeader';
+import { HIDDEN_TOO } from './test-hidden';
 import { pressSystemBack } from './test-system-back';
 
 const mockPush = jest.fn();
@@ -73,12 +74,12 @@ describe('app header', () => {
   test('the menu shows the e-mail only when there is one', async () => {
     await renderHeader({ name: 'J', email: 'j@example.com' });
     expect(screen.getByText('j@example.com')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('account-menu-backdrop'));
+    await fireEvent.press(screen.getByTestId('account-menu-backdrop', HIDDEN_TOO));
     expect(screen.queryByText('j@example.com')).toBeNull();
   });
 
   test.each([
-    ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('account-menu-backdrop'))],
+    ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('account-menu-backdrop', HIDDEN_TOO))],
     ['the system back action', () => pressSystemBack(screen.getByTestId('account-menu'))],
   ])('%s closes the menu without choosing', async (_case, close) => {
     await renderHeader({ name: 'J' });

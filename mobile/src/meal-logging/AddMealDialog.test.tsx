@@ -4,6 +4,7 @@ import * as Haptics from 'expo-haptics';
 
 import { ApiError } from '@/backend/api-error';
 import { fakeApi } from '@/backend/fake-api';
+import { HIDDEN_TOO } from '@/kit/test-hidden';
 import { pressSystemBack } from '@/kit/test-system-back';
 
 import { AddMealDialog, type AddMealDialogProps } from './AddMealDialog';
@@ -56,7 +57,7 @@ test('after a save: meal data marked stale, success haptic, then onSaved and onC
   // The save marks what it changed stale as it succeeds; the dialog's own steps follow.
   expect(steps).toEqual([
     'stale dashboard',
-    'stale trends',
+    'stale history',
     'stale food-history',
     'haptic success',
     'saved',
@@ -127,7 +128,7 @@ test('a picked folder is where the meal goes', async () => {
 
 test.each([
   ['the close button', () => fireEvent.press(screen.getByLabelText('Close'))],
-  ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('add-meal-backdrop'))],
+  ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('add-meal-backdrop', HIDDEN_TOO))],
   ['the system back action', () => pressSystemBack(screen.getByTestId('add-meal-dialog'))],
 ])('%s closes the dialog at once, typed items unsaved', async (_case, close) => {
   const { steps, ui } = setup();

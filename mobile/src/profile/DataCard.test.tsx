@@ -49,7 +49,7 @@ beforeEach(() => {
 
 test('an import shows its counts in en-US and marks meals, folders and the profile stale', async () => {
   jest.mocked(pickZipFile).mockResolvedValue(FILE);
-  const answer = held<{ added: number; skipped: number; foldersAdded: number }>();
+  const answer = held<{ added: number; skipped: number; foldersAdded: number; weightsAdded: number }>();
   fakeApi.answerWith(() => answer.promise);
   const { staleRoots } = await renderCard();
   expect(screen.getByText('Download every meal, item, folder, target and photo.')).toBeOnTheScreen();
@@ -57,14 +57,14 @@ test('an import shows its counts in en-US and marks meals, folders and the profi
   await fireEvent.press(screen.getByTestId('data-import'));
   // While it runs, the other button waits.
   await waitFor(() => expect(screen.getByTestId('data-export')).toBeDisabled());
-  answer.settle({ added: 1204, skipped: 0, foldersAdded: 2 });
+  answer.settle({ added: 1204, skipped: 0, foldersAdded: 2, weightsAdded: 0 });
 
   expect(await screen.findByText('Imported 1,204 meals, skipped 0.')).toBeOnTheScreen();
   expect(imports()).toHaveLength(1);
   expect(appendImportPart).toHaveBeenCalledWith(imports()[0]?.body, FILE);
   expect(screen.getByTestId('data-export')).toBeEnabled();
   expect(staleRoots()).toEqual(
-    expect.arrayContaining(['dashboard', 'trends', 'food-history', 'slots', 'profile']),
+    expect.arrayContaining(['dashboard', 'history', 'food-history', 'slots', 'profile']),
   );
 });
 

@@ -146,7 +146,7 @@ describe('saving the profile', () => {
         body: { ...STORED, weightKg: 79.5, targetKcal: 3000 },
       },
     ]);
-    expect(staleRoots()).toEqual(expect.arrayContaining(['profile', 'dashboard', 'trends']));
+    expect(staleRoots()).toEqual(expect.arrayContaining(['profile', 'dashboard', 'history']));
   });
 
   test.each([

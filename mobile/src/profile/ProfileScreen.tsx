@@ -7,6 +7,7 @@ import { profileQueryOptions } from '@/backend/profile';
 import { QUERY_ROOTS } from '@/backend/query-keys';
 import { slotsQueryOptions } from '@/backend/slots';
 import { useRefreshOnFocus } from '@/backend/use-refresh-on-focus';
+import { platformAccessibility } from '@/kit/accessibility-props';
 import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
 import { ScreenColumn } from '@/kit/ScreenColumn';
 import { ScreenHeading } from '@/kit/ScreenHeading';
@@ -26,7 +27,13 @@ import { useFolderManager } from './use-folder-manager';
 import { useKeyManager } from './use-key-manager';
 import { useTargetsForm } from './use-targets-form';
 
-const SHOWN_QUERIES = [QUERY_ROOTS.profile, QUERY_ROOTS.slots, QUERY_ROOTS.apiKeys];
+const SHOWN_QUERIES = [
+  QUERY_ROOTS.profile,
+  QUERY_ROOTS.slots,
+  QUERY_ROOTS.apiKeys,
+  QUERY_ROOTS.trends,
+  QUERY_ROOTS.weights,
+];
 
 export type ProfileScreenProps = {
   /** The route's `tab` parameter; only a known sub-tab id switches to it. */
@@ -65,13 +72,13 @@ export function ProfileScreen({ tab, onTabChosen }: ProfileScreenProps) {
   const keys = useKeyManager();
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <ScrollView
         ref={scrollRef}
         onScroll={onScroll}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
-        style={styles.scroll}
+        style={[styles.scroll, platformAccessibility.focusClearance(tabBarRoom)]}
         contentContainerStyle={{
           paddingBottom: keyboard.visible ? 24 + keyboard.height : tabBarRoom,
         }}
@@ -87,7 +94,12 @@ export function ProfileScreen({ tab, onTabChosen }: ProfileScreenProps) {
             }}
           />
           {activeTab === 'targets' ? (
-            <TargetsTab state={targets} isLoading={profileQuery.isPending} isWide={isWide} />
+            <TargetsTab
+              state={targets}
+              profile={profileQuery.data}
+              isLoading={profileQuery.isPending}
+              isWide={isWide}
+            />
           ) : null}
           {activeTab === 'folders' ? (
             <FoldersTab slots={slots} isLoading={slotsQuery.isPending} state={folders} />

@@ -17,7 +17,10 @@ export type WaitingWrite =
       submittedAt: number;
     }
   | { kind: 'move'; mealId: string; slotId: string | null; submittedAt: number }
-  | { kind: 'delete'; mealId: string; submittedAt: number };
+  | { kind: 'delete'; mealId: string; submittedAt: number }
+  /** Copies of meals, which show once the server has made them. */
+  | { kind: 'logAgain'; mealId: string; submittedAt: number }
+  | { kind: 'copyDay'; mealId: string; submittedAt: number };
 
 export type MealWriteKind = WaitingWrite['kind'];
 
@@ -105,6 +108,7 @@ export function withWaitingWrites(
   if (writes.length === 0) return dashboard;
   let meals = [...dashboard.meals];
   for (const write of [...writes].sort((a, b) => a.submittedAt - b.submittedAt)) {
+    if (write.kind === 'logAgain' || write.kind === 'copyDay') continue;
     const at = meals.findIndex((meal) => meal.id === write.mealId);
     const meal = meals[at];
     if (write.kind === 'save') {

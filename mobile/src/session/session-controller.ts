@@ -18,6 +18,12 @@ export type SessionControllerDeps = {
   clearQueryCache: () => void;
   /** What the device keeps of the user's data: restored, kept and dropped with the session. */
   deviceData: DeviceData;
+  /**
+   * Called when the start-up check finds a stored token and has installed it, before the server
+   * has confirmed it: what the signed-in screens need can load meanwhile. A rejected token clears
+   * the cache afterwards like any other.
+   */
+  onStoredToken?: () => void;
 };
 
 export type SessionOperations = {
@@ -36,7 +42,7 @@ export type SessionController = SessionOperations & {
 };
 
 export function createSessionController(deps: SessionControllerDeps): SessionController {
-  const { apiUrl, dispatch, clearQueryCache, deviceData } = deps;
+  const { apiUrl, dispatch, clearQueryCache, deviceData, onStoredToken } = deps;
   // Changed before any state so that requests made in between already carry the new value.
   let memoryToken: string | null = null;
   // Whose data the device keeps for this session, once known.
@@ -101,6 +107,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
         return;
       }
       adoptToken(stored);
+      onStoredToken?.();
       // The device's data of this session first, so that it shows even when the server is not there.
       const owner = await deviceData.ownerOf(stored).catch(() => null);
       if (owner !== null && (await openDeviceData(owner.userId))) kept = owner;

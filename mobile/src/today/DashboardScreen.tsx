@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { DayKey } from '@zestly/contract';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -7,6 +7,7 @@ import { dashboardQueryOptions } from '@/backend/dashboard';
 import { useWaitingWrites } from '@/backend/outbox';
 import { QUERY_ROOTS } from '@/backend/query-keys';
 import { useRefreshOnFocus } from '@/backend/use-refresh-on-focus';
+import { platformAccessibility } from '@/kit/accessibility-props';
 import { deviceTz } from '@/kit/device-time-zone';
 import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
 import { LoadErrorBlock } from '@/kit/LoadErrorBlock';
@@ -15,7 +16,7 @@ import { ScreenColumn } from '@/kit/ScreenColumn';
 import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { COLORS } from '@/kit/theme';
 import { useIsWide } from '@/kit/use-is-wide';
-import { AddMealDialog } from '@/meal-logging/AddMealDialog';
+import { LazyAddMealDialog } from '@/meal-logging/LazyAddMealDialog';
 import { findActiveSlotId } from '@/rules/active-folder';
 import { dateKey, formatDayHeading, parseDateKey } from '@/rules/day-keys';
 import { failureMessage } from '@/rules/failure-message';
@@ -29,9 +30,11 @@ import {
 import { withWaitingWrites } from '@/rules/outbox';
 import { useRouter } from '@/shell/router';
 
+import { CopyDaySheet } from './CopyDaySheet';
 import { DashboardSkeleton } from './DashboardSkeleton';
 import { DayHeading } from './DayHeading';
 import { DayStrip } from './DayStrip';
+import { DayWeightCard } from './DayWeightCard';
 import { LOG_MEAL_ROOM, LogMealButton } from './LogMealButton';
 import { MealFolder } from './MealFolder';
 import { MealsSectionHeader } from './MealsSectionHeader';
@@ -39,11 +42,12 @@ import { TargetsBlock } from './TargetsBlock';
 
 type DialogState = { isOpen: boolean; slotId: string | null; slotName?: string };
 
-const SHOWN_QUERIES = [QUERY_ROOTS.dashboard];
+const SHOWN_QUERIES = [QUERY_ROOTS.dashboard, QUERY_ROOTS.weights];
 
 /** One day's totals against the targets and its meals by folder. */
 export function DashboardScreen() {
   const router = useRouter();
+  const queryClient = useQueryClient();
   const isWide = useIsWide();
   const keyboard = useKeyboard();
   const { scrollRef, onScroll } = useRevealFocusedInput(keyboard);
@@ -51,6 +55,7 @@ export function DashboardScreen() {
   const [selectedDay, setSelectedDay] = useState<DayKey>(() => dateKey(new Date(), deviceTz));
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [dialog, setDialog] = useState<DialogState>({ isOpen: false, slotId: null });
+  const [isCopyDayOpen, setIsCopyDayOpen] = useState(false);
   const query = useQuery(dashboardQueryOptions(selectedDay));
   useRefreshOnFocus(SHOWN_QUERIES);
   // The day as it will be once the meal writes kept on the device are in: shown at once.
@@ -77,12 +82,15 @@ export function DashboardScreen() {
   };
 
   const isRefreshing = query.isRefetching && data !== undefined;
-  const refresh = () => void query.refetch();
+  const refresh = () => {
+    void query.refetch();
+    void queryClient.refetchQueries({ queryKey: [QUERY_ROOTS.weights], type: 'active' });
+  };
 
   const errorMessage = query.isError ? failureMessage(query.error, 'Failed to load dashboard.') : null;
 
   return (
-    <View style={styles.screen} testID="dashboard-screen">
+    <View style={styles.screen} role="main" testID="dashboard-screen">
       <ScrollView
         ref={scrollRef}
         onScroll={onScroll}
@@ -96,6 +104,7 @@ export function DashboardScreen() {
             colors={[COLORS.primary]}
           />
         }
+        style={platformAccessibility.focusClearance(LOG_MEAL_ROOM + tabBarLift)}
         contentContainerStyle={{
           paddingBottom: keyboard.visible ? 24 + keyboard.height : LOG_MEAL_ROOM + tabBarLift,
         }}
@@ -110,6 +119,7 @@ export function DashboardScreen() {
             onBackToToday={() => selectDay(todayKey)}
             onOpenTrends={() => router.push('/(tabs)/history')}
             onRefresh={refresh}
+            onCopyDay={data !== undefined && data.meals.length > 0 ? () => setIsCopyDayOpen(true) : undefined}
           />
           <DayStrip
             selectedDate={selectedDay}
@@ -131,11 +141,15 @@ export function DashboardScreen() {
             ) : null
           ) : (
             <>
-              <TargetsBlock
-                dashboard={data}
-                isWide={isWide}
-                onSetUpProfile={() => router.push('/(tabs)/profile?tab=targets')}
-              />
+              <View style={styles.totals}>
+                <TargetsBlock
+                  dashboard={data}
+                  isWide={isWide}
+                  onSetUpProfile={() => router.push('/(tabs)/profile?tab=targets')}
+                />
+                {/* Nobody weighs in ahead; a new day starts with its own field closed. */}
+                {selectedDay > todayKey ? null : <DayWeightCard key={selectedDay} day={selectedDay} />}
+              </View>
               <View style={styles.meals}>
                 <MealsSectionHeader
                   isToday={isToday}
@@ -166,7 +180,18 @@ export function DashboardScreen() {
         </ScreenColumn>
       </ScrollView>
       <LogMealButton isWide={isWide} onPress={() => openDialog(null)} />
-      <AddMealDialog
+      <CopyDaySheet
+        isOpen={isCopyDayOpen}
+        fromDay={selectedDay}
+        todayKey={todayKey}
+        mealCount={data?.meals.length ?? 0}
+        onClose={() => setIsCopyDayOpen(false)}
+        onCopied={(toDay) => {
+          setIsCopyDayOpen(false);
+          selectDay(toDay);
+        }}
+      />
+      <LazyAddMealDialog
         open={dialog.isOpen}
         onClose={() => setDialog((state) => ({ ...state, isOpen: false }))}
         slotId={dialog.slotId}
@@ -182,4 +207,5 @@ export function DashboardScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
   meals: { gap: 16 },
+  totals: { gap: 16 },
 });

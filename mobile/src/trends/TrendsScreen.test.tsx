@@ -6,13 +6,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/backend/api-error';
 import { markStale, STALE_AFTER } from '@/backend/query-keys';
-import { apiFetch } from '@/backend/transport';
 
 import { TrendsScreen } from './TrendsScreen';
 
-jest.mock('@/backend/transport', () => ({ apiFetch: jest.fn() }));
-
-const mockApiFetch = jest.mocked(apiFetch);
+// The trends answer as each test says; the weight card below the chart gets an empty log.
+const mockApiFetch = jest.fn<Promise<unknown>, [string]>();
+jest.mock('@/backend/transport', () => ({
+  apiFetch: (path: string) =>
+    path.startsWith('/api/v1/weights') ? Promise.resolve({ weights: [] }) : mockApiFetch(path),
+}));
 
 function day(date: string, mealCount: number, kcal = 0, grams: Partial<HistoryDay> = {}): HistoryDay {
   return { date, kcal, proteinG: 0, carbsG: 0, fatG: 0, fiberG: 0, mealCount, ...grams };

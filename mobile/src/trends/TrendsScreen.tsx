@@ -1,10 +1,11 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { QUERY_ROOTS } from '@/backend/query-keys';
 import { trendsQueryOptions } from '@/backend/trends';
 import { useRefreshOnFocus } from '@/backend/use-refresh-on-focus';
+import { platformAccessibility } from '@/kit/accessibility-props';
 import { BrutCard } from '@/kit/BrutCard';
 import { LoadErrorBlock } from '@/kit/LoadErrorBlock';
 import { RefreshButton } from '@/kit/RefreshButton';
@@ -23,9 +24,10 @@ import { MacroAveragesCard } from './MacroAveragesCard';
 import { INITIAL_TREND_RANGE, TREND_RANGE_TABS, type TrendRange } from './trend-ranges';
 import { TrendsSkeleton } from './TrendsSkeleton';
 import { TrendStatCard } from './TrendStatCard';
+import { WeightTrendCard } from './WeightTrendCard';
 
 const LOAD_FAILED = 'Failed to load trends.';
-const SHOWN_QUERIES = [QUERY_ROOTS.trends];
+const SHOWN_QUERIES = [QUERY_ROOTS.trends, QUERY_ROOTS.weights];
 
 /** The Trends tab: energy and macros over the last 7, 14 or 30 days. */
 export function TrendsScreen() {
@@ -35,8 +37,11 @@ export function TrendsScreen() {
   const { data, error, isError, isFetching, refetch } = useQuery(trendsQueryOptions(range));
   useRefreshOnFocus(SHOWN_QUERIES);
 
+  const queryClient = useQueryClient();
+
   function handleRefresh() {
     void refetch();
+    void queryClient.refetchQueries({ queryKey: [QUERY_ROOTS.weights], type: 'active' });
   }
 
   // A target of 0 means none, so the chart, the legend and the "Target" figure all agree.
@@ -45,9 +50,9 @@ export function TrendsScreen() {
   const isRefreshing = isFetching && data !== undefined;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <ScrollView
-        style={styles.scroll}
+        style={[styles.scroll, platformAccessibility.focusClearance(tabBarRoom)]}
         contentContainerStyle={{ paddingBottom: tabBarRoom }}
         refreshControl={
           <RefreshControl
@@ -128,6 +133,8 @@ export function TrendsScreen() {
                 {/* Selection is by position, so a new range starts without one. */}
                 <KcalTrendChart key={range} data={data.series} target={target} />
               </BrutCard>
+
+              <WeightTrendCard days={range} />
 
               {averages === null ? null : <MacroAveragesCard averages={averages} />}
             </>

@@ -95,6 +95,9 @@ export function createAuth(database: DatabaseHandle, settings: Settings) {
       ipAddress: { ipAddressHeaders: [CLIENT_IP_HEADER] },
     },
     telemetry: { enabled: false },
+    // Failures that are no refusal reach the app's error handler, which answers an outage of the
+    // database with a 503 and anything else with a JSON 500, instead of better-auth's empty 500.
+    onAPIError: { throw: true },
     logger: { level: settings.isTest ? 'error' : 'warn' },
     databaseHooks: {
       user: {

@@ -9,6 +9,7 @@ import type { DatabaseHandle } from '../db/handle.ts';
 import { newId } from '../db/ids.ts';
 import type { Database, NewMeal, NewMealItem, NewPhoto } from '../db/schema.ts';
 import { type PhotoFile, photoRowOf } from './photos.ts';
+import { weightRowOf } from './weights.ts';
 
 // The reads and writes of an account's export and import. The export's meals come page by
 // page through `mealPages` of meals.ts, the one way meals are read with their items.
@@ -140,17 +141,16 @@ export function planImportFolders(
 }
 
 /**
- * Writes the file's new folders and its profile (for an account without one) in one
- * transaction, after `checkPlan` accepted the folder plan as it stands inside it, and gives
- * the account's folder for each folder of the file.
+ * Writes the file's new folders, its profile (for an account without one) and its weights (for
+ * the days the account has none) in one transaction, after `checkPlan` accepted the folder plan
+ * as it stands inside it, and gives the account's folder for each folder of the file.
  */
 export async function writeImportFolders(
   database: DatabaseHandle,
   userId: string,
-  slots: readonly ExportedSlot[],
-  profile: ExportFile['profile'],
+  { slots, profile, weights }: Pick<ExportFile, 'slots' | 'profile' | 'weights'>,
   checkPlan: (plan: FolderPlan) => void,
-): Promise<{ slotIds: Map<string, string>; foldersAdded: number }> {
+): Promise<{ slotIds: Map<string, string>; foldersAdded: number; weightsAdded: number }> {
   return database.db.transaction().execute(async (trx) => {
     const now = Date.now();
     const plan = await planFolders(trx, userId, slots);
@@ -176,7 +176,8 @@ export async function writeImportFolders(
         .execute();
     }
     await importProfile(trx, userId, profile, now);
-    return { slotIds: plan.slotIds, foldersAdded: plan.created.length };
+    const weightsAdded = await importWeights(trx, userId, weights, now);
+    return { slotIds: plan.slotIds, foldersAdded: plan.created.length, weightsAdded };
   });
 }
 
@@ -333,6 +334,26 @@ async function importProfile(
     })
     .onConflict((oc) => oc.column('user_id').doNothing())
     .execute();
+}
+
+/** The file's weight readings for the days the account has none; its own readings are kept. */
+async function importWeights(
+  trx: Transaction<Database>,
+  userId: string,
+  weights: ExportFile['weights'],
+  now: number,
+): Promise<number> {
+  let added = 0;
+  for (const rows of batches(weights)) {
+    const inserted = await trx
+      .insertInto('weights')
+      .values(rows.map((weight) => weightRowOf(userId, weight, now)))
+      .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+      .returning('day')
+      .execute();
+    added += inserted.length;
+  }
+  return added;
 }
 
 function* batches<T>(rows: readonly T[]): Generator<T[]> {

@@ -2,6 +2,7 @@ import type { HistoryData } from '@zestly/contract';
 
 import { dayKeyOf, dayRange, localDayOf } from '../days/days.ts';
 import type { DatabaseHandle } from '../db/handle.ts';
+import { hundredthsOf } from './amounts.ts';
 import { type DayTotals, dayTotalsIn } from './meals/reads.ts';
 import { readTargets } from './profiles.ts';
 import type { RequestScope } from './request-scope.ts';
@@ -33,15 +34,15 @@ export function trendsAnswer(
         Promise.all([dayTotalsIn(run, userId, range), readTargets(run, userId)]),
       );
 
-      const byDay = new Map<number, DayTotals>(rows.map((row) => [Number(row.day), row]));
+      const byDay = new Map<number, DayTotals>(rows.map((row) => [row.day, row]));
       const series = [];
       let daysLogged = 0;
-      let kcalLogged = 0;
+      let kcalHundredths = 0;
       for (let index = 0; index < days; index += 1) {
         const row = byDay.get(index);
         if (row !== undefined) {
           daysLogged += 1;
-          kcalLogged += row.kcal;
+          kcalHundredths += hundredthsOf(row.kcal);
         }
         series.push({
           date: dayKeyOf(first + index),
@@ -50,13 +51,14 @@ export function trendsAnswer(
           carbsG: row?.carbs_g ?? 0,
           fatG: row?.fat_g ?? 0,
           fiberG: row?.fiber_g ?? 0,
-          mealCount: Number(row?.meal_count ?? 0),
+          mealCount: row?.meal_count ?? 0,
         });
       }
       return JSON.stringify({
         series,
         daysLogged,
-        avgKcal: daysLogged === 0 ? 0 : kcalLogged / daysLogged,
+        // Rounded once, to hundredths, like every other total.
+        avgKcal: daysLogged === 0 ? 0 : Math.round(kcalHundredths / daysLogged) / 100,
         targets: { kcal: targets?.targetKcal ?? null },
       } satisfies HistoryData);
     },

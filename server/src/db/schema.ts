@@ -153,6 +153,13 @@ export type PhotoTable = {
   meal_id: string | null;
 };
 
+/** Photos whose rows are gone and whose bytes the store is still to remove. */
+export type PhotoRemovalTable = {
+  user_id: string;
+  photo_id: string;
+  queued_at: number;
+};
+
 export type ProfileTable = {
   user_id: string;
   weight_kg: number | null;
@@ -220,11 +227,43 @@ export type FreeUsageTable = {
   count: number;
 };
 
+/** One reading of a user's weight log per local day (YYYY-MM-DD). */
+export type WeightTable = {
+  user_id: string;
+  day: string;
+  /** The weight in tenths of a kilogram: 724 is 72.4 kg. */
+  kg_tenths: number;
+  updated_at: number;
+};
+
 /** Work that one server at a time does, held until `expires_at` (epoch ms). */
 export type LeaseTable = {
   name: string;
   holder: string;
   expires_at: number;
+};
+
+/** What the food database answered for a barcode, kept so that the next lookup costs it nothing. */
+export type ProductCacheTable = {
+  barcode: string;
+  /** The product as answered, JSON of its `Food` record; null when the service had none. */
+  food: string | null;
+  fetched_at: number;
+};
+
+/** A product a user entered for a barcode the food database did not know; theirs is found first. */
+export type OwnProductTable = {
+  user_id: string;
+  barcode: string;
+  /** JSON of its `Food` record. */
+  food: string;
+  updated_at: number;
+};
+
+/** The times of the latest lookups at the food database, one per lookup a minute allows. */
+export type ProductLookupSlotTable = {
+  slot: number;
+  used_at: number;
 };
 
 /** The digest of each Google ID token that signed someone in, until the token expires (epoch ms). */
@@ -257,6 +296,7 @@ export type Database = {
   meals: MealTable;
   meal_items: MealItemTable;
   photos: PhotoTable;
+  photo_removals: PhotoRemovalTable;
   profiles: ProfileTable;
   api_keys: ApiKeyTable;
   free_usage: FreeUsageTable;
@@ -264,8 +304,12 @@ export type Database = {
   auth_rate_limits: AuthRateLimitTable;
   server_identity: ServerIdentityTable;
   leases: LeaseTable;
+  product_cache: ProductCacheTable;
+  own_products: OwnProductTable;
+  product_lookup_slots: ProductLookupSlotTable;
   used_id_tokens: UsedIdTokenTable;
   write_keys: WriteKeyTable;
+  weights: WeightTable;
 };
 
 export type SlotRow = Selectable<SlotTable>;
@@ -279,6 +323,7 @@ export type NewMealItem = Insertable<MealItemTable>;
 export type PhotoRow = Selectable<PhotoTable>;
 export type NewPhoto = Insertable<PhotoTable>;
 export type ProfileRow = Selectable<ProfileTable>;
+export type NewWeight = Insertable<WeightTable>;
 export type NewProfile = Insertable<ProfileTable>;
 export type ApiKeyRow = Selectable<ApiKeyTable>;
 export type NewApiKey = Insertable<ApiKeyTable>;

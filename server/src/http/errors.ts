@@ -3,6 +3,9 @@ import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import { AiError } from '../ai/index.ts';
+import { isDatabaseUnreachable } from '../db/unreachable.ts';
+import { type Dependency, noteOutage, reasonOf } from '../outages.ts';
+import { PhotoStoreUnavailable } from '../photos/store.ts';
 
 export function jsonError(c: Context, status: ContentfulStatusCode, message: string): Response {
   return c.json({ error: message }, status);
@@ -48,6 +51,27 @@ export function isUniqueFailure(error: unknown, index: string, sqliteColumns: st
   return error.message.includes(`UNIQUE constraint failed: ${sqliteColumns}`);
 }
 
+/** What a request that met an outage answers, by what is out of reach. */
+export const UNAVAILABLE: Record<Dependency, string> = {
+  database: 'Zestly is briefly unavailable. Try again in a moment.',
+  photos: 'Photos are briefly unavailable. Try again in a moment.',
+};
+
+/** Seconds a client is asked to wait before it tries again during an outage. */
+export const RETRY_AFTER_SECONDS = 5;
+
+/** The dependency whose outage `error` is, or null for any other failure. */
+function outageOf(error: unknown): Dependency | null {
+  if (error instanceof PhotoStoreUnavailable) return 'photos';
+  return isDatabaseUnreachable(error) ? 'database' : null;
+}
+
+/** A 503 for an outage of `dependency`, with the sentence and the wait that go with it. */
+function unavailable(c: Context, dependency: Dependency): Response {
+  c.header('Retry-After', String(RETRY_AFTER_SECONDS));
+  return jsonError(c, 503, UNAVAILABLE[dependency]);
+}
+
 /**
  * Whether reading the request failed because the client went away mid-body: its connection was
  * reset or closed, which Node reports as ECONNRESET ("aborted") on the body it was reading.
@@ -65,6 +89,11 @@ export function handleError(error: Error, c: Context): Response {
   }
   // Its message names the provider and the reason, never the key.
   if (error instanceof AiError) return jsonError(c, error.status as ContentfulStatusCode, error.message);
+  const outage = outageOf(error);
+  if (outage !== null) {
+    noteOutage(outage, reasonOf(error instanceof PhotoStoreUnavailable ? error.cause : error));
+    return unavailable(c, outage);
+  }
   if (isClientGone(error, c)) {
     // Nothing failed here, and nobody is left to read the answer.
     console.info(`Client left mid-request: ${c.req.method} ${c.req.path}`);

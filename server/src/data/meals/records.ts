@@ -1,12 +1,14 @@
 import type { AiProvider, Meal, MealItem } from '@zestly/contract';
 
 import type { MealMode } from '../../db/schema.ts';
+import { sumAmounts } from '../amounts.ts';
 import { blobUrlOf } from '../photo-urls.ts';
 
 // A meal is always read with its items the same way: one query joins the chosen meals to
 // their items (a meal without items comes as one row of nulls), rows come as arrays, and
 // `assembleMeals` turns them into records. The meal's totals are read from its total columns,
-// which the database keeps (see migration 5): never summed here.
+// which the database keeps by triggers (see the migrations, and `amounts.ts` for how they
+// sum): never summed here.
 
 /** An item as this server answers it: the stored fields and, beside them, any extra AI fields. */
 export type MealItemRecord = MealItem & { id: string; unit: string | null };
@@ -127,7 +129,8 @@ export function itemRecord(
   return item;
 }
 
-function parseExtra(extra: string | null): Record<string, unknown> {
+/** An item's extra AI fields as stored, as a record. */
+export function parseExtra(extra: string | null): Record<string, unknown> {
   if (extra === null) return {};
   const value: unknown = JSON.parse(extra);
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -140,19 +143,17 @@ export function foodOf([name, quantity, unit, kcal, proteinG, carbsG, fatG, fibe
   return { name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG };
 }
 
-/** The sums of the meals' totals. */
+/** The sums of the meals' totals, in whole hundredths (see `amounts.ts`). */
 export function totalsOf(meals: readonly MealRecord[]): {
   kcal: number;
   proteinG: number;
   carbsG: number;
   fatG: number;
 } {
-  const totals = { kcal: 0, proteinG: 0, carbsG: 0, fatG: 0 };
-  for (const meal of meals) {
-    totals.kcal += meal.totalKcal;
-    totals.proteinG += meal.totalProteinG;
-    totals.carbsG += meal.totalCarbsG;
-    totals.fatG += meal.totalFatG;
-  }
-  return totals;
+  return {
+    kcal: sumAmounts(meals.map((meal) => meal.totalKcal)),
+    proteinG: sumAmounts(meals.map((meal) => meal.totalProteinG)),
+    carbsG: sumAmounts(meals.map((meal) => meal.totalCarbsG)),
+    fatG: sumAmounts(meals.map((meal) => meal.totalFatG)),
+  };
 }

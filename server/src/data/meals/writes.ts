@@ -6,7 +6,7 @@ import { prepared } from '../../db/prepared.ts';
 import type { MealMode } from '../../db/schema.ts';
 import { writeOperation, type WriteTarget } from '../../db/thread-operations.ts';
 import { blobUrlOf } from '../photo-urls.ts';
-import { PHOTO_OF_MEAL, type PhotoRef } from '../photos.ts';
+import { PHOTO_OF_MEAL, type PhotoRef, QUEUE_PHOTO_REMOVAL } from '../photos.ts';
 import { OWN_SLOT } from '../slots.ts';
 import { Refused, type WriteKey, writeOnce, type Writer, writerOf, type Written } from '../user-writes.ts';
 import { findMeal } from './reads.ts';
@@ -288,7 +288,8 @@ const UPDATE_ITEM = prepared(
       ),
 );
 
-// Imported meals that named one photo share its row: it goes with the last of them.
+// Meals that show one photo share its row (imported meals that named it, a meal and the copies
+// logged again of it): it goes with the last of them.
 const DELETE_MEAL_PHOTOS = prepared(
   'delete photos of meal',
   3,
@@ -359,25 +360,7 @@ const createMealOperation = writeOperation(
         if (photo === undefined) throw new Refused('no-photo');
         if (photo.meal_id !== null) throw new Refused('photo-taken');
       }
-      await run(
-        INSERT_MEAL,
-        mealId,
-        userId,
-        slotId,
-        meal.mode,
-        meal.notes,
-        meal.loggedAt,
-        meal.loggedTzOffset,
-        meal.photoId,
-        meal.aiProvider,
-        meal.aiModel,
-        now,
-      );
-      const items = await writeItems(run, userId, mealId, meal.items, {
-        keepExtra: meal.mode === 'ai',
-        loggedAt: meal.loggedAt,
-        createdAt: now,
-      });
+      const items = await insertMeal(run, userId, mealId, { ...meal, slotId }, now);
       if (meal.photoId !== null) await run(TAKE_PHOTO, mealId, meal.photoId, userId);
       const [totals] = await run(MEAL_TOTALS, userId, mealId);
       if (totals === undefined) throw new Error(`meal ${mealId} was not stored`);
@@ -459,6 +442,8 @@ const deleteMealOperation = writeOperation(
       const [meal] = await run(MEAL_TO_CHANGE, userId, mealId);
       if (meal === undefined) throw new Refused('no-meal');
       const removed = await run(DELETE_MEAL_PHOTOS, userId, mealId, meal.photo_id ?? '');
+      const now = Date.now();
+      for (const photo of removed) await run(QUEUE_PHOTO_REMOVAL, photo.user_id, photo.id, now);
       if (meal.photo_id !== null) await run(HAND_PHOTO_ON, userId, mealId, meal.photo_id);
       await run(DELETE_MEAL, mealId, userId);
       return {
@@ -497,9 +482,10 @@ export function updateMeal(
 }
 
 /**
- * Deletes a meal of the user with its items and photos' rows, and gives the photos whose
- * bytes are to be removed next, or the reason it was refused ('no-meal' when there is no such
- * meal), or the answer kept under its key (its photos went then).
+ * Deletes a meal of the user with its items and photos' rows, queues the removal of the
+ * photos' bytes, and gives those photos, whose bytes are to be removed next; or the reason it
+ * was refused ('no-meal' when there is no such meal), or the answer kept under its key (its
+ * photos went then).
  */
 export function deleteMeal(
   database: DatabaseHandle,
@@ -511,18 +497,50 @@ export function deleteMeal(
 }
 
 /** The meal as this write left it. */
-async function storedMeal(run: Run, userId: string, mealId: string): Promise<MealRecord> {
+export async function storedMeal(run: Run, userId: string, mealId: string): Promise<MealRecord> {
   const meal = await findMeal(run, userId, mealId);
   if (meal === null) throw new Error(`meal ${mealId} was not stored`);
   return meal;
 }
 
 /** `slotId` when it is one of the user's folders (refused otherwise); null stays null. */
-async function ownSlotId(run: Run, userId: string, slotId: string | null): Promise<string | null> {
+export async function ownSlotId(run: Run, userId: string, slotId: string | null): Promise<string | null> {
   if (slotId === null) return null;
   const [slot] = await run(OWN_SLOT, userId, slotId);
   if (slot === undefined) throw new Refused('no-slot');
   return slot.id;
+}
+
+/**
+ * Inserts a new meal of the user with its items, in a folder already checked to be theirs and
+ * with a photo already checked to be one it may show; gives the items as stored.
+ */
+export async function insertMeal(
+  run: Run,
+  userId: string,
+  mealId: string,
+  meal: Omit<NewMealInput, 'id'>,
+  now: number,
+): Promise<MealItemRecord[]> {
+  await run(
+    INSERT_MEAL,
+    mealId,
+    userId,
+    meal.slotId,
+    meal.mode,
+    meal.notes,
+    meal.loggedAt,
+    meal.loggedTzOffset,
+    meal.photoId,
+    meal.aiProvider,
+    meal.aiModel,
+    now,
+  );
+  return writeItems(run, userId, mealId, meal.items, {
+    keepExtra: meal.mode === 'ai',
+    loggedAt: meal.loggedAt,
+    createdAt: now,
+  });
 }
 
 /**

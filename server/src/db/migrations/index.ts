@@ -20,6 +20,10 @@ import newItemsAddToMealTotals from './014-new-items-add-to-meal-totals.ts';
 import mealsByTimeWithoutTotals from './015-meals-by-time-without-totals.ts';
 import idTokensUsedOnceAndNoProviderTokens from './016-id-tokens-used-once-and-no-provider-tokens.ts';
 import writeKeys from './017-write-keys.ts';
+import weights from './018-weights.ts';
+import mealTotalsInWholeHundredths from './019-meal-totals-in-whole-hundredths.ts';
+import photoRemovals from './020-photo-removals.ts';
+import products from './021-products.ts';
 import type { Migration } from './migration.ts';
 
 export type { Migration } from './migration.ts';
@@ -42,4 +46,8 @@ export const MIGRATIONS: readonly Migration[] = [
   mealsByTimeWithoutTotals,
   idTokensUsedOnceAndNoProviderTokens,
   writeKeys,
+  weights,
+  mealTotalsInWholeHundredths,
+  photoRemovals,
+  products,
 ];

@@ -18,6 +18,7 @@ import {
 import { dayKeyOf, dayRange, localDayOf } from '../../days/days.ts';
 import { storePhoto } from '../../photos/photo-store.ts';
 import { preparePhoto } from '../../photos/prepare-photo.ts';
+import { PhotoStoreUnavailable } from '../../photos/store.ts';
 import { CSV_COLUMNS } from './csv.ts';
 import { importArchive } from './import.ts';
 
@@ -29,7 +30,13 @@ type ManifestMeal = {
   items: unknown[];
   notes: string | null;
 };
-type Manifest = { formatVersion: number; meals: ManifestMeal[]; slots: unknown[]; profile: unknown };
+type Manifest = {
+  formatVersion: number;
+  meals: ManifestMeal[];
+  slots: unknown[];
+  profile: unknown;
+  weights?: Array<{ date: string; kg: number }>;
+};
 
 /** The days the fixture logs on, in the zone it logs in: UTC+2. */
 const TZ = -120;
@@ -67,13 +74,23 @@ async function call(path: string, token: string, init: { method?: string; json?:
   return JSON.parse(text === '' ? '{}' : text) as Record<string, unknown>;
 }
 
-/** A user with a profile, a folder of their own, and meals of several kinds over the last days. */
+/** The readings the fixture logs: days ago and kg. */
+const WEIGHINGS: ReadonlyArray<[daysAgo: number, kg: number]> = [
+  [4, 70.4],
+  [2, 70.1],
+  [0, 69.8],
+];
+
+/** A user with a profile, weighings, a folder of their own, and meals of several kinds over the last days. */
 async function seedAccount(): Promise<{ token: string; userId: string; mealCount: number }> {
   const { token, user } = await server.signUp();
   await call('/api/v1/profile', token, {
     method: 'PUT',
     json: { weightKg: 70, heightCm: 175, age: 30, sex: 'other', targetKcal: 2100, targetProteinG: 120 },
   });
+  for (const [daysAgo, kg] of WEIGHINGS) {
+    await call(`/api/v1/weights/${dayKeyOf(today() - daysAgo)}`, token, { method: 'PUT', json: { kg } });
+  }
   const { slot } = (await call('/api/v1/slots', token, {
     method: 'POST',
     json: { name: 'Late snacks', icon: 'moon' },
@@ -167,7 +184,11 @@ async function comparableAccount(token: string): Promise<unknown> {
   for (let daysAgo = 0; daysAgo <= DAYS; daysAgo += 1)
     days.push(await comparableDashboard(token, today() - daysAgo));
   const history = await call(`/api/v1/history?days=14&tzOffset=${TZ}`, token);
-  return { days, history };
+  const weights = await call(
+    `/api/v1/weights?from=${dayKeyOf(today() - DAYS)}&to=${dayKeyOf(today())}`,
+    token,
+  );
+  return { days, history, weights };
 }
 
 async function mealCountOf(userId: string): Promise<number> {
@@ -192,7 +213,12 @@ void test('an export imported into a new account gives the same days and history
 
   const first = await importInto(target.token, zip);
   assert.equal(first.status, 200, JSON.stringify(first.body));
-  assert.deepEqual(first.body, { added: source.mealCount, skipped: 0, foldersAdded: 1 });
+  assert.deepEqual(first.body, {
+    added: source.mealCount,
+    skipped: 0,
+    foldersAdded: 1,
+    weightsAdded: WEIGHINGS.length,
+  });
   assert.deepEqual(await comparableAccount(target.token), await comparableAccount(source.token));
 
   // The imported photo is the target's own and still a JPEG.
@@ -206,7 +232,7 @@ void test('an export imported into a new account gives the same days and history
   assert.deepEqual([...new Uint8Array(await photo.arrayBuffer()).subarray(0, 3)], [0xff, 0xd8, 0xff]);
 
   const second = await importInto(target.token, zip);
-  assert.deepEqual(second.body, { added: 0, skipped: source.mealCount, foldersAdded: 0 });
+  assert.deepEqual(second.body, { added: 0, skipped: source.mealCount, foldersAdded: 0, weightsAdded: 0 });
   assert.equal(await mealCountOf(target.user.id), source.mealCount);
   assert.equal((await photoFilesOf(target.user.id)).length, 1, 'the second import left no photo behind');
 
@@ -218,7 +244,36 @@ void test('an export imported into a new account gives the same days and history
     );
   assert.deepEqual(await ids(again), await ids(zip));
   const home = await importInto(source.token, again);
-  assert.deepEqual(home.body, { added: 0, skipped: source.mealCount, foldersAdded: 0 });
+  assert.deepEqual(home.body, { added: 0, skipped: source.mealCount, foldersAdded: 0, weightsAdded: 0 });
+});
+
+void test("a file from before the weight log imports as before, and an account's own readings are kept", async () => {
+  const source = await seedAccount();
+  const entries = await readZip((await exportOf(source.token)).zip);
+  const manifest = JSON.parse(entries.get('zestly.json')?.toString() ?? '{}') as Manifest;
+  assert.deepEqual(
+    manifest.weights,
+    WEIGHINGS.map(([daysAgo, kg]) => ({ date: dayKeyOf(today() - daysAgo), kg })),
+  );
+  const { weights, ...older } = manifest;
+  const olderFile = await writeZip(
+    new Map<string, Buffer | string>([...entries, ['zestly.json', JSON.stringify(older)]]),
+  );
+  const target = await server.signUp();
+  const imported = await importInto(target.token, olderFile);
+  assert.equal(imported.status, 200, JSON.stringify(imported.body));
+  assert.deepEqual(imported.body, { added: source.mealCount, skipped: 0, foldersAdded: 1, weightsAdded: 0 });
+
+  // The target weighed itself today: the file's reading of today does not replace it.
+  const todayKey = dayKeyOf(today());
+  await call(`/api/v1/weights/${todayKey}`, target.token, { method: 'PUT', json: { kg: 81.5 } });
+  const withWeights = await writeZip(
+    new Map<string, Buffer | string>([...entries, ['zestly.json', JSON.stringify(manifest)]]),
+  );
+  const again = await importInto(target.token, withWeights);
+  assert.equal(again.body.weightsAdded, (weights ?? []).length - 1);
+  const read = await call(`/api/v1/weights?from=${todayKey}&to=${todayKey}`, target.token);
+  assert.deepEqual(read, { weights: [{ date: todayKey, kg: 81.5 }] });
 });
 
 void test('the export holds the data as logged: offsets, CSV rows made safe for spreadsheets, photos, no secrets', async () => {
@@ -308,6 +363,21 @@ void test('a broken, foreign or dangerous file is refused and changes nothing', 
       /zestly\.json: meals\.0\.loggedAt: must lie in the years 100 to 9999/,
     ],
     [
+      'an impossible weight',
+      withManifest((copy) => (copy.weights![0]!.kg = 4000)),
+      /zestly\.json: weights\.0\.kg: Weight must be from 20 to 400 kg/,
+    ],
+    [
+      'a day weighed twice',
+      withManifest((copy) => copy.weights!.push({ ...copy.weights![0]! })),
+      /zestly\.json: weights\.3\.date: [0-9-]+ is listed twice/,
+    ],
+    [
+      'weights that are not a list',
+      withManifest((copy) => ((copy as Record<string, unknown>).weights = 'heavy')),
+      /zestly\.json: weights: must be a list/,
+    ],
+    [
       'a meal whose photo is missing',
       withManifest((copy) => (copy.meals[0]!.photo = 'photos/gone.jpg')),
       /holds no photos\/gone\.jpg/,
@@ -390,7 +460,7 @@ void test('one photo named by many meals is decoded and stored once, and the mea
   ]);
   const { token, user } = await server.signUp();
   const imported = await importInto(token, zip);
-  assert.deepEqual(imported.body, { added: 300, skipped: 0, foldersAdded: 0 });
+  assert.deepEqual(imported.body, { added: 300, skipped: 0, foldersAdded: 0, weightsAdded: 0 });
   assert.equal((await photoFilesOf(user.id)).length, 1);
   const meals = await server.db
     .selectFrom('meals')
@@ -476,6 +546,7 @@ void test('an import is bounded: its meals and the pixels of its photos, refused
         added: 40,
         skipped: 0,
         foldersAdded: 0,
+        weightsAdded: 0,
       },
     );
   } finally {
@@ -508,7 +579,7 @@ void test("another user's save during a large import answers within a second", a
   })();
   const imported = await importInto(importer.token, zip);
   isImporting = false;
-  assert.deepEqual(imported.body, { added: meals, skipped: 0, foldersAdded: 0 });
+  assert.deepEqual(imported.body, { added: meals, skipped: 0, foldersAdded: 0, weightsAdded: 0 });
   const { worst, saves } = await slowest;
   assert.ok(saves > 1, `${saves} saves`);
   assert.ok(worst < 1000, `the slowest save took ${worst.toFixed(0)} ms`);
@@ -525,6 +596,7 @@ void test('an import cut short, retried or run twice at once adds each meal exac
     added: count - 700,
     skipped: 700,
     foldersAdded: 0,
+    weightsAdded: 0,
   });
   assert.equal(await mealCountOf(user.id), count);
 
@@ -534,6 +606,56 @@ void test('an import cut short, retried or run twice at once adds each meal exac
   assert.equal(b.status, 200, JSON.stringify(b.body));
   assert.equal(a.body.added + b.body.added, count);
   assert.equal(await mealCountOf(other.user.id), count);
+});
+
+// Broke: the import removed its unused photos straight from the store, so a bucket that went
+// down mid-import left their bytes behind for good.
+void test('an import that the photo store fails midway queues the bytes it wrote for the purge', async () => {
+  const pictures = await Promise.all([0, 1].map((n) => pngBytes({ width: 210 + n, height: 200 })));
+  const zip = await writeZip([
+    ['zestly.json', manifestOf(2, (n) => `photos/${n}.png`)],
+    ...pictures.map((bytes, n): [string, Buffer] => [`photos/${n}.png`, Buffer.from(bytes)]),
+  ]);
+  const file = path.join(server.dataDir, 'bucket-down.zip');
+  fs.writeFileSync(file, zip);
+  const { user } = await server.signUp();
+  const written: string[] = [];
+  // The first photo is stored, then the bucket goes: the second put and every remove fail.
+  const photos = new Proxy(server.deps.photos, {
+    get(target, property, receiver) {
+      const member: unknown = Reflect.get(target, property, receiver);
+      if (typeof member !== 'function') return member;
+      if (property === 'remove') return () => Promise.reject(new PhotoStoreUnavailable('bucket down'));
+      if (property !== 'put') return member;
+      return async (...args: unknown[]) => {
+        if (written.length > 0) throw new PhotoStoreUnavailable('bucket down');
+        const result: unknown = await Reflect.apply(member, target, args);
+        written.push((args[0] as { id: string }).id);
+        return result;
+      };
+    },
+  });
+  try {
+    await assert.rejects(
+      importArchive({ database: server.deps.database, photos }, user.id, file, {
+        maxMeals: 10,
+        maxPixels: 1e9,
+      }),
+      PhotoStoreUnavailable,
+    );
+  } finally {
+    fs.rmSync(file, { force: true });
+  }
+  assert.equal(await mealCountOf(user.id), 0);
+  const queued = await server.db
+    .selectFrom('photo_removals')
+    .select('photo_id')
+    .where('user_id', '=', user.id)
+    .execute();
+  assert.deepEqual(
+    queued.map((row) => row.photo_id),
+    written,
+  );
 });
 
 void test('an import whose client has gone stops before it writes a meal, and leaves no photo behind', async () => {

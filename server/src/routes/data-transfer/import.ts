@@ -7,6 +7,8 @@ import {
   exportedMeal,
   type ExportedSlot,
   exportedSlot,
+  type ExportedWeight,
+  exportedWeight,
   type ExportFile,
   exportFileSchema,
   FORMAT_VERSION,
@@ -15,7 +17,7 @@ import {
 import { HTTPException } from 'hono/http-exception';
 import type { z } from 'zod';
 
-import type { PhotoFile } from '../../data/photos.ts';
+import { type PhotoFile, queuePhotoRemovals } from '../../data/photos.ts';
 import { MAX_SLOTS } from '../../data/slots.ts';
 import {
   type FolderPlan,
@@ -27,7 +29,7 @@ import {
 } from '../../data/transfer.ts';
 import type { Deps } from '../../http/context.ts';
 import { isUniqueFailure } from '../../http/errors.ts';
-import { removePhotoFiles, writePhotoFile } from '../../photos/photo-store.ts';
+import { removeQueuedPhotos, writePhotoFile } from '../../photos/photo-store.ts';
 import { MAX_PHOTO_BYTES, photoPixels, preparePhoto } from '../../photos/prepare-photo.ts';
 import { type ArchiveLimits, type ExportArchive, openExportArchive } from './archive.ts';
 import { type HeadKey, manifestParts } from './manifest-parts.ts';
@@ -60,6 +62,9 @@ const CHECK_BATCH = 500;
 
 /** Far above any export: a file may list a folder that the account already has by name. */
 const MAX_FILE_SLOTS = 10 * MAX_SLOTS;
+
+/** A century of daily weigh-ins. */
+const MAX_FILE_WEIGHTS = 36_600;
 
 const GONE = 'The upload was cancelled; nothing more was imported.';
 
@@ -99,11 +104,10 @@ export async function importArchive(
     });
     stopIfGone();
 
-    const { slotIds, foldersAdded } = await writeImportFolders(
+    const { slotIds, foldersAdded, weightsAdded } = await writeImportFolders(
       deps.database,
       userId,
-      checked.slots,
-      checked.head.profile,
+      { slots: checked.slots, profile: checked.head.profile, weights: checked.weights },
       checkFolderPlan,
     );
     let added = 0;
@@ -125,21 +129,22 @@ export async function importArchive(
       batch = [];
     }
     if (batch.length > 0) await writeBatch(batch);
-    return { added, skipped: checked.mealCount - added, foldersAdded };
+    return { added, skipped: checked.mealCount - added, foldersAdded, weightsAdded };
   } finally {
     archive.close();
     // Photos of meals that were present after all, or that the import never reached.
-    const unused = stored.filter((photo) => !photosWritten.has(photo.id));
-    await removePhotoFiles(
-      deps.photos,
-      unused.map((photo) => ({ id: photo.id, user_id: userId })),
-    );
+    const unused = stored
+      .filter((photo) => !photosWritten.has(photo.id))
+      .map((photo) => ({ id: photo.id, userId }));
+    await queuePhotoRemovals(deps.database, unused);
+    await removeQueuedPhotos(deps, unused);
   }
 }
 
 type CheckedManifest = {
   head: Pick<ExportFile, 'profile'>;
   slots: ExportedSlot[];
+  weights: ExportedWeight[];
   mealCount: number;
   /** The photo entries that meals new to the account name. */
   photosNeeded: Set<string>;
@@ -154,7 +159,7 @@ const headSchema = exportFileSchema.pick({
 
 /**
  * Reads all of zestly.json once and checks it as the import will write it: its head, each
- * folder and meal against the format, identities that do not repeat, folders and photos that
+ * folder, weight and meal against the format, identities and weighed days that do not repeat, folders and photos that
  * the meals name and the file holds. Notes the photos of the meals the account does not hold
  * yet.
  */
@@ -169,6 +174,8 @@ async function checkManifest(
   const head: Partial<Record<HeadKey, unknown>> = {};
   const slots: ExportedSlot[] = [];
   const slotIds = new Set<string>();
+  const weights: ExportedWeight[] = [];
+  const weighedDays = new Set<string>();
   // Folders that meals name before the file has listed them: the file may list them later.
   const laterFolders = new Map<string, number>();
   const identities = new Set<string>();
@@ -200,6 +207,13 @@ async function checkManifest(
       if (slots.length >= MAX_FILE_SLOTS) throw invalid(`it lists more than ${MAX_FILE_SLOTS} folders`);
       slotIds.add(slot.id);
       slots.push(slot);
+    } else if (part.list === 'weights') {
+      const at = `weights.${part.index}`;
+      const weight = parsed(exportedWeight, part.value, at);
+      if (weighedDays.has(weight.date)) throw invalid(`${at}.date: ${weight.date} is listed twice`);
+      if (weights.length >= MAX_FILE_WEIGHTS) throw invalid(`it lists more than ${MAX_FILE_WEIGHTS} weights`);
+      weighedDays.add(weight.date);
+      weights.push(weight);
     } else {
       mealCount += 1;
       if (mealCount > maxMeals) {
@@ -228,7 +242,7 @@ async function checkManifest(
   for (const [slotId, index] of laterFolders) {
     if (!slotIds.has(slotId)) throw invalid(`meals.${index}.slotId: no folder ${slotId} in the file`);
   }
-  return { head: checkedHead.data, slots, mealCount, photosNeeded };
+  return { head: checkedHead.data, slots, weights, mealCount, photosNeeded };
 }
 
 /**

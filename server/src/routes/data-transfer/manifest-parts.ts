@@ -2,11 +2,13 @@ import { JSONParser, TokenType } from '@streamparser/json';
 import { APP_MARK, MANIFEST_NAME } from '@zestly/contract/export-file';
 import { HTTPException } from 'hono/http-exception';
 
-/** The top-level fields of zestly.json besides `app` and its two lists; any other is passed over. */
+/** The top-level fields of zestly.json besides `app` and its lists; any other is passed over. */
 const HEAD_KEYS = ['formatVersion', 'exportedAt', 'account', 'profile'] as const;
 export type HeadKey = (typeof HEAD_KEYS)[number];
-const LIST_KEYS = ['slots', 'meals'] as const;
+const LIST_KEYS = ['slots', 'weights', 'meals'] as const;
 type ListKey = (typeof LIST_KEYS)[number];
+/** Lists that files from before them lack. */
+const LATER_LISTS: ReadonlySet<ListKey> = new Set(['weights']);
 
 /** One field of the head, or one element of a list, as JSON.parse would give it. */
 export type ManifestPart =
@@ -111,7 +113,9 @@ export async function* manifestParts(chunks: AsyncIterable<Uint8Array>): AsyncGe
   if (depth !== 0 || fed === 0) throw refusal(NOT_JSON);
   if (!isOurs) throw refusal(NOT_OURS);
   for (const list of LIST_KEYS) {
-    if (openedAs.get(list) !== TokenType.LEFT_BRACKET) throw notAList(list);
+    const opened = openedAs.get(list);
+    if (opened === undefined && LATER_LISTS.has(list)) continue;
+    if (opened !== TokenType.LEFT_BRACKET) throw notAList(list);
   }
 }
 

@@ -1,5 +1,7 @@
 import {
   analyzePhotoForm,
+  copyMealBody,
+  DAY_KEY_ERROR,
   KNOWN_ITEM_FIELDS,
   mealChatBody,
   type MealChatResponse,
@@ -17,10 +19,11 @@ import { sessionCheckedByWrite } from '../../auth/require-user.ts';
 import {
   aiImageOf,
   preparedPhotoOf,
-  storeConversationPhoto,
   usableConversation,
+  withConversationPhoto,
 } from '../../conversations/conversation.ts';
 import { foodHistoryAnswer } from '../../data/food-history.ts';
+import { copyMeal } from '../../data/meals/copies.ts';
 import {
   createMeal,
   deleteMeal,
@@ -29,13 +32,15 @@ import {
   updateMeal,
 } from '../../data/meals/writes.ts';
 import { photoIdOf } from '../../data/photo-urls.ts';
-import { tzOffsetOfDateTime } from '../../days/days.ts';
+import { keepOwnProducts } from '../../data/products.ts';
+import { parseDayKey, tzOffsetOfDateTime } from '../../days/days.ts';
+import { ownProductsOf } from '../../foods/own-product.ts';
 import { PHOTO_BODY_LIMIT } from '../../http/body-limit.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { jsonText } from '../../http/json-text.ts';
 import { formBody, jsonBody } from '../../http/validate.ts';
 import { answerWritten, writeKeyOf } from '../../http/write-keys.ts';
-import { storePhoto } from '../../photos/photo-store.ts';
+import { removeQueuedPhotos, type StoredPhoto, withStoredPhoto } from '../../photos/photo-store.ts';
 import { preparePhoto } from '../../photos/prepare-photo.ts';
 
 const REFUSALS: Record<MealRefusal, HTTPException> = {
@@ -52,7 +57,12 @@ const PHOTO_FORM = {
 };
 
 export function createRoutes(deps: Deps): ApiRoutes {
-  const { database, photos } = deps;
+  const { database } = deps;
+  // Only once the meal's own write is done (it confirmed the session); not again for a write
+  // sent again under its key, nor for a refused one.
+  const rememberOwnProducts = async (written: object, userId: string, items: readonly MealItemInput[]) => {
+    if ('answer' in written) await keepOwnProducts(database, userId, ownProductsOf(items), Date.now());
+  };
 
   return (
     new Hono<AppEnv>()
@@ -63,19 +73,22 @@ export function createRoutes(deps: Deps): ApiRoutes {
         const { photo, apiKeyId, clarification = '' } = c.req.valid('form');
         const prepared = await preparePhoto(new Uint8Array(await photo.arrayBuffer()));
 
-        const options = await resolveApiKey(deps, userId, apiKeyId);
-        const analysis = await analyzePhoto({
-          ...options,
-          image: aiImageOf(prepared),
-          clarification: clarification === '' ? undefined : clarification,
+        // Stored before the model is asked: with the store out of reach, no one pays for an
+        // analysis whose photo could not be kept.
+        return withStoredPhoto(deps, userId, prepared, photo.name, async (stored) => {
+          const options = await resolveApiKey(deps, userId, apiKeyId);
+          const analysis = await analyzePhoto({
+            ...options,
+            image: aiImageOf(prepared),
+            clarification: clarification === '' ? undefined : clarification,
+          });
+          return c.json({
+            blobUrl: stored.blobUrl,
+            provider: options.provider,
+            model: options.model,
+            analysis: { items: analysis.items, notes: analysis.notes },
+          } satisfies PhotoAnalysisResponse);
         });
-        const stored = await storePhoto(deps, userId, prepared, { fileName: photo.name });
-        return c.json({
-          blobUrl: stored.blobUrl,
-          provider: options.provider,
-          model: options.model,
-          analysis: { items: analysis.items, notes: analysis.notes },
-        } satisfies PhotoAnalysisResponse);
       })
       .post('/chat', jsonBody(mealChatBody, { maxBytes: PHOTO_BODY_LIMIT }), async (c) => {
         const { userId } = c.get('scope');
@@ -83,18 +96,20 @@ export function createRoutes(deps: Deps): ApiRoutes {
         const messages = usableConversation(body.messages, body.photo != null);
         const prepared = await preparedPhotoOf(body.photo);
 
-        const options = await resolveApiKey(deps, userId, body.apiKeyId);
-        const result = await chatMeal({ ...options, messages, image: aiImageOf(prepared) });
-        const blobUrl = await storeConversationPhoto(deps, userId, prepared, body.photo);
-        return c.json({
-          reply: result.reply,
-          items: result.items,
-          notes: result.notes,
-          status: result.status,
-          provider: options.provider,
-          model: options.model,
-          ...(blobUrl === null ? {} : { blobUrl }),
-        } satisfies MealChatResponse);
+        const answer = async (stored: StoredPhoto | null) => {
+          const options = await resolveApiKey(deps, userId, body.apiKeyId);
+          const result = await chatMeal({ ...options, messages, image: aiImageOf(prepared) });
+          return c.json({
+            reply: result.reply,
+            items: result.items,
+            notes: result.notes,
+            status: result.status,
+            provider: options.provider,
+            model: options.model,
+            ...(stored === null ? {} : { blobUrl: stored.blobUrl }),
+          } satisfies MealChatResponse);
+        };
+        return withConversationPhoto(deps, userId, prepared, body.photo, answer);
       })
       .post('/', sessionCheckedByWrite, jsonBody(saveMealBody), async (c) => {
         const body = c.req.valid('json');
@@ -116,6 +131,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
           items: itemInputs(isAi ? body.analysis.items : body.items),
         };
         const written = await createMeal(database, c.get('scope'), meal, await writeKeyOf(c, 201));
+        await rememberOwnProducts(written, c.get('scope').userId, isAi ? body.analysis.items : body.items);
         return answerWritten(c, written, 201, REFUSALS);
       })
       .patch('/:id', sessionCheckedByWrite, jsonBody(updateMealBody), async (c) => {
@@ -127,13 +143,24 @@ export function createRoutes(deps: Deps): ApiRoutes {
         };
         const mealId = c.req.param('id');
         const written = await updateMeal(database, c.get('scope'), mealId, change, await writeKeyOf(c, 200));
+        await rememberOwnProducts(written, c.get('scope').userId, body.items ?? []);
         return answerWritten(c, written, 200, REFUSALS);
+      })
+      .post('/:id/copy', sessionCheckedByWrite, jsonBody(copyMealBody), async (c) => {
+        const { date, tzOffset, slotId } = c.req.valid('json');
+        const day = parseDayKey(date);
+        if (day === null) throw new HTTPException(400, { message: DAY_KEY_ERROR });
+        const target = slotId === undefined ? { day, tzOffset } : { day, tzOffset, slotId };
+        const mealId = c.req.param('id');
+        const written = await copyMeal(database, c.get('scope'), mealId, target, await writeKeyOf(c, 201));
+        return answerWritten(c, written, 201, REFUSALS);
       })
       .delete('/:id', sessionCheckedByWrite, async (c) => {
         const mealId = c.req.param('id');
         const deleted = await deleteMeal(database, c.get('scope'), mealId, await writeKeyOf(c, 200));
-        // Bytes after the commit: a crash in between leaves orphan bytes, never a meal without its photo.
-        if ('removed' in deleted) await photos.remove(deleted.removed);
+        // The meal is gone once the delete commits, whatever becomes of its photo's bytes: they
+        // are removed now, or by the hourly purge should the store be out of reach.
+        if ('removed' in deleted) await removeQueuedPhotos(deps, deleted.removed);
         return answerWritten(c, deleted, 200, REFUSALS);
       })
   );
