@@ -113,7 +113,9 @@ test.describe('without a connection', () => {
     await expect(page.getByTestId('offline-banner')).toBeVisible();
     // Analysis needs the provider: the photo tab says so and offers nothing it cannot do.
     await page.getByTestId('log-meal-button').click();
-    await expect(page.getByTestId('photo-offline')).toHaveText("You're offline. Analysis needs a connection.");
+    await expect(page.getByTestId('photo-offline')).toHaveText(
+      "You're offline. Analysis needs a connection.",
+    );
     await expect(page.getByTestId('photo-analyze')).toBeDisabled();
     await animationsSettled(page);
     await screenshot(page, 'offline-photo-tab-390');
