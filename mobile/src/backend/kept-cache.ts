@@ -151,6 +151,12 @@ function persisterFor(userId: string): KeptPersister {
  * The meal writes' defaults must be set on the client before, so that its writes can be sent.
  */
 export async function restoreKeptCache(queryClient: QueryClient, userId: string): Promise<boolean> {
+  const held = new Set(
+    queryClient
+      .getQueryCache()
+      .getAll()
+      .map((query) => query.queryHash),
+  );
   try {
     await persistQueryClientRestore({
       queryClient,
@@ -163,8 +169,10 @@ export async function restoreKeptCache(queryClient: QueryClient, userId: string)
     // Dropped by the restore itself; the app goes on without it.
   }
   // What the device kept is what the user last saw, however fresh it was then: screens show it
-  // and fetch it again as soon as they can.
-  void queryClient.invalidateQueries({ refetchType: 'none' });
+  // and fetch it again as soon as they can. Answers that came meanwhile are fresh as they are.
+  for (const query of queryClient.getQueryCache().getAll()) {
+    if (!held.has(query.queryHash)) query.invalidate();
+  }
   return (
     queryClient.getQueryCache().getAll().length > 0 || queryClient.getMutationCache().getAll().length > 0
   );
