@@ -18,6 +18,8 @@ import itemsEditedInPlace from './012-items-edited-in-place.ts';
 import itemsKeyedByNameInBulk from './013-items-keyed-by-name-in-bulk.ts';
 import newItemsAddToMealTotals from './014-new-items-add-to-meal-totals.ts';
 import mealsByTimeWithoutTotals from './015-meals-by-time-without-totals.ts';
+import postgresKeysItemsAndKeepsDerivedDataPerStatement from './016-postgres-keys-items-and-keeps-derived-data-per-statement.ts';
+import postgresDataVersionsPerUser from './017-postgres-data-versions-per-user.ts';
 import type { Migration } from './migration.ts';
 
 export type { Migration } from './migration.ts';
@@ -38,4 +40,6 @@ export const MIGRATIONS: readonly Migration[] = [
   itemsKeyedByNameInBulk,
   newItemsAddToMealTotals,
   mealsByTimeWithoutTotals,
+  postgresKeysItemsAndKeepsDerivedDataPerStatement,
+  postgresDataVersionsPerUser,
 ];

@@ -1,0 +1,64 @@
+import type { Migration } from './migration.ts';
+
+/** The tables of a user's data that kept answers are built from, each with its user_id. */
+const ANSWERED_TABLES = ['meals', 'slots', 'profiles', 'api_keys'];
+
+export default {
+  version: 17,
+  name: "PostgreSQL's data versions per user",
+  // Servers on one PostgreSQL database keep answers (the dashboard, trends, food history) by
+  // user, each under the version of that user's data it was built from: a number that every
+  // transaction writing the user's meals, items, folders, profile or keys raises once, in
+  // that transaction. A request reads the version in the same statement as its session, so
+  // a write committed through any server is seen at once by every other. Raising it holds
+  // the user's row until commit, which also serialises the writers of that user's foods
+  // (the advisory lock did that before; one lock in one order leaves no deadlock between
+  // two). A user without a row has written nothing since: version 0. The embedded engine
+  // needs none of this: every process sees every commit through SQLite's data_version.
+  sqlite: 'select 1',
+  postgres: `
+    create table data_versions (
+      user_id text not null primary key references "user" ("id") on delete cascade,
+      version bigint not null,
+      bumped_by xid8 not null
+    );
+
+    -- Once a transaction: a second call finds the row bumped by it and leaves it. A user
+    -- being deleted (cascading away) has no row to raise.
+    create function data_version_bump(p_user text) returns void language sql as $$
+      insert into data_versions (user_id, version, bumped_by)
+      select id, 1, pg_current_xact_id() from "user" where id = p_user
+      on conflict (user_id) do update set
+        version = data_versions.version + 1, bumped_by = excluded.bumped_by
+      where data_versions.bumped_by <> excluded.bumped_by;
+    $$;
+
+    create or replace function foods_lock(p_user text) returns void language sql as $$
+      select data_version_bump(p_user);
+    $$;
+
+    create function data_versions_written() returns trigger language plpgsql as $$
+    begin
+      if tg_op = 'INSERT' then
+        perform data_version_bump(user_id) from (select distinct user_id from after_write order by user_id) u;
+      elsif tg_op = 'DELETE' then
+        perform data_version_bump(user_id) from (select distinct user_id from before_write order by user_id) u;
+      else
+        perform data_version_bump(user_id) from (
+          select user_id from before_write union select user_id from after_write order by user_id
+        ) u;
+      end if;
+      return null;
+    end $$;
+    ${ANSWERED_TABLES.map(
+      (table) => `
+    create trigger ${table}_versions_insert after insert on ${table}
+      referencing new table as after_write for each statement execute function data_versions_written();
+    create trigger ${table}_versions_update after update on ${table}
+      referencing old table as before_write new table as after_write
+      for each statement execute function data_versions_written();
+    create trigger ${table}_versions_delete after delete on ${table}
+      referencing old table as before_write for each statement execute function data_versions_written();`,
+    ).join('')}
+  `,
+} satisfies Migration;
