@@ -140,6 +140,23 @@ export function foodOf([name, quantity, unit, kcal, proteinG, carbsG, fatG, fibe
   return { name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG };
 }
 
+/**
+ * A meal's totals from its items, in their order: as the database sums them (see migration 16)
+ * for a meal whose items a write has just given.
+ */
+export function totalsOfItems(
+  items: readonly MealItemRecord[],
+): Pick<MealRecord, 'totalKcal' | 'totalProteinG' | 'totalCarbsG' | 'totalFatG'> {
+  const totals = { totalKcal: 0, totalProteinG: 0, totalCarbsG: 0, totalFatG: 0 };
+  for (const item of items) {
+    totals.totalKcal += item.kcal;
+    totals.totalProteinG += item.proteinG;
+    totals.totalCarbsG += item.carbsG;
+    totals.totalFatG += item.fatG;
+  }
+  return totals;
+}
+
 /** The sums of the meals' totals. */
 export function totalsOf(meals: readonly MealRecord[]): {
   kcal: number;

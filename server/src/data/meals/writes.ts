@@ -10,6 +10,7 @@ import { PHOTO_OF_MEAL, type PhotoRef } from '../photos.ts';
 import type { RequestScope } from '../request-scope.ts';
 import { isSessionOf } from '../sessions.ts';
 import { OWN_SLOT } from '../slots.ts';
+import { deleteMealInOneTrip, editMealInOneTrip, saveMealInOneTrip, type TripItem } from './one-trip-writes.ts';
 import { findMeal } from './reads.ts';
 import { itemRecord, type MealItemRecord, type MealRecord, type StoredItem } from './records.ts';
 
@@ -455,7 +456,14 @@ function writerOf({ userId, sessionToConfirm }: Writer): Writer {
 
 /** Stores a meal with its items and gives it as stored, or the reason it was refused. */
 export function createMeal(database: DatabaseHandle, scope: Writer, meal: NewMealInput) {
-  return createMealOperation(database, writerOf(scope), meal);
+  if (database.oneTrip === null) return createMealOperation(database, writerOf(scope), meal);
+  const now = Date.now();
+  return saveMealInOneTrip(database.oneTrip, scope, {
+    ...meal,
+    mealId: newId(now),
+    now,
+    items: tripItemsOf(meal.items, meal.mode === 'ai', now),
+  });
 }
 
 /**
@@ -463,7 +471,16 @@ export function createMeal(database: DatabaseHandle, scope: Writer, meal: NewMea
  * name) and gives it as stored, or the reason it was refused.
  */
 export function updateMeal(database: DatabaseHandle, scope: Writer, mealId: string, change: MealChange) {
-  return updateMealOperation(database, writerOf(scope), mealId, change);
+  if (database.oneTrip === null) return updateMealOperation(database, writerOf(scope), mealId, change);
+  const now = Date.now();
+  const { items, ...fields } = change;
+  // An edit's new items are keyed by the meal's creation time on the embedded engine; here,
+  // with that time unknown until the statement, by the edit's.
+  return editMealInOneTrip(database.oneTrip, scope, mealId, {
+    ...fields,
+    now,
+    ...(items === undefined ? {} : { items: tripItemsOf(items, true, now) }),
+  });
 }
 
 /**
@@ -472,7 +489,8 @@ export function updateMeal(database: DatabaseHandle, scope: Writer, mealId: stri
  * meal).
  */
 export function deleteMeal(database: DatabaseHandle, scope: Writer, mealId: string) {
-  return deleteMealOperation(database, writerOf(scope), mealId);
+  if (database.oneTrip === null) return deleteMealOperation(database, writerOf(scope), mealId);
+  return deleteMealInOneTrip(database.oneTrip, scope, mealId);
 }
 
 async function checkSession(run: Run, { userId, sessionToConfirm }: Writer): Promise<void> {
@@ -496,6 +514,31 @@ async function ownSlotId(run: Run, userId: string, slotId: string | null): Promi
   return slot.id;
 }
 
+/** An item's stored columns; its extra fields are kept only when `keepExtra`. */
+function storedItemOf(item: ItemInput, keepExtra: boolean): StoredItem {
+  return [
+    item.name,
+    item.quantity ?? null,
+    item.unit ?? null,
+    item.kcal,
+    item.proteinG,
+    item.carbsG,
+    item.fatG,
+    item.fiberG ?? 0,
+    item.confidence ?? null,
+    keepExtra && Object.keys(item.extra).length > 0 ? JSON.stringify(item.extra) : null,
+  ];
+}
+
+/** Items as a one-trip write takes them, each with a new id in case it is inserted. */
+function tripItemsOf(items: readonly ItemInput[], keepExtra: boolean, createdAt: number): TripItem[] {
+  return items.map((item) => ({
+    newId: newId(createdAt),
+    ...(item.id === undefined ? {} : { id: item.id }),
+    stored: storedItemOf(item, keepExtra),
+  }));
+}
+
 /**
  * Writes `items` as the meal's, in their order: an item whose id is in `kept` (each id once)
  * changes that row, any other is inserted with a new id (after the changes, several rows a
@@ -517,19 +560,7 @@ async function writeItems(
   const inserts: ItemRow[] = [];
   const records: MealItemRecord[] = [];
   for (const [position, item] of items.entries()) {
-    const extra = keepExtra && Object.keys(item.extra).length > 0 ? JSON.stringify(item.extra) : null;
-    const stored: StoredItem = [
-      item.name,
-      item.quantity ?? null,
-      item.unit ?? null,
-      item.kcal,
-      item.proteinG,
-      item.carbsG,
-      item.fatG,
-      item.fiberG ?? 0,
-      item.confidence ?? null,
-      extra,
-    ];
+    const stored = storedItemOf(item, keepExtra);
     let id = item.id;
     if (id !== undefined && kept.delete(id)) {
       await run(UPDATE_ITEM, id, mealId, userId, position, ...stored);

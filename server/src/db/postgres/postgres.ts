@@ -1,10 +1,13 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
-import type { DatabaseHandle, Run } from '../handle.ts';
+import { AnswerCache } from '../answer-cache.ts';
+import { type DatabaseHandle, type Run, SessionEnded } from '../handle.ts';
 import { bindArguments, compiledFor, PING } from '../prepared.ts';
 import type { Database } from '../schema.ts';
+import { checkedAnswer, NO_VERSION } from './checked-answer.ts';
 import { migratePostgres } from './migrate.ts';
+import { runOneTrip } from './one-trip.ts';
 
 /** Connections each server process keeps open at most. */
 export const POOL_SIZE = 10;
@@ -75,6 +78,7 @@ export async function openPostgres(url: string): Promise<DatabaseHandle> {
   };
 
   const read = <T>(reads: (run: Run) => Promise<T>): Promise<T> => reads(run);
+  const answers = new AnswerCache();
 
   let closed = false;
   return {
@@ -82,11 +86,44 @@ export async function openPostgres(url: string): Promise<DatabaseHandle> {
     db,
     read,
     stamp: () => null,
+    oneTrip: async (steps) => {
+      const client = await pool.connect();
+      try {
+        return await runOneTrip(
+          client,
+          steps.map(({ query, args }) => {
+            const compiled = compiledOf(query);
+            return { compiled, values: bindArguments(compiled, args) };
+          }),
+          types,
+        );
+      } finally {
+        client.release();
+      }
+    },
     write,
     // The server's own pool runs the queries: nothing here would be taken off this thread.
     perform: (operation, args) =>
       operation.kind === 'read' ? operation.run({ read }, ...args) : operation.run({ write }, ...args),
-    answer: (_key, build) => build(),
+    answer: async (key, scope, { statement, args }) => {
+      const kept = answers.peek(key);
+      const [row] = await run(
+        checkedAnswer(statement),
+        scope.sessionToConfirm,
+        scope.userId,
+        new Date().toISOString(),
+        kept === undefined ? NO_VERSION : Number(kept.stamp),
+        ...args,
+      );
+      if (row === undefined || !row.signed_in) throw new SessionEnded();
+      if (row.json === null) {
+        if (kept === undefined) throw new Error(`${statement.name}: no answer built`);
+        return kept.json;
+      }
+      const json = Buffer.from(row.json);
+      answers.set(key, String(row.version), json);
+      return json;
+    },
     ping: async () => {
       await run(PING);
     },

@@ -13,7 +13,7 @@ import { HTTPException } from 'hono/http-exception';
 
 import { analyzePhoto, chatMeal } from '../../ai/index.ts';
 import { resolveApiKey } from '../../ai-keys/resolve-key.ts';
-import { SESSION_EXPIRED, sessionCheckedByWrite } from '../../auth/require-user.ts';
+import { sessionCheckedByAnswer, sessionCheckedByWrite } from '../../auth/require-user.ts';
 import {
   aiImageOf,
   preparedPhotoOf,
@@ -33,6 +33,7 @@ import { photoIdOf } from '../../data/photo-urls.ts';
 import { tzOffsetOfDateTime } from '../../days/days.ts';
 import { PHOTO_BODY_LIMIT } from '../../http/body-limit.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
+import { SESSION_EXPIRED } from '../../http/errors.ts';
 import { jsonText } from '../../http/json-text.ts';
 import { formBody, jsonBody } from '../../http/validate.ts';
 import { storePhoto } from '../../photos/photo-store.ts';
@@ -61,7 +62,9 @@ export function createRoutes(deps: Deps): ApiRoutes {
   return (
     new Hono<AppEnv>()
       // The food history; /history (the trends) is another route's.
-      .get('/history', async (c) => jsonText(c, await foodHistoryAnswer(database, c.get('scope'))))
+      .get('/history', sessionCheckedByAnswer, async (c) =>
+        jsonText(c, await foodHistoryAnswer(database, c.get('scope'))),
+      )
       .post('/analyze', formBody(analyzePhotoForm, PHOTO_FORM), async (c) => {
         const { userId } = c.get('scope');
         const { photo, apiKeyId, clarification = '' } = c.req.valid('form');
