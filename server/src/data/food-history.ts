@@ -136,7 +136,10 @@ const FOOD_HISTORY_JSON = prepared('food history json', 1, (db, userId: string) 
  * The user's food history as its answer's JSON: the foods to pick again and the latest
  * meals. Kept between writes.
  */
-export function foodHistoryAnswer(database: DatabaseHandle, scope: AnswerScope): Promise<string | Uint8Array> {
+export function foodHistoryAnswer(
+  database: DatabaseHandle,
+  scope: AnswerScope,
+): Promise<string | Uint8Array> {
   return database.answer(`foods\0${scope.userId}`, scope, {
     build: () => foodHistoryJson(database, scope.userId),
     statement: FOOD_HISTORY_JSON,

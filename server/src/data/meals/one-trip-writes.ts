@@ -5,7 +5,13 @@ import { prepared, rawStatement } from '../../db/prepared.ts';
 import { blobUrlOf } from '../photo-urls.ts';
 import type { PhotoRef } from '../photos.ts';
 import { MEAL_ITEMS_JSON } from './json-records.ts';
-import { itemRecord, type MealItemRecord, type MealRecord, type StoredItem, totalsOfItems } from './records.ts';
+import {
+  itemRecord,
+  type MealItemRecord,
+  type MealRecord,
+  type StoredItem,
+  totalsOfItems,
+} from './records.ts';
 
 // The meal writes as PostgreSQL runs them, each in one round trip (`DatabaseHandle.oneTrip`):
 // a statement that checks what the write needs (the session, the folder, the photo, the meal)
@@ -30,6 +36,11 @@ function signedIn(token: unknown, userId: unknown, at: unknown) {
 const ITEM_INPUT = sql.raw(`(new_id text, id text, position integer, name text, quantity double precision,
   unit text, kcal double precision, protein_g double precision, carbs_g double precision,
   fat_g double precision, fiber_g double precision, confidence double precision, extra text)`);
+
+/** The sums of the items' amounts, as the totals trigger makes them (migration 16). */
+const ITEM_SUMS = ['kcal', 'protein_g', 'carbs_g', 'fat_g', 'fiber_g']
+  .map((amount) => `coalesce(sum(${amount} order by position), 0) as ${amount}`)
+  .join(', ');
 
 type SaveRow = { signed_in: boolean; has_slot: boolean; has_photo: boolean; saved: boolean };
 
@@ -72,14 +83,21 @@ const SAVE_MEAL = prepared(
             and (select signed_in and has_slot from checks)
           returning id
         ),
+        input as (select * from json_to_recordset(cast(${items} as json)) as u ${ITEM_INPUT}),
+        -- Written with the totals its items' trigger would give it (summed the same way), which
+        -- then has nothing to change.
         meal as (
           insert into meals (id, user_id, slot_id, mode, notes, logged_at, logged_tz_offset, photo_id,
-            ai_provider, ai_model, created_at, updated_at)
+            ai_provider, ai_model, created_at, updated_at, total_kcal, total_protein_g, total_carbs_g,
+            total_fat_g, total_fiber_g)
           select cast(${mealId} as text), cast(${userId} as text), cast(${slotId} as text),
             cast(${mode} as text), cast(${notes} as text), cast(${loggedAt} as bigint),
             cast(${loggedTzOffset} as integer), cast(${photoId} as text), cast(${aiProvider} as text),
-            cast(${aiModel} as text), cast(${now} as bigint), cast(${now} as bigint)
-          from checks
+            cast(${aiModel} as text), cast(${now} as bigint), cast(${now} as bigint), s.kcal, s.protein_g,
+            s.carbs_g, s.fat_g, s.fiber_g
+          from checks cross join (
+            select ${sql.raw(ITEM_SUMS)} from input
+          ) s
           where signed_in and has_slot and (cast(${photoId} as text) is null or exists (select 1 from taken))
           returning id, user_id
         ),
@@ -89,7 +107,7 @@ const SAVE_MEAL = prepared(
           select u.new_id, meal.id, meal.user_id, u.position, u.name, u.quantity, u.unit, u.kcal,
             u.protein_g, u.carbs_g, u.fat_g, u.fiber_g, u.confidence, u.extra,
             cast(${loggedAt} as bigint), cast(${now} as bigint)
-          from meal cross join json_to_recordset(cast(${items} as json)) as u ${ITEM_INPUT}
+          from meal cross join input u
         )
       select signed_in, has_slot, has_photo, exists (select 1 from meal) as saved from checks`,
     ),
@@ -369,7 +387,18 @@ export async function editMealInOneTrip(
     const keepsExtra = row.mode === 'ai';
     items = change.items.map(({ stored }, at) => {
       const [name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG, confidence, extra] = stored;
-      const kept: StoredItem = [name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG, confidence, keepsExtra ? extra : null];
+      const kept: StoredItem = [
+        name,
+        quantity,
+        unit,
+        kcal,
+        proteinG,
+        carbsG,
+        fatG,
+        fiberG,
+        confidence,
+        keepsExtra ? extra : null,
+      ];
       return itemRecord(ids[at] ?? '', kept);
     });
     totals = totalsOfItems(items);

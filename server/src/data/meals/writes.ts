@@ -10,7 +10,12 @@ import { PHOTO_OF_MEAL, type PhotoRef } from '../photos.ts';
 import type { RequestScope } from '../request-scope.ts';
 import { isSessionOf } from '../sessions.ts';
 import { OWN_SLOT } from '../slots.ts';
-import { deleteMealInOneTrip, editMealInOneTrip, saveMealInOneTrip, type TripItem } from './one-trip-writes.ts';
+import {
+  deleteMealInOneTrip,
+  editMealInOneTrip,
+  saveMealInOneTrip,
+  type TripItem,
+} from './one-trip-writes.ts';
 import { findMeal } from './reads.ts';
 import { itemRecord, type MealItemRecord, type MealRecord, type StoredItem } from './records.ts';
 

@@ -48,14 +48,18 @@ export default {
     end $$;
 
     -- The meal's row is locked before the sums are read, so a writer that waited for it sums
-    -- what the one before it committed.
+    -- what the one before it committed. Totals already right (a save writes its meal with
+    -- them) are left as they are.
     create or replace function meal_totals_refresh(p_meal text) returns void language plpgsql as $$
     begin
       perform 1 from meals where id = p_meal for update;
-      update meals set (${AMOUNTS.map((amount) => `total_${amount}`).join(', ')}) = (
-        select ${AMOUNTS.map((amount) => `coalesce(sum(${amount} order by position), 0)`).join(', ')}
+      update meals m set (${AMOUNTS.map((amount) => `total_${amount}`).join(', ')}) = (${AMOUNTS.map((amount) => `s.${amount}`).join(', ')})
+      from (
+        select ${AMOUNTS.map((amount) => `coalesce(sum(${amount} order by position), 0) as ${amount}`).join(', ')}
         from meal_items where meal_id = p_meal
-      ) where id = p_meal;
+      ) s
+      where m.id = p_meal
+        and (${AMOUNTS.map((amount) => `m.total_${amount}`).join(', ')}) is distinct from (${AMOUNTS.map((amount) => `s.${amount}`).join(', ')});
     end $$;
 
     drop trigger meal_items_totals_insert on meal_items;

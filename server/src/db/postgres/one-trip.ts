@@ -70,7 +70,10 @@ export class OneTrip {
     try {
       for (const { compiled, values } of this.#statements) {
         const name = compiled.id;
-        if (connection.parsedStatements[name] === undefined && connection.submittedNamedStatements[name] === undefined) {
+        if (
+          connection.parsedStatements[name] === undefined &&
+          connection.submittedNamedStatements[name] === undefined
+        ) {
           connection.parse({ text: compiled.sql, name });
           connection.submittedNamedStatements[name] = compiled.sql;
           this.#parsing.push(name);
@@ -94,7 +97,9 @@ export class OneTrip {
     const statement = this.#statements[this.#results.length];
     const values = message.fields.map((text, at) => {
       const field = this.#fields[at];
-      return text === null || field === undefined ? null : this.#types.getTypeParser(field.dataTypeID, 'text')(text);
+      return text === null || field === undefined
+        ? null
+        : this.#types.getTypeParser(field.dataTypeID, 'text')(text);
     });
     if (statement?.compiled.arrays === true) {
       this.#rows.push(values);
@@ -144,12 +149,17 @@ export class OneTrip {
 function wireValue(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   return JSON.stringify(value);
 }
 
 /** Runs `statements` on `client` in one round trip (see `OneTrip`). */
-export function runOneTrip(client: pg.ClientBase, statements: readonly TripStatement[], types: Types): Promise<unknown[][]> {
+export function runOneTrip(
+  client: pg.ClientBase,
+  statements: readonly TripStatement[],
+  types: Types,
+): Promise<unknown[][]> {
   const trip = new OneTrip(statements, types);
   void client.query(trip as unknown as pg.QueryConfig);
   return trip.done;

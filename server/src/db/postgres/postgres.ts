@@ -7,10 +7,13 @@ import { bindArguments, compiledFor, PING } from '../prepared.ts';
 import type { Database } from '../schema.ts';
 import { checkedAnswer, NO_VERSION } from './checked-answer.ts';
 import { migratePostgres } from './migrate.ts';
+import { openLanes } from './lanes.ts';
 import { runOneTrip } from './one-trip.ts';
 
-/** Connections each server process keeps open at most. */
+/** Connections each server process keeps open at most for transactions and Kysely's queries. */
 export const POOL_SIZE = 10;
+/** Pipelined connections each server process keeps for the prepared reads and kept answers. */
+export const LANES = 4;
 
 // Our times are epoch milliseconds in bigint columns, and counts are bigint: both fit a
 // JavaScript number, which the code reads them as (pg gives bigint back as text otherwise).
@@ -59,7 +62,19 @@ export async function openPostgres(url: string): Promise<DatabaseHandle> {
       });
       return result.rows as never[];
     };
-  const run = runOn(pool);
+  // The prepared reads go on pipelined connections of their own (see `openLanes`).
+  const lanes = openLanes({ connectionString: url, types, application_name: 'zestly' }, LANES, (error) => {
+    console.error(`A PostgreSQL connection failed: ${error.message}`);
+  });
+  const run: Run = async (query, ...args) => {
+    const compiled = compiledOf(query);
+    return (await lanes.query({
+      name: compiled.id,
+      text: compiled.sql,
+      values: [...bindArguments(compiled, args)],
+      ...(compiled.arrays ? { rowMode: 'array' } : {}),
+    })) as never[];
+  };
   const write = async <T>(work: (run: Run) => Promise<T>): Promise<T> => {
     const client = await pool.connect();
     try {
@@ -134,6 +149,7 @@ export async function openPostgres(url: string): Promise<DatabaseHandle> {
       // Kysely ends it only when it has used it itself.
       await db.destroy();
       if (!pool.ended) await pool.end();
+      await lanes.close();
     },
   };
 }

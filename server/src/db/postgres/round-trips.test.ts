@@ -9,18 +9,18 @@ import { startTestServer } from '../../../test-support/test-server.ts';
 
 /** Counts the statements sent to PostgreSQL by any client of this process while `work` runs. */
 async function statementsOf(work: () => Promise<Response>): Promise<{ statements: number; status: number }> {
-  const query = pg.Client.prototype.query;
+  const query = Reflect.get(pg.Client.prototype, 'query') as (...args: unknown[]) => unknown;
   let statements = 0;
-  pg.Client.prototype.query = function counted(this: pg.Client, ...args: unknown[]) {
+  Reflect.set(pg.Client.prototype, 'query', function counted(this: pg.Client, ...args: unknown[]) {
     statements += 1;
-    return (query as (...given: unknown[]) => unknown).apply(this, args);
-  } as typeof query;
+    return Reflect.apply(query, this, args);
+  });
   try {
     const response = await work();
     await response.body?.cancel();
     return { statements, status: response.status };
   } finally {
-    pg.Client.prototype.query = query;
+    Reflect.set(pg.Client.prototype, 'query', query);
   }
 }
 
