@@ -178,11 +178,21 @@ const EDIT_MEAL = prepared(
             case when meal.mode = 'ai' then u.extra end as stored_extra
           from input u cross join meal
         ),
+        -- With the totals its items' trigger would give the meal (summed the same way over its
+        -- items as they will be), which then has nothing to change.
         changed as (
           update meals m set
             notes = case when cast(${setNotes} as boolean) then cast(${notes} as text) else m.notes end,
             slot_id = case when cast(${setSlot} as boolean) then cast(${slotId} as text) else m.slot_id end,
-            updated_at = cast(${now} as bigint)
+            updated_at = cast(${now} as bigint),
+            (total_kcal, total_protein_g, total_carbs_g, total_fat_g, total_fiber_g) = (
+              select case when cast(${setItems} as boolean) then s.kcal else m.total_kcal end,
+                case when cast(${setItems} as boolean) then s.protein_g else m.total_protein_g end,
+                case when cast(${setItems} as boolean) then s.carbs_g else m.total_carbs_g end,
+                case when cast(${setItems} as boolean) then s.fat_g else m.total_fat_g end,
+                case when cast(${setItems} as boolean) then s.fiber_g else m.total_fiber_g end
+              from (select ${sql.raw(ITEM_SUMS)} from input) s
+            )
           where m.id = ${mealId} and m.user_id = ${userId} and exists (select 1 from ok)
         ),
         removed as (

@@ -71,9 +71,13 @@ export default {
     drop function meal_items_totals();
     drop function meal_items_foods();
 
-    -- Meals, then users, each in id order: writers take their locks in one order.
+    -- Meals, then users, each in id order: writers take their locks in one order. A statement
+    -- that wrote no item (a part of a statement that writes others) returns at once.
     create function meal_items_added() returns trigger language plpgsql as $$
     begin
+      if not exists (select 1 from added) then
+        return null;
+      end if;
       perform meal_totals_refresh(meal_id) from (select distinct meal_id from added order by meal_id) m;
       perform foods_lock(user_id) from (select distinct user_id from added order by user_id) u;
       insert into foods (user_id, name_key, item_id, logged_at, created_at, position, name, quantity, unit, kcal, protein_g, carbs_g, fat_g, fiber_g)
@@ -97,6 +101,9 @@ export default {
     -- Only the foods whose item went look for their latest item again.
     create function meal_items_removed() returns trigger language plpgsql as $$
     begin
+      if not exists (select 1 from removed) then
+        return null;
+      end if;
       perform meal_totals_refresh(meal_id) from (select distinct meal_id from removed order by meal_id) m;
       perform foods_lock(user_id) from (select distinct user_id from removed order by user_id) u;
       perform foods_refresh(f.user_id, array_agg(f.name_key))
@@ -112,6 +119,9 @@ export default {
     -- points each name it had or has, for the user it had and has, at its latest item again.
     create function meal_items_changed() returns trigger language plpgsql as $$
     begin
+      if not exists (select 1 from after_change) then
+        return null;
+      end if;
       perform meal_totals_refresh(meal_id) from (
         select o.meal_id from before_change o left join after_change n on n.id = o.id
         where (n.meal_id, n.position, ${AMOUNTS.map((amount) => `n.${amount}`).join(', ')})

@@ -1,11 +1,15 @@
 import pg from 'pg';
 
+import { runOneTrip, type TripStatement, type Types } from './one-trip.ts';
+
 /** A statement as a lane sends it: named, so that each connection prepares it once. */
 export type LaneQuery = { name: string; text: string; values: unknown[]; rowMode?: 'array' };
 
 export type Lanes = {
   /** Sends `query` on the lane with the fewest statements in flight; gives its rows. */
   query: (query: LaneQuery) => Promise<unknown[]>;
+  /** Sends `statements` as one trip (see `OneTrip`) on the lane with the fewest in flight. */
+  trip: (statements: readonly TripStatement[]) => Promise<unknown[][]>;
   close: () => Promise<void>;
 };
 
@@ -21,10 +25,11 @@ type Lane = { client: pg.Client; inFlight: number; isBroken: boolean; isCorked: 
  * A lane whose connection broke is replaced by the next statement.
  */
 export function openLanes(
-  config: pg.ClientConfig,
+  config: pg.ClientConfig & { types: Types },
   count: number,
   onError: (error: Error) => void,
 ): Lanes {
+  const { types } = config;
   const lanes: Lane[] = [];
   const open = (): Lane => {
     const client = new pg.Client({ ...config, pipeline: true } as pg.ClientConfig);
@@ -58,27 +63,28 @@ export function openLanes(
     }
     return best as Lane;
   };
+  const send = async <T>(work: (client: pg.Client) => Promise<T>): Promise<T> => {
+    if (closed) throw new Error('The database is closed.');
+    const lane = laneFor();
+    const stream = (lane.client as unknown as { connection: { stream: CorkableStream } }).connection.stream;
+    if (!lane.isCorked) {
+      lane.isCorked = true;
+      stream.cork();
+      setImmediate(() => {
+        lane.isCorked = false;
+        stream.uncork();
+      });
+    }
+    lane.inFlight += 1;
+    try {
+      return await work(lane.client);
+    } finally {
+      lane.inFlight -= 1;
+    }
+  };
   return {
-    query: async (query) => {
-      if (closed) throw new Error('The database is closed.');
-      const lane = laneFor();
-      const stream = (lane.client as unknown as { connection: { stream: CorkableStream } }).connection.stream;
-      if (!lane.isCorked) {
-        lane.isCorked = true;
-        stream.cork();
-        setImmediate(() => {
-          lane.isCorked = false;
-          stream.uncork();
-        });
-      }
-      lane.inFlight += 1;
-      try {
-        const result = await lane.client.query(query);
-        return result.rows as unknown[];
-      } finally {
-        lane.inFlight -= 1;
-      }
-    },
+    query: (query) => send(async (client) => (await client.query(query)).rows as unknown[]),
+    trip: (statements) => send((client) => runOneTrip(client, statements, types)),
     close: async () => {
       closed = true;
       await Promise.all(lanes.map((lane) => lane.client.end().catch(() => undefined)));

@@ -1,4 +1,4 @@
-import type pg from 'pg';
+import pg from 'pg';
 
 import type { CompiledPrepared } from '../prepared.ts';
 
@@ -17,7 +17,6 @@ type Connection = {
   execute: (config: { portal: string }) => void;
   sync: () => void;
   on: (event: 'parseComplete', listener: () => void) => void;
-  removeListener: (event: 'parseComplete', listener: () => void) => void;
 };
 
 type Field = { name: string; dataTypeID: number };
@@ -25,16 +24,17 @@ type Field = { name: string; dataTypeID: number };
 /** One statement of a trip: a compiled prepared query and its parameters. */
 export type TripStatement = { compiled: CompiledPrepared; values: readonly unknown[] };
 
-type Types = { getTypeParser: (oid: number, format: 'text') => (text: string) => unknown };
+export type Types = { getTypeParser: (oid: number, format: 'text') => (text: string) => unknown };
 
 /**
  * Statements sent together and answered in one round trip: node-postgres takes this as a
- * query of its own (a "submittable") and hands it the connection and the backend's messages.
- * One Sync closes them, so PostgreSQL runs them as one implicit transaction, each statement
+ * query of its own and hands it the connection and the backend's messages (a query of its
+ * class, which pipelined connections take; its methods are node-postgres's own Query's). One
+ * Sync closes them, so PostgreSQL runs them as one implicit transaction, each statement
  * seeing what the ones before it wrote; an error ends the trip there and undoes all of it.
  * Each statement stays prepared by name on the connection, as node-postgres's own queries.
  */
-export class OneTrip {
+export class OneTrip extends pg.Query {
   readonly done: Promise<unknown[][]>;
   readonly #statements: readonly TripStatement[];
   readonly #types: Types;
@@ -47,25 +47,27 @@ export class OneTrip {
   #reject: (error: unknown) => void = () => undefined;
 
   constructor(statements: readonly TripStatement[], types: Types) {
+    super({ text: '' });
     this.#statements = statements;
     this.#types = types;
     this.done = new Promise((resolve, reject) => {
       this.#resolve = resolve;
       this.#reject = reject;
     });
+    this.submit = (connection) => this.#submit(connection as unknown as Connection);
   }
 
-  readonly #parsed = (): void => {
+  /** One of this trip's statements was prepared: the next one it sent a Parse for. */
+  parsed(): void {
     const name = this.#parsing.shift();
     if (name === undefined || this.#connection === undefined) return;
     const connection = this.#connection;
     connection.parsedStatements[name] = connection.submittedNamedStatements[name] ?? '';
     delete connection.submittedNamedStatements[name];
-  };
+  }
 
-  submit(connection: Connection): null {
+  #submit(connection: Connection): null {
     this.#connection = connection;
-    connection.on('parseComplete', this.#parsed);
     connection.stream.cork?.();
     try {
       for (const { compiled, values } of this.#statements) {
@@ -121,14 +123,12 @@ export class OneTrip {
   }
 
   handleError(error: unknown): void {
-    this.#end();
     // The statements not parsed by the error are not on the connection.
     for (const name of this.#parsing) delete this.#connection?.submittedNamedStatements[name];
     this.#reject(error);
   }
 
   handleReadyForQuery(): void {
-    this.#end();
     this.#resolve(this.#results);
   }
 
@@ -139,10 +139,6 @@ export class OneTrip {
   }
 
   handleCopyData(): void {}
-
-  #end(): void {
-    this.#connection?.removeListener('parseComplete', this.#parsed);
-  }
 }
 
 /** A parameter as the protocol's text format gives it. */
@@ -154,13 +150,27 @@ function wireValue(value: unknown): string | null {
   return JSON.stringify(value);
 }
 
+// The clients whose prepared statements trips keep track of.
+const tracked = new WeakSet<pg.ClientBase>();
+
 /** Runs `statements` on `client` in one round trip (see `OneTrip`). */
 export function runOneTrip(
   client: pg.ClientBase,
   statements: readonly TripStatement[],
   types: Types,
 ): Promise<unknown[][]> {
+  if (!tracked.has(client)) {
+    tracked.add(client);
+    // node-postgres records a prepared statement under the name of the query being answered;
+    // a trip's statements are its own to record. Messages come in the order of the queries
+    // sent, so the query being answered is the one the Parse was sent for.
+    const internals = client as unknown as { connection: Connection; _getActiveQuery: () => unknown };
+    internals.connection.on('parseComplete', () => {
+      const active = internals._getActiveQuery();
+      if (active instanceof OneTrip) active.parsed();
+    });
+  }
   const trip = new OneTrip(statements, types);
-  void client.query(trip as unknown as pg.QueryConfig);
+  void client.query(trip);
   return trip.done;
 }

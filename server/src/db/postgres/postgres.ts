@@ -8,7 +8,6 @@ import type { Database } from '../schema.ts';
 import { checkedAnswer, NO_VERSION } from './checked-answer.ts';
 import { migratePostgres } from './migrate.ts';
 import { openLanes } from './lanes.ts';
-import { runOneTrip } from './one-trip.ts';
 
 /** Connections each server process keeps open at most for transactions and Kysely's queries. */
 export const POOL_SIZE = 10;
@@ -101,21 +100,13 @@ export async function openPostgres(url: string): Promise<DatabaseHandle> {
     db,
     read,
     stamp: () => null,
-    oneTrip: async (steps) => {
-      const client = await pool.connect();
-      try {
-        return await runOneTrip(
-          client,
-          steps.map(({ query, args }) => {
-            const compiled = compiledOf(query);
-            return { compiled, values: bindArguments(compiled, args) };
-          }),
-          types,
-        );
-      } finally {
-        client.release();
-      }
-    },
+    oneTrip: (steps) =>
+      lanes.trip(
+        steps.map(({ query, args }) => {
+          const compiled = compiledOf(query);
+          return { compiled, values: bindArguments(compiled, args) };
+        }),
+      ),
     write,
     // The server's own pool runs the queries: nothing here would be taken off this thread.
     perform: (operation, args) =>
