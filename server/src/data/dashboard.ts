@@ -19,7 +19,7 @@ export type DashboardQuery = {
 };
 
 /** The answer below, written by PostgreSQL in one statement. */
-const DASHBOARD_JSON = prepared(
+export const DASHBOARD_JSON = prepared(
   'dashboard json',
   8,
   (

@@ -108,7 +108,7 @@ const foodHistoryJson = readOperation(import.meta.url, 'foodHistoryJson', async 
 );
 
 /** The answer below, written by PostgreSQL in one statement. */
-const FOOD_HISTORY_JSON = prepared('food history json', 1, (db, userId: string) =>
+export const FOOD_HISTORY_JSON = prepared('food history json', 1, (db, userId: string) =>
   db.selectNoFrom(
     sql<string>`json_build_object(
       'items', coalesce((

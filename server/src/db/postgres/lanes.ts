@@ -32,7 +32,7 @@ export function openLanes(
   const { types } = config;
   const lanes: Lane[] = [];
   const open = (): Lane => {
-    const client = new pg.Client({ ...config, pipeline: true } as pg.ClientConfig);
+    const client = new pg.Client({ ...config, pipeline: true });
     const lane: Lane = { client, inFlight: 0, isBroken: false, isCorked: false };
     const broken = (error: Error) => {
       lane.isBroken = true;
