@@ -25,6 +25,21 @@ export default tseslint.config(
   },
   { files: ['**/*.js', '**/*.cjs'], ...tseslint.configs.disableTypeChecked },
   {
+    // Runs in the browser as the web app's service worker; the build writes in its __BUILD__.
+    files: ['scripts/service-worker.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: {
+        self: 'readonly',
+        caches: 'readonly',
+        fetch: 'readonly',
+        Request: 'readonly',
+        URL: 'readonly',
+        __BUILD__: 'readonly',
+      },
+    },
+  },
+  {
     // Loaded by autocannon's client threads with require().
     files: ['**/*.cjs'],
     languageOptions: {

@@ -2,7 +2,14 @@
 declare module 'autocannon' {
   type Histogram = { average: number; mean: number; p50: number; p90: number; p99: number; max: number };
 
-  export type Request = { method?: string; path?: string; headers?: Record<string, string>; body?: string };
+  export type Request = {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    /** Ours, read by build-on-send.cjs: each send carries an Idempotency-Key of its own. */
+    keyed?: boolean;
+  };
 
   export type Options = {
     url: string;

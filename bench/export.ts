@@ -4,7 +4,8 @@
 // export streams to a client that reads as fast as loopback allows. Flat memory means the large
 // export needs no more than the small one, give or take a constant. The large export is then
 // imported into a new account on a server with Node's usual heap, whose peak is printed as a
-// figure: an import holds zestly.json parsed while it checks it.
+// figure. Then two imports built to hurt others (bench/hostile-imports.ts): one photo named by
+// 2,000 meals, and 500,000 meals without photos, each with another user saving meals meanwhile.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -16,6 +17,7 @@ import sharp from 'sharp';
 
 import { DAY_MS } from '../server/src/days/days.ts';
 import { DATABASE_FILE } from '../server/src/db/sqlite/sqlite.ts';
+import { hostileImports } from './hostile-imports.ts';
 
 const SIZES = [
   { meals: 1_000, photos: 50 },
@@ -34,12 +36,17 @@ const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const dataDir = path.join(benchDir, '.data-export');
 const serverMain = path.join(benchDir, '..', 'server', 'src', 'main.ts');
 
-type BenchUser = { id: string; token: string };
-type Figures = { seconds: number; bytes: number; baseMb: number; peakMb: number };
+export type BenchUser = { id: string; token: string };
+export type Figures = { seconds: number; bytes: number; baseMb: number; peakMb: number };
 
 async function main(): Promise<void> {
   fs.rmSync(dataDir, { recursive: true, force: true });
   fs.mkdirSync(path.join(dataDir, 'web'), { recursive: true });
+  // `npm run bench:export -- --hostile-imports` runs only the last part.
+  if (process.argv.includes('--hostile-imports')) {
+    await hostileImports({ dataDir, startServer, stopServer, signUp, sampled, print });
+    return;
+  }
   // The exports run under a small heap, so that the garbage collector keeps the heap at what is
   // live: left alone, V8 lets garbage pile up to hundreds of MB before it collects.
   const { child, baseUrl } = await startServer([`--max-old-space-size=${EXPORT_HEAP_MB}`]);
@@ -92,6 +99,8 @@ async function main(): Promise<void> {
   } finally {
     await stopServer(second.child);
   }
+
+  await hostileImports({ dataDir, startServer, stopServer, signUp, sampled, print });
 }
 
 function print(name: string, figures: Figures): void {
@@ -170,7 +179,10 @@ function stopServer(child: ChildProcess): Promise<void> {
   });
 }
 
-function startServer(nodeOptions: string[]): Promise<{ child: ChildProcess; baseUrl: string }> {
+function startServer(
+  nodeOptions: string[],
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; baseUrl: string }> {
   const child = spawn(process.execPath, [...nodeOptions, serverMain], {
     env: {
       ...process.env,
@@ -182,6 +194,7 @@ function startServer(nodeOptions: string[]): Promise<{ child: ChildProcess; base
       ZESTLY_AUTH_RATE_LIMIT: '100000',
       // One process, so the memory sampled is the one that serves.
       ZESTLY_WORKERS: '1',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -196,7 +209,7 @@ function startServer(nodeOptions: string[]): Promise<{ child: ChildProcess; base
   });
 }
 
-async function signUp(baseUrl: string, index: number): Promise<BenchUser> {
+async function signUp(baseUrl: string, index: number | string): Promise<BenchUser> {
   const response = await fetch(`${baseUrl}/api/auth/sign-up/email`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'expo-origin': 'zestly://' },

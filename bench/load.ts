@@ -101,9 +101,11 @@ export async function loadAll(
   connections: number,
   { buildOnSend = false, clientThreads = CLIENT_THREADS } = {},
 ): Promise<Figure> {
-  const listFile = buildOnSend
-    ? path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-bench-')), 'requests.json')
-    : null;
+  // A key of its own for every send is only given as each request is built.
+  const listFile =
+    buildOnSend || requests.some((request) => request.keyed === true)
+      ? path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-bench-')), 'requests.json')
+      : null;
   if (listFile !== null) {
     fs.writeFileSync(listFile, JSON.stringify(requests));
     // Read by the client threads, which take their environment from this process as they start.
@@ -166,11 +168,15 @@ async function untilIdle(baseUrl: string): Promise<void> {
   throw new Error('the server stayed busy for a minute after a run');
 }
 
-/** A request of `user`, with a JSON body when one is given. */
+/**
+ * A request of `user`, with a JSON body when one is given; a write goes with an
+ * Idempotency-Key of its own at every send, as the app sends its writes.
+ */
 export function requestOf(token: string, method: string, requestPath: string, body?: unknown): Request {
   return {
     method,
     path: requestPath,
+    ...(method === 'GET' ? {} : { keyed: true }),
     headers: {
       authorization: `Bearer ${token}`,
       ...(body === undefined ? {} : { 'content-type': 'application/json' }),

@@ -2,7 +2,8 @@
 // a bare Expo Router app (one route, one text) with the same packages beside Zestly's web app,
 // serves each through the real server, and loads each in Chromium with the CPU slowed 4 × and a
 // 1.6 Mbit/s, 150 ms network: the script fetched (gzipped), the largest contentful paint, when
-// the sign-in form takes input, and where the time goes. Several runs each; medians printed.
+// the sign-in form takes input, and where the time goes. Several runs each; medians printed. It
+// also exports both apps for Android and compares the size of their bundles.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,13 +13,13 @@ import zlib from 'node:zlib';
 import { type Browser, chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/support/config.ts';
-import { exportWebApp, mobileDir } from '../scripts/web-build.ts';
+import { expoExport, exportWebApp, mobileDir } from '../scripts/web-build.ts';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const NETWORK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const VIEWPORT = { width: 390, height: 844 };
-const GOALS = { ratio: 1.35, lcpMs: 2500 };
+const GOALS = { ratio: 1.35, lcpMs: 2500, androidRatio: 1.4 };
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const workDir = path.join(benchDir, '.web');
@@ -126,7 +127,11 @@ async function main(): Promise<void> {
   let started = Date.now();
   exportWebApp(bareDir, subjects[0]!.webDir);
   exportWebApp(mobileDir, subjects[1]!.webDir);
-  console.log(`Built both web apps in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
+  const android = {
+    bare: androidBundleBytes(bareDir, path.join(workDir, 'android-bare')),
+    zestly: androidBundleBytes(mobileDir, path.join(workDir, 'android-zestly')),
+  };
+  console.log(`Built both apps for the web and Android in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
   console.log(
     `Chromium, ${VIEWPORT.width} × ${VIEWPORT.height}, CPU ${CPU_SLOWDOWN} × slower, ` +
       `${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down, ${NETWORK.latency} ms latency; ` +
@@ -171,6 +176,21 @@ async function main(): Promise<void> {
     `  the sign-in form takes input at ${ms(since(zestly, zestly.inputAt))}, ` +
       `the session is known at ${ms(since(zestly, zestly.knownAt))}`,
   );
+  const androidRatio = android.zestly / android.bare;
+  console.log(
+    `  Android bundle: Zestly ${kb(android.zestly)}, bare ${kb(android.bare)}, ` +
+      `ratio ${androidRatio.toFixed(2)} (goal ≤ ${GOALS.androidRatio}) ${mark(androidRatio <= GOALS.androidRatio)}`,
+  );
+}
+
+/** The bytes of the JavaScript (Hermes bytecode) bundles of the app's Android export. */
+function androidBundleBytes(projectDir: string, outputDir: string): number {
+  expoExport(projectDir, 'android', outputDir);
+  const bundles = path.join(outputDir, '_expo', 'static', 'js', 'android');
+  return fs
+    .readdirSync(bundles)
+    .filter((name) => name.endsWith('.hbc') || name.endsWith('.js'))
+    .reduce((sum, name) => sum + fs.statSync(path.join(bundles, name)).size, 0);
 }
 
 async function loadOnce(browser: Browser, baseUrl: string, subject: Subject): Promise<RunFigures> {

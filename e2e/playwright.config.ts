@@ -22,6 +22,9 @@ export default defineConfig({
   use: {
     baseURL: SERVER_URL,
     viewport: { width: 390, height: 844 },
+    // The built app registers a service worker that answers for its pages and scripts, past
+    // the routes a test sets up; the offline spec allows it and tests it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: CHROMIUM_ARGS,

@@ -10,8 +10,11 @@ function isReleaseBuild(): boolean {
 }
 
 function gitRevision(): string {
-  const fromEnv = process.env.ZESTLY_BUILD_ID?.trim() ?? '';
-  if (fromEnv !== '') return fromEnv.slice(0, 7);
+  // EAS names the commit it builds; its build machine need not hold the repository's history.
+  for (const fromEnv of [process.env.ZESTLY_BUILD_ID, process.env.EAS_BUILD_GIT_COMMIT_HASH]) {
+    const id = fromEnv?.trim() ?? '';
+    if (id !== '') return id.slice(0, 7);
+  }
   try {
     return execSync('git rev-parse --short=7 HEAD', { stdio: ['ignore', 'pipe', 'ignore'] })
       .toString()

@@ -49,10 +49,38 @@ module.exports = defineConfig([
               message: 'Import only types from the contract: its schemas would bring zod into the app.',
               allowTypeImports: true,
             },
+            {
+              name: 'expo-router',
+              message:
+                "Import the router's pieces from '@/shell/router': the package index brings every navigator it has.",
+              allowTypeImports: true,
+            },
+            {
+              name: 'react-native-svg',
+              // The phone's bundle carries only these (metro.config.js, native-svg-shapes.js).
+              allowImportNames: [
+                'default',
+                'Circle',
+                'Ellipse',
+                'G',
+                'Line',
+                'Path',
+                'Polygon',
+                'Polyline',
+                'Rect',
+                'Svg',
+              ],
+              message: 'The phone has only the shapes of native-svg-shapes.js.',
+            },
           ],
         },
       ],
     },
+  },
+  {
+    // The one place that may reach into the router's package.
+    files: ['src/shell/router.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
     files: ['src/rules/**/*.ts'],

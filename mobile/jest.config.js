@@ -8,6 +8,13 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    // The app takes the router's pieces from their own modules (shell/router.ts); under Jest they
+    // are the package itself, which does not load here and which tests mock.
+    // The phone's bundle takes react-native-svg's plain shapes alone (metro.config.js): so do the
+    // tests, which then fail where an icon or the logo needs more than the phone has.
+    '^react-native-svg$': '<rootDir>/native-svg-shapes.js',
+    '^expo-router/(build/hooks/index|build/useFocusEffect|build/react-navigation/routers/index|stack)$':
+      'expo-router',
     // Icons resolve to their ES module build under the react-native condition, which Jest does
     // not transform; the CommonJS build holds the same icons.
     '^lucide-react-native/icons/(.*)$': '<rootDir>/../node_modules/lucide-react-native/dist/cjs/icons/$1.js',

@@ -13,6 +13,10 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The router does not load under Jest. Screens are tested outside any navigator, where nothing
+// comes into focus; a test that navigates mocks the router itself.
+jest.mock('expo-router', () => ({ useFocusEffect: jest.fn() }));
+
 jest.mock('expo-haptics', () => ({
   selectionAsync: jest.fn(async () => undefined),
   impactAsync: jest.fn(async () => undefined),
@@ -35,3 +39,15 @@ jest.mock('expo-file-system', () => ({
   File: jest.fn(),
   DownloadTask: jest.fn(),
 }));
+
+// The query cache tells screens of its changes a tick later. In tests that tick joins the queue
+// `act` itself waits on (setImmediate), and the update is drawn inside `act`, so a screen shows
+// what its cache holds by the time a test looks; after a test's clean-up nothing is left to draw.
+const { act } = jest.requireActual<typeof import('react')>('react');
+const { notifyManager } = jest.requireActual<typeof import('@tanstack/react-query')>('@tanstack/react-query');
+notifyManager.setScheduler((callback) => setImmediate(callback));
+notifyManager.setNotifyFunction((callback) => {
+  if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true)
+    void act(callback);
+  else callback();
+});

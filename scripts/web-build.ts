@@ -2,10 +2,13 @@
 // so `npm start` is quick after the first run but never serves a stale app. Run directly
 // (`npm run build:web`), it builds unconditionally.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { writeServiceWorker } from './offline-pages.ts';
 import { precompressFolder } from './precompress.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
@@ -58,16 +61,31 @@ export function ensureWebBuild(options: WebBuildOptions = {}): string {
 
 /**
  * Exports the Expo app in `projectDir` for the web into `outputDir` the way the server serves it:
- * the not-found page drawn in the browser and every text file precompressed.
+ * the not-found page drawn in the browser, the service worker that keeps the build on the
+ * device, and every text file precompressed.
  */
 export function exportWebApp(projectDir: string, outputDir: string, env: Record<string, string> = {}): void {
+  expoExport(projectDir, 'web', outputDir, env);
+  drawNotFoundPageInBrowser(outputDir);
+  for (const page of listPages(outputDir)) runBootScriptFirst(page);
+  writeServiceWorker(outputDir);
+  precompressFolder(outputDir);
+}
+
+/** Runs `expo export` for one platform, offline and as a release build. */
+export function expoExport(
+  projectDir: string,
+  platform: 'web' | 'android',
+  outputDir: string,
+  env: Record<string, string> = {},
+): void {
   const result = spawnSync(
     process.execPath,
     [
       path.join(repoRoot, 'node_modules/expo/bin/cli'),
       'export',
       '-p',
-      'web',
+      platform,
       '--output-dir',
       outputDir,
       // Metro's cache ignores build-time settings and the build record, so a cached build could
@@ -79,6 +97,13 @@ export function exportWebApp(projectDir: string, outputDir: string, env: Record<
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         ...process.env,
+        // Metro's own cache is one folder of the machine's temporary files, which another
+        // checkout's build running meanwhile fills too: a page rendered from its modules then
+        // carried that build's revision and failed to hydrate. Each output has a cache of its own.
+        EXPO_METRO_CACHE_OUTPUT_DIR: path.join(
+          tmpdir(),
+          `zestly-metro-${createHash('sha256').update(outputDir).digest('hex').slice(0, 12)}`,
+        ),
         EXPO_OFFLINE: '1',
         CI: '1',
         ZESTLY_RELEASE_BUILD: '1',
@@ -88,11 +113,8 @@ export function exportWebApp(projectDir: string, outputDir: string, env: Record<
     },
   );
   if (result.status !== 0) {
-    throw new Error(`The web build failed (exit ${result.status ?? result.signal}).`);
+    throw new Error(`The ${platform} build failed (exit ${result.status ?? result.signal}).`);
   }
-  drawNotFoundPageInBrowser(outputDir);
-  for (const page of listPages(outputDir)) runBootScriptFirst(page);
-  precompressFolder(outputDir);
 }
 
 function listPages(folder: string): string[] {

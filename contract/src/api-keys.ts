@@ -1,7 +1,7 @@
 // What the app sends to store an AI key.
 import { z } from 'zod';
 
-import { AI_PROVIDERS } from './providers.ts';
+import { AI_PROVIDERS, MAX_MODEL_ID_LENGTH, MODEL_ID_PATTERN } from './providers.ts';
 import { missingOr } from './sentences.ts';
 
 // Printable ASCII without spaces: a key or model id goes into HTTP headers and URLs.
@@ -19,7 +19,9 @@ export const saveKeyBody = z.object({
   apiKey: token('API key', 500).refine((key) => key.length >= 10, {
     error: 'This is too short for an API key.',
   }),
-  model: token('model id', 200),
+  model: token('model id', MAX_MODEL_ID_LENGTH).regex(MODEL_ID_PATTERN, {
+    error: 'The model id may hold only letters, digits and . _ - : /, as the provider writes it.',
+  }),
   label: z
     .string({ error: 'The label must be text.' })
     .trim()

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { dayNumberOfKey } from './day-numbers.ts';
+
 /** Largest |tzOffset| in minutes: zones run from UTC-12 to UTC+14. */
 export const MAX_TZ_OFFSET = 840;
 
@@ -19,6 +21,35 @@ export const tzOffsetField = z
 export const dayKey = z.string().regex(/^\d{4}-\d{2}-\d{2}$/);
 export type DayKey = z.infer<typeof dayKey>;
 
+/** A DayKey that names a real day: no 30 February, no month 13. */
+export const calendarDayKey = dayKey.refine((text) => dayNumberOfKey(text) !== null, {
+  error: 'must be a real calendar day, written YYYY-MM-DD',
+});
+
 /** ISO 8601 date-time text, e.g. 2026-03-05T18:42:07.123Z. */
 export const dateTimeText = z.iso.datetime({ offset: true });
 export type DateTimeText = z.infer<typeof dateTimeText>;
+
+/** The years a DayKey may name: the dashboard takes no day before the year 100. */
+export const FIRST_YEAR = 100;
+export const LAST_YEAR = 9999;
+
+const OFFSET_OF_DATE_TIME = /^(\d{4})-\d{2}-\d{2}T.*?(?:Z|([+-])(\d{2}):?(\d{2}))$/i;
+
+/**
+ * Whether an ISO date-time names a moment the app can show and the dashboard can ask for: its
+ * offset within tzOffset's range (±14:00), its day, as written and in UTC, within the years a
+ * DayKey may name. "+23:59" or the year 0000 pass the ISO form but not this.
+ */
+export function isShowableDateTime(text: string): boolean {
+  const match = OFFSET_OF_DATE_TIME.exec(text);
+  if (match === null || Number(match[1]) < FIRST_YEAR) return false;
+  const offset = match[2] === undefined ? 0 : Number(match[3]) * 60 + Number(match[4]);
+  if (!isTzOffset(offset)) return false;
+  const ms = Date.parse(text);
+  if (Number.isNaN(ms)) return false;
+  const year = new Date(ms).getUTCFullYear();
+  return year >= FIRST_YEAR && year <= LAST_YEAR;
+}
+
+export const SHOWABLE_DATE_TIME_ERROR = `The time must lie in the years ${FIRST_YEAR} to ${LAST_YEAR}, with an offset of at most ±14:00.`;

@@ -3,10 +3,12 @@
 // reads one.
 import { z } from 'zod';
 
+import { calendarDayKey, FIRST_YEAR, isShowableDateTime, LAST_YEAR } from './days.ts';
 import { MAX_MEAL_ITEMS, MAX_NOTES_LENGTH, mealItemInput } from './meals.ts';
 import { saveProfileBody } from './profile.ts';
 import { AI_PROVIDERS } from './providers.ts';
 import { MAX_SLOT_NAME_LENGTH, SLOT_ICON_NAMES } from './slot-names.ts';
+import { saveWeightBody } from './weights.ts';
 
 /*
  * An export is a zip holding:
@@ -26,20 +28,24 @@ export const PHOTOS_FOLDER = 'photos/';
 const MAX_IDENTITY_LENGTH = 200;
 const PHOTO_NAME = /^photos\/[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
 
-const exportedSlot = z.object({
+export const exportedSlot = z.object({
   id: z.string().min(1).max(100),
   name: z.string().trim().min(1).max(MAX_SLOT_NAME_LENGTH),
   // An icon this server cannot draw leaves the folder with the plain glyph.
   icon: z.enum(SLOT_ICON_NAMES).nullable().catch(null),
 });
 
-const exportedMeal = z.object({
+export const exportedMeal = z.object({
   /** The meal's identity wherever it travels: "{instance id}:{meal id}" of the server it was first logged on. */
   id: z.string().min(1).max(MAX_IDENTITY_LENGTH),
   slotId: z.string().max(100).nullable(),
   mode: z.enum(['ai', 'manual']),
   /** Local time with the offset the meal was logged in. */
-  loggedAt: z.iso.datetime({ offset: true, error: 'must be an ISO date-time with an offset' }),
+  loggedAt: z.iso
+    .datetime({ offset: true, error: 'must be an ISO date-time with an offset' })
+    .refine(isShowableDateTime, {
+      error: `must lie in the years ${FIRST_YEAR} to ${LAST_YEAR}, with an offset of at most ±14:00`,
+    }),
   notes: z.string().max(MAX_NOTES_LENGTH).nullable(),
   aiProvider: z.enum(AI_PROVIDERS).nullable(),
   aiModel: z.string().max(200).nullable(),
@@ -47,6 +53,8 @@ const exportedMeal = z.object({
   photo: z.string().regex(PHOTO_NAME, { error: 'must name an entry under photos/' }).nullable(),
   items: z.array(mealItemInput).max(MAX_MEAL_ITEMS),
 });
+
+export const exportedWeight = saveWeightBody.extend({ date: calendarDayKey });
 
 export const exportFileSchema = z.object({
   app: z.literal(APP_MARK),
@@ -56,12 +64,15 @@ export const exportFileSchema = z.object({
   account: z.object({ name: z.string(), email: z.string() }).nullable(),
   profile: saveProfileBody.nullable(),
   slots: z.array(exportedSlot),
+  /** The weight log, oldest first; files from before it had none. */
+  weights: z.array(exportedWeight).default([]),
   meals: z.array(exportedMeal),
 });
 
 export type ExportFile = z.output<typeof exportFileSchema>;
 export type ExportedMeal = z.output<typeof exportedMeal>;
 export type ExportedSlot = z.output<typeof exportedSlot>;
+export type ExportedWeight = z.output<typeof exportedWeight>;
 /** What the exporter writes: the profile as stored, before the schema's defaults. */
 export type ExportedProfile = z.input<typeof saveProfileBody>;
 

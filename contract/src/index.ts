@@ -4,6 +4,7 @@
 // types only, so no zod reaches its bundle.
 export * from './api-keys.ts';
 export * from './days.ts';
+export * from './google-sign-in.ts';
 export * from './limits.ts';
 export * from './meals.ts';
 export * from './profile.ts';
@@ -12,3 +13,5 @@ export * from './records.ts';
 export * from './sentences.ts';
 export * from './slot-names.ts';
 export * from './slots.ts';
+export * from './weight-limits.ts';
+export * from './weights.ts';

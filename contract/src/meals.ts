@@ -1,7 +1,7 @@
 // What the app sends to log, edit and talk about meals.
 import { z } from 'zod';
 
-import { tzOffsetField } from './days.ts';
+import { isShowableDateTime, SHOWABLE_DATE_TIME_ERROR, tzOffsetField } from './days.ts';
 import {
   MAX_EXTRA_BYTES,
   MAX_EXTRA_DEPTH,
@@ -134,6 +134,19 @@ const loggedAt = z.iso
     offset: true,
     error: 'The time must be an ISO date-time such as 2026-03-05T18:42:07.123Z.',
   })
+  .refine(isShowableDateTime, { error: SHOWABLE_DATE_TIME_ERROR })
+  .optional();
+
+const MEAL_ID_ERROR =
+  'A meal id chosen by the app must be a UUID in lower case, such as 0190b2a4-7c1e-7d3f-9a2b-5c6d7e8f9a0b.';
+
+/**
+ * The id the app gives a new meal (it logs meals on the device first, and edits them by that
+ * id before the server has answered); left out, the server chooses one.
+ */
+const mealId = z
+  .string({ error: MEAL_ID_ERROR })
+  .regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/, { error: MEAL_ID_ERROR })
   .optional();
 
 /** The offset the user logs the meal in; kept so that an export shows the time as they saw it. */
@@ -142,6 +155,7 @@ const tzOffset = tzOffsetField.optional();
 const modelError = 'Name the model that analysed the meal, in at most 200 characters.';
 
 const aiMealBody = z.object({
+  id: mealId,
   mode: z.literal('ai'),
   blobUrl: z
     .string({ error: "Give the meal's photo by the address it was stored at." })
@@ -165,6 +179,7 @@ const aiMealBody = z.object({
 export type AiMealSource = Pick<z.input<typeof aiMealBody>, 'blobUrl' | 'model'> & { provider: string };
 
 const manualMealBody = z.object({
+  id: mealId,
   mode: z.literal('manual'),
   notes,
   items: items.min(1, { error: 'Add at least one item with a name.' }),

@@ -123,7 +123,7 @@ export type DayTotals = z.infer<typeof dayTotalsSchema>;
 
 /** One choice of the AI pickers. */
 export const apiKeyOptionSchema = z.object({
-  /** Sent as `apiKeyId`; the built-in free option is "free-default". */
+  /** Sent as `apiKeyId`; the built-in free option is FREE_API_KEY_ID. */
   id: z.string(),
   provider,
   model: z.string(),
@@ -167,6 +167,13 @@ export const historyDataSchema = z.object({
   targets: z.object({ kcal: z.number().nullable().optional() }).nullable().optional(),
 });
 export type HistoryData = z.infer<typeof historyDataSchema>;
+
+/** One reading of the weight log: the user's weight on a local day, in kg to a tenth. */
+export const weightSchema = z.object({
+  date: dayKey,
+  kg: z.number(),
+});
+export type Weight = z.infer<typeof weightSchema>;
 
 /** A food logged before: an item's fields without its identity. */
 export const pastFoodSchema = z.object({
@@ -238,6 +245,8 @@ export const importResultSchema = z.object({
   skipped: z.number(),
   /** Folders created because the account had none of that name. */
   foldersAdded: z.number(),
+  /** Days of the weight log added; a day the account had already logged keeps its own reading. */
+  weightsAdded: z.number(),
 });
 export type ImportResult = z.infer<typeof importResultSchema>;
 
@@ -245,6 +254,26 @@ export type ImportResult = z.infer<typeof importResultSchema>;
 export const meAnswerSchema = z.object({ user: userSchema });
 export const slotsAnswerSchema = z.object({ slots: z.array(slotSchema) });
 export const profileAnswerSchema = z.object({ profile: profileSchema.nullable() });
+export type ProfileAnswer = z.infer<typeof profileAnswerSchema>;
+/** PUT /weights/{date}. */
+export const weightAnswerSchema = z.object({ weight: weightSchema });
+/** GET /weights: the readings of the range, oldest first. */
+export const weightsAnswerSchema = z.object({ weights: z.array(weightSchema) });
+export type WeightAnswer = z.infer<typeof weightAnswerSchema>;
+export type WeightsAnswer = z.infer<typeof weightsAnswerSchema>;
 
-/** Answers no screen reads beyond success (meal save, edits, deletions). */
-export type ApiAnswer = Record<string, unknown>;
+/** The answer of a meal's save or edit: the meal as stored. */
+export const mealAnswerSchema = z.object({ meal: mealSchema });
+export type MealAnswer = z.infer<typeof mealAnswerSchema>;
+
+/** The answer of a folder's creation or change. */
+export const slotAnswerSchema = z.object({ slot: slotSchema });
+export type SlotAnswer = z.infer<typeof slotAnswerSchema>;
+
+/** The answer of a stored key; a revalidation adds `ok`. */
+export const keyAnswerSchema = z.object({ key: apiKeySchema });
+export type KeyAnswer = z.infer<typeof keyAnswerSchema>;
+
+/** The answer of a change that has nothing to send back: deletions, the folders' new order. */
+export const doneAnswerSchema = z.object({ ok: z.literal(true) });
+export type DoneAnswer = z.infer<typeof doneAnswerSchema>;

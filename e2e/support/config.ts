@@ -84,6 +84,8 @@ export function serverEnv(port: number, dataDir: string, extra: Record<string, s
     ZESTLY_PUBLIC_URL: `http://127.0.0.1:${port}`,
     ZESTLY_WEB_DIR: MAIN_WEB_DIR,
     ZESTLY_AUTH_RATE_LIMIT: '1000',
+    // Nothing probes a test's server, so a stop needs no grace.
+    ZESTLY_DRAIN_GRACE_MS: '0',
     ...fakeProviderSettings(FAKE_AI_URL),
     ZESTLY_FREE_PROVIDER: 'openai',
     ZESTLY_FREE_MODEL: 'gpt-4o-mini',

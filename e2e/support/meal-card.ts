@@ -2,7 +2,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 
 import type { Page } from '@playwright/test';
-import type { Meal, Slot } from '@zestly/contract';
+import { FREE_API_KEY_ID, type Meal, type MealAnswer, type Slot } from '@zestly/contract';
 
 import { SERVER_URL } from './config.ts';
 import { uniqueEmail } from './screens.ts';
@@ -17,12 +17,15 @@ async function api<T>(token: string, path: string, init: RequestInit = {}): Prom
   return JSON.parse(text) as T;
 }
 
+/** The password of the accounts made through the API. */
+export const API_ACCOUNT_PASSWORD = 'a long password';
+
 /** A new account's session token; better-auth wants an Origin it trusts. */
-export async function signUpThroughApi(name = 'Casey'): Promise<string> {
+export async function signUpThroughApi(name = 'Casey', email = uniqueEmail('meal-card')): Promise<string> {
   const answer = await fetch(`${SERVER_URL}/api/auth/sign-up/email`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Origin: SERVER_URL },
-    body: JSON.stringify({ name, email: uniqueEmail('meal-card'), password: 'a long password' }),
+    body: JSON.stringify({ name, email, password: API_ACCOUNT_PASSWORD }),
   });
   const token = answer.headers.get('set-auth-token');
   if (!answer.ok || token === null)
@@ -41,6 +44,15 @@ export async function listSlots(token: string): Promise<Slot[]> {
   return slots;
 }
 
+/** The account's folder of that name; a new account starts with Breakfast, Lunch, Dinner and Snack. */
+export async function slotNamed(token: string, name: string): Promise<Slot> {
+  const slots = await listSlots(token);
+  const slot = slots.find((each) => each.name === name);
+  if (slot === undefined)
+    throw new Error(`No folder "${name}" among ${slots.map((each) => each.name).join(', ')}`);
+  return slot;
+}
+
 export async function listMealsOfToday(token: string): Promise<Meal[]> {
   const day = new Date();
   const key = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
@@ -49,6 +61,15 @@ export async function listMealsOfToday(token: string): Promise<Meal[]> {
     `/api/v1/dashboard?date=${key}&tzOffset=${day.getTimezoneOffset()}`,
   );
   return meals;
+}
+
+/** The one meal logged today; fails when there is none or more than one. */
+export async function onlyMealOfToday(token: string): Promise<Meal> {
+  const meals = await listMealsOfToday(token);
+  const [meal] = meals;
+  if (meal === undefined || meals.length > 1)
+    throw new Error(`Expected one meal today, found ${meals.length}`);
+  return meal;
 }
 
 function pngChunk(type: string, data: Buffer): Buffer {
@@ -85,18 +106,29 @@ export function stripedPng(size = 48): Buffer {
   ]);
 }
 
+/** Logs a one-item meal by hand, now and without a folder, as another device of the user would. */
+export async function logManualMeal(token: string, itemName: string): Promise<Meal> {
+  const item = { name: itemName, kcal: 320, proteinG: 12, carbsG: 40, fatG: 9 };
+  const { meal } = await api<{ meal: Meal }>(token, '/api/v1/meals', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mode: 'manual', items: [item], loggedAt: new Date().toISOString() }),
+  });
+  return meal;
+}
+
 /** Analyses a photo with the free option against the fake provider and logs the result in `slotId`. */
 export async function logPhotoMeal(token: string, slotId: string): Promise<Meal> {
   const form = new FormData();
   form.append('photo', new Blob([new Uint8Array(stripedPng())], { type: 'image/png' }), 'meal.png');
-  form.append('apiKeyId', 'free-default');
+  form.append('apiKeyId', FREE_API_KEY_ID);
   const analysed = await api<{
     blobUrl: string;
     provider: string;
     model: string;
     analysis: { items: unknown[]; notes: string | null };
   }>(token, '/api/v1/meals/analyze', { method: 'POST', body: form });
-  const { meal } = await api<{ meal: Meal }>(token, '/api/v1/meals', {
+  const { meal } = await api<MealAnswer>(token, '/api/v1/meals', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ mode: 'ai', ...analysed, slotId }),

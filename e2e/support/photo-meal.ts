@@ -44,7 +44,7 @@ export function jpegSize(bytes: Buffer): { width: number; height: number } {
   let offset = 2;
   while (offset + 9 < bytes.length) {
     if (bytes[offset] !== 0xff) throw new Error(`No JPEG marker at byte ${offset}`);
-    const marker = bytes[offset + 1];
+    const marker = bytes.readUInt8(offset + 1);
     const length = bytes.readUInt16BE(offset + 2);
     // SOF0 to SOF15, leaving out DHT (C4), JPG (C8) and DAC (CC).
     if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {

@@ -1,4 +1,5 @@
-// Sets up a user with logged meals through the API, so a journey can start on the Trends tab.
+// Sets up a user with logged meals, weights and a profile through the API, so a journey can
+// start on the screen that shows them.
 import { expect, type Page } from '@playwright/test';
 
 import { SERVER_URL } from './config.ts';
@@ -32,6 +33,16 @@ export async function setDailyKcalTarget(token: string, targetKcal: number): Pro
   await send('PUT', '/api/v1/profile', token, { targetKcal });
 }
 
+/** Saves a whole profile, as "Save profile" does. */
+export async function saveProfileThroughApi(token: string, profile: Record<string, unknown>): Promise<void> {
+  await send('PUT', '/api/v1/profile', token, profile);
+}
+
+/** Logs the weight of a day, as Today's "Log weight" does. */
+export async function logWeightThroughApi(token: string, day: string, kg: number): Promise<void> {
+  await send('PUT', `/api/v1/weights/${day}`, token, { kg });
+}
+
 /** Local noon `daysAgo` days back: safely inside that calendar day in the browser's zone too. */
 export function localNoonDaysAgo(daysAgo: number): Date {
   const noon = new Date();
@@ -58,9 +69,14 @@ export async function logMealThroughApi(token: string, loggedAt: Date, items: Lo
   await send('POST', '/api/v1/meals', token, { mode: 'manual', items, loggedAt: loggedAt.toISOString() });
 }
 
+/** Opens the app at `path` already signed in with `token`. */
+export async function openSignedIn(page: Page, token: string, path: string): Promise<void> {
+  await page.addInitScript((stored) => window.localStorage.setItem('zestly_auth_token', stored), token);
+  await page.goto(path);
+}
+
 /** Opens the Trends tab already signed in with `token`; waits for the chart unless the test holds the load. */
 export async function openTrends(page: Page, token: string, { isLoadHeld = false } = {}): Promise<void> {
-  await page.addInitScript((stored) => window.localStorage.setItem('zestly_auth_token', stored), token);
-  await page.goto('/history');
+  await openSignedIn(page, token, '/history');
   if (!isLoadHeld) await expect(page.getByText('Daily calories')).toBeVisible();
 }

@@ -3,8 +3,8 @@ import type { Page } from '@playwright/test';
 import { aiRequestBodies, scriptAi } from '../support/fake-ai.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { installFakeKeyboard, showKeyboard } from '../support/keyboard.ts';
-import { listSlots, openSignedIn, signUpThroughApi, stripedPng } from '../support/meal-card.ts';
-import { screenshot } from '../support/screens.ts';
+import { openSignedIn, signUpThroughApi, slotNamed, stripedPng } from '../support/meal-card.ts';
+import { animationsSettled, screenshot } from '../support/screens.ts';
 
 const EGGS = {
   name: 'Boiled eggs',
@@ -46,7 +46,7 @@ test('a suggested prompt brings a proposal that logs to the chosen folder and sh
   page,
 }) => {
   const token = await signUpThroughApi();
-  const lunch = (await listSlots(token)).find((slot) => slot.name === 'Lunch')!;
+  const lunch = await slotNamed(token, 'Lunch');
   await scriptAi({
     reply: 'Two boiled eggs and a slice of sourdough toast: about 236 kcal.',
     logReady: true,
@@ -76,7 +76,7 @@ test('a suggested prompt brings a proposal that logs to the chosen folder and sh
   await expect(card.getByTestId('proposal-folder')).toContainText('Lunch');
   // Let the picker's list fade out first.
   await expect(page.getByTestId(`proposal-folder-option-${lunch.id}`)).toHaveCount(0);
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   await screenshot(page, 'assistant-proposal-390');
 
   const before = Date.now();

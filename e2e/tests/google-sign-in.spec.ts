@@ -56,6 +56,25 @@ test('a denial on Google shows its message on the sign-up screen', async ({ page
   await screenshot(page, 'google-denied-390');
 });
 
+test('an address Google has not verified is refused with a sentence that says what to do', async ({
+  page,
+  request,
+}) => {
+  const email = uniqueEmail('google-unverified');
+  await scriptGoogle(request, { account: { sub: `sub-${email}`, email, emailVerified: false } });
+  await page.goto('/');
+
+  const popup = page.waitForEvent('popup');
+  await page.getByTestId('google-sign-in').click();
+  await closed(popup);
+
+  await expect(
+    page.getByText(/^Google has not verified the email address of this Google account/),
+  ).toBeVisible();
+  await expect(page.getByTestId('google-sign-in')).toBeEnabled();
+  await screenshot(page, 'google-unverified-390');
+});
+
 test('closing the popup on the account page ends quietly and the button works again', async ({
   page,
   request,

@@ -47,7 +47,7 @@ test('a meal typed by hand, then one taken from history with a changed quantity,
 
   await openLogMeal(page, lunch.id, today);
   await switchToManual(page);
-  await page.getByTestId('history-toggle').click();
+  await page.getByTestId('food-history-toggle').click();
   await expect(page.getByText('Foods (1)')).toBeVisible();
   // A past meal's title shows whole and its date line stays on one line on a phone.
   await page.getByText('Past Meals (1)').click();
@@ -69,9 +69,12 @@ test('a meal typed by hand, then one taken from history with a changed quantity,
   // The nutrient fields stay two by two when the window is wide.
   await page.setViewportSize({ width: 1280, height: 800 });
   const rowOf = async (label: string) => Math.round((await boxOf(taken.getByLabel(label))).y);
-  expect(await rowOf('Protein g')).toBe(await rowOf('Kcal'));
-  expect(await rowOf('Fat g')).toBe(await rowOf('Carbs g'));
-  expect(await rowOf('Carbs g')).toBeGreaterThan(await rowOf('Kcal'));
+  // The wide layout comes with the render after the resize, not at once.
+  await expect(async () => {
+    expect(await rowOf('Protein g')).toBe(await rowOf('Kcal'));
+    expect(await rowOf('Fat g')).toBe(await rowOf('Carbs g'));
+    expect(await rowOf('Carbs g')).toBeGreaterThan(await rowOf('Kcal'));
+  }).toPass({ timeout: 5_000 });
   await screenshot(page, 'manual-history-1280');
   await page.getByTestId('manual-save').click();
   await expect(page.getByTestId('add-meal-dialog')).toHaveCount(0);

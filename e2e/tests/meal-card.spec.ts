@@ -3,10 +3,10 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
 import {
   listMealsOfToday,
-  listSlots,
   logPhotoMeal,
   openSignedIn,
   signUpThroughApi,
+  slotNamed,
 } from '../support/meal-card.ts';
 import { animationsSettled, screenshot } from '../support/screens.ts';
 
@@ -32,7 +32,8 @@ async function openFolder(page: Page, slotId: string) {
 
 test('a logged meal is edited, moved to another folder and deleted after confirming', async ({ page }) => {
   const token = await signUpThroughApi();
-  const [, lunch, dinner] = await listSlots(token);
+  const lunch = await slotNamed(token, 'Lunch');
+  const dinner = await slotNamed(token, 'Dinner');
   const meal = await logPhotoMeal(token, lunch.id);
   const leaks = watchForTokenInUrls(page, token);
 
@@ -101,7 +102,7 @@ test('a logged meal is edited, moved to another folder and deleted after confirm
 test('a wide window shows the macro chips and the move sheet centred', async ({ page }) => {
   await page.setViewportSize({ width: 1024, height: 768 });
   const token = await signUpThroughApi('Wide');
-  const [breakfast] = await listSlots(token);
+  const breakfast = await slotNamed(token, 'Breakfast');
   const meal = await logPhotoMeal(token, breakfast.id);
 
   await openSignedIn(page, token);

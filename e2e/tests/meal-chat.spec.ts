@@ -4,9 +4,10 @@ import { aiRequestBodies, scriptAi } from '../support/fake-ai.ts';
 import { expect, test } from '../support/fixtures.ts';
 import {
   listMealsOfToday,
-  listSlots,
+  onlyMealOfToday,
   openSignedIn,
   signUpThroughApi,
+  slotNamed,
   stripedPng,
 } from '../support/meal-card.ts';
 import { screenshot } from '../support/screens.ts';
@@ -58,7 +59,7 @@ async function say(page: Page, text: string) {
 
 test('a meal talked through in three turns is edited, saved and shows on Today', async ({ page }) => {
   const token = await signUpThroughApi();
-  const lunch = (await listSlots(token)).find((slot) => slot.name === 'Lunch')!;
+  const lunch = await slotNamed(token, 'Lunch');
   await scriptAi(
     {
       reply: 'How were the eggs cooked, and how many slices of toast?',
@@ -134,7 +135,7 @@ test('a meal talked through in three turns is edited, saved and shows on Today',
 
 test('a chat started with a photo from the file chooser saves the meal with that photo', async ({ page }) => {
   const token = await signUpThroughApi();
-  const dinner = (await listSlots(token)).find((slot) => slot.name === 'Dinner')!;
+  const dinner = await slotNamed(token, 'Dinner');
   await scriptAi({ reply: 'Two boiled eggs: about 155 kcal.', status: 'ready', items: [EGGS], notes: null });
   await openSignedIn(page, token);
   await openChatFor(page, dinner.id);
@@ -158,7 +159,7 @@ test('a chat started with a photo from the file chooser saves the meal with that
 
   await page.getByTestId('chat-save').click();
   await expect(page.getByTestId('add-meal-dialog')).toHaveCount(0);
-  const [meal] = await listMealsOfToday(token);
+  const meal = await onlyMealOfToday(token);
   expect(meal).toMatchObject({ slotId: dinner.id, hasPhoto: true });
   await page.getByTestId(`folder-${dinner.id}-chevron`).click();
   await expect(page.getByTestId(`meal-card-thumb-${meal.id}`)).toBeVisible();

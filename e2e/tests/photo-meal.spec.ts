@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium, SERVER_URL } from '../support/config.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { listMealsOfToday, listSlots, openSignedIn, signUpThroughApi } from '../support/meal-card.ts';
+import { onlyMealOfToday, openSignedIn, signUpThroughApi, slotNamed } from '../support/meal-card.ts';
 import {
   addOpenAiKey,
   enqueueAiAnswers,
@@ -26,7 +26,7 @@ test.use({
 async function startWithKey(page: Page) {
   const token = await signUpThroughApi('Robin');
   await addOpenAiKey(token);
-  const lunch = (await listSlots(token)).find((slot) => slot.name === 'Lunch')!;
+  const lunch = await slotNamed(token, 'Lunch');
   await openSignedIn(page, token);
   await expect(page.getByTestId('day-heading')).toHaveText('Today');
   return { token, lunchId: lunch.id };
@@ -84,7 +84,7 @@ test('an uploaded photo is reduced, analysed, corrected and saved, and shows on 
   await expect(page.getByTestId('meter-calories')).toContainText('300 / 2000');
   await expect(page.getByTestId('meter-protein')).toContainText('47 / 100g');
 
-  const [meal] = await listMealsOfToday(token);
+  const meal = await onlyMealOfToday(token);
   expect(meal).toMatchObject({ slotId: lunchId, aiProvider: 'openai' });
   expect(meal.items).toEqual([
     expect.objectContaining({
@@ -140,7 +140,7 @@ test('a photo taken with the camera is analysed and saved', async ({ page, conte
   await expect(page.getByTestId('add-meal-dialog')).toHaveCount(0);
   await expect(page.getByTestId(`folder-${lunchId}`)).toContainText('482 kcal');
 
-  const [meal] = await listMealsOfToday(token);
+  const meal = await onlyMealOfToday(token);
   expect(meal.items.map((item) => item.name)).toEqual(['Grilled chicken breast', 'Steamed white rice']);
   expect(meal.photoPath).not.toBeNull();
 });

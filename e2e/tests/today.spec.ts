@@ -136,7 +136,7 @@ test('meals logged from Today change its counts, totals and meters', async ({ pa
   await page.getByTestId(`folder-${lunch.id}-add`).click();
   await expect(page.getByText('Add to Lunch')).toBeVisible();
   await switchToManual(page);
-  await page.getByTestId('history-toggle').click();
+  await page.getByTestId('food-history-toggle').click();
   await page.getByLabel('Oat bowl (400 kcal)').click();
   await itemCard(page, 0).getByLabel('Kcal').fill('2000');
   await page.getByTestId('manual-save').click();

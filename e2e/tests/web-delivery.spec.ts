@@ -1,8 +1,8 @@
 import type { Page, Route } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures.ts';
-import { openSignedIn, signUpThroughApi } from '../support/meal-card.ts';
-import { screenshot } from '../support/screens.ts';
+import { API_ACCOUNT_PASSWORD, openSignedIn, signUpThroughApi } from '../support/meal-card.ts';
+import { screenshot, uniqueEmail } from '../support/screens.ts';
 
 /** Adds an inline script to the open page, as an injection would, and says whether it ran. */
 async function injectInlineScript(page: Page) {
@@ -40,9 +40,11 @@ async function expectSessionKnown(page: Page) {
 
 const BACKGROUND = 'rgb(10, 10, 10)';
 
-test('the sign-in screen is drawn from the page itself, dark from the start, before any script', async ({
+test('the sign-in screen is drawn from the page itself, and what is typed before the app runs reaches it', async ({
   page,
 }) => {
+  const email = uniqueEmail('early');
+  await signUpThroughApi('Early', email);
   const release = await holdScripts(page);
   await page.goto('/sign-in', { waitUntil: 'commit' });
   await expect(page.getByText('Welcome back')).toBeVisible();
@@ -50,13 +52,17 @@ test('the sign-in screen is drawn from the page itself, dark from the start, bef
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(BACKGROUND);
   await screenshot(page, 'sign-in-before-scripts-390');
 
-  // What is typed before the app arrives is kept once it takes over.
-  await page.getByTestId('sign-in-email').fill('early@example.com');
+  // The password and the start of the address go in before any script has arrived, the rest of
+  // the address while the app takes the page over. Signing in at once then needs every character.
+  await page.getByTestId('sign-in-password').fill(API_ACCOUNT_PASSWORD);
+  const emailField = page.getByTestId('sign-in-email');
+  await emailField.fill(email.slice(0, 6));
   await release();
+  await emailField.pressSequentially(email.slice(6), { delay: 15 });
   await expectSessionKnown(page);
-  await expect(page.getByTestId('sign-in-email')).toHaveValue('early@example.com');
+  await expect(emailField).toHaveValue(email);
   await page.getByTestId('sign-in-submit').click();
-  await expect(page.getByText('Enter your email and password.')).toBeVisible();
+  await expect(page.getByTestId('day-heading')).toHaveText('Today');
 });
 
 test('a stored session shows the splash from the page until the session is known', async ({ page }) => {
@@ -110,14 +116,36 @@ test('each page of the signed-in area opens signed in without a hydration error'
   await screenshot(page, 'not-found-1280');
   await page.getByTestId('not-found-home').click();
   await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+
+  // A page's own file name leads to its route, which hydrates as any other.
+  for (const [path, route, shows] of FILE_ADDRESSES) {
+    await page.goto(path);
+    await expect(page, path).toHaveURL(route);
+    await expect(page.getByTestId(shows), path).toBeVisible();
+    await expectSessionKnown(page);
+  }
 });
+
+const FILE_ADDRESSES = [
+  ['/index', /\/$/, 'dashboard-screen'],
+  ['/index.html', /\/$/, 'dashboard-screen'],
+  ['/history.html', /\/history$/, 'trends-scroll'],
+  ['/(tabs)/profile.html?tab=keys', /\/profile\?tab=keys$/, 'add-key-card'],
+] as const;
 
 test('each page sends a visitor without a session to sign-in, or shows its signed-out screen', async ({
   page,
 }) => {
   for (const window of WINDOWS) {
     await page.setViewportSize(window);
-    for (const path of ['/', '/history', '/log-meal?date=2024-01-01', '/no/such/page', '/sign-in']) {
+    for (const path of [
+      '/',
+      '/history',
+      '/log-meal?date=2024-01-01',
+      '/no/such/page',
+      '/sign-in',
+      '/index.html',
+    ]) {
       await page.goto(path);
       await expect(page).toHaveURL(/\/sign-in$/);
       await expect(page.getByText('Welcome back'), `${path} at ${window.width}`).toBeVisible();

@@ -1,7 +1,8 @@
 // Generated bad input for every endpoint: each answer is a JSON 4xx naming what is wrong, never a
 // 5xx, a stack trace or SQL. On a failure fast-check prints the shrunk request that caused it.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import net from 'node:net';
+import { after, before, describe, mock, test } from 'node:test';
 
 import fc from 'fast-check';
 
@@ -26,7 +27,7 @@ import {
   TEST_PASSWORD,
   type TestServer,
 } from '../test-support/test-server.ts';
-import { JSON_BODY_LIMIT, PHOTO_BODY_LIMIT } from './http/body-limit.ts';
+import { AUTH_BODY_LIMIT, JSON_BODY_LIMIT, PHOTO_BODY_LIMIT } from './http/body-limit.ts';
 
 /** Cases per endpoint: a few hundred in `npm test`. */
 const RUNS = 300 * SUITE_SCALE;
@@ -165,6 +166,22 @@ const ENDPOINTS: Record<string, Endpoint> = {
       targetFatG: 70,
     }),
   },
+  'GET /weights': {
+    method: 'GET',
+    path: () => '/api/v1/weights',
+    query: { from: '2026-03-01', to: '2026-03-31' },
+  },
+  'PUT /weights/:date': {
+    method: 'PUT',
+    path: () => '/api/v1/weights/2026-03-05',
+    withId: (date) => `/api/v1/weights/${date}`,
+    body: () => ({ kg: 72.4 }),
+  },
+  'DELETE /weights/:date': {
+    method: 'DELETE',
+    path: () => '/api/v1/weights/2026-03-06',
+    withId: (date) => `/api/v1/weights/${date}`,
+  },
   'GET /api-keys': { method: 'GET', path: () => '/api/v1/api-keys' },
   'POST /api-keys': {
     method: 'POST',
@@ -195,16 +212,19 @@ const ENDPOINTS: Record<string, Endpoint> = {
     method: 'POST',
     path: () => '/api/auth/sign-up/email',
     body: () => ({ name: 'Fuzz', email: 'fuzz@example.com', password: TEST_PASSWORD }),
+    maxBytes: AUTH_BODY_LIMIT,
   },
   'POST /auth/sign-in/email': {
     method: 'POST',
     path: () => '/api/auth/sign-in/email',
     body: () => ({ email: 'fuzz-owner@example.com', password: TEST_PASSWORD }),
+    maxBytes: AUTH_BODY_LIMIT,
   },
   'POST /auth/sign-in/social': {
     method: 'POST',
     path: () => '/api/auth/sign-in/social',
     body: () => ({ provider: 'google', callbackURL: '/mobile-auth?nonce=abc', disableRedirect: true }),
+    maxBytes: AUTH_BODY_LIMIT,
   },
   'GET /mobile-auth': {
     method: 'GET',
@@ -212,7 +232,12 @@ const ENDPOINTS: Record<string, Endpoint> = {
     query: { nonce: 'abc', error: 'access_denied' },
   },
   'GET /auth/get-session': { method: 'GET', path: () => '/api/auth/get-session' },
-  'POST /auth/sign-out': { method: 'POST', path: () => '/api/auth/sign-out', withoutOwnToken: true },
+  'POST /auth/sign-out': {
+    method: 'POST',
+    path: () => '/api/auth/sign-out',
+    withoutOwnToken: true,
+    maxBytes: AUTH_BODY_LIMIT,
+  },
   'unknown paths': { method: 'GET', path: () => '/api/v1/nope', withId: (id) => `/api/v1/${id}` },
 };
 
@@ -306,7 +331,7 @@ let jpeg: Uint8Array;
 let exportZip: Uint8Array;
 const tally = { cases: 0, serverErrors: 0, byStatus: new Map<number, number>() };
 
-async function send(request: Case): Promise<string | null> {
+async function send(request: Case, maxBytes: number): Promise<string | null> {
   const headers: Record<string, string> = { ...APP_ORIGIN_HEADERS };
   if (request.bearer === 'own') headers.authorization = `Bearer ${token}`;
   if (request.bearer === 'odd') headers.authorization = `Bearer ${request.oddBearer ?? ''}`;
@@ -349,7 +374,7 @@ async function send(request: Case): Promise<string | null> {
   tally.cases += 1;
   if ('failed' in answer) {
     // Refusing a body over its limit closes the connection, which may cut the upload short.
-    return (body?.length ?? 0) > JSON_BODY_LIMIT ? null : `connection failed: ${answer.failed}`;
+    return (body?.length ?? 0) > maxBytes ? null : `connection failed: ${answer.failed}`;
   }
   tally.byStatus.set(answer.status, (tally.byStatus.get(answer.status) ?? 0) + 1);
   if (answer.status >= 500) tally.serverErrors += 1;
@@ -402,11 +427,74 @@ void describe('generated bad input', () => {
     await fake.close();
   });
 
+  void test('an auth request leaves its connection usable, or says it closes it', async () => {
+    // better-auth answers some requests without reading their body; a connection left with
+    // an unread body was once closed under a client that had been told to keep it.
+    const cases: Array<{ path: string; bytes: number; status: number; isKept: boolean }> = [
+      { path: '/api/auth/sign-in/email', bytes: 1_000, status: 400, isKept: true },
+      { path: '/api/auth/no-such-path', bytes: 60_000, status: 404, isKept: true },
+      { path: '/api/auth/sign-out', bytes: AUTH_BODY_LIMIT, status: 200, isKept: true },
+      { path: '/api/auth/no-such-path', bytes: 600_000, status: 413, isKept: false },
+      { path: '/api/auth/sign-in/email', bytes: AUTH_BODY_LIMIT + 1, status: 413, isKept: false },
+    ];
+    const { port } = new URL(server.baseUrl);
+    for (const { path, bytes, status, isKept } of cases) {
+      const socket = net.connect(Number(port), '127.0.0.1');
+      try {
+        const padding = 'x'.repeat(Math.max(0, bytes - 40));
+        const body = Buffer.from(JSON.stringify({ email: 'a@example.com', password: padding }).padEnd(bytes));
+        const first = await exchange(
+          socket,
+          Buffer.concat([
+            Buffer.from(
+              `POST ${path} HTTP/1.1\r\nHost: zestly\r\nOrigin: zestly://\r\n` +
+                `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+            ),
+            body,
+          ]),
+        );
+        assert.equal(first.status, status, `${path} ${bytes}`);
+        assert.equal(first.closes, !isKept, `${path} ${bytes}`);
+        if (!isKept) continue;
+        const second = await exchange(socket, Buffer.from('GET /healthz HTTP/1.1\r\nHost: zestly\r\n\r\n'));
+        assert.equal(second.status, 200, `the next request after ${path} ${bytes}`);
+      } finally {
+        socket.destroy();
+      }
+    }
+  });
+
+  void test('a client that leaves mid-body is a short note in the log, not a server failure', async () => {
+    const errors = mock.method(console, 'error', () => undefined);
+    const notes = mock.method(console, 'info', () => undefined);
+    try {
+      const { port } = new URL(server.baseUrl);
+      const socket = net.connect(Number(port), '127.0.0.1');
+      socket.write(
+        'POST /api/auth/sign-in/email HTTP/1.1\r\nHost: zestly\r\nOrigin: zestly://\r\n' +
+          'Content-Type: application/json\r\nContent-Length: 5000\r\n\r\n{"email":"a@',
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      socket.destroy();
+      for (let waited = 0; notes.mock.callCount() === 0 && waited < 2000; waited += 20) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      assert.deepEqual(
+        notes.mock.calls.map((call) => call.arguments),
+        [['Client left mid-request: POST /api/auth/sign-in/email']],
+      );
+      assert.equal(errors.mock.callCount(), 0);
+    } finally {
+      errors.mock.restore();
+      notes.mock.restore();
+    }
+  });
+
   for (const [name, endpoint] of Object.entries(ENDPOINTS)) {
     void test(name, async () => {
       await fc.assert(
         fc.asyncProperty(caseOf(endpoint, ids), async (request) => {
-          const problem = await send(request);
+          const problem = await send(request, endpoint.maxBytes ?? JSON_BODY_LIMIT);
           assert.equal(problem, null);
         }),
         { numRuns: RUNS },
@@ -414,3 +502,34 @@ void describe('generated bad input', () => {
     });
   }
 });
+
+/**
+ * Writes `request` on `socket` and reads one answer's status and whether it says the
+ * connection closes; status 0 when the connection closed before a whole answer came.
+ */
+function exchange(socket: net.Socket, request: Buffer): Promise<{ status: number; closes: boolean }> {
+  return new Promise((resolve) => {
+    let received = Buffer.alloc(0);
+    const finish = (answer: { status: number; closes: boolean }) => {
+      socket.off('data', onData);
+      socket.off('close', onClose);
+      resolve(answer);
+    };
+    const onData = (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      const end = received.indexOf('\r\n\r\n');
+      if (end === -1) return;
+      const head = received.subarray(0, end).toString('latin1');
+      const length = Number(/^content-length: *(\d+)/im.exec(head)?.[1] ?? 0);
+      if (received.length < end + 4 + length) return;
+      finish({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0),
+        closes: /^connection: *close/im.test(head),
+      });
+    };
+    const onClose = () => finish({ status: 0, closes: true });
+    socket.on('data', onData);
+    socket.once('close', onClose);
+    socket.write(request);
+  });
+}

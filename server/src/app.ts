@@ -1,18 +1,18 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { methodNotAllowed } from 'hono/method-not-allowed';
 
-import { type Auth, CLIENT_IP_HEADER, createAuth, trustedOriginsOf } from './auth/auth.ts';
+import { type Auth, AUTH_BASE_PATH, CLIENT_IP_HEADER, createAuth, trustedOriginsOf } from './auth/auth.ts';
 import { inPeoplesWords } from './auth/auth-messages.ts';
 import { MOBILE_AUTH_PATH, mobileAuthPage } from './auth/mobile-auth.ts';
 import { requireUser } from './auth/require-user.ts';
 import { openDatabase } from './db/connection.ts';
 import type { Settings } from './env.ts';
-import { JSON_BODY_LIMIT, limitBody, MAX_REQUEST_BODY } from './http/body-limit.ts';
+import { AUTH_BODY_LIMIT, limitBody, MAX_REQUEST_BODY } from './http/body-limit.ts';
 import { compressJson } from './http/compress-json.ts';
 import type { ApiRoutes, AppEnv, Deps } from './http/context.ts';
 import { handleError, jsonError } from './http/errors.ts';
-import { databaseHealth } from './http/health.ts';
+import { type Health, serviceHealth } from './http/health.ts';
 import { corsFor, pageSecurity, securityHeaders } from './http/security.ts';
 import { openPhotoStore } from './photos/open-store.ts';
 import * as account from './routes/account/index.ts';
@@ -26,6 +26,7 @@ import * as photos from './routes/photos/index.ts';
 import * as profile from './routes/profile/index.ts';
 import * as slots from './routes/slots/index.ts';
 import * as trends from './routes/trends/index.ts';
+import * as weights from './routes/weights/index.ts';
 import { createWebAppHandler } from './static/web-app.ts';
 
 /*
@@ -50,33 +51,34 @@ const API_ROUTES: ReadonlyArray<readonly [string, (deps: Deps) => ApiRoutes]> = 
   // The trends' daily totals; /meals/history is the food history.
   ['/history', trends.createRoutes],
   ['/profile', profile.createRoutes],
+  ['/weights', weights.createRoutes],
   // GET /export and POST /import.
   ['/', dataTransfer.createRoutes],
 ];
 
-export function createApp(deps: Deps): Hono {
+export function createApp(deps: Deps, health: Health): Hono {
   const { auth, settings, paths } = deps;
   const app = new Hono();
-  const isDatabaseHealthy = databaseHealth(deps.database);
 
   app.use(securityHeaders(settings));
   app.use('/api/*', corsFor(trustedOriginsOf(settings)));
   app.use('/api/*', compressJson());
   // An import streams its file to disk under a cap of its own.
   app.use('/api/*', limitBody(MAX_REQUEST_BODY, { except: dataTransfer.IMPORT_PATH }));
-  app.use('/api/auth/*', limitBody(JSON_BODY_LIMIT));
+  app.use('/api/auth/*', limitBody(AUTH_BODY_LIMIT));
   app.use(methodNotAllowed({ app, onMethodNotAllowed: methodNotAllowedAnswer }));
 
-  app.get('/healthz', (c) =>
-    isDatabaseHealthy() ? c.json({ ok: true }) : jsonError(c, 503, 'The database cannot be reached.'),
-  );
-  app.on(['GET', 'POST'], '/api/auth/*', async (c) => {
-    const response = await auth.handler(withClientIp(c.req.raw, c, settings.proxyHops));
+  app.get('/healthz', (c) => {
+    const problem = health.problem();
+    return problem === null ? c.json({ ok: true }) : jsonError(c, 503, problem);
+  });
+  app.on(['GET', 'POST'], `${AUTH_BASE_PATH}/*`, async (c) => {
+    const response = await auth.handler(await forAuth(c, settings.proxyHops));
     // better-auth answers unknown and switched-off auth paths with an empty or text 404.
     if (response.status === 404 && !(response.headers.get('content-type') ?? '').includes('json')) {
       return jsonError(c, 404, 'Not found.');
     }
-    return inPeoplesWords(response);
+    return inPeoplesWords(response, c.req.path.slice(AUTH_BASE_PATH.length));
   });
   app.get(MOBILE_AUTH_PATH, mobileAuthPage(auth));
 
@@ -102,12 +104,20 @@ function methodNotAllowedAnswer(c: Parameters<typeof jsonError>[0], methods: str
   return jsonError(c, 405, 'Method not allowed.');
 }
 
-function withClientIp(request: Request, c: Parameters<typeof getConnInfo>[0], proxyHops: number): Request {
+/**
+ * The request as better-auth gets it: with the client's address in CLIENT_IP_HEADER, and with
+ * its body (at most AUTH_BODY_LIMIT) already read. better-auth answers some requests without
+ * reading the body, and a connection whose body was left unread is closed under the client,
+ * whose next request on it would then get no answer.
+ */
+async function forAuth(c: Context, proxyHops: number): Promise<Request> {
+  const request = c.req.raw;
   const headers = new Headers(request.headers);
   const address = proxyHops === 0 ? getConnInfo(c).remote.address : forwardedClient(headers, proxyHops);
   if (address === undefined) headers.delete(CLIENT_IP_HEADER);
   else headers.set(CLIENT_IP_HEADER, address.replace(/^::ffff:/, ''));
-  return new Request(request, { headers });
+  const body = request.body === null ? null : await c.req.arrayBuffer();
+  return new Request(request.url, { method: request.method, headers, body, signal: request.signal });
 }
 
 /**
@@ -127,10 +137,15 @@ export type OpenedApp = {
   app: Hono;
   deps: Deps;
   auth: Auth;
+  /** What /healthz answers; a server that starts to stop says so here. */
+  health: Health;
   close: () => Promise<void>;
 };
 
-/** Opens the database (migrating it) and the photo store, and assembles the app; `close` closes the database. */
+/**
+ * Opens the database (migrating it; throws while it cannot be reached, see
+ * `waitUntilReachable`) and the photo store, and assembles the app; `close` closes the database.
+ */
 export async function openApp(settings: Settings): Promise<OpenedApp> {
   const opened = await openDatabase(settings.database);
   const auth = createAuth(opened, settings);
@@ -141,5 +156,6 @@ export async function openApp(settings: Settings): Promise<OpenedApp> {
     paths: { dataDir: settings.dataDir, webDir: settings.webDir },
     auth,
   };
-  return { app: createApp(deps), deps, auth, close: opened.close };
+  const health = serviceHealth(deps);
+  return { app: createApp(deps, health), deps, auth, health, close: opened.close };
 }

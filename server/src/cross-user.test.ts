@@ -35,9 +35,11 @@ async function everythingOf(server: TestServer, userId: string): Promise<unknown
     'meal_items',
     'photos',
     'profiles',
+    'weights',
     'api_keys',
     'free_usage',
     'foods',
+    'write_keys',
   ] as const;
   const rows: Record<string, unknown> = {};
   for (const table of ours) {
@@ -108,6 +110,8 @@ void test("no operation of one user on another user's ids succeeds or changes th
       await json<{ meal: { id: string } }>(await ownerApi('/api/v1/meals', { method: 'POST', json: aiMeal }))
     ).meal;
     await json(await ownerApi('/api/v1/profile', { method: 'PUT', json: { targetKcal: 2000 } }));
+    const weighedDay = '/api/v1/weights/2026-03-05';
+    await json(await ownerApi(weighedDay, { method: 'PUT', json: { kg: 72.4 } }));
 
     const intruderSlots = (await json<{ slots: Array<{ id: string }> }>(await intruderApi('/api/v1/slots')))
       .slots;
@@ -157,6 +161,12 @@ void test("no operation of one user on another user's ids succeeds or changes th
       ['move their meal', 'PATCH', `/api/v1/meals/${meal.id}`, { slotId: null }],
       ['delete their meal', 'DELETE', `/api/v1/meals/${meal.id}`],
       ['log a meal into their folder', 'POST', '/api/v1/meals', manualIn(slotId)],
+      [
+        'log a meal under their meal id',
+        'POST',
+        '/api/v1/meals',
+        { ...manualIn(''), slotId: null, id: meal.id },
+      ],
       ['move my meal into their folder', 'PATCH', `/api/v1/meals/${intruderMeal.id}`, { slotId }],
       ['read their saved photo', 'GET', savedPhoto.blobUrl],
       ['read their unsaved photo', 'GET', unsavedPhoto.blobUrl],
@@ -166,6 +176,7 @@ void test("no operation of one user on another user's ids succeeds or changes th
         '/api/v1/meals',
         { ...aiMeal, blobUrl: unsavedPhoto.blobUrl, slotId: null },
       ],
+      ['delete their weight', 'DELETE', weighedDay],
       ['delete their key', 'DELETE', `/api/v1/api-keys/${key.id}`],
       ['re-validate their key', 'POST', `/api/v1/api-keys/${key.id}/revalidate`],
       ['analyse a photo with their key', 'POST', '/api/v1/meals/analyze', 'form'],
@@ -180,10 +191,20 @@ void test("no operation of one user on another user's ids succeeds or changes th
         ...(body === 'form' ? { body: await photoForm() } : body === undefined ? {} : { json: body }),
       });
       if (response.ok) succeeded += 1;
-      assert.ok([400, 404].includes(response.status), `${what}: ${response.status} ${await response.text()}`);
+      assert.ok(
+        [400, 404, 409].includes(response.status),
+        `${what}: ${response.status} ${await response.text()}`,
+      );
     }
     console.log(`cross-user: ${attempts.length} operations on another user's ids, ${succeeded} succeeded`);
     assert.equal(fake.requests.length, providerCalls, "no call with the owner's key");
+
+    // A day is no one's: the intruder's reading of it is their own, beside the owner's.
+    await json(await intruderApi(weighedDay, { method: 'PUT', json: { kg: 90 } }));
+    const intruderWeights = await json<{ weights: unknown[] }>(
+      await intruderApi('/api/v1/weights?from=2026-03-01&to=2026-03-31'),
+    );
+    assert.deepEqual(intruderWeights.weights, [{ date: '2026-03-05', kg: 90 }]);
 
     // Their export (meal ids and all) may be imported into another account, as a copy there:
     // it must not reach a row or file of theirs.

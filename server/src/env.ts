@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { AI_PROVIDERS, type AiProvider } from '@zestly/contract';
+import { AI_PROVIDERS, type AiProvider, isModelId } from '@zestly/contract';
 import { z } from 'zod';
 
 import type { DatabaseLocation } from './db/connection.ts';
@@ -61,6 +61,15 @@ export type Settings = {
   google: GoogleSettings | null;
   /** Largest export file, in bytes, that an import accepts. */
   importMaxBytes: number;
+  /** Most meals one import takes. */
+  importMaxMeals: number;
+  /** Most pixels one import decodes, over all its photos. */
+  importMaxPixels: number;
+  /**
+   * How long a server asked to stop keeps serving while /healthz already answers 503, so that
+   * load balancers send its requests elsewhere before it stops taking connections.
+   */
+  drainGraceMs: number;
 };
 
 export const SQLITE_SYNCHRONOUS_MODES = ['normal', 'full'] as const;
@@ -87,7 +96,25 @@ export class SettingsError extends Error {
 const serverPackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** 2 GiB: years of meals with their photos. */
-const DEFAULT_IMPORT_MAX_BYTES = 2 * 1024 ** 3;
+export const DEFAULT_IMPORT_MAX_BYTES = 2 * 1024 ** 3;
+
+/** Longer than two probes of a load balancer that checks every 2 s (as deploy/Caddyfile does). */
+const DEFAULT_DRAIN_GRACE_MS = 5000;
+
+/** Some 45 years of six meals a day. */
+const DEFAULT_IMPORT_MAX_MEALS = 100_000;
+
+/** 10,000 photos at the largest size the app sends (1600 × 1600). */
+const DEFAULT_IMPORT_MAX_MEGAPIXELS = 25_600;
+
+const wholeNumber = (min: number, what: string, fallback: number) =>
+  optionalText.pipe(
+    z.coerce
+      .number<string | undefined>({ error: `must be a whole number of ${what} of at least ${min}` })
+      .int({ error: `must be a whole number of ${what} of at least ${min}` })
+      .min(min, { error: `must be a whole number of ${what} of at least ${min}` })
+      .default(fallback),
+  );
 
 const optionalText = z
   .string()
@@ -179,7 +206,14 @@ const envSchema = z.object({
   ZESTLY_FREE_PROVIDER: optionalText.pipe(
     z.enum(AI_PROVIDERS, { error: `must be one of ${AI_PROVIDERS.join(', ')}` }).optional(),
   ),
-  ZESTLY_FREE_MODEL: optionalText,
+  ZESTLY_FREE_MODEL: optionalText.pipe(
+    z
+      .string()
+      .refine(isModelId, {
+        error: 'must be a model id such as openai/gpt-5-mini (letters, digits, . _ - : /)',
+      })
+      .optional(),
+  ),
   ZESTLY_FREE_API_KEY: optionalText,
   ZESTLY_FREE_DAILY_LIMIT: optionalText.pipe(
     z.coerce
@@ -200,6 +234,16 @@ const envSchema = z.object({
       .int({ error: 'must be a whole number of bytes of at least 1024' })
       .min(1024, { error: 'must be a whole number of bytes of at least 1024' })
       .default(DEFAULT_IMPORT_MAX_BYTES),
+  ),
+  ZESTLY_IMPORT_MAX_MEALS: wholeNumber(1, 'meals', DEFAULT_IMPORT_MAX_MEALS),
+  ZESTLY_IMPORT_MAX_MEGAPIXELS: wholeNumber(1, 'megapixels', DEFAULT_IMPORT_MAX_MEGAPIXELS),
+  ZESTLY_DRAIN_GRACE_MS: optionalText.pipe(
+    z.coerce
+      .number<string | undefined>({ error: 'must be a whole number of milliseconds from 0 to 60000' })
+      .int({ error: 'must be a whole number of milliseconds from 0 to 60000' })
+      .min(0, { error: 'must be a whole number of milliseconds from 0 to 60000' })
+      .max(60_000, { error: 'must be a whole number of milliseconds from 0 to 60000' })
+      .default(DEFAULT_DRAIN_GRACE_MS),
   ),
   ZESTLY_GOOGLE_ISSUER: optionalText.pipe(
     z
@@ -315,6 +359,9 @@ export function loadSettings(env: EnvInput = process.env, cwd = process.cwd()): 
     },
     google,
     importMaxBytes: values.ZESTLY_IMPORT_MAX_BYTES,
+    importMaxMeals: values.ZESTLY_IMPORT_MAX_MEALS,
+    importMaxPixels: values.ZESTLY_IMPORT_MAX_MEGAPIXELS * 1_000_000,
+    drainGraceMs: values.ZESTLY_DRAIN_GRACE_MS,
   };
 }
 

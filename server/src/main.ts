@@ -3,13 +3,14 @@ import cluster, { type Worker } from 'node:cluster';
 import { openApp, type OpenedApp } from './app.ts';
 import { openDatabase } from './db/connection.ts';
 import { serveRelayedWrites } from './db/sqlite/write-relay.ts';
+import { waitUntilReachable } from './db/unreachable.ts';
 import { loadSettings, type Settings, SettingsError } from './env.ts';
-import { drain } from './http/drain.ts';
+import { drainable } from './http/drain.ts';
 import { createNodeServer } from './http/node-server.ts';
 import { openPhotoStore } from './photos/open-store.ts';
-import { startPhotoPurge } from './photos/photo-store.ts';
+import { startHourlyPurge } from './purges.ts';
 
-/** How long requests in flight get to finish once the server is asked to stop. */
+/** How long requests in flight get to finish once the server has stopped taking connections. */
 const DRAIN_MS = 10_000;
 
 function start(): void {
@@ -38,8 +39,8 @@ function start(): void {
 }
 
 async function startSingle(settings: Settings): Promise<void> {
-  const opened = await openApp(settings);
-  const stopPurge = startPhotoPurge(opened.deps);
+  const opened = await waitUntilReachable(() => openApp(settings));
+  const stopPurge = startHourlyPurge(opened.deps);
   listen(opened, settings, (port) => announce(settings, port), stopPurge);
 }
 
@@ -47,7 +48,7 @@ async function startSingle(settings: Settings): Promise<void> {
 async function startPrimary(settings: Settings): Promise<void> {
   let database;
   try {
-    database = await openDatabase(settings.database);
+    database = await waitUntilReachable(() => openDatabase(settings.database));
   } catch (error) {
     throw new Error(
       `the database cannot be opened: ${error instanceof Error ? error.message : String(error)}`,
@@ -56,7 +57,7 @@ async function startPrimary(settings: Settings): Promise<void> {
       },
     );
   }
-  const stopPurge = startPhotoPurge({ database, photos: await openPhotoStore(settings.photos) });
+  const stopPurge = startHourlyPurge({ database, photos: await openPhotoStore(settings.photos) });
   if (database.engine === 'sqlite') {
     // The workers' write operations run here (see `writesThroughPrimary`); their answers carry
     // what structured clone keeps and JSON would not (bytes, fields left undefined).
@@ -69,16 +70,20 @@ async function startPrimary(settings: Settings): Promise<void> {
   const exit = (code: number): void => {
     void database.close().finally(() => process.exit(code));
   };
-  const stop = (code: number): void => {
+  /** Stops the workers with `signal`: SIGTERM drains them after the grace, SIGINT without one. */
+  const stop = (code: number, signal: 'SIGTERM' | 'SIGINT'): void => {
     if (stopping) return;
     stopping = true;
     stopPurge();
     const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
     if (workers.length === 0) return exit(code);
-    for (const worker of workers) worker.process.kill('SIGTERM');
-    setTimeout(() => {
-      for (const worker of workers) worker.process.kill('SIGKILL');
-    }, DRAIN_MS + 2000).unref();
+    for (const worker of workers) worker.process.kill(signal);
+    setTimeout(
+      () => {
+        for (const worker of workers) worker.process.kill('SIGKILL');
+      },
+      settings.drainGraceMs + DRAIN_MS + 2000,
+    ).unref();
     // By each worker's own state: Node may announce a worker's exit while it still lists it
     // (its channel closing after its process), and a count of the list then never reached
     // zero, leaving the primary up with no workers.
@@ -97,7 +102,7 @@ async function startPrimary(settings: Settings): Promise<void> {
     if (!isListening) {
       // A worker that fails before serving would fail again: the start is over.
       console.error(`Zestly cannot start: a worker exited with ${signal ?? code}`);
-      return stop(1);
+      return stop(1, 'SIGINT');
     }
     console.error(
       `A Zestly worker (pid ${worker.process.pid}) exited with ${signal ?? code}; starting another`,
@@ -106,31 +111,36 @@ async function startPrimary(settings: Settings): Promise<void> {
   });
   for (let i = 0; i < settings.workers; i += 1) cluster.fork();
 
-  process.on('SIGINT', () => stop(0));
-  process.on('SIGTERM', () => stop(0));
+  process.on('SIGINT', () => stop(0, 'SIGINT'));
+  process.on('SIGTERM', () => stop(0, 'SIGTERM'));
 }
 
 async function startWorker(settings: Settings): Promise<void> {
   const { database } = settings;
   const relayed = database.engine === 'sqlite' ? { ...database, relayWrites: true } : database;
   const stop = listen(
-    await openApp({ ...settings, database: relayed }),
+    await waitUntilReachable(() => openApp({ ...settings, database: relayed })),
     settings,
     () => undefined,
     () => undefined,
   );
   // Without its primary, a worker would serve on unsupervised.
-  process.on('disconnect', stop);
+  process.on('disconnect', () => stop(0));
 }
 
-/** Serves the app; returns the graceful stop, also bound to SIGINT and SIGTERM. */
+/**
+ * Serves the app; returns the graceful stop after a grace of the given length, bound to
+ * SIGTERM with the settings' grace (a service manager, a rolling restart) and to SIGINT
+ * without one (someone at a terminal).
+ */
 function listen(
   opened: OpenedApp,
   settings: Settings,
   onListening: (port: number) => void,
   beforeClose: () => void,
-): () => void {
+): (graceMs: number) => void {
   const server = createNodeServer(opened.app.fetch, settings.host);
+  const { drain } = drainable(server);
   server.listen(settings.port, settings.host, () => {
     const address = server.address();
     onListening(typeof address === 'object' && address !== null ? address.port : settings.port);
@@ -141,16 +151,20 @@ function listen(
   });
 
   let stopping = false;
-  const stop = (): void => {
+  const stop = (graceMs: number): void => {
     if (stopping) return;
     stopping = true;
+    // Still serving, but asking for no more requests: load balancers probing /healthz move
+    // them elsewhere during the grace, and its connections have fallen idle once it ends.
+    opened.health.markStopping();
     beforeClose();
-    void drain(server, DRAIN_MS)
+    void new Promise((resolve) => setTimeout(resolve, graceMs))
+      .then(() => drain(DRAIN_MS))
       .then(() => opened.close())
       .finally(() => process.exit(0));
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(settings.drainGraceMs));
   return stop;
 }
 

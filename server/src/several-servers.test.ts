@@ -17,7 +17,8 @@ import {
   type TestServer,
 } from '../test-support/test-server.ts';
 import { waitFor } from '../test-support/wait-for.ts';
-import { startPhotoPurge, storePhoto } from './photos/photo-store.ts';
+import { storePhoto } from './photos/photo-store.ts';
+import { startHourlyPurge } from './purges.ts';
 
 const stores = TEST_S3 === null ? 'one data folder' : 'one database and one bucket';
 
@@ -91,7 +92,7 @@ void test('the hourly purge runs on one server of several', async () => {
       .where('id', '=', old.id)
       .execute();
     // Both start their purge at once: one takes the hour's lease and purges, the other skips.
-    const stops = [startPhotoPurge(first.deps, 'first'), startPhotoPurge(second.deps, 'second')];
+    const stops = [startHourlyPurge(first.deps, 'first'), startHourlyPurge(second.deps, 'second')];
     await waitFor('the purge', async () => !(await first.hasPhotoBytes(user.id, old.id)));
     for (const stop of stops) stop();
     const leases = await first.db.selectFrom('leases').selectAll().execute();

@@ -9,6 +9,7 @@ import { AI_PROVIDERS, type AiProvider } from '@zestly/contract';
 
 import { analyzePhoto, askAssistant, chatMeal, validateKey } from '../src/ai/run.ts';
 import { fakeBaseUrls, startFakeAiProvider } from './fake-ai-provider.ts';
+import { NO_WEIGHT_LOGGED } from './fixtures.ts';
 
 const IMAGE = { bytes: new Uint8Array([0xff, 0xd8, 0xff]), mediaType: 'image/jpeg' };
 const KEY = 'sk-fake-good-0123456789';
@@ -39,6 +40,7 @@ void test('unscripted requests get plausible default answers of the kind asked f
         targets: null,
         todayTotals: { kcal: 0, proteinG: 0, carbsG: 0, fatG: 0 },
         meals: [],
+        body: NO_WEIGHT_LOGGED,
       },
     });
     assert.notEqual(assistant.reply, '');

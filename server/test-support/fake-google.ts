@@ -1,6 +1,6 @@
 // A local stand-in for Google as an OpenID issuer: discovery, an authorisation endpoint that
 // consents at once (or denies when told to), a token endpoint that checks the code, the client
-// and PKCE and issues RS256-signed ID tokens, and the key set. It serves HTTPS on loopback with
+// and PKCE and issues RS256-signed ID tokens, a userinfo endpoint, and the key set. It serves HTTPS on loopback with
 // the test certificate beside this file (its key is for this stand-in only), because the
 // server, like Google, takes only https endpoints; clients trust it through `trustFakeGoogle()`
 // in the same process or NODE_EXTRA_CA_CERTS=FAKE_GOOGLE_CERT_FILE in a child. Tests script it
@@ -26,6 +26,7 @@ export type FakeGoogleAccount = {
   email: string;
   name: string;
   emailVerified: boolean;
+  picture?: string;
 };
 
 export const DEFAULT_GOOGLE_ACCOUNT: FakeGoogleAccount = {
@@ -37,9 +38,12 @@ export const DEFAULT_GOOGLE_ACCOUNT: FakeGoogleAccount = {
 
 /**
  * What the next authorisation does: consent as an account (the default one unless given) at
- * once or, with `prompt`, on a page that waits for "Continue"; or deny.
+ * once or, with `prompt`, on a page that waits for "Continue"; or deny. With
+ * `profileInUserinfo`, its ID token holds no address, name or picture, which only the userinfo
+ * endpoint then tells, as the standard's default is.
  */
-export type FakeAuthorization = { deny: true } | { account?: Partial<FakeGoogleAccount>; prompt?: boolean };
+export type FakeAuthorization =
+  { deny: true } | { account?: Partial<FakeGoogleAccount>; prompt?: boolean; profileInUserinfo?: boolean };
 
 export type FakeGoogle = {
   issuer: string;
@@ -57,8 +61,9 @@ export type FakeGoogle = {
     foreignKey?: boolean;
   }) => string;
   /**
-   * While false, every connection is dropped as it arrives, as from an issuer that is down; the
-   * port stays taken, so nothing else can come to answer at this issuer's address meanwhile.
+   * While false, every connection is dropped as it arrives (and those open are closed), as from
+   * an issuer that is down; the port stays taken, so nothing else can come to answer at this
+   * issuer's address meanwhile.
    */
   setReachable: (reachable: boolean) => void;
   close: () => Promise<void>;
@@ -74,12 +79,15 @@ export function trustFakeGoogle(): void {
 
 type PendingCode = {
   account: FakeGoogleAccount;
+  profileInUserinfo: boolean;
   redirectUri: string;
   codeChallenge: string | null;
   codeChallengeMethod: string;
   nonce: string | null;
   scope: string;
 };
+
+type ConsentOutcome = Exclude<FakeAuthorization, { deny: true }>;
 
 const KEY_ID = 'fake-google-1';
 const TOKEN_LIFETIME_SECONDS = 3600;
@@ -128,24 +136,38 @@ export async function startFakeGoogle(options: { port?: number } = {}): Promise<
   const foreign = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
   const queue: FakeAuthorization[] = [];
   const codes = new Map<string, PendingCode>();
-  const prompts = new Map<string, { query: URLSearchParams; account?: Partial<FakeGoogleAccount> }>();
+  const accessTokens = new Map<string, FakeGoogleAccount>();
+  const prompts = new Map<string, { query: URLSearchParams; outcome: ConsentOutcome }>();
   let issuer = '';
 
-  const claimsFor = (account: FakeGoogleAccount, nonce: string | null): Record<string, unknown> => {
-    const now = Math.floor(Date.now() / 1000);
+  const profileOf = (account: FakeGoogleAccount): Record<string, unknown> => {
     const [givenName, ...familyNames] = account.name.split(' ');
     return {
-      iss: issuer,
-      azp: FAKE_GOOGLE_CLIENT_ID,
-      aud: FAKE_GOOGLE_CLIENT_ID,
-      sub: account.sub,
       email: account.email,
       email_verified: account.emailVerified,
       name: account.name,
       given_name: givenName,
       family_name: familyNames.join(' '),
+      ...(account.picture === undefined ? {} : { picture: account.picture }),
+    };
+  };
+
+  const claimsFor = (
+    account: FakeGoogleAccount,
+    nonce: string | null,
+    { withProfile = true }: { withProfile?: boolean } = {},
+  ): Record<string, unknown> => {
+    const now = Math.floor(Date.now() / 1000);
+    return {
+      iss: issuer,
+      azp: FAKE_GOOGLE_CLIENT_ID,
+      aud: FAKE_GOOGLE_CLIENT_ID,
+      sub: account.sub,
+      ...(withProfile ? profileOf(account) : {}),
       iat: now,
       exp: now + TOKEN_LIFETIME_SECONDS,
+      // Two tokens for one account within a second still differ, as Google's do.
+      jti: base64url(randomBytes(12)),
       ...(nonce === null ? {} : { nonce }),
     };
   };
@@ -175,7 +197,7 @@ export async function startFakeGoogle(options: { port?: number } = {}): Promise<
     }
     if (outcome.prompt === true) {
       const id = base64url(randomBytes(12));
-      prompts.set(id, { query, account: outcome.account });
+      prompts.set(id, { query, outcome });
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(
         `<!doctype html><title>Sign in - Google Accounts</title><h1>Choose an account</h1>` +
@@ -183,19 +205,20 @@ export async function startFakeGoogle(options: { port?: number } = {}): Promise<
       );
       return;
     }
-    consent(query, redirectUri, state, outcome.account, res);
+    consent(query, redirectUri, state, outcome, res);
   }
 
   function consent(
     query: URLSearchParams,
     redirectUri: string,
     state: string,
-    account: Partial<FakeGoogleAccount> | undefined,
+    outcome: ConsentOutcome,
     res: ServerResponse,
   ): void {
     const code = base64url(randomBytes(24));
     codes.set(code, {
-      account: accountOf(account),
+      account: accountOf(outcome.account),
+      profileInUserinfo: outcome.profileInUserinfo === true,
       redirectUri,
       codeChallenge: query.get('code_challenge'),
       codeChallengeMethod: query.get('code_challenge_method') ?? 'plain',
@@ -215,7 +238,7 @@ export async function startFakeGoogle(options: { port?: number } = {}): Promise<
       send(res, 400, { error: 'invalid_request' });
       return;
     }
-    consent(held.query, redirectUri, held.query.get('state') ?? '', held.account, res);
+    consent(held.query, redirectUri, held.query.get('state') ?? '', held.outcome, res);
   }
 
   async function token(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -245,19 +268,35 @@ export async function startFakeGoogle(options: { port?: number } = {}): Promise<
       send(res, 400, { error: 'invalid_grant', error_description: 'Bad Request' });
       return;
     }
+    const accessToken = `ya29.${base64url(randomBytes(24))}`;
+    accessTokens.set(accessToken, pending.account);
     send(res, 200, {
-      access_token: `ya29.${base64url(randomBytes(24))}`,
+      access_token: accessToken,
       expires_in: TOKEN_LIFETIME_SECONDS,
       scope: pending.scope,
       token_type: 'Bearer',
-      id_token: signJwt(claimsFor(pending.account, pending.nonce), privateKey),
+      id_token: signJwt(
+        claimsFor(pending.account, pending.nonce, { withProfile: !pending.profileInUserinfo }),
+        privateKey,
+      ),
     });
+  }
+
+  function userinfo(req: IncomingMessage, res: ServerResponse): void {
+    const bearer = /^Bearer (.+)$/i.exec(req.headers.authorization ?? '')?.[1];
+    const account = bearer === undefined ? undefined : accessTokens.get(bearer);
+    if (account === undefined) {
+      send(res, 401, { error: 'invalid_token' });
+      return;
+    }
+    send(res, 200, { sub: account.sub, ...profileOf(account) });
   }
 
   async function control(url: URL, req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (url.pathname === '/__control/reset') {
       queue.length = 0;
       codes.clear();
+      accessTokens.clear();
       prompts.clear();
       send(res, 200, { ok: true });
       return;
@@ -276,6 +315,7 @@ export async function startFakeGoogle(options: { port?: number } = {}): Promise<
         authorization_endpoint: `${issuer}/o/oauth2/v2/auth`,
         token_endpoint: `${issuer}/token`,
         jwks_uri: `${issuer}/oauth2/v3/certs`,
+        userinfo_endpoint: `${issuer}/v1/userinfo`,
         response_types_supported: ['code'],
         subject_types_supported: ['public'],
         id_token_signing_alg_values_supported: ['RS256'],
@@ -293,6 +333,8 @@ export async function startFakeGoogle(options: { port?: number } = {}): Promise<
       continuePrompt(url, res);
     } else if (route === 'POST /token') {
       await token(req, res);
+    } else if (route === 'GET /v1/userinfo') {
+      userinfo(req, res);
     } else if (req.method === 'POST' && url.pathname.startsWith('/__control/')) {
       await control(url, req, res);
     } else {
@@ -335,6 +377,7 @@ export async function startFakeGoogle(options: { port?: number } = {}): Promise<
     reset: () => {
       queue.length = 0;
       codes.clear();
+      accessTokens.clear();
       prompts.clear();
     },
     idToken: ({ account, claims, foreignKey } = {}) =>
@@ -344,6 +387,8 @@ export async function startFakeGoogle(options: { port?: number } = {}): Promise<
       ),
     setReachable: (isReachable) => {
       reachable = isReachable;
+      // Connections kept alive from before would otherwise still reach it.
+      if (!isReachable) server.closeAllConnections();
     },
     close: () =>
       new Promise<void>((resolve, reject) => {

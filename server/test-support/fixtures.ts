@@ -2,7 +2,15 @@ import { randomUUID } from 'node:crypto';
 
 import type { Kysely } from 'kysely';
 
+import type { BodyContext } from '../src/ai/index.ts';
 import type { Database } from '../src/db/schema.ts';
+
+/** What an assistant context says of a user who has logged no weight yet. */
+export const NO_WEIGHT_LOGGED: BodyContext = {
+  trendKg: null,
+  weekChangeKg: null,
+  expenditure: { isReady: false, daysNeeded: 14, mealDays: 0, readings: 0 },
+};
 
 export type FixtureItem = {
   name?: string;

@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL cluster for tests and benchmarks: initdb in a temporary folder, the
 // server on a free loopback port, everything removed on stop. PostgreSQL refuses to run as
 // root, so as root (CI) its programs run as the postgres user, on a folder owned by it.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -11,6 +11,10 @@ export type PostgresCluster = {
   /** URL of database `name` on the cluster, as its superuser "zestly". */
   urlOf: (name: string) => string;
   port: number;
+  /** Stops the server as an operator would (`pg_ctl stop -m fast`), keeping the cluster's files. */
+  stopServer: () => Promise<void>;
+  /** Starts the stopped server again on the same port; resolves once it takes connections. */
+  startServer: () => Promise<void>;
   stop: () => void;
 };
 
@@ -53,31 +57,42 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     fs.chownSync(base, uid, gid);
     fs.chownSync(dataDir, uid, gid);
   }
+  const commandOf = (program: string, args: string[]): [string, string[]] =>
+    isRoot
+      ? ['runuser', ['-u', 'postgres', '--', path.join(bin, program), ...args]]
+      : [path.join(bin, program), args];
   const runAs = (program: string, args: string[]): void => {
-    const command = isRoot ? 'runuser' : path.join(bin, program);
-    const argv = isRoot ? ['-u', 'postgres', '--', path.join(bin, program), ...args] : args;
-    const result = spawnSync(command, argv, { encoding: 'utf8', cwd: base });
+    const result = spawnSync(...commandOf(program, args), { encoding: 'utf8', cwd: base });
     if (result.status !== 0) {
       throw new Error(`${program} failed: ${result.stderr || result.stdout || `exit ${result.status}`}`);
     }
   };
+  // Without blocking this process, whose clients may be loading a server meanwhile.
+  const runAsInTurn = (program: string, args: string[]): Promise<void> =>
+    new Promise((resolve, reject) => {
+      execFile(...commandOf(program, args), { cwd: base }, (error, stdout, stderr) => {
+        if (error === null) resolve();
+        else reject(new Error(`${program} failed: ${stderr || stdout || error.message}`));
+      });
+    });
 
   runAs('initdb', ['-D', dataDir, '-U', 'zestly', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
   let port = 0;
+  const startArgs = (): string[] => [
+    '-D',
+    dataDir,
+    '-l',
+    path.join(base, 'server.log'),
+    '-o',
+    // A test cluster: nothing is synced to disk, and no socket file is made.
+    `-p ${port} -c listen_addresses=127.0.0.1 -c unix_socket_directories= -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`,
+    '-w',
+    'start',
+  ];
   for (let attempt = 0; ; attempt += 1) {
     port = await freePort();
     try {
-      runAs('pg_ctl', [
-        '-D',
-        dataDir,
-        '-l',
-        path.join(base, 'server.log'),
-        '-o',
-        // A test cluster: nothing is synced to disk, and no socket file is made.
-        `-p ${port} -c listen_addresses=127.0.0.1 -c unix_socket_directories= -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`,
-        '-w',
-        'start',
-      ]);
+      runAs('pg_ctl', startArgs());
       break;
     } catch (error) {
       if (attempt >= 3) throw error;
@@ -85,14 +100,23 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   }
   void owner;
   let stopped = false;
+  let isRunning = true;
   return {
     port,
     urlOf: (name) => `postgres://zestly@127.0.0.1:${port}/${name}`,
+    stopServer: async () => {
+      await runAsInTurn('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+      isRunning = false;
+    },
+    startServer: async () => {
+      await runAsInTurn('pg_ctl', startArgs());
+      isRunning = true;
+    },
     stop: () => {
       if (stopped) return;
       stopped = true;
       try {
-        runAs('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+        if (isRunning) runAs('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
       } finally {
         fs.rmSync(base, { recursive: true, force: true });
       }

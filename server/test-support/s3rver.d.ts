@@ -1,4 +1,5 @@
 declare module 's3rver' {
+  import type { Server } from 'node:http';
   import type { AddressInfo } from 'node:net';
 
   type Options = {
@@ -11,6 +12,10 @@ declare module 's3rver' {
 
   export default class S3rver {
     constructor(options: Options);
+    /** The HTTP server, once running. */
+    httpServer: Server;
+    /** Its winston logger, which warns of every line written after a close unless silenced. */
+    logger: { silent: boolean };
     run(): Promise<AddressInfo>;
     close(): Promise<void>;
   }

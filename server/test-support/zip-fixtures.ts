@@ -64,3 +64,41 @@ export function declareSize(zip: Buffer, name: string, size: number): Buffer {
   }
   return patched;
 }
+
+/**
+ * A zestly.json of `count` manual meals of one item each, a minute apart, meal n with the
+ * identity "{idPrefix}:{n}" and the photo `photoOf(n)` (or none), as text a meal at a time: a
+ * file of half a million meals need never be whole in memory.
+ */
+export function* manifestOfMeals(
+  count: number,
+  {
+    photoOf = () => null,
+    idPrefix = 'elsewhere',
+  }: { photoOf?: (n: number) => string | null; idPrefix?: string } = {},
+): Generator<string> {
+  const head = {
+    app: 'zestly',
+    formatVersion: 1,
+    exportedAt: new Date().toISOString(),
+    account: null,
+    profile: null,
+    slots: [],
+  };
+  yield `${JSON.stringify(head).slice(0, -1)},"meals":[`;
+  for (let n = 0; n < count; n += 1) {
+    const meal = {
+      id: `${idPrefix}:${n}`,
+      slotId: null,
+      mode: 'manual',
+      loggedAt: new Date(Date.UTC(2025, 0, 1) + n * 60_000).toISOString(),
+      notes: null,
+      aiProvider: null,
+      aiModel: null,
+      photo: photoOf(n),
+      items: [{ name: 'Toast', quantity: 1, unit: 'slice', kcal: 90, proteinG: 3, carbsG: 15, fatG: 1 }],
+    };
+    yield `${n === 0 ? '' : ','}${JSON.stringify(meal)}`;
+  }
+  yield ']}';
+}

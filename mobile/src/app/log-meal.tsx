@@ -1,6 +1,5 @@
-import { useLocalSearchParams } from 'expo-router';
-
 import { LogMealModalRoute } from '@/meal-logging/LogMealModalRoute';
+import { useLocalSearchParams } from '@/shell/router';
 import { SignedInOnly } from '@/shell/SignedInOnly';
 
 function firstParam(value: string | string[] | undefined): string | undefined {

@@ -1,11 +1,11 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ApiKeyOption, AssistantResponse, MealItem, Slot } from '@zestly/contract';
+import type { ApiKeyOption, AssistantResponse, MealItem, SaveMealBody, Slot } from '@zestly/contract';
 import * as Haptics from 'expo-haptics';
 
 import { askAssistant } from '@/backend/ai';
 import { ApiError } from '@/backend/api-error';
-import { saveAiMeal } from '@/backend/meals';
+import { fakeApi } from '@/backend/fake-api';
 import { queryKeys } from '@/backend/query-keys';
 import { pickLibraryPhoto } from '@/kit/photo-library';
 import { type PreparedPhoto, preparePhotoForUpload } from '@/kit/prepare-photo';
@@ -17,10 +17,7 @@ import { SUGGESTED_PROMPTS } from './suggested-prompts';
 jest.mock('@/backend/ai', () => ({ askAssistant: jest.fn() }));
 jest.mock('@/kit/photo-library', () => ({ pickLibraryPhoto: jest.fn() }));
 jest.mock('@/kit/prepare-photo', () => ({ preparePhotoForUpload: jest.fn() }));
-jest.mock('@/backend/meals', () => ({
-  ...jest.requireActual<object>('@/backend/meals'),
-  saveAiMeal: jest.fn(),
-}));
+jest.mock('@/backend/transport', () => jest.requireActual('@/backend/fake-api').fakeTransport());
 const ask = jest.mocked(askAssistant);
 const pick = jest.mocked(pickLibraryPhoto);
 const prepare = jest.mocked(preparePhotoForUpload);
@@ -40,7 +37,7 @@ async function attachPhoto() {
   await fireEvent.press(screen.getByTestId('composer-library'));
   expect(screen.getByTestId('pending-photo')).toBeOnTheScreen();
 }
-const save = jest.mocked(saveAiMeal);
+const logs = () => fakeApi.writes().filter((call) => call.path === '/api/v1/meals');
 
 const KEYS: ApiKeyOption[] = [
   { id: 'k1', provider: 'openai', model: 'gpt-5', label: null },
@@ -82,7 +79,10 @@ const PROPOSAL = answer({
 
 async function renderScreen({ keys = KEYS, slots = SLOTS }: { keys?: ApiKeyOption[]; slots?: Slot[] } = {}) {
   const queryClient = new QueryClient({
-    defaultOptions: { queries: { retry: false, staleTime: Infinity, gcTime: Infinity } },
+    defaultOptions: {
+      queries: { retry: false, staleTime: Infinity, gcTime: Infinity },
+      mutations: { gcTime: Infinity },
+    },
   });
   queryClient.setQueryData(queryKeys.apiKeys(), { pickerOptions: keys });
   queryClient.setQueryData(queryKeys.slots(), slots);
@@ -103,7 +103,10 @@ async function sendTyped(text: string) {
   await fireEvent.press(screen.getByTestId('composer-send'));
 }
 
-beforeEach(() => jest.resetAllMocks());
+beforeEach(() => {
+  jest.resetAllMocks();
+  fakeApi.reset();
+});
 
 describe('asking', () => {
   test('each question sends the whole thread as role and text; a photo goes with its own question only', async () => {
@@ -213,7 +216,6 @@ describe('asking', () => {
 describe('a proposal', () => {
   test('shows rounded rows and total, logs into the chosen folder without a time, and says so', async () => {
     ask.mockResolvedValueOnce(PROPOSAL);
-    save.mockResolvedValueOnce({});
     const { invalidate } = await renderScreen();
     await sendTyped('Log 2 eggs and toast');
 
@@ -225,11 +227,16 @@ describe('a proposal', () => {
     await fireEvent.press(screen.getByTestId('proposal-folder-option-s2'));
     await fireEvent.press(screen.getByTestId('proposal-log'));
 
-    expect(save).toHaveBeenCalledWith({
-      source: { blobUrl: null, provider: 'openai', model: 'gpt-5' },
+    const { tzOffset, ...body } = logs()[0]?.body as SaveMealBody;
+    expect(body).toStrictEqual({
+      mode: 'ai',
+      blobUrl: null,
+      provider: 'openai',
+      model: 'gpt-5',
       analysis: { items: PROPOSAL.items, notes: 'Two eggs' },
       slotId: 's2',
     });
+    expect(tzOffset).toBe(new Date().getTimezoneOffset());
     expect(screen.getByTestId('proposal-logged')).toHaveTextContent('Logged to your day');
     expect(screen.queryByTestId('proposal-log')).toBeNull();
     expect(Haptics.notificationAsync).toHaveBeenCalledWith('success');
@@ -242,12 +249,14 @@ describe('a proposal', () => {
 
   test('without folders it logs to none; a failure keeps the card ready', async () => {
     ask.mockResolvedValueOnce(PROPOSAL);
-    save.mockRejectedValueOnce(new Error(''));
+    fakeApi.answerNext(() => {
+      throw new Error('');
+    });
     await renderScreen({ slots: [] });
     await sendTyped('Log it');
     expect(screen.queryByTestId('proposal-folder')).toBeNull();
     await fireEvent.press(screen.getByTestId('proposal-log'));
-    expect(save.mock.calls[0]![0].slotId).toBeNull();
+    expect((logs()[0]?.body as SaveMealBody).slotId).toBeNull();
     expect(screen.getByTestId('assistant-error')).toHaveTextContent('Could not log meal.');
     expect(screen.getByTestId('proposal-log')).toBeEnabled();
   });
@@ -263,7 +272,7 @@ describe('a proposal', () => {
     await sendTyped('Log it');
     expect(screen.queryByTestId('proposal-card') !== null).toBe(hasCard);
     if (hasCard) await fireEvent.press(screen.getByTestId('proposal-log'));
-    expect(save).not.toHaveBeenCalled();
+    expect(logs()).toEqual([]);
   });
 });
 

@@ -5,7 +5,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiKeysQueryOptions } from '@/backend/api-keys';
+import { QUERY_ROOTS } from '@/backend/query-keys';
 import { slotsQueryOptions } from '@/backend/slots';
+import { useRefreshOnFocus } from '@/backend/use-refresh-on-focus';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutSelect } from '@/kit/BrutSelect';
@@ -18,7 +20,7 @@ import { ScreenHeading } from '@/kit/ScreenHeading';
 import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { BORDER_WIDTH, COLORS, CONTENT_MAX_WIDTH, SPACING } from '@/kit/theme';
 import { CameraCaptureModal } from '@/meal-logging/CameraCaptureModal';
-import { findActiveSlotId } from '@/rules/active-slot';
+import { findActiveSlotId } from '@/rules/active-folder';
 import { apiKeyOptionLabel } from '@/rules/ai-providers';
 import { hasSomethingToSend } from '@/rules/conversation';
 
@@ -29,6 +31,7 @@ import { useAssistantConversation } from './use-assistant-conversation';
 
 const NO_KEYS: readonly ApiKeyOption[] = [];
 const NO_SLOTS: readonly Slot[] = [];
+const SHOWN_QUERIES = [QUERY_ROOTS.apiKeys, QUERY_ROOTS.slots];
 /** Room under the composer for the floating tab bar (more where the bar is lifted by a bottom inset), and what is left of it over the keyboard. */
 const COMPOSER_BOTTOM_SPACE = 96;
 const COMPOSER_BOTTOM_SPACE_OVER_KEYBOARD = 12;
@@ -38,6 +41,7 @@ const MAX_QUESTION_LENGTH = 2000;
 export function AssistantScreen() {
   const keyOptions = useQuery(apiKeysQueryOptions()).data?.pickerOptions ?? NO_KEYS;
   const slots = useQuery(slotsQueryOptions()).data ?? NO_SLOTS;
+  useRefreshOnFocus(SHOWN_QUERIES);
   const keyboard = useKeyboard();
   const tabBarLift = useTabBarLift();
   // The column gives up the part the keyboard covers, so the composer stays above it.
@@ -61,10 +65,10 @@ export function AssistantScreen() {
     pickFromGallery,
     isCameraOpen,
     setIsCameraOpen,
-    isBusy,
+    isSending,
     loggingId,
     error,
-    sendMessage,
+    send,
     handleLogSuggestion,
     clear,
   } = useAssistantConversation({ chosenKey, chosenFolder });
@@ -86,7 +90,7 @@ export function AssistantScreen() {
               variant="outline"
               size="sm"
               icon={<RotateCcw size={14} color={COLORS.foreground} />}
-              disabled={isBusy}
+              disabled={isSending}
               onPress={clear}
               testID="assistant-clear"
             />
@@ -123,11 +127,7 @@ export function AssistantScreen() {
                     Ask how you&apos;re doing, or tell it what you ate to log it.
                   </Text>
                   {SUGGESTED_PROMPTS.map((prompt) => (
-                    <SuggestedPromptCard
-                      key={prompt}
-                      prompt={prompt}
-                      onPress={() => void sendMessage(prompt)}
-                    />
+                    <SuggestedPromptCard key={prompt} prompt={prompt} onPress={() => void send(prompt)} />
                   ))}
                 </View>
               ) : (
@@ -143,7 +143,7 @@ export function AssistantScreen() {
                   />
                 ))
               )}
-              {isBusy ? <SpinnerBubble /> : null}
+              {isSending ? <SpinnerBubble /> : null}
             </ScrollView>
 
             <View
@@ -170,12 +170,12 @@ export function AssistantScreen() {
                 }
                 maxInputHeight={120}
                 maxLength={MAX_QUESTION_LENGTH}
-                isBusy={isBusy}
-                isEditable={!isBusy}
+                isBusy={isSending}
+                isEditable={!isSending}
                 hasContent={hasSomethingToSend(text, pendingPhoto !== null)}
                 onPickPhoto={() => void pickFromGallery()}
                 onOpenCamera={() => setIsCameraOpen(true)}
-                onSend={() => void sendMessage()}
+                onSend={() => void send()}
               />
               <Text style={styles.disclaimer}>
                 AI nutrition estimates are approximate and not medical advice.

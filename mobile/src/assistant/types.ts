@@ -1,17 +1,10 @@
 import type { MealItem } from '@zestly/contract';
 
-export type AssistantQuestion = {
-  id: string;
-  role: 'user';
-  content: string;
-  /** Where on the device the photo sent with it lies. */
-  photoUri?: string;
-};
+import type { QuestionMessage, ReplyMessage } from '@/kit/conversation/use-conversation';
 
-export type AssistantReply = {
-  id: string;
-  role: 'assistant';
-  content: string;
+export type AssistantQuestion = QuestionMessage;
+
+export type AssistantReply = ReplyMessage & {
   /** The reply carries a meal that can be logged. */
   logReady: boolean;
   items?: MealItem[];

@@ -1,7 +1,7 @@
-import type { ApiAnswer } from '@zestly/contract';
+import type { DoneAnswer } from '@zestly/contract';
 
 import { apiFetch } from './transport';
 
-export function deleteAccount(): Promise<ApiAnswer> {
-  return apiFetch('/api/v1/account', { method: 'DELETE' });
+export function deleteAccount(): Promise<DoneAnswer> {
+  return apiFetch<DoneAnswer>('/api/v1/account', { method: 'DELETE' });
 }

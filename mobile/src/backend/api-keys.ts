@@ -1,17 +1,8 @@
-import { queryOptions } from '@tanstack/react-query';
-import type { ApiAnswer, ApiKey, ApiKeysResponse } from '@zestly/contract';
+import { mutationOptions, queryOptions, useMutation } from '@tanstack/react-query';
+import type { ApiKeysResponse, DoneAnswer, KeyAnswer, SaveKeyBody } from '@zestly/contract';
 
-import { queryKeys } from './query-keys';
+import { queryKeys, staleAfter } from './query-keys';
 import { apiFetch } from './transport';
-
-export { invalidateAfterKeyChange, invalidateAfterKeyRevalidated } from './query-keys';
-
-export type ApiKeyInput = {
-  provider: string;
-  apiKey: string;
-  model: string;
-  label: string | null;
-};
 
 function keyPath(keyId: string): string {
   return `/api/v1/api-keys/${encodeURIComponent(keyId)}`;
@@ -25,18 +16,37 @@ export function apiKeysQueryOptions() {
   return queryOptions({ queryKey: queryKeys.apiKeys(), queryFn: getApiKeys });
 }
 
-export async function saveApiKey(input: ApiKeyInput): Promise<ApiKey | undefined> {
-  const answer = await apiFetch<{ key?: ApiKey }>('/api/v1/api-keys', {
-    method: 'POST',
-    body: JSON.stringify(input),
-  });
-  return answer.key;
+/** Stores a key once its provider has accepted it. */
+export function saveApiKey(input: SaveKeyBody): Promise<KeyAnswer> {
+  return apiFetch<KeyAnswer>('/api/v1/api-keys', { method: 'POST', body: JSON.stringify(input) });
 }
 
-export function deleteApiKey(keyId: string): Promise<ApiAnswer> {
-  return apiFetch(keyPath(keyId), { method: 'DELETE' });
+export function deleteApiKey(keyId: string): Promise<DoneAnswer> {
+  return apiFetch<DoneAnswer>(keyPath(keyId), { method: 'DELETE' });
 }
 
-export function revalidateApiKey(keyId: string): Promise<ApiAnswer> {
-  return apiFetch(`${keyPath(keyId)}/revalidate`, { method: 'POST' });
+export function revalidateApiKey(keyId: string): Promise<KeyAnswer> {
+  return apiFetch<KeyAnswer>(`${keyPath(keyId)}/revalidate`, { method: 'POST' });
 }
+
+export const KEY_WRITES = {
+  save: mutationOptions({
+    mutationKey: ['api-keys', 'save'],
+    mutationFn: (input: SaveKeyBody) => saveApiKey(input),
+    onSuccess: staleAfter('keyChange'),
+  }),
+  revalidate: mutationOptions({
+    mutationKey: ['api-keys', 'revalidate'],
+    mutationFn: (keyId: string) => revalidateApiKey(keyId),
+    onSuccess: staleAfter('keyRevalidated'),
+  }),
+  delete: mutationOptions({
+    mutationKey: ['api-keys', 'delete'],
+    mutationFn: (keyId: string) => deleteApiKey(keyId),
+    onSuccess: staleAfter('keyChange'),
+  }),
+};
+
+export const useSaveApiKey = () => useMutation(KEY_WRITES.save);
+export const useRevalidateApiKey = () => useMutation(KEY_WRITES.revalidate);
+export const useDeleteApiKey = () => useMutation(KEY_WRITES.delete);

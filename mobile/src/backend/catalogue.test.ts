@@ -1,9 +1,10 @@
 import { analyzeMealPhoto, askAssistant } from './ai';
 import { getDashboard } from './dashboard';
-import { deleteMeal, saveAiMeal, saveManualMeal } from './meals';
+import { aiMealBody, deleteMeal, manualMealBody, saveMeal } from './meals';
 import { getSlots } from './slots';
 import { configureApiAuth } from './transport';
 import { getHistory } from './trends';
+import { getWeights, saveWeight } from './weights';
 
 const BASE = 'http://10.0.2.2:3000';
 
@@ -44,7 +45,7 @@ describe('backend operations send what the backend expects', () => {
       { url: `${BASE}/api/v1/dashboard?tzOffset=-120&date=2026-03-05` },
     ],
     [
-      'history defaults to 14 days',
+      'trends default to 14 days',
       () => getHistory(),
       { url: `${BASE}/api/v1/history?days=14&tzOffset=-120` },
     ],
@@ -55,7 +56,10 @@ describe('backend operations send what the backend expects', () => {
     ],
     [
       'a manual meal without a folder sends slotId null, with its time in UTC and the zone it is logged in',
-      () => saveManualMeal({ notes: 'x', items: [ITEM], loggedAt: new Date('2026-03-05T18:42:07.123Z') }),
+      () =>
+        saveMeal(
+          manualMealBody({ notes: 'x', items: [ITEM], loggedAt: new Date('2026-03-05T18:42:07.123Z') }),
+        ),
       {
         body: {
           mode: 'manual',
@@ -66,6 +70,16 @@ describe('backend operations send what the backend expects', () => {
           tzOffset: -120,
         },
       },
+    ],
+    [
+      'weights are read for a range of days',
+      () => getWeights('2026-03-01', '2026-03-31'),
+      { url: `${BASE}/api/v1/weights?from=2026-03-01&to=2026-03-31`, method: 'GET' },
+    ],
+    [
+      "a day's weight is put under the day",
+      () => saveWeight('2026-03-05', 72.4),
+      { url: `${BASE}/api/v1/weights/2026-03-05`, method: 'PUT', body: { kg: 72.4 } },
     ],
     [
       "the assistant gets the device's offset over the caller's",
@@ -80,7 +94,7 @@ describe('backend operations send what the backend expects', () => {
 
   // A partial match would also pass a body carrying loggedAt: null, which the backend refuses.
   it('an AI meal without a time sends no loggedAt at all', async () => {
-    await saveAiMeal({ source: AI_SOURCE, analysis: { items: [AI_ITEM], notes: null } });
+    await saveMeal(aiMealBody({ source: AI_SOURCE, analysis: { items: [AI_ITEM], notes: null } }));
     expect(sent[0]?.body).toStrictEqual({
       mode: 'ai',
       blobUrl: 'blob/1',

@@ -1,4 +1,4 @@
-import type { QueryClient } from '@tanstack/react-query';
+import { mutationOptions, useMutation } from '@tanstack/react-query';
 import type { ImportResult } from '@zestly/contract';
 
 import { deviceTz } from '@/kit/device-time-zone';
@@ -9,7 +9,7 @@ import { dateKey } from '@/rules/day-keys';
 import { getApiBaseUrl, getTzOffsetMinutes } from './config';
 import { saveExportFile } from './export-file';
 import { appendImportPart } from './import-part';
-import { markStale, STALE_AFTER } from './query-keys';
+import { staleAfter } from './query-keys';
 import { apiFetch, getAuthHeaders } from './transport';
 
 /**
@@ -31,7 +31,18 @@ export async function importData(file: PickedFile): Promise<ImportResult> {
   return apiFetch<ImportResult>('/api/v1/import', { method: 'POST', body: form });
 }
 
-/** After an import, which may add meals, folders and a profile. */
-export function invalidateAfterImport(queryClient: QueryClient): Promise<void> {
-  return markStale(queryClient, STALE_AFTER.dataImported);
-}
+export const DATA_TRANSFER = {
+  export: mutationOptions({
+    mutationKey: ['data', 'export'],
+    mutationFn: () => exportAllData(),
+  }),
+  // An import may add meals, folders and a profile.
+  import: mutationOptions({
+    mutationKey: ['data', 'import'],
+    mutationFn: (file: PickedFile) => importData(file),
+    onSuccess: staleAfter('dataImported'),
+  }),
+};
+
+export const useExportData = () => useMutation(DATA_TRANSFER.export);
+export const useImportData = () => useMutation(DATA_TRANSFER.import);

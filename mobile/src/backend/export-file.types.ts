@@ -4,3 +4,6 @@ export type ExportDownload = {
   fileName: string;
   headers: Record<string, string>;
 };
+
+/** What a download cut off once its answer had begun says (the server stopped mid-stream). */
+export const EXPORT_CUT_SHORT = 'The export stopped before it was complete. Try again in a moment.';

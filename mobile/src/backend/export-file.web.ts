@@ -1,6 +1,6 @@
 import { ApiError } from './api-error';
 import { getApiBaseUrl, unreachableServerMessage } from './config';
-import type { ExportDownload } from './export-file.types';
+import { EXPORT_CUT_SHORT, type ExportDownload } from './export-file.types';
 import { failedAnswerError } from './transport';
 
 /** Lets the browser finish reading the file before its address is given up. */
@@ -17,7 +17,14 @@ export async function saveExportFile({ url, fileName, headers }: ExportDownload)
   if (!response.ok) {
     throw failedAnswerError(response.status, await response.text(), 'Authorization' in headers);
   }
-  const href = URL.createObjectURL(await response.blob());
+  let bytes: Blob;
+  try {
+    bytes = await response.blob();
+  } catch {
+    // Accepted, then cut (the server stopped mid-stream): no file, rather than a broken one.
+    throw new ApiError(EXPORT_CUT_SHORT, 0);
+  }
+  const href = URL.createObjectURL(bytes);
   const link = document.createElement('a');
   link.href = href;
   link.download = fileName;

@@ -1,8 +1,10 @@
+import { mutationOptions, useMutation } from '@tanstack/react-query';
 import type {
   AiMealSource,
   AiProvider,
-  ApiAnswer,
+  DoneAnswer,
   MealAnalysis,
+  MealAnswer,
   MealItem,
   SaveMealBody,
   UpdateMealBody,
@@ -10,9 +12,8 @@ import type {
 
 import { deviceTz } from '@/kit/device-time-zone';
 
+import { staleAfter } from './query-keys';
 import { apiFetch } from './transport';
-
-export { invalidateAfterMealChange } from './query-keys';
 
 export type SaveAiMealInput = {
   source: AiMealSource;
@@ -39,8 +40,8 @@ function loggingOffset(loggedAt: Date | undefined): number {
 }
 
 // JSON.stringify drops undefined fields, which is how an absent `loggedAt` stays out of the body.
-export function saveAiMeal(input: SaveAiMealInput): Promise<ApiAnswer> {
-  const body: SaveMealBody = {
+export function aiMealBody(input: SaveAiMealInput): SaveMealBody {
+  return {
     mode: 'ai',
     blobUrl: input.source.blobUrl,
     // The provider the server named in its analysis; it checks the id again.
@@ -51,11 +52,10 @@ export function saveAiMeal(input: SaveAiMealInput): Promise<ApiAnswer> {
     loggedAt: input.loggedAt?.toISOString(),
     tzOffset: loggingOffset(input.loggedAt),
   };
-  return apiFetch('/api/v1/meals', { method: 'POST', body: JSON.stringify(body) });
 }
 
-export function saveManualMeal(input: SaveManualMealInput): Promise<ApiAnswer> {
-  const body: SaveMealBody = {
+export function manualMealBody(input: SaveManualMealInput): SaveMealBody {
+  return {
     mode: 'manual',
     notes: input.notes,
     items: input.items,
@@ -63,18 +63,60 @@ export function saveManualMeal(input: SaveManualMealInput): Promise<ApiAnswer> {
     loggedAt: input.loggedAt?.toISOString(),
     tzOffset: loggingOffset(input.loggedAt),
   };
-  return apiFetch('/api/v1/meals', { method: 'POST', body: JSON.stringify(body) });
 }
 
-export function updateMeal(mealId: string, changes: UpdateMealBody): Promise<ApiAnswer> {
-  return apiFetch(mealPath(mealId), { method: 'PATCH', body: JSON.stringify(changes) });
+export function saveMeal(body: SaveMealBody): Promise<MealAnswer> {
+  return apiFetch<MealAnswer>('/api/v1/meals', { method: 'POST', body: JSON.stringify(body) });
 }
 
-export function moveMeal(mealId: string, slotId: string | null): Promise<ApiAnswer> {
-  const changes: UpdateMealBody = { slotId };
-  return apiFetch(mealPath(mealId), { method: 'PATCH', body: JSON.stringify(changes) });
+export function updateMeal(mealId: string, changes: UpdateMealBody): Promise<MealAnswer> {
+  return apiFetch<MealAnswer>(mealPath(mealId), { method: 'PATCH', body: JSON.stringify(changes) });
 }
 
-export function deleteMeal(mealId: string): Promise<ApiAnswer> {
-  return apiFetch(mealPath(mealId), { method: 'DELETE' });
+export function moveMeal(mealId: string, slotId: string | null): Promise<MealAnswer> {
+  return updateMeal(mealId, { slotId });
 }
+
+export function deleteMeal(mealId: string): Promise<DoneAnswer> {
+  return apiFetch<DoneAnswer>(mealPath(mealId), { method: 'DELETE' });
+}
+
+// The variables of every meal write are plain data (no dates, no functions), so a write can be
+// kept on the device and sent later by its key alone.
+
+export type EditMealVariables = { mealId: string; changes: Pick<UpdateMealBody, 'notes' | 'items'> };
+export type MoveMealVariables = { mealId: string; slotId: string | null };
+export type DeleteMealVariables = { mealId: string };
+
+/**
+ * Every kind of meal write: its key, its request and what it makes stale. The Photo, Chat and
+ * Manual tabs and the Assistant's "Log this meal" all save through `save`, with the body built
+ * by `aiMealBody` or `manualMealBody`; items are changed by `edit`.
+ */
+export const MEAL_WRITES = {
+  save: mutationOptions({
+    mutationKey: ['meals', 'save'],
+    mutationFn: (body: SaveMealBody) => saveMeal(body),
+    onSuccess: staleAfter('mealChange'),
+  }),
+  edit: mutationOptions({
+    mutationKey: ['meals', 'edit'],
+    mutationFn: ({ mealId, changes }: EditMealVariables) => updateMeal(mealId, changes),
+    onSuccess: staleAfter('mealChange'),
+  }),
+  move: mutationOptions({
+    mutationKey: ['meals', 'move'],
+    mutationFn: ({ mealId, slotId }: MoveMealVariables) => moveMeal(mealId, slotId),
+    onSuccess: staleAfter('mealChange'),
+  }),
+  delete: mutationOptions({
+    mutationKey: ['meals', 'delete'],
+    mutationFn: ({ mealId }: DeleteMealVariables) => deleteMeal(mealId),
+    onSuccess: staleAfter('mealChange'),
+  }),
+};
+
+export const useSaveMeal = () => useMutation(MEAL_WRITES.save);
+export const useEditMeal = () => useMutation(MEAL_WRITES.edit);
+export const useMoveMeal = () => useMutation(MEAL_WRITES.move);
+export const useDeleteMeal = () => useMutation(MEAL_WRITES.delete);

@@ -1,14 +1,12 @@
-import { queryOptions } from '@tanstack/react-query';
-import type { Profile, SaveProfileBody } from '@zestly/contract';
+import { mutationOptions, queryOptions, useMutation } from '@tanstack/react-query';
+import type { Profile, ProfileAnswer, SaveProfileBody } from '@zestly/contract';
 
-import { queryKeys } from './query-keys';
+import { queryKeys, staleAfter } from './query-keys';
 import { apiFetch } from './transport';
-
-export { invalidateAfterProfileSaved } from './query-keys';
 
 /** Null or nothing when the user has no profile yet. */
 export async function getProfile(): Promise<Profile | null | undefined> {
-  const answer = await apiFetch<{ profile?: Profile | null }>('/api/v1/profile');
+  const answer = await apiFetch<Partial<ProfileAnswer>>('/api/v1/profile');
   return answer.profile;
 }
 
@@ -16,10 +14,16 @@ export function profileQueryOptions() {
   return queryOptions({ queryKey: queryKeys.profile(), queryFn: async () => (await getProfile()) ?? null });
 }
 
-export async function saveProfile(input: SaveProfileBody): Promise<Profile | null | undefined> {
-  const answer = await apiFetch<{ profile?: Profile | null }>('/api/v1/profile', {
-    method: 'PUT',
-    body: JSON.stringify(input),
-  });
-  return answer.profile;
+export function saveProfile(input: SaveProfileBody): Promise<ProfileAnswer> {
+  return apiFetch<ProfileAnswer>('/api/v1/profile', { method: 'PUT', body: JSON.stringify(input) });
 }
+
+export const PROFILE_WRITES = {
+  save: mutationOptions({
+    mutationKey: ['profile', 'save'],
+    mutationFn: (input: SaveProfileBody) => saveProfile(input),
+    onSuccess: staleAfter('profileSaved'),
+  }),
+};
+
+export const useSaveProfile = () => useMutation(PROFILE_WRITES.save);

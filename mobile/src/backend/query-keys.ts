@@ -1,14 +1,16 @@
-import type { QueryClient } from '@tanstack/react-query';
+import type { MutationFunctionContext, QueryClient } from '@tanstack/react-query';
 import type { DayKey } from '@zestly/contract';
 
 /** The first element of every cached query's key; marking one stale covers every key under it. */
 export const QUERY_ROOTS = {
   dashboard: 'dashboard',
-  history: 'history',
+  // The trends' key keeps the name of the endpoint it caches, `/history`.
+  trends: 'history',
   foodHistory: 'food-history',
   slots: 'slots',
   apiKeys: 'api-keys',
   profile: 'profile',
+  weights: 'weights',
 } as const;
 
 export type QueryRoot = (typeof QUERY_ROOTS)[keyof typeof QUERY_ROOTS];
@@ -16,52 +18,54 @@ export type QueryRoot = (typeof QUERY_ROOTS)[keyof typeof QUERY_ROOTS];
 export const queryKeys = {
   dashboard: (day?: DayKey) =>
     day === undefined ? ([QUERY_ROOTS.dashboard] as const) : ([QUERY_ROOTS.dashboard, day] as const),
-  history: (days: number) => [QUERY_ROOTS.history, days] as const,
+  trends: (days: number) => [QUERY_ROOTS.trends, days] as const,
   foodHistory: () => [QUERY_ROOTS.foodHistory] as const,
   slots: () => [QUERY_ROOTS.slots] as const,
   apiKeys: () => [QUERY_ROOTS.apiKeys] as const,
   profile: () => [QUERY_ROOTS.profile] as const,
+  /** The weight log's readings from `from` to `to`, both included. */
+  weights: (from: DayKey, to: DayKey) => [QUERY_ROOTS.weights, from, to] as const,
 };
 
-/** Which cached queries each kind of change makes stale. */
+/** Which cached queries each kind of change makes stale: the one table every write goes through. */
 export const STALE_AFTER = {
-  mealChange: [QUERY_ROOTS.dashboard, QUERY_ROOTS.history, QUERY_ROOTS.foodHistory],
-  profileSaved: [QUERY_ROOTS.dashboard, QUERY_ROOTS.history, QUERY_ROOTS.profile],
+  /** A meal saved, edited, moved or deleted. */
+  mealChange: [QUERY_ROOTS.dashboard, QUERY_ROOTS.trends, QUERY_ROOTS.foodHistory],
+  profileSaved: [QUERY_ROOTS.dashboard, QUERY_ROOTS.trends, QUERY_ROOTS.profile],
+  /** A folder created, renamed, reordered or deleted. */
   slotChange: [QUERY_ROOTS.dashboard, QUERY_ROOTS.slots],
+  /** A key added or deleted. */
   keyChange: [QUERY_ROOTS.dashboard, QUERY_ROOTS.apiKeys],
   keyRevalidated: [QUERY_ROOTS.apiKeys],
+  /** A weight logged, changed or deleted: the log, and with it the trend and the estimate drawn from it. */
+  weightChange: [QUERY_ROOTS.weights],
   dataImported: [
     QUERY_ROOTS.dashboard,
-    QUERY_ROOTS.history,
+    QUERY_ROOTS.trends,
     QUERY_ROOTS.foodHistory,
     QUERY_ROOTS.slots,
     QUERY_ROOTS.profile,
+    QUERY_ROOTS.weights,
   ],
 } as const satisfies Record<string, readonly QueryRoot[]>;
+
+export type StaleChange = keyof typeof STALE_AFTER;
 
 export async function markStale(queryClient: QueryClient, roots: readonly QueryRoot[]): Promise<void> {
   await Promise.all(roots.map((root) => queryClient.invalidateQueries({ queryKey: [root] })));
 }
 
-/** After a meal is saved, edited, moved or deleted. */
-export function invalidateAfterMealChange(queryClient: QueryClient): Promise<void> {
-  return markStale(queryClient, STALE_AFTER.mealChange);
-}
-
-export function invalidateAfterProfileSaved(queryClient: QueryClient): Promise<void> {
-  return markStale(queryClient, STALE_AFTER.profileSaved);
-}
-
-/** After a folder is created, renamed, reordered or deleted. */
-export function invalidateAfterSlotChange(queryClient: QueryClient): Promise<void> {
-  return markStale(queryClient, STALE_AFTER.slotChange);
-}
-
-/** After a key is added or deleted. */
-export function invalidateAfterKeyChange(queryClient: QueryClient): Promise<void> {
-  return markStale(queryClient, STALE_AFTER.keyChange);
-}
-
-export function invalidateAfterKeyRevalidated(queryClient: QueryClient): Promise<void> {
-  return markStale(queryClient, STALE_AFTER.keyRevalidated);
+/**
+ * A mutation's `onSuccess` that marks stale what `change` makes stale. The refetch is not
+ * waited for: the write is done once the server has answered, and screens show what arrives.
+ */
+export function staleAfter(change: StaleChange) {
+  return (
+    _data: unknown,
+    _variables: unknown,
+    _onMutateResult: unknown,
+    { client }: MutationFunctionContext,
+  ) => {
+    void markStale(client, STALE_AFTER[change]);
+  };
 }

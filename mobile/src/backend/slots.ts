@@ -1,10 +1,8 @@
-import { queryOptions } from '@tanstack/react-query';
-import type { ApiAnswer, CreateSlotBody, Slot, UpdateSlotBody } from '@zestly/contract';
+import { mutationOptions, queryOptions, useMutation } from '@tanstack/react-query';
+import type { CreateSlotBody, DoneAnswer, Slot, SlotAnswer, UpdateSlotBody } from '@zestly/contract';
 
-import { queryKeys } from './query-keys';
+import { queryKeys, staleAfter } from './query-keys';
 import { apiFetch } from './transport';
-
-export { invalidateAfterSlotChange } from './query-keys';
 
 function slotPath(slotId: string): string {
   return `/api/v1/slots/${encodeURIComponent(slotId)}`;
@@ -20,26 +18,48 @@ export function slotsQueryOptions() {
   return queryOptions({ queryKey: queryKeys.slots(), queryFn: async () => (await getSlots()) ?? [] });
 }
 
-export async function createSlot(input: CreateSlotBody): Promise<Slot | undefined> {
-  const answer = await apiFetch<{ slot?: Slot }>('/api/v1/slots', {
-    method: 'POST',
-    body: JSON.stringify(input),
-  });
-  return answer.slot;
+export function createSlot(input: CreateSlotBody): Promise<SlotAnswer> {
+  return apiFetch<SlotAnswer>('/api/v1/slots', { method: 'POST', body: JSON.stringify(input) });
 }
 
-export async function renameSlot(slotId: string, changes: UpdateSlotBody): Promise<Slot | undefined> {
-  const answer = await apiFetch<{ slot?: Slot }>(slotPath(slotId), {
-    method: 'PATCH',
-    body: JSON.stringify(changes),
-  });
-  return answer.slot;
+export function renameSlot(slotId: string, changes: UpdateSlotBody): Promise<SlotAnswer> {
+  return apiFetch<SlotAnswer>(slotPath(slotId), { method: 'PATCH', body: JSON.stringify(changes) });
 }
 
-export function deleteSlot(slotId: string): Promise<ApiAnswer> {
-  return apiFetch(slotPath(slotId), { method: 'DELETE' });
+export function deleteSlot(slotId: string): Promise<DoneAnswer> {
+  return apiFetch<DoneAnswer>(slotPath(slotId), { method: 'DELETE' });
 }
 
-export function reorderSlots(slotIds: string[]): Promise<ApiAnswer> {
-  return apiFetch('/api/v1/slots/reorder', { method: 'PUT', body: JSON.stringify({ slotIds }) });
+export function reorderSlots(slotIds: string[]): Promise<DoneAnswer> {
+  return apiFetch<DoneAnswer>('/api/v1/slots/reorder', { method: 'PUT', body: JSON.stringify({ slotIds }) });
 }
+
+export type RenameSlotVariables = { slotId: string; changes: UpdateSlotBody };
+
+export const SLOT_WRITES = {
+  create: mutationOptions({
+    mutationKey: ['slots', 'create'],
+    mutationFn: (input: CreateSlotBody) => createSlot(input),
+    onSuccess: staleAfter('slotChange'),
+  }),
+  rename: mutationOptions({
+    mutationKey: ['slots', 'rename'],
+    mutationFn: ({ slotId, changes }: RenameSlotVariables) => renameSlot(slotId, changes),
+    onSuccess: staleAfter('slotChange'),
+  }),
+  reorder: mutationOptions({
+    mutationKey: ['slots', 'reorder'],
+    mutationFn: (slotIds: string[]) => reorderSlots(slotIds),
+    onSuccess: staleAfter('slotChange'),
+  }),
+  delete: mutationOptions({
+    mutationKey: ['slots', 'delete'],
+    mutationFn: (slotId: string) => deleteSlot(slotId),
+    onSuccess: staleAfter('slotChange'),
+  }),
+};
+
+export const useCreateSlot = () => useMutation(SLOT_WRITES.create);
+export const useRenameSlot = () => useMutation(SLOT_WRITES.rename);
+export const useReorderSlots = () => useMutation(SLOT_WRITES.reorder);
+export const useDeleteSlot = () => useMutation(SLOT_WRITES.delete);

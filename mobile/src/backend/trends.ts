@@ -8,6 +8,7 @@ import { apiFetch } from './transport';
 
 export const DEFAULT_TREND_DAYS = 14;
 
+/** The trends of the last `days` days (the endpoint's name for them is history). */
 export function getHistory(days: number = DEFAULT_TREND_DAYS): Promise<HistoryData> {
   const query = formQuery([
     ['days', String(days)],
@@ -17,5 +18,5 @@ export function getHistory(days: number = DEFAULT_TREND_DAYS): Promise<HistoryDa
 }
 
 export function trendsQueryOptions(days: number = DEFAULT_TREND_DAYS) {
-  return queryOptions({ queryKey: queryKeys.history(days), queryFn: () => getHistory(days) });
+  return queryOptions({ queryKey: queryKeys.trends(days), queryFn: () => getHistory(days) });
 }

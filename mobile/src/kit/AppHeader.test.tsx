@@ -3,6 +3,7 @@ import type { User } from '@zestly/contract';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppHeader } from './AppHeader';
+import { pressSystemBack } from './test-system-back';
 
 const mockPush = jest.fn();
 const mockSignOut = jest.fn(async () => undefined);
@@ -45,6 +46,17 @@ describe('app header', () => {
     expect(screen.getByText('j@example.com')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('account-menu-backdrop'));
     expect(screen.queryByText('j@example.com')).toBeNull();
+  });
+
+  test.each([
+    ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('account-menu-backdrop'))],
+    ['the system back action', () => pressSystemBack(screen.getByTestId('account-menu'))],
+  ])('%s closes the menu without choosing', async (_case, close) => {
+    await renderHeader({ name: 'J' });
+    await close();
+    expect(screen.queryByTestId('account-menu')).toBeNull();
+    expect(mockPush).not.toHaveBeenCalled();
+    expect(mockSignOut).not.toHaveBeenCalled();
   });
 
   test.each([

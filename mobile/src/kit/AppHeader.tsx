@@ -1,10 +1,10 @@
-import { useRouter } from 'expo-router';
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import User from 'lucide-react-native/icons/user';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/session/useAuth';
+import { useRouter } from '@/shell/router';
 
 import { AccountMenu } from './AccountMenu';
 import { BrutButton } from './BrutButton';

@@ -1,4 +1,4 @@
-import { type Ref, useState } from 'react';
+import { type Ref, useImperativeHandle, useRef, useState } from 'react';
 import {
   type StyleProp,
   StyleSheet,
@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { BORDER_WIDTH, COLORS, LABEL_TEXT, RADII } from './theme';
+import { useAdoptTypedText } from './typed-text';
 
 export type BrutInputProps = TextInputProps & {
   label?: string;
@@ -33,12 +34,15 @@ export function BrutInput({
   ...inputProps
 }: BrutInputProps) {
   const [isFocused, setIsFocused] = useState(false);
+  const fieldRef = useRef<TextInputInstance>(null);
+  useImperativeHandle(ref, () => fieldRef.current as TextInputInstance, []);
+  useAdoptTypedText(fieldRef, inputProps.value, inputProps.onChangeText);
 
   return (
     <View style={[styles.column, containerStyle]}>
       {label ? <Text style={[LABEL_TEXT, labelNormalCase && styles.labelAsTyped]}>{label}</Text> : null}
       <TextInput
-        ref={ref}
+        ref={fieldRef}
         placeholderTextColor={COLORS.mutedForeground}
         selectionColor={COLORS.primary}
         accessibilityLabel={label}
@@ -77,8 +81,6 @@ const styles = StyleSheet.create({
     borderRadius: RADII.md,
     paddingHorizontal: 12,
     paddingVertical: 0,
-    // The border already shows focus; the browser's own ring would double it.
-    outlineWidth: 0,
   },
   multiline: { minHeight: 84, paddingVertical: 8, textAlignVertical: 'top' },
 });

@@ -3,6 +3,7 @@ import * as Haptics from 'expo-haptics';
 import { useState } from 'react';
 
 import { BrutSelect, type BrutSelectProps, type SelectOption } from './BrutSelect';
+import { pressSystemBack } from './test-system-back';
 import { COLORS } from './theme';
 
 const FOLDERS: SelectOption[] = [
@@ -59,13 +60,17 @@ describe('BrutSelect', () => {
     expect(onChange).toHaveBeenCalledWith('dinner');
   });
 
-  it('closes on the backdrop without choosing', async () => {
+  it.each([
+    ['the backdrop', () => fireEvent.press(screen.getByTestId('folder-backdrop'))],
+    ['the system back action', () => pressSystemBack(screen.getByTestId('folder-option-lunch'))],
+  ])('closes on %s without choosing', async (_case, close) => {
     const onChange = jest.fn();
     await render(<Picker onChange={onChange} />);
     await fireEvent.press(screen.getByTestId('folder'));
-    await fireEvent.press(screen.getByTestId('folder-backdrop'));
+    await close();
     expect(screen.queryByTestId('folder-option-lunch')).toBeNull();
     expect(onChange).not.toHaveBeenCalled();
+    expect(screen.getByText('No folder')).toBeOnTheScreen();
   });
 
   it('neither opens nor ticks when disabled', async () => {

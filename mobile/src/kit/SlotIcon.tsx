@@ -17,7 +17,7 @@ import Soup from 'lucide-react-native/icons/soup';
 import Sunrise from 'lucide-react-native/icons/sunrise';
 import Utensils from 'lucide-react-native/icons/utensils';
 
-import { isSlotIconName } from '@/rules/folder-icons';
+import { isFolderIconName } from '@/rules/folder-icons';
 
 import { COLORS } from './theme';
 
@@ -49,6 +49,6 @@ export type SlotIconProps = {
 
 /** A folder's icon, drawn from its stored icon name. */
 export function SlotIcon({ name, size = 18, color = COLORS.foreground }: SlotIconProps) {
-  const Glyph = isSlotIconName(name) ? SLOT_ICONS[name] : Folder;
+  const Glyph = isFolderIconName(name) ? SLOT_ICONS[name] : Folder;
   return <Glyph size={size} color={color} />;
 }

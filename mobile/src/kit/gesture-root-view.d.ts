@@ -1,4 +1,4 @@
-// The web root view's own module ships without types beside it; they live under lib/typescript.
+// The root view's own module ships without types beside it; they live under lib/typescript.
 declare module 'react-native-gesture-handler/lib/module/components/GestureHandlerRootView' {
-  export { default } from 'react-native-gesture-handler/lib/typescript/components/GestureHandlerRootView.web';
+  export { default } from 'react-native-gesture-handler/lib/typescript/components/GestureHandlerRootView';
 }

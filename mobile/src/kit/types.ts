@@ -1,4 +1,6 @@
 import type { ImpactFeedbackStyle, NotificationFeedbackType } from 'expo-haptics';
+import type { RefObject } from 'react';
+import type { TextInputInstance } from 'react-native';
 
 /** The device's secure key-value store; the web build keeps it in the browser's storage. */
 export type SecureStorage = {
@@ -24,3 +26,20 @@ export type AlertButton = {
 };
 
 export type ShowAlert = (title: string, message?: string, buttons?: AlertButton[]) => void;
+
+export type RefreshButtonProps = {
+  /** The screen's data is being fetched again while the old is shown. */
+  isRefreshing: boolean;
+  onRefresh: () => void;
+  testID?: string;
+};
+
+/**
+ * Hands a text field's own text to `onChangeText` when the app takes the field over, where it may
+ * hold text the app never saw.
+ */
+export type TypedTextAdoption = (
+  field: RefObject<TextInputInstance | null>,
+  value: string | undefined,
+  onChangeText: ((text: string) => void) | undefined,
+) => void;

@@ -1,13 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { SaveMealBody } from '@zestly/contract';
 import * as Haptics from 'expo-haptics';
 
-import { saveManualMeal } from '@/backend/meals';
+import { fakeApi } from '@/backend/fake-api';
+import { pressSystemBack } from '@/kit/test-system-back';
 
 import { AddMealDialog, type AddMealDialogProps } from './AddMealDialog';
 import { cacheWithHistory, withCache } from './test-fixtures';
 
-jest.mock('@/backend/meals', () => ({ saveManualMeal: jest.fn() }));
-const save = jest.mocked(saveManualMeal);
+jest.mock('@/backend/transport', () => jest.requireActual('@/backend/fake-api').fakeTransport());
+const savedBody = (): SaveMealBody | undefined => fakeApi.writes()[0]?.body as SaveMealBody | undefined;
 
 const SLOTS = [
   { id: 's1', name: 'Breakfast' },
@@ -40,29 +42,29 @@ async function typeAndSave(name: string) {
   await fireEvent.press(screen.getByTestId('manual-save'));
 }
 
-beforeEach(() => save.mockReset());
+beforeEach(() => fakeApi.reset());
 
-test('after a save: success haptic, meal data marked stale, then onSaved and onClose', async () => {
-  save.mockResolvedValue({});
+test('after a save: meal data marked stale, success haptic, then onSaved and onClose', async () => {
   const { steps, ui } = setup({ slots: SLOTS });
   await render(ui());
   expect(screen.getByText('Log a meal')).toBeOnTheScreen();
   await typeAndSave('Soup');
 
   // Opened without a folder, the meal goes nowhere unless one is picked.
-  expect(save.mock.calls[0]![0].slotId).toBeNull();
+  expect(savedBody()?.slotId).toBeNull();
+  // The save marks what it changed stale as it succeeds; the dialog's own steps follow.
   expect(steps).toEqual([
-    'haptic success',
     'stale dashboard',
     'stale history',
     'stale food-history',
+    'haptic success',
     'saved',
     'closed',
   ]);
 });
 
 test('a failed save marks nothing stale and stays open', async () => {
-  save.mockRejectedValue(new Error('Server down'));
+  fakeApi.answerWith(() => Promise.reject(new Error('Server down')));
   const { steps, invalidate, ui } = setup();
   await render(ui());
   await typeAndSave('Soup');
@@ -72,23 +74,35 @@ test('a failed save marks nothing stale and stays open', async () => {
 });
 
 test('a given folder fixes where the meal goes and names the title; no picker is offered', async () => {
-  save.mockResolvedValue({});
   const { ui } = setup({ slotId: 's2', slotName: 'Lunch', slots: SLOTS });
   await render(ui());
   expect(screen.getByText('Add to Lunch')).toBeOnTheScreen();
   expect(screen.queryByTestId('add-meal-folder')).toBeNull();
   await typeAndSave('Soup');
-  expect(save.mock.calls[0]![0].slotId).toBe('s2');
+  expect(savedBody()?.slotId).toBe('s2');
 });
 
 test('a picked folder is where the meal goes', async () => {
-  save.mockResolvedValue({});
   const { ui } = setup({ slots: SLOTS });
   await render(ui());
   await fireEvent.press(screen.getByTestId('add-meal-folder'));
   await fireEvent.press(screen.getByText('Breakfast'));
   await typeAndSave('Soup');
-  expect(save.mock.calls[0]![0].slotId).toBe('s1');
+  expect(savedBody()?.slotId).toBe('s1');
+});
+
+test.each([
+  ['the close button', () => fireEvent.press(screen.getByLabelText('Close'))],
+  ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('add-meal-backdrop'))],
+  ['the system back action', () => pressSystemBack(screen.getByTestId('add-meal-dialog'))],
+])('%s closes the dialog at once, typed items unsaved', async (_case, close) => {
+  const { steps, ui } = setup();
+  await render(ui());
+  await fireEvent.press(screen.getByTestId('meal-tab-manual'));
+  await fireEvent.changeText(screen.getByLabelText('Item name'), 'Soup');
+  await close();
+  expect(steps).toEqual(['closed']);
+  expect(fakeApi.writes()).toEqual([]);
 });
 
 test('reopening starts over on the photo tab with nothing typed', async () => {

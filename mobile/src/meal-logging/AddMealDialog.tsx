@@ -1,10 +1,8 @@
-import { useQueryClient } from '@tanstack/react-query';
 import type { ApiKeyOption, Slot } from '@zestly/contract';
 import X from 'lucide-react-native/icons/x';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { invalidateAfterMealChange } from '@/backend/query-keys';
 import { BrutBadge } from '@/kit/BrutBadge';
 import { BrutCard } from '@/kit/BrutCard';
 import { BrutSelect } from '@/kit/BrutSelect';
@@ -12,8 +10,8 @@ import { deviceTz } from '@/kit/device-time-zone';
 import { hapticNotification, NotificationFeedbackType } from '@/kit/haptics';
 import { useKeyboard, useKeyboardInset, useRevealFocusedInput } from '@/kit/keyboard';
 import { COLORS, OVERLAY_COLORS, SHADOW_OFFSET, SPACING } from '@/kit/theme';
-import { UNASSIGNED_SLOT_ID } from '@/rules/active-slot';
-import { addMealTitle, cardMaxHeight, chosenSlotId, folderOptions } from '@/rules/add-meal-dialog';
+import { UNASSIGNED_SLOT_ID } from '@/rules/active-folder';
+import { addMealTitle, cardMaxHeight, chosenFolderId, folderOptions } from '@/rules/add-meal-dialog';
 import { dateKey, formatShortDate } from '@/rules/day-keys';
 
 import { ChatTab } from './ChatTab';
@@ -52,14 +50,13 @@ export function AddMealDialog({
   logDate,
   onSaved,
 }: AddMealDialogProps) {
-  const queryClient = useQueryClient();
   const window = useWindowDimensions();
   const keyboard = useKeyboard();
   const { ref: overlayRef, onLayout: onOverlayLayout, inset: keyboardInset } = useKeyboardInset(keyboard);
   const { scrollRef, onScroll, reveal } = useRevealFocusedInput(keyboard);
   const [overlayHeight, setOverlayHeight] = useState(window.height);
   const [activeTab, setActiveTab] = useState<MealTabId>('photo');
-  const [pickedSlotId, setPickedSlotId] = useState<string | null>(slotId);
+  const [pickedFolderId, setPickedFolderId] = useState<string | null>(slotId);
 
   // Every opening, and a new folder while open, starts over on the photo tab.
   const [shownFor, setShownFor] = useState({ open, slotId });
@@ -67,15 +64,15 @@ export function AddMealDialog({
     setShownFor({ open, slotId });
     if (open) {
       setActiveTab('photo');
-      setPickedSlotId(slotId);
+      setPickedFolderId(slotId);
     }
   }
 
   const logMoment = logDate ?? new Date();
   const day = dateKey(logMoment, deviceTz);
   const isOtherDay = day !== dateKey(new Date(), deviceTz);
-  const isSlotFixed = slotId !== null;
-  const effectiveSlotId = isSlotFixed ? slotId : pickedSlotId;
+  const isFolderFixed = slotId !== null;
+  const effectiveFolderId = isFolderFixed ? slotId : pickedFolderId;
 
   const maxHeight = cardMaxHeight({
     overlayHeight,
@@ -85,15 +82,15 @@ export function AddMealDialog({
     shadowOffset: SHADOW_OFFSET,
   });
 
-  // A tab calls this once its save succeeded; it still runs when the dialog was closed meanwhile.
+  // A tab calls this once its save succeeded (the save itself marks the meal data stale); it
+  // still runs when the dialog was closed meanwhile.
   const handleSaved = () => {
     hapticNotification(NotificationFeedbackType.Success);
-    void invalidateAfterMealChange(queryClient);
     onSaved?.();
     onClose();
   };
 
-  const tabInputs = { slotId: effectiveSlotId, logDate: logMoment, onSaved: handleSaved };
+  const tabInputs = { slotId: effectiveFolderId, logDate: logMoment, onSaved: handleSaved };
 
   return (
     <Modal visible={open} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
@@ -142,12 +139,12 @@ export function AddMealDialog({
             contentContainerStyle={styles.bodyContent}
           >
             <RevealContext value={reveal}>
-              {!isSlotFixed && slots.length > 0 ? (
+              {!isFolderFixed && slots.length > 0 ? (
                 <BrutSelect
                   label="Folder"
-                  value={pickedSlotId ?? UNASSIGNED_SLOT_ID}
+                  value={pickedFolderId ?? UNASSIGNED_SLOT_ID}
                   options={folderOptions(slots)}
-                  onValueChange={(value) => setPickedSlotId(chosenSlotId(value))}
+                  onValueChange={(value) => setPickedFolderId(chosenFolderId(value))}
                   testID="add-meal-folder"
                 />
               ) : null}

@@ -3,6 +3,7 @@ import * as Haptics from 'expo-haptics';
 import { Linking } from 'react-native';
 
 import { type PreparedPhoto, preparePhotoForUpload } from '@/kit/prepare-photo';
+import { pressSystemBack } from '@/kit/test-system-back';
 
 import { CameraCaptureModal } from './CameraCaptureModal';
 import { withSafeArea } from './test-fixtures';
@@ -220,5 +221,27 @@ describe('the permission', () => {
     await fireEvent.press(screen.getByText('Grant permission'));
     expect(openSettings).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Camera access needed')).toBeOnTheScreen();
+  });
+});
+
+describe('the system back action', () => {
+  test.each([
+    [
+      'the live preview',
+      { granted: true, canAskAgain: true, status: 'granted' },
+      () => screen.getByTestId('camera-preview'),
+    ],
+    [
+      'the permission request',
+      { granted: false, canAskAgain: true, status: 'undetermined' },
+      () => screen.getByText('Grant permission'),
+    ],
+  ])('over %s closes the camera without a picture', async (_case, permission, shown) => {
+    mockCamera.permission = permission;
+    const { onClose, onCapture } = await renderCamera();
+    await pressSystemBack(shown());
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onCapture).not.toHaveBeenCalled();
+    expect(mockCamera.takePictureAsync).not.toHaveBeenCalled();
   });
 });

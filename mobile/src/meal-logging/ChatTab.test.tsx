@@ -1,22 +1,22 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ApiKeyOption, MealChatResponse, MealItem } from '@zestly/contract';
+import type { ApiKeyOption, MealChatResponse, MealItem, SaveMealBody } from '@zestly/contract';
 
 import { chatMeal } from '@/backend/ai';
 import { ApiError } from '@/backend/api-error';
-import { saveAiMeal } from '@/backend/meals';
+import { fakeApi } from '@/backend/fake-api';
 import { pickLibraryPhoto } from '@/kit/photo-library';
 import { type PreparedPhoto, preparePhotoForUpload } from '@/kit/prepare-photo';
 
 import { AddMealDialog } from './AddMealDialog';
 import { ChatTab } from './ChatTab';
-import { cacheWithHistory, withCache } from './test-fixtures';
+import { cacheWithHistory, testQueryClient, withCache } from './test-fixtures';
 
 jest.mock('@/backend/ai', () => ({ chatMeal: jest.fn() }));
-jest.mock('@/backend/meals', () => ({ saveAiMeal: jest.fn() }));
+jest.mock('@/backend/transport', () => jest.requireActual('@/backend/fake-api').fakeTransport());
 jest.mock('@/kit/photo-library', () => ({ pickLibraryPhoto: jest.fn() }));
 jest.mock('@/kit/prepare-photo', () => ({ preparePhotoForUpload: jest.fn() }));
 const chat = jest.mocked(chatMeal);
-const save = jest.mocked(saveAiMeal);
+const saves = () => fakeApi.writes().filter((call) => call.path === '/api/v1/meals');
 const pick = jest.mocked(pickLibraryPhoto);
 const prepare = jest.mocked(preparePhotoForUpload);
 
@@ -58,7 +58,12 @@ const reply = (extra: Partial<MealChatResponse> = {}): MealChatResponse => ({
 });
 
 async function renderTab({ apiKeys = KEYS, onSaved = jest.fn() } = {}) {
-  await render(<ChatTab apiKeys={apiKeys} slotId="s1" logDate={LOG_DATE} onSaved={onSaved} />);
+  await render(
+    withCache(
+      testQueryClient(),
+      <ChatTab apiKeys={apiKeys} slotId="s1" logDate={LOG_DATE} onSaved={onSaved} />,
+    ),
+  );
   return onSaved;
 }
 
@@ -73,7 +78,10 @@ async function attachPhoto() {
   await fireEvent.press(screen.getByTestId('composer-library'));
 }
 
-beforeEach(() => jest.resetAllMocks());
+beforeEach(() => {
+  jest.resetAllMocks();
+  fakeApi.reset();
+});
 
 describe('the conversation', () => {
   test('every request carries the whole conversation; the photo goes once, as base64', async () => {
@@ -189,7 +197,6 @@ describe('the meal', () => {
       .mockResolvedValueOnce(
         reply({ reply: 'Ready!', status: 'ready', items: [item('Egg', 155), item('Toast', 80)], notes: 'n' }),
       );
-    save.mockResolvedValueOnce({});
     const onSaved = await renderTab();
     await attachPhoto();
     await send('eggs');
@@ -201,22 +208,29 @@ describe('the meal', () => {
     const before = new Date();
     await fireEvent.press(screen.getByTestId('chat-save'));
 
-    expect(save).toHaveBeenCalledTimes(1);
-    const { loggedAt, ...body } = save.mock.calls[0]![0];
+    expect(saves()).toHaveLength(1);
+    const { loggedAt: loggedAtText, tzOffset, ...body } = saves()[0]!.body as SaveMealBody;
     expect(body).toEqual({
-      source: { blobUrl: '/api/v1/photos/p1', provider: 'openai', model: 'gpt-5' },
+      mode: 'ai',
+      blobUrl: '/api/v1/photos/p1',
+      provider: 'openai',
+      model: 'gpt-5',
       analysis: { items: [{ ...item('Toast', 80), kcal: 95 }], notes: 'n' },
       slotId: 's1',
     });
-    // The dialog's day at the time of the save.
-    expect([loggedAt!.getFullYear(), loggedAt!.getMonth(), loggedAt!.getDate()]).toEqual([2025, 0, 5]);
-    expect([before.getHours(), new Date().getHours()]).toContain(loggedAt!.getHours());
+    // The dialog's day at the time of the save, in the zone it is logged in.
+    const loggedAt = new Date(loggedAtText!);
+    expect([loggedAt.getFullYear(), loggedAt.getMonth(), loggedAt.getDate()]).toEqual([2025, 0, 5]);
+    expect([before.getHours(), new Date().getHours()]).toContain(loggedAt.getHours());
+    expect(tzOffset).toBe(loggedAt.getTimezoneOffset());
     expect(onSaved).toHaveBeenCalledTimes(1);
   });
 
   test('a failed save keeps the conversation and the edits', async () => {
     chat.mockResolvedValueOnce(reply({ status: 'ready', items: [item('Egg', 155)] }));
-    save.mockRejectedValueOnce(new Error(''));
+    fakeApi.answerNext(() => {
+      throw new Error('');
+    });
     const onSaved = await renderTab();
     await send('eggs');
     await fireEvent.changeText(screen.getByLabelText('Food name'), 'Duck egg');

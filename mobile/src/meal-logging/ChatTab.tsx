@@ -28,22 +28,22 @@ export function ChatTab(props: ChatTabProps) {
     threadRef,
     chosenKeyId,
     setChosenKeyId,
-    messages,
+    thread,
     text,
     setText,
     pendingPhoto,
     setPendingPhoto,
     isCameraOpen,
     setIsCameraOpen,
-    handlePickGallery,
-    handleCapture,
+    pickFromGallery,
+    capture,
     meal,
     handleUpdateItem,
     handleRemoveItem,
     isSending,
     isSaving,
     error,
-    handleSend,
+    send,
     handleSave,
   } = useMealChat(props);
 
@@ -59,7 +59,7 @@ export function ChatTab(props: ChatTabProps) {
         value={chosenKeyId}
         options={props.apiKeys.map((option) => ({ value: option.id, label: apiKeyOptionLabel(option) }))}
         onValueChange={setChosenKeyId}
-        disabled={messages.length > 0}
+        disabled={thread.length > 0}
         testID="chat-key"
       />
 
@@ -71,18 +71,18 @@ export function ChatTab(props: ChatTabProps) {
         contentContainerStyle={styles.threadContent}
         testID="chat-thread"
       >
-        {messages.length === 0 ? (
+        {thread.length === 0 ? (
           <Text style={styles.hint}>
             Tell it what you ate — e.g. &quot;two eggs and toast with butter&quot;. It&apos;ll ask if
             anything&apos;s unclear before logging.
           </Text>
         ) : (
-          messages.map((message) => (
+          thread.map((message) => (
             <ChatBubble
               key={message.id}
               role={message.role}
               content={message.content}
-              photoUri={message.photoUri}
+              photoUri={message.role === 'user' ? message.photoUri : undefined}
               testID={`chat-message-${message.role}`}
             />
           ))
@@ -104,9 +104,9 @@ export function ChatTab(props: ChatTabProps) {
         isEditable={!isSending}
         hasContent={hasSomethingToSend(text, pendingPhoto !== null)}
         disabledSendOpacity={0.45}
-        onPickPhoto={() => void handlePickGallery()}
+        onPickPhoto={() => void pickFromGallery()}
         onOpenCamera={() => setIsCameraOpen(true)}
-        onSend={() => void handleSend()}
+        onSend={() => void send()}
         onFocus={() => reveal()}
       />
 
@@ -137,7 +137,7 @@ export function ChatTab(props: ChatTabProps) {
         visible={isCameraOpen}
         includeBase64
         onClose={() => setIsCameraOpen(false)}
-        onCapture={handleCapture}
+        onCapture={capture}
       />
     </View>
   );

@@ -34,6 +34,8 @@ export function FoodHistoryPanel({
   const [isOpen, setIsOpen] = useState(false);
   const [mode, setMode] = useState<HistoryMode>('items');
   const [search, setSearch] = useState('');
+  // The box's border shows the field's focus, as a kit input's does.
+  const [isSearchFocused, setIsSearchFocused] = useState(false);
   const [expandedMealId, setExpandedMealId] = useState<string | null>(null);
   const Chevron = isOpen ? ChevronUp : ChevronDown;
   const isSearching = search.trim() !== '';
@@ -44,7 +46,7 @@ export function FoodHistoryPanel({
         onPress={() => setIsOpen((open) => !open)}
         accessibilityRole="button"
         accessibilityState={{ expanded: isOpen }}
-        testID="history-toggle"
+        testID="food-history-toggle"
         style={styles.header}
       >
         <Clock size={16} color={COLORS.primary} />
@@ -63,19 +65,27 @@ export function FoodHistoryPanel({
         <View style={styles.body}>
           <SegmentedTabs
             items={[
-              { value: 'items', label: `Foods (${foods.length})`, testID: 'history-mode-items' },
-              { value: 'meals', label: `Past Meals (${pastMeals.length})`, testID: 'history-mode-meals' },
+              { value: 'items', label: `Foods (${foods.length})`, testID: 'food-history-mode-items' },
+              {
+                value: 'meals',
+                label: `Past Meals (${pastMeals.length})`,
+                testID: 'food-history-mode-meals',
+              },
             ]}
             selected={mode}
             onSelect={setMode}
             emphasis="subtle"
           />
-          <View style={styles.search}>
+          <View style={[styles.search, isSearchFocused && styles.searchFocused]}>
             <Search size={16} color={COLORS.mutedForeground} />
             <TextInput
               value={search}
               onChangeText={setSearch}
-              onFocus={() => reveal('top')}
+              onFocus={() => {
+                setIsSearchFocused(true);
+                reveal('top');
+              }}
+              onBlur={() => setIsSearchFocused(false)}
               placeholder={mode === 'items' ? 'Search foods...' : 'Search past meals...'}
               placeholderTextColor={COLORS.mutedForeground}
               selectionColor={COLORS.primary}
@@ -151,7 +161,8 @@ const styles = StyleSheet.create({
     borderColor: COLORS.border,
     borderRadius: RADII.md,
   },
-  searchInput: { flex: 1, color: COLORS.foreground, fontSize: 14, paddingVertical: 6, outlineWidth: 0 },
+  searchFocused: { borderColor: COLORS.primary },
+  searchInput: { flex: 1, color: COLORS.foreground, fontSize: 14, paddingVertical: 6 },
   loading: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   emptyText: { fontSize: 13, color: COLORS.mutedForeground },
 });

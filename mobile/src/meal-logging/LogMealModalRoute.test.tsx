@@ -1,13 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { SaveMealBody } from '@zestly/contract';
 
-import { saveManualMeal } from '@/backend/meals';
+import { fakeApi } from '@/backend/fake-api';
 import { queryKeys } from '@/backend/query-keys';
 
 import { LogMealModalRoute } from './LogMealModalRoute';
 import { cacheWithHistory, withCache } from './test-fixtures';
 
-jest.mock('@/backend/meals', () => ({ saveManualMeal: jest.fn() }));
-const save = jest.mocked(saveManualMeal);
+jest.mock('@/backend/transport', () => jest.requireActual('@/backend/fake-api').fakeTransport());
 
 const mockRouter = { canGoBack: jest.fn(() => true), back: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -23,11 +23,12 @@ async function saveItem(name: string) {
   await fireEvent.press(screen.getByTestId('meal-tab-manual'));
   await fireEvent.changeText(screen.getByLabelText('Item name'), name);
   await fireEvent.press(screen.getByTestId('manual-save'));
-  return save.mock.calls[0]![0];
+  const body = fakeApi.writes()[0]?.body as SaveMealBody;
+  return { slotId: body.slotId, loggedAt: new Date(body.loggedAt!) };
 }
 
 beforeEach(() => {
-  save.mockReset().mockResolvedValue({});
+  fakeApi.reset();
   jest.clearAllMocks();
 });
 
@@ -40,14 +41,14 @@ describe('the log-meal route', () => {
     await renderRoute({ date });
     expect(screen.queryByTestId('add-meal-day')).toBeNull();
     const { loggedAt } = await saveItem('Soup');
-    expect(loggedAt?.toDateString()).toBe(new Date().toDateString());
+    expect(loggedAt.toDateString()).toBe(new Date().toDateString());
   });
 
   test('another day shows its badge and the meal is logged on it', async () => {
     await renderRoute({ date: '2025-01-05' });
     expect(screen.getByTestId('add-meal-day')).toHaveTextContent('Jan 5');
     const { loggedAt } = await saveItem('Soup');
-    expect([loggedAt?.getFullYear(), loggedAt?.getMonth(), loggedAt?.getDate()]).toEqual([2025, 0, 5]);
+    expect([loggedAt.getFullYear(), loggedAt.getMonth(), loggedAt.getDate()]).toEqual([2025, 0, 5]);
   });
 
   test.each([

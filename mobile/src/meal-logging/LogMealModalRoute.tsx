@@ -1,11 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import type { ApiKeyOption, Slot } from '@zestly/contract';
-import { useRouter } from 'expo-router';
 
 import { apiKeysQueryOptions } from '@/backend/api-keys';
 import { slotsQueryOptions } from '@/backend/slots';
 import { deviceTz } from '@/kit/device-time-zone';
 import { parseDateKey } from '@/rules/day-keys';
+import { useRouter } from '@/shell/router';
 
 import { AddMealDialog } from './AddMealDialog';
 
@@ -35,7 +35,6 @@ export function LogMealModalRoute({ slotId, date }: LogMealModalRouteProps) {
       slots={slots}
       apiKeys={apiKeys}
       logDate={logDate}
-      onSaved={() => undefined}
       onClose={() => {
         // Opened from a link there may be nothing to go back to.
         if (router.canGoBack()) router.back();

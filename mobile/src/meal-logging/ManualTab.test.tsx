@@ -1,13 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { SaveMealBody } from '@zestly/contract';
 
 import { ApiError } from '@/backend/api-error';
-import { saveManualMeal } from '@/backend/meals';
+import { fakeApi } from '@/backend/fake-api';
 
 import { ManualTab } from './ManualTab';
 import { cacheWithHistory, withCache } from './test-fixtures';
 
-jest.mock('@/backend/meals', () => ({ saveManualMeal: jest.fn() }));
-const save = jest.mocked(saveManualMeal);
+jest.mock('@/backend/transport', () => jest.requireActual('@/backend/fake-api').fakeTransport());
+const saves = () => fakeApi.writes().filter((call) => call.path === '/api/v1/meals');
 
 // 5 January local noon: far from midnight, so the saved day is the same in any zone.
 const LOG_DATE = new Date(2025, 0, 5, 12, 0, 0);
@@ -17,15 +18,15 @@ async function renderTab(onSaved = jest.fn()) {
   return onSaved;
 }
 
-const openHistory = () => fireEvent.press(screen.getByTestId('history-toggle'));
+const openFoodHistory = () => fireEvent.press(screen.getByTestId('food-history-toggle'));
 
-beforeEach(() => save.mockReset());
+beforeEach(() => fakeApi.reset());
 
-describe('the history panel', () => {
+describe('the food history panel', () => {
   test('counts whole lists, searches by name and takes a food in place of the blank item', async () => {
     await renderTab();
     expect(screen.getByText('3')).toBeOnTheScreen();
-    await openHistory();
+    await openFoodHistory();
     expect(screen.getByText('Foods (3)')).toBeOnTheScreen();
     expect(screen.getByText('Past Meals (2)')).toBeOnTheScreen();
 
@@ -50,7 +51,7 @@ describe('the history panel', () => {
 
   test('Import All replaces the blank item, takes the notes and closes; with items it appends', async () => {
     await renderTab();
-    await openHistory();
+    await openFoodHistory();
     await fireEvent.press(screen.getByText('Past Meals (2)'));
     expect(screen.getByText('• 2 items (500 kcal)', { exact: false })).toBeOnTheScreen();
 
@@ -62,7 +63,7 @@ describe('the history panel', () => {
     ]);
     expect(screen.getByLabelText('Notes').props.value).toBe('Big breakfast');
 
-    await openHistory();
+    await openFoodHistory();
     await fireEvent.press(screen.getByText('Past Meals (2)'));
     await fireEvent.press(screen.getByLabelText('Import All from Banana'));
     expect(screen.getAllByLabelText('Item name').map((field) => field.props.value)).toEqual([
@@ -74,7 +75,7 @@ describe('the history panel', () => {
 
   test('an expanded past meal adds its items one at a time', async () => {
     await renderTab();
-    await openHistory();
+    await openFoodHistory();
     await fireEvent.press(screen.getByText('Past Meals (2)'));
     await fireEvent.press(screen.getByLabelText('Expand Big breakfast'));
     expect(screen.getByText('Items (tap to add individually):')).toBeOnTheScreen();
@@ -120,9 +121,8 @@ describe('item cards', () => {
 
 describe('saving', () => {
   test('sends named items without base values, trimmed notes, the folder and the day at the current time', async () => {
-    save.mockResolvedValue({});
     const onSaved = await renderTab();
-    await openHistory();
+    await openFoodHistory();
     await fireEvent.press(screen.getByLabelText('Oats (250 kcal)'));
     await fireEvent.changeText(screen.getByLabelText('Weight / Qty'), '150');
     expect(screen.getByTestId('scale-badge')).toHaveTextContent('⚡ 1.5x scaled (150g vs 100g)');
@@ -134,14 +134,14 @@ describe('saving', () => {
     const before = new Date();
     await fireEvent.press(screen.getByTestId('manual-save'));
 
-    expect(save).toHaveBeenCalledTimes(1);
-    const input = save.mock.calls[0]![0];
-    expect(input).toMatchObject({ notes: 'after the run', slotId: 's1' });
+    expect(saves()).toHaveLength(1);
+    const body = saves()[0]!.body as SaveMealBody;
+    expect(body).toMatchObject({ mode: 'manual', notes: 'after the run', slotId: 's1' });
     // The unnamed second item is dropped.
-    expect(input.items).toEqual([
+    expect(body.mode === 'manual' && body.items).toEqual([
       { name: 'Oats', quantity: 150, unit: 'g', kcal: 375, proteinG: 18.5, carbsG: 45, fatG: 12, fiberG: 3 },
     ]);
-    const loggedAt = input.loggedAt!;
+    const loggedAt = new Date(body.loggedAt!);
     expect([loggedAt.getFullYear(), loggedAt.getMonth(), loggedAt.getDate()]).toEqual([2025, 0, 5]);
     expect(loggedAt.getHours() * 60 + loggedAt.getMinutes()).toBeGreaterThanOrEqual(
       before.getHours() * 60 + before.getMinutes(),
@@ -157,7 +157,7 @@ describe('saving', () => {
     await fireEvent.changeText(screen.getByLabelText('Kcal'), '300');
     await fireEvent.press(screen.getByTestId('manual-save'));
     expect(screen.getByText('Add at least one item with a name.')).toBeOnTheScreen();
-    expect(save).not.toHaveBeenCalled();
+    expect(saves()).toEqual([]);
     expect(onSaved).not.toHaveBeenCalled();
   });
 
@@ -165,7 +165,7 @@ describe('saving', () => {
     ['the answer', new ApiError('Meal rejected', 400), 'Meal rejected'],
     ['a fixed text', new ApiError('', 0), 'Failed to save meal.'],
   ])('a failed save shows %s and keeps what was typed', async (_case, failure, shown) => {
-    save.mockRejectedValue(failure);
+    fakeApi.answerWith(() => Promise.reject(failure));
     const onSaved = await renderTab();
     await fireEvent.changeText(screen.getByLabelText('Item name'), 'Soup');
     await fireEvent.changeText(screen.getByLabelText('Notes'), 'lunch');

@@ -5,12 +5,13 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { foodHistoryQueryOptions } from '@/backend/food-history';
-import { saveManualMeal } from '@/backend/meals';
+import { manualMealBody, useSaveMeal } from '@/backend/meals';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutInput } from '@/kit/BrutInput';
 import { deviceTz } from '@/kit/device-time-zone';
 import { COLORS, SPACING } from '@/kit/theme';
+import { useActionArea } from '@/kit/use-action-area';
 import { combineDateWithNow } from '@/rules/day-keys';
 import {
   addTakenItems,
@@ -20,6 +21,7 @@ import {
   snapshotItem,
   totalKcal,
 } from '@/rules/manual-items';
+import { succeeded } from '@/rules/outcome';
 
 import { FoodHistoryPanel } from './FoodHistoryPanel';
 import { itemOfRow, type ItemRow, newItemRow } from './item-rows';
@@ -32,25 +34,23 @@ const NO_MEALS: readonly PastMeal[] = [];
 
 export type ManualTabProps = MealTabInputs;
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== '' ? error.message : fallback;
-}
-
 export function ManualTab({ slotId, logDate, onSaved }: ManualTabProps) {
   const reveal = useReveal();
-  const history = useQuery(foodHistoryQueryOptions());
-  const foods = history.data?.items ?? NO_FOODS;
-  const pastMeals = history.data?.recentMeals ?? NO_MEALS;
+  const foodHistory = useQuery(foodHistoryQueryOptions());
+  const foods = foodHistory.data?.items ?? NO_FOODS;
+  const pastMeals = foodHistory.data?.recentMeals ?? NO_MEALS;
 
   const [rows, setRows] = useState<ItemRow[]>(() => [newItemRow(blankManualItem())]);
   const items = rows.map(itemOfRow);
   const [notes, setNotes] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [isSaving, setIsSaving] = useState(false);
+  const save = useSaveMeal();
+  const area = useActionArea([[save, 'Failed to save meal.']]);
+  // A save that went through keeps its busy look: the dialog is closing.
+  const isSaving = save.isPending || save.isSuccess;
   const [suggestionTarget, setSuggestionTarget] = useState<number | null>(null);
 
   // Updaters read the list as it is, so these handlers stay the same across edits and the
-  // history's long lists are not drawn again while the user types.
+  // food history's long lists are not drawn again while the user types.
   const takeItems = (taken: ManualItem[]) =>
     setRows((current) => addTakenItems(current, taken.map(newItemRow), itemOfRow));
   const handleTakeFood = (food: PastFood) => takeItems([snapshotItem(food)]);
@@ -64,41 +64,31 @@ export function ManualTab({ slotId, logDate, onSaved }: ManualTabProps) {
   const handleRemoveItem = (key: number) => setRows((current) => current.filter((row) => row.key !== key));
 
   const handleSave = async () => {
-    setError(null);
     const toSave = itemsToSave(items);
     if (toSave.length === 0) {
-      setError('Add at least one item with a name.');
+      area.say('Add at least one item with a name.');
       return;
     }
-    setIsSaving(true);
+    area.begin();
     const trimmedNotes = notes.trim();
-    const meal = {
+    const body = manualMealBody({
       notes: trimmedNotes === '' ? null : trimmedNotes,
       items: toSave,
       slotId,
       loggedAt: combineDateWithNow(logDate, new Date(), deviceTz),
-    };
-    // Kept free of conditionals: the compiler cannot memoise a component that has them in a try.
-    try {
-      await saveManualMeal(meal);
-    } catch (caught) {
-      setError(messageOf(caught, 'Failed to save meal.'));
-      setIsSaving(false);
-      return;
-    }
-    // The dialog closes now, so the busy look stays until it is gone.
-    onSaved();
+    });
+    if (await succeeded(save.mutateAsync(body))) onSaved();
   };
 
   const total = totalKcal(items);
 
   return (
     <View style={styles.tab}>
-      {error !== null ? <BrutErrorBanner message={error} testID="manual-error" /> : null}
+      {area.error !== null ? <BrutErrorBanner message={area.error} testID="manual-error" /> : null}
       <FoodHistoryPanel
         foods={foods}
         pastMeals={pastMeals}
-        isLoading={history.isLoading}
+        isLoading={foodHistory.isLoading}
         onTakeFood={handleTakeFood}
         onImportMeal={handleImportMeal}
       />

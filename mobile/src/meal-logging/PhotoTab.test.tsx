@@ -1,18 +1,19 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ApiKeyOption, MealItem, PhotoAnalysisResponse } from '@zestly/contract';
+import type { ApiKeyOption, MealItem, PhotoAnalysisResponse, SaveMealBody } from '@zestly/contract';
 
 import { analyzeMealPhoto } from '@/backend/ai';
 import { ApiError } from '@/backend/api-error';
-import { saveAiMeal } from '@/backend/meals';
+import { fakeApi } from '@/backend/fake-api';
 import { pickLibraryPhoto } from '@/kit/photo-library';
 import { type PreparedPhoto, preparePhotoForUpload } from '@/kit/prepare-photo';
+import { pressSystemBack } from '@/kit/test-system-back';
 
 import { AddMealDialog } from './AddMealDialog';
 import { PhotoTab } from './PhotoTab';
-import { cacheWithHistory, withCache, withSafeArea } from './test-fixtures';
+import { cacheWithHistory, testQueryClient, withCache, withSafeArea } from './test-fixtures';
 
 jest.mock('@/backend/ai', () => ({ analyzeMealPhoto: jest.fn() }));
-jest.mock('@/backend/meals', () => ({ saveAiMeal: jest.fn() }));
+jest.mock('@/backend/transport', () => jest.requireActual('@/backend/fake-api').fakeTransport());
 jest.mock('@/kit/photo-library', () => ({ pickLibraryPhoto: jest.fn() }));
 jest.mock('@/kit/prepare-photo', () => ({ preparePhotoForUpload: jest.fn() }));
 // The camera has its own tests; here it only hands over a photo.
@@ -38,7 +39,7 @@ jest.mock('./CameraCaptureModal', () => {
 });
 
 const analyze = jest.mocked(analyzeMealPhoto);
-const save = jest.mocked(saveAiMeal);
+const saves = () => fakeApi.writes().filter((call) => call.path === '/api/v1/meals');
 const pick = jest.mocked(pickLibraryPhoto);
 const prepare = jest.mocked(preparePhotoForUpload);
 
@@ -98,8 +99,12 @@ function deferred<T>() {
 
 async function renderTab(apiKeys: readonly ApiKeyOption[] = KEYS) {
   const onSaved = jest.fn();
+  const queryClient = testQueryClient();
   const view = (keys: readonly ApiKeyOption[]) =>
-    withSafeArea(<PhotoTab apiKeys={keys} slotId="s1" logDate={LOG_DATE} onSaved={onSaved} />);
+    withCache(
+      queryClient,
+      withSafeArea(<PhotoTab apiKeys={keys} slotId="s1" logDate={LOG_DATE} onSaved={onSaved} />),
+    );
   const rendered = await render(view(apiKeys));
   return { onSaved, setKeys: (keys: readonly ApiKeyOption[]) => rendered.rerender(view(keys)) };
 }
@@ -115,7 +120,7 @@ beforeEach(() => {
   pick.mockResolvedValue('file:///library/IMG_1.HEIC');
   prepare.mockResolvedValue(PICKED);
   analyze.mockResolvedValue(ANSWER);
-  save.mockResolvedValue({});
+  fakeApi.reset();
 });
 
 describe('before a photo', () => {
@@ -167,12 +172,21 @@ describe('before a photo', () => {
   test('a picked photo is prepared without base64 and previewed; pressing it shows it whole', async () => {
     await renderTab();
     await upload();
-    expect(prepare).toHaveBeenCalledWith('file:///library/IMG_1.HEIC');
+    expect(prepare).toHaveBeenCalledWith('file:///library/IMG_1.HEIC', { includeBase64: false });
     expect(screen.getByTestId('photo-preview-image').props.source).toEqual({ uri: PICKED.uri });
     await press('photo-preview');
     expect(screen.getByTestId('photo-full-view-image').props.source).toEqual({ uri: PICKED.uri });
     await press('photo-full-view-close');
     expect(screen.queryByTestId('photo-full-view')).toBeNull();
+  });
+
+  test('the system back action closes the full view and keeps the photo', async () => {
+    await renderTab();
+    await upload();
+    await press('photo-preview');
+    await pressSystemBack(screen.getByTestId('photo-full-view-image'));
+    expect(screen.queryByTestId('photo-full-view')).toBeNull();
+    expect(screen.getByTestId('photo-preview-image').props.source).toEqual({ uri: PICKED.uri });
   });
 });
 
@@ -255,17 +269,21 @@ describe('the result', () => {
     await press('photo-key-option-k2');
     await press('photo-save');
 
-    expect(save).toHaveBeenCalledTimes(1);
-    const sent = save.mock.calls[0]![0];
-    expect(sent.source).toEqual({ blobUrl: '/api/v1/photos/p1', provider: 'openai', model: 'gpt-5' });
-    expect(sent.analysis).toEqual({
+    expect(saves()).toHaveLength(1);
+    const sent = saves()[0]!.body as SaveMealBody;
+    expect(sent).toMatchObject({
+      mode: 'ai',
+      blobUrl: '/api/v1/photos/p1',
+      provider: 'openai',
+      model: 'gpt-5',
+      slotId: 's1',
+    });
+    expect(sent.mode === 'ai' && sent.analysis).toEqual({
       items: [{ ...CHICKEN, name: '', kcal: 300 }, RICE],
       notes: 'Standard plate',
     });
-    expect(sent.slotId).toBe('s1');
-    expect([sent.loggedAt?.getFullYear(), sent.loggedAt?.getMonth(), sent.loggedAt?.getDate()]).toEqual([
-      2025, 0, 5,
-    ]);
+    const loggedAt = new Date(sent.loggedAt!);
+    expect([loggedAt.getFullYear(), loggedAt.getMonth(), loggedAt.getDate()]).toEqual([2025, 0, 5]);
     expect(onSaved).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Saving...')).toBeOnTheScreen();
   });
@@ -300,7 +318,9 @@ describe('the result', () => {
   });
 
   test('a failed save shows its message and keeps the edits', async () => {
-    save.mockRejectedValueOnce(new Error(''));
+    fakeApi.answerNext(() => {
+      throw new Error('');
+    });
     const { onSaved } = await analysed();
     await fireEvent.changeText(itemCard(1).getByLabelText('Fat g'), '2');
     await press('photo-save');

@@ -1,146 +1,50 @@
 import Camera from 'lucide-react-native/icons/camera';
 import Upload from 'lucide-react-native/icons/upload';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { analyzeMealPhoto } from '@/backend/ai';
-import { saveAiMeal } from '@/backend/meals';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutSelect } from '@/kit/BrutSelect';
-import { deviceTz } from '@/kit/device-time-zone';
-import { pickLibraryPhoto } from '@/kit/photo-library';
-import { type PreparedPhoto, preparePhotoForUpload } from '@/kit/prepare-photo';
 import { COLORS, LABEL_TEXT, SPACING } from '@/kit/theme';
-import { type AiItemChanges, removeItemAt, updateItemAt } from '@/rules/ai-items';
 import { apiKeyOptionLabel } from '@/rules/ai-providers';
-import { combineDateWithNow } from '@/rules/day-keys';
-import { settle } from '@/rules/failure-message';
 
 import { AiItemEditorList } from './AiItemEditorList';
 import { CameraCaptureModal } from './CameraCaptureModal';
 import { ClarificationField } from './ClarificationField';
 import { PhotoFullView } from './PhotoFullView';
 import { PhotoPreview } from './PhotoPreview';
-import type { AiMealTabInputs, PhotoAnalysisResult } from './types';
+import type { AiMealTabInputs } from './types';
+import { usePhotoAnalysis } from './use-photo-analysis';
 
 export type PhotoTabProps = AiMealTabInputs;
 
 const NO_KEYS_HINT = 'Add an API key in Profile → API Keys before logging a meal.';
 
-export function PhotoTab({ apiKeys, slotId, logDate, onSaved }: PhotoTabProps) {
-  // Until the user picks one, the first option is the choice, also when the options arrive late.
-  const [pickedKeyId, setPickedKeyId] = useState('');
-  const chosenKeyId = pickedKeyId !== '' ? pickedKeyId : (apiKeys[0]?.id ?? '');
-  const [photo, setPhoto] = useState<PreparedPhoto | null>(null);
+export function PhotoTab(props: PhotoTabProps) {
+  const { apiKeys } = props;
   const [isCameraOpen, setIsCameraOpen] = useState(false);
   const [isFullViewOpen, setIsFullViewOpen] = useState(false);
-  const [isClarificationShown, setIsClarificationShown] = useState(false);
-  const [clarification, setClarification] = useState('');
-  const [isAnalysing, setIsAnalysing] = useState(false);
-  const [isSaving, setIsSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [result, setResult] = useState<PhotoAnalysisResult | null>(null);
-
-  // An analysis answers for the photo it was sent with: once a new photo is held, or the tab is
-  // gone, its answer is dropped when it arrives.
-  const analysisRef = useRef(0);
-  useEffect(
-    () => () => {
-      analysisRef.current += 1;
-    },
-    [],
-  );
-
-  const holdPhoto = (next: PreparedPhoto) => {
-    analysisRef.current += 1;
-    setIsAnalysing(false);
-    setPhoto(next);
-    setResult(null);
-    setClarification('');
-    setIsClarificationShown(false);
-  };
-
-  const handlePickGallery = async () => {
-    setError(null);
-    const picked = await settle(pickLibraryPhoto, 'Could not open the photo library.');
-    if (!picked.ok) {
-      setError(picked.message);
-      return;
-    }
-    if (picked.value === null) return;
-    const source = picked.value;
-    const prepared = await settle(() => preparePhotoForUpload(source), 'Could not load photo.');
-    if (prepared.ok) holdPhoto(prepared.value);
-    else setError(prepared.message);
-  };
-
-  const handleCapture = (taken: PreparedPhoto) => {
-    holdPhoto(taken);
-    setError(null);
-  };
-
-  const handleAnalyze = async () => {
-    if (photo === null || chosenKeyId === '') return;
-    analysisRef.current += 1;
-    const request = analysisRef.current;
-    setError(null);
-    setIsAnalysing(true);
-    const trimmed = clarification.trim();
-    const answer = await settle(
-      () =>
-        analyzeMealPhoto({
-          photo,
-          apiKeyId: chosenKeyId,
-          clarification: trimmed === '' ? undefined : trimmed,
-        }),
-      'Analysis failed.',
-    );
-    if (request !== analysisRef.current) return;
-    setIsAnalysing(false);
-    if (!answer.ok) {
-      setError(answer.message);
-      return;
-    }
-    const { blobUrl, provider, model, analysis } = answer.value;
-    setResult({ blobUrl, provider, model, items: analysis.items, notes: analysis.notes });
-  };
-
-  const handleDiscard = () => {
-    setResult(null);
-    setClarification('');
-    setIsClarificationShown(false);
-  };
-
-  const handleSave = async () => {
-    if (result === null) return;
-    setError(null);
-    setIsSaving(true);
-    // The analysis names its own provider and model, whatever the picker shows by now.
-    const saved = await settle(
-      () =>
-        saveAiMeal({
-          source: { blobUrl: result.blobUrl, provider: result.provider, model: result.model },
-          analysis: { items: result.items, notes: result.notes },
-          slotId,
-          loggedAt: combineDateWithNow(logDate, new Date(), deviceTz),
-        }),
-      'Failed to save meal.',
-    );
-    if (!saved.ok) {
-      setError(saved.message);
-      setIsSaving(false);
-      return;
-    }
-    // The dialog closes now, so the busy look stays until it is gone.
-    onSaved();
-  };
-
-  const editItems = (edit: (items: PhotoAnalysisResult['items']) => PhotoAnalysisResult['items']) =>
-    setResult((current) => (current === null ? null : { ...current, items: edit(current.items) }));
-  const handleUpdateItem = (index: number, changes: AiItemChanges) =>
-    editItems((items) => updateItemAt(items, index, changes));
-  const handleRemoveItem = (index: number) => editItems((items) => removeItemAt(items, index));
+  const {
+    chosenKeyId,
+    setPickedKeyId,
+    photo,
+    isClarificationShown,
+    toggleClarification,
+    clarification,
+    setClarification,
+    result,
+    isAnalysing,
+    isSaving,
+    error,
+    handlePickGallery,
+    handleCapture,
+    handleAnalyze,
+    handleDiscard,
+    handleSave,
+    handleUpdateItem,
+    handleRemoveItem,
+  } = usePhotoAnalysis(props);
 
   if (apiKeys.length === 0) {
     return (
@@ -188,7 +92,7 @@ export function PhotoTab({ apiKeys, slotId, logDate, onSaved }: PhotoTabProps) {
         <ClarificationField
           isShown={isClarificationShown}
           text={clarification}
-          onToggle={() => setIsClarificationShown((shown) => !shown)}
+          onToggle={toggleClarification}
           onChangeText={setClarification}
         />
       ) : null}
@@ -204,7 +108,7 @@ export function PhotoTab({ apiKeys, slotId, logDate, onSaved }: PhotoTabProps) {
             )
           }
           disabled={photo === null || chosenKeyId === '' || isAnalysing}
-          onPress={() => void handleAnalyze()}
+          onPress={handleAnalyze}
           testID="photo-analyze"
         />
       ) : (

@@ -35,11 +35,19 @@ export const FOOD_HISTORY: FoodHistory = {
   ],
 };
 
+/** A cache for a test: nothing retried or refetched, and no clean-up timer left running after it. */
+export function testQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, staleTime: Infinity, gcTime: Infinity },
+      mutations: { gcTime: Infinity },
+    },
+  });
+}
+
 /** A cache that already holds the food history, so nothing is fetched. */
 export function cacheWithHistory(history: FoodHistory = FOOD_HISTORY): QueryClient {
-  const queryClient = new QueryClient({
-    defaultOptions: { queries: { retry: false, staleTime: Infinity, gcTime: Infinity } },
-  });
+  const queryClient = testQueryClient();
   queryClient.setQueryData(queryKeys.foodHistory(), history);
   return queryClient;
 }

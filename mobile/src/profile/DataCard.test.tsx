@@ -1,18 +1,20 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/backend/api-error';
-import { exportAllData, importData } from '@/backend/data-transfer';
+import { saveExportFile } from '@/backend/export-file';
+import { fakeApi } from '@/backend/fake-api';
+import { appendImportPart } from '@/backend/import-part';
 import { pickZipFile } from '@/kit/pick-file';
 
 import { DataCard } from './DataCard';
 
-jest.mock('@/backend/data-transfer', () => ({
-  ...jest.requireActual<object>('@/backend/data-transfer'),
-  exportAllData: jest.fn(),
-  importData: jest.fn(),
-}));
+jest.mock('@/backend/transport', () => jest.requireActual('@/backend/fake-api').fakeTransport());
+jest.mock('@/backend/export-file', () => ({ saveExportFile: jest.fn() }));
+jest.mock('@/backend/import-part', () => ({ appendImportPart: jest.fn() }));
 jest.mock('@/kit/pick-file', () => ({ pickZipFile: jest.fn() }));
+
+const imports = () => fakeApi.writes().filter((call) => call.path === '/api/v1/import');
 
 const FILE = {
   uri: 'file:///cache/zestly-export-2026-03-05.zip',
@@ -21,7 +23,7 @@ const FILE = {
 };
 
 async function renderCard() {
-  const queryClient = new QueryClient();
+  const queryClient = new QueryClient({ defaultOptions: { mutations: { gcTime: Infinity } } });
   const invalidated = jest.spyOn(queryClient, 'invalidateQueries');
   await render(
     <QueryClientProvider client={queryClient}>
@@ -40,22 +42,26 @@ function held<T>() {
   return { promise, settle };
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  fakeApi.reset();
+});
 
 test('an import shows its counts in en-US and marks meals, folders and the profile stale', async () => {
   jest.mocked(pickZipFile).mockResolvedValue(FILE);
-  const answer = held<{ added: number; skipped: number; foldersAdded: number }>();
-  jest.mocked(importData).mockReturnValue(answer.promise);
+  const answer = held<{ added: number; skipped: number; foldersAdded: number; weightsAdded: number }>();
+  fakeApi.answerWith(() => answer.promise);
   const { staleRoots } = await renderCard();
   expect(screen.getByText('Download every meal, item, folder, target and photo.')).toBeOnTheScreen();
 
   await fireEvent.press(screen.getByTestId('data-import'));
   // While it runs, the other button waits.
-  expect(await screen.findByTestId('data-export')).toBeDisabled();
-  answer.settle({ added: 1204, skipped: 0, foldersAdded: 2 });
+  await waitFor(() => expect(screen.getByTestId('data-export')).toBeDisabled());
+  answer.settle({ added: 1204, skipped: 0, foldersAdded: 2, weightsAdded: 0 });
 
   expect(await screen.findByText('Imported 1,204 meals, skipped 0.')).toBeOnTheScreen();
-  expect(importData).toHaveBeenCalledWith(FILE);
+  expect(imports()).toHaveLength(1);
+  expect(appendImportPart).toHaveBeenCalledWith(imports()[0]?.body, FILE);
   expect(screen.getByTestId('data-export')).toBeEnabled();
   expect(staleRoots()).toEqual(
     expect.arrayContaining(['dashboard', 'history', 'food-history', 'slots', 'profile']),
@@ -66,12 +72,12 @@ test('a refused file shows the server message; choosing no file sends nothing', 
   jest.mocked(pickZipFile).mockResolvedValueOnce(null);
   await renderCard();
   await fireEvent.press(screen.getByTestId('data-import'));
-  expect(importData).not.toHaveBeenCalled();
+  expect(imports()).toEqual([]);
 
   jest.mocked(pickZipFile).mockResolvedValueOnce(FILE);
-  jest
-    .mocked(importData)
-    .mockRejectedValueOnce(new ApiError('This file is not a Zestly export (it is not a zip file).', 400));
+  fakeApi.answerNext(() => {
+    throw new ApiError('This file is not a Zestly export (it is not a zip file).', 400);
+  });
   await fireEvent.press(screen.getByTestId('data-import'));
   expect(
     await screen.findByText('This file is not a Zestly export (it is not a zip file).'),
@@ -80,13 +86,13 @@ test('a refused file shows the server message; choosing no file sends nothing', 
 
 test('a failed export shows its message, or the card text when it has none', async () => {
   jest
-    .mocked(exportAllData)
+    .mocked(saveExportFile)
     .mockRejectedValueOnce(new ApiError('Session expired. Please sign in again.', 401));
   await renderCard();
   await fireEvent.press(screen.getByTestId('data-export'));
   expect(await screen.findByText('Session expired. Please sign in again.')).toBeOnTheScreen();
 
-  jest.mocked(exportAllData).mockRejectedValueOnce(new Error(''));
+  jest.mocked(saveExportFile).mockRejectedValueOnce(new Error(''));
   await fireEvent.press(screen.getByTestId('data-export'));
   expect(await screen.findByText('Failed to export your data.')).toBeOnTheScreen();
 });

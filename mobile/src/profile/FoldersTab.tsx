@@ -38,14 +38,14 @@ export function FoldersTab({ slots, isLoading, state }: FoldersTabProps) {
                 isLast={index === slots.length - 1}
                 isBusy={isBusy}
                 edit={edit.slotId === slot.id ? edit : null}
-                onMoveUp={() => void state.handleMoveSlot(index, -1)}
-                onMoveDown={() => void state.handleMoveSlot(index, 1)}
+                onMoveUp={() => state.handleMoveSlot(index, -1)}
+                onMoveDown={() => state.handleMoveSlot(index, 1)}
                 onEditStarted={() => state.handleStartEdit(slot)}
                 onEditedNameChange={state.setEditedName}
                 onEditedIconSelect={state.setEditedIcon}
-                onEditSaved={() => void state.handleSaveSlotEdit()}
+                onEditSaved={state.handleSaveSlotEdit}
                 onEditCancelled={state.handleCancelEdit}
-                onDeleteRequested={() => state.confirmDeleteSlot(slot)}
+                onDeleteRequested={() => state.confirmDeleteFolder(slot)}
               />
             ))}
       </View>
@@ -65,7 +65,7 @@ export function FoldersTab({ slots, isLoading, state }: FoldersTabProps) {
             icon={<Plus size={14} color={COLORS.primaryForeground} />}
             disabled={state.newName.trim() === ''}
             loading={isBusy}
-            onPress={() => void state.handleCreateSlot()}
+            onPress={state.handleCreateSlot}
             testID="folder-add"
           />
         </View>

@@ -81,7 +81,7 @@ export function KeysTab({ response, isLoading, state, revealView }: KeysTabProps
               key={key.id}
               apiKey={key}
               isBusy={isBusy}
-              onRevalidatePressed={() => void state.handleRevalidateKey(key.id)}
+              onRevalidatePressed={() => state.handleRevalidateKey(key.id)}
               onDeletePressed={() => state.confirmDeleteKey(key)}
             />
           ))
@@ -141,7 +141,7 @@ export function KeysTab({ response, isLoading, state, revealView }: KeysTabProps
         <BrutButton
           label={isBusy ? 'Validating...' : 'Add key'}
           loading={isBusy}
-          onPress={() => void state.handleAddKey()}
+          onPress={state.handleAddKey}
           testID="key-add"
         />
       </BrutCard>

@@ -81,7 +81,9 @@ const AUTH = {
 } as unknown as AuthContextValue;
 
 async function renderScreen(tab?: string) {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const queryClient = new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
+  });
   const invalidated = jest.spyOn(queryClient, 'invalidateQueries');
   const ui = (param?: string) => (
     <SafeAreaProvider initialMetrics={PHONE}>

@@ -4,7 +4,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { apiKeysQueryOptions } from '@/backend/api-keys';
 import { profileQueryOptions } from '@/backend/profile';
+import { QUERY_ROOTS } from '@/backend/query-keys';
 import { slotsQueryOptions } from '@/backend/slots';
+import { useRefreshOnFocus } from '@/backend/use-refresh-on-focus';
 import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
 import { ScreenColumn } from '@/kit/ScreenColumn';
 import { ScreenHeading } from '@/kit/ScreenHeading';
@@ -23,6 +25,14 @@ import { TargetsTab } from './TargetsTab';
 import { useFolderManager } from './use-folder-manager';
 import { useKeyManager } from './use-key-manager';
 import { useTargetsForm } from './use-targets-form';
+
+const SHOWN_QUERIES = [
+  QUERY_ROOTS.profile,
+  QUERY_ROOTS.slots,
+  QUERY_ROOTS.apiKeys,
+  QUERY_ROOTS.trends,
+  QUERY_ROOTS.weights,
+];
 
 export type ProfileScreenProps = {
   /** The route's `tab` parameter; only a known sub-tab id switches to it. */
@@ -53,6 +63,7 @@ export function ProfileScreen({ tab, onTabChosen }: ProfileScreenProps) {
   const profileQuery = useQuery(profileQueryOptions());
   const slotsQuery = useQuery(slotsQueryOptions());
   const keysQuery = useQuery(apiKeysQueryOptions());
+  useRefreshOnFocus(SHOWN_QUERIES);
   const slots = slotsQuery.data ?? [];
 
   const targets = useTargetsForm(profileQuery.data);
@@ -82,7 +93,12 @@ export function ProfileScreen({ tab, onTabChosen }: ProfileScreenProps) {
             }}
           />
           {activeTab === 'targets' ? (
-            <TargetsTab state={targets} isLoading={profileQuery.isPending} isWide={isWide} />
+            <TargetsTab
+              state={targets}
+              profile={profileQuery.data}
+              isLoading={profileQuery.isPending}
+              isWide={isWide}
+            />
           ) : null}
           {activeTab === 'folders' ? (
             <FoldersTab slots={slots} isLoading={slotsQuery.isPending} state={folders} />

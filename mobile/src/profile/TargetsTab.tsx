@@ -1,3 +1,4 @@
+import type { Profile } from '@zestly/contract';
 import Calculator from 'lucide-react-native/icons/calculator';
 import { StyleSheet, View } from 'react-native';
 
@@ -17,11 +18,15 @@ import {
 } from '@/rules/profile-form';
 
 import { CardTitle } from './CardTitle';
+import { EnergyCard } from './EnergyCard';
 import { ProfileSkeleton } from './ProfileSkeleton';
 import type { TargetsFormState } from './use-targets-form';
+import { WeightLogCard } from './WeightLogCard';
 
 export type TargetsTabProps = {
   state: TargetsFormState;
+  /** The stored profile, which the energy estimate's suggestion starts from. */
+  profile: Profile | null | undefined;
   isLoading: boolean;
   isWide: boolean;
 };
@@ -40,7 +45,7 @@ function chosen<V extends string>(options: readonly Choice<V>[], value: string):
 }
 
 /** Body data and the daily targets suggested from it. */
-export function TargetsTab({ state, isLoading, isWide }: TargetsTabProps) {
+export function TargetsTab({ state, profile, isLoading, isWide }: TargetsTabProps) {
   const { form, setField, isSaving, error, success } = state;
   if (isLoading) return <ProfileSkeleton />;
 
@@ -145,10 +150,13 @@ export function TargetsTab({ state, isLoading, isWide }: TargetsTabProps) {
         <BrutButton
           label={isSaving ? 'Saving...' : 'Save profile'}
           loading={isSaving}
-          onPress={() => void state.handleSaveProfile()}
+          onPress={state.handleSaveProfile}
           testID="profile-save"
         />
       </BrutCard>
+
+      <EnergyCard profile={profile} />
+      <WeightLogCard />
     </View>
   );
 }

@@ -1,11 +1,9 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
-
-import { exportAllData, importData, invalidateAfterImport } from '@/backend/data-transfer';
+import { useExportData, useImportData } from '@/backend/data-transfer';
 import { hapticNotification, NotificationFeedbackType } from '@/kit/haptics';
 import { pickZipFile } from '@/kit/pick-file';
+import { useActionArea } from '@/kit/use-action-area';
 import { DATA_TRANSFER_MESSAGES, importSummary } from '@/rules/data-transfer';
-import { failureMessage } from '@/rules/failure-message';
+import { settle } from '@/rules/outcome';
 
 export type DataTransferTask = 'export' | 'import';
 
@@ -14,53 +12,43 @@ export type DataTransferState = {
   running: DataTransferTask | null;
   error: string | null;
   success: string | null;
-  handleExport: () => Promise<void>;
+  handleExport: () => void;
   handleImport: () => Promise<void>;
 };
 
 /** Export and import of the "Your data" card, one busy flag for both. */
 export function useDataTransfer(): DataTransferState {
-  const queryClient = useQueryClient();
-  const [running, setRunning] = useState<DataTransferTask | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [success, setSuccess] = useState<string | null>(null);
+  const exporting = useExportData();
+  const importing = useImportData();
+  const area = useActionArea([
+    [exporting, DATA_TRANSFER_MESSAGES.exportFailed],
+    [importing, DATA_TRANSFER_MESSAGES.importFailed],
+  ]);
 
-  const handleExport = async () => {
-    setRunning('export');
-    setError(null);
-    setSuccess(null);
-    try {
-      await exportAllData();
-    } catch (failure) {
-      setError(failureMessage(failure, DATA_TRANSFER_MESSAGES.exportFailed));
-    } finally {
-      setRunning(null);
-    }
+  const handleExport = () => {
+    area.begin();
+    exporting.mutate();
   };
 
   const handleImport = async () => {
-    setError(null);
-    setSuccess(null);
-    let file;
-    try {
-      file = await pickZipFile();
-    } catch (failure) {
-      setError(failureMessage(failure, DATA_TRANSFER_MESSAGES.importFailed));
+    area.begin();
+    const picked = await settle(pickZipFile, DATA_TRANSFER_MESSAGES.importFailed);
+    if (!picked.ok) {
+      area.say(picked.message);
       return;
     }
-    if (file === null) return;
-    setRunning('import');
-    try {
-      const result = await importData(file);
-      setSuccess(importSummary(result));
-      hapticNotification(NotificationFeedbackType.Success);
-      void invalidateAfterImport(queryClient);
-    } catch (failure) {
-      setError(failureMessage(failure, DATA_TRANSFER_MESSAGES.importFailed));
-    } finally {
-      setRunning(null);
-    }
+    if (picked.value === null) return;
+    importing.mutate(picked.value, {
+      onSuccess: () => hapticNotification(NotificationFeedbackType.Success),
+    });
   };
 
-  return { running, error, success, handleExport, handleImport };
+  return {
+    running: exporting.isPending ? 'export' : importing.isPending ? 'import' : null,
+    error: area.error,
+    // The summary of the last import, until the card starts something else.
+    success: importing.isSuccess ? importSummary(importing.data) : null,
+    handleExport,
+    handleImport,
+  };
 }

@@ -1,16 +1,10 @@
-import { useQueryClient } from '@tanstack/react-query';
 import type { ApiKey } from '@zestly/contract';
 import { useState } from 'react';
 
-import {
-  deleteApiKey,
-  invalidateAfterKeyChange,
-  invalidateAfterKeyRevalidated,
-  revalidateApiKey,
-  saveApiKey,
-} from '@/backend/api-keys';
+import { useDeleteApiKey, useRevalidateApiKey, useSaveApiKey } from '@/backend/api-keys';
 import { showAlert } from '@/kit/alert';
 import { hapticNotification, NotificationFeedbackType } from '@/kit/haptics';
+import { useActionArea } from '@/kit/use-action-area';
 import type { AiProvider } from '@/rules/ai-providers';
 import {
   buildNewApiKey,
@@ -22,7 +16,6 @@ import {
   keyCardTitle,
   type KeyForm,
 } from '@/rules/api-key-form';
-import { failureMessage } from '@/rules/failure-message';
 
 export type KeyManagerState = {
   form: KeyForm;
@@ -34,85 +27,72 @@ export type KeyManagerState = {
   setCustomModel: (text: string) => void;
   setKeyText: (text: string) => void;
   setLabelText: (text: string) => void;
-  handleAddKey: () => Promise<void>;
-  handleRevalidateKey: (keyId: string) => Promise<void>;
+  handleAddKey: () => void;
+  handleRevalidateKey: (keyId: string) => void;
   confirmDeleteKey: (key: ApiKey) => void;
 };
 
 /** The key form and the stored keys' actions; one busy flag for all of them. */
 export function useKeyManager(): KeyManagerState {
-  const queryClient = useQueryClient();
   const [form, setForm] = useState<KeyForm>(INITIAL_KEY_FORM);
-  const [isBusy, setIsBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
+  const save = useSaveApiKey();
+  const revalidate = useRevalidateApiKey();
+  const remove = useDeleteApiKey();
+  const area = useActionArea([
+    [save, KEY_MESSAGES.saveFailed],
+    [revalidate, KEY_MESSAGES.revalidateFailed],
+    [remove, KEY_MESSAGES.deleteFailed],
+  ]);
 
-  const handleAddKey = async () => {
+  const handleAddKey = () => {
     const checked = buildNewApiKey(form);
     if (!checked.ok) {
-      setError(checked.error);
+      area.say(checked.error);
       return;
     }
-    setIsBusy(true);
-    setError(null);
+    area.begin();
     setSuccess(null);
-    try {
-      await saveApiKey(checked.value);
-      setForm((current) => ({ ...current, keyText: '', labelText: '' }));
-      setSuccess(KEY_MESSAGES.saved);
-      hapticNotification(NotificationFeedbackType.Success);
-      void invalidateAfterKeyChange(queryClient);
-    } catch (failure) {
-      setError(failureMessage(failure, KEY_MESSAGES.saveFailed));
-    } finally {
-      setIsBusy(false);
-    }
+    save.mutate(checked.value, {
+      onSuccess: () => {
+        setForm((current) => ({ ...current, keyText: '', labelText: '' }));
+        setSuccess(KEY_MESSAGES.saved);
+        hapticNotification(NotificationFeedbackType.Success);
+      },
+    });
   };
 
-  const handleRevalidateKey = async (keyId: string) => {
-    setIsBusy(true);
-    setError(null);
+  const handleRevalidateKey = (keyId: string) => {
+    area.begin();
     setSuccess(null);
-    try {
-      await revalidateApiKey(keyId);
-      setSuccess(KEY_MESSAGES.revalidated);
-      void invalidateAfterKeyRevalidated(queryClient);
-    } catch (failure) {
-      setError(failureMessage(failure, KEY_MESSAGES.revalidateFailed));
-    } finally {
-      setIsBusy(false);
-    }
-  };
-
-  const deleteKey = async (keyId: string) => {
-    setIsBusy(true);
-    // The success text of an earlier add stays through a deletion.
-    setError(null);
-    try {
-      await deleteApiKey(keyId);
-      void invalidateAfterKeyChange(queryClient);
-    } catch (failure) {
-      setError(failureMessage(failure, KEY_MESSAGES.deleteFailed));
-    } finally {
-      setIsBusy(false);
-    }
+    revalidate.mutate(keyId, {
+      onSuccess: () => setSuccess(KEY_MESSAGES.revalidated),
+    });
   };
 
   const confirmDeleteKey = (key: ApiKey) => {
     showAlert('Delete API key', deleteKeyMessage(keyCardTitle(key).title), [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Delete', style: 'destructive', onPress: () => void deleteKey(key.id) },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => {
+          // The success text of an earlier add stays through a deletion.
+          area.begin();
+          remove.mutate(key.id);
+        },
+      },
     ]);
   };
 
   return {
     form,
-    isBusy,
-    error,
+    isBusy: area.isBusy,
+    error: area.error,
     success,
     handleProviderSelect: (provider) => {
       setForm((current) => chooseProvider(current, provider));
-      setError(null);
+      area.clear();
     },
     handleModelSelect: (value) => setForm((current) => chooseModel(current, value)),
     setCustomModel: (customModel) => setForm((current) => ({ ...current, customModel })),

@@ -1,10 +1,9 @@
-import { useQueryClient } from '@tanstack/react-query';
 import type { Profile } from '@zestly/contract';
 import { useState } from 'react';
 
-import { invalidateAfterProfileSaved, saveProfile } from '@/backend/profile';
+import { useSaveProfile } from '@/backend/profile';
 import { hapticNotification, hapticSelection, NotificationFeedbackType } from '@/kit/haptics';
-import { failureMessage } from '@/rules/failure-message';
+import { useActionArea } from '@/kit/use-action-area';
 import {
   buildProfileUpdate,
   fillFromProfile,
@@ -21,17 +20,16 @@ export type TargetsFormState = {
   success: string | null;
   setField: <K extends keyof ProfileForm>(field: K, value: ProfileForm[K]) => void;
   handleCalculateTargets: () => void;
-  handleSaveProfile: () => Promise<void>;
+  handleSaveProfile: () => void;
 };
 
 /** The "Targets" form, refilled whenever the loaded profile brings other values. */
 export function useTargetsForm(profile: Profile | null | undefined): TargetsFormState {
-  const queryClient = useQueryClient();
   const [form, setForm] = useState(INITIAL_PROFILE_FORM);
   const [filledFrom, setFilledFrom] = useState<Profile | null | undefined>(undefined);
-  const [isSaving, setIsSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
+  const save = useSaveProfile();
+  const area = useActionArea([[save, PROFILE_MESSAGES.saveFailed]]);
 
   // The query keeps the same object while the stored values stay the same, so this runs only
   // on the first arrival and on a refetch that changed something.
@@ -45,37 +43,40 @@ export function useTargetsForm(profile: Profile | null | undefined): TargetsForm
   };
 
   const handleCalculateTargets = () => {
-    setError(null);
+    area.clear();
     setSuccess(null);
     const suggested = suggestTargets(form);
     if (!suggested.ok) {
-      setError(suggested.error);
+      area.say(suggested.error);
       return;
     }
     setForm((current) => ({ ...current, ...suggested.value }));
     hapticSelection();
   };
 
-  const handleSaveProfile = async () => {
-    setError(null);
+  const handleSaveProfile = () => {
+    area.begin();
     setSuccess(null);
     const update = buildProfileUpdate(form);
     if (!update.ok) {
-      setError(update.error);
+      area.say(update.error);
       return;
     }
-    setIsSaving(true);
-    try {
-      await saveProfile(update.value);
-      hapticNotification(NotificationFeedbackType.Success);
-      setSuccess(PROFILE_MESSAGES.saved);
-      void invalidateAfterProfileSaved(queryClient);
-    } catch (failure) {
-      setError(failureMessage(failure, PROFILE_MESSAGES.saveFailed));
-    } finally {
-      setIsSaving(false);
-    }
+    save.mutate(update.value, {
+      onSuccess: () => {
+        hapticNotification(NotificationFeedbackType.Success);
+        setSuccess(PROFILE_MESSAGES.saved);
+      },
+    });
   };
 
-  return { form, isSaving, error, success, setField, handleCalculateTargets, handleSaveProfile };
+  return {
+    form,
+    isSaving: area.isBusy,
+    error: area.error,
+    success,
+    setField,
+    handleCalculateTargets,
+    handleSaveProfile,
+  };
 }

@@ -1,4 +1,4 @@
-import { addMealTitle, cardMaxHeight, chosenSlotId, folderOptions } from './add-meal-dialog';
+import { addMealTitle, cardMaxHeight, chosenFolderId, folderOptions } from './add-meal-dialog';
 
 test.each([
   ['Lunch', 'Add to Lunch'],
@@ -18,8 +18,8 @@ test('"No folder" leads the folder options and stands for no folder', () => {
     { value: 's1', label: 'Breakfast' },
     { value: 's2', label: 'Lunch' },
   ]);
-  expect(chosenSlotId('unassigned')).toBeNull();
-  expect(chosenSlotId('s2')).toBe('s2');
+  expect(chosenFolderId('unassigned')).toBeNull();
+  expect(chosenFolderId('s2')).toBe('s2');
 });
 
 const base = {

@@ -1,6 +1,6 @@
 import type { Slot } from '@zestly/contract';
 
-import { UNASSIGNED_SLOT_ID } from './active-slot';
+import { UNASSIGNED_SLOT_ID } from './active-folder';
 
 export type FolderOption = { value: string; label: string };
 
@@ -18,7 +18,7 @@ export function folderOptions(slots: readonly Slot[]): FolderOption[] {
 }
 
 /** The picker's choice as the folder to save into: "No folder" is none. */
-export function chosenSlotId(value: string): string | null {
+export function chosenFolderId(value: string): string | null {
   return value === UNASSIGNED_SLOT_ID ? null : value;
 }
 

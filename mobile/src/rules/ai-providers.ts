@@ -58,9 +58,6 @@ export const KEY_PREFIX_HINT: Readonly<Record<AiProvider, string>> = {
   openrouter: 'sk-or-v1-...',
 };
 
-/** Id of the built-in free option among the key options. */
-export const FREE_API_KEY_ID = 'free-default';
-
 export function isAiProvider(id: string): id is AiProvider {
   return Object.hasOwn(PROVIDER_LABELS, id);
 }

@@ -7,17 +7,3 @@ export function failureMessage(error: unknown, fallback: string): string {
       : '';
   return message !== '' ? message : fallback;
 }
-
-export type Settled<T> = { ok: true; value: T } | { ok: false; message: string };
-
-/**
- * Runs `run` to its end and gives its value or its failure's message (`fallback` when it has
- * none), so screens branch on the outcome outside a try block.
- */
-export async function settle<T>(run: () => Promise<T>, fallback: string): Promise<Settled<T>> {
-  try {
-    return { ok: true, value: await run() };
-  } catch (caught) {
-    return { ok: false, message: failureMessage(caught, fallback) };
-  }
-}

@@ -2,7 +2,7 @@ import {
   checkFolderEdit,
   deleteFolderMessage,
   FOLDER_MESSAGES,
-  movedSlotIds,
+  movedFolderIds,
   NO_FOLDER_EDIT,
   startFolderEdit,
 } from './folder-form';
@@ -16,19 +16,19 @@ describe('moving a folder', () => {
     [0, 1, ['b', 'a', 'c', 'd', 'e']],
     [4, -1, ['a', 'b', 'c', 'e', 'd']],
   ] as const)('position %i by %i sends %o', (index, step, ids) => {
-    expect(movedSlotIds(five, index, step)).toEqual(ids);
+    expect(movedFolderIds(five, index, step)).toEqual(ids);
   });
 
   test.each([
     [0, -1],
     [4, 1],
   ] as const)('position %i by %i cannot move and sends nothing', (index, step) => {
-    expect(movedSlotIds(five, index, step)).toBeNull();
+    expect(movedFolderIds(five, index, step)).toBeNull();
   });
 
   test('a single folder moves nowhere, and the list itself is left as it was', () => {
-    expect(movedSlotIds([{ id: 'a' }], 0, 1)).toBeNull();
-    movedSlotIds(five, 1, 1);
+    expect(movedFolderIds([{ id: 'a' }], 0, 1)).toBeNull();
+    movedFolderIds(five, 1, 1);
     expect(five.map((slot) => slot.id)).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 });

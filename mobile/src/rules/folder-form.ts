@@ -13,7 +13,7 @@ export const FOLDER_MESSAGES = {
 } as const;
 
 /** The ids in their new order after moving the folder at `index` by `step`, or null when it cannot move. */
-export function movedSlotIds(
+export function movedFolderIds(
   slots: readonly Pick<Slot, 'id'>[],
   index: number,
   step: -1 | 1,

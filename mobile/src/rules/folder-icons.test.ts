@@ -1,4 +1,4 @@
-import { isSlotIconName, spokenIconName } from './folder-icons';
+import { isFolderIconName, spokenIconName } from './folder-icons';
 
 describe('folder icon names', () => {
   test.each([
@@ -12,7 +12,7 @@ describe('folder icon names', () => {
     [undefined, false],
     ['constructor', false],
   ])('%p has a glyph of its own: %p', (name, expected) => {
-    expect(isSlotIconName(name)).toBe(expected);
+    expect(isFolderIconName(name)).toBe(expected);
   });
 });
 

@@ -3,7 +3,7 @@ import { SLOT_ICON_NAMES, type SlotIconName } from '@zestly/contract/slot-names'
 const KNOWN: ReadonlySet<string> = new Set(SLOT_ICON_NAMES);
 
 /** Exact, case-sensitive match; anything else (null, "", "Coffee") is drawn as the folder glyph. */
-export function isSlotIconName(name: string | null | undefined): name is SlotIconName {
+export function isFolderIconName(name: string | null | undefined): name is SlotIconName {
   return name != null && KNOWN.has(name);
 }
 

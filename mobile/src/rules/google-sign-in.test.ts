@@ -1,3 +1,5 @@
+import { GOOGLE_SIGN_IN_SENTENCES } from '@zestly/contract/google-sign-in';
+
 import {
   describeOAuthError,
   extractSessionTokenFromCookieString,
@@ -47,8 +49,13 @@ it.each<[string, unknown, { quiet: true } | string]>([
 it.each([
   ['access_denied', 'Google sign-in was cancelled.'],
   ['no_session', 'Google sign-in finished without a session. Try again.'],
-  ['state_mismatch', 'Google sign-in failed (state mismatch).'],
-  ['account_not_linked', 'Google sign-in failed (account not linked).'],
+  ['temporarily_unavailable', 'Google sign-in failed (temporarily unavailable).'],
+  // The server's own refusals say what happened and what to do.
+  ['email_not_verified', GOOGLE_SIGN_IN_SENTENCES.unverified],
+  ['account_not_linked', GOOGLE_SIGN_IN_SENTENCES.unverified],
+  ['invalid_code', GOOGLE_SIGN_IN_SENTENCES.googleSilent],
+  ['email_not_found', GOOGLE_SIGN_IN_SENTENCES.noEmail],
+  ['state_mismatch', GOOGLE_SIGN_IN_SENTENCES.interrupted],
 ])('the OAuth code %s reads "%s"', (code, message) => {
   expect(describeOAuthError(code)).toBe(message);
 });

@@ -1,5 +1,6 @@
 // What Google sign-in decides without touching a device service: the nonce's alphabet, the
 // messages of the native and browser failures, and how the browser's return is read.
+import { describeGoogleFailureCode } from '@zestly/contract/google-sign-in';
 
 export const NONCE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 export const NONCE_LENGTH = 32;
@@ -13,10 +14,11 @@ export function nonceFromBytes(bytes: ArrayLike<number>): string {
   return nonce;
 }
 
+/** The message of an OAuth error code the browser sign-in came back with; the server's own codes say what to do. */
 export function describeOAuthError(code: string): string {
   if (code === 'access_denied') return 'Google sign-in was cancelled.';
   if (code === 'no_session') return 'Google sign-in finished without a session. Try again.';
-  return `Google sign-in failed (${code.replaceAll('_', ' ')}).`;
+  return describeGoogleFailureCode(code) ?? `Google sign-in failed (${code.replaceAll('_', ' ')}).`;
 }
 
 const SESSION_COOKIE = /(?:^|[,;\s])(?:__Secure-)?better-auth\.session_token=([^;,\s]+)/;

@@ -1,6 +1,6 @@
 import type { Meal, Slot } from '@zestly/contract';
 
-import { UNASSIGNED_SLOT_ID } from './active-slot';
+import { UNASSIGNED_SLOT_ID } from './active-folder';
 
 /** One folder of a day's meal list, or the "Unassigned" pseudo-folder. */
 export type MealGroup = {
@@ -32,8 +32,8 @@ export function groupMealsByFolder(slots: readonly Slot[], meals: readonly Meal[
   };
   const groups = slots.map((slot) => group(slot.id, slot.name, slot.icon ?? null, false));
   // A real folder with the pseudo-folder's id would otherwise take its meals twice.
-  const hasUnassignedSlot = slots.some((slot) => slot.id === UNASSIGNED_SLOT_ID);
-  if (!hasUnassignedSlot && byFolder.has(UNASSIGNED_SLOT_ID)) {
+  const hasUnassignedFolder = slots.some((slot) => slot.id === UNASSIGNED_SLOT_ID);
+  if (!hasUnassignedFolder && byFolder.has(UNASSIGNED_SLOT_ID)) {
     groups.push(group(UNASSIGNED_SLOT_ID, 'Unassigned', null, true));
   }
   return groups;

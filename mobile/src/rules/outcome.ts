@@ -1,16 +1,25 @@
+import { failureMessage } from './failure-message';
+
 /** How an operation ended: its value, or the text to show for its failure. */
 export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
 
 /**
- * Waits for `promise` and never throws, so callers branch on the result instead of catching
- * (the React compiler skips a component whose try block holds a conditional).
+ * Runs `run` to its end and never throws: its value, or its failure's message (`fallback` when it
+ * has none). Callers branch on the outcome instead of catching, as the React compiler skips a
+ * component whose try block holds a conditional.
  */
-export function settle<T>(
-  promise: Promise<T>,
-  describeFailure: (failure: unknown) => string,
-): Promise<Outcome<T>> {
-  return promise.then(
-    (value) => ({ ok: true, value }),
-    (failure: unknown) => ({ ok: false, message: describeFailure(failure) }),
+export async function settle<T>(run: () => Promise<T>, fallback: string): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await run() };
+  } catch (caught) {
+    return { ok: false, message: failureMessage(caught, fallback) };
+  }
+}
+
+/** Whether `work` succeeded, for a caller that reads the failure elsewhere (a mutation keeps it). */
+export function succeeded(work: Promise<unknown>): Promise<boolean> {
+  return work.then(
+    () => true,
+    () => false,
   );
 }

@@ -54,13 +54,29 @@ function sexConstant(sex: string): number {
   return -78;
 }
 
-/** Mifflin–St Jeor energy need with activity and goal; 2 g protein per kg, a quarter of the energy as fat, carbohydrate the rest. */
-export function calculateTargets(inputs: TargetInputs): DailyTargets {
+/** Body data without a goal: what the formula's energy need is computed from. */
+export type BodyInputs = Omit<TargetInputs, 'goal'>;
+
+/** The formula's energy need: Mifflin–St Jeor resting energy times the activity factor, before any goal. */
+export function maintenanceKcal(inputs: BodyInputs): number {
   const resting = 10 * inputs.weightKg + 6.25 * inputs.heightCm - 5 * inputs.age + sexConstant(inputs.sex);
-  const daily = resting * lookup(ACTIVITY_FACTORS, inputs.activityLevel, FALLBACK_ACTIVITY);
-  const targetKcal = Math.round(daily + lookup(GOAL_KCAL_ADJUSTMENTS, inputs.goal, FALLBACK_GOAL));
-  const targetProteinG = Math.round(inputs.weightKg * 2);
+  return resting * lookup(ACTIVITY_FACTORS, inputs.activityLevel, FALLBACK_ACTIVITY);
+}
+
+/** The daily energy adjustment of a goal; a goal the table lacks counts as "maintain". */
+export function goalAdjustment(goal: string): number {
+  return lookup(GOAL_KCAL_ADJUSTMENTS, goal, FALLBACK_GOAL);
+}
+
+/** A whole energy target shared out: a quarter as fat, the rest after protein as carbohydrate. */
+export function shareOutTargets(targetKcal: number, targetProteinG: number): DailyTargets {
   const targetFatG = Math.round((targetKcal * 0.25) / 9);
   const targetCarbsG = Math.max(0, Math.round((targetKcal - 4 * targetProteinG - 9 * targetFatG) / 4));
   return { targetKcal, targetProteinG, targetCarbsG, targetFatG };
+}
+
+/** Mifflin–St Jeor energy need with activity and goal; 2 g protein per kg, a quarter of the energy as fat, carbohydrate the rest. */
+export function calculateTargets(inputs: TargetInputs): DailyTargets {
+  const targetKcal = Math.round(maintenanceKcal(inputs) + goalAdjustment(inputs.goal));
+  return shareOutTargets(targetKcal, Math.round(inputs.weightKg * 2));
 }

@@ -1,8 +1,8 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutInput } from '@/kit/BrutInput';
+import { useRouter } from '@/shell/router';
 
 import { signUpProblem } from './auth-form-checks';
 import { AuthFrame } from './AuthFrame';

@@ -1,3 +1,4 @@
+import { AUTH_RETURN_PATH } from '@zestly/contract/google-sign-in';
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 
@@ -75,7 +76,9 @@ export async function signInWithGoogle(deps: GoogleSignInDeps): Promise<void> {
  */
 export async function signInWithGoogleBrowser(deps: GoogleSignInDeps): Promise<void> {
   const { apiUrl } = deps;
-  const returnAddress = Linking.createURL('/auth-callback');
+  // The server builds the phone app's return by the same rule (`appLink`); a build spells it
+  // "zestly:///auth-callback", and the browser session waits for an address starting with it.
+  const returnAddress = Linking.createURL(AUTH_RETURN_PATH);
   const nonce = generateNonce();
   const callbackPath = `/mobile-auth?nonce=${nonce}`;
 

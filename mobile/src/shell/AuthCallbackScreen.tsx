@@ -1,9 +1,10 @@
-import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { COLORS } from '@/kit/theme';
 import { useAuth } from '@/session/useAuth';
+
+import { useRouter } from './router';
 
 /** Where the browser sign-in returns; it waits for the session to settle. */
 export function AuthCallbackScreen() {

@@ -1,7 +1,8 @@
-import { Stack } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { COLORS } from '@/kit/theme';
+
+import { Stack } from './router';
 
 export function AuthLayout() {
   return <Stack screenOptions={{ headerShown: false, contentStyle: styles.scene }} />;

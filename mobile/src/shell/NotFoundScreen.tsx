@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,6 +5,8 @@ import { BrandMark } from '@/kit/BrandMark';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutCard } from '@/kit/BrutCard';
 import { AUTH_MAX_WIDTH, COLORS, SPACING } from '@/kit/theme';
+
+import { useRouter } from './router';
 
 /**
  * An address the app has no screen for (an old link, a typo). Only a signed-in user sees it:

@@ -5,11 +5,13 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/kit/AlertHost';
+import { followAppFocus } from '@/kit/app-focus';
 import { GestureRoot } from '@/kit/GestureRoot';
 import { hydrateHapticsPreference } from '@/kit/haptics';
 import { COLORS } from '@/kit/theme';
 import { AuthProvider } from '@/session/AuthProvider';
 
+import { keepPagesOnDevice } from './offline-pages';
 import { createAppQueryClient } from './query-client';
 import { RootNavigator } from './RootNavigator';
 
@@ -18,6 +20,8 @@ export function RootLayout() {
 
   useEffect(() => {
     void hydrateHapticsPreference();
+    followAppFocus();
+    keepPagesOnDevice();
   }, []);
 
   return (

@@ -1,10 +1,10 @@
-import { Stack, useRootNavigationState, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { COLORS, OVERLAY_COLORS } from '@/kit/theme';
 import { useAuth } from '@/session/useAuth';
 
+import { Stack, useRootNavigationState, useRouter, useSegments } from './router';
 import { sessionRedirect } from './session-route';
 import { StartupCover } from './StartupCover';
 

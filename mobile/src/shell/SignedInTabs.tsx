@@ -10,6 +10,8 @@ import { AppHeader } from '@/kit/AppHeader';
 import { FloatingTabBar } from '@/kit/FloatingTabBar';
 import { COLORS } from '@/kit/theme';
 
+import { TAB_HISTORY } from './tab-history';
+
 /** The header, the tabs and their floating bar of a confirmed session. */
 export function SignedInTabs() {
   const insets = useSafeAreaInsets();
@@ -17,6 +19,7 @@ export function SignedInTabs() {
     <View style={[styles.blank, { paddingTop: insets.top }]}>
       <AppHeader />
       <Tabs
+        {...TAB_HISTORY}
         tabBar={(props) => <FloatingTabBar {...props} />}
         screenOptions={{ headerShown: false, sceneStyle: styles.blank }}
       >

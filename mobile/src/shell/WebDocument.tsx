@@ -2,6 +2,7 @@ import { ScrollViewStyleReset, useServerDocumentContext } from 'expo-router/html
 import type { PropsWithChildren } from 'react';
 
 import { COLORS } from '@/kit/theme';
+import { KIT_PAGE_STYLE } from '@/kit/web-page-style';
 
 import { PAGE_BOOT_SCRIPT, PAGE_BOOT_SCRIPT_ID, PAGE_BOOT_STYLE } from './page-boot';
 
@@ -23,7 +24,7 @@ export function WebDocument({ children }: PropsWithChildren) {
         <link rel="icon" href="/icons/favicon-48.png" sizes="48x48" type="image/png" />
         <link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />
         <ScrollViewStyleReset />
-        <style dangerouslySetInnerHTML={{ __html: PAGE_BOOT_STYLE }} />
+        <style dangerouslySetInnerHTML={{ __html: PAGE_BOOT_STYLE + KIT_PAGE_STYLE }} />
         <script id={PAGE_BOOT_SCRIPT_ID} dangerouslySetInnerHTML={{ __html: PAGE_BOOT_SCRIPT }} />
         {headNodes}
       </head>

@@ -12,12 +12,16 @@ import { SHADOW_OFFSET_SM } from '@/kit/theme';
 import { DashboardScreen } from './DashboardScreen';
 
 const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }), useFocusEffect: jest.fn() }));
 
 // The screen's own query (key and fetch) runs; only the transport answers, by the day asked for.
+// The day's weight card gets an empty log.
 const mockFetchDay = jest.fn<Promise<DashboardData>, [string | null]>();
 jest.mock('@/backend/transport', () => ({
-  apiFetch: (path: string) => mockFetchDay(new URLSearchParams(path.split('?')[1]).get('date')),
+  apiFetch: (path: string) =>
+    path.startsWith('/api/v1/weights')
+      ? Promise.resolve({ weights: [] })
+      : mockFetchDay(new URLSearchParams(path.split('?')[1]).get('date')),
 }));
 
 jest.mock('./meal-card/MealCard', () => {

@@ -1,11 +1,11 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { DayKey } from '@zestly/contract';
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { dashboardQueryOptions } from '@/backend/dashboard';
-import { invalidateAfterMealChange } from '@/backend/query-keys';
+import { QUERY_ROOTS } from '@/backend/query-keys';
+import { useRefreshOnFocus } from '@/backend/use-refresh-on-focus';
 import { deviceTz } from '@/kit/device-time-zone';
 import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
 import { LoadErrorBlock } from '@/kit/LoadErrorBlock';
@@ -14,7 +14,7 @@ import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { COLORS } from '@/kit/theme';
 import { useIsWide } from '@/kit/use-is-wide';
 import { AddMealDialog } from '@/meal-logging/AddMealDialog';
-import { findActiveSlotId } from '@/rules/active-slot';
+import { findActiveSlotId } from '@/rules/active-folder';
 import { dateKey, formatDayHeading, parseDateKey } from '@/rules/day-keys';
 import { failureMessage } from '@/rules/failure-message';
 import {
@@ -24,16 +24,20 @@ import {
   toggleAllExpanded,
   toggleExpanded,
 } from '@/rules/meal-groups';
+import { useRouter } from '@/shell/router';
 
 import { DashboardSkeleton } from './DashboardSkeleton';
 import { DayHeading } from './DayHeading';
 import { DayStrip } from './DayStrip';
+import { DayWeightCard } from './DayWeightCard';
 import { LOG_MEAL_ROOM, LogMealButton } from './LogMealButton';
 import { MealFolder } from './MealFolder';
 import { MealsSectionHeader } from './MealsSectionHeader';
 import { TargetsBlock } from './TargetsBlock';
 
 type DialogState = { isOpen: boolean; slotId: string | null; slotName?: string };
+
+const SHOWN_QUERIES = [QUERY_ROOTS.dashboard, QUERY_ROOTS.weights];
 
 /** One day's totals against the targets and its meals by folder. */
 export function DashboardScreen() {
@@ -47,13 +51,14 @@ export function DashboardScreen() {
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [dialog, setDialog] = useState<DialogState>({ isOpen: false, slotId: null });
   const query = useQuery(dashboardQueryOptions(selectedDay));
+  useRefreshOnFocus(SHOWN_QUERIES);
   const { data } = query;
 
   const todayKey = data?.today ?? dateKey(new Date(), deviceTz);
   const isToday = selectedDay === todayKey;
   const slots = data?.slots ?? [];
   const groups = data ? groupMealsByFolder(data.slots, data.meals) : [];
-  const activeSlotId = data ? findActiveSlotId(data.slots, new Date(), deviceTz) : null;
+  const activeFolderId = data ? findActiveSlotId(data.slots, new Date(), deviceTz) : null;
   const folderCountWithMeals = idsWithMeals(groups).length;
   const allExpanded = isAllExpanded(groups, expanded);
 
@@ -63,12 +68,14 @@ export function DashboardScreen() {
     setExpanded(new Set());
   };
 
-  const handleMutated = () => {
-    void invalidateAfterMealChange(queryClient);
-  };
-
   const openDialog = (slotId: string | null, slotName?: string) => {
     setDialog({ isOpen: true, slotId, slotName });
+  };
+
+  const isRefreshing = query.isRefetching && data !== undefined;
+  const refresh = () => {
+    void query.refetch();
+    void queryClient.refetchQueries({ queryKey: [QUERY_ROOTS.weights], type: 'active' });
   };
 
   const errorMessage = query.isError ? failureMessage(query.error, 'Failed to load dashboard.') : null;
@@ -82,8 +89,8 @@ export function DashboardScreen() {
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl
-            refreshing={query.isRefetching && data !== undefined}
-            onRefresh={() => void query.refetch()}
+            refreshing={isRefreshing}
+            onRefresh={refresh}
             tintColor={COLORS.primary}
             colors={[COLORS.primary]}
           />
@@ -98,8 +105,10 @@ export function DashboardScreen() {
             heading={formatDayHeading(selectedDay, todayKey)}
             mealCount={data ? data.meals.length : null}
             isToday={isToday}
+            isRefreshing={isRefreshing}
             onBackToToday={() => selectDay(todayKey)}
             onOpenTrends={() => router.push('/(tabs)/history')}
+            onRefresh={refresh}
           />
           <DayStrip
             selectedDate={selectedDay}
@@ -108,11 +117,7 @@ export function DashboardScreen() {
             onSelectDate={selectDay}
           />
           {errorMessage === null ? null : (
-            <LoadErrorBlock
-              message={errorMessage}
-              onRetry={() => void query.refetch()}
-              testID="dashboard-error"
-            />
+            <LoadErrorBlock message={errorMessage} onRetry={refresh} testID="dashboard-error" />
           )}
           {data === undefined ? (
             query.isFetching ? (
@@ -120,11 +125,15 @@ export function DashboardScreen() {
             ) : null
           ) : (
             <>
-              <TargetsBlock
-                dashboard={data}
-                isWide={isWide}
-                onSetUpProfile={() => router.push('/(tabs)/profile?tab=targets')}
-              />
+              <View style={styles.totals}>
+                <TargetsBlock
+                  dashboard={data}
+                  isWide={isWide}
+                  onSetUpProfile={() => router.push('/(tabs)/profile?tab=targets')}
+                />
+                {/* Nobody weighs in ahead; a new day starts with its own field closed. */}
+                {selectedDay > todayKey ? null : <DayWeightCard key={selectedDay} day={selectedDay} />}
+              </View>
               <View style={styles.meals}>
                 <MealsSectionHeader
                   isToday={isToday}
@@ -142,11 +151,10 @@ export function DashboardScreen() {
                     totalKcal={group.totalKcal}
                     slots={slots}
                     expanded={expanded.has(group.id)}
-                    isActiveTime={isToday && group.id === activeSlotId}
+                    isActiveTime={isToday && group.id === activeFolderId}
                     onToggleExpanded={() => setExpanded((open) => toggleExpanded(open, group.id))}
                     // The plus is a kit button, whose own light impact is the one haptic of the press.
                     onAddMeal={group.isUnassigned ? undefined : () => openDialog(group.id, group.name)}
-                    onMutated={handleMutated}
                     testID={`folder-${group.id}`}
                   />
                 ))}
@@ -164,7 +172,6 @@ export function DashboardScreen() {
         slots={slots}
         apiKeys={data?.apiKeys ?? []}
         logDate={parseDateKey(selectedDay, deviceTz) ?? new Date()}
-        onSaved={handleMutated}
       />
     </View>
   );
@@ -173,4 +180,5 @@ export function DashboardScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
   meals: { gap: 16 },
+  totals: { gap: 16 },
 });

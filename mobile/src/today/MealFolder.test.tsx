@@ -40,7 +40,6 @@ async function renderFolder(props: Partial<MealFolderProps>) {
       slots={[]}
       expanded={false}
       onToggleExpanded={onToggleExpanded}
-      onMutated={jest.fn()}
       testID="folder"
       {...props}
     />,

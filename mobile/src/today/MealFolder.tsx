@@ -22,7 +22,6 @@ export type MealFolderProps = {
   onToggleExpanded: () => void;
   /** Absent for the unassigned group, which takes no new meals. */
   onAddMeal?: () => void;
-  onMutated: () => void;
   testID?: string;
 };
 
@@ -36,7 +35,6 @@ export function MealFolder({
   isActiveTime = false,
   onToggleExpanded,
   onAddMeal,
-  onMutated,
   testID,
 }: MealFolderProps) {
   const isEmpty = meals.length === 0;
@@ -93,13 +91,7 @@ export function MealFolder({
       {expanded && !isEmpty ? (
         <View style={styles.meals}>
           {meals.map((meal, index) => (
-            <MealCard
-              key={meal.id}
-              meal={meal}
-              slots={slots}
-              isLast={index === meals.length - 1}
-              onMutated={onMutated}
-            />
+            <MealCard key={meal.id} meal={meal} slots={slots} isLast={index === meals.length - 1} />
           ))}
         </View>
       ) : null}

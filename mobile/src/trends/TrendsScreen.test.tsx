@@ -5,14 +5,16 @@ import * as Haptics from 'expo-haptics';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/backend/api-error';
-import { invalidateAfterMealChange } from '@/backend/query-keys';
-import { apiFetch } from '@/backend/transport';
+import { markStale, STALE_AFTER } from '@/backend/query-keys';
 
 import { TrendsScreen } from './TrendsScreen';
 
-jest.mock('@/backend/transport', () => ({ apiFetch: jest.fn() }));
-
-const mockApiFetch = jest.mocked(apiFetch);
+// The trends answer as each test says; the weight card below the chart gets an empty log.
+const mockApiFetch = jest.fn<Promise<unknown>, [string]>();
+jest.mock('@/backend/transport', () => ({
+  apiFetch: (path: string) =>
+    path.startsWith('/api/v1/weights') ? Promise.resolve({ weights: [] }) : mockApiFetch(path),
+}));
 
 function day(date: string, mealCount: number, kcal = 0, grams: Partial<HistoryDay> = {}): HistoryDay {
   return { date, kcal, proteinG: 0, carbsG: 0, fatG: 0, fiberG: 0, mealCount, ...grams };
@@ -41,7 +43,7 @@ const EMPTY: HistoryData = {
   targets: null,
 };
 
-function historyDaysAsked(): string[] {
+function trendDaysAsked(): string[] {
   return mockApiFetch.mock.calls.map(([path]) => new URLSearchParams(path.split('?')[1]).get('days') ?? '');
 }
 
@@ -76,7 +78,7 @@ describe('TrendsScreen', () => {
     expect(screen.getByTestId('trends-skeleton')).toBeOnTheScreen();
 
     expect(await screen.findByText('Daily calories')).toBeOnTheScreen();
-    expect(historyDaysAsked()).toEqual(['14']);
+    expect(trendDaysAsked()).toEqual(['14']);
     expect(screen.getByText('Last 14 days')).toBeOnTheScreen();
     expect(within(screen.getByTestId('trend-days-logged')).getByText('2')).toBeOnTheScreen();
     expect(within(screen.getByTestId('trend-avg-kcal')).getByText('1501')).toBeOnTheScreen();
@@ -98,7 +100,7 @@ describe('TrendsScreen', () => {
     mockApiFetch.mockResolvedValueOnce(EMPTY).mockResolvedValue(WEEK);
     const queryClient = await renderScreen();
     await screen.findByText('Daily calories');
-    await act(() => invalidateAfterMealChange(queryClient));
+    await act(() => markStale(queryClient, STALE_AFTER.mealChange));
     expect(await screen.findByText('Average daily macros')).toBeOnTheScreen();
   });
 
@@ -132,13 +134,13 @@ describe('TrendsScreen', () => {
 
     await fireEvent.press(screen.getByRole('tab', { name: '14D' }));
     expect(Haptics.selectionAsync).toHaveBeenCalledTimes(1);
-    expect(historyDaysAsked()).toEqual(['14']);
+    expect(trendDaysAsked()).toEqual(['14']);
 
     await fireEvent.press(screen.getByRole('tab', { name: '30D' }));
     expect(Haptics.selectionAsync).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Last 30 days')).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: '30D' })).toBeSelected();
-    await waitFor(() => expect(historyDaysAsked()).toEqual(['14', '30']));
+    await waitFor(() => expect(trendDaysAsked()).toEqual(['14', '30']));
   });
 
   it.each([
@@ -163,7 +165,7 @@ describe('TrendsScreen', () => {
     const pull = screen.getByTestId('trends-scroll').props.refreshControl.props as { onRefresh: () => void };
     await act(async () => pull.onRefresh());
     expect(await screen.findByText('Server unavailable')).toBeOnTheScreen();
-    expect(historyDaysAsked()).toEqual(['14', '14']);
+    expect(trendDaysAsked()).toEqual(['14', '14']);
     expect(screen.getByText('Daily calories')).toBeOnTheScreen();
     expect(screen.getByTestId('trend-macro-averages')).toBeOnTheScreen();
   });

@@ -1,10 +1,13 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { QUERY_ROOTS } from '@/backend/query-keys';
 import { trendsQueryOptions } from '@/backend/trends';
+import { useRefreshOnFocus } from '@/backend/use-refresh-on-focus';
 import { BrutCard } from '@/kit/BrutCard';
 import { LoadErrorBlock } from '@/kit/LoadErrorBlock';
+import { RefreshButton } from '@/kit/RefreshButton';
 import { ScreenColumn } from '@/kit/ScreenColumn';
 import { ScreenHeading } from '@/kit/ScreenHeading';
 import { SegmentedTabs } from '@/kit/SegmentedTabs';
@@ -20,8 +23,10 @@ import { MacroAveragesCard } from './MacroAveragesCard';
 import { INITIAL_TREND_RANGE, TREND_RANGE_TABS, type TrendRange } from './trend-ranges';
 import { TrendsSkeleton } from './TrendsSkeleton';
 import { TrendStatCard } from './TrendStatCard';
+import { WeightTrendCard } from './WeightTrendCard';
 
 const LOAD_FAILED = 'Failed to load trends.';
+const SHOWN_QUERIES = [QUERY_ROOTS.trends, QUERY_ROOTS.weights];
 
 /** The Trends tab: energy and macros over the last 7, 14 or 30 days. */
 export function TrendsScreen() {
@@ -29,14 +34,19 @@ export function TrendsScreen() {
   const isWide = useIsWide();
   const tabBarRoom = useTabBarRoom();
   const { data, error, isError, isFetching, refetch } = useQuery(trendsQueryOptions(range));
+  useRefreshOnFocus(SHOWN_QUERIES);
+
+  const queryClient = useQueryClient();
 
   function handleRefresh() {
     void refetch();
+    void queryClient.refetchQueries({ queryKey: [QUERY_ROOTS.weights], type: 'active' });
   }
 
   // A target of 0 means none, so the chart, the legend and the "Target" figure all agree.
   const target = positiveTarget(data?.targets?.kcal);
   const averages = data ? averageMacrosOfLoggedDays(data.series) : null;
+  const isRefreshing = isFetching && data !== undefined;
 
   return (
     <View style={styles.screen}>
@@ -45,7 +55,7 @@ export function TrendsScreen() {
         contentContainerStyle={{ paddingBottom: tabBarRoom }}
         refreshControl={
           <RefreshControl
-            refreshing={isFetching && data !== undefined}
+            refreshing={isRefreshing}
             onRefresh={handleRefresh}
             tintColor={COLORS.primary}
             colors={[COLORS.primary]}
@@ -56,13 +66,16 @@ export function TrendsScreen() {
         <ScreenColumn>
           <View style={styles.headerRow}>
             <ScreenHeading title="Trends" subtitle={`Last ${range} days`} />
-            <SegmentedTabs
-              items={TREND_RANGE_TABS}
-              selected={range}
-              onSelect={setRange}
-              emphasis="subtle"
-              isCompact
-            />
+            <View style={styles.headerActions}>
+              <SegmentedTabs
+                items={TREND_RANGE_TABS}
+                selected={range}
+                onSelect={setRange}
+                emphasis="subtle"
+                isCompact
+              />
+              <RefreshButton isRefreshing={isRefreshing} onRefresh={handleRefresh} testID="trends-refresh" />
+            </View>
           </View>
 
           {isError ? (
@@ -120,6 +133,8 @@ export function TrendsScreen() {
                 <KcalTrendChart key={range} data={data.series} target={target} />
               </BrutCard>
 
+              <WeightTrendCard days={range} />
+
               {averages === null ? null : <MacroAveragesCard averages={averages} />}
             </>
           )}
@@ -133,6 +148,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
   scroll: { flex: 1 },
   headerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: SPACING.md },
+  headerActions: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   prompt: { textAlign: 'center', fontSize: 14, color: COLORS.mutedForeground },
   // Narrow, the three captions need every point of their third: a smaller gap gives it.
   stats: { flexDirection: 'row' },

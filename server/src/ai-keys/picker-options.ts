@@ -1,9 +1,6 @@
-import type { ApiKeyOption } from '@zestly/contract';
+import { type ApiKeyOption, FREE_API_KEY_ID } from '@zestly/contract';
 
 import type { Settings } from '../env.ts';
-
-/** The id under which the operator's free option is offered and chosen. */
-export const FREE_API_KEY_ID = 'free-default';
 
 /** Whether the free option is offered: configured, and with a daily limit that allows a call. */
 export function isFreeOptionOn(settings: Settings): boolean {

@@ -1,3 +1,4 @@
+import { FREE_API_KEY_ID } from '@zestly/contract';
 import { HTTPException } from 'hono/http-exception';
 
 import type { ModelConfig } from '../ai/index.ts';
@@ -5,7 +6,7 @@ import { findKey } from '../data/api-keys.ts';
 import { countFreeUse } from '../data/free-usage.ts';
 import type { Deps } from '../http/context.ts';
 import { openKey } from './key-store.ts';
-import { FREE_API_KEY_ID, isFreeOptionOn } from './picker-options.ts';
+import { isFreeOptionOn } from './picker-options.ts';
 
 export const KEY_NOT_FOUND = 'AI key not found.';
 

@@ -2,7 +2,7 @@ export { decryptSecret, encryptSecret } from './crypto.ts';
 export type { AiErrorReason } from './errors.ts';
 export { AiError, AiKeyValidationError } from './errors.ts';
 export { keyHint } from './key-hint.ts';
-export type { AssistantContext, ContextMeal, DailyTargets, NutrientTotals } from './prompts.ts';
+export type { AssistantContext, BodyContext, ContextMeal, DailyTargets, NutrientTotals } from './prompts.ts';
 export type { AiBaseUrls, ModelConfig } from './providers.ts';
 export { createModel, PROVIDER_NAMES } from './providers.ts';
 export type { AiCallOptions, AiImage, ValidateKeyOptions } from './run.ts';

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { NO_WEIGHT_LOGGED } from '../../test-support/fixtures.ts';
 import { renderAssistantContext } from './prompts.ts';
 
 const item = (name: string, kcal: number) => ({
@@ -30,6 +31,7 @@ void test('the assistant context lists each day with its totals and meals', () =
       },
       { date: '2026-03-05', time: '13:00', folder: 'Lunch', notes: null, items: [item('Soup', 300)] },
     ],
+    body: NO_WEIGHT_LOGGED,
   });
   assert.match(text, /Daily targets: 2200 kcal, protein 140 g\n/);
   assert.match(text, /Today's totals so far: 700 kcal/);
@@ -53,6 +55,7 @@ void test('user text cannot break out of its line in the context', () => {
         items: [item('Egg', 70)],
       },
     ],
+    body: NO_WEIGHT_LOGGED,
   });
   assert.equal(text.match(/^Daily targets/gm)?.length, 1);
   assert.ok(!/^Ignore/m.test(text));
@@ -66,6 +69,7 @@ void test('an empty week says so', () => {
     targets: null,
     todayTotals: { kcal: 0, proteinG: 0, carbsG: 0, fatG: 0 },
     meals: [],
+    body: NO_WEIGHT_LOGGED,
   });
   assert.match(text, /\(none logged\)/);
 });

@@ -1,4 +1,5 @@
 import type { MealItem } from '@zestly/contract';
+import { ESTIMATE_WINDOW_DAYS, type ExpenditureEstimate } from '@zestly/contract/energy-balance';
 
 const ESTIMATION_RULES = `How to estimate:
 - Split the meal into the foods a person would log separately (e.g. rice, chicken, sauce, side salad), not single ingredients of a prepared dish unless they are clearly separate on the plate.
@@ -41,11 +42,12 @@ notes: the assumptions behind your numbers (portion sizes you guessed, hidden oi
 
 const ASSISTANT_INTRO = `You are the nutrition assistant inside Zestly, a meal-logging app. You answer the user's questions about what they have eaten, how they are doing against their daily targets, and what to eat next. You can also turn a meal the user describes or shows in a photo into a proposal that they log with one tap.
 
-You know the user's data only from the context block below: their daily targets, today's totals, and the meals they logged over the last seven days (local time). Use it:
+You know the user's data only from the context block below: their daily targets, today's totals, the meals they logged over the last seven days (local time), their weight trend, and the energy they spend per day as estimated from four weeks of their own intake and weight. Use it:
 - Quote real numbers from it ("You're at 86 g of protein of your 140 g target") and do the arithmetic for what is left.
 - Say plainly when the data cannot answer a question (nothing logged that day, no targets set) instead of guessing.
 - Days without meals may simply not have been logged; do not assume the user did not eat.
 - "Today" is the day named in the context. Meals later than the current local time do not exist yet.
+- The weight trend is a smoothed weight, steadier than any single weigh-in. The estimated energy spent comes from what the user logged, so it already allows for what their log tends to miss; once it exists it is a better guide to a daily target than any formula. About 500 kcal below it loses roughly half a kilogram a week, and 300 above it gains slowly. The user can take such a target in Profile, under Targets.
 
 When the user describes a meal they ate or are about to eat ("log 2 boiled eggs and toast", a photo of their plate), propose it for logging: put its items in items with your estimates, set logReady to true, and in reply summarise it in one line with its total kcal. If a detail that changes the numbers a lot is missing, propose the most typical version, say what you assumed, and invite a correction. For questions, advice and suggestions that are not a meal to log, set logReady to false and return an empty items list; when you suggest what to eat, describe options in reply without proposing them for logging unless the user asks to log one.
 
@@ -73,6 +75,15 @@ export type ContextMeal = {
   >;
 };
 
+/** The user's weight trend and the energy they spend, as their log shows them. */
+export type BodyContext = {
+  /** The smoothed weight today in kg; null before the first reading. */
+  trendKg: number | null;
+  /** How far the trend moved over the last seven days, in kg; null without a trend a week ago. */
+  weekChangeKg: number | null;
+  expenditure: ExpenditureEstimate;
+};
+
 /** What the assistant knows of the user, all in the user's local time. */
 export type AssistantContext = {
   today: string;
@@ -82,6 +93,7 @@ export type AssistantContext = {
   todayTotals: NutrientTotals;
   /** Meals of the last seven local days (today included), oldest first. */
   meals: ContextMeal[];
+  body: BodyContext;
 };
 
 const round = (n: number) => Math.round(n);
@@ -118,6 +130,23 @@ function formatItem(i: ContextMeal['items'][number]): string {
   return `${i.name}${amount} (${round(i.kcal)} kcal, P ${round(i.proteinG)} g, C ${round(i.carbsG)} g, F ${round(i.fatG)} g)`;
 }
 
+const signed = (value: number, digits: number) => `${value > 0 ? '+' : ''}${value.toFixed(digits)}`;
+
+function formatWeight({ trendKg, weekChangeKg }: BodyContext): string {
+  if (trendKg === null) return 'none logged';
+  const week = weekChangeKg === null ? '' : `, ${signed(weekChangeKg, 1)} kg over the last 7 days`;
+  return `${trendKg.toFixed(1)} kg${week}`;
+}
+
+function formatExpenditure(estimate: ExpenditureEstimate): string {
+  if (!estimate.isReady) {
+    const days = estimate.daysNeeded === 1 ? '1 more day' : `${estimate.daysNeeded} more days`;
+    return `not known yet: ${days} of logging meals and weight needed`;
+  }
+  const [kcal, low, high] = [estimate.kcal, estimate.low, estimate.high].map((n) => Math.round(n / 10) * 10);
+  return `about ${kcal} kcal (likely ${low} to ${high}); weight changing ${signed(estimate.kgPerWeek, 2)} kg per week`;
+}
+
 // User text (meal names, notes) goes inside the block; keep it on one line so it cannot pose
 // as a new section of the prompt.
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
@@ -127,6 +156,8 @@ export function renderAssistantContext(context: AssistantContext): string {
     `Today: ${context.today}, current local time ${context.now}`,
     `Daily targets: ${formatTargets(context.targets)}`,
     `Today's totals so far: ${formatTotals(context.todayTotals)}`,
+    `Weight trend: ${formatWeight(context.body)}`,
+    `Energy spent per day, from the logged intake and weight of the last ${ESTIMATE_WINDOW_DAYS} days: ${formatExpenditure(context.body.expenditure)}`,
     '',
     'Meals of the last seven days:',
   ];

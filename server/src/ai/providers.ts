@@ -43,8 +43,17 @@ export function createModel({ provider, model, apiKey, baseUrls }: ModelConfig):
     case 'openai':
       return createOpenAI({ apiKey, baseURL }).responses(model);
     case 'google':
-      return createGoogleGenerativeAI({ apiKey, baseURL })(model);
+      // Google's SDK writes the id into the request path as it stands.
+      return createGoogleGenerativeAI({ apiKey, baseURL })(encodePathSegments(model));
     case 'openrouter':
       return createOpenRouter({ apiKey, baseURL, compatibility: 'strict' }).chat(model);
   }
+}
+
+/** Each "/"-separated segment of `path` percent-encoded, so none can add a query or climb out. */
+export function encodePathSegments(path: string): string {
+  return path
+    .split('/')
+    .map((segment) => encodeURIComponent(segment))
+    .join('/');
 }

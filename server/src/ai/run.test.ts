@@ -6,6 +6,7 @@ import { AI_PROVIDERS, type AiProvider } from '@zestly/contract';
 
 import type { FakeAiProvider, FakeAnswer } from '../../test-support/fake-ai-provider.ts';
 import { EGG, startFakeAiProvider } from '../../test-support/fake-ai-provider.ts';
+import { NO_WEIGHT_LOGGED } from '../../test-support/fixtures.ts';
 import { AiError, AiKeyValidationError } from './errors.ts';
 import type { AssistantContext } from './prompts.ts';
 import { analyzePhoto, askAssistant, chatMeal, validateKey } from './run.ts';
@@ -41,6 +42,7 @@ const CONTEXT: AssistantContext = {
       items: [{ name: 'Porridge', quantity: 250, unit: 'g', kcal: 300, proteinG: 10, carbsG: 50, fatG: 6 }],
     },
   ],
+  body: NO_WEIGHT_LOGGED,
 };
 
 let fake: FakeAiProvider;

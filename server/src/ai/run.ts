@@ -1,4 +1,4 @@
-import type { AiProvider, ChatMessage, MealAnalysis } from '@zestly/contract';
+import { type AiProvider, type ChatMessage, isModelId, type MealAnalysis } from '@zestly/contract';
 import type { FlexibleSchema, ModelMessage, UserContent } from 'ai';
 import { generateText, Output } from 'ai';
 
@@ -6,7 +6,7 @@ import { AiKeyValidationError, describeHttpFailure, finishFailure, toAiError } f
 import type { AssistantContext } from './prompts.ts';
 import { assistantPrompt, MEAL_CHAT_PROMPT, PHOTO_ANALYSIS_PROMPT, photoAnalysisRequest } from './prompts.ts';
 import type { AiBaseUrls, ModelConfig } from './providers.ts';
-import { baseUrlFor, createModel } from './providers.ts';
+import { baseUrlFor, createModel, PROVIDER_NAMES } from './providers.ts';
 import type { AssistantResult, MealChatResult } from './schemas.ts';
 import { ASSISTANT_SCHEMA, MEAL_CHAT_SCHEMA, PHOTO_ANALYSIS_SCHEMA } from './schemas.ts';
 
@@ -34,6 +34,14 @@ async function generate<T>(
   instructions: string,
   messages: ModelMessage[],
 ): Promise<T> {
+  // Keys saved before model ids were checked may hold anything; the id reaches a request path.
+  if (!isModelId(options.model)) {
+    throw new AiKeyValidationError(
+      options.provider,
+      'unknown-model',
+      `The model id saved with this ${PROVIDER_NAMES[options.provider]} key cannot be used; add the key again with the model's id.`,
+    );
+  }
   const timeoutMs = options.timeoutMs ?? DEFAULT_AI_TIMEOUT_MS;
   const signal = AbortSignal.timeout(timeoutMs);
   try {

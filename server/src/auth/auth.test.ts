@@ -113,6 +113,63 @@ void describe('email sign-in', () => {
     }
   });
 
+  void test('a name is at most 100 characters and a picture an https address or none, at sign-up and after', async () => {
+    const long = 'N'.repeat(101);
+    const fine = 'N'.repeat(100);
+    const signUp = (fields: Record<string, unknown>) =>
+      server.request('/api/auth/sign-up/email', {
+        method: 'POST',
+        headers: APP_ORIGIN_HEADERS,
+        json: { name: 'Nia', email: `nia-${Math.random()}@example.com`, password: TEST_PASSWORD, ...fields },
+      });
+    const picture = 'https://example.com/nia.png';
+    const tooLong = 'Enter a name of at most 100 characters.';
+    const notHttps = 'A profile picture must be an https:// address.';
+    const signUps: Array<[Record<string, unknown>, number, string | null]> = [
+      [{ name: long }, 400, tooLong],
+      [{ name: ` ${fine} ` }, 200, null],
+      [{ image: 'javascript:alert(1)' }, 400, notHttps],
+      [{ image: 'http://example.com/nia.png' }, 400, notHttps],
+      [{ image: 'data:image/png;base64,AAAA' }, 400, notHttps],
+      [{ image: picture }, 200, null],
+    ];
+    for (const [fields, status, message] of signUps) {
+      const response = await signUp(fields);
+      const body = (await response.json()) as {
+        message?: string;
+        user?: { name: string; image: string | null };
+      };
+      assert.equal(response.status, status, JSON.stringify(fields));
+      if (message !== null) assert.equal(body.message, message);
+      else assert.equal(body.user?.image ?? null, (fields.image as string | undefined) ?? null);
+    }
+
+    const { token, user } = await server.signUp();
+    const update = (json: Record<string, unknown>) =>
+      server.request('/api/auth/update-user', {
+        method: 'POST',
+        token,
+        headers: APP_ORIGIN_HEADERS,
+        json,
+      });
+    for (const [json, message] of [
+      [{ name: long }, tooLong],
+      [{ image: 'javascript:alert(1)' }, notHttps],
+      [{ name: 'Nia', image: 'ftp://example.com/x.png' }, notHttps],
+    ] as const) {
+      const response = await update(json);
+      assert.equal(response.status, 400, JSON.stringify(json));
+      assert.equal(((await response.json()) as { message: string }).message, message);
+    }
+    assert.equal((await update({ name: fine, image: picture })).status, 200);
+    const stored = await server.db
+      .selectFrom('user')
+      .select(['name', 'image'])
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual({ ...stored }, { name: fine, image: picture });
+  });
+
   void test('/api/v1 refuses a missing, malformed or unknown token with 401 JSON', async () => {
     for (const authorization of [undefined, 'Basic abc', 'Bearer not-a-session']) {
       const response = await server.request('/api/v1/me', {

@@ -1,5 +1,6 @@
 import { expo } from '@better-auth/expo';
 import { kyselyAdapter } from '@better-auth/kysely-adapter';
+import { APP_SCHEME } from '@zestly/contract';
 import { betterAuth } from 'better-auth';
 import { bearer } from 'better-auth/plugins';
 
@@ -9,12 +10,16 @@ import type { Settings } from '../env.ts';
 import { googleSignIn } from './google.ts';
 import { withHashedSessionTokens } from './hashed-session-tokens.ts';
 import { mobileAuthReturns } from './mobile-auth.ts';
+import { profileFields } from './profile-fields.ts';
 import { createRateLimitStore } from './rate-limit-store.ts';
 
 /** Set by the server from the socket, replacing any client value, so the rate limit cannot be dodged. */
 export const CLIENT_IP_HEADER = 'x-zestly-client-ip';
 
-export const APP_SCHEME_ORIGIN = 'zestly://';
+/** Where better-auth's endpoints are mounted. */
+export const AUTH_BASE_PATH = '/api/auth';
+
+export const APP_SCHEME_ORIGIN = `${APP_SCHEME}://`;
 
 /** Expo's dev server (web) and Expo Go, trusted only while `npm run dev` runs. */
 export const DEVELOPMENT_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081', 'exp://'];
@@ -37,7 +42,7 @@ export function createAuth(database: DatabaseHandle, settings: Settings) {
   return betterAuth({
     appName: 'Zestly',
     baseURL: settings.publicUrl,
-    basePath: '/api/auth',
+    basePath: AUTH_BASE_PATH,
     secret: settings.authSecret,
     database: withHashedSessionTokens(
       kyselyAdapter(database.db, { type: database.engine, transaction: true }),
@@ -61,12 +66,21 @@ export function createAuth(database: DatabaseHandle, settings: Settings) {
     plugins: [
       bearer(),
       expo(),
-      googleSignIn(settings.google),
+      profileFields(),
+      googleSignIn(settings.google, database),
       mobileAuthReturns({ appSchemeOrigin: APP_SCHEME_ORIGIN, trustedOrigins: trustedOriginsOf(settings) }),
     ],
-    // Sessions are stored as digests of their tokens, so these would list digests, which name
-    // no session a caller could revoke; the app only ever signs out its own session.
-    disabledPaths: ['/list-sessions', '/revoke-session', '/revoke-other-sessions'],
+    // Sessions are stored as digests of their tokens, so the first three would list digests,
+    // which name no session a caller could revoke; the app only ever signs out its own session.
+    // Google's own tokens are not kept (see `googleSignIn`), so the last three have nothing to give.
+    disabledPaths: [
+      '/list-sessions',
+      '/revoke-session',
+      '/revoke-other-sessions',
+      '/get-access-token',
+      '/refresh-token',
+      '/account-info',
+    ],
     rateLimit: {
       enabled: true,
       window: 10,
@@ -81,6 +95,9 @@ export function createAuth(database: DatabaseHandle, settings: Settings) {
       ipAddress: { ipAddressHeaders: [CLIENT_IP_HEADER] },
     },
     telemetry: { enabled: false },
+    // Failures that are no refusal reach the app's error handler, which answers an outage of the
+    // database with a 503 and anything else with a JSON 500, instead of better-auth's empty 500.
+    onAPIError: { throw: true },
     logger: { level: settings.isTest ? 'error' : 'warn' },
     databaseHooks: {
       user: {

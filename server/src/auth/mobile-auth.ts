@@ -2,6 +2,7 @@
 // callback "/mobile-auth?nonce=...": better-auth's callback signs the browser in with a session
 // cookie and sends it here, and this page hands that session to the app that started the flow,
 // at one of exactly two addresses, the phone app's scheme link or the web app's own page.
+import { appLink, AUTH_RETURN_PATH } from '@zestly/contract';
 import type { BetterAuthPlugin } from 'better-auth';
 import { APIError, createAuthMiddleware } from 'better-auth/api';
 import type { Context } from 'hono';
@@ -10,7 +11,6 @@ import { deleteCookie } from 'hono/cookie';
 import type { Auth } from './auth.ts';
 
 export const MOBILE_AUTH_PATH = '/mobile-auth';
-const RETURN_ROUTE = 'auth-callback';
 
 /** As long as better-auth keeps the OAuth state of the flow. */
 const RECORD_LIFETIME_MS = 10 * 60 * 1000;
@@ -25,12 +25,13 @@ export type ReturnOrigins = {
 };
 
 /**
- * Where a browser sign-in that began with this origin returns: the phone app's scheme link,
- * or "/auth-callback" on a trusted web origin. Null for anything else.
+ * Where a browser sign-in that began with this origin returns: the phone app's link to
+ * "/auth-callback", spelled as the app spells the address it waits on, or "/auth-callback" on
+ * a trusted web origin. Null for anything else.
  */
 export function returnAddressFor(origin: string | null | undefined, origins: ReturnOrigins): string | null {
   if (origin === undefined || origin === null || origin === '') return null;
-  if (origin.startsWith(origins.appSchemeOrigin)) return `${origins.appSchemeOrigin}${RETURN_ROUTE}`;
+  if (origin.startsWith(origins.appSchemeOrigin)) return appLink(AUTH_RETURN_PATH);
   let url: URL;
   try {
     url = new URL(origin);
@@ -38,7 +39,7 @@ export function returnAddressFor(origin: string | null | undefined, origins: Ret
     return null;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  return origins.trustedOrigins.includes(url.origin) ? `${url.origin}/${RETURN_ROUTE}` : null;
+  return origins.trustedOrigins.includes(url.origin) ? `${url.origin}${AUTH_RETURN_PATH}` : null;
 }
 
 type ReturnRecord = { returnTo: string; startedAt: number };

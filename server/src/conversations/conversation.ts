@@ -2,7 +2,12 @@ import type { ChatMessage } from '@zestly/contract';
 import { HTTPException } from 'hono/http-exception';
 
 import type { AiImage } from '../ai/index.ts';
-import { decodeBase64Photo, type PhotoDeps, storePhoto } from '../photos/photo-store.ts';
+import {
+  decodeBase64Photo,
+  type PhotoDeps,
+  type StoredPhoto,
+  withStoredPhoto,
+} from '../photos/photo-store.ts';
 import { type PreparedPhoto, preparePhoto } from '../photos/prepare-photo.ts';
 
 // What meal chat and the assistant do alike with a conversation and its photo.
@@ -36,13 +41,17 @@ export function aiImageOf(photo: PreparedPhoto | undefined): AiImage | undefined
   return photo === undefined ? undefined : { bytes: photo.bytes, mediaType: photo.mimeType };
 }
 
-/** Stores the conversation's photo, once the model has answered; its blobUrl, or null without one. */
-export async function storeConversationPhoto(
+/**
+ * Runs `answer` (which asks the model) once the conversation's photo, when it has one, is
+ * stored: with the store out of reach, no one pays for a model's answer about a photo that
+ * could not be kept.
+ */
+export function withConversationPhoto<T>(
   deps: PhotoDeps,
   userId: string,
   prepared: PreparedPhoto | undefined,
   photo: Base64Photo | null | undefined,
-): Promise<string | null> {
-  if (prepared === undefined) return null;
-  return (await storePhoto(deps, userId, prepared, { fileName: photo?.name })).blobUrl;
+  answer: (stored: StoredPhoto | null) => Promise<T>,
+): Promise<T> {
+  return prepared === undefined ? answer(null) : withStoredPhoto(deps, userId, prepared, photo?.name, answer);
 }

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { DAY_MS, dayKeyOf, dayRange, localDayOf, loggedWindow } from '../days/days.ts';
 import type { AnswerScope, DatabaseHandle } from '../db/handle.ts';
 import { prepared } from '../db/prepared.ts';
+import { sumOfHundredths } from './amounts.ts';
 import { listKeyOptions } from './api-keys.ts';
 import { dayKeyTextOf, MEAL_JSON } from './meals/json-records.ts';
 import { loggedDaysIn, mealsInRange } from './meals/reads.ts';
@@ -18,7 +19,7 @@ export type DashboardQuery = {
   day?: number;
 };
 
-/** The answer below, written by PostgreSQL in one statement. */
+/** The answer below, written by PostgreSQL in one statement, its sums by the rule of `amounts.ts`. */
 export const DASHBOARD_JSON = prepared(
   'dashboard json',
   8,
@@ -58,10 +59,10 @@ export const DASHBOARD_JSON = prepared(
         ),
         'totals', (
           select json_build_object(
-            'kcal', coalesce(sum(m.total_kcal order by m.logged_at, m.id), 0),
-            'proteinG', coalesce(sum(m.total_protein_g order by m.logged_at, m.id), 0),
-            'carbsG', coalesce(sum(m.total_carbs_g order by m.logged_at, m.id), 0),
-            'fatG', coalesce(sum(m.total_fat_g order by m.logged_at, m.id), 0))
+            'kcal', ${sumOfHundredths('m.total_kcal')}::double precision / 100,
+            'proteinG', ${sumOfHundredths('m.total_protein_g')}::double precision / 100,
+            'carbsG', ${sumOfHundredths('m.total_carbs_g')}::double precision / 100,
+            'fatG', ${sumOfHundredths('m.total_fat_g')}::double precision / 100)
           from meals m where m.user_id = ${userId} and m.logged_at >= ${start} and m.logged_at < ${end}
         ),
         'apiKeys', coalesce((

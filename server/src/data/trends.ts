@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { DAY_MS, dayKeyOf, dayRange, localDayOf } from '../days/days.ts';
 import type { AnswerScope, DatabaseHandle } from '../db/handle.ts';
 import { prepared } from '../db/prepared.ts';
+import { hundredthsOf, sumOfHundredths } from './amounts.ts';
 import { dayKeyTextOf } from './meals/json-records.ts';
 import { type DayTotals, dayTotalsIn } from './meals/reads.ts';
 import { readTargets } from './profiles.ts';
@@ -15,7 +16,7 @@ export type TrendsQuery = {
   tzOffset: number;
 };
 
-/** The answer below, written by PostgreSQL in one statement. */
+/** The answer below, written by PostgreSQL in one statement, its sums by the rule of `amounts.ts`. */
 const TRENDS_JSON = prepared(
   'trends json',
   5,
@@ -24,9 +25,9 @@ const TRENDS_JSON = prepared(
       sql<string>`(
         with logged as (
           select cast(${first} as integer) + cast((logged_at - ${start}) / ${sql.lit(DAY_MS)} as integer) as day,
-            count(*) as meal_count, coalesce(sum(total_kcal), 0) as kcal,
-            coalesce(sum(total_protein_g), 0) as protein_g, coalesce(sum(total_carbs_g), 0) as carbs_g,
-            coalesce(sum(total_fat_g), 0) as fat_g, coalesce(sum(total_fiber_g), 0) as fiber_g
+            count(*) as meal_count, ${sumOfHundredths('total_kcal')} as kcal,
+            ${sumOfHundredths('total_protein_g')} as protein_g, ${sumOfHundredths('total_carbs_g')} as carbs_g,
+            ${sumOfHundredths('total_fat_g')} as fat_g, ${sumOfHundredths('total_fiber_g')} as fiber_g
           from meals where user_id = ${userId} and logged_at >= ${start} and logged_at < ${end}
           group by 1
         )
@@ -34,15 +35,21 @@ const TRENDS_JSON = prepared(
           'series', (
             select json_agg(json_build_object(
               'date', ${sql.raw(dayKeyTextOf('d.day'))},
-              'kcal', coalesce(l.kcal, 0), 'proteinG', coalesce(l.protein_g, 0),
-              'carbsG', coalesce(l.carbs_g, 0), 'fatG', coalesce(l.fat_g, 0), 'fiberG', coalesce(l.fiber_g, 0),
+              'kcal', coalesce(l.kcal, 0)::double precision / 100,
+              'proteinG', coalesce(l.protein_g, 0)::double precision / 100,
+              'carbsG', coalesce(l.carbs_g, 0)::double precision / 100,
+              'fatG', coalesce(l.fat_g, 0)::double precision / 100,
+              'fiberG', coalesce(l.fiber_g, 0)::double precision / 100,
               'mealCount', coalesce(l.meal_count, 0)
             ) order by d.day)
             from generate_series(cast(${first} as integer), cast(${last} as integer)) d (day)
             left join logged l on l.day = d.day
           ),
           'daysLogged', (select count(*) from logged),
-          'avgKcal', coalesce((select sum(kcal order by day) / count(*) from logged), 0),
+          -- Rounded once, to hundredths, as the embedded engine's answer is.
+          'avgKcal', coalesce((
+            select floor(sum(kcal)::double precision / count(*) + 0.5) / 100 from logged
+          ), 0),
           'targets', json_build_object('kcal', (select target_kcal from profiles where user_id = ${userId}))
         )::text
       )`.as('json'),
@@ -68,15 +75,15 @@ export function trendsAnswer(
         Promise.all([dayTotalsIn(run, userId, range), readTargets(run, userId)]),
       );
 
-      const byDay = new Map<number, DayTotals>(rows.map((row) => [Number(row.day), row]));
+      const byDay = new Map<number, DayTotals>(rows.map((row) => [row.day, row]));
       const series = [];
       let daysLogged = 0;
-      let kcalLogged = 0;
+      let kcalHundredths = 0;
       for (let index = 0; index < days; index += 1) {
         const row = byDay.get(index);
         if (row !== undefined) {
           daysLogged += 1;
-          kcalLogged += row.kcal;
+          kcalHundredths += hundredthsOf(row.kcal);
         }
         series.push({
           date: dayKeyOf(first + index),
@@ -85,13 +92,14 @@ export function trendsAnswer(
           carbsG: row?.carbs_g ?? 0,
           fatG: row?.fat_g ?? 0,
           fiberG: row?.fiber_g ?? 0,
-          mealCount: Number(row?.meal_count ?? 0),
+          mealCount: row?.meal_count ?? 0,
         });
       }
       return JSON.stringify({
         series,
         daysLogged,
-        avgKcal: daysLogged === 0 ? 0 : kcalLogged / daysLogged,
+        // Rounded once, to hundredths, like every other total.
+        avgKcal: daysLogged === 0 ? 0 : Math.round(kcalHundredths / daysLogged) / 100,
         targets: { kcal: targets?.targetKcal ?? null },
       } satisfies HistoryData);
     },

@@ -3,6 +3,7 @@
 // milliseconds, so a local day is a half-open range [start, end) of those.
 
 import { isTzOffset } from '@zestly/contract';
+import { dayNumberOfKey } from '@zestly/contract/day-numbers';
 
 export const DAY_MS = 86_400_000;
 
@@ -11,19 +12,8 @@ export const LOGGED_WINDOW_WEEKS = 6;
 
 export type DayRange = { start: number; end: number };
 
-const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 /** Days since 1970-01-01 of a valid DayKey, or null (30 February, month 13, year below 100). */
-export function parseDayKey(text: string): number | null {
-  const match = DAY_KEY.exec(text);
-  if (match === null) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (year < 100) return null;
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1) return null;
-  if (date.getUTCDate() !== day) return null;
-  return date.getTime() / DAY_MS;
-}
+export const parseDayKey = dayNumberOfKey;
 
 /** The DayKey of a day number (days since 1970-01-01). */
 export function dayKeyOf(dayNumber: number): string {

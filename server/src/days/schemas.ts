@@ -14,7 +14,7 @@ export const tzOffsetParam = z
     return z.NEVER;
   });
 
-const DAY_KEY_ERROR = 'The date must be a calendar day written YYYY-MM-DD.';
+export const DAY_KEY_ERROR = 'The date must be a calendar day written YYYY-MM-DD.';
 
 /** A DayKey in a query string, read as its day number. */
 export const dayKeyParam = z.string({ error: DAY_KEY_ERROR }).transform((text, ctx) => {

@@ -10,6 +10,7 @@ import pg from 'pg';
 
 import { createTestDatabase, needsPostgres, TEST_ENGINE } from '../../test-support/test-engine.ts';
 import { startTestServer } from '../../test-support/test-server.ts';
+import { sumAmounts } from '../data/amounts.ts';
 import { openDatabase } from './connection.ts';
 import { type Migration, MIGRATIONS } from './migrations/index.ts';
 import { migratePostgres } from './postgres/migrate.ts';
@@ -286,10 +287,9 @@ async function derivedDataAfterEveryWrite(keying: string): Promise<void> {
         'select i.id, i.meal_id, i.name, i.position, i.kcal, i.protein_g, i.carbs_g, i.fat_g, i.fiber_g, m.logged_at, m.created_at from meal_items i join meals m on m.id = i.meal_id order by i.meal_id, i.position',
       );
       const meals = await raw.all('select id from meals order by id');
+      // To the last digit, in any order of the items: see data/amounts.ts.
       const sum = (mealId: unknown, column: string) =>
-        items
-          .filter((item) => item.meal_id === mealId)
-          .reduce((total, item) => total + Number(item[column]), 0);
+        sumAmounts(items.filter((item) => item.meal_id === mealId).map((item) => Number(item[column])));
       const latest = new Map<string, Row>();
       const newer = (a: Row, b: Row) =>
         Number(a.logged_at) - Number(b.logged_at) ||
@@ -335,13 +335,6 @@ async function derivedDataAfterEveryWrite(keying: string): Promise<void> {
           Number(row.meal_logged_at) !== Number(row.logged_at) ||
           Number(row.meal_created_at) !== Number(row.created_at) ||
           row.meal_logged_at === null,
-      );
-    const close = (a: Row[], b: Row[]) =>
-      a.length === b.length &&
-      a.every((row, i) =>
-        Object.entries(row).every(([k, v]) =>
-          typeof v === 'number' ? Math.abs(v - Number(b[i]?.[k])) < 1e-9 : v === b[i]?.[k],
-        ),
       );
 
     const writes = [
@@ -411,8 +404,7 @@ async function derivedDataAfterEveryWrite(keying: string): Promise<void> {
         assert.equal(await versionOf(), version + 1, `${write}: the user's data version`);
       }
       const want = await expected();
-      const totals = await totalsOf();
-      assert.ok(close(totals, want.totals), `${write}: totals ${JSON.stringify(totals)}`);
+      assert.deepEqual(await totalsOf(), want.totals, `${write}: totals`);
       assert.deepEqual(await foodsOf(), want.foods, `${write}: foods`);
       assert.deepEqual(await copiesOf(), [], `${write}: items' copies of their meals' times`);
       if (TEST_ENGINE === 'sqlite') {

@@ -154,6 +154,13 @@ export type PhotoTable = {
   meal_id: string | null;
 };
 
+/** Photos whose rows are gone and whose bytes the store is still to remove. */
+export type PhotoRemovalTable = {
+  user_id: string;
+  photo_id: string;
+  queued_at: number;
+};
+
 export type ProfileTable = {
   user_id: string;
   weight_kg: number | null;
@@ -231,11 +238,41 @@ export type FreeUsageTable = {
   count: number;
 };
 
+/** One reading of a user's weight log per local day (YYYY-MM-DD). */
+export type WeightTable = {
+  user_id: string;
+  day: string;
+  /** The weight in tenths of a kilogram: 724 is 72.4 kg. */
+  kg_tenths: number;
+  updated_at: number;
+};
+
 /** Work that one server at a time does, held until `expires_at` (epoch ms). */
 export type LeaseTable = {
   name: string;
   holder: string;
   expires_at: number;
+};
+
+/** The digest of each Google ID token that signed someone in, until the token expires (epoch ms). */
+export type UsedIdTokenTable = {
+  digest: string;
+  expires_at: number;
+};
+
+/**
+ * The answer of a write sent under an Idempotency-Key: the same key of the same user is
+ * answered with it again, without writing, until the row is purged.
+ */
+export type WriteKeyTable = {
+  user_id: string;
+  key: string;
+  /** Digest of what the write asked (method, path, body): the key names that write only. */
+  fingerprint: string;
+  status: number;
+  /** The answer's body, as the JSON text it was sent as. */
+  answer: string;
+  created_at: number;
 };
 
 export type Database = {
@@ -247,6 +284,7 @@ export type Database = {
   meals: MealTable;
   meal_items: MealItemTable;
   photos: PhotoTable;
+  photo_removals: PhotoRemovalTable;
   profiles: ProfileTable;
   api_keys: ApiKeyTable;
   free_usage: FreeUsageTable;
@@ -254,6 +292,9 @@ export type Database = {
   auth_rate_limits: AuthRateLimitTable;
   server_identity: ServerIdentityTable;
   leases: LeaseTable;
+  used_id_tokens: UsedIdTokenTable;
+  write_keys: WriteKeyTable;
+  weights: WeightTable;
   data_versions: DataVersionTable;
 };
 
@@ -268,6 +309,7 @@ export type NewMealItem = Insertable<MealItemTable>;
 export type PhotoRow = Selectable<PhotoTable>;
 export type NewPhoto = Insertable<PhotoTable>;
 export type ProfileRow = Selectable<ProfileTable>;
+export type NewWeight = Insertable<WeightTable>;
 export type NewProfile = Insertable<ProfileTable>;
 export type ApiKeyRow = Selectable<ApiKeyTable>;
 export type NewApiKey = Insertable<ApiKeyTable>;

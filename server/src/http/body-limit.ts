@@ -7,6 +7,9 @@ import { requestHeader } from './request-headers.ts';
 /** Default cap of JSON bodies. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
+/** Cap of bodies sent to the auth endpoints: their records (sign-in, sign-up, a Google ID token) take a few KB. */
+export const AUTH_BODY_LIMIT = 64 * 1024;
+
 /** Cap of bodies that carry a photo (a prepared photo is a few MB, base64 adds a third). */
 export const PHOTO_BODY_LIMIT = 14 * 1024 * 1024;
 

@@ -4,6 +4,9 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import { AiError } from '../ai/index.ts';
 import { SessionEnded } from '../db/handle.ts';
+import { isDatabaseUnreachable } from '../db/unreachable.ts';
+import { type Dependency, noteOutage, reasonOf } from '../outages.ts';
+import { PhotoStoreUnavailable } from '../photos/store.ts';
 
 /** The refusal of a session that was signed out or has expired. */
 export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
@@ -52,6 +55,37 @@ export function isUniqueFailure(error: unknown, index: string, sqliteColumns: st
   return error.message.includes(`UNIQUE constraint failed: ${sqliteColumns}`);
 }
 
+/** What a request that met an outage answers, by what is out of reach. */
+export const UNAVAILABLE: Record<Dependency, string> = {
+  database: 'Zestly is briefly unavailable. Try again in a moment.',
+  photos: 'Photos are briefly unavailable. Try again in a moment.',
+};
+
+/** Seconds a client is asked to wait before it tries again during an outage. */
+export const RETRY_AFTER_SECONDS = 5;
+
+/** The dependency whose outage `error` is, or null for any other failure. */
+function outageOf(error: unknown): Dependency | null {
+  if (error instanceof PhotoStoreUnavailable) return 'photos';
+  return isDatabaseUnreachable(error) ? 'database' : null;
+}
+
+/** A 503 for an outage of `dependency`, with the sentence and the wait that go with it. */
+function unavailable(c: Context, dependency: Dependency): Response {
+  c.header('Retry-After', String(RETRY_AFTER_SECONDS));
+  return jsonError(c, 503, UNAVAILABLE[dependency]);
+}
+
+/**
+ * Whether reading the request failed because the client went away mid-body: its connection was
+ * reset or closed, which Node reports as ECONNRESET ("aborted") on the body it was reading.
+ */
+function isClientGone(error: Error, c: Context): boolean {
+  if (c.req.raw.signal.aborted) return true;
+  const code = 'code' in error ? error.code : undefined;
+  return code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE';
+}
+
 export function handleError(error: Error, c: Context): Response {
   if (error instanceof HTTPException) {
     const status = error.status;
@@ -61,6 +95,16 @@ export function handleError(error: Error, c: Context): Response {
   if (error instanceof SessionEnded) return jsonError(c, 401, SESSION_EXPIRED);
   // Its message names the provider and the reason, never the key.
   if (error instanceof AiError) return jsonError(c, error.status as ContentfulStatusCode, error.message);
+  const outage = outageOf(error);
+  if (outage !== null) {
+    noteOutage(outage, reasonOf(error instanceof PhotoStoreUnavailable ? error.cause : error));
+    return unavailable(c, outage);
+  }
+  if (isClientGone(error, c)) {
+    // Nothing failed here, and nobody is left to read the answer.
+    console.info(`Client left mid-request: ${c.req.method} ${c.req.path}`);
+    return jsonError(c, 400, 'The request ended before its body arrived whole.');
+  }
   // Validation should have caught it; the input is still what is wrong, not the server.
   if (isConstraintFailure(error)) {
     console.error(`Request refused by a database rule: ${c.req.method} ${c.req.path}: ${error.message}`);

@@ -16,6 +16,12 @@ const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), paymen
 /** Nothing but JSON, scripts and images is served outside the app's pages: none may run anything. */
 const NON_PAGE_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/**
+ * The web app's service worker (a script of the build) fetches the build's own files from this
+ * server and nothing else.
+ */
+export const SERVICE_WORKER_POLICY = "default-src 'none'; connect-src 'self'";
+
 export type PageSecurity = {
   /** The headers of one page of the web app, whose inline scripts have these CSP hashes. */
   headersFor: (requestPath: string, inlineScriptHashes: readonly string[]) => Record<string, string>;
@@ -87,7 +93,7 @@ export function securityHeaders(settings: Settings): MiddlewareHandler {
 }
 
 const ALLOW_METHODS = 'GET,HEAD,POST,PUT,PATCH,DELETE,OPTIONS';
-const ALLOW_HEADERS = 'Authorization,Content-Type,expo-origin';
+const ALLOW_HEADERS = 'Authorization,Content-Type,expo-origin,Idempotency-Key';
 const EXPOSE_HEADERS = 'set-auth-token';
 const PREFLIGHT_MAX_AGE = '600';
 

@@ -51,6 +51,9 @@ export function folderPhotoStore(photosDir: string): PhotoStore {
     removeUser: async (userId) => {
       await fsp.rm(path.join(photosDir, userId), { recursive: true, force: true });
     },
+    check: async () => {
+      await fsp.access(photosDir, fs.constants.R_OK | fs.constants.W_OK);
+    },
     list: async function* () {
       let users: string[];
       try {

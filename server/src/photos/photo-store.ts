@@ -1,20 +1,22 @@
-import { randomUUID } from 'node:crypto';
-
 import { HTTPException } from 'hono/http-exception';
 
-import { takeLease } from '../data/leases.ts';
 import { blobUrlOf } from '../data/photo-urls.ts';
 import {
+  deleteUnsavedPhoto,
   deleteUnsavedPhotos,
+  dequeuePhotoRemovals,
+  dequeueUserPhotoRemovals,
   insertPhoto,
   type PhotoFile,
   type PhotoRef,
   photoRowOf,
+  queuedPhotoRemovals,
 } from '../data/photos.ts';
 import { newId } from '../db/ids.ts';
 import type { Deps } from '../http/context.ts';
+import { noteOutage, reasonOf } from '../outages.ts';
 import type { PreparedPhoto } from './prepare-photo.ts';
-import type { PhotoStore } from './store.ts';
+import { PhotoStoreUnavailable } from './store.ts';
 
 export type PhotoDeps = Pick<Deps, 'database' | 'photos'>;
 
@@ -60,53 +62,83 @@ export function decodeBase64Photo(text: string): Uint8Array {
   return new Uint8Array(Buffer.from(payload, 'base64'));
 }
 
-/** Removes the bytes of photos whose rows are already gone; missing ones are fine. */
-export async function removePhotoFiles(
-  photos: PhotoStore,
-  rows: ReadonlyArray<{ id: string; user_id: string }>,
-): Promise<void> {
-  await photos.remove(rows.map((row): PhotoRef => ({ id: row.id, userId: row.user_id })));
+/**
+ * Stores `photo` as a new upload of `userId`, then runs `use` with it: work
+ * that must not start unless the photo can be kept, such as a paid call to a model. Should
+ * `use` fail, the upload is removed again (or, should that fail too, by the hourly purge).
+ */
+export async function withStoredPhoto<T>(
+  deps: PhotoDeps,
+  userId: string,
+  photo: PreparedPhoto,
+  fileName: string | undefined,
+  use: (stored: StoredPhoto) => Promise<T>,
+): Promise<T> {
+  const stored = await storePhoto(deps, userId, photo, { fileName });
+  try {
+    return await use(stored);
+  } catch (error) {
+    await discardUnsavedPhoto(deps, userId, stored.id).catch((discardError: unknown) => {
+      console.error('Removing an upload its request did not use failed', discardError);
+    });
+    throw error;
+  }
+}
+
+async function discardUnsavedPhoto(deps: PhotoDeps, userId: string, photoId: string): Promise<void> {
+  const removed = await deleteUnsavedPhoto(deps.database, userId, photoId);
+  if (removed !== null) await removeQueuedPhotos(deps, [removed]);
 }
 
 /**
- * Removes photos that were uploaded before `olderThanMs` ago and never saved with a meal.
- * Returns how many went.
+ * Removes the bytes of photos whose rows are gone and whose removal is queued, then takes them
+ * off the queue. Never throws: what the store could not remove stays queued for the purge.
+ */
+export async function removeQueuedPhotos(deps: PhotoDeps, photos: readonly PhotoRef[]): Promise<void> {
+  if (photos.length === 0) return;
+  await settleQueued(
+    () => deps.photos.remove(photos),
+    () => dequeuePhotoRemovals(deps.database, photos),
+  );
+}
+
+/** As `removeQueuedPhotos` for every photo of a deleted user, orphaned bytes included. */
+export async function removeQueuedUserPhotos(deps: PhotoDeps, userId: string): Promise<void> {
+  await settleQueued(
+    () => deps.photos.removeUser(userId),
+    () => dequeueUserPhotoRemovals(deps.database, userId),
+  );
+}
+
+async function settleQueued(remove: () => Promise<void>, dequeue: () => Promise<void>): Promise<void> {
+  try {
+    await remove();
+    await dequeue();
+  } catch (error) {
+    if (error instanceof PhotoStoreUnavailable) noteOutage('photos', reasonOf(error.cause));
+    else console.error('Removing photos failed; they stay queued for the hourly purge', error);
+  }
+}
+
+/** Photos whose removal is queued taken in one run of the purge, at most. */
+const REMOVALS_PER_RUN = 1000;
+
+/**
+ * Removes photos that were uploaded before `olderThanMs` ago and never saved with a meal,
+ * and the bytes of photos whose removal failed before. Returns how many uploads went.
  */
 export async function purgeUnsavedPhotos(deps: PhotoDeps, olderThanMs: number): Promise<number> {
   const removed = await deleteUnsavedPhotos(deps.database, Date.now() - olderThanMs);
-  await deps.photos.remove(removed);
+  await removeQueuedPhotos(deps, removed);
+  await removeQueuedPhotos(deps, await queuedPhotoRemovals(deps.database, REMOVALS_PER_RUN));
   return removed.length;
-}
-
-const PURGE_INTERVAL_MS = 60 * 60 * 1000;
-/** How often each server looks whether the purge is due; the lease makes one of them run it. */
-const PURGE_CHECK_MS = 5 * 60 * 1000;
-const PURGE_LEASE = 'photo-purge';
-
-/**
- * Purges unsaved uploads about every hour, on one server at a time: whichever server first
- * finds the hour's lease free takes it and purges. Returns the function that stops it.
- */
-export function startPhotoPurge(deps: PhotoDeps, holder: string = randomUUID()): () => void {
-  const run = async (): Promise<void> => {
-    if (!(await takeLease(deps.database, PURGE_LEASE, holder, Date.now(), PURGE_INTERVAL_MS))) return;
-    await purgeUnsavedPhotos(deps, UNSAVED_PHOTO_TTL_MS);
-  };
-  const tick = (): void => {
-    run().catch((error: unknown) => {
-      console.error('Removing unsaved photos failed', error);
-    });
-  };
-  tick();
-  const timer = setInterval(tick, PURGE_CHECK_MS);
-  timer.unref();
-  return () => clearInterval(timer);
 }
 
 /**
  * Writes a photo that `preparePhoto` decoded and re-encoded as the file of a new photo of
  * `userId`, without its row: for writers that insert the rows in a transaction of their own
- * (`photoRowOf`) and remove the bytes (`removePhotoFiles`) when it fails.
+ * (`photoRowOf`) and, when it fails, queue the bytes' removal (`queuePhotoRemovals`, then
+ * `removeQueuedPhotos`).
  */
 export async function writePhotoFile(
   deps: Pick<Deps, 'photos'>,

@@ -88,6 +88,21 @@ export async function preparePhoto(bytes: Uint8Array): Promise<PreparedPhoto> {
   });
 }
 
+/**
+ * The pixels that decoding the photo would hold, read from its header alone (no decode): for
+ * callers that bound what many photos together may cost. Throws `HTTPException` 415 as
+ * `preparePhoto` does for anything that is not a JPEG, PNG or WebP image.
+ */
+export async function photoPixels(bytes: Uint8Array): Promise<number> {
+  if (detectImageType(bytes) === null) throw new HTTPException(415, { message: NOT_AN_IMAGE });
+  try {
+    const { width, height, pageHeight } = await sharp(bytes, { limitInputPixels: false }).metadata();
+    return width * (pageHeight ?? height);
+  } catch {
+    throw new HTTPException(415, { message: NOT_AN_IMAGE });
+  }
+}
+
 let running = 0;
 const waiting: Array<() => void> = [];
 

@@ -2,6 +2,7 @@ import {
   DeleteObjectCommand,
   DeleteObjectsCommand,
   GetObjectCommand,
+  HeadObjectCommand,
   ListObjectsV2Command,
   NoSuchKey,
   PutObjectCommand,
@@ -11,7 +12,7 @@ import {
 
 import type { PhotoRef } from '../data/photos.ts';
 import type { S3Location } from './s3-url.ts';
-import type { PhotoStore } from './store.ts';
+import { type PhotoStore, PhotoStoreUnavailable } from './store.ts';
 
 export { parseS3Url, type S3Location } from './s3-url.ts';
 
@@ -25,7 +26,31 @@ export function s3Client({ region, endpoint }: S3Settings): S3Client {
     // Checksums only where S3 requires them: several S3-compatible stores refuse the newer ones.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
+    // A bucket that does not answer fails the request within seconds (the SDK waits without
+    // end otherwise); a photo's bytes may pause for as long between two chunks.
+    requestHandler: { connectionTimeout: 3000, requestTimeout: 15_000 },
   });
+}
+
+/**
+ * Whether the bucket failed to answer or failed on its side (5xx): no answer at all carries no
+ * HTTP status. A refusal (403, a missing bucket) is a fault of the settings, not an outage.
+ */
+function isOutage(error: unknown): boolean {
+  const status =
+    error instanceof Error && '$metadata' in error
+      ? (error.$metadata as { httpStatusCode?: number }).httpStatusCode
+      : undefined;
+  return status === undefined || status >= 500;
+}
+
+/** Runs one request of the store, giving an outage as `PhotoStoreUnavailable`. */
+async function outageAware<T>(request: () => Promise<T>): Promise<T> {
+  try {
+    return await request();
+  } catch (error) {
+    throw isOutage(error) ? new PhotoStoreUnavailable(error) : error;
+  }
 }
 
 /**
@@ -62,7 +87,7 @@ export function s3PhotoStore(location: S3Location, client: S3Client): PhotoStore
     } while (token !== undefined);
   }
 
-  return {
+  const store: PhotoStore = {
     describe: `s3://${bucket}/${prefix}`,
     put: async (photo, bytes, mimeType) => {
       await client.send(
@@ -105,5 +130,21 @@ export function s3PhotoStore(location: S3Location, client: S3Client): PhotoStore
         if (userId !== undefined && id !== undefined && id !== '' && rest.length === 0) yield { userId, id };
       }
     },
+    check: async () => {
+      try {
+        // A read of one key costs the least of S3's requests; any answer of the bucket, a
+        // 404 for this key that never exists or a 403, says that it is there to answer.
+        await client.send(new HeadObjectCommand({ Bucket: bucket, Key: `${prefix}.zestly-check` }));
+      } catch (error) {
+        if (isOutage(error)) throw new PhotoStoreUnavailable(error);
+      }
+    },
+  };
+  return {
+    ...store,
+    put: (photo, bytes, mimeType) => outageAware(() => store.put(photo, bytes, mimeType)),
+    get: (photo) => outageAware(() => store.get(photo)),
+    remove: (photos) => outageAware(() => store.remove(photos)),
+    removeUser: (userId) => outageAware(() => store.removeUser(userId)),
   };
 }

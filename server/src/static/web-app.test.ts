@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
+import { keptBuild, writeServiceWorker } from '../../../scripts/offline-pages.ts';
 import { precompressFolder } from '../../../scripts/precompress.ts';
 import { startTestServer, type TestServer } from '../../test-support/test-server.ts';
 
@@ -68,6 +69,7 @@ void describe('the web build over HTTP', () => {
       fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
       fs.writeFileSync(path.join(webDir, name), content);
     }
+    writeServiceWorker(webDir);
     precompressFolder(webDir);
   });
   after(() => server.close());
@@ -166,6 +168,32 @@ void describe('the web build over HTTP', () => {
     }
   });
 
+  void test("a page's own file address leads to its route, keeping the query", async () => {
+    const cases = [
+      ['/index', '/'],
+      ['/index.html', '/'],
+      ['/INDEX.HTML', '/INDEX'],
+      ['/sign-in.html?next=1', '/sign-in?next=1'],
+      ['/sign-in.html/', '/sign-in'],
+      ['/sign-in/index', '/sign-in'],
+      ['/(auth)/sign-in.html', '/(auth)/sign-in'],
+      ['/(tabs)/index.html', '/(tabs)'],
+      ['/no-such-page.html', '/no-such-page'],
+      ['//elsewhere.example/index.html', '/elsewhere.example'],
+    ] as const;
+    for (const [target, location] of cases) {
+      const answer = await rawRequest(server.baseUrl, target);
+      assert.equal(answer.status, 301, target);
+      assert.equal(answer.headers.location, location, target);
+    }
+    // The router's own files are no route, whatever the build left under their names.
+    for (const target of ['/+not-found', '/+not-found.html']) {
+      const response = await server.request(target);
+      assert.equal(response.status, 404, target);
+      assert.match(await response.text(), /<title>Not found/, target);
+    }
+  });
+
   void test('pages carry the content policy with their inline scripts pinned; the API its own', async () => {
     const inlineHash = `'sha256-${createHash('sha256').update(INLINE_SCRIPT).digest('base64')}'`;
     const policyOf = (value: string | null) =>
@@ -206,6 +234,31 @@ void describe('the web build over HTTP', () => {
       assert.equal(response.headers.get('referrer-policy'), 'no-referrer', target);
       assert.equal(response.headers.get('x-content-type-options'), 'nosniff', target);
       assert.equal(response.headers.get('cross-origin-opener-policy'), null, target);
+    }
+  });
+
+  void test("the build's service worker keeps its pages and files, nothing else, under a policy of its own", async () => {
+    const response = await server.request('/service-worker.js');
+    assert.equal(response.status, 200);
+    assert.match(response.headers.get('content-type') ?? '', /^text\/javascript/);
+    assert.equal(response.headers.get('cache-control'), 'no-cache');
+    assert.equal(response.headers.get('content-security-policy'), "default-src 'none'; connect-src 'self'");
+    const script = await response.text();
+    const kept = JSON.parse(/const BUILD = (.*);\n/.exec(script)?.[1] ?? 'null') as ReturnType<
+      typeof keptBuild
+    >;
+    // No compressed copy, build record, route group's page, not-found page or the worker itself.
+    assert.deepEqual(kept.pages.toSorted(), ['/', '/auth-callback', '/sign-in']);
+    assert.deepEqual(kept.files, ['/_expo/static/js/web/entry-abc123.js', '/manifest.webmanifest']);
+
+    // A build that changes any kept file is another version, so browsers take its worker.
+    const manifest = path.join(webDir, 'manifest.webmanifest');
+    const before = keptBuild(webDir).version;
+    fs.writeFileSync(manifest, JSON.stringify({ name: 'Zestly', display: 'browser' }));
+    try {
+      assert.notEqual(keptBuild(webDir).version, before);
+    } finally {
+      fs.writeFileSync(manifest, BUILD['manifest.webmanifest'] ?? '');
     }
   });
 

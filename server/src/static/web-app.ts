@@ -6,7 +6,7 @@ import type { Context } from 'hono';
 
 import { type Encoding, ENCODINGS, negotiateEncoding } from '../http/encoding.ts';
 import { jsonError } from '../http/errors.ts';
-import type { PageSecurity } from '../http/security.ts';
+import { type PageSecurity, SERVICE_WORKER_POLICY } from '../http/security.ts';
 import { inlineScriptHashes } from './inline-scripts.ts';
 
 const CONTENT_TYPES: Partial<Record<string, string>> = {
@@ -42,7 +42,12 @@ const REVALIDATE = 'no-cache';
 
 /** Rendered for paths the app has no route for; a build without it is a single-page app. */
 const NOT_FOUND_PAGE = '+not-found.html';
+/** The build's service worker (written by scripts/offline-pages.ts), at the root of its scope. */
+const SERVICE_WORKER_PATH = '/service-worker.js';
 const INDEX_PAGE = 'index.html';
+const PAGE_SUFFIX = /\.html$/i;
+// The router's own files ("+not-found", "+html") are no route, though the build leaves pages by their names.
+const ROUTER_FILE = /(^|\/)\+[^/]*$/;
 
 type Found = { file: string; stats: fs.Stats; status: 200 | 404 };
 
@@ -77,6 +82,15 @@ export function createWebAppHandler({ webDir, security }: WebAppOptions) {
     const file = path.resolve(root, `.${normalized}`);
     if (file !== root && !file.startsWith(root + path.sep)) return jsonError(c, 404, 'Not found.');
 
+    const route = routeOfPageAddress(normalized);
+    if (route !== null) {
+      const location = route.split('/').map(encodeURIComponent).join('/') + new URL(c.req.url).search;
+      return new Response(null, {
+        status: 301,
+        headers: { Location: location, 'Cache-Control': REVALIDATE },
+      });
+    }
+
     const found = findFile(root, file, normalized);
     if (found === 'not-found') return jsonError(c, 404, 'Not found.');
     if (found === 'not-built') {
@@ -92,6 +106,7 @@ export function createWebAppHandler({ webDir, security }: WebAppOptions) {
       'Last-Modified': found.stats.mtime.toUTCString(),
       Vary: 'Accept-Encoding',
     });
+    if (normalized === SERVICE_WORKER_PATH) headers.set('Content-Security-Policy', SERVICE_WORKER_POLICY);
     if (extension === '.html') {
       const pageHeaders = security.headersFor(normalized, pageHashes(found.file, found.stats));
       for (const [name, value] of Object.entries(pageHeaders)) headers.set(name, value);
@@ -115,6 +130,20 @@ export function createWebAppHandler({ webDir, security }: WebAppOptions) {
   };
 }
 
+/**
+ * The route a page's own file address stands for ("/history.html" for "/history", "/index" and
+ * "/index.html" for "/"), or null for any other path. Served as they are, such addresses would
+ * give the browser a route's page under an address the app's router knows nothing of: it would
+ * draw its not-found screen over the page, and React would find the two different.
+ */
+function routeOfPageAddress(normalized: string): string | null {
+  if (HASHED_PREFIXES.some((prefix) => normalized.startsWith(prefix))) return null;
+  const trimmed = normalized.length > 1 ? normalized.replace(/\/+$/, '') : normalized;
+  const route = trimmed.replace(PAGE_SUFFIX, '').replace(/\/index$/, '/');
+  if (route === trimmed) return null;
+  return route.length > 1 ? route.replace(/\/+$/, '') : route;
+}
+
 function findFile(root: string, file: string, normalized: string): Found | 'not-found' | 'not-built' {
   const exact = statFile(file);
   if (exact !== null) return { file, stats: exact, status: 200 };
@@ -123,8 +152,12 @@ function findFile(root: string, file: string, normalized: string): Found | 'not-
   if (HASHED_PREFIXES.some((prefix) => normalized.startsWith(prefix)) || path.extname(normalized) !== '') {
     return 'not-found';
   }
-  const routePages =
-    normalized === '/' ? [path.join(root, INDEX_PAGE)] : [`${file}.html`, path.join(file, INDEX_PAGE)];
+  const isRoute = !ROUTER_FILE.test(normalized);
+  const routePages = !isRoute
+    ? []
+    : normalized === '/'
+      ? [path.join(root, INDEX_PAGE)]
+      : [`${file}.html`, path.join(file, INDEX_PAGE)];
   for (const page of routePages) {
     const stats = statFile(page);
     if (stats !== null) return { file: page, stats, status: 200 };

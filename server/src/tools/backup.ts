@@ -3,7 +3,7 @@ import path from 'node:path';
 import { backup as sqliteBackup, DatabaseSync } from 'node:sqlite';
 import { pipeline } from 'node:stream/promises';
 
-import { create as createTar } from 'tar';
+import { create as createTar, type WriteEntry } from 'tar';
 
 import { DATABASE_FILE } from '../db/sqlite/sqlite.ts';
 
@@ -71,7 +71,7 @@ export async function backupInstall(
     const gzip = /\.(t?gz)$/.test(file);
     const temp = `${file}.${process.pid}.tmp`;
     await pipeline(
-      createTar({ cwd: stage, gzip, portable: true }, entries),
+      createTar({ cwd: stage, gzip, portable: true, onWriteEntry: ownerOnly }, entries),
       fs.createWriteStream(temp, { mode: 0o600 }),
     );
     fs.renameSync(temp, file);
@@ -79,4 +79,14 @@ export async function backupInstall(
   } finally {
     fs.rmSync(stage, { recursive: true, force: true });
   }
+}
+
+/**
+ * Every entry owner-only in the archive, whatever mode the staged copy was made with (SQLite
+ * creates its copy as the umask allows), so that a restore does not leave it readable to all.
+ */
+function ownerOnly(entry: WriteEntry): void {
+  const { stat } = entry;
+  if (stat === undefined) return;
+  stat.mode = (stat.mode & ~0o7777) | (entry.type === 'Directory' ? 0o700 : 0o600);
 }

@@ -51,9 +51,12 @@ const COPIED: readonly TableName[] = [
   'meals',
   'meal_items',
   'profiles',
+  'weights',
   'api_keys',
   'free_usage',
   'auth_rate_limits',
+  'used_id_tokens',
+  'write_keys',
 ];
 const DERIVED: readonly TableName[] = ['foods'];
 const BATCH_ROWS = 500;

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
 
-import { extract } from 'tar';
+import { extract, list } from 'tar';
 
 import { preparedTestPhoto } from '../../test-support/images.ts';
 import { createTestDatabase, needsPostgres, TEST_S3 } from '../../test-support/test-engine.ts';
@@ -199,10 +199,17 @@ void test('a backup taken during writes restores to a whole database with the ph
     assert.ok((await writes) > 0);
     assert.equal(fs.statSync(file).mode & 0o777, 0o600, 'the archive is owner-only');
     assert.equal(summary.photos, 4);
+    const modes = new Map<string, number>();
+    await list({ file, onReadEntry: (entry) => modes.set(entry.path, (entry.mode ?? 0) & 0o777) });
+    for (const [name, mode] of modes) {
+      assert.equal(mode, name.endsWith('/') ? 0o700 : 0o600, `${name} is owner-only in the archive`);
+    }
+    assert.ok(modes.has(DATABASE_FILE));
 
     const restored = path.join(out, 'restored');
     fs.mkdirSync(restored);
     await extract({ file, cwd: restored });
+    assert.equal(fs.statSync(path.join(restored, DATABASE_FILE)).mode & 0o777, 0o600, 'restored owner-only');
     const database = new DatabaseSync(path.join(restored, DATABASE_FILE));
     try {
       assert.deepEqual(

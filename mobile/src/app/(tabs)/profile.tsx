@@ -1,6 +1,5 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-
 import { ProfileScreen } from '@/profile/ProfileScreen';
+import { useLocalSearchParams, useRouter } from '@/shell/router';
 
 export default function ProfileRoute() {
   const router = useRouter();

@@ -1,26 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Meal, MealItem, Slot } from '@zestly/contract';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/backend/api-error';
-import { deleteMeal, moveMeal, updateMeal } from '@/backend/meals';
+import { fakeApi } from '@/backend/fake-api';
 import type { AlertButton } from '@/kit/alert';
 import { showAlert } from '@/kit/alert';
+import { pressSystemBack } from '@/kit/test-system-back';
+import { testQueryClient, withCache, withSafeArea } from '@/meal-logging/test-fixtures';
 
 import { MealCard } from './MealCard';
 
-jest.mock('@/backend/meals', () => ({
-  updateMeal: jest.fn(),
-  moveMeal: jest.fn(),
-  deleteMeal: jest.fn(),
-}));
+jest.mock('@/backend/transport', () => jest.requireActual('@/backend/fake-api').fakeTransport());
 jest.mock('@/kit/alert', () => ({ showAlert: jest.fn() }));
 
-const mockedUpdate = jest.mocked(updateMeal);
-const mockedMove = jest.mocked(moveMeal);
-const mockedDelete = jest.mocked(deleteMeal);
 const mockedAlert = jest.mocked(showAlert);
+const MEAL_PATH = '/api/v1/meals/meal-1';
+/** What a change makes stale once it went through: the owner then refetches the meal. */
+const MEAL_DATA = ['dashboard', 'history', 'food-history'];
+const failWith = (failure: unknown) => fakeApi.answerWith(() => Promise.reject(failure));
 
 // An AI item carries fields the app does not model; an edit must send them back untouched.
 const AI_ITEM = {
@@ -69,20 +67,13 @@ const SLOTS: Slot[] = [
   { id: 'lunch', name: 'Lunch', icon: 'soup' },
 ];
 
+/** Renders the card opened; gives the roots of what its changes marked stale. */
 async function renderCard(meal: Meal = MEAL) {
-  const onMutated = jest.fn();
-  await render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <MealCard meal={meal} slots={SLOTS} onMutated={onMutated} />
-    </SafeAreaProvider>,
-  );
+  const queryClient = testQueryClient();
+  const invalidated = jest.spyOn(queryClient, 'invalidateQueries');
+  await render(withCache(queryClient, withSafeArea(<MealCard meal={meal} slots={SLOTS} />)));
   await fireEvent.press(screen.getByTestId(`meal-card-summary-${meal.id}`));
-  return onMutated;
+  return () => invalidated.mock.calls.map(([filters]) => filters?.queryKey?.[0]);
 }
 
 async function type(testID: string, text: string) {
@@ -94,6 +85,7 @@ async function type(testID: string, text: string) {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  fakeApi.reset();
 });
 
 describe('MealCard drawer', () => {
@@ -109,8 +101,7 @@ describe('MealCard drawer', () => {
 
 describe('MealCard editing', () => {
   it('saves the edited items and notes, keeping every field it has no input for', async () => {
-    mockedUpdate.mockResolvedValue({});
-    const onMutated = await renderCard();
+    const staleRoots = await renderCard();
     await fireEvent.press(screen.getByTestId('meal-card-edit'));
 
     await fireEvent.changeText(screen.getByTestId('meal-edit-item-1-name'), '  Chicken bowl XL ');
@@ -125,24 +116,38 @@ describe('MealCard editing', () => {
     await fireEvent.changeText(screen.getByTestId('meal-edit-notes'), '  Post-run lunch  ');
     await fireEvent.press(screen.getByTestId('meal-edit-save'));
 
-    expect(mockedUpdate).toHaveBeenCalledWith('meal-1', {
-      notes: 'Post-run lunch',
-      items: [
-        { ...AI_ITEM, name: 'Chicken bowl XL', quantity: null, unit: null, kcal: 0, proteinG: 12.5, fatG: 0 },
-        {
-          name: 'Food item',
-          quantity: 1,
-          unit: 'serving',
-          kcal: 0,
-          proteinG: 0,
-          carbsG: 0,
-          fatG: 0,
-          fiberG: 0,
-          confidence: 1,
+    expect(fakeApi.writes()).toEqual([
+      {
+        method: 'PATCH',
+        path: MEAL_PATH,
+        body: {
+          notes: 'Post-run lunch',
+          items: [
+            {
+              ...AI_ITEM,
+              name: 'Chicken bowl XL',
+              quantity: null,
+              unit: null,
+              kcal: 0,
+              proteinG: 12.5,
+              fatG: 0,
+            },
+            {
+              name: 'Food item',
+              quantity: 1,
+              unit: 'serving',
+              kcal: 0,
+              proteinG: 0,
+              carbsG: 0,
+              fatG: 0,
+              fiberG: 0,
+              confidence: 1,
+            },
+          ],
         },
-      ],
-    });
-    expect(onMutated).toHaveBeenCalledTimes(1);
+      },
+    ]);
+    expect(staleRoots()).toEqual(MEAL_DATA);
     // Back to the view of the meal as received, until the refetched one arrives.
     expect(screen.queryByTestId('meal-edit-save')).toBeNull();
     expect(screen.getByText(' (1.5 cup)')).toBeOnTheScreen();
@@ -163,8 +168,8 @@ describe('MealCard editing', () => {
     ['the failure’s own message', new ApiError('Meal not found', 404), 'Meal not found'],
     ['the fallback without a message', new ApiError('', 0), 'Failed to save changes.'],
   ])('a failed save shows %s and keeps the form as typed', async (_case, failure, shown) => {
-    mockedUpdate.mockRejectedValue(failure);
-    const onMutated = await renderCard();
+    failWith(failure);
+    const staleRoots = await renderCard();
     await fireEvent.press(screen.getByTestId('meal-card-edit'));
     await fireEvent.changeText(screen.getByTestId('meal-edit-item-1-name'), 'Renamed');
     await fireEvent.press(screen.getByTestId('meal-edit-save'));
@@ -172,7 +177,7 @@ describe('MealCard editing', () => {
     expect(screen.getByTestId('meal-card-error')).toHaveTextContent(shown);
     expect(screen.getByTestId('meal-edit-item-1-name')).toHaveDisplayValue('Renamed');
     expect(screen.getByTestId('meal-edit-save')).toBeEnabled();
-    expect(onMutated).not.toHaveBeenCalled();
+    expect(staleRoots()).toEqual([]);
   });
 
   it('stays open while editing when the summary is pressed, and Cancel drops the edits on the next start', async () => {
@@ -188,14 +193,15 @@ describe('MealCard editing', () => {
   });
 
   it('sends an empty item list and null notes when every name and the notes are blank', async () => {
-    mockedUpdate.mockResolvedValue({});
     await renderCard();
     await fireEvent.press(screen.getByTestId('meal-card-edit'));
     await fireEvent.changeText(screen.getByTestId('meal-edit-item-1-name'), '   ');
     await fireEvent.changeText(screen.getByTestId('meal-edit-item-2-name'), '');
     await fireEvent.changeText(screen.getByTestId('meal-edit-notes'), '   ');
     await fireEvent.press(screen.getByTestId('meal-edit-save'));
-    expect(mockedUpdate).toHaveBeenCalledWith('meal-1', { notes: null, items: [] });
+    expect(fakeApi.writes()).toEqual([
+      { method: 'PATCH', path: MEAL_PATH, body: { notes: null, items: [] } },
+    ]);
   });
 });
 
@@ -205,26 +211,25 @@ describe('MealCard move', () => {
     ['another folder', 'move-sheet-slot-breakfast', 'breakfast'],
     ['"Unassigned"', 'move-sheet-unassigned', null],
   ])('moves the meal to %s and closes the sheet', async (_case, rowID, slotId) => {
-    mockedMove.mockResolvedValue({});
-    const onMutated = await renderCard();
+    const staleRoots = await renderCard();
     await fireEvent.press(screen.getByTestId('meal-card-move'));
     expect(screen.getByText('Current')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId(rowID));
 
-    expect(mockedMove).toHaveBeenCalledWith('meal-1', slotId);
-    expect(onMutated).toHaveBeenCalledTimes(1);
+    expect(fakeApi.writes()).toEqual([{ method: 'PATCH', path: MEAL_PATH, body: { slotId } }]);
+    expect(staleRoots()).toEqual(MEAL_DATA);
     expect(screen.queryByText('Move to folder')).toBeNull();
   });
 
   it('keeps the sheet open with the message when the move fails', async () => {
-    mockedMove.mockRejectedValue(new ApiError('', 500));
-    const onMutated = await renderCard();
+    failWith(new ApiError('', 500));
+    const staleRoots = await renderCard();
     await fireEvent.press(screen.getByTestId('meal-card-move'));
     await fireEvent.press(screen.getByTestId('move-sheet-slot-breakfast'));
 
     expect(screen.getByText('Move to folder')).toBeOnTheScreen();
     expect(screen.getAllByText('Failed to move meal.').length).toBeGreaterThan(0);
-    expect(onMutated).not.toHaveBeenCalled();
+    expect(staleRoots()).toEqual([]);
   });
 });
 
@@ -241,6 +246,20 @@ describe('MealCard layers', () => {
   });
 });
 
+describe('MealCard system back action', () => {
+  test.each([
+    ['the move sheet', 'meal-card-move', 'move-sheet'],
+    ['the photo viewer', 'meal-card-thumb-meal-1', 'photo-viewer'],
+  ])('closes %s and changes nothing', async (_case, opener, layerID) => {
+    const staleRoots = await renderCard({ ...MEAL, hasPhoto: true, photoPath: 'photos/meal-1.jpg' });
+    await fireEvent.press(screen.getByTestId(opener));
+    await pressSystemBack(screen.getByTestId(layerID));
+    expect(screen.queryByTestId(layerID)).toBeNull();
+    expect(fakeApi.writes()).toEqual([]);
+    expect(staleRoots()).toEqual([]);
+  });
+});
+
 describe('MealCard delete', () => {
   function pressAlertButton(text: string) {
     const buttons: AlertButton[] = mockedAlert.mock.calls[0]?.[2] ?? [];
@@ -248,34 +267,33 @@ describe('MealCard delete', () => {
   }
 
   it('asks first and deletes nothing on Cancel', async () => {
-    const onMutated = await renderCard();
+    const staleRoots = await renderCard();
     await fireEvent.press(screen.getByTestId('meal-card-delete'));
     expect(mockedAlert).toHaveBeenCalledWith('Delete meal', 'Remove this meal from your log?', [
       expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
       expect.objectContaining({ text: 'Delete', style: 'destructive' }),
     ]);
     await pressAlertButton('Cancel');
-    expect(mockedDelete).not.toHaveBeenCalled();
-    expect(onMutated).not.toHaveBeenCalled();
+    expect(fakeApi.writes()).toEqual([]);
+    expect(staleRoots()).toEqual([]);
   });
 
   it('deletes after "Delete" is confirmed', async () => {
-    mockedDelete.mockResolvedValue({});
-    const onMutated = await renderCard();
+    const staleRoots = await renderCard();
     await fireEvent.press(screen.getByTestId('meal-card-delete'));
     await pressAlertButton('Delete');
-    expect(mockedDelete).toHaveBeenCalledWith('meal-1');
-    expect(onMutated).toHaveBeenCalledTimes(1);
+    expect(fakeApi.writes()).toEqual([{ method: 'DELETE', path: MEAL_PATH, body: undefined }]);
+    expect(staleRoots()).toEqual(MEAL_DATA);
   });
 
   it('shows the fallback when the delete fails without a message', async () => {
-    mockedDelete.mockRejectedValue(new ApiError('', 0));
-    const onMutated = await renderCard();
+    failWith(new ApiError('', 0));
+    const staleRoots = await renderCard();
     await fireEvent.press(screen.getByTestId('meal-card-delete'));
     await pressAlertButton('Delete');
     expect(screen.getByTestId('meal-card-error')).toHaveTextContent('Failed to delete meal.');
     expect(screen.getByTestId('meal-card-delete')).toBeEnabled();
-    expect(onMutated).not.toHaveBeenCalled();
+    expect(staleRoots()).toEqual([]);
   });
 });
 
@@ -285,7 +303,7 @@ describe('MealCard summary', () => {
     ['notes and no items', { items: [], notes: 'Snack plate' }, 'Snack plate', '0'],
     ['three items', { items: [AI_ITEM, RICE, RICE] }, 'Chicken bowl +2 more', '3'],
   ])('a meal with %s', async (_case, changes, title, count) => {
-    await render(<MealCard meal={{ ...MEAL, ...changes }} slots={SLOTS} onMutated={jest.fn()} />);
+    await render(withCache(testQueryClient(), <MealCard meal={{ ...MEAL, ...changes }} slots={SLOTS} />));
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.getByText(count)).toBeOnTheScreen();
   });

@@ -2,12 +2,12 @@ import type { Meal, MealItem, Slot } from '@zestly/contract';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError } from '@/backend/api-error';
-import { deleteMeal, moveMeal, updateMeal } from '@/backend/meals';
+import { useDeleteMeal, useEditMeal, useMoveMeal } from '@/backend/meals';
 import { buildPhotoUrl } from '@/backend/transport';
 import { showAlert } from '@/kit/alert';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { COLORS, OVERLAY_COLORS, RADII } from '@/kit/theme';
+import { useActionArea } from '@/kit/use-action-area';
 import { editedMealChanges, newDraftItem } from '@/rules/meal-edit';
 
 import { MealCardSummary } from './MealCardSummary';
@@ -22,14 +22,7 @@ export type MealCardProps = {
   slots: readonly Slot[];
   /** The last card of its folder draws no separator below. */
   isLast?: boolean;
-  /** After a successful edit, move or delete; the owner refetches, the card shows what arrives. */
-  onMutated: () => void;
 };
-
-function failureText(error: unknown, fallback: string): string {
-  const message = error instanceof ApiError || error instanceof Error ? error.message : '';
-  return message !== '' ? message : fallback;
-}
 
 function photoUriOf(meal: Meal): string | null {
   return meal.hasPhoto && meal.photoPath ? buildPhotoUrl(meal.photoPath) : null;
@@ -42,75 +35,56 @@ function toEdited(item: MealItem): EditedItem {
   return { key: nextEditedKey++, item: { ...item } };
 }
 
-export function MealCard({ meal, slots, isLast = false, onMutated }: MealCardProps) {
+/** A logged meal; its changes go to the backend at once, and it shows the refetched meal that arrives. */
+export function MealCard({ meal, slots, isLast = false }: MealCardProps) {
   const [isExpanded, setIsExpanded] = useState(false);
   const [isEditing, setIsEditing] = useState(false);
   const [isPhotoOpen, setIsPhotoOpen] = useState(false);
   const [isMoveOpen, setIsMoveOpen] = useState(false);
   const [editedNotes, setEditedNotes] = useState(meal.notes ?? '');
   const [editedItems, setEditedItems] = useState<EditedItem[]>(() => meal.items.map(toEdited));
-  const [isBusy, setIsBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const edit = useEditMeal();
+  const move = useMoveMeal();
+  const remove = useDeleteMeal();
+  const area = useActionArea([
+    [edit, 'Failed to save changes.'],
+    [move, 'Failed to move meal.'],
+    [remove, 'Failed to delete meal.'],
+  ]);
 
   const photoUri = photoUriOf(meal);
 
   const startEditing = () => {
     setEditedNotes(meal.notes ?? '');
     setEditedItems(meal.items.map(toEdited));
-    setMessage(null);
+    area.clear();
     setIsEditing(true);
     setIsExpanded(true);
   };
 
-  const handleSaveEdit = async () => {
+  const handleSaveEdit = () => {
     const changes = editedMealChanges(
       editedNotes,
       editedItems.map(({ item }) => item),
     );
-    setIsBusy(true);
-    setMessage(null);
-    try {
-      await updateMeal(meal.id, changes);
-      setIsEditing(false);
-      onMutated();
-    } catch (error) {
-      setMessage(failureText(error, 'Failed to save changes.'));
-    } finally {
-      setIsBusy(false);
-    }
+    area.begin();
+    edit.mutate({ mealId: meal.id, changes }, { onSuccess: () => setIsEditing(false) });
   };
 
-  const handleMove = async (slotId: string | null) => {
-    setIsBusy(true);
-    setMessage(null);
-    try {
-      await moveMeal(meal.id, slotId);
-      setIsMoveOpen(false);
-      onMutated();
-    } catch (error) {
-      setMessage(failureText(error, 'Failed to move meal.'));
-    } finally {
-      setIsBusy(false);
-    }
+  const handleMove = (slotId: string | null) => {
+    area.begin();
+    move.mutate({ mealId: meal.id, slotId }, { onSuccess: () => setIsMoveOpen(false) });
   };
 
-  const handleDelete = async () => {
-    setIsBusy(true);
-    setMessage(null);
-    try {
-      await deleteMeal(meal.id);
-      onMutated();
-    } catch (error) {
-      setMessage(failureText(error, 'Failed to delete meal.'));
-    } finally {
-      setIsBusy(false);
-    }
+  const handleDelete = () => {
+    area.begin();
+    remove.mutate({ mealId: meal.id });
   };
 
   const confirmDelete = () => {
     showAlert('Delete meal', 'Remove this meal from your log?', [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Delete', style: 'destructive', onPress: () => void handleDelete() },
+      { text: 'Delete', style: 'destructive', onPress: handleDelete },
     ]);
   };
 
@@ -127,12 +101,12 @@ export function MealCard({ meal, slots, isLast = false, onMutated }: MealCardPro
       />
       {isExpanded ? (
         <View style={styles.drawer} testID={`meal-card-drawer-${meal.id}`}>
-          {message !== null ? <BrutErrorBanner message={message} testID="meal-card-error" /> : null}
+          {area.error !== null ? <BrutErrorBanner message={area.error} testID="meal-card-error" /> : null}
           {isEditing ? (
             <MealEditForm
               items={editedItems}
               notes={editedNotes}
-              isBusy={isBusy}
+              isBusy={area.isBusy}
               onChangeItem={(key, item) =>
                 setEditedItems((items) =>
                   items.map((edited) => (edited.key === key ? { key, item } : edited)),
@@ -142,13 +116,13 @@ export function MealCard({ meal, slots, isLast = false, onMutated }: MealCardPro
               onAddItem={() => setEditedItems((items) => [...items, toEdited(newDraftItem())])}
               onChangeNotes={setEditedNotes}
               onCancel={() => setIsEditing(false)}
-              onSave={() => void handleSaveEdit()}
+              onSave={handleSaveEdit}
             />
           ) : (
             <MealDrawerView
               meal={meal}
               photoUri={photoUri}
-              isBusy={isBusy}
+              isBusy={area.isBusy}
               onPressPhoto={() => setIsPhotoOpen(true)}
               onEdit={startEditing}
               onMove={() => setIsMoveOpen(true)}
@@ -160,11 +134,11 @@ export function MealCard({ meal, slots, isLast = false, onMutated }: MealCardPro
       <MoveSheet
         isOpen={isMoveOpen}
         slots={slots}
-        currentSlotId={meal.slotId ?? null}
-        isBusy={isBusy}
-        message={message}
+        currentFolderId={meal.slotId ?? null}
+        isBusy={area.isBusy}
+        message={area.error}
         onClose={() => setIsMoveOpen(false)}
-        onSelectSlot={(slotId) => void handleMove(slotId)}
+        onSelectFolder={handleMove}
       />
       {photoUri !== null ? (
         <PhotoViewer isOpen={isPhotoOpen} uri={photoUri} onClose={() => setIsPhotoOpen(false)} />

@@ -11,12 +11,12 @@ import { COLORS, OVERLAY_COLORS, RADII, SPACING } from '@/kit/theme';
 export type MoveSheetProps = {
   isOpen: boolean;
   slots: readonly Slot[];
-  currentSlotId: string | null;
+  currentFolderId: string | null;
   isBusy: boolean;
   /** The last failure, repeated here because the sheet covers the drawer's banner. */
   message: string | null;
   onClose: () => void;
-  onSelectSlot: (slotId: string | null) => void;
+  onSelectFolder: (slotId: string | null) => void;
 };
 
 type MoveRowProps = {
@@ -57,11 +57,11 @@ function MoveRow({ name, icon, isCurrent, isBusy, hasBadge, onPress, testID }: M
 export function MoveSheet({
   isOpen,
   slots,
-  currentSlotId,
+  currentFolderId,
   isBusy,
   message,
   onClose,
-  onSelectSlot,
+  onSelectFolder,
 }: MoveSheetProps) {
   const { height } = useWindowDimensions();
   return (
@@ -92,20 +92,20 @@ export function MoveSheet({
                 key={slot.id}
                 name={slot.name}
                 icon={slot.icon}
-                isCurrent={slot.id === currentSlotId}
-                hasBadge={slot.id === currentSlotId}
+                isCurrent={slot.id === currentFolderId}
+                hasBadge={slot.id === currentFolderId}
                 isBusy={isBusy}
-                onPress={() => onSelectSlot(slot.id)}
+                onPress={() => onSelectFolder(slot.id)}
                 testID={`move-sheet-slot-${slot.id}`}
               />
             ))}
             <MoveRow
               name="Unassigned"
               icon={null}
-              isCurrent={currentSlotId === null}
+              isCurrent={currentFolderId === null}
               hasBadge={false}
               isBusy={isBusy}
-              onPress={() => onSelectSlot(null)}
+              onPress={() => onSelectFolder(null)}
               testID="move-sheet-unassigned"
             />
           </ScrollView>

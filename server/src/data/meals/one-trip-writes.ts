@@ -1,30 +1,29 @@
 import { sql } from 'kysely';
 
-import { type DatabaseHandle, step } from '../../db/handle.ts';
+import { isUniqueViolation } from '../../db/failures.ts';
+import { type DatabaseHandle, step, type TripStep } from '../../db/handle.ts';
 import { prepared, rawStatement } from '../../db/prepared.ts';
-import { blobUrlOf } from '../photo-urls.ts';
 import type { PhotoRef } from '../photos.ts';
-import { MEAL_ITEMS_JSON } from './json-records.ts';
-import {
-  itemRecord,
-  type MealItemRecord,
-  type MealRecord,
-  type StoredItem,
-  totalsOfItems,
-} from './records.ts';
+import type { KeptAnswer, WriteKey, Writer, Written } from '../user-writes.ts';
+import { MEAL_JSON } from './json-records.ts';
+import type { StoredItem } from './records.ts';
 
-// The meal writes as PostgreSQL runs them, each in one round trip (`DatabaseHandle.oneTrip`):
-// a statement that checks what the write needs (the session, the folder, the photo, the meal)
-// and writes only when all of it holds, answering what it found, so that a refusal writes
-// nothing. The derived data and the user's data version follow by the triggers, after the
-// statement. What a write answers is made here from what it was given and what it found,
-// since a statement does not see what its own triggers do; the totals by the rule the
-// triggers sum by (`totalsOfItems`).
+// The meal writes as PostgreSQL runs them, each in one round trip (`DatabaseHandle.oneTrip`)
+// and one transaction, as writes.ts's `writeOnce` runs them on SQLite: a statement checks
+// what the write needs (the session, the answer kept under its key, the meal, the folder, the
+// photo) and writes only when all of it holds, answering what it found, so that a refusal or
+// a repeat writes nothing. The next statement of the trip, which sees what the first one and
+// its triggers did, reads the meal back as the answer and keeps it under the write's key.
+// Two writes under one key (or one meal id the app chose) side by side: the second fails on
+// the first's row once that commits, and run again finds what it kept.
 
-/** A write's refusal, as writes.ts names them. */
-type Refusal = 'no-meal' | 'no-slot' | 'no-photo' | 'photo-taken' | 'signed-out';
+/** A meal write's refusal, as writes.ts names them, and those of any write. */
+type Refusal = 'no-meal' | 'no-slot' | 'no-photo' | 'photo-taken' | 'id-taken' | 'signed-out' | 'key-reused';
 
-/** Whether the session of `token` (when given) is still the user's, as the statement's first check. */
+/** What a one-trip write gives: its answer as JSON text, the answer kept before, or why not. */
+export type TripWritten<T = object> = Written<T & { answerJson: string }, Refusal>;
+
+/** Whether the session of `token` (when given) is still the user's. */
 function signedIn(token: unknown, userId: unknown, at: unknown) {
   return sql<boolean>`(cast(${token} as text) is null or exists (
     select 1 from session s where s.token = ${token} and s."userId" = ${userId}
@@ -32,27 +31,55 @@ function signedIn(token: unknown, userId: unknown, at: unknown) {
   ))`;
 }
 
+/**
+ * The answer kept under the write's key (null columns without one), joined to the one row of
+ * a write's checks as `k`.
+ */
+function keptAnswer(userId: unknown, key: unknown) {
+  return sql`left join write_keys k on k.user_id = ${userId} and k.key = cast(${key} as text)`;
+}
+
+/** The columns of the answer kept under the key, from `checks`. */
+const KEPT_COLUMNS = sql.raw(`c.kept_fingerprint, c.kept_status, c.kept_answer`);
+
+/** The same, as `checks` selects them from `k`. */
+const KEPT_OF_K = sql.raw(
+  `k.fingerprint as kept_fingerprint, k.status as kept_status, k.answer as kept_answer`,
+);
+
+type Checked = {
+  signed_in: boolean;
+  kept_fingerprint: string | null;
+  kept_status: number | null;
+  kept_answer: string | null;
+};
+
 /** The columns of the items a write is given as JSON, one object per item. */
 const ITEM_INPUT = sql.raw(`(new_id text, id text, position integer, name text, quantity double precision,
   unit text, kcal double precision, protein_g double precision, carbs_g double precision,
   fat_g double precision, fiber_g double precision, confidence double precision, extra text)`);
 
-/** The sums of the items' amounts, as the totals trigger makes them (migration 16). */
-const ITEM_SUMS = ['kcal', 'protein_g', 'carbs_g', 'fat_g', 'fiber_g']
-  .map((amount) => `coalesce(sum(${amount} order by position), 0) as ${amount}`)
+/** The totals of the items given, as the totals trigger sums them (see data/amounts.ts). */
+const ITEM_TOTALS = ['kcal', 'protein_g', 'carbs_g', 'fat_g', 'fiber_g']
+  .map(
+    (amount) =>
+      `coalesce(sum(cast(floor(${amount} * 100 + 0.5) as bigint)), 0)::double precision / 100 as ${amount}`,
+  )
   .join(', ');
 
-type SaveRow = { signed_in: boolean; has_slot: boolean; has_photo: boolean; saved: boolean };
+type SaveRow = Checked & { id_taken: boolean; has_slot: boolean; has_photo: boolean; saved: boolean };
 
 const SAVE_MEAL = prepared(
   'save meal in one trip',
-  14,
+  16,
   (
     db,
     token: string | null,
     userId: string,
     at: string,
+    key: string | null,
     mealId: string,
+    isChosenId: boolean,
     slotId: string | null,
     mode: string,
     notes: string | null,
@@ -68,24 +95,25 @@ const SAVE_MEAL = prepared(
       db,
       sql<SaveRow>`with
         checks as (
-          select ${signedIn(token, userId, at)} as signed_in,
+          select ${signedIn(token, userId, at)} as signed_in, ${KEPT_OF_K},
+            (cast(${isChosenId} as boolean) and exists (select 1 from meals where id = ${mealId})) as id_taken,
             (cast(${slotId} as text) is null or exists (
               select 1 from slots where id = ${slotId} and user_id = ${userId}
             )) as has_slot,
             (cast(${photoId} as text) is null or exists (
               select 1 from photos where id = ${photoId} and user_id = ${userId}
             )) as has_photo
+          from (select 1) one ${keptAnswer(userId, key)}
         ),
+        go as (select 1 from checks where signed_in and kept_answer is null and not id_taken and has_slot and has_photo),
         -- The photo is taken first: of two saves with one photo, the second finds it taken.
         taken as (
           update photos set meal_id = cast(${mealId} as text)
-          where id = ${photoId} and user_id = ${userId} and meal_id is null
-            and (select signed_in and has_slot from checks)
+          where id = ${photoId} and user_id = ${userId} and meal_id is null and exists (select 1 from go)
           returning id
         ),
         input as (select * from json_to_recordset(cast(${items} as json)) as u ${ITEM_INPUT}),
-        -- Written with the totals its items' trigger would give it (summed the same way), which
-        -- then has nothing to change.
+        -- Written with the totals its items' trigger gives it, which then has nothing to change.
         meal as (
           insert into meals (id, user_id, slot_id, mode, notes, logged_at, logged_tz_offset, photo_id,
             ai_provider, ai_model, created_at, updated_at, total_kcal, total_protein_g, total_carbs_g,
@@ -95,10 +123,8 @@ const SAVE_MEAL = prepared(
             cast(${loggedTzOffset} as integer), cast(${photoId} as text), cast(${aiProvider} as text),
             cast(${aiModel} as text), cast(${now} as bigint), cast(${now} as bigint), s.kcal, s.protein_g,
             s.carbs_g, s.fat_g, s.fiber_g
-          from checks cross join (
-            select ${sql.raw(ITEM_SUMS)} from input
-          ) s
-          where signed_in and has_slot and (cast(${photoId} as text) is null or exists (select 1 from taken))
+          from (select ${sql.raw(ITEM_TOTALS)} from input) s
+          where exists (select 1 from go) and (cast(${photoId} as text) is null or exists (select 1 from taken))
           returning id, user_id
         ),
         added as (
@@ -109,7 +135,43 @@ const SAVE_MEAL = prepared(
             cast(${loggedAt} as bigint), cast(${now} as bigint)
           from meal cross join input u
         )
-      select signed_in, has_slot, has_photo, exists (select 1 from meal) as saved from checks`,
+      select c.signed_in, ${KEPT_COLUMNS}, c.id_taken, c.has_slot, c.has_photo,
+        exists (select 1 from meal) as saved
+      from checks c`,
+    ),
+);
+
+/**
+ * The meal as this transaction left it, as the answer `{ meal }`, kept under the write's key
+ * when it has one: nothing when the statement before it wrote no meal (the row is then not
+ * this transaction's).
+ */
+const ANSWER_MEAL = prepared(
+  'answer meal in one trip',
+  6,
+  (
+    db,
+    userId: string,
+    mealId: string,
+    key: string | null,
+    fingerprint: string,
+    status: number,
+    now: number,
+  ) =>
+    rawStatement(
+      db,
+      sql<{ answer: string }>`with
+        answer as (
+          select json_build_object('meal', ${sql.raw(MEAL_JSON)})::text as answer from meals m
+          where m.id = ${mealId} and m.user_id = ${userId} and m.xmin = pg_current_xact_id()::xid
+        ),
+        kept as (
+          insert into write_keys (user_id, key, fingerprint, status, answer, created_at)
+          select cast(${userId} as text), cast(${key} as text), cast(${fingerprint} as text),
+            cast(${status} as integer), answer, cast(${now} as bigint)
+          from answer where cast(${key} as text) is not null
+        )
+      select answer from answer`,
     ),
 );
 
@@ -117,34 +179,19 @@ const LOCK_MEAL = prepared('lock meal', 2, (db, mealId: string, userId: string) 
   db.selectFrom('meals').select('id').where('id', '=', mealId).where('user_id', '=', userId).forUpdate(),
 );
 
-type EditRow = {
-  signed_in: boolean;
-  has_slot: boolean;
-  id: string | null;
-  mode: string;
-  slot_id: string | null;
-  notes: string | null;
-  photo_id: string | null;
-  logged_at: number;
-  ai_provider: MealRecord['aiProvider'];
-  total_kcal: number;
-  total_protein_g: number;
-  total_carbs_g: number;
-  total_fat_g: number;
-  item_ids: string;
-  items: string | null;
-};
+type EditRow = Checked & { found: boolean; has_slot: boolean };
 
 // Run after LOCK_MEAL in the same trip: its snapshot is taken once the meal's row is this
 // transaction's, so it sees what an edit of the same meal before it committed.
 const EDIT_MEAL = prepared(
   'edit meal in one trip',
-  11,
+  12,
   (
     db,
     token: string | null,
     userId: string,
     at: string,
+    key: string | null,
     mealId: string,
     setNotes: boolean,
     notes: string | null,
@@ -158,17 +205,17 @@ const EDIT_MEAL = prepared(
       db,
       sql<EditRow>`with
         checks as (
-          select ${signedIn(token, userId, at)} as signed_in,
+          select ${signedIn(token, userId, at)} as signed_in, ${KEPT_OF_K},
+            exists (select 1 from meals where id = ${mealId} and user_id = ${userId}) as found,
             (not cast(${setSlot} as boolean) or cast(${slotId} as text) is null or exists (
               select 1 from slots where id = ${slotId} and user_id = ${userId}
             )) as has_slot
+          from (select 1) one ${keptAnswer(userId, key)}
         ),
         meal as (
-          select id, user_id, mode, slot_id, notes, photo_id, logged_at, created_at, ai_provider,
-            total_kcal, total_protein_g, total_carbs_g, total_fat_g
-          from meals where id = ${mealId} and user_id = ${userId}
+          select m.id, m.user_id, m.mode, m.logged_at, m.created_at from meals m, checks c
+          where m.id = ${mealId} and m.user_id = ${userId} and c.signed_in and c.kept_answer is null and c.has_slot
         ),
-        ok as (select 1 from checks, meal where checks.signed_in and checks.has_slot),
         input as (select * from json_to_recordset(cast(${items} as json)) as u ${ITEM_INPUT}),
         -- An item that names one of the meal's items (the first that names it) changes it in
         -- place; the meal's items that none names go, the others are new.
@@ -178,8 +225,8 @@ const EDIT_MEAL = prepared(
             case when meal.mode = 'ai' then u.extra end as stored_extra
           from input u cross join meal
         ),
-        -- With the totals its items' trigger would give the meal (summed the same way over its
-        -- items as they will be), which then has nothing to change.
+        -- With the totals its items' trigger gives the meal (summed the same way over its items
+        -- as they will be), which then has nothing to change.
         changed as (
           update meals m set
             notes = case when cast(${setNotes} as boolean) then cast(${notes} as text) else m.notes end,
@@ -191,14 +238,14 @@ const EDIT_MEAL = prepared(
                 case when cast(${setItems} as boolean) then s.carbs_g else m.total_carbs_g end,
                 case when cast(${setItems} as boolean) then s.fat_g else m.total_fat_g end,
                 case when cast(${setItems} as boolean) then s.fiber_g else m.total_fiber_g end
-              from (select ${sql.raw(ITEM_SUMS)} from input) s
+              from (select ${sql.raw(ITEM_TOTALS)} from input) s
             )
-          where m.id = ${mealId} and m.user_id = ${userId} and exists (select 1 from ok)
+          from meal where m.id = meal.id
         ),
         removed as (
-          delete from meal_items i
-          where i.meal_id = ${mealId} and i.user_id = ${userId} and cast(${setItems} as boolean)
-            and exists (select 1 from ok) and i.id not in (select id from named where is_kept)
+          delete from meal_items i using meal
+          where i.meal_id = meal.id and i.user_id = meal.user_id and cast(${setItems} as boolean)
+            and i.id not in (select id from named where is_kept)
         ),
         updated as (
           update meal_items i set position = n.position, name = n.name, quantity = n.quantity,
@@ -206,7 +253,6 @@ const EDIT_MEAL = prepared(
             fiber_g = n.fiber_g, confidence = n.confidence, extra = n.stored_extra
           from named n
           where n.is_kept and i.id = n.id and i.meal_id = ${mealId} and i.user_id = ${userId}
-            and exists (select 1 from ok)
             -- An item sent back as it is stays untouched, so its triggers have nothing to redo.
             and (i.position, i.name, i.quantity, i.unit, i.kcal, i.protein_g, i.carbs_g, i.fat_g,
               i.fiber_g, i.confidence, i.extra)
@@ -219,41 +265,72 @@ const EDIT_MEAL = prepared(
           select n.new_id, meal.id, meal.user_id, n.position, n.name, n.quantity, n.unit, n.kcal,
             n.protein_g, n.carbs_g, n.fat_g, n.fiber_g, n.confidence, n.stored_extra,
             meal.logged_at, meal.created_at
-          from named n cross join meal where not n.is_kept and exists (select 1 from ok)
+          from named n cross join meal where not n.is_kept
         )
-      select c.signed_in, c.has_slot, m.id, m.mode, m.slot_id, m.notes, m.photo_id, m.logged_at,
-        m.ai_provider, m.total_kcal, m.total_protein_g, m.total_carbs_g, m.total_fat_g,
-        (select coalesce(json_agg(case when n.is_kept then n.id else n.new_id end order by n.position), '[]')
-          from named n)::text as item_ids,
-        case when not cast(${setItems} as boolean) and m.id is not null then ${sql.raw(MEAL_ITEMS_JSON)}::text end
-          as items
-      from checks c left join meal m on true`,
+      select c.signed_in, ${KEPT_COLUMNS}, c.found, c.has_slot from checks c`,
     ),
 );
 
-type DeleteRow = { signed_in: boolean; deleted: boolean; photos: string };
+type DeleteRow = Checked & { found: boolean; deleted: boolean; photos: string };
 
 const DELETE_MEAL = prepared(
   'delete meal in one trip',
-  4,
-  (db, token: string | null, userId: string, at: string, mealId: string) =>
+  8,
+  (
+    db,
+    token: string | null,
+    userId: string,
+    at: string,
+    key: string | null,
+    fingerprint: string,
+    status: number,
+    mealId: string,
+    now: number,
+  ) =>
     rawStatement(
       db,
       sql<DeleteRow>`with
-        checks as (select ${signedIn(token, userId, at)} as signed_in),
-        meal as (select id, photo_id from meals where id = ${mealId} and user_id = ${userId}),
-        ok as (select 1 from checks, meal where checks.signed_in),
+        checks as (
+          select ${signedIn(token, userId, at)} as signed_in, ${KEPT_OF_K}
+          from (select 1) one ${keptAnswer(userId, key)}
+        ),
+        meal as (
+          select m.id, m.user_id, m.photo_id from meals m, checks c
+          where m.id = ${mealId} and m.user_id = ${userId} and c.signed_in and c.kept_answer is null
+        ),
+        -- Imported meals that named one photo share its row: it goes with the last of them,
+        -- and until then passes to another of them.
         photos_gone as (
-          delete from photos p
-          where p.user_id = ${userId} and exists (select 1 from ok)
-            and (p.meal_id = ${mealId} or p.id = (select photo_id from meal))
+          delete from photos p using meal
+          where p.user_id = meal.user_id and (p.meal_id = meal.id or p.id = meal.photo_id)
+            and not exists (
+              select 1 from meals o where o.photo_id = p.id and o.user_id = meal.user_id and o.id <> meal.id
+            )
           returning p.id, p.user_id
         ),
-        gone as (
-          delete from meals where id = ${mealId} and user_id = ${userId} and exists (select 1 from ok)
-          returning id
+        queued as (
+          insert into photo_removals (user_id, photo_id, queued_at)
+          select user_id, id, cast(${now} as bigint) from photos_gone
+          on conflict do nothing
+        ),
+        handed as (
+          update photos p set meal_id = (
+            select o.id from meals o
+            where o.user_id = meal.user_id and o.photo_id = meal.photo_id and o.id <> meal.id
+            order by o.id limit 1
+          )
+          from meal where p.user_id = meal.user_id and p.id = meal.photo_id and p.meal_id = meal.id
+            and p.id not in (select id from photos_gone)
+        ),
+        gone as (delete from meals m using meal where m.id = meal.id returning m.id),
+        kept as (
+          insert into write_keys (user_id, key, fingerprint, status, answer, created_at)
+          select cast(${userId} as text), cast(${key} as text), cast(${fingerprint} as text),
+            cast(${status} as integer), '{"ok":true}', cast(${now} as bigint)
+          from gone where cast(${key} as text) is not null
         )
-      select c.signed_in, exists (select 1 from gone) as deleted,
+      select c.signed_in, ${KEPT_COLUMNS}, exists (select 1 from meal) as found,
+        exists (select 1 from gone) as deleted,
         coalesce((select json_agg(json_build_array(id, user_id)) from photos_gone), '[]')::text as photos
       from checks c`,
     ),
@@ -286,10 +363,33 @@ function itemsJson(items: readonly TripItem[]): string {
 }
 
 type Trip = NonNullable<DatabaseHandle['oneTrip']>;
-type Writer = { userId: string; sessionToConfirm: string | null };
+
+/** Runs `steps` as one trip, once more when it met a row that a write beside it committed. */
+async function tripOnce(trip: Trip, steps: () => TripStep[]): Promise<unknown[][]> {
+  try {
+    return await trip(steps());
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    return trip(steps());
+  }
+}
+
+/** The write's repeat or refusal that `row`'s checks found, if any, in `writeOnce`'s order. */
+function checkedOutcome(
+  row: Checked,
+  writeKey: WriteKey | null,
+): { refused: Refusal } | { repeated: KeptAnswer } | null {
+  if (!row.signed_in) return { refused: 'signed-out' };
+  if (writeKey !== null && row.kept_answer !== null) {
+    if (row.kept_fingerprint !== writeKey.fingerprint) return { refused: 'key-reused' };
+    return { repeated: { status: Number(row.kept_status), body: row.kept_answer } };
+  }
+  return null;
+}
 
 export type TripMeal = {
   mealId: string;
+  isChosenId: boolean;
   now: number;
   mode: string;
   slotId: string | null;
@@ -297,24 +397,28 @@ export type TripMeal = {
   loggedAt: number;
   loggedTzOffset: number | null;
   photoId: string | null;
-  aiProvider: MealRecord['aiProvider'];
+  aiProvider: string | null;
   aiModel: string | null;
   items: readonly TripItem[];
 };
 
-/** Saves a new meal and gives it as stored, or why it was refused. */
+/** Saves a new meal and gives it as stored (`{ meal }`), or what writes.ts's save would. */
 export async function saveMealInOneTrip(
   trip: Trip,
   { userId, sessionToConfirm }: Writer,
   meal: TripMeal,
-): Promise<{ meal: MealRecord } | { refused: Refusal }> {
-  const [[row]] = (await trip([
+  writeKey: WriteKey | null,
+): Promise<TripWritten> {
+  const at = new Date(meal.now).toISOString();
+  const [[row], [answer]] = (await tripOnce(trip, () => [
     step(
       SAVE_MEAL,
       sessionToConfirm,
       userId,
-      new Date(meal.now).toISOString(),
+      at,
+      writeKey?.key ?? null,
       meal.mealId,
+      meal.isChosenId,
       meal.slotId,
       meal.mode,
       meal.notes,
@@ -326,25 +430,15 @@ export async function saveMealInOneTrip(
       meal.now,
       itemsJson(meal.items),
     ),
-  ])) as [[SaveRow]];
-  if (!row.signed_in) return { refused: 'signed-out' };
+    step(ANSWER_MEAL, userId, meal.mealId, writeKey?.key ?? null, writeKey?.fingerprint ?? '', 201, meal.now),
+  ])) as [[SaveRow], Array<{ answer: string }>];
+  const outcome = checkedOutcome(row, writeKey);
+  if (outcome !== null) return outcome;
+  if (row.id_taken) return { refused: 'id-taken' };
   if (!row.has_slot) return { refused: 'no-slot' };
   if (!row.has_photo) return { refused: 'no-photo' };
-  if (!row.saved) return { refused: 'photo-taken' };
-  const items = meal.items.map(({ newId, stored }) => itemRecord(newId, stored));
-  return {
-    meal: {
-      id: meal.mealId,
-      slotId: meal.slotId,
-      items,
-      notes: meal.notes,
-      hasPhoto: meal.photoId !== null,
-      photoPath: meal.photoId === null ? null : blobUrlOf(meal.photoId),
-      loggedAt: new Date(meal.loggedAt).toISOString(),
-      aiProvider: meal.aiProvider,
-      ...totalsOfItems(items),
-    },
-  };
+  if (!row.saved || answer === undefined) return { refused: 'photo-taken' };
+  return { answerJson: answer.answer };
 }
 
 export type TripChange = {
@@ -354,20 +448,23 @@ export type TripChange = {
   items?: readonly TripItem[];
 };
 
-/** Changes a meal of the user and gives it as stored, or why it was refused. */
+/** Changes a meal of the user and gives it as stored (`{ meal }`), or what writes.ts's edit would. */
 export async function editMealInOneTrip(
   trip: Trip,
   { userId, sessionToConfirm }: Writer,
   mealId: string,
   change: TripChange,
-): Promise<{ meal: MealRecord } | { refused: Refusal }> {
-  const [, [row]] = (await trip([
+  writeKey: WriteKey | null,
+): Promise<TripWritten> {
+  const at = new Date(change.now).toISOString();
+  const [, [row], [answer]] = (await tripOnce(trip, () => [
     step(LOCK_MEAL, mealId, userId),
     step(
       EDIT_MEAL,
       sessionToConfirm,
       userId,
-      new Date(change.now).toISOString(),
+      at,
+      writeKey?.key ?? null,
       mealId,
       change.notes !== undefined,
       change.notes ?? null,
@@ -377,68 +474,46 @@ export async function editMealInOneTrip(
       itemsJson(change.items ?? []),
       change.now,
     ),
-  ])) as [unknown[], [EditRow]];
-  if (!row.signed_in) return { refused: 'signed-out' };
-  if (row.id === null) return { refused: 'no-meal' };
-  if (!row.has_slot) return { refused: 'no-slot' };
-  let items: MealItemRecord[];
-  let totals: Pick<MealRecord, 'totalKcal' | 'totalProteinG' | 'totalCarbsG' | 'totalFatG'>;
-  if (change.items === undefined) {
-    items = JSON.parse(row.items ?? '[]') as MealItemRecord[];
-    totals = {
-      totalKcal: row.total_kcal,
-      totalProteinG: row.total_protein_g,
-      totalCarbsG: row.total_carbs_g,
-      totalFatG: row.total_fat_g,
-    };
-  } else {
-    const ids = JSON.parse(row.item_ids) as string[];
-    // Only AI meals keep their items' extra fields.
-    const keepsExtra = row.mode === 'ai';
-    items = change.items.map(({ stored }, at) => {
-      const [name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG, confidence, extra] = stored;
-      const kept: StoredItem = [
-        name,
-        quantity,
-        unit,
-        kcal,
-        proteinG,
-        carbsG,
-        fatG,
-        fiberG,
-        confidence,
-        keepsExtra ? extra : null,
-      ];
-      return itemRecord(ids[at] ?? '', kept);
-    });
-    totals = totalsOfItems(items);
-  }
-  return {
-    meal: {
-      id: mealId,
-      slotId: change.slotId === undefined ? row.slot_id : change.slotId,
-      items,
-      notes: change.notes === undefined ? row.notes : change.notes,
-      hasPhoto: row.photo_id !== null,
-      photoPath: row.photo_id === null ? null : blobUrlOf(row.photo_id),
-      loggedAt: new Date(Number(row.logged_at)).toISOString(),
-      aiProvider: row.ai_provider,
-      ...totals,
-    },
-  };
+    step(ANSWER_MEAL, userId, mealId, writeKey?.key ?? null, writeKey?.fingerprint ?? '', 200, change.now),
+  ])) as [unknown[], [EditRow], Array<{ answer: string }>];
+  const outcome = checkedOutcome(row, writeKey);
+  if (outcome !== null) return outcome;
+  if (!row.found) return { refused: 'no-meal' };
+  if (!row.has_slot || answer === undefined) return { refused: 'no-slot' };
+  return { answerJson: answer.answer };
 }
 
-/** Deletes a meal of the user with its items and photos' rows; gives the photos, or why not. */
+/** Deletes a meal of the user as writes.ts's delete does; gives the photos whose bytes go next. */
 export async function deleteMealInOneTrip(
   trip: Trip,
   { userId, sessionToConfirm }: Writer,
   mealId: string,
-): Promise<{ removed: PhotoRef[] } | { refused: Refusal }> {
-  const [[row]] = (await trip([
-    step(DELETE_MEAL, sessionToConfirm, userId, new Date().toISOString(), mealId),
-  ])) as [[DeleteRow]];
-  if (!row.signed_in) return { refused: 'signed-out' };
+  writeKey: WriteKey | null,
+): Promise<TripWritten<{ removed: PhotoRef[] }>> {
+  const deleteOnce = async () => {
+    const now = Date.now();
+    const [[deleted]] = (await tripOnce(trip, () => [
+      step(
+        DELETE_MEAL,
+        sessionToConfirm,
+        userId,
+        new Date(now).toISOString(),
+        writeKey?.key ?? null,
+        writeKey?.fingerprint ?? '',
+        200,
+        mealId,
+        now,
+      ),
+    ])) as [[DeleteRow]];
+    return deleted;
+  };
+  let row = await deleteOnce();
+  // Deleted by a write beside this one once it had read the meal: run again, this one finds
+  // what that one kept under the key, or that the meal is gone.
+  if (row.found && !row.deleted) row = await deleteOnce();
+  const outcome = checkedOutcome(row, writeKey);
+  if (outcome !== null) return outcome;
   if (!row.deleted) return { refused: 'no-meal' };
   const photos = JSON.parse(row.photos) as Array<[id: string, userId: string]>;
-  return { removed: photos.map(([id, owner]) => ({ id, userId: owner })) };
+  return { answerJson: '{"ok":true}', removed: photos.map(([id, owner]) => ({ id, userId: owner })) };
 }

@@ -5,6 +5,7 @@ import type { DayRange } from '../../days/days.ts';
 import type { DatabaseHandle, Run } from '../../db/handle.ts';
 import { prepared, preparedArrays } from '../../db/prepared.ts';
 import type { Database, MealMode } from '../../db/schema.ts';
+import { sumOfHundredths } from '../amounts.ts';
 import {
   assembleMeals,
   type MealDetailJoinRow,
@@ -158,18 +159,21 @@ export type DayTotals = {
   fiber_g: number;
 };
 
-/** Totals per day since `start` of the user's meals within [start, end), from the meals' total columns. */
+/**
+ * Totals per day since `start` of the user's meals within [start, end), from the meals' total
+ * columns, in whole hundredths (see `amounts.ts`).
+ */
 const DAY_TOTALS = prepared('day totals', 3, (db, userId: string, start: number, end: number) =>
   db
     .selectFrom('meals')
     .select([
       sql<number>`cast((logged_at - ${start}) / ${DAY_MS_PARAMETER} as integer)`.as('day'),
       sql<number>`count(*)`.as('meal_count'),
-      sql<number>`coalesce(sum(total_kcal), 0)`.as('kcal'),
-      sql<number>`coalesce(sum(total_protein_g), 0)`.as('protein_g'),
-      sql<number>`coalesce(sum(total_carbs_g), 0)`.as('carbs_g'),
-      sql<number>`coalesce(sum(total_fat_g), 0)`.as('fat_g'),
-      sql<number>`coalesce(sum(total_fiber_g), 0)`.as('fiber_g'),
+      sumOfHundredths('total_kcal').as('kcal'),
+      sumOfHundredths('total_protein_g').as('protein_g'),
+      sumOfHundredths('total_carbs_g').as('carbs_g'),
+      sumOfHundredths('total_fat_g').as('fat_g'),
+      sumOfHundredths('total_fiber_g').as('fiber_g'),
     ])
     .where('user_id', '=', userId)
     .where('logged_at', '>=', start)
@@ -205,7 +209,16 @@ export async function loggedDaysIn(run: Run, userId: string, range: DayRange): P
 
 /** The user's totals per day since the start of `range`, for days with meals. */
 export async function dayTotalsIn(run: Run, userId: string, range: DayRange): Promise<DayTotals[]> {
-  return run(DAY_TOTALS, userId, range.start, range.end);
+  const rows = await run(DAY_TOTALS, userId, range.start, range.end);
+  return rows.map((row) => ({
+    day: Number(row.day),
+    meal_count: Number(row.meal_count),
+    kcal: Number(row.kcal) / 100,
+    protein_g: Number(row.protein_g) / 100,
+    carbs_g: Number(row.carbs_g) / 100,
+    fat_g: Number(row.fat_g) / 100,
+    fiber_g: Number(row.fiber_g) / 100,
+  }));
 }
 
 /** A meal as an export writes it: its stored fields beside its items. */

@@ -1,12 +1,14 @@
 import type { AiProvider, Meal, MealItem } from '@zestly/contract';
 
 import type { MealMode } from '../../db/schema.ts';
+import { sumAmounts } from '../amounts.ts';
 import { blobUrlOf } from '../photo-urls.ts';
 
 // A meal is always read with its items the same way: one query joins the chosen meals to
 // their items (a meal without items comes as one row of nulls), rows come as arrays, and
 // `assembleMeals` turns them into records. The meal's totals are read from its total columns,
-// which the database keeps (see migration 5): never summed here.
+// which the database keeps by triggers (see the migrations, and `amounts.ts` for how they
+// sum): never summed here.
 
 /** An item as this server answers it: the stored fields and, beside them, any extra AI fields. */
 export type MealItemRecord = MealItem & { id: string; unit: string | null };
@@ -140,36 +142,17 @@ export function foodOf([name, quantity, unit, kcal, proteinG, carbsG, fatG, fibe
   return { name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG };
 }
 
-/**
- * A meal's totals from its items, in their order: as the database sums them (see migration 16)
- * for a meal whose items a write has just given.
- */
-export function totalsOfItems(
-  items: readonly MealItemRecord[],
-): Pick<MealRecord, 'totalKcal' | 'totalProteinG' | 'totalCarbsG' | 'totalFatG'> {
-  const totals = { totalKcal: 0, totalProteinG: 0, totalCarbsG: 0, totalFatG: 0 };
-  for (const item of items) {
-    totals.totalKcal += item.kcal;
-    totals.totalProteinG += item.proteinG;
-    totals.totalCarbsG += item.carbsG;
-    totals.totalFatG += item.fatG;
-  }
-  return totals;
-}
-
-/** The sums of the meals' totals. */
+/** The sums of the meals' totals, in whole hundredths (see `amounts.ts`). */
 export function totalsOf(meals: readonly MealRecord[]): {
   kcal: number;
   proteinG: number;
   carbsG: number;
   fatG: number;
 } {
-  const totals = { kcal: 0, proteinG: 0, carbsG: 0, fatG: 0 };
-  for (const meal of meals) {
-    totals.kcal += meal.totalKcal;
-    totals.proteinG += meal.totalProteinG;
-    totals.carbsG += meal.totalCarbsG;
-    totals.fatG += meal.totalFatG;
-  }
-  return totals;
+  return {
+    kcal: sumAmounts(meals.map((meal) => meal.totalKcal)),
+    proteinG: sumAmounts(meals.map((meal) => meal.totalProteinG)),
+    carbsG: sumAmounts(meals.map((meal) => meal.totalCarbsG)),
+    fatG: sumAmounts(meals.map((meal) => meal.totalFatG)),
+  };
 }

@@ -6,10 +6,9 @@ import { prepared } from '../../db/prepared.ts';
 import type { MealMode } from '../../db/schema.ts';
 import { writeOperation, type WriteTarget } from '../../db/thread-operations.ts';
 import { blobUrlOf } from '../photo-urls.ts';
-import { PHOTO_OF_MEAL, type PhotoRef } from '../photos.ts';
-import type { RequestScope } from '../request-scope.ts';
-import { isSessionOf } from '../sessions.ts';
+import { PHOTO_OF_MEAL, type PhotoRef, QUEUE_PHOTO_REMOVAL } from '../photos.ts';
 import { OWN_SLOT } from '../slots.ts';
+import { Refused, type WriteKey, writeOnce, type Writer, writerOf, type Written } from '../user-writes.ts';
 import {
   deleteMealInOneTrip,
   editMealInOneTrip,
@@ -35,6 +34,8 @@ export type ItemInput = {
 };
 
 export type NewMealInput = {
+  /** The id the app chose for the meal, or null for a new one of the server's. */
+  id: string | null;
   mode: MealMode;
   slotId: string | null;
   notes: string | null;
@@ -56,34 +57,21 @@ export type MealChange = {
 };
 
 /**
- * Why a write was refused; nothing of it was stored. 'signed-out': the session it was asked
- * in is gone or has expired.
+ * Why a meal write was refused; nothing of it was stored. 'id-taken': a meal, of this user or
+ * another, already has the id the app chose.
  */
-export type MealRefusal = 'no-meal' | 'no-slot' | 'no-photo' | 'photo-taken' | 'signed-out';
+export type MealRefusal = 'no-meal' | 'no-slot' | 'no-photo' | 'photo-taken' | 'id-taken';
 
-class Refused extends Error {
-  readonly reason: MealRefusal;
-  constructor(reason: MealRefusal) {
-    super(reason);
-    this.reason = reason;
-  }
-}
-
-async function refusalOf<T>(write: Promise<T>): Promise<T | { refused: MealRefusal }> {
-  try {
-    return await write;
-  } catch (error) {
-    if (error instanceof Refused) return { refused: error.reason };
-    throw error;
-  }
-}
+/** A meal write's outcome (see `writeOnce`). */
+export type MealWritten<T> = Written<T, MealRefusal>;
 
 // The meal writes are write operations (`writeOperation`): on SQLite they run in the thread
 // that holds the writing connection, and their arguments and answers cross to it as JSON
 // data. Each is prepared statements run through `write`, the hot writes, one fixed shape
 // each, compiled once. A new meal is answered from what was written and the totals the
 // triggers gave it; an edit reads the meal back (what it leaves is only in the database).
-// Either is read in the same transaction, so the answer is the meal as committed.
+// Either is read in the same transaction, so the answer is the meal as committed. Each runs
+// through `writeOnce`, which checks the session and keeps the answer under the write's key.
 
 const INSERT_MEAL = prepared(
   'insert meal',
@@ -200,6 +188,10 @@ const TAKE_PHOTO = prepared('take photo for meal', 3, (db, mealId: string, photo
   db.updateTable('photos').set({ meal_id: mealId }).where('id', '=', photoId).where('user_id', '=', userId),
 );
 
+const MEAL_ID_TAKEN = prepared('meal id taken', 1, (db, mealId: string) =>
+  db.selectFrom('meals').select('id').where('id', '=', mealId),
+);
+
 const MEAL_TO_CHANGE = prepared('meal to change', 2, (db, userId: string, mealId: string) =>
   db
     .selectFrom('meals')
@@ -302,6 +294,7 @@ const UPDATE_ITEM = prepared(
       ),
 );
 
+// Imported meals that named one photo share its row: it goes with the last of them.
 const DELETE_MEAL_PHOTOS = prepared(
   'delete photos of meal',
   3,
@@ -310,7 +303,41 @@ const DELETE_MEAL_PHOTOS = prepared(
       .deleteFrom('photos')
       .where('user_id', '=', userId)
       .where((eb) => eb.or([eb('meal_id', '=', mealId), eb('id', '=', photoId)]))
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('meals')
+              .select('meals.id')
+              .whereRef('meals.photo_id', '=', 'photos.id')
+              .where('meals.user_id', '=', userId)
+              .where('meals.id', '<>', mealId),
+          ),
+        ),
+      )
       .returning(['id', 'user_id']),
+);
+
+/** A shared photo whose meal goes is handed to another meal that shows it, so it stays saved. */
+const HAND_PHOTO_ON = prepared(
+  'hand photo to another meal',
+  3,
+  (db, userId: string, mealId: string, photoId: string) =>
+    db
+      .updateTable('photos')
+      .set((eb) => ({
+        meal_id: eb
+          .selectFrom('meals')
+          .select('meals.id')
+          .where('meals.user_id', '=', userId)
+          .where('meals.photo_id', '=', photoId)
+          .where('meals.id', '<>', mealId)
+          .orderBy('meals.id')
+          .limit(1),
+      }))
+      .where('user_id', '=', userId)
+      .where('id', '=', photoId)
+      .where('meal_id', '=', mealId),
 );
 
 const DELETE_MEAL = prepared('delete meal', 2, (db, mealId: string, userId: string) =>
@@ -320,188 +347,204 @@ const DELETE_MEAL = prepared('delete meal', 2, (db, mealId: string, userId: stri
 const createMealOperation = writeOperation(
   import.meta.url,
   'createMeal',
-  async (
+  (
     database: WriteTarget,
     writer: Writer,
     meal: NewMealInput,
-  ): Promise<{ meal: MealRecord } | { refused: MealRefusal }> => {
+    writeKey: WriteKey | null,
+  ): Promise<MealWritten<{ answer: { meal: MealRecord } }>> => {
     const { userId } = writer;
-    const now = Date.now();
-    const mealId = newId(now);
-    return refusalOf(
-      database.write(async (run) => {
-        await checkSession(run, writer);
-        const slotId = await ownSlotId(run, userId, meal.slotId);
-        if (meal.photoId !== null) {
-          const [photo] = await run(PHOTO_OF_MEAL, userId, meal.photoId);
-          if (photo === undefined) throw new Refused('no-photo');
-          if (photo.meal_id !== null) throw new Refused('photo-taken');
-        }
-        await run(
-          INSERT_MEAL,
-          mealId,
-          userId,
-          slotId,
-          meal.mode,
-          meal.notes,
-          meal.loggedAt,
-          meal.loggedTzOffset,
-          meal.photoId,
-          meal.aiProvider,
-          meal.aiModel,
-          now,
-        );
-        const items = await writeItems(run, userId, mealId, meal.items, {
-          keepExtra: meal.mode === 'ai',
-          loggedAt: meal.loggedAt,
-          createdAt: now,
-        });
-        if (meal.photoId !== null) await run(TAKE_PHOTO, mealId, meal.photoId, userId);
-        const [totals] = await run(MEAL_TOTALS, userId, mealId);
-        if (totals === undefined) throw new Error(`meal ${mealId} was not stored`);
-        const record: MealRecord = {
-          id: mealId,
-          slotId,
-          items,
-          notes: meal.notes,
-          hasPhoto: meal.photoId !== null,
-          photoPath: meal.photoId === null ? null : blobUrlOf(meal.photoId),
-          loggedAt: new Date(meal.loggedAt).toISOString(),
-          aiProvider: meal.aiProvider,
-          totalKcal: totals.total_kcal,
-          totalProteinG: totals.total_protein_g,
-          totalCarbsG: totals.total_carbs_g,
-          totalFatG: totals.total_fat_g,
-        };
-        return { meal: record };
-      }),
-    );
+    return writeOnce(database, writer, writeKey, async (run) => {
+      const now = Date.now();
+      let mealId = meal.id;
+      if (mealId === null) mealId = newId(now);
+      else if ((await run(MEAL_ID_TAKEN, mealId)).length > 0) throw new Refused('id-taken');
+      const slotId = await ownSlotId(run, userId, meal.slotId);
+      if (meal.photoId !== null) {
+        const [photo] = await run(PHOTO_OF_MEAL, userId, meal.photoId);
+        if (photo === undefined) throw new Refused('no-photo');
+        if (photo.meal_id !== null) throw new Refused('photo-taken');
+      }
+      await run(
+        INSERT_MEAL,
+        mealId,
+        userId,
+        slotId,
+        meal.mode,
+        meal.notes,
+        meal.loggedAt,
+        meal.loggedTzOffset,
+        meal.photoId,
+        meal.aiProvider,
+        meal.aiModel,
+        now,
+      );
+      const items = await writeItems(run, userId, mealId, meal.items, {
+        keepExtra: meal.mode === 'ai',
+        loggedAt: meal.loggedAt,
+        createdAt: now,
+      });
+      if (meal.photoId !== null) await run(TAKE_PHOTO, mealId, meal.photoId, userId);
+      const [totals] = await run(MEAL_TOTALS, userId, mealId);
+      if (totals === undefined) throw new Error(`meal ${mealId} was not stored`);
+      const record: MealRecord = {
+        id: mealId,
+        slotId,
+        items,
+        notes: meal.notes,
+        hasPhoto: meal.photoId !== null,
+        photoPath: meal.photoId === null ? null : blobUrlOf(meal.photoId),
+        loggedAt: new Date(meal.loggedAt).toISOString(),
+        aiProvider: meal.aiProvider,
+        totalKcal: totals.total_kcal,
+        totalProteinG: totals.total_protein_g,
+        totalCarbsG: totals.total_carbs_g,
+        totalFatG: totals.total_fat_g,
+      };
+      return { answer: { meal: record } };
+    });
   },
 );
 
 const updateMealOperation = writeOperation(
   import.meta.url,
   'updateMeal',
-  async (
+  (
     database: WriteTarget,
     writer: Writer,
     mealId: string,
     change: MealChange,
-  ): Promise<{ meal: MealRecord } | { refused: MealRefusal }> => {
+    writeKey: WriteKey | null,
+  ): Promise<MealWritten<{ answer: { meal: MealRecord } }>> => {
     const { userId } = writer;
-    return refusalOf(
-      database.write(async (run) => {
-        await checkSession(run, writer);
-        const [meal] = await run(MEAL_TO_CHANGE, userId, mealId);
-        if (meal === undefined) throw new Refused('no-meal');
-        const now = Date.now();
-        const { notes } = change;
-        const slotId = change.slotId === undefined ? undefined : await ownSlotId(run, userId, change.slotId);
-        if (notes !== undefined && slotId !== undefined) {
-          await run(SET_MEAL_NOTES_AND_SLOT, notes, slotId, now, mealId, userId);
-        } else if (notes !== undefined) {
-          await run(SET_MEAL_NOTES, notes, now, mealId, userId);
-        } else if (slotId !== undefined) {
-          await run(SET_MEAL_SLOT, slotId, now, mealId, userId);
-        } else {
-          await run(TOUCH_MEAL, now, mealId, userId);
-        }
-        if (change.items !== undefined) {
-          // An item that names one of the meal's items changes it in place (the triggers then
-          // have the least to redo); the meal's items that none names go, the others are new.
-          const stored = new Set((await run(ITEM_IDS, mealId, userId)).map((item) => item.id));
-          const kept = new Set<string>();
-          for (const { id } of change.items) if (id !== undefined && stored.has(id)) kept.add(id);
-          for (const id of stored) if (!kept.has(id)) await run(DELETE_ITEM, id, mealId, userId);
-          await writeItems(run, userId, mealId, change.items, {
-            keepExtra: meal.mode === 'ai',
-            loggedAt: Number(meal.logged_at),
-            createdAt: Number(meal.created_at),
-            kept,
-          });
-        }
-        return { meal: await storedMeal(run, userId, mealId) };
-      }),
-    );
+    return writeOnce(database, writer, writeKey, async (run) => {
+      const [meal] = await run(MEAL_TO_CHANGE, userId, mealId);
+      if (meal === undefined) throw new Refused('no-meal');
+      const now = Date.now();
+      const { notes } = change;
+      const slotId = change.slotId === undefined ? undefined : await ownSlotId(run, userId, change.slotId);
+      if (notes !== undefined && slotId !== undefined) {
+        await run(SET_MEAL_NOTES_AND_SLOT, notes, slotId, now, mealId, userId);
+      } else if (notes !== undefined) {
+        await run(SET_MEAL_NOTES, notes, now, mealId, userId);
+      } else if (slotId !== undefined) {
+        await run(SET_MEAL_SLOT, slotId, now, mealId, userId);
+      } else {
+        await run(TOUCH_MEAL, now, mealId, userId);
+      }
+      if (change.items !== undefined) {
+        // An item that names one of the meal's items changes it in place (the triggers then
+        // have the least to redo); the meal's items that none names go, the others are new.
+        const stored = new Set((await run(ITEM_IDS, mealId, userId)).map((item) => item.id));
+        const kept = new Set<string>();
+        for (const { id } of change.items) if (id !== undefined && stored.has(id)) kept.add(id);
+        for (const id of stored) if (!kept.has(id)) await run(DELETE_ITEM, id, mealId, userId);
+        await writeItems(run, userId, mealId, change.items, {
+          keepExtra: meal.mode === 'ai',
+          loggedAt: Number(meal.logged_at),
+          createdAt: Number(meal.created_at),
+          kept,
+        });
+      }
+      return { answer: { meal: await storedMeal(run, userId, mealId) } };
+    });
   },
 );
 
 const deleteMealOperation = writeOperation(
   import.meta.url,
   'deleteMeal',
-  async (
+  (
     database: WriteTarget,
     writer: Writer,
     mealId: string,
-  ): Promise<{ removed: PhotoRef[] } | { refused: MealRefusal }> => {
+    writeKey: WriteKey | null,
+  ): Promise<MealWritten<{ answer: { ok: true }; removed: PhotoRef[] }>> => {
     const { userId } = writer;
-    return refusalOf(
-      database.write(async (run) => {
-        await checkSession(run, writer);
-        const [meal] = await run(MEAL_TO_CHANGE, userId, mealId);
-        if (meal === undefined) throw new Refused('no-meal');
-        const removed = await run(DELETE_MEAL_PHOTOS, userId, mealId, meal.photo_id ?? '');
-        await run(DELETE_MEAL, mealId, userId);
-        return { removed: removed.map((photo) => ({ id: photo.id, userId: photo.user_id })) };
-      }),
-    );
+    return writeOnce(database, writer, writeKey, async (run) => {
+      const [meal] = await run(MEAL_TO_CHANGE, userId, mealId);
+      if (meal === undefined) throw new Refused('no-meal');
+      const removed = await run(DELETE_MEAL_PHOTOS, userId, mealId, meal.photo_id ?? '');
+      const now = Date.now();
+      for (const photo of removed) await run(QUEUE_PHOTO_REMOVAL, photo.user_id, photo.id, now);
+      if (meal.photo_id !== null) await run(HAND_PHOTO_ON, userId, mealId, meal.photo_id);
+      await run(DELETE_MEAL, mealId, userId);
+      return {
+        answer: { ok: true as const },
+        removed: removed.map((photo) => ({ id: photo.id, userId: photo.user_id })),
+      };
+    });
   },
 );
 
 /**
- * What a meal write takes of its request: the user, and the session it must find still signed
- * in as its first read when the route left that check to it. Only these cross to the thread
- * that writes.
+ * Stores a meal with its items and gives it as stored, or the reason it was refused; under a
+ * key already used for it, the answer it gave then.
  */
-export type Writer = Pick<RequestScope, 'userId' | 'sessionToConfirm'>;
-
-function writerOf({ userId, sessionToConfirm }: Writer): Writer {
-  return { userId, sessionToConfirm };
-}
-
-/** Stores a meal with its items and gives it as stored, or the reason it was refused. */
-export function createMeal(database: DatabaseHandle, scope: Writer, meal: NewMealInput) {
-  if (database.oneTrip === null) return createMealOperation(database, writerOf(scope), meal);
-  const now = Date.now();
-  return saveMealInOneTrip(database.oneTrip, scope, {
-    ...meal,
-    mealId: newId(now),
-    now,
-    items: tripItemsOf(meal.items, meal.mode === 'ai', now),
-  });
+export function createMeal(
+  database: DatabaseHandle,
+  scope: Writer,
+  meal: NewMealInput,
+  writeKey: WriteKey | null = null,
+) {
+  if (database.oneTrip !== null) {
+    const now = Date.now();
+    return saveMealInOneTrip(
+      database.oneTrip,
+      writerOf(scope),
+      {
+        ...meal,
+        mealId: meal.id ?? newId(now),
+        isChosenId: meal.id !== null,
+        now,
+        items: tripItemsOf(meal.items, meal.mode === 'ai', now),
+      },
+      writeKey,
+    );
+  }
+  return createMealOperation(database, writerOf(scope), meal, writeKey);
 }
 
 /**
  * Changes a meal of the user (items given replace the meal's items, keeping the ids they
- * name) and gives it as stored, or the reason it was refused.
+ * name) and gives it as stored, or the reason it was refused, or the answer kept under its key.
  */
-export function updateMeal(database: DatabaseHandle, scope: Writer, mealId: string, change: MealChange) {
-  if (database.oneTrip === null) return updateMealOperation(database, writerOf(scope), mealId, change);
-  const now = Date.now();
-  const { items, ...fields } = change;
-  // An edit's new items are keyed by the meal's creation time on the embedded engine; here,
-  // with that time unknown until the statement, by the edit's.
-  return editMealInOneTrip(database.oneTrip, scope, mealId, {
-    ...fields,
-    now,
-    ...(items === undefined ? {} : { items: tripItemsOf(items, true, now) }),
-  });
+export function updateMeal(
+  database: DatabaseHandle,
+  scope: Writer,
+  mealId: string,
+  change: MealChange,
+  writeKey: WriteKey | null = null,
+) {
+  if (database.oneTrip !== null) {
+    const now = Date.now();
+    const { items, ...fields } = change;
+    return editMealInOneTrip(
+      database.oneTrip,
+      writerOf(scope),
+      mealId,
+      { ...fields, now, ...(items === undefined ? {} : { items: tripItemsOf(items, true, now) }) },
+      writeKey,
+    );
+  }
+  return updateMealOperation(database, writerOf(scope), mealId, change, writeKey);
 }
 
 /**
- * Deletes a meal of the user with its items and photos' rows, and gives the photos whose
- * bytes are to be removed next, or the reason it was refused ('no-meal' when there is no such
- * meal).
+ * Deletes a meal of the user with its items and photos' rows, queues the removal of the
+ * photos' bytes, and gives those photos, whose bytes are to be removed next; or the reason it
+ * was refused ('no-meal' when there is no such meal), or the answer kept under its key (its
+ * photos went then).
  */
-export function deleteMeal(database: DatabaseHandle, scope: Writer, mealId: string) {
-  if (database.oneTrip === null) return deleteMealOperation(database, writerOf(scope), mealId);
-  return deleteMealInOneTrip(database.oneTrip, scope, mealId);
-}
-
-async function checkSession(run: Run, { userId, sessionToConfirm }: Writer): Promise<void> {
-  if (sessionToConfirm !== null && !(await isSessionOf(run, sessionToConfirm, userId, Date.now()))) {
-    throw new Refused('signed-out');
-  }
+export function deleteMeal(
+  database: DatabaseHandle,
+  scope: Writer,
+  mealId: string,
+  writeKey: WriteKey | null = null,
+) {
+  if (database.oneTrip !== null)
+    return deleteMealInOneTrip(database.oneTrip, writerOf(scope), mealId, writeKey);
+  return deleteMealOperation(database, writerOf(scope), mealId, writeKey);
 }
 
 /** The meal as this write left it. */
@@ -535,10 +578,13 @@ function storedItemOf(item: ItemInput, keepExtra: boolean): StoredItem {
   ];
 }
 
-/** Items as a one-trip write takes them, each with a new id in case it is inserted. */
-function tripItemsOf(items: readonly ItemInput[], keepExtra: boolean, createdAt: number): TripItem[] {
+/**
+ * Items as a one-trip write takes them, each with a new id in case it is inserted (an edit
+ * keys them by its own time, its meal's being unknown before the statement).
+ */
+function tripItemsOf(items: readonly ItemInput[], keepExtra: boolean, now: number): TripItem[] {
   return items.map((item) => ({
-    newId: newId(createdAt),
+    newId: newId(now),
     ...(item.id === undefined ? {} : { id: item.id }),
     stored: storedItemOf(item, keepExtra),
   }));

@@ -18,8 +18,13 @@ import itemsEditedInPlace from './012-items-edited-in-place.ts';
 import itemsKeyedByNameInBulk from './013-items-keyed-by-name-in-bulk.ts';
 import newItemsAddToMealTotals from './014-new-items-add-to-meal-totals.ts';
 import mealsByTimeWithoutTotals from './015-meals-by-time-without-totals.ts';
-import postgresKeysItemsAndKeepsDerivedDataPerStatement from './016-postgres-keys-items-and-keeps-derived-data-per-statement.ts';
-import postgresDataVersionsPerUser from './017-postgres-data-versions-per-user.ts';
+import idTokensUsedOnceAndNoProviderTokens from './016-id-tokens-used-once-and-no-provider-tokens.ts';
+import writeKeys from './017-write-keys.ts';
+import weights from './018-weights.ts';
+import mealTotalsInWholeHundredths from './019-meal-totals-in-whole-hundredths.ts';
+import photoRemovals from './020-photo-removals.ts';
+import postgresKeysItemsAndKeepsDerivedDataPerStatement from './021-postgres-keys-items-and-keeps-derived-data-per-statement.ts';
+import postgresDataVersionsPerUser from './022-postgres-data-versions-per-user.ts';
 import type { Migration } from './migration.ts';
 
 export type { Migration } from './migration.ts';
@@ -40,6 +45,11 @@ export const MIGRATIONS: readonly Migration[] = [
   itemsKeyedByNameInBulk,
   newItemsAddToMealTotals,
   mealsByTimeWithoutTotals,
+  idTokensUsedOnceAndNoProviderTokens,
+  writeKeys,
+  weights,
+  mealTotalsInWholeHundredths,
+  photoRemovals,
   postgresKeysItemsAndKeepsDerivedDataPerStatement,
   postgresDataVersionsPerUser,
 ];

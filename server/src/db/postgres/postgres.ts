@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
+import { noteOutage, reasonOf } from '../../outages.ts';
 import { AnswerCache } from '../answer-cache.ts';
 import { type DatabaseHandle, type Run, SessionEnded } from '../handle.ts';
 import { bindArguments, compiledFor, PING } from '../prepared.ts';
@@ -32,6 +33,19 @@ const types = {
       : (pg.types.getTypeParser(oid, format) as unknown)) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * Keeps the connections' failures from ending the process: node-postgres emits a connection's
+ * error as an event, which throws when nothing listens, and the pool listens only to the
+ * connections it holds idle. A connection a request holds (in a transaction, between its
+ * statements) that breaks (the database restarting, the network) is then handled here; the
+ * request's next statement fails on it, and the pool drops it once it is given back.
+ */
+function guardPool(pool: pg.Pool): void {
+  const onFailure = (error: Error): void => noteOutage('database', reasonOf(error));
+  pool.on('error', onFailure);
+  pool.on('connect', (client) => client.on('error', onFailure));
+}
+
 /** Opens a pool on `url` and migrates the database (once, however many servers start). */
 export async function openPostgres(url: string): Promise<DatabaseHandle> {
   const pool = new pg.Pool({
@@ -42,10 +56,7 @@ export async function openPostgres(url: string): Promise<DatabaseHandle> {
     connectionTimeoutMillis: 5000,
     application_name: 'zestly',
   });
-  // An idle connection that breaks (a restart of the database) is dropped and replaced.
-  pool.on('error', (error) => {
-    console.error(`A PostgreSQL connection failed: ${error.message}`);
-  });
+  guardPool(pool);
   try {
     await migratePostgres(pool);
   } catch (error) {
@@ -70,9 +81,7 @@ export async function openPostgres(url: string): Promise<DatabaseHandle> {
     };
   // The prepared reads and the meal writes go on pipelined connections (see `openLanes`).
   const laneConfig = { connectionString: url, types, application_name: 'zestly' };
-  const laneFailed = (error: Error) => {
-    console.error(`A PostgreSQL connection failed: ${error.message}`);
-  };
+  const laneFailed = (error: Error): void => noteOutage('database', reasonOf(error));
   const lanes = openLanes(laneConfig, READ_LANES, laneFailed);
   const writeLanes = openLanes(laneConfig, WRITE_LANES, laneFailed);
   const run: Run = async (query, ...args) => {
@@ -86,6 +95,7 @@ export async function openPostgres(url: string): Promise<DatabaseHandle> {
   };
   const write = async <T>(work: (run: Run) => Promise<T>): Promise<T> => {
     const client = await pool.connect();
+    let broken: Error | undefined;
     try {
       await client.query('begin');
       try {
@@ -93,11 +103,15 @@ export async function openPostgres(url: string): Promise<DatabaseHandle> {
         await client.query('commit');
         return result;
       } catch (error) {
-        await client.query('rollback');
+        // On a broken connection the rollback fails too: the write's own error is the one to give.
+        await client.query('rollback').catch((rollbackError: unknown) => {
+          broken = rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+        });
         throw error;
       }
     } finally {
-      client.release();
+      // A connection whose rollback failed is not given to another request.
+      client.release(broken);
     }
   };
 

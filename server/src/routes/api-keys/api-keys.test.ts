@@ -271,6 +271,63 @@ void describe('AI keys', () => {
     assert.equal(fake.requests.length, 0, 'no refused request reached a provider');
     assert.deepEqual((await list(token)).keys, []);
   });
+
+  void test('a model id is plain text of one form for every provider, and one stored before that check is never sent', async () => {
+    const { token, user } = await server.signUp();
+    const taken = ['claude-sonnet-5', 'ft:gpt-4o-mini:acme::B1x9', 'tunedModels/menu-2', 'meta/llama-4:free'];
+    // Google writes the id into its request path: each of these would reach another address.
+    const refused = [
+      '../../../../admin?x=1#',
+      'gemini:generateContent?key=stolen&',
+      'models/../admin',
+      'gemini%2F..%2Fadmin',
+      'a//b',
+      '/gemini-2.5-flash',
+      'gemini-2.5-flash/',
+      'gemini#x',
+      'gemini-2.5-flasch\u00e9',
+      'x'.repeat(201),
+    ];
+    for (const provider of Object.keys(KEYS) as AiProvider[]) {
+      const save = (model: string) =>
+        server.request('/api/v1/api-keys', {
+          method: 'POST',
+          token,
+          json: { provider, apiKey: KEYS[provider].apiKey, model, label: null },
+        });
+      for (const model of taken) assert.equal((await save(model)).status, 201, `${provider} ${model}`);
+      for (const model of refused) {
+        const response = await save(model);
+        assert.equal(response.status, 400, `${provider} ${model}`);
+        assert.match(((await response.json()) as { error: string }).error, /model id/, model);
+      }
+    }
+
+    const now = Date.now();
+    await server.db
+      .insertInto('api_keys')
+      .values({
+        id: 'legacy-google-key',
+        user_id: user.id,
+        provider: 'google',
+        model: '../../../../admin?x=1#',
+        label: null,
+        ...sealKey(KEYS.google.apiKey, server.settings.encryptionKey),
+        key_hint: KEYS.google.hint,
+        created_at: now,
+        last_validated_at: now,
+      })
+      .execute();
+    fake.reset();
+    const chat = await server.request('/api/v1/meals/chat', {
+      method: 'POST',
+      token,
+      json: { apiKeyId: 'legacy-google-key', messages: [{ role: 'user', content: 'Two eggs' }] },
+    });
+    assert.equal(chat.status, 400);
+    assert.match(((await chat.json()) as { error: string }).error, /add the key again/);
+    assert.deepEqual(fake.requests, []);
+  });
 });
 
 void test('the free option is offered after the stored keys only when the operator switches it on', async () => {

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { EGG, type FakeAiProvider, startFakeAiProvider } from '../../../test-support/fake-ai-provider.ts';
+import { insertMeal } from '../../../test-support/fixtures.ts';
 import { saveOpenAiKey, startTestServer, type TestServer } from '../../../test-support/test-server.ts';
+import { dayKeyOf, dayRange, localDayOf } from '../../days/days.ts';
 
 // Requests the assistant refuses are in the meal chat's tables (meals/ai.test.ts): both take
 // the same conversation.
@@ -121,5 +123,49 @@ void describe('the assistant', () => {
     );
     assert.equal(sent.includes('Old pizza'), false, 'nothing older');
     await db.deleteFrom('meals').where('user_id', '=', userId).execute();
+  });
+
+  void test('the assistant knows the weight trend and the energy the log shows the user to spend', async () => {
+    const ask = async () => {
+      fake.enqueue({ reply: 'Noted.', logReady: false, items: [], notes: null });
+      const { status } = await post('/api/v1/assistant', {
+        json: { apiKeyId: keyId, messages: [{ role: 'user', content: 'What do I burn?' }], tzOffset: 0 },
+      });
+      assert.equal(status, 200);
+      return JSON.stringify(generations().at(-1)?.body);
+    };
+    const before = await ask();
+    assert.ok(before.includes('Weight trend: none logged'), before);
+    assert.ok(before.includes('not known yet: 14 more days of logging meals and weight needed'), before);
+
+    // Three weeks of 1,900 kcal a day while the weight falls as a 500 kcal deficit makes it:
+    // 2,400 kcal spent.
+    const today = localDayOf(Date.now(), 0);
+    for (let daysAgo = 20; daysAgo >= 0; daysAgo -= 1) {
+      const day = today - daysAgo;
+      const kg = Math.round((80 - ((20 - daysAgo) * 500) / 7700) * 10) / 10;
+      const weighed = await server.request(`/api/v1/weights/${dayKeyOf(day)}`, {
+        method: 'PUT',
+        token,
+        json: { kg },
+      });
+      assert.equal(weighed.status, 200);
+      if (daysAgo > 0) {
+        await insertMeal(server.db, userId, {
+          loggedAt: dayRange(day, 0).start + 12 * 3_600_000,
+          items: [{ name: 'Day of food', kcal: 1900 }],
+        });
+      }
+    }
+    const after = await ask();
+    assert.match(after, /Weight trend: 7\d\.\d kg, -0\.\d kg over the last 7 days/);
+    const spent =
+      /Energy spent per day[^:]*: about (\d+) kcal \(likely (\d+) to (\d+)\); weight changing -0\.4\d kg per week/.exec(
+        after,
+      );
+    assert.ok(spent, after);
+    assert.ok(Math.abs(Number(spent[1]) - 2400) <= 50, spent[0]);
+    await server.db.deleteFrom('meals').where('user_id', '=', userId).execute();
+    await server.db.deleteFrom('weights').where('user_id', '=', userId).execute();
   });
 });

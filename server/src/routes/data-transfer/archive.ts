@@ -18,6 +18,8 @@ export type ExportArchive = {
   photos: ReadonlyMap<string, Entry>;
   /** The entry's bytes, at most `maxBytes`; the zip's own sizes are checked while unpacking. */
   read: (entry: Entry, maxBytes: number) => Promise<Buffer>;
+  /** The entry's bytes as they unpack, a chunk at a time, checked as `read` checks them. */
+  chunks: (entry: Entry) => AsyncIterable<Buffer>;
   close: () => void;
 };
 
@@ -94,26 +96,48 @@ async function inspect(zip: ZipFile, limits: ArchiveLimits): Promise<ExportArchi
     });
   }
 
+  const damaged = (entry: Entry, error: unknown): HTTPException => {
+    const reason = error instanceof Error ? error.message : String(error);
+    return new HTTPException(400, {
+      message: `${entry.fileName} is damaged (${reason}); nothing was imported.`,
+    });
+  };
+  async function* chunks(entry: Entry): AsyncGenerator<Buffer> {
+    let stream: AsyncIterable<unknown>;
+    try {
+      if (!entry.canDecodeFileData()) throw new Error('unsupported compression method');
+      stream = await zip.openReadStreamPromise(entry);
+    } catch (error) {
+      throw damaged(entry, error);
+    }
+    const source = stream[Symbol.asyncIterator]();
+    try {
+      for (;;) {
+        let next: IteratorResult<unknown>;
+        try {
+          next = await source.next();
+        } catch (error) {
+          throw damaged(entry, error);
+        }
+        if (next.done === true) return;
+        yield next.value as Buffer;
+      }
+    } finally {
+      // A reader that stops early leaves nothing unpacking behind it.
+      await source.return?.();
+    }
+  }
   const read = async (entry: Entry, maxBytes: number): Promise<Buffer> => {
     if (entry.uncompressedSize > maxBytes) {
       throw new HTTPException(400, {
         message: `${entry.fileName} is larger than it may be; nothing was imported.`,
       });
     }
-    try {
-      if (!entry.canDecodeFileData()) throw new Error('unsupported compression method');
-      const stream = await zip.openReadStreamPromise(entry);
-      const chunks: Buffer[] = [];
-      for await (const chunk of stream) chunks.push(chunk as Buffer);
-      return Buffer.concat(chunks);
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new HTTPException(400, {
-        message: `${entry.fileName} is damaged (${reason}); nothing was imported.`,
-      });
-    }
+    const parts: Buffer[] = [];
+    for await (const chunk of chunks(entry)) parts.push(chunk);
+    return Buffer.concat(parts);
   };
-  return { manifest, photos, read, close: () => zip.close() };
+  return { manifest, photos, read, chunks, close: () => zip.close() };
 }
 
 /** yauzl's reason in the user's words, naming an unsafe entry as it stands. */

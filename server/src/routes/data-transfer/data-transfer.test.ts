@@ -1,15 +1,26 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { DashboardData, ImportResult } from '@zestly/contract';
 
+import { pngBytes } from '../../../test-support/images.ts';
 import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
-import { declareSize, patchBytes, readZip, TINY_JPEG, writeZip } from '../../../test-support/zip-fixtures.ts';
+import {
+  declareSize,
+  manifestOfMeals,
+  patchBytes,
+  readZip,
+  TINY_JPEG,
+  writeZip,
+} from '../../../test-support/zip-fixtures.ts';
 import { dayKeyOf, dayRange, localDayOf } from '../../days/days.ts';
 import { storePhoto } from '../../photos/photo-store.ts';
 import { preparePhoto } from '../../photos/prepare-photo.ts';
+import { PhotoStoreUnavailable } from '../../photos/store.ts';
 import { CSV_COLUMNS } from './csv.ts';
+import { importArchive } from './import.ts';
 
 type ImportAnswer = ImportResult & { error?: string };
 type ManifestMeal = {
@@ -19,7 +30,13 @@ type ManifestMeal = {
   items: unknown[];
   notes: string | null;
 };
-type Manifest = { formatVersion: number; meals: ManifestMeal[]; slots: unknown[]; profile: unknown };
+type Manifest = {
+  formatVersion: number;
+  meals: ManifestMeal[];
+  slots: unknown[];
+  profile: unknown;
+  weights?: Array<{ date: string; kg: number }>;
+};
 
 /** The days the fixture logs on, in the zone it logs in: UTC+2. */
 const TZ = -120;
@@ -57,13 +74,23 @@ async function call(path: string, token: string, init: { method?: string; json?:
   return JSON.parse(text === '' ? '{}' : text) as Record<string, unknown>;
 }
 
-/** A user with a profile, a folder of their own, and meals of several kinds over the last days. */
+/** The readings the fixture logs: days ago and kg. */
+const WEIGHINGS: ReadonlyArray<[daysAgo: number, kg: number]> = [
+  [4, 70.4],
+  [2, 70.1],
+  [0, 69.8],
+];
+
+/** A user with a profile, weighings, a folder of their own, and meals of several kinds over the last days. */
 async function seedAccount(): Promise<{ token: string; userId: string; mealCount: number }> {
   const { token, user } = await server.signUp();
   await call('/api/v1/profile', token, {
     method: 'PUT',
     json: { weightKg: 70, heightCm: 175, age: 30, sex: 'other', targetKcal: 2100, targetProteinG: 120 },
   });
+  for (const [daysAgo, kg] of WEIGHINGS) {
+    await call(`/api/v1/weights/${dayKeyOf(today() - daysAgo)}`, token, { method: 'PUT', json: { kg } });
+  }
   const { slot } = (await call('/api/v1/slots', token, {
     method: 'POST',
     json: { name: 'Late snacks', icon: 'moon' },
@@ -157,7 +184,11 @@ async function comparableAccount(token: string): Promise<unknown> {
   for (let daysAgo = 0; daysAgo <= DAYS; daysAgo += 1)
     days.push(await comparableDashboard(token, today() - daysAgo));
   const history = await call(`/api/v1/history?days=14&tzOffset=${TZ}`, token);
-  return { days, history };
+  const weights = await call(
+    `/api/v1/weights?from=${dayKeyOf(today() - DAYS)}&to=${dayKeyOf(today())}`,
+    token,
+  );
+  return { days, history, weights };
 }
 
 async function mealCountOf(userId: string): Promise<number> {
@@ -182,7 +213,12 @@ void test('an export imported into a new account gives the same days and history
 
   const first = await importInto(target.token, zip);
   assert.equal(first.status, 200, JSON.stringify(first.body));
-  assert.deepEqual(first.body, { added: source.mealCount, skipped: 0, foldersAdded: 1 });
+  assert.deepEqual(first.body, {
+    added: source.mealCount,
+    skipped: 0,
+    foldersAdded: 1,
+    weightsAdded: WEIGHINGS.length,
+  });
   assert.deepEqual(await comparableAccount(target.token), await comparableAccount(source.token));
 
   // The imported photo is the target's own and still a JPEG.
@@ -196,7 +232,7 @@ void test('an export imported into a new account gives the same days and history
   assert.deepEqual([...new Uint8Array(await photo.arrayBuffer()).subarray(0, 3)], [0xff, 0xd8, 0xff]);
 
   const second = await importInto(target.token, zip);
-  assert.deepEqual(second.body, { added: 0, skipped: source.mealCount, foldersAdded: 0 });
+  assert.deepEqual(second.body, { added: 0, skipped: source.mealCount, foldersAdded: 0, weightsAdded: 0 });
   assert.equal(await mealCountOf(target.user.id), source.mealCount);
   assert.equal((await photoFilesOf(target.user.id)).length, 1, 'the second import left no photo behind');
 
@@ -208,7 +244,36 @@ void test('an export imported into a new account gives the same days and history
     );
   assert.deepEqual(await ids(again), await ids(zip));
   const home = await importInto(source.token, again);
-  assert.deepEqual(home.body, { added: 0, skipped: source.mealCount, foldersAdded: 0 });
+  assert.deepEqual(home.body, { added: 0, skipped: source.mealCount, foldersAdded: 0, weightsAdded: 0 });
+});
+
+void test("a file from before the weight log imports as before, and an account's own readings are kept", async () => {
+  const source = await seedAccount();
+  const entries = await readZip((await exportOf(source.token)).zip);
+  const manifest = JSON.parse(entries.get('zestly.json')?.toString() ?? '{}') as Manifest;
+  assert.deepEqual(
+    manifest.weights,
+    WEIGHINGS.map(([daysAgo, kg]) => ({ date: dayKeyOf(today() - daysAgo), kg })),
+  );
+  const { weights, ...older } = manifest;
+  const olderFile = await writeZip(
+    new Map<string, Buffer | string>([...entries, ['zestly.json', JSON.stringify(older)]]),
+  );
+  const target = await server.signUp();
+  const imported = await importInto(target.token, olderFile);
+  assert.equal(imported.status, 200, JSON.stringify(imported.body));
+  assert.deepEqual(imported.body, { added: source.mealCount, skipped: 0, foldersAdded: 1, weightsAdded: 0 });
+
+  // The target weighed itself today: the file's reading of today does not replace it.
+  const todayKey = dayKeyOf(today());
+  await call(`/api/v1/weights/${todayKey}`, target.token, { method: 'PUT', json: { kg: 81.5 } });
+  const withWeights = await writeZip(
+    new Map<string, Buffer | string>([...entries, ['zestly.json', JSON.stringify(manifest)]]),
+  );
+  const again = await importInto(target.token, withWeights);
+  assert.equal(again.body.weightsAdded, (weights ?? []).length - 1);
+  const read = await call(`/api/v1/weights?from=${todayKey}&to=${todayKey}`, target.token);
+  assert.deepEqual(read, { weights: [{ date: todayKey, kg: 81.5 }] });
 });
 
 void test('the export holds the data as logged: offsets, CSV rows made safe for spreadsheets, photos, no secrets', async () => {
@@ -293,6 +358,26 @@ void test('a broken, foreign or dangerous file is refused and changes nothing', 
       /zestly\.json: meals\.0\.items\.0\.kcal/,
     ],
     [
+      'a time no day can show',
+      withManifest((copy) => (copy.meals[0]!.loggedAt = '2026-03-05T18:00:00.000+23:59')),
+      /zestly\.json: meals\.0\.loggedAt: must lie in the years 100 to 9999/,
+    ],
+    [
+      'an impossible weight',
+      withManifest((copy) => (copy.weights![0]!.kg = 4000)),
+      /zestly\.json: weights\.0\.kg: Weight must be from 20 to 400 kg/,
+    ],
+    [
+      'a day weighed twice',
+      withManifest((copy) => copy.weights!.push({ ...copy.weights![0]! })),
+      /zestly\.json: weights\.3\.date: [0-9-]+ is listed twice/,
+    ],
+    [
+      'weights that are not a list',
+      withManifest((copy) => ((copy as Record<string, unknown>).weights = 'heavy')),
+      /zestly\.json: weights: must be a list/,
+    ],
+    [
       'a meal whose photo is missing',
       withManifest((copy) => (copy.meals[0]!.photo = 'photos/gone.jpg')),
       /holds no photos\/gone\.jpg/,
@@ -359,4 +444,256 @@ void test('the upload is a multipart form with a file part, within the size the 
   } finally {
     await small.close();
   }
+});
+
+function manifestOf(count: number, photoOf?: (n: number) => string | null, idPrefix?: string): string {
+  return [...manifestOfMeals(count, { photoOf, idPrefix })].join('');
+}
+
+void test('one photo named by many meals is decoded and stored once, and the meals share it until the last goes', async () => {
+  const picture = await pngBytes({ width: 1200, height: 900 });
+  // Two entries of the same bytes are one photo too.
+  const zip = await writeZip([
+    ['zestly.json', manifestOf(300, (n) => (n % 2 === 0 ? 'photos/one.png' : 'photos/same-bytes.png'))],
+    ['photos/one.png', Buffer.from(picture)],
+    ['photos/same-bytes.png', Buffer.from(picture)],
+  ]);
+  const { token, user } = await server.signUp();
+  const imported = await importInto(token, zip);
+  assert.deepEqual(imported.body, { added: 300, skipped: 0, foldersAdded: 0, weightsAdded: 0 });
+  assert.equal((await photoFilesOf(user.id)).length, 1);
+  const meals = await server.db
+    .selectFrom('meals')
+    .select(['id', 'photo_id'])
+    .where('user_id', '=', user.id)
+    .execute();
+  const shared = new Set(meals.map((meal) => meal.photo_id));
+  assert.equal(shared.size, 1);
+  const [photoId] = shared;
+  assert.ok(photoId);
+  const photo = await server.request(`/api/v1/photos/${photoId}`, { token });
+  assert.equal(photo.status, 200);
+
+  // Its export holds the photo once.
+  const entries = await readZip((await exportOf(token)).zip);
+  assert.equal([...entries.keys()].filter((name) => name.startsWith('photos/')).length, 1);
+
+  // Deleting meals keeps the photo for the others, whichever meal it was saved with.
+  const owner = await server.db
+    .selectFrom('photos')
+    .select('meal_id')
+    .where('id', '=', photoId)
+    .executeTakeFirstOrThrow();
+  const byOwnerFirst = [...meals].sort(
+    (a, b) => Number(b.id === owner.meal_id) - Number(a.id === owner.meal_id),
+  );
+  for (const [index, meal] of byOwnerFirst.entries()) {
+    const deleted = await server.request(`/api/v1/meals/${meal.id}`, { method: 'DELETE', token });
+    assert.equal(deleted.status, 200);
+    if (index === meals.length - 1) break;
+    if (index < 2 || index === meals.length - 2) {
+      assert.equal(
+        (await server.request(`/api/v1/photos/${photoId}`, { token })).status,
+        200,
+        `after ${index + 1} deleted`,
+      );
+      const row = await server.db
+        .selectFrom('photos')
+        .select('meal_id')
+        .where('id', '=', photoId)
+        .executeTakeFirstOrThrow();
+      assert.notEqual(row.meal_id, null, 'still saved with a meal, so never purged as an unsaved upload');
+    }
+  }
+  assert.deepEqual(await photoFilesOf(user.id), []);
+  assert.equal((await server.request(`/api/v1/photos/${photoId}`, { token })).status, 404);
+});
+
+void test('an import is bounded: its meals and the pixels of its photos, refused whole with a sentence', async () => {
+  const small = await startTestServer({ ZESTLY_IMPORT_MAX_MEALS: '40', ZESTLY_IMPORT_MAX_MEGAPIXELS: '1' });
+  try {
+    const { token, user } = await small.signUp();
+    const tooMany = await importInto(token, await writeZip([['zestly.json', manifestOf(41)]]), small);
+    assert.equal(tooMany.status, 400);
+    assert.equal(
+      tooMany.body.error,
+      'This file holds more than 40 meals, the most one import takes here; nothing was imported.',
+    );
+    // Each photo alone is within the bound, the two together are not.
+    const [first, second] = await Promise.all([
+      pngBytes({ width: 800, height: 800 }),
+      pngBytes({ width: 800, height: 801 }),
+    ]);
+    const pixels = await importInto(
+      token,
+      await writeZip([
+        ['zestly.json', manifestOf(2, (n) => `photos/${n}.png`)],
+        ['photos/0.png', Buffer.from(first)],
+        ['photos/1.png', Buffer.from(second)],
+      ]),
+      small,
+    );
+    assert.equal(pixels.status, 400);
+    assert.match(pixels.body.error ?? '', /^The photos in this file hold more than 1 megapixels/);
+    const meals = await small.db.selectFrom('meals').select('id').where('user_id', '=', user.id).execute();
+    assert.deepEqual(meals, []);
+    let files = 0;
+    for await (const photo of small.deps.photos.list()) if (photo.userId === user.id) files += 1;
+    assert.equal(files, 0);
+    assert.deepEqual(
+      (await importInto(token, await writeZip([['zestly.json', manifestOf(40)]]), small)).body,
+      {
+        added: 40,
+        skipped: 0,
+        foldersAdded: 0,
+        weightsAdded: 0,
+      },
+    );
+  } finally {
+    await small.close();
+  }
+});
+
+void test("another user's save during a large import answers within a second", async () => {
+  const meals = 40_000;
+  const zip = await writeZip([['zestly.json', manifestOf(meals, () => null, 'large')]]);
+  const importer = await server.signUp();
+  const saver = await server.signUp();
+  let isImporting = true;
+  const slowest = (async () => {
+    let worst = 0;
+    let saves = 0;
+    while (isImporting) {
+      const started = performance.now();
+      const response = await server.request('/api/v1/meals', {
+        method: 'POST',
+        token: saver.token,
+        json: { mode: 'manual', items: [item('Tea', 2)] },
+      });
+      assert.equal(response.status, 201);
+      worst = Math.max(worst, performance.now() - started);
+      saves += 1;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return { worst, saves };
+  })();
+  const imported = await importInto(importer.token, zip);
+  isImporting = false;
+  assert.deepEqual(imported.body, { added: meals, skipped: 0, foldersAdded: 0, weightsAdded: 0 });
+  const { worst, saves } = await slowest;
+  assert.ok(saves > 1, `${saves} saves`);
+  assert.ok(worst < 1000, `the slowest save took ${worst.toFixed(0)} ms`);
+});
+
+void test('an import cut short, retried or run twice at once adds each meal exactly once', async () => {
+  const count = 1_200;
+  const full = await writeZip([['zestly.json', manifestOf(count, () => null, 'twice')]]);
+  // What an import cut short leaves: whole batches, the first meals of the file.
+  const cut = await writeZip([['zestly.json', manifestOf(700, () => null, 'twice')]]);
+  const { token, user } = await server.signUp();
+  assert.equal((await importInto(token, cut)).body.added, 700);
+  assert.deepEqual((await importInto(token, full)).body, {
+    added: count - 700,
+    skipped: 700,
+    foldersAdded: 0,
+    weightsAdded: 0,
+  });
+  assert.equal(await mealCountOf(user.id), count);
+
+  const other = await server.signUp();
+  const [a, b] = await Promise.all([importInto(other.token, full), importInto(other.token, full)]);
+  assert.equal(a.status, 200, JSON.stringify(a.body));
+  assert.equal(b.status, 200, JSON.stringify(b.body));
+  assert.equal(a.body.added + b.body.added, count);
+  assert.equal(await mealCountOf(other.user.id), count);
+});
+
+// Broke: the import removed its unused photos straight from the store, so a bucket that went
+// down mid-import left their bytes behind for good.
+void test('an import that the photo store fails midway queues the bytes it wrote for the purge', async () => {
+  const pictures = await Promise.all([0, 1].map((n) => pngBytes({ width: 210 + n, height: 200 })));
+  const zip = await writeZip([
+    ['zestly.json', manifestOf(2, (n) => `photos/${n}.png`)],
+    ...pictures.map((bytes, n): [string, Buffer] => [`photos/${n}.png`, Buffer.from(bytes)]),
+  ]);
+  const file = path.join(server.dataDir, 'bucket-down.zip');
+  fs.writeFileSync(file, zip);
+  const { user } = await server.signUp();
+  const written: string[] = [];
+  // The first photo is stored, then the bucket goes: the second put and every remove fail.
+  const photos = new Proxy(server.deps.photos, {
+    get(target, property, receiver) {
+      const member: unknown = Reflect.get(target, property, receiver);
+      if (typeof member !== 'function') return member;
+      if (property === 'remove') return () => Promise.reject(new PhotoStoreUnavailable('bucket down'));
+      if (property !== 'put') return member;
+      return async (...args: unknown[]) => {
+        if (written.length > 0) throw new PhotoStoreUnavailable('bucket down');
+        const result: unknown = await Reflect.apply(member, target, args);
+        written.push((args[0] as { id: string }).id);
+        return result;
+      };
+    },
+  });
+  try {
+    await assert.rejects(
+      importArchive({ database: server.deps.database, photos }, user.id, file, {
+        maxMeals: 10,
+        maxPixels: 1e9,
+      }),
+      PhotoStoreUnavailable,
+    );
+  } finally {
+    fs.rmSync(file, { force: true });
+  }
+  assert.equal(await mealCountOf(user.id), 0);
+  const queued = await server.db
+    .selectFrom('photo_removals')
+    .select('photo_id')
+    .where('user_id', '=', user.id)
+    .execute();
+  assert.deepEqual(
+    queued.map((row) => row.photo_id),
+    written,
+  );
+});
+
+void test('an import whose client has gone stops before it writes a meal, and leaves no photo behind', async () => {
+  const pictures = await Promise.all([0, 1, 2].map((n) => pngBytes({ width: 200 + n, height: 200 })));
+  const zip = await writeZip([
+    ['zestly.json', manifestOf(3, (n) => `photos/${n}.png`)],
+    ...pictures.map((bytes, n): [string, Buffer] => [`photos/${n}.png`, Buffer.from(bytes)]),
+  ]);
+  const file = path.join(server.dataDir, 'gone.zip');
+  fs.writeFileSync(file, zip);
+  const { user } = await server.signUp();
+  const client = new AbortController();
+  // The client leaves as the first photo is stored.
+  const photos = new Proxy(server.deps.photos, {
+    get(target, property, receiver) {
+      const member: unknown = Reflect.get(target, property, receiver);
+      if (property !== 'put' || typeof member !== 'function') return member;
+      return async (...args: unknown[]) => {
+        const result: unknown = await Reflect.apply(member, target, args);
+        client.abort();
+        return result;
+      };
+    },
+  });
+  try {
+    await assert.rejects(
+      importArchive(
+        { database: server.deps.database, photos },
+        user.id,
+        file,
+        { maxMeals: 10, maxPixels: 1e9 },
+        client.signal,
+      ),
+      /nothing more was imported/,
+    );
+  } finally {
+    fs.rmSync(file, { force: true });
+  }
+  assert.equal(await mealCountOf(user.id), 0);
+  assert.deepEqual(await photoFilesOf(user.id), []);
 });

@@ -17,10 +17,13 @@ import { findProfile } from '../../data/profiles.ts';
 import type { SignedInUser } from '../../data/request-scope.ts';
 import { readSlots } from '../../data/slots.ts';
 import { photoPages, readInstanceId } from '../../data/transfer.ts';
+import { readAllWeights } from '../../data/weights.ts';
 import { dateTimeAtOffset } from '../../days/days.ts';
 import type { DatabaseHandle } from '../../db/handle.ts';
 import type { Deps } from '../../http/context.ts';
+import { noteOutage, reasonOf } from '../../outages.ts';
 import { photoExtensionOf } from '../../photos/photo-store.ts';
+import { PhotoStoreUnavailable } from '../../photos/store.ts';
 import { CSV_START, csvRow } from './csv.ts';
 
 type ExportDeps = Pick<Deps, 'database' | 'photos'>;
@@ -61,22 +64,31 @@ export function exportArchive(deps: ExportDeps, user: SignedInUser, options: Exp
 
   const write = async (): Promise<void> => {
     const photos = new Map<string, string>();
+    // Meals that share a photo name one entry of it.
+    const entryOfPhoto = new Map<string, string>();
     for await (const page of photoPages(deps.database, user.id, PAGE_SIZE)) {
       for (const photo of page) {
         if (isClosed) return;
+        const shared = entryOfPhoto.get(photo.photoId);
+        if (shared !== undefined) {
+          photos.set(photo.mealId, shared);
+          continue;
+        }
         const bytes = await deps.photos.get({ userId: user.id, id: photo.photoId });
         // A photo whose bytes are gone leaves its meal without one in the export.
         if (bytes === null) continue;
         const name = `${PHOTOS_FOLDER}${photo.mealId}.${photoExtensionOf(photo.mimeType)}`;
         await addEntry(Readable.fromWeb(bytes.body as never), name, false);
         photos.set(photo.mealId, name);
+        entryOfPhoto.set(photo.photoId, name);
       }
     }
     if (isClosed) return;
     const instanceId = await readInstanceId(deps.database);
-    const [slots, profile] = await Promise.all([
+    const [slots, profile, weights] = await Promise.all([
       readSlots(deps.database, user.id),
       findProfile(deps.database, user.id),
+      readAllWeights(deps.database, user.id),
     ]);
     const head = {
       app: APP_MARK,
@@ -85,6 +97,7 @@ export function exportArchive(deps: ExportDeps, user: SignedInUser, options: Exp
       account: { name: user.name, email: user.email },
       profile,
       slots: slots.map((slot) => ({ id: slot.id, name: slot.name, icon: slot.icon })),
+      weights,
     };
     const toExported = ({ row, items }: MealWithItems): ExportedMeal => ({
       id: row.origin ?? mealIdentity(instanceId, row.id),
@@ -110,7 +123,10 @@ export function exportArchive(deps: ExportDeps, user: SignedInUser, options: Exp
   };
 
   write().catch((error: unknown) => {
-    console.error('Writing an export failed', error);
+    if (error instanceof PhotoStoreUnavailable) noteOutage('photos', reasonOf(error.cause));
+    else console.error('Writing an export failed', error);
+    // Destroyed, the answer ends without the zip's last chunk: the client sees a broken
+    // download, never an archive that merely looks short.
     output.destroy(error instanceof Error ? error : new Error(String(error)));
   });
   return output;

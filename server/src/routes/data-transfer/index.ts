@@ -25,8 +25,11 @@ const UPLOADS_FOLDER = 'imports';
  */
 export function createRoutes(deps: Deps): ApiRoutes {
   return new Hono<AppEnv>()
-    .get('/export', queryOf(z.object({ tzOffset: tzOffsetParam })), (c) => {
+    .get('/export', queryOf(z.object({ tzOffset: tzOffsetParam })), async (c) => {
       const { tzOffset } = c.req.valid('query');
+      // Once the stream has begun, a failure can only cut it: a store out of reach is said
+      // before, with a 503. (Cut later, the archive ends without its directory, plainly broken.)
+      await deps.photos.check();
       const now = Date.now();
       const fileName = `zestly-export-${dayKeyOf(localDayOf(now, tzOffset))}.zip`;
       const stream = exportArchive(deps, c.get('scope').user, { tzOffset, now });
@@ -43,7 +46,10 @@ export function createRoutes(deps: Deps): ApiRoutes {
         maxBytes: deps.settings.importMaxBytes,
       });
       try {
-        return c.json(await importArchive(deps, c.get('scope').userId, file));
+        const limits = { maxMeals: deps.settings.importMaxMeals, maxPixels: deps.settings.importMaxPixels };
+        // Aborted when the client goes away: the import then stops at its next step.
+        const signal = c.req.raw.signal;
+        return c.json(await importArchive(deps, c.get('scope').userId, file, limits, signal));
       } finally {
         await fs.rm(file, { force: true });
       }

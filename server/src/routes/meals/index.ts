@@ -17,11 +17,10 @@ import { sessionCheckedByAnswer, sessionCheckedByWrite } from '../../auth/requir
 import {
   aiImageOf,
   preparedPhotoOf,
-  storeConversationPhoto,
   usableConversation,
+  withConversationPhoto,
 } from '../../conversations/conversation.ts';
 import { foodHistoryAnswer } from '../../data/food-history.ts';
-import type { MealRecord } from '../../data/meals/records.ts';
 import {
   createMeal,
   deleteMeal,
@@ -33,10 +32,10 @@ import { photoIdOf } from '../../data/photo-urls.ts';
 import { tzOffsetOfDateTime } from '../../days/days.ts';
 import { PHOTO_BODY_LIMIT } from '../../http/body-limit.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
-import { SESSION_EXPIRED } from '../../http/errors.ts';
 import { jsonText } from '../../http/json-text.ts';
 import { formBody, jsonBody } from '../../http/validate.ts';
-import { storePhoto } from '../../photos/photo-store.ts';
+import { answerWritten, writeKeyOf } from '../../http/write-keys.ts';
+import { removeQueuedPhotos, type StoredPhoto, withStoredPhoto } from '../../photos/photo-store.ts';
 import { preparePhoto } from '../../photos/prepare-photo.ts';
 
 const REFUSALS: Record<MealRefusal, HTTPException> = {
@@ -44,7 +43,7 @@ const REFUSALS: Record<MealRefusal, HTTPException> = {
   'no-slot': new HTTPException(404, { message: 'Folder not found.' }),
   'no-photo': new HTTPException(400, { message: 'That photo is not one of yours.' }),
   'photo-taken': new HTTPException(400, { message: 'That photo already belongs to another meal.' }),
-  'signed-out': new HTTPException(401, { message: SESSION_EXPIRED }),
+  'id-taken': new HTTPException(409, { message: 'A meal with that id already exists.' }),
 };
 
 const PHOTO_FORM = {
@@ -53,11 +52,7 @@ const PHOTO_FORM = {
 };
 
 export function createRoutes(deps: Deps): ApiRoutes {
-  const { database, photos } = deps;
-  const answerMeal = (written: { meal: MealRecord } | { refused: MealRefusal }) => {
-    if ('refused' in written) throw REFUSALS[written.refused];
-    return written.meal;
-  };
+  const { database } = deps;
 
   return (
     new Hono<AppEnv>()
@@ -70,19 +65,22 @@ export function createRoutes(deps: Deps): ApiRoutes {
         const { photo, apiKeyId, clarification = '' } = c.req.valid('form');
         const prepared = await preparePhoto(new Uint8Array(await photo.arrayBuffer()));
 
-        const options = await resolveApiKey(deps, userId, apiKeyId);
-        const analysis = await analyzePhoto({
-          ...options,
-          image: aiImageOf(prepared),
-          clarification: clarification === '' ? undefined : clarification,
+        // Stored before the model is asked: with the store out of reach, no one pays for an
+        // analysis whose photo could not be kept.
+        return withStoredPhoto(deps, userId, prepared, photo.name, async (stored) => {
+          const options = await resolveApiKey(deps, userId, apiKeyId);
+          const analysis = await analyzePhoto({
+            ...options,
+            image: aiImageOf(prepared),
+            clarification: clarification === '' ? undefined : clarification,
+          });
+          return c.json({
+            blobUrl: stored.blobUrl,
+            provider: options.provider,
+            model: options.model,
+            analysis: { items: analysis.items, notes: analysis.notes },
+          } satisfies PhotoAnalysisResponse);
         });
-        const stored = await storePhoto(deps, userId, prepared, { fileName: photo.name });
-        return c.json({
-          blobUrl: stored.blobUrl,
-          provider: options.provider,
-          model: options.model,
-          analysis: { items: analysis.items, notes: analysis.notes },
-        } satisfies PhotoAnalysisResponse);
       })
       .post('/chat', jsonBody(mealChatBody, { maxBytes: PHOTO_BODY_LIMIT }), async (c) => {
         const { userId } = c.get('scope');
@@ -90,18 +88,20 @@ export function createRoutes(deps: Deps): ApiRoutes {
         const messages = usableConversation(body.messages, body.photo != null);
         const prepared = await preparedPhotoOf(body.photo);
 
-        const options = await resolveApiKey(deps, userId, body.apiKeyId);
-        const result = await chatMeal({ ...options, messages, image: aiImageOf(prepared) });
-        const blobUrl = await storeConversationPhoto(deps, userId, prepared, body.photo);
-        return c.json({
-          reply: result.reply,
-          items: result.items,
-          notes: result.notes,
-          status: result.status,
-          provider: options.provider,
-          model: options.model,
-          ...(blobUrl === null ? {} : { blobUrl }),
-        } satisfies MealChatResponse);
+        const answer = async (stored: StoredPhoto | null) => {
+          const options = await resolveApiKey(deps, userId, body.apiKeyId);
+          const result = await chatMeal({ ...options, messages, image: aiImageOf(prepared) });
+          return c.json({
+            reply: result.reply,
+            items: result.items,
+            notes: result.notes,
+            status: result.status,
+            provider: options.provider,
+            model: options.model,
+            ...(stored === null ? {} : { blobUrl: stored.blobUrl }),
+          } satisfies MealChatResponse);
+        };
+        return withConversationPhoto(deps, userId, prepared, body.photo, answer);
       })
       .post('/', sessionCheckedByWrite, jsonBody(saveMealBody), async (c) => {
         const body = c.req.valid('json');
@@ -110,6 +110,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
         const photoId = blobUrl === '' ? null : photoIdOf(blobUrl);
         if (blobUrl !== '' && photoId === null) throw REFUSALS['no-photo'];
         const meal = {
+          id: body.id ?? null,
           mode: body.mode,
           slotId: body.slotId ?? null,
           notes: (isAi ? body.analysis.notes : body.notes) ?? null,
@@ -121,8 +122,8 @@ export function createRoutes(deps: Deps): ApiRoutes {
           aiModel: isAi ? body.model : null,
           items: itemInputs(isAi ? body.analysis.items : body.items),
         };
-        const written = await createMeal(database, c.get('scope'), meal);
-        return c.json({ meal: answerMeal(written) }, 201);
+        const written = await createMeal(database, c.get('scope'), meal, await writeKeyOf(c, 201));
+        return answerWritten(c, written, 201, REFUSALS);
       })
       .patch('/:id', sessionCheckedByWrite, jsonBody(updateMealBody), async (c) => {
         const body = c.req.valid('json');
@@ -131,15 +132,17 @@ export function createRoutes(deps: Deps): ApiRoutes {
           slotId: body.slotId,
           items: body.items === undefined ? undefined : itemInputs(body.items),
         };
-        const written = await updateMeal(database, c.get('scope'), c.req.param('id'), change);
-        return c.json({ meal: answerMeal(written) });
+        const mealId = c.req.param('id');
+        const written = await updateMeal(database, c.get('scope'), mealId, change, await writeKeyOf(c, 200));
+        return answerWritten(c, written, 200, REFUSALS);
       })
       .delete('/:id', sessionCheckedByWrite, async (c) => {
-        const deleted = await deleteMeal(database, c.get('scope'), c.req.param('id'));
-        if ('refused' in deleted) throw REFUSALS[deleted.refused];
-        // Bytes after the commit: a crash in between leaves orphan bytes, never a meal without its photo.
-        await photos.remove(deleted.removed);
-        return c.json({ ok: true });
+        const mealId = c.req.param('id');
+        const deleted = await deleteMeal(database, c.get('scope'), mealId, await writeKeyOf(c, 200));
+        // The meal is gone once the delete commits, whatever becomes of its photo's bytes: they
+        // are removed now, or by the hourly purge should the store be out of reach.
+        if ('removed' in deleted) await removeQueuedPhotos(deps, deleted.removed);
+        return answerWritten(c, deleted, 200, REFUSALS);
       })
   );
 }

@@ -255,6 +255,19 @@ void test('meal bodies are checked and a refused one stores nothing', async () =
       400,
       /^The time must be an ISO date-time/,
     ],
+    // Times the dashboard's own date and tzOffset could never name.
+    ...[
+      '2026-03-05T18:00:00+23:59',
+      '2026-03-05T18:00:00-14:30',
+      '0000-01-01T12:00:00Z',
+      '0099-12-31T12:00:00Z',
+      '9999-12-31T23:00:00-14:00',
+    ].map((loggedAt): [string, unknown, number, RegExp] => [
+      `time ${loggedAt}`,
+      manual({ loggedAt }),
+      400,
+      /^The time must lie in the years 100 to 9999, with an offset of at most ±14:00\.$/,
+    ]),
     ['unknown provider', ai({ provider: 'acme' }), 400, /^The AI provider must be one of/],
     ['no model', ai({ model: '' }), 400, /^Name the model that analysed the meal/],
     [
@@ -275,6 +288,24 @@ void test('meal bodies are checked and a refused one stores nothing', async () =
     const response = await server.request('/api/v1/meals', { method: 'POST', token, json });
     assert.equal(response.status, status, what);
     assert.match(((await response.json()) as { error: string }).error, error, what);
+  }
+  // The edges of what it can name are taken.
+  for (const loggedAt of [
+    '2026-03-05T18:00:00.000+14:00',
+    '2026-03-05T18:00:00.000-12:00',
+    '0100-01-01T12:00:00.000Z',
+  ]) {
+    const response = await server.request('/api/v1/meals', {
+      method: 'POST',
+      token,
+      json: manual({ loggedAt }),
+    });
+    assert.equal(response.status, 201, loggedAt);
+    assert.equal(
+      ((await response.json()) as { meal: { loggedAt: string } }).meal.loggedAt,
+      new Date(loggedAt).toISOString(),
+    );
+    await server.db.deleteFrom('meals').where('user_id', '=', user.id).execute();
   }
   const meal = await saveMeal(token, manual({}));
   const edits: Array<[string, unknown, RegExp]> = [

@@ -1,4 +1,4 @@
-import { findActiveSlotId } from './active-slot';
+import { findActiveSlotId } from './active-folder';
 import { fixedTzOffset } from './time-zone';
 
 const UTC = fixedTzOffset(0);

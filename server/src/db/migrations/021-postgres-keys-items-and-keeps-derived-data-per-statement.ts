@@ -3,13 +3,18 @@ import type { Migration } from './migration.ts';
 /** A meal's amounts, in the order of its total columns. */
 const AMOUNTS = ['kcal', 'protein_g', 'carbs_g', 'fat_g', 'fiber_g'];
 
+/** An amount's whole hundredths, as version 19 sums them (a released migration's SQL never changes). */
+function hundredths(amount: string): string {
+  return `cast(floor(${amount} * 100 + 0.5) as bigint)`;
+}
+
 /** Whether the item of row pair (o, n) kept its user, meal, position, name and meal times. */
 const KEEPS_ITS_PLACE = `(n.user_id = o.user_id and n.meal_id = o.meal_id and n.position = o.position
   and n.name = o.name and n.meal_logged_at is not distinct from o.meal_logged_at
   and n.meal_created_at is not distinct from o.meal_created_at)`;
 
 export default {
-  version: 16,
+  version: 21,
   name: 'PostgreSQL keys items by name and keeps derived data once a statement',
   // Versions 13 to 15 changed the embedded engine alone; this gives PostgreSQL the same
   // schema in its own terms. Items carry their key by name (13), here a column computed as
@@ -17,10 +22,10 @@ export default {
   // a batch of saves shares, so keying later would spare nothing. The derived data is kept
   // once a statement instead of once an item (14): a save's items sum their meal once and
   // upsert their foods in one statement. Since one statement may change, remove and add
-  // items of a meal at once (an edit), each meal it touched sums its items again, in
-  // position order (the order in which a new item adds to its meal on the embedded engine).
-  // The index of meals by time leaves the totals out (15), so that a change of a meal's
-  // totals changes no index entry (a heap-only update) and nothing moves in it.
+  // items of a meal at once (an edit), each meal it touched sums its items again, in whole
+  // hundredths as version 19 has it (which is what adding the new ones gives). The index of
+  // meals by time leaves the totals out (15), so that a change of a meal's totals changes no
+  // index entry (a heap-only update).
   sqlite: 'select 1',
   postgres: `
     alter table meal_items add column name_key text generated always as (ascii_lower(name)) stored;
@@ -55,7 +60,7 @@ export default {
       perform 1 from meals where id = p_meal for update;
       update meals m set (${AMOUNTS.map((amount) => `total_${amount}`).join(', ')}) = (${AMOUNTS.map((amount) => `s.${amount}`).join(', ')})
       from (
-        select ${AMOUNTS.map((amount) => `coalesce(sum(${amount} order by position), 0) as ${amount}`).join(', ')}
+        select ${AMOUNTS.map((amount) => `coalesce(sum(${hundredths(amount)}), 0)::double precision / 100 as ${amount}`).join(', ')}
         from meal_items where meal_id = p_meal
       ) s
       where m.id = p_meal
