@@ -35,7 +35,7 @@ export function foodJsonOf(alias: string): string {
 const ITEM_FIELDS = `'id', i.id, ${foodFields('i')}`;
 
 /** `itemRecord` of item `i`: its extra fields, then its stored ones, then its confidence when it has one. */
-const ITEM_JSON = `case
+export const ITEM_JSON = `case
   when i.extra is not null then (
     case when jsonb_typeof(i.extra::jsonb) = 'object' then i.extra::jsonb else '{}'::jsonb end
     || jsonb_build_object(${ITEM_FIELDS})
@@ -61,11 +61,19 @@ function literal(text: string): string {
 /** The items of meal `m` as `assembleMeals` gives them. */
 export const MEAL_ITEMS_JSON = mealItemsJson(ITEM_JSON);
 
+/**
+ * The record of meal `m` as `assembleMeals` makes it, with `items` (the JSON array of its
+ * items; by default read from the table).
+ */
+export function mealJsonOf(items = MEAL_ITEMS_JSON): string {
+  return `json_build_object(
+    'id', m.id, 'slotId', m.slot_id, 'items', ${items}, 'notes', m.notes,
+    'hasPhoto', m.photo_id is not null, 'photoPath', ${literal(blobUrlOf(''))} || m.photo_id,
+    'loggedAt', ${isoTimeOf('m.logged_at')}, 'aiProvider', m.ai_provider,
+    'totalKcal', m.total_kcal, 'totalProteinG', m.total_protein_g, 'totalCarbsG', m.total_carbs_g,
+    'totalFatG', m.total_fat_g
+  )`;
+}
+
 /** The record of meal `m` with its items, as `assembleMeals` makes it. */
-export const MEAL_JSON = `json_build_object(
-  'id', m.id, 'slotId', m.slot_id, 'items', ${MEAL_ITEMS_JSON}, 'notes', m.notes,
-  'hasPhoto', m.photo_id is not null, 'photoPath', ${literal(blobUrlOf(''))} || m.photo_id,
-  'loggedAt', ${isoTimeOf('m.logged_at')}, 'aiProvider', m.ai_provider,
-  'totalKcal', m.total_kcal, 'totalProteinG', m.total_protein_g, 'totalCarbsG', m.total_carbs_g,
-  'totalFatG', m.total_fat_g
-)`;
+export const MEAL_JSON = mealJsonOf();

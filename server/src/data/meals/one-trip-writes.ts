@@ -1,21 +1,22 @@
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 
 import { isUniqueViolation } from '../../db/failures.ts';
 import { type DatabaseHandle, step, type TripStep } from '../../db/handle.ts';
 import { prepared, rawStatement } from '../../db/prepared.ts';
 import type { PhotoRef } from '../photos.ts';
 import type { KeptAnswer, WriteKey, Writer, Written } from '../user-writes.ts';
-import { MEAL_JSON } from './json-records.ts';
+import { ITEM_JSON, MEAL_ITEMS_JSON, mealJsonOf } from './json-records.ts';
 import type { StoredItem } from './records.ts';
 
 // The meal writes as PostgreSQL runs them, each in one round trip (`DatabaseHandle.oneTrip`)
 // and one transaction, as writes.ts's `writeOnce` runs them on SQLite: a statement checks
 // what the write needs (the session, the answer kept under its key, the meal, the folder, the
 // photo) and writes only when all of it holds, answering what it found, so that a refusal or
-// a repeat writes nothing. The next statement of the trip, which sees what the first one and
-// its triggers did, reads the meal back as the answer and keeps it under the write's key.
-// Two writes under one key (or one meal id the app chose) side by side: the second fails on
-// the first's row once that commits, and run again finds what it kept.
+// a repeat writes nothing. The same statement makes the answer from the rows it wrote (the
+// totals as the triggers sum them) and keeps it under the write's key, before its triggers
+// take the user's row: that row is then held only for the foods' upkeep and the commit. Two
+// writes under one key (or one meal id the app chose) side by side: the second fails on the
+// first's row once that commits, and run again finds what it kept.
 
 /** A meal write's refusal, as writes.ts names them, and those of any write. */
 type Refusal = 'no-meal' | 'no-slot' | 'no-photo' | 'photo-taken' | 'id-taken' | 'signed-out' | 'key-reused';
@@ -67,17 +68,18 @@ const ITEM_TOTALS = ['kcal', 'protein_g', 'carbs_g', 'fat_g', 'fiber_g']
   )
   .join(', ');
 
-type SaveRow = Checked & { id_taken: boolean; has_slot: boolean; has_photo: boolean; saved: boolean };
+type SaveRow = Checked & { id_taken: boolean; has_slot: boolean; has_photo: boolean; answer: string | null };
 
 const SAVE_MEAL = prepared(
   'save meal in one trip',
-  16,
+  17,
   (
     db,
     token: string | null,
     userId: string,
     at: string,
     key: string | null,
+    fingerprint: string,
     mealId: string,
     isChosenId: boolean,
     slotId: string | null,
@@ -125,7 +127,7 @@ const SAVE_MEAL = prepared(
             s.carbs_g, s.fat_g, s.fiber_g
           from (select ${sql.raw(ITEM_TOTALS)} from input) s
           where exists (select 1 from go) and (cast(${photoId} as text) is null or exists (select 1 from taken))
-          returning id, user_id
+          returning *
         ),
         added as (
           insert into meal_items (id, meal_id, user_id, position, name, quantity, unit, kcal, protein_g,
@@ -134,64 +136,77 @@ const SAVE_MEAL = prepared(
             u.protein_g, u.carbs_g, u.fat_g, u.fiber_g, u.confidence, u.extra,
             cast(${loggedAt} as bigint), cast(${now} as bigint)
           from meal cross join input u
-        )
+          returning *
+        ),
+        ${answerAndKept(userId, key, fingerprint, 201, now, 'meal', sql.raw(ADDED_ITEMS_JSON))}
       select c.signed_in, ${KEPT_COLUMNS}, c.id_taken, c.has_slot, c.has_photo,
-        exists (select 1 from meal) as saved
+        (select answer from answer) as answer
       from checks c`,
     ),
 );
 
+/** The JSON array of the items a save added (`added`), in order. */
+const ADDED_ITEMS_JSON = `coalesce((select json_agg(${ITEM_JSON} order by i.position) from added i), '[]'::json)`;
+
 /**
- * The meal as this transaction left it, as the answer `{ meal }`, kept under the write's key
- * when it has one: nothing when the statement before it wrote no meal (the row is then not
- * this transaction's).
+ * The CTEs that make a write's answer `{ meal }` from meal row `source` (as `m`) and `items`,
+ * and keep it under the write's key when it has one: a write answers what it wrote, and its
+ * answer commits with it.
  */
-const ANSWER_MEAL = prepared(
-  'answer meal in one trip',
-  6,
-  (
-    db,
-    userId: string,
-    mealId: string,
-    key: string | null,
-    fingerprint: string,
-    status: number,
-    now: number,
-  ) =>
-    rawStatement(
-      db,
-      sql<{ answer: string }>`with
-        answer as (
-          select json_build_object('meal', ${sql.raw(MEAL_JSON)})::text as answer from meals m
-          where m.id = ${mealId} and m.user_id = ${userId} and m.xmin = pg_current_xact_id()::xid
+function answerAndKept(
+  userId: unknown,
+  key: unknown,
+  fingerprint: unknown,
+  status: number,
+  now: unknown,
+  source: string,
+  items: RawBuilder<unknown>,
+) {
+  const [before = '', after = ''] = mealJsonOf('\u0000').split('\u0000');
+  return sql`answer as (
+          select json_build_object('meal', ${sql.raw(before)}${items}${sql.raw(after)})::text as answer
+          from ${sql.raw(source)} m
         ),
         kept as (
           insert into write_keys (user_id, key, fingerprint, status, answer, created_at)
           select cast(${userId} as text), cast(${key} as text), cast(${fingerprint} as text),
-            cast(${status} as integer), answer, cast(${now} as bigint)
+            ${sql.lit(status)}, answer, cast(${now} as bigint)
           from answer where cast(${key} as text) is not null
-        )
-      select answer from answer`,
-    ),
-);
+        )`;
+}
 
 const LOCK_MEAL = prepared('lock meal', 2, (db, mealId: string, userId: string) =>
   db.selectFrom('meals').select('id').where('id', '=', mealId).where('user_id', '=', userId).forUpdate(),
 );
 
-type EditRow = Checked & { found: boolean; has_slot: boolean };
+type EditRow = Checked & { found: boolean; has_slot: boolean; answer: string | null };
+
+/**
+ * The JSON array of an edited meal's items, in order: those it was given (`named`) when its
+ * items were given, else those it had.
+ */
+function editedItemsJson(setItems: unknown) {
+  return sql`case when cast(${setItems} as boolean) then coalesce((
+    select json_agg(${sql.raw(ITEM_JSON)} order by i.position) from (
+      select case when n.is_kept then n.id else n.new_id end as id, n.position, n.name, n.quantity,
+        n.unit, n.kcal, n.protein_g, n.carbs_g, n.fat_g, n.fiber_g, n.confidence, n.stored_extra as extra
+      from named n
+    ) i
+  ), '[]'::json) else ${sql.raw(MEAL_ITEMS_JSON)} end`;
+}
 
 // Run after LOCK_MEAL in the same trip: its snapshot is taken once the meal's row is this
 // transaction's, so it sees what an edit of the same meal before it committed.
 const EDIT_MEAL = prepared(
   'edit meal in one trip',
-  12,
+  13,
   (
     db,
     token: string | null,
     userId: string,
     at: string,
     key: string | null,
+    fingerprint: string,
     mealId: string,
     setNotes: boolean,
     notes: string | null,
@@ -241,6 +256,7 @@ const EDIT_MEAL = prepared(
               from (select ${sql.raw(ITEM_TOTALS)} from input) s
             )
           from meal where m.id = meal.id
+          returning m.*
         ),
         removed as (
           delete from meal_items i using meal
@@ -266,8 +282,10 @@ const EDIT_MEAL = prepared(
             n.protein_g, n.carbs_g, n.fat_g, n.fiber_g, n.confidence, n.stored_extra,
             meal.logged_at, meal.created_at
           from named n cross join meal where not n.is_kept
-        )
-      select c.signed_in, ${KEPT_COLUMNS}, c.found, c.has_slot from checks c`,
+        ),
+        ${answerAndKept(userId, key, fingerprint, 200, now, 'changed', editedItemsJson(setItems))}
+      select c.signed_in, ${KEPT_COLUMNS}, c.found, c.has_slot, (select answer from answer) as answer
+      from checks c`,
     ),
 );
 
@@ -364,13 +382,26 @@ function itemsJson(items: readonly TripItem[]): string {
 
 type Trip = NonNullable<DatabaseHandle['oneTrip']>;
 
-/** Runs `steps` as one trip, once more when it met a row that a write beside it committed. */
+/** PostgreSQL's SQLSTATE of a transaction chosen to end a deadlock. */
+const DEADLOCK = '40P01';
+
+/** Tries of a trip that met a deadlock: any of its runs may meet one again. */
+const DEADLOCK_TRIES = 3;
+
+/**
+ * Runs `steps` as one trip: once more when it met a row that a write beside it committed,
+ * and again when PostgreSQL undid it to end a deadlock (a write that adds a user's items
+ * beside one that changes them may meet one that holds the user's row).
+ */
 async function tripOnce(trip: Trip, steps: () => TripStep[]): Promise<unknown[][]> {
-  try {
-    return await trip(steps());
-  } catch (error) {
-    if (!isUniqueViolation(error)) throw error;
-    return trip(steps());
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await trip(steps());
+    } catch (error) {
+      if (isUniqueViolation(error) && attempt === 1) continue;
+      if ((error as { code?: unknown }).code === DEADLOCK && attempt < DEADLOCK_TRIES) continue;
+      throw error;
+    }
   }
 }
 
@@ -410,13 +441,14 @@ export async function saveMealInOneTrip(
   writeKey: WriteKey | null,
 ): Promise<TripWritten> {
   const at = new Date(meal.now).toISOString();
-  const [[row], [answer]] = (await tripOnce(trip, () => [
+  const [[row]] = (await tripOnce(trip, () => [
     step(
       SAVE_MEAL,
       sessionToConfirm,
       userId,
       at,
       writeKey?.key ?? null,
+      writeKey?.fingerprint ?? '',
       meal.mealId,
       meal.isChosenId,
       meal.slotId,
@@ -430,15 +462,14 @@ export async function saveMealInOneTrip(
       meal.now,
       itemsJson(meal.items),
     ),
-    step(ANSWER_MEAL, userId, meal.mealId, writeKey?.key ?? null, writeKey?.fingerprint ?? '', 201, meal.now),
-  ])) as [[SaveRow], Array<{ answer: string }>];
+  ])) as [[SaveRow]];
   const outcome = checkedOutcome(row, writeKey);
   if (outcome !== null) return outcome;
   if (row.id_taken) return { refused: 'id-taken' };
   if (!row.has_slot) return { refused: 'no-slot' };
   if (!row.has_photo) return { refused: 'no-photo' };
-  if (!row.saved || answer === undefined) return { refused: 'photo-taken' };
-  return { answerJson: answer.answer };
+  if (row.answer === null) return { refused: 'photo-taken' };
+  return { answerJson: row.answer };
 }
 
 export type TripChange = {
@@ -457,7 +488,7 @@ export async function editMealInOneTrip(
   writeKey: WriteKey | null,
 ): Promise<TripWritten> {
   const at = new Date(change.now).toISOString();
-  const [, [row], [answer]] = (await tripOnce(trip, () => [
+  const [, [row]] = (await tripOnce(trip, () => [
     step(LOCK_MEAL, mealId, userId),
     step(
       EDIT_MEAL,
@@ -465,6 +496,7 @@ export async function editMealInOneTrip(
       userId,
       at,
       writeKey?.key ?? null,
+      writeKey?.fingerprint ?? '',
       mealId,
       change.notes !== undefined,
       change.notes ?? null,
@@ -474,13 +506,12 @@ export async function editMealInOneTrip(
       itemsJson(change.items ?? []),
       change.now,
     ),
-    step(ANSWER_MEAL, userId, mealId, writeKey?.key ?? null, writeKey?.fingerprint ?? '', 200, change.now),
-  ])) as [unknown[], [EditRow], Array<{ answer: string }>];
+  ])) as [unknown[], [EditRow]];
   const outcome = checkedOutcome(row, writeKey);
   if (outcome !== null) return outcome;
   if (!row.found) return { refused: 'no-meal' };
-  if (!row.has_slot || answer === undefined) return { refused: 'no-slot' };
-  return { answerJson: answer.answer };
+  if (!row.has_slot || row.answer === null) return { refused: 'no-slot' };
+  return { answerJson: row.answer };
 }
 
 /** Deletes a meal of the user as writes.ts's delete does; gives the photos whose bytes go next. */

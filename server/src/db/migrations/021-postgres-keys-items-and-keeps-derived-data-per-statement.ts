@@ -77,14 +77,25 @@ export default {
     drop function meal_items_foods();
 
     -- Meals, then users, each in id order: writers take their locks in one order. A statement
-    -- that wrote no item (a part of a statement that writes others) returns at once.
+    -- that wrote no item (a part of a statement that writes others) returns at once. New
+    -- items only add to their foods, each upsert waiting for a writer of the same food:
+    -- writers that only add share the user's lock, those that search again hold it alone.
+    create function foods_share(p_user text) returns void language sql as $$
+      select pg_advisory_xact_lock_shared(1515, hashtext(p_user));
+    $$;
+
+    -- Called by the items' triggers once the users' derived data is kept (see version 22).
+    create function meal_items_written(p_user text) returns void language plpgsql as $$
+    begin
+    end $$;
+
     create function meal_items_added() returns trigger language plpgsql as $$
     begin
       if not exists (select 1 from added) then
         return null;
       end if;
       perform meal_totals_refresh(meal_id) from (select distinct meal_id from added order by meal_id) m;
-      perform foods_lock(user_id) from (select distinct user_id from added order by user_id) u;
+      perform foods_share(user_id) from (select distinct user_id from added order by user_id) u;
       insert into foods (user_id, name_key, item_id, logged_at, created_at, position, name, quantity, unit, kcal, protein_g, carbs_g, fat_g, fiber_g)
       select distinct on (user_id, name_key) user_id, name_key, id, meal_logged_at, meal_created_at, position,
         name, quantity, unit, kcal, protein_g, carbs_g, fat_g, fiber_g
@@ -98,6 +109,7 @@ export default {
         fat_g = excluded.fat_g, fiber_g = excluded.fiber_g
       where (excluded.logged_at, excluded.created_at, -excluded.position)
         > (foods.logged_at, foods.created_at, -foods.position);
+      perform meal_items_written(user_id) from (select distinct user_id from added order by user_id) u;
       return null;
     end $$;
     create trigger meal_items_added after insert on meal_items
@@ -114,6 +126,7 @@ export default {
       perform foods_refresh(f.user_id, array_agg(f.name_key))
       from foods f join removed r on r.user_id = f.user_id and r.name_key = f.name_key and r.id = f.item_id
       group by f.user_id;
+      perform meal_items_written(user_id) from (select distinct user_id from removed order by user_id) u;
       return null;
     end $$;
     create trigger meal_items_removed after delete on meal_items
@@ -158,6 +171,9 @@ export default {
       ) k
       where k.user_id is not null and k.name_key is not null
       group by k.user_id;
+      perform meal_items_written(user_id) from (
+        select user_id from before_change union select user_id from after_change order by user_id
+      ) u;
       return null;
     end $$;
     create trigger meal_items_changed after update on meal_items

@@ -14,10 +14,10 @@ export default {
   // transaction writing the user's meals, items, folders, profile or keys raises once, in
   // that transaction. A request reads the version in the same statement as its session, so
   // a write committed through any server is seen at once by every other. Raising it holds
-  // the user's row until commit, which also serialises the writers of that user's foods
-  // (the advisory lock did that before; one lock in one order leaves no deadlock between
-  // two). A user without a row has written nothing since: version 0. The embedded engine
-  // needs none of this: every process sees every commit through SQLite's data_version.
+  // the user's row until commit, so it is done as late as a write allows: last in the
+  // items' triggers, and for a meal's own row at commit. A user without a row has written
+  // nothing since: version 0. The embedded engine needs none of this: every process sees
+  // every commit through SQLite's data_version.
   sqlite: 'select 1',
   postgres: `
     create table data_versions (
@@ -38,7 +38,8 @@ export default {
       where data_versions.bumped_by <> excluded.bumped_by;
     end $$;
 
-    create or replace function foods_lock(p_user text) returns void language plpgsql as $$
+    -- Last in the items' triggers, so that the user's row is held from there to the commit.
+    create or replace function meal_items_written(p_user text) returns void language plpgsql as $$
     begin
       perform data_version_bump(p_user);
     end $$;
