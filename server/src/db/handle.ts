@@ -77,8 +77,9 @@ export type DatabaseHandle = {
    * trip, as one transaction in which each statement sees what the ones before it wrote (an
    * error undoes all of it); gives each statement's rows. Null on SQLite, whose statements are
    * calls in its write thread (and which has no data-modifying CTE): its writes use `write`.
+   * Trips with one `affinity` (the meal an edit locks) are sent one behind the other.
    */
-  oneTrip: ((steps: readonly TripStep[]) => Promise<unknown[][]>) | null;
+  oneTrip: ((steps: readonly TripStep[], affinity?: string) => Promise<unknown[][]>) | null;
   /**
    * Runs a write or read operation (see `writeOperation`, `readOperation`) with `args`: on
    * SQLite in the thread that holds the writing connection (in a cluster, the primary's), or

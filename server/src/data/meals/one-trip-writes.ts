@@ -393,10 +393,10 @@ const DEADLOCK_TRIES = 3;
  * and again when PostgreSQL undid it to end a deadlock (a write that adds a user's items
  * beside one that changes them may meet one that holds the user's row).
  */
-async function tripOnce(trip: Trip, steps: () => TripStep[]): Promise<unknown[][]> {
+async function tripOnce(trip: Trip, steps: () => TripStep[], affinity?: string): Promise<unknown[][]> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await trip(steps());
+      return await trip(steps(), affinity);
     } catch (error) {
       if (isUniqueViolation(error) && attempt === 1) continue;
       if ((error as { code?: unknown }).code === DEADLOCK && attempt < DEADLOCK_TRIES) continue;
@@ -488,25 +488,29 @@ export async function editMealInOneTrip(
   writeKey: WriteKey | null,
 ): Promise<TripWritten> {
   const at = new Date(change.now).toISOString();
-  const [, [row]] = (await tripOnce(trip, () => [
-    step(LOCK_MEAL, mealId, userId),
-    step(
-      EDIT_MEAL,
-      sessionToConfirm,
-      userId,
-      at,
-      writeKey?.key ?? null,
-      writeKey?.fingerprint ?? '',
-      mealId,
-      change.notes !== undefined,
-      change.notes ?? null,
-      change.slotId !== undefined,
-      change.slotId ?? null,
-      change.items !== undefined,
-      itemsJson(change.items ?? []),
-      change.now,
-    ),
-  ])) as [unknown[], [EditRow]];
+  const [, [row]] = (await tripOnce(
+    trip,
+    () => [
+      step(LOCK_MEAL, mealId, userId),
+      step(
+        EDIT_MEAL,
+        sessionToConfirm,
+        userId,
+        at,
+        writeKey?.key ?? null,
+        writeKey?.fingerprint ?? '',
+        mealId,
+        change.notes !== undefined,
+        change.notes ?? null,
+        change.slotId !== undefined,
+        change.slotId ?? null,
+        change.items !== undefined,
+        itemsJson(change.items ?? []),
+        change.now,
+      ),
+    ],
+    mealId,
+  )) as [unknown[], [EditRow]];
   const outcome = checkedOutcome(row, writeKey);
   if (outcome !== null) return outcome;
   if (!row.found) return { refused: 'no-meal' };
@@ -523,19 +527,23 @@ export async function deleteMealInOneTrip(
 ): Promise<TripWritten<{ removed: PhotoRef[] }>> {
   const deleteOnce = async () => {
     const now = Date.now();
-    const [[deleted]] = (await tripOnce(trip, () => [
-      step(
-        DELETE_MEAL,
-        sessionToConfirm,
-        userId,
-        new Date(now).toISOString(),
-        writeKey?.key ?? null,
-        writeKey?.fingerprint ?? '',
-        200,
-        mealId,
-        now,
-      ),
-    ])) as [[DeleteRow]];
+    const [[deleted]] = (await tripOnce(
+      trip,
+      () => [
+        step(
+          DELETE_MEAL,
+          sessionToConfirm,
+          userId,
+          new Date(now).toISOString(),
+          writeKey?.key ?? null,
+          writeKey?.fingerprint ?? '',
+          200,
+          mealId,
+          now,
+        ),
+      ],
+      mealId,
+    )) as [[DeleteRow]];
     return deleted;
   };
   let row = await deleteOnce();

@@ -150,9 +150,18 @@ export default {
           is distinct from (o.meal_id, o.position, ${AMOUNTS.map((amount) => `o.${amount}`).join(', ')})
         order by meal_id
       ) m;
-      perform foods_lock(user_id) from (
-        select user_id from before_change union select user_id from after_change order by user_id
-      ) u;
+      -- Items that all keep their places only copy their amounts to their foods, beside
+      -- other such writers and those that add (the user's lock shared).
+      if exists (
+        select 1 from before_change o full join after_change n on n.id = o.id
+        where not coalesce(${KEEPS_ITS_PLACE}, false)
+      ) then
+        perform foods_lock(user_id) from (
+          select user_id from before_change union select user_id from after_change order by user_id
+        ) u;
+      else
+        perform foods_share(user_id) from (select distinct user_id from after_change order by user_id) u;
+      end if;
       update foods f set
         quantity = n.quantity, unit = n.unit, kcal = n.kcal, protein_g = n.protein_g,
         carbs_g = n.carbs_g, fat_g = n.fat_g, fiber_g = n.fiber_g

@@ -29,13 +29,19 @@ export default {
     -- Once a transaction: a second call finds the row bumped by it and leaves it. A user
     -- being deleted (cascading away) has no row to raise. PL/pgSQL, which keeps its plans
     -- for the connection (an SQL function plans its statement again on every call).
+    -- The user last raised is noted for the transaction: the meal triggers at its commit,
+    -- after the items' triggers raised it, then pass by at once.
     create function data_version_bump(p_user text) returns void language plpgsql as $$
     begin
+      if current_setting('zestly.bumped', true) = p_user then
+        return;
+      end if;
       insert into data_versions (user_id, version, bumped_by)
       select id, 1, pg_current_xact_id() from "user" where id = p_user
       on conflict (user_id) do update set
         version = data_versions.version + 1, bumped_by = excluded.bumped_by
       where data_versions.bumped_by <> excluded.bumped_by;
+      perform set_config('zestly.bumped', p_user, true);
     end $$;
 
     -- Last in the items' triggers, so that the user's row is held from there to the commit.

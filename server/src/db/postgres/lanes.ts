@@ -8,8 +8,12 @@ export type LaneQuery = { name: string; text: string; values: unknown[]; rowMode
 export type Lanes = {
   /** Sends `query` on the lane with the fewest statements in flight; gives its rows. */
   query: (query: LaneQuery) => Promise<unknown[]>;
-  /** Sends `statements` as one trip (see `OneTrip`) on the lane with the fewest in flight. */
-  trip: (statements: readonly TripStatement[]) => Promise<unknown[][]>;
+  /**
+   * Sends `statements` as one trip (see `OneTrip`) on the lane with the fewest in flight, or
+   * with `affinity` always on the same lane for the same text: writes that would wait for
+   * each other's locks (edits of one meal) then queue on one lane instead of holding several.
+   */
+  trip: (statements: readonly TripStatement[], affinity?: string) => Promise<unknown[][]>;
   close: () => Promise<void>;
 };
 
@@ -46,7 +50,16 @@ export function openLanes(
     return lane;
   };
   let closed = false;
-  const laneFor = (): Lane => {
+  const laneAt = (at: number): Lane => {
+    while (lanes.length <= at) lanes.push(open());
+    const lane = lanes[at] as Lane;
+    if (!lane.isBroken) return lane;
+    void lane.client.end().catch(() => undefined);
+    lanes[at] = open();
+    return lanes[at];
+  };
+  const laneFor = (affinity?: string): Lane => {
+    if (affinity !== undefined) return laneAt(hashOf(affinity) % count);
     let best: Lane | undefined;
     for (const [at, lane] of lanes.entries()) {
       if (lane.isBroken) {
@@ -63,9 +76,9 @@ export function openLanes(
     }
     return best as Lane;
   };
-  const send = async <T>(work: (client: pg.Client) => Promise<T>): Promise<T> => {
+  const send = async <T>(work: (client: pg.Client) => Promise<T>, affinity?: string): Promise<T> => {
     if (closed) throw new Error('The database is closed.');
-    const lane = laneFor();
+    const lane = laneFor(affinity);
     const stream = (lane.client as unknown as { connection: { stream: CorkableStream } }).connection.stream;
     if (!lane.isCorked) {
       lane.isCorked = true;
@@ -84,7 +97,7 @@ export function openLanes(
   };
   return {
     query: (query) => send(async (client) => (await client.query(query)).rows as unknown[]),
-    trip: (statements) => send((client) => runOneTrip(client, statements, types)),
+    trip: (statements, affinity) => send((client) => runOneTrip(client, statements, types), affinity),
     close: async () => {
       closed = true;
       await Promise.all(lanes.map((lane) => lane.client.end().catch(() => undefined)));
@@ -93,3 +106,13 @@ export function openLanes(
 }
 
 type CorkableStream = { cork: () => void; uncork: () => void };
+
+/** A small hash of `text` (FNV-1a), to pick a lane by. */
+function hashOf(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let at = 0; at < text.length; at += 1) {
+    hash ^= text.charCodeAt(at);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 0;
+}

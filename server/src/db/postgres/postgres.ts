@@ -127,12 +127,13 @@ export async function openPostgres(url: string): Promise<DatabaseHandle> {
     db,
     read,
     stamp: () => null,
-    oneTrip: (steps) =>
+    oneTrip: (steps, affinity) =>
       writeLanes.trip(
         steps.map(({ query, args }) => {
           const compiled = compiledOf(query);
           return { compiled, values: bindArguments(compiled, args) };
         }),
+        affinity,
       ),
     write,
     // The server's own pool runs the queries: nothing here would be taken off this thread.
