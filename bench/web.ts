@@ -1,25 +1,38 @@
-// `npm run bench:web`: what the web app's first screen costs a phone on a slow network. Builds
-// a bare Expo Router app (one route, one text) with the same packages beside Zestly's web app,
-// serves each through the real server, and loads each in Chromium with the CPU slowed 4 × and a
-// 1.6 Mbit/s, 150 ms network: the script fetched (gzipped), the largest contentful paint, when
-// the sign-in form takes input, and where the time goes. Several runs each; medians printed. It
-// also exports both apps for Android and compares the size of their bundles.
+// `npm run bench:web`: what the web app costs a phone on a slow network, against a bare Expo
+// Router app (one route, one text, the same packages and toolchain). Both are built and served
+// through the real server (precompressed, as in production); Chromium loads them with the CPU
+// slowed 4 × and a 1.6 Mbit/s, 150 ms network, in rounds that alternate the two apps, so that a
+// slow spell of the shared machine slows both. Zestly is measured signed out (the sign-in page)
+// and signed in, as a user with targets and a day of meals: Today cold and warm, and "Log meal"
+// pressed as soon as it shows. Medians are printed with their goals. Both apps are also exported
+// for Android and their bundles compared.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/support/config.ts';
 import { expoExport, exportWebApp, mobileDir } from '../scripts/web-build.ts';
 
-const RUNS = 5;
+const RUNS = Number(process.env.ZESTLY_BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const NETWORK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const VIEWPORT = { width: 390, height: 844 };
-const GOALS = { ratio: 1.35, lcpMs: 2500, androidRatio: 1.4 };
+/** Time after a screen is ready in which later paints and long tasks still count. */
+const SETTLE_MS = 1000;
+const GOALS = {
+  signInScriptRatio: 1.35,
+  signInLcpMs: 2500,
+  signInUsableMs: 2400,
+  todayColdLcpMs: 1800,
+  todayWarmLcpMs: 600,
+  logMealMs: 2500,
+  blockingRatio: 1.3,
+  androidRatio: 1.4,
+};
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const workDir = path.join(benchDir, '.web');
@@ -48,59 +61,74 @@ const BARE_APP: Record<string, string> = {
   ].join('\n'),
 };
 
-type Subject = {
-  name: string;
-  webDir: string;
-  /** The address a visitor types. */
-  path: string;
-  /** True once the first screen is the app's own, not just the page; runs in the page. */
-  isReady: () => boolean;
-};
-
-/** Each page the browser opens in a run records what it can see of its own load. */
+/**
+ * Each page the browser opens records what it can see of its own load: paints, long tasks, and
+ * the moments the bench waits for, by the page's own clock.
+ */
 const OBSERVER = `(() => {
-  const bench = (window.__bench = { lcp: null, longTaskMs: 0, longTasks: 0, inputAt: null, knownAt: null });
+  const bench = (window.__bench = { lcp: null, longTasks: [], marks: {}, hasBootHint: false });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) { bench.longTaskMs += entry.duration; bench.longTasks += 1; }
+    for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  const mark = (name) => { if (bench.marks[name] === undefined) bench.marks[name] = performance.now(); };
+  const byTestId = (id) => document.querySelector('[data-testid="' + id + '"]');
+  const isTakenOver = (element) => element !== null && Object.keys(element).some((key) => key.startsWith('__reactProps'));
   const poll = setInterval(() => {
-    const input = document.querySelector('[data-testid="sign-in-email"]');
-    if (bench.inputAt === null && input && Object.keys(input).some((key) => key.startsWith('__reactProps'))) {
-      bench.inputAt = performance.now();
-    }
-    if (bench.inputAt !== null && !document.documentElement.hasAttribute('data-stored-session')) {
-      bench.knownAt = performance.now();
-      clearInterval(poll);
-    }
-  }, 20);
+    // The bare page carries its text from the start: it is ready once its scripts have run.
+    if (document.readyState === 'complete' && document.body.innerText.includes('Hello from a bare')) mark('bareLoaded');
+    if (isTakenOver(byTestId('sign-in-email')) && isTakenOver(byTestId('sign-in-submit'))) mark('signInUsable');
+    const subheading = byTestId('day-subheading');
+    if (subheading && /meals? logged/.test(subheading.textContent || '')) mark('todayShown');
+    if (byTestId('log-meal-button')) mark('logMealShown');
+    if (byTestId('add-meal-dialog')) mark('dialogShown');
+    if (document.documentElement.hasAttribute('data-stored-session')) bench.hasBootHint = true;
+    else if (bench.hasBootHint) mark('sessionKnown');
+    if (byTestId('tab-today')) mark('tabsShown');
+  }, 16);
+  setTimeout(() => clearInterval(poll), 60000);
 })();`;
 
-type PageFigures = {
-  /** When the final page's clock started, on the machine's clock (ms since the epoch). */
+type PageRecord = {
   timeOrigin: number;
-  /** Parsed and run, by the page's clock (its response times are taken before the emulated delay). */
-  navigation: { domInteractive: number; domContentLoaded: number };
   fcp: number | null;
   lcp: number | null;
-  inputAt: number | null;
-  knownAt: number | null;
-  longTaskMs: number;
-  longTasks: number;
-  scripts: { name: string; encodedBytes: number; responseEnd: number }[];
+  longTasks: [number, number][];
+  marks: Record<string, number>;
+  /** The sign-in form's e-mail as the app holds it (its field's React value), if on the page. */
+  appEmail: string | null;
+  resources: { name: string; startTime: number; responseEnd: number }[];
 };
 
-type RunFigures = PageFigures & {
-  /** When the address was typed, on the machine's clock. */
-  typedAt: number;
-  /** The largest contentful paint, counted from the address typed (across any redirect). */
-  lcpSinceTypedMs: number;
-  scriptBytes: number;
+/** One load's figures, in milliseconds from the address typed. */
+type Load = {
+  lcpMs: number;
+  readyMs: number;
+  /** Total blocking time: what long tasks after the first paint held the main thread beyond 50 ms each. */
+  blockingMs: number;
   scriptGzipBytes: number;
-  scriptCount: number;
+  /** Zestly's sign-in: whether the text typed before the app ran reached its state. */
+  isEarlyTextKept?: boolean;
+  /** When the steps of the load happened, those that it had. */
+  timeline: Record<string, number>;
 };
+
+type Scenario = {
+  name: string;
+  path: string;
+  /** Signed in as the bench's user. */
+  token?: string;
+  /** The mark that says the screen is ready. */
+  ready: string;
+  /** Done once the page is committed, before it is ready (typing, pressing). */
+  act?: (page: Page) => Promise<void>;
+};
+
+const EARLY_TEXT = 'early@';
+/** Sign-up asks for an origin the server trusts; the servers here listen on ports of their own choosing. */
+const SEED_ORIGIN = 'http://bench.invalid';
 
 async function main(): Promise<void> {
   fs.rmSync(workDir, { recursive: true, force: true });
@@ -109,24 +137,11 @@ async function main(): Promise<void> {
     fs.mkdirSync(path.dirname(path.join(bareDir, name)), { recursive: true });
     fs.writeFileSync(path.join(bareDir, name), content);
   }
-
-  const subjects: Subject[] = [
-    {
-      name: 'bare Expo Router',
-      webDir: path.join(workDir, 'dist-bare'),
-      path: '/',
-      isReady: () => document.readyState === 'complete' && document.body.innerText.includes('Hello'),
-    },
-    {
-      name: 'Zestly',
-      webDir: path.join(workDir, 'dist-zestly'),
-      path: '/',
-      isReady: () => (window as unknown as { __bench?: { knownAt: number | null } }).__bench?.knownAt != null,
-    },
-  ];
-  let started = Date.now();
-  exportWebApp(bareDir, subjects[0]!.webDir);
-  exportWebApp(mobileDir, subjects[1]!.webDir);
+  const started = Date.now();
+  const bareWeb = path.join(workDir, 'dist-bare');
+  const zestlyWeb = path.join(workDir, 'dist-zestly');
+  exportWebApp(bareDir, bareWeb);
+  exportWebApp(mobileDir, zestlyWeb);
   const android = {
     bare: androidBundleBytes(bareDir, path.join(workDir, 'android-bare')),
     zestly: androidBundleBytes(mobileDir, path.join(workDir, 'android-zestly')),
@@ -135,52 +150,319 @@ async function main(): Promise<void> {
   console.log(
     `Chromium, ${VIEWPORT.width} × ${VIEWPORT.height}, CPU ${CPU_SLOWDOWN} × slower, ` +
       `${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down, ${NETWORK.latency} ms latency; ` +
-      `median of ${RUNS} cold loads each\n`,
+      `${RUNS} rounds, each app in turn; medians\n`,
   );
 
+  const bareServer = await startServer(bareWeb);
+  const zestlyServer = await startServer(zestlyWeb);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-  const results = new Map<string, RunFigures>();
+  const loads = new Map<string, Load[]>();
+  const record = (name: string, load: Load) => loads.set(name, [...(loads.get(name) ?? []), load]);
   try {
-    for (const subject of subjects) {
-      const server = await startServer(subject.webDir);
-      try {
-        started = Date.now();
-        const runs: RunFigures[] = [];
-        for (let run = 0; run < RUNS; run += 1) runs.push(await loadOnce(browser, server.baseUrl, subject));
-        const figures = median(runs);
-        results.set(subject.name, figures);
-        report(subject.name, figures);
-      } finally {
-        server.child.kill('SIGTERM');
-      }
+    const token = await seedUserWithMeals(zestlyServer.baseUrl);
+    const bare: Scenario = { name: 'bare', path: '/', ready: 'bareLoaded' };
+    const signIn: Scenario = {
+      name: 'sign-in',
+      path: '/sign-in',
+      ready: 'signInUsable',
+      // A quick user types as soon as the form shows, before the app has taken the page over.
+      act: async (page) => {
+        await page
+          .locator('[data-testid="sign-in-email"]')
+          .pressSequentially(EARLY_TEXT, { timeout: 60_000 });
+      },
+    };
+    const today: Scenario = { name: 'Today', path: '/', token, ready: 'todayShown' };
+    const logMeal: Scenario = {
+      name: 'Log meal',
+      path: '/',
+      token,
+      ready: 'dialogShown',
+      act: async (page) => {
+        await page.locator('[data-testid="log-meal-button"]').click({ timeout: 60_000 });
+      },
+    };
+    for (let round = 0; round < RUNS; round += 1) {
+      const bareLoads = await loadColdThenWarm(browser, bareServer.baseUrl, bare);
+      record('bare cold', bareLoads.cold);
+      if (bareLoads.warm) record('bare warm', bareLoads.warm);
+      record('sign-in', (await loadColdThenWarm(browser, zestlyServer.baseUrl, signIn, false)).cold);
+      const todayLoads = await loadColdThenWarm(browser, zestlyServer.baseUrl, today);
+      record('Today cold', todayLoads.cold);
+      if (todayLoads.warm) record('Today warm', todayLoads.warm);
+      record('Log meal', (await loadColdThenWarm(browser, zestlyServer.baseUrl, logMeal, false)).cold);
+      process.stdout.write(`round ${round + 1} of ${RUNS} done\n`);
     }
   } finally {
     await browser.close();
-    fs.rmSync(workDir, { recursive: true, force: true });
+    bareServer.child.kill('SIGTERM');
+    zestlyServer.child.kill('SIGTERM');
+  }
+  fs.rmSync(workDir, { recursive: true, force: true });
+  report(loads, android);
+}
+
+/** Opens the scenario in a fresh browser context (nothing cached), then, if asked, once more in it. */
+async function loadColdThenWarm(
+  browser: Browser,
+  baseUrl: string,
+  scenario: Scenario,
+  withWarm = true,
+): Promise<{ cold: Load; warm?: Load }> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    if (scenario.token !== undefined) {
+      await context.addInitScript(
+        (token) => window.localStorage.setItem('zestly_auth_token', token),
+        scenario.token,
+      );
+    }
+    await context.addInitScript(OBSERVER);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const cold = await loadOnce(page, baseUrl, scenario);
+    return withWarm ? { cold, warm: await loadOnce(page, baseUrl, scenario) } : { cold };
+  } finally {
+    await context.close();
+  }
+}
+
+async function loadOnce(page: Page, baseUrl: string, scenario: Scenario): Promise<Load> {
+  const scripts = collectScripts(page);
+  const typedAt = Date.now();
+  await page.goto(`${baseUrl}${scenario.path}`, { waitUntil: 'commit', timeout: 120_000 });
+  await scenario.act?.(page);
+  await page.waitForFunction(
+    (mark) =>
+      (window as unknown as { __bench?: { marks: Record<string, number> } }).__bench?.marks[mark] !==
+      undefined,
+    scenario.ready,
+    { timeout: 120_000, polling: 50 },
+  );
+  await page.waitForTimeout(SETTLE_MS);
+  const seen = await page.evaluate(readPage);
+  page.removeAllListeners('requestfinished');
+
+  const since = (moment: number | null | undefined) =>
+    moment === null || moment === undefined ? Number.NaN : seen.timeOrigin + moment - typedAt;
+  const readyAt = seen.marks[scenario.ready] ?? Number.NaN;
+  const firstPaint = seen.fcp ?? 0;
+  const blockingMs = seen.longTasks
+    .filter(([start]) => start >= firstPaint && start <= readyAt + SETTLE_MS)
+    .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+  const bodies = (await Promise.all(scripts.values())).filter((body) => body !== null);
+  const arrivalOf = (pattern: RegExp) =>
+    since(seen.resources.find((resource) => pattern.test(resource.name))?.responseEnd);
+  return {
+    lcpMs: since(seen.lcp),
+    readyMs: since(readyAt),
+    blockingMs,
+    scriptGzipBytes: bodies.reduce((sum, body) => sum + zlib.gzipSync(body, { level: 9 }).length, 0),
+    ...(scenario.name === 'sign-in' ? { isEarlyTextKept: seen.appEmail === EARLY_TEXT } : {}),
+    timeline: {
+      "the page's scripts received": Math.max(
+        ...seen.resources
+          .filter(
+            (resource) => resource.name.endsWith('.js') && resource.startTime < (seen.marks.scriptsRun ?? 0),
+          )
+          .map((resource) => since(resource.responseEnd)),
+      ),
+      "the page's scripts run (DOMContentLoaded)": since(seen.marks.scriptsRun),
+      '/api/v1/me answered': arrivalOf(/\/api\/v1\/me$/),
+      "today's /api/v1/dashboard answered": arrivalOf(/\/api\/v1\/dashboard\?/),
+      'the session known': since(seen.marks.sessionKnown),
+      'the signed-in tabs chunk received': arrivalOf(/\/SignedInTabs-[^/]*\.js$/),
+      'the tabs shown': since(seen.marks.tabsShown),
+      [`ready (${scenario.ready})`]: since(readyAt),
+      'largest contentful paint': since(seen.lcp),
+    },
+  };
+}
+
+/** Every script the browser receives whole, by address, with its body. */
+function collectScripts(page: Page): Map<string, Promise<Buffer | null>> {
+  const scripts = new Map<string, Promise<Buffer | null>>();
+  page.on('requestfinished', (request) => {
+    if (request.resourceType() !== 'script') return;
+    const body = request
+      .response()
+      .then((response) => response?.body() ?? null)
+      .catch(() => null);
+    scripts.set(request.url(), body);
+  });
+  return scripts;
+}
+
+/** Runs in the page once it is ready. */
+function readPage(): PageRecord {
+  type Bench = { lcp: number | null; longTasks: [number, number][]; marks: Record<string, number> };
+  const bench = (window as unknown as { __bench: Bench }).__bench;
+  const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  const email = document.querySelector('[data-testid="sign-in-email"]');
+  const propsKey =
+    email === null ? undefined : Object.keys(email).find((key) => key.startsWith('__reactProps'));
+  const props =
+    propsKey === undefined ? undefined : (email as unknown as Record<string, { value?: unknown }>)[propsKey];
+  return {
+    timeOrigin: performance.timeOrigin,
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    lcp: bench.lcp,
+    longTasks: bench.longTasks,
+    marks: { ...bench.marks, scriptsRun: navigation?.domContentLoadedEventEnd ?? Number.NaN },
+    appEmail: typeof props?.value === 'string' ? props.value : null,
+    resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+      name: entry.name,
+      startTime: entry.startTime,
+      responseEnd: entry.responseEnd,
+    })),
+  };
+}
+
+/** A user with targets and a day of meals in four folders, as a returning user has. */
+async function seedUserWithMeals(baseUrl: string): Promise<string> {
+  const signUp = await fetch(`${baseUrl}/api/auth/sign-up/email`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Origin: SEED_ORIGIN },
+    body: JSON.stringify({
+      name: 'Bench',
+      email: `bench-${Date.now()}@example.com`,
+      password: 'a long password',
+    }),
+  });
+  const token = signUp.headers.get('set-auth-token');
+  if (!signUp.ok || token === null)
+    throw new Error(`Sign-up answered ${signUp.status}: ${await signUp.text()}`);
+  const api = async (method: string, apiPath: string, body?: unknown) => {
+    const answer = await fetch(`${baseUrl}${apiPath}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${method} ${apiPath} answered ${answer.status}: ${await answer.text()}`);
+    return (await answer.json()) as Record<string, unknown>;
+  };
+  await api('PUT', '/api/v1/profile', {
+    targetKcal: 2200,
+    targetProteinG: 140,
+    targetCarbsG: 250,
+    targetFatG: 70,
+  });
+  const { slots } = (await api('GET', '/api/v1/slots')) as { slots: { id: string }[] };
+  const item = (name: string, kcal: number) => ({
+    name,
+    kcal,
+    proteinG: kcal / 20,
+    carbsG: kcal / 8,
+    fatG: kcal / 30,
+  });
+  const meals = [
+    [item('Oat porridge', 320), item('Blueberries', 60)],
+    [item('Flat white', 110)],
+    [item('Chicken salad', 480), item('Sourdough', 190), item('Olive oil', 90)],
+    [item('Apple', 80)],
+    [item('Salmon', 420), item('Rice', 260), item('Broccoli', 50)],
+    [item('Dark chocolate', 170)],
+  ];
+  for (const [index, items] of meals.entries()) {
+    const slotId = slots[index % slots.length]?.id ?? null;
+    await api('POST', '/api/v1/meals', { mode: 'manual', items, slotId, loggedAt: new Date().toISOString() });
+  }
+  return token;
+}
+
+function report(loads: Map<string, Load[]>, android: { bare: number; zestly: number }): void {
+  const of = (name: string, figure: (load: Load) => number) => median((loads.get(name) ?? []).map(figure));
+  const bareCold = of('bare cold', (load) => load.lcpMs);
+  const bareWarm = of('bare warm', (load) => load.lcpMs);
+  const bareBlocking = of('bare cold', (load) => load.blockingMs);
+  const todayBlocking = of('Today cold', (load) => load.blockingMs);
+  const blockingRatio = todayBlocking / Math.max(bareBlocking, 1);
+  const signInRatio =
+    of('sign-in', (load) => load.scriptGzipBytes) / of('bare cold', (load) => load.scriptGzipBytes);
+  const androidRatio = android.zestly / android.bare;
+  const kept = (loads.get('sign-in') ?? []).filter((load) => load.isEarlyTextKept === true).length;
+
+  const rows: [string, string, string, boolean | null][] = [
+    [
+      'Today signed in, cold: largest contentful paint',
+      `${ms(of('Today cold', (l) => l.lcpMs))} (bare ${ms(bareCold)})`,
+      `≤ ${ms(GOALS.todayColdLcpMs)}`,
+      of('Today cold', (l) => l.lcpMs) <= GOALS.todayColdLcpMs,
+    ],
+    [
+      'Today signed in, warm: largest contentful paint',
+      `${ms(of('Today warm', (l) => l.lcpMs))} (bare ${ms(bareWarm)})`,
+      `≤ ${ms(GOALS.todayWarmLcpMs)}`,
+      of('Today warm', (l) => l.lcpMs) <= GOALS.todayWarmLcpMs,
+    ],
+    ['Today cold: its meals shown', ms(of('Today cold', (l) => l.readyMs)), '', null],
+    [
+      '"Log meal" pressed when it shows, cold: dialog open',
+      ms(of('Log meal', (l) => l.readyMs)),
+      `≤ ${ms(GOALS.logMealMs)}`,
+      of('Log meal', (l) => l.readyMs) <= GOALS.logMealMs,
+    ],
+    [
+      'Total blocking time, Today cold against the bare app cold',
+      `${ms(todayBlocking)} against ${ms(bareBlocking)}, ${blockingRatio.toFixed(2)} ×`,
+      `≤ ${GOALS.blockingRatio} ×`,
+      blockingRatio <= GOALS.blockingRatio,
+    ],
+    [
+      'Sign-in: the form usable (the app took it over)',
+      ms(of('sign-in', (l) => l.readyMs)),
+      `≤ ${ms(GOALS.signInUsableMs)}`,
+      of('sign-in', (l) => l.readyMs) <= GOALS.signInUsableMs,
+    ],
+    [
+      'Sign-in: text typed before that reached the app',
+      `${kept} of ${loads.get('sign-in')?.length ?? 0} loads`,
+      'every load',
+      kept === (loads.get('sign-in')?.length ?? -1),
+    ],
+    [
+      'Sign-in: largest contentful paint',
+      ms(of('sign-in', (l) => l.lcpMs)),
+      `≤ ${ms(GOALS.signInLcpMs)}`,
+      of('sign-in', (l) => l.lcpMs) <= GOALS.signInLcpMs,
+    ],
+    [
+      'Sign-in: script before the form, gzipped, against the bare app',
+      `${kb(of('sign-in', (l) => l.scriptGzipBytes))} against ${kb(of('bare cold', (l) => l.scriptGzipBytes))}, ${signInRatio.toFixed(2)} ×`,
+      `≤ ${GOALS.signInScriptRatio} ×`,
+      signInRatio <= GOALS.signInScriptRatio,
+    ],
+    [
+      'Android bundle (Hermes bytecode) against the bare app',
+      `${kb(android.zestly)} against ${kb(android.bare)}, ${androidRatio.toFixed(2)} ×`,
+      `≤ ${GOALS.androidRatio} ×`,
+      androidRatio <= GOALS.androidRatio,
+    ],
+  ];
+  console.log('\n| measure | Zestly | goal | |');
+  console.log('| --- | --- | --- | --- |');
+  for (const [measure, figure, goal, isMet] of rows) {
+    console.log(`| ${measure} | ${figure} | ${goal} | ${isMet === null ? '' : isMet ? 'met' : 'NOT MET'} |`);
   }
 
-  const bare = results.get('bare Expo Router');
-  const zestly = results.get('Zestly');
-  if (bare === undefined || zestly === undefined) return;
-  const ratio = zestly.scriptGzipBytes / bare.scriptGzipBytes;
-  console.log('Summary');
-  console.log(
-    `  script before the first screen, gzipped: Zestly ${kb(zestly.scriptGzipBytes)}, ` +
-      `bare ${kb(bare.scriptGzipBytes)}, ratio ${ratio.toFixed(2)} (goal ≤ ${GOALS.ratio}) ${mark(ratio <= GOALS.ratio)}`,
-  );
-  console.log(
-    `  largest contentful paint: Zestly ${ms(zestly.lcpSinceTypedMs)} from the address typed, ` +
-      `bare ${ms(bare.lcpSinceTypedMs)} (goal ≤ ${ms(GOALS.lcpMs)}) ${mark(zestly.lcpSinceTypedMs <= GOALS.lcpMs)}`,
-  );
-  console.log(
-    `  the sign-in form takes input at ${ms(since(zestly, zestly.inputAt))}, ` +
-      `the session is known at ${ms(since(zestly, zestly.knownAt))}`,
-  );
-  const androidRatio = android.zestly / android.bare;
-  console.log(
-    `  Android bundle: Zestly ${kb(android.zestly)}, bare ${kb(android.bare)}, ` +
-      `ratio ${androidRatio.toFixed(2)} (goal ≤ ${GOALS.androidRatio}) ${mark(androidRatio <= GOALS.androidRatio)}`,
-  );
+  for (const name of ['sign-in', 'Today cold', 'Today warm']) {
+    const timelines = (loads.get(name) ?? []).map((load) => load.timeline);
+    const steps = Object.keys(timelines[0] ?? {})
+      .map((step) => [step, median(timelines.map((timeline) => timeline[step] ?? Number.NaN))] as const)
+      .filter(([, moment]) => Number.isFinite(moment))
+      .sort((a, b) => a[1] - b[1]);
+    console.log(`\n${name}, where the time goes (medians, from the address typed):`);
+    for (const [step, moment] of steps) console.log(`  ${ms(moment).padStart(8)}  ${step}`);
+  }
+  console.log('\nEvery load (ms): ');
+  for (const [name, list] of loads) {
+    console.log(
+      `  ${name.padEnd(11)} LCP ${list.map((l) => Math.round(l.lcpMs)).join(' ')}; ready ${list.map((l) => Math.round(l.readyMs)).join(' ')}; blocking ${list.map((l) => Math.round(l.blockingMs)).join(' ')}`,
+    );
+  }
 }
 
 /** The bytes of the JavaScript (Hermes bytecode) bundles of the app's Android export. */
@@ -191,128 +473,6 @@ function androidBundleBytes(projectDir: string, outputDir: string): number {
     .readdirSync(bundles)
     .filter((name) => name.endsWith('.hbc') || name.endsWith('.js'))
     .reduce((sum, name) => sum + fs.statSync(path.join(bundles, name)).size, 0);
-}
-
-async function loadOnce(browser: Browser, baseUrl: string, subject: Subject): Promise<RunFigures> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript(OBSERVER);
-
-    // Every script the browser received whole, by address: a redirected page's scripts may be
-    // cut off and fetched again by the next.
-    const scripts = new Map<string, Promise<Buffer | null>>();
-    page.on('requestfinished', (request) => {
-      if (request.resourceType() !== 'script') return;
-      const body = request
-        .response()
-        .then((response) => response?.body() ?? null)
-        .catch(() => null);
-      const earlier = scripts.get(request.url());
-      scripts.set(request.url(), earlier === undefined ? body : earlier.then((first) => first ?? body));
-    });
-
-    const typedAt = Date.now();
-    await page.goto(`${baseUrl}${subject.path}`, { waitUntil: 'load', timeout: 120_000 });
-    await page.waitForFunction(subject.isReady, undefined, { timeout: 120_000, polling: 50 });
-    // Later paints (if any) still count towards the largest.
-    await page.waitForTimeout(1000);
-    const figures = await page.evaluate(collectFigures);
-
-    const bodies = (await Promise.all(scripts.values())).filter((body) => body !== null);
-    return {
-      ...figures,
-      typedAt,
-      lcpSinceTypedMs: figures.timeOrigin + (figures.lcp ?? Number.NaN) - typedAt,
-      scriptCount: bodies.length,
-      scriptBytes: bodies.reduce((sum, body) => sum + body.length, 0),
-      scriptGzipBytes: bodies.reduce((sum, body) => sum + zlib.gzipSync(body, { level: 9 }).length, 0),
-    };
-  } finally {
-    await context.close();
-  }
-}
-
-/** Runs in the page once it is ready. */
-function collectFigures(): PageFigures {
-  type Bench = {
-    lcp: number | null;
-    longTaskMs: number;
-    longTasks: number;
-    inputAt: number | null;
-    knownAt: number | null;
-  };
-  const bench = (window as unknown as { __bench: Bench }).__bench;
-  const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-  const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
-  return {
-    timeOrigin: performance.timeOrigin,
-    navigation: {
-      domInteractive: navigation?.domInteractive ?? 0,
-      domContentLoaded: navigation?.domContentLoadedEventEnd ?? 0,
-    },
-    fcp,
-    lcp: bench.lcp,
-    inputAt: bench.inputAt,
-    knownAt: bench.knownAt,
-    longTaskMs: bench.longTaskMs,
-    longTasks: bench.longTasks,
-    scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'))
-      .map((entry) => ({
-        name: entry.name.replace(/^.*\//, ''),
-        encodedBytes: entry.encodedBodySize,
-        responseEnd: entry.responseEnd,
-      })),
-  };
-}
-
-/** The run whose largest contentful paint is the median one, so its figures belong together. */
-function median(runs: RunFigures[]): RunFigures {
-  const sorted = [...runs].sort((a, b) => a.lcpSinceTypedMs - b.lcpSinceTypedMs);
-  return sorted[Math.floor(sorted.length / 2)] as RunFigures;
-}
-
-/** A moment of the final page, counted from the address typed. */
-function since(figures: RunFigures, moment: number | null): number {
-  return moment === null ? Number.NaN : figures.timeOrigin + moment - figures.typedAt;
-}
-
-function report(name: string, figures: RunFigures): void {
-  const wire = figures.scripts.reduce((sum, script) => sum + script.encodedBytes, 0);
-  console.log(name);
-  console.log(
-    `  script: ${figures.scriptCount} files, ${kb(figures.scriptBytes)} minified, ` +
-      `${kb(figures.scriptGzipBytes)} gzipped, ${kb(wire)} on the wire`,
-  );
-  const byArrival = [...figures.scripts].sort((a, b) => a.responseEnd - b.responseEnd);
-  const first = byArrival[0];
-  const last = byArrival.at(-1);
-  const events: Array<[number | null, string]> = [
-    [0, "the page's own clock starts (after any redirect)"],
-    [figures.navigation.domInteractive, 'page parsed'],
-    [figures.fcp, 'first contentful paint'],
-    [figures.lcp, 'largest contentful paint'],
-    [first?.responseEnd ?? null, `first script received (${first?.name ?? ''})`],
-    [last?.responseEnd ?? null, `last script received (${last?.name ?? ''}, ${kb(last?.encodedBytes ?? 0)})`],
-    [figures.navigation.domContentLoaded, 'scripts run (DOMContentLoaded)'],
-    [figures.inputAt, 'the sign-in form takes input'],
-    [figures.knownAt, 'the session is known'],
-  ];
-  console.log('  where the time goes (from the address typed):');
-  for (const [moment, label] of events
-    .filter(([moment]) => moment !== null)
-    .sort((a, b) => (a[0] ?? 0) - (b[0] ?? 0))) {
-    console.log(`    ${ms(since(figures, moment)).padStart(8)}  ${label}`);
-  }
-  console.log(
-    `  main thread busy in long tasks: ${ms(figures.longTaskMs)} ` +
-      `(${figures.longTasks} tasks, at ${CPU_SLOWDOWN} × slowdown)\n`,
-  );
 }
 
 function startServer(webDir: string): Promise<{ child: ChildProcess; baseUrl: string }> {
@@ -326,6 +486,7 @@ function startServer(webDir: string): Promise<{ child: ChildProcess; baseUrl: st
       ZESTLY_WORKERS: '1',
       ZESTLY_DATA_DIR: dataDir,
       ZESTLY_WEB_DIR: webDir,
+      ZESTLY_TRUSTED_ORIGINS: SEED_ORIGIN,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -340,16 +501,21 @@ function startServer(webDir: string): Promise<{ child: ChildProcess; baseUrl: st
   });
 }
 
+function median(values: number[]): number {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(0)} KB`;
 }
 
 function ms(value: number): string {
   return Number.isFinite(value) ? `${(value / 1000).toFixed(2)} s` : 'n/a';
-}
-
-function mark(isMet: boolean): string {
-  return isMet ? 'met' : 'NOT MET';
 }
 
 await main();

@@ -3,6 +3,7 @@ import { defineConfig } from '@playwright/test';
 import {
   CHROMIUM_ARGS,
   FAKE_AI_PORT,
+  FAKE_FOOD_DB_PORT,
   FAKE_GOOGLE_PORT,
   findChromium,
   repoRoot,
@@ -36,6 +37,12 @@ export default defineConfig({
     {
       command: `node ${repoRoot}/server/test-support/fake-ai-provider.ts --port ${FAKE_AI_PORT}`,
       port: FAKE_AI_PORT,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+    },
+    {
+      command: `node ${repoRoot}/server/test-support/fake-food-db.ts --port ${FAKE_FOOD_DB_PORT}`,
+      port: FAKE_FOOD_DB_PORT,
       reuseExistingServer: false,
       stdout: 'ignore',
     },

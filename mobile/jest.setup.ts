@@ -17,6 +17,13 @@ jest.mock('expo-secure-store', () => {
 // comes into focus; a test that navigates mocks the router itself.
 jest.mock('expo-router', () => ({ useFocusEffect: jest.fn() }));
 
+// Jest runs no code loaded on demand (`import()`): the dialog screens load so comes at once.
+jest.mock('@/meal-logging/LazyAddMealDialog', () => ({
+  LazyAddMealDialog: jest.requireActual<typeof import('@/meal-logging/AddMealDialog')>(
+    '@/meal-logging/AddMealDialog',
+  ).AddMealDialog,
+}));
+
 jest.mock('expo-haptics', () => ({
   selectionAsync: jest.fn(async () => undefined),
   impactAsync: jest.fn(async () => undefined),

@@ -15,6 +15,7 @@ const COMPRESSIBLE = new Set([
   '.txt',
   '.webmanifest',
   '.ico',
+  '.wasm',
 ]);
 /** Smaller files fit in one packet either way. */
 const MIN_SIZE = 512;

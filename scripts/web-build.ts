@@ -3,7 +3,16 @@
 // (`npm run build:web`), it builds unconditionally.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -68,6 +77,8 @@ export function exportWebApp(projectDir: string, outputDir: string, env: Record<
   expoExport(projectDir, 'web', outputDir, env);
   drawNotFoundPageInBrowser(outputDir);
   for (const page of listPages(outputDir)) runBootScriptFirst(page);
+  // Before the service worker, whose list of the build's files then holds the reader too.
+  copyBarcodeReader(projectDir, outputDir);
   writeServiceWorker(outputDir);
   precompressFolder(outputDir);
 }
@@ -115,6 +126,21 @@ export function expoExport(
   if (result.status !== 0) {
     throw new Error(`The ${platform} build failed (exit ${result.status ?? result.signal}).`);
   }
+}
+
+/** Where the app looks for the barcode reader's WebAssembly (`BARCODE_READER_WASM_PATH`). */
+const BARCODE_READER_WASM = 'vendor/zxing_reader.wasm';
+
+/**
+ * The camera's barcode reader on the web is ZXing compiled to WebAssembly; the build ships the
+ * file of the very version its script was bundled with, found from the polyfill that loads it.
+ */
+function copyBarcodeReader(projectDir: string, outputDir: string): void {
+  const fromProject = createRequire(path.join(projectDir, 'package.json'));
+  const fromPolyfill = createRequire(fromProject.resolve('barcode-detector'));
+  const wasm = fromPolyfill.resolve('zxing-wasm/reader/zxing_reader.wasm');
+  mkdirSync(path.join(outputDir, path.dirname(BARCODE_READER_WASM)), { recursive: true });
+  copyFileSync(wasm, path.join(outputDir, BARCODE_READER_WASM));
 }
 
 function listPages(folder: string): string[] {

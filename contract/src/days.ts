@@ -17,8 +17,13 @@ export const tzOffsetField = z
   .number({ error: TZ_OFFSET_ERROR })
   .refine(isTzOffset, { error: TZ_OFFSET_ERROR });
 
+export const DAY_KEY_ERROR = 'The date must be a calendar day written YYYY-MM-DD.';
+
+/** The form of a DayKey; whether it names a real day is the reader's to check. */
+export const DAY_KEY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+
 /** A calendar day in local time, YYYY-MM-DD. */
-export const dayKey = z.string().regex(/^\d{4}-\d{2}-\d{2}$/);
+export const dayKey = z.string().regex(DAY_KEY_PATTERN);
 export type DayKey = z.infer<typeof dayKey>;
 
 /** A DayKey that names a real day: no 30 February, no month 13. */

@@ -3,6 +3,7 @@
 // schemas with their types. The server checks bodies with the schemas; the app imports the
 // types only, so no zod reaches its bundle.
 export * from './api-keys.ts';
+export * from './barcodes.ts';
 export * from './days.ts';
 export * from './google-sign-in.ts';
 export * from './limits.ts';

@@ -1,7 +1,14 @@
 // What the app sends to log, edit and talk about meals.
 import { z } from 'zod';
 
-import { isShowableDateTime, SHOWABLE_DATE_TIME_ERROR, tzOffsetField } from './days.ts';
+import { barcodeField } from './barcodes.ts';
+import {
+  DAY_KEY_ERROR,
+  DAY_KEY_PATTERN,
+  isShowableDateTime,
+  SHOWABLE_DATE_TIME_ERROR,
+  tzOffsetField,
+} from './days.ts';
 import {
   MAX_EXTRA_BYTES,
   MAX_EXTRA_DEPTH,
@@ -33,6 +40,7 @@ export const KNOWN_ITEM_FIELDS = new Set([
   'fatG',
   'fiberG',
   'confidence',
+  'barcode',
 ]);
 
 /** An item's number from 0 to `max`, with one sentence for every way it can be wrong. */
@@ -73,6 +81,11 @@ const itemFields = {
   fatG: grams('fat'),
   fiberG: grams('fibre').optional(),
   confidence: amount('confidence', 1).nullable().optional(),
+  /**
+   * The product's barcode, on an item the user made for a product the lookup did not know: the
+   * server remembers the item as their product under it. Not stored with the meal.
+   */
+  barcode: barcodeField.optional(),
 };
 
 const ITEM_SHAPE_ERROR = 'Each item must hold its name and nutrients.';
@@ -201,6 +214,20 @@ export const updateMealBody = z
     error: 'Send the notes, the items or the folder to change.',
   });
 export type UpdateMealBody = z.input<typeof updateMealBody>;
+
+const calendarDay = z.string({ error: DAY_KEY_ERROR }).regex(DAY_KEY_PATTERN, { error: DAY_KEY_ERROR });
+
+/** A meal logged again: on `date` at its own time of day, in the folder `slotId` (absent keeps its own). */
+export const copyMealBody = z.object({
+  date: calendarDay,
+  tzOffset: tzOffsetField,
+  slotId,
+});
+export type CopyMealBody = z.input<typeof copyMealBody>;
+
+/** Every meal of the day in the path logged again on `toDate`, each at its own time of day. */
+export const copyDayBody = z.object({ toDate: calendarDay, tzOffset: tzOffsetField });
+export type CopyDayBody = z.input<typeof copyDayBody>;
 
 const CHOOSE_KEY = 'Choose an AI key.';
 

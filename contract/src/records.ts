@@ -250,11 +250,48 @@ export const importResultSchema = z.object({
 });
 export type ImportResult = z.infer<typeof importResultSchema>;
 
+/** Energy in kcal and the macronutrients in grams of an amount of a food. */
+export const nutrientsSchema = z.object({
+  kcal: z.number(),
+  proteinG: z.number(),
+  carbsG: z.number(),
+  fatG: z.number(),
+  fiberG: z.number(),
+});
+export type Nutrients = z.infer<typeof nutrientsSchema>;
+
+/** One serving as the product names it, with what it holds. */
+export const foodServingSchema = nutrientsSchema.extend({
+  quantity: z.number(),
+  /** "g" or "ml" when the serving's weight or volume is known, else "serving". */
+  unit: z.string(),
+});
+export type FoodServing = z.infer<typeof foodServingSchema>;
+
+/** A packaged product found by its barcode (the answer's `food` of /foods/barcode/{code}). */
+export const foodSchema = z.object({
+  /** The code the product is filed under: the EAN-13 of a UPC, else the code as printed. */
+  barcode: z.string(),
+  name: z.string(),
+  brand: z.string().nullable(),
+  /** Per 100 g (100 ml for drinks); null when the values are known per serving only, of unknown weight. */
+  per100g: nutrientsSchema.nullable(),
+  /** Null when the product names no serving. */
+  serving: foodServingSchema.nullable(),
+  /** A value the product does not give counts 0 here. */
+  incomplete: z.boolean(),
+  /** Where its values come from: "open-food-facts" (the food database) or "own" (the user's entry); any text. */
+  source: z.string(),
+});
+export type Food = z.infer<typeof foodSchema>;
+
 // The answers that wrap a record.
 export const meAnswerSchema = z.object({ user: userSchema });
 export const slotsAnswerSchema = z.object({ slots: z.array(slotSchema) });
 export const profileAnswerSchema = z.object({ profile: profileSchema.nullable() });
 export type ProfileAnswer = z.infer<typeof profileAnswerSchema>;
+export const foodAnswerSchema = z.object({ food: foodSchema });
+export type FoodAnswer = z.infer<typeof foodAnswerSchema>;
 /** PUT /weights/{date}. */
 export const weightAnswerSchema = z.object({ weight: weightSchema });
 /** GET /weights: the readings of the range, oldest first. */
@@ -262,9 +299,13 @@ export const weightsAnswerSchema = z.object({ weights: z.array(weightSchema) });
 export type WeightAnswer = z.infer<typeof weightAnswerSchema>;
 export type WeightsAnswer = z.infer<typeof weightsAnswerSchema>;
 
-/** The answer of a meal's save or edit: the meal as stored. */
+/** The answer of a meal's save, edit or copy: the meal as stored. */
 export const mealAnswerSchema = z.object({ meal: mealSchema });
 export type MealAnswer = z.infer<typeof mealAnswerSchema>;
+
+/** The answer of a day copied: its copies as stored. */
+export const copiedMealsAnswerSchema = z.object({ meals: z.array(mealSchema) });
+export type CopiedMealsAnswer = z.infer<typeof copiedMealsAnswerSchema>;
 
 /** The answer of a folder's creation or change. */
 export const slotAnswerSchema = z.object({ slot: slotSchema });

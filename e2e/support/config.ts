@@ -21,6 +21,8 @@ export const FAKE_AI_PORT = PORT_BASE + 1;
 /** A static host of a web build whose API address points at a server that starts later. */
 export const REMOTE_APP_PORT = PORT_BASE + 2;
 export const REMOTE_API_PORT = PORT_BASE + 3;
+/** The stand-in for the food database that products are looked up in. */
+export const FAKE_FOOD_DB_PORT = PORT_BASE + 4;
 /** The stand-in for Google; a gap above the others leaves room for more of them. */
 export const FAKE_GOOGLE_PORT = PORT_BASE + 9;
 
@@ -28,6 +30,7 @@ export const SERVER_URL = `http://127.0.0.1:${SERVER_PORT}`;
 export const FAKE_AI_URL = `http://127.0.0.1:${FAKE_AI_PORT}`;
 export const REMOTE_APP_URL = `http://127.0.0.1:${REMOTE_APP_PORT}`;
 export const REMOTE_API_URL = `http://127.0.0.1:${REMOTE_API_PORT}`;
+export const FAKE_FOOD_DB_URL = `http://127.0.0.1:${FAKE_FOOD_DB_PORT}`;
 export const FAKE_GOOGLE_URL = `https://127.0.0.1:${FAKE_GOOGLE_PORT}`;
 
 /** Screenshots for people to look at; kept apart from Playwright's own output, which each run empties. */
@@ -74,7 +77,8 @@ export function findChromium(): string {
 
 /**
  * Settings of a server under test: a fresh data folder, the fake AI provider, Google sign-in
- * against the stand-in (whose test certificate the server trusts), relaxed sign-in limits.
+ * against the stand-in (whose test certificate the server trusts), products looked up in the
+ * food database's stand-in, relaxed sign-in limits.
  */
 export function serverEnv(port: number, dataDir: string, extra: Record<string, string> = {}) {
   return {
@@ -94,6 +98,8 @@ export function serverEnv(port: number, dataDir: string, extra: Record<string, s
     GOOGLE_CLIENT_SECRET: FAKE_GOOGLE_CLIENT_SECRET,
     ZESTLY_GOOGLE_ISSUER: FAKE_GOOGLE_URL,
     NODE_EXTRA_CA_CERTS: FAKE_GOOGLE_CERT_FILE,
+    ZESTLY_FOOD_DB_URL: FAKE_FOOD_DB_URL,
+    ZESTLY_FOOD_DB_CONTACT: 'e2e@zestly.example',
     ...extra,
   };
 }

@@ -78,6 +78,26 @@ test('a stored session shows the splash from the page until the session is known
   await expect(page.getByTestId('splash-cover')).toHaveCount(0);
 });
 
+test('a stored session’s Today asks for the user and the day before its scripts arrive, and once', async ({
+  page,
+}) => {
+  const token = await signUpThroughApi();
+  await page.addInitScript((stored) => window.localStorage.setItem('zestly_auth_token', stored), token);
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/')) asked.push(pathname);
+  });
+  const release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const early = ['/api/v1/dashboard', '/api/v1/me'];
+  await expect.poll(() => [...asked].sort()).toEqual(early);
+  await release();
+  await expect(page.getByTestId('day-subheading')).toHaveText('0 meals logged');
+  // The app took the page's answers instead of asking again.
+  expect(early.map((path) => asked.filter((one) => one === path).length)).toEqual([1, 1]);
+});
+
 // Every page rendered ahead of time must hydrate without a mismatch, whoever opens it.
 const SIGNED_IN_ROUTES = [
   { path: '/', shows: 'dashboard-screen' },

@@ -19,6 +19,7 @@ import {
   SUITE_SCALE,
 } from '../test-support/bad-input.ts';
 import { type FakeAiProvider, startFakeAiProvider } from '../test-support/fake-ai-provider.ts';
+import { FAKE_BARCODES, type FakeFoodDb, startFakeFoodDb } from '../test-support/fake-food-db.ts';
 import { jpegBytes } from '../test-support/images.ts';
 import {
   APP_ORIGIN_HEADERS,
@@ -32,7 +33,7 @@ import { AUTH_BODY_LIMIT, JSON_BODY_LIMIT, PHOTO_BODY_LIMIT } from './http/body-
 /** Cases per endpoint: a few hundred in `npm test`. */
 const RUNS = 300 * SUITE_SCALE;
 
-type Ids = { mealId: string; slotId: string; keyId: string; photoUrl: string };
+type Ids = { mealId: string; slotId: string; keyId: string; photoUrl: string; today: string };
 
 /** One endpoint: its method, a path (with the user's own ids) and a valid body to start from. */
 type Endpoint = {
@@ -75,7 +76,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
     body: ({ slotId }) => ({
       mode: 'manual',
       notes: null,
-      items: [item],
+      items: [{ ...item, barcode: FAKE_BARCODES.notFound }],
       slotId,
       loggedAt: '2026-03-05T18:42:07.123Z',
     }),
@@ -102,6 +103,23 @@ const ENDPOINTS: Record<string, Endpoint> = {
     method: 'DELETE',
     path: () => '/api/v1/meals/none',
     withId: (id) => `/api/v1/meals/${id}`,
+  },
+  'POST /meals/:id/copy': {
+    method: 'POST',
+    path: ({ mealId }) => `/api/v1/meals/${mealId}/copy`,
+    withId: (id) => `/api/v1/meals/${id}/copy`,
+    body: ({ slotId }) => ({ date: '2026-03-06', tzOffset: 0, slotId }),
+  },
+  'POST /days/:date/copy': {
+    method: 'POST',
+    path: ({ today }) => `/api/v1/days/${today}/copy`,
+    withId: (id) => `/api/v1/days/${id}/copy`,
+    body: () => ({ toDate: '2026-03-06', tzOffset: 0 }),
+  },
+  'GET /foods/barcode/:code': {
+    method: 'GET',
+    path: () => `/api/v1/foods/barcode/${FAKE_BARCODES.per100gOnly}`,
+    withId: (id) => `/api/v1/foods/barcode/${id}`,
   },
   'GET /meals/history': { method: 'GET', path: () => '/api/v1/meals/history' },
   'POST /meals/analyze': {
@@ -325,6 +343,7 @@ function caseOf(endpoint: Endpoint, ids: Ids): fc.Arbitrary<Case> {
 
 let server: TestServer;
 let fake: FakeAiProvider;
+let foodDb: FakeFoodDb;
 let token: string;
 let ids: Ids;
 let jpeg: Uint8Array;
@@ -387,7 +406,11 @@ async function send(request: Case, maxBytes: number): Promise<string | null> {
 void describe('generated bad input', () => {
   before(async () => {
     fake = await startFakeAiProvider();
-    server = await startTestServer({ ZESTLY_OPENAI_BASE_URL: fake.baseUrls.openai });
+    foodDb = await startFakeFoodDb();
+    server = await startTestServer({
+      ZESTLY_OPENAI_BASE_URL: fake.baseUrls.openai,
+      ZESTLY_FOOD_DB_URL: foodDb.url,
+    });
     jpeg = await jpegBytes();
     ({ token } = await server.signUp('fuzz-owner@example.com'));
     const slots = (await (await server.request('/api/v1/slots', { token })).json()) as {
@@ -414,6 +437,8 @@ void describe('generated bad input', () => {
       slotId: slots.slots[0]?.id ?? '',
       keyId,
       photoUrl: analysed.blobUrl,
+      // The day of the meal above (logged now), under the offset the copy names.
+      today: new Date().toISOString().slice(0, 10),
     };
   });
   after(async () => {
@@ -425,6 +450,7 @@ void describe('generated bad input', () => {
     );
     await server.close();
     await fake.close();
+    await foodDb.close();
   });
 
   void test('an auth request leaves its connection usable, or says it closes it', async () => {

@@ -20,6 +20,8 @@ import * as apiKeys from './routes/api-keys/index.ts';
 import * as assistant from './routes/assistant/index.ts';
 import * as dashboard from './routes/dashboard/index.ts';
 import * as dataTransfer from './routes/data-transfer/index.ts';
+import * as days from './routes/days/index.ts';
+import * as foods from './routes/foods/index.ts';
 import * as me from './routes/me/index.ts';
 import * as meals from './routes/meals/index.ts';
 import * as photos from './routes/photos/index.ts';
@@ -44,6 +46,8 @@ const API_ROUTES: ReadonlyArray<readonly [string, (deps: Deps) => ApiRoutes]> = 
   ['/account', account.createRoutes],
   ['/slots', slots.createRoutes],
   ['/meals', meals.createRoutes],
+  ['/foods', foods.createRoutes],
+  ['/days', days.createRoutes],
   ['/assistant', assistant.createRoutes],
   ['/photos', photos.createRoutes],
   ['/api-keys', apiKeys.createRoutes],

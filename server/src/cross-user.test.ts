@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { type FakeAiProvider, startFakeAiProvider } from '../test-support/fake-ai-provider.ts';
+import { FAKE_BARCODES, startFakeFoodDb } from '../test-support/fake-food-db.ts';
 import { jpegBytes, preparedTestPhoto } from '../test-support/images.ts';
 import { startTestServer, type TestServer } from '../test-support/test-server.ts';
 import { storePhoto } from './photos/photo-store.ts';
@@ -40,6 +41,7 @@ async function everythingOf(server: TestServer, userId: string): Promise<unknown
     'free_usage',
     'foods',
     'write_keys',
+    'own_products',
   ] as const;
   const rows: Record<string, unknown> = {};
   for (const table of ours) {
@@ -72,7 +74,11 @@ async function everythingOf(server: TestServer, userId: string): Promise<unknown
 
 void test("no operation of one user on another user's ids succeeds or changes their data", async () => {
   const fake: FakeAiProvider = await startFakeAiProvider();
-  const server = await startTestServer({ ZESTLY_OPENAI_BASE_URL: fake.baseUrls.openai });
+  const foodDb = await startFakeFoodDb();
+  const server = await startTestServer({
+    ZESTLY_OPENAI_BASE_URL: fake.baseUrls.openai,
+    ZESTLY_FOOD_DB_URL: foodDb.url,
+  });
   try {
     const owner = await server.signUp();
     const intruder = await server.signUp();
@@ -110,6 +116,14 @@ void test("no operation of one user on another user's ids succeeds or changes th
       await json<{ meal: { id: string } }>(await ownerApi('/api/v1/meals', { method: 'POST', json: aiMeal }))
     ).meal;
     await json(await ownerApi('/api/v1/profile', { method: 'PUT', json: { targetKcal: 2000 } }));
+    // A meal on a day of its own, with a product of their own.
+    const ownProduct = { ...item, barcode: FAKE_BARCODES.notFound };
+    await json(
+      await ownerApi('/api/v1/meals', {
+        method: 'POST',
+        json: { mode: 'manual', items: [ownProduct], loggedAt: '2026-03-05T12:00:00.000Z' },
+      }),
+    );
     const weighedDay = '/api/v1/weights/2026-03-05';
     await json(await ownerApi(weighedDay, { method: 'PUT', json: { kg: 72.4 } }));
 
@@ -168,6 +182,20 @@ void test("no operation of one user on another user's ids succeeds or changes th
         { ...manualIn(''), slotId: null, id: meal.id },
       ],
       ['move my meal into their folder', 'PATCH', `/api/v1/meals/${intruderMeal.id}`, { slotId }],
+      ['log their meal again', 'POST', `/api/v1/meals/${meal.id}/copy`, { date: '2026-03-06', tzOffset: 0 }],
+      [
+        'log my meal again into their folder',
+        'POST',
+        `/api/v1/meals/${intruderMeal.id}/copy`,
+        { date: '2026-03-06', tzOffset: 0, slotId },
+      ],
+      [
+        'copy the day of their meal',
+        'POST',
+        '/api/v1/days/2026-03-05/copy',
+        { toDate: '2026-03-06', tzOffset: 0 },
+      ],
+      ['find their own product', 'GET', `/api/v1/foods/barcode/${FAKE_BARCODES.notFound}`],
       ['read their saved photo', 'GET', savedPhoto.blobUrl],
       ['read their unsaved photo', 'GET', unsavedPhoto.blobUrl],
       [
@@ -221,5 +249,6 @@ void test("no operation of one user on another user's ids succeeds or changes th
   } finally {
     await server.close();
     await fake.close();
+    await foodDb.close();
   }
 });

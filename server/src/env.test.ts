@@ -6,7 +6,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { loadOrCreateSecret, loadSettings, SettingsError } from './env.ts';
+import { loadOrCreateSecret, loadSettings, OPEN_FOOD_FACTS_URL, SettingsError } from './env.ts';
 
 function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'zestly-env-'));
@@ -25,6 +25,7 @@ void test('defaults are safe and the generated secrets are kept owner-only', () 
   assert.equal(settings.google, null);
   assert.equal(settings.isDevelopment, false);
   assert.equal(settings.sqliteSynchronous, 'normal');
+  assert.deepEqual(settings.foodDatabase, { url: OPEN_FOOD_FACTS_URL, contact: 'http://localhost:3000' });
   assert.equal(settings.encryptionKey.length, 32);
   assert.ok(settings.authSecret.length >= 32);
   for (const file of ['auth-secret', 'encryption-key']) {
@@ -53,9 +54,13 @@ void test('settings are read and normalised', () => {
       ZESTLY_DEV: '1',
       ZESTLY_SQLITE_SYNCHRONOUS: 'full',
       ZESTLY_GOOGLE_ISSUER: 'https://issuer.example/',
+      ZESTLY_FOOD_DB_URL: 'http://127.0.0.1:9998/',
+      ZESTLY_FOOD_DB_CONTACT: 'ops@zestly.example',
     },
     tempDir(),
   );
+  assert.deepEqual(settings.foodDatabase, { url: 'http://127.0.0.1:9998', contact: 'ops@zestly.example' });
+  assert.equal(loadSettings({ ZESTLY_FOOD_DB_URL: ' ' }, tempDir()).foodDatabase, null);
   assert.equal(settings.isDevelopment, true);
   assert.equal(settings.sqliteSynchronous, 'full');
   assert.equal(settings.publicUrl, 'https://zestly.example');
@@ -95,6 +100,7 @@ void test('a bad setting is refused with a message naming it', () => {
     ],
     [{ ZESTLY_SQLITE_SYNCHRONOUS: 'off' }, /^ZESTLY_SQLITE_SYNCHRONOUS must be normal or full/],
     [{ ZESTLY_DEV: 'yes' }, /^ZESTLY_DEV /],
+    [{ ZESTLY_FOOD_DB_URL: 'world.openfoodfacts.org' }, /^ZESTLY_FOOD_DB_URL /],
     [{ ZESTLY_FREE_MODEL: 'm' }, /ZESTLY_FREE_PROVIDER, ZESTLY_FREE_MODEL and ZESTLY_FREE_API_KEY/],
   ];
   for (const [env, message] of cases) {

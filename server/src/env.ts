@@ -70,7 +70,18 @@ export type Settings = {
    * load balancers send its requests elsewhere before it stops taking connections.
    */
   drainGraceMs: number;
+  /** The Open Food Facts–compatible service products are looked up in; null turns lookups off. */
+  foodDatabase: FoodDatabaseSettings | null;
 };
+
+export type FoodDatabaseSettings = {
+  /** Base URL, without a trailing slash; its v2 product path is asked. */
+  url: string;
+  /** How the service's operators reach whoever runs this server, named in the User-Agent. */
+  contact: string;
+};
+
+export const OPEN_FOOD_FACTS_URL = 'https://world.openfoodfacts.org';
 
 export const SQLITE_SYNCHRONOUS_MODES = ['normal', 'full'] as const;
 export type SqliteSynchronous = (typeof SQLITE_SYNCHRONOUS_MODES)[number];
@@ -245,6 +256,16 @@ const envSchema = z.object({
       .max(60_000, { error: 'must be a whole number of milliseconds from 0 to 60000' })
       .default(DEFAULT_DRAIN_GRACE_MS),
   ),
+  // Unset means Open Food Facts; set but empty turns lookups off.
+  ZESTLY_FOOD_DB_URL: z
+    .string()
+    .trim()
+    .refine((value) => value === '' || z.url({ protocol: /^https?$/ }).safeParse(value).success, {
+      error: 'must be an http(s) URL, or empty to turn lookups off',
+    })
+    .transform((value) => value.replace(/\/+$/, ''))
+    .optional(),
+  ZESTLY_FOOD_DB_CONTACT: optionalText,
   ZESTLY_GOOGLE_ISSUER: optionalText.pipe(
     z
       .url({ protocol: /^https$/, error: 'must be an https URL' })
@@ -323,6 +344,9 @@ export function loadSettings(env: EnvInput = process.env, cwd = process.cwd()): 
         }
       : null;
 
+  const publicUrl = values.ZESTLY_PUBLIC_URL ?? `http://localhost:${values.PORT}`;
+  const foodDatabaseUrl = values.ZESTLY_FOOD_DB_URL ?? OPEN_FOOD_FACTS_URL;
+
   const photosUrl = values.ZESTLY_PHOTOS_URL === undefined ? null : parseS3Url(values.ZESTLY_PHOTOS_URL);
 
   return {
@@ -337,7 +361,7 @@ export function loadSettings(env: EnvInput = process.env, cwd = process.cwd()): 
       photosUrl === null
         ? { kind: 'folder', dir: path.join(dataDir, 'photos') }
         : { kind: 's3', ...photosUrl, region: values.AWS_REGION, endpoint: values.AWS_ENDPOINT_URL_S3 },
-    publicUrl: values.ZESTLY_PUBLIC_URL ?? `http://localhost:${values.PORT}`,
+    publicUrl,
     trustedOrigins: values.ZESTLY_TRUSTED_ORIGINS ?? [],
     authSecret,
     webDir: path.resolve(serverPackageDir, values.ZESTLY_WEB_DIR ?? '../mobile/dist-web'),
@@ -362,6 +386,11 @@ export function loadSettings(env: EnvInput = process.env, cwd = process.cwd()): 
     importMaxMeals: values.ZESTLY_IMPORT_MAX_MEALS,
     importMaxPixels: values.ZESTLY_IMPORT_MAX_MEGAPIXELS * 1_000_000,
     drainGraceMs: values.ZESTLY_DRAIN_GRACE_MS,
+    foodDatabase:
+      foodDatabaseUrl === ''
+        ? null
+        : // Without a contact of its own the server's address still says whose requests they are.
+          { url: foodDatabaseUrl, contact: values.ZESTLY_FOOD_DB_CONTACT ?? publicUrl },
   };
 }
 

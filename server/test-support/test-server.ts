@@ -91,6 +91,8 @@ export async function startTestServer(
       ZESTLY_PUBLIC_URL: baseUrl,
       ZESTLY_WEB_DIR: path.join(dataDir, 'web'),
       ZESTLY_AUTH_RATE_LIMIT: '10000',
+      // No test reaches the public food database; those that look products up name a stand-in.
+      ZESTLY_FOOD_DB_URL: '',
       ...shared,
       ...(TEST_S3 === null ? {} : { AWS_ENDPOINT_URL_S3: TEST_S3.endpoint, AWS_REGION: 'us-east-1' }),
       ...overrides,

@@ -76,7 +76,7 @@ export function AssistantScreen() {
   const isThreadEmpty = thread.length === 0;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <View
         ref={columnRef}
         onLayout={onColumnLayout}

@@ -2,6 +2,10 @@ import { mutationOptions, useMutation } from '@tanstack/react-query';
 import type {
   AiMealSource,
   AiProvider,
+  CopiedMealsAnswer,
+  CopyDayBody,
+  CopyMealBody,
+  DayKey,
   DoneAnswer,
   MealAnalysis,
   MealAnswer,
@@ -12,6 +16,7 @@ import type {
 
 import { deviceTz } from '@/kit/device-time-zone';
 
+import { getTzOffsetMinutes } from './config';
 import { staleAfter } from './query-keys';
 import { apiFetch } from './transport';
 
@@ -81,17 +86,32 @@ export function deleteMeal(mealId: string): Promise<DoneAnswer> {
   return apiFetch<DoneAnswer>(mealPath(mealId), { method: 'DELETE' });
 }
 
+export function copyMeal(mealId: string, body: CopyMealBody): Promise<MealAnswer> {
+  return apiFetch<MealAnswer>(`${mealPath(mealId)}/copy`, { method: 'POST', body: JSON.stringify(body) });
+}
+
+export function copyDay(day: DayKey, body: CopyDayBody): Promise<CopiedMealsAnswer> {
+  return apiFetch<CopiedMealsAnswer>(`/api/v1/days/${encodeURIComponent(day)}/copy`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
+}
+
 // The variables of every meal write are plain data (no dates, no functions), so a write can be
 // kept on the device and sent later by its key alone.
 
 export type EditMealVariables = { mealId: string; changes: Pick<UpdateMealBody, 'notes' | 'items'> };
 export type MoveMealVariables = { mealId: string; slotId: string | null };
 export type DeleteMealVariables = { mealId: string };
+/** A meal logged again on `date`, in `slotId` (absent keeps the meal's own folder). */
+export type LogAgainVariables = { mealId: string; date: DayKey; slotId?: string | null };
+export type CopyDayVariables = { fromDate: DayKey; toDate: DayKey };
 
 /**
  * Every kind of meal write: its key, its request and what it makes stale. The Photo, Chat and
  * Manual tabs and the Assistant's "Log this meal" all save through `save`, with the body built
- * by `aiMealBody` or `manualMealBody`; items are changed by `edit`.
+ * by `aiMealBody` or `manualMealBody`; items are changed by `edit`; a meal card's "Log again"
+ * and Today's "Copy day" make new meals of logged ones.
  */
 export const MEAL_WRITES = {
   save: mutationOptions({
@@ -114,9 +134,23 @@ export const MEAL_WRITES = {
     mutationFn: ({ mealId }: DeleteMealVariables) => deleteMeal(mealId),
     onSuccess: staleAfter('mealChange'),
   }),
+  logAgain: mutationOptions({
+    mutationKey: ['meals', 'log-again'],
+    mutationFn: ({ mealId, date, slotId }: LogAgainVariables) =>
+      copyMeal(mealId, { date, tzOffset: getTzOffsetMinutes(), slotId }),
+    onSuccess: staleAfter('mealChange'),
+  }),
+  copyDay: mutationOptions({
+    mutationKey: ['meals', 'copy-day'],
+    mutationFn: ({ fromDate, toDate }: CopyDayVariables) =>
+      copyDay(fromDate, { toDate, tzOffset: getTzOffsetMinutes() }),
+    onSuccess: staleAfter('mealChange'),
+  }),
 };
 
 export const useSaveMeal = () => useMutation(MEAL_WRITES.save);
 export const useEditMeal = () => useMutation(MEAL_WRITES.edit);
 export const useMoveMeal = () => useMutation(MEAL_WRITES.move);
 export const useDeleteMeal = () => useMutation(MEAL_WRITES.delete);
+export const useLogAgain = () => useMutation(MEAL_WRITES.logAgain);
+export const useCopyDay = () => useMutation(MEAL_WRITES.copyDay);

@@ -1,5 +1,6 @@
 import { ApiError } from './api-error';
 import { getApiBaseUrl, unreachableServerMessage } from './config';
+import { takeEarlyAnswer } from './early-answers';
 
 type TokenGetter = () => string | null | undefined;
 
@@ -85,7 +86,9 @@ export async function sendRequest(path: string, options: SendOptions): Promise<S
 
   let response: Response;
   try {
-    response = await fetch(`${baseUrl}${path}`, { ...rest, headers, body });
+    const isPlainRead = (rest.method ?? 'GET') === 'GET' && body === undefined;
+    const early = isPlainRead ? takeEarlyAnswer(path, token) : undefined;
+    response = await (early ?? fetch(`${baseUrl}${path}`, { ...rest, headers, body }));
   } catch {
     throw new ApiError(unreachableServerMessage(baseUrl), 0);
   }

@@ -1,11 +1,14 @@
 import KeyRound from 'lucide-react-native/icons/key-round';
 import LogOut from 'lucide-react-native/icons/log-out';
 import UserCog from 'lucide-react-native/icons/user-cog';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { platformAccessibility } from './accessibility-props';
 import { AccountMenuEntry } from './AccountMenuEntry';
+import { BrutModal } from './BrutModal';
 import { HardShadow } from './HardShadow';
+import { ModalBackdrop } from './ModalBackdrop';
 import { BORDER_WIDTH, COLORS, OVERLAY_COLORS, RADII, SHADOW_OFFSET } from './theme';
 
 export type AccountMenuProps = {
@@ -29,20 +32,19 @@ export function AccountMenu({
   const insets = useSafeAreaInsets();
   const hasEmail = email !== undefined && email !== '';
   return (
-    <Modal visible={isOpen} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={onClose}
-        accessibilityLabel="Close account menu"
-        testID="account-menu-backdrop"
-      />
+    <BrutModal isOpen={isOpen} onClose={onClose} label="Account menu" coversStatusBar>
+      <ModalBackdrop style={styles.backdrop} onPress={onClose} testID="account-menu-backdrop" />
       <HardShadow
         offset={SHADOW_OFFSET}
         borderRadius={RADII.md}
         style={[styles.anchor, { top: insets.top + 56 }]}
         testID="account-menu"
       >
-        <View style={styles.panel}>
+        <View
+          style={styles.panel}
+          accessibilityRole="menu"
+          {...platformAccessibility.arrowKeyFocus('vertical', 'menuitem')}
+        >
           {hasEmail ? (
             <>
               <Text numberOfLines={1} style={styles.email}>
@@ -73,7 +75,7 @@ export function AccountMenu({
           />
         </View>
       </HardShadow>
-    </Modal>
+    </BrutModal>
   );
 }
 

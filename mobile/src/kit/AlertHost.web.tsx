@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { currentAlert, resolveAlert, subscribeAlerts } from './alert-store';
 import { BrutButton, type BrutButtonVariant } from './BrutButton';
+import { BrutModal } from './BrutModal';
 import { HardShadow } from './HardShadow';
 import { BORDER_WIDTH, COLORS, OVERLAY_COLORS, RADII, SHADOW_OFFSET, SPACING } from './theme';
 import type { AlertButtonStyle } from './types';
@@ -21,18 +22,17 @@ export function AlertHost() {
   const cancel = alert.buttons.find((button) => button.style === 'cancel');
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
+    <BrutModal
+      isOpen
+      label={alert.title}
       // Escape acts as the cancel button, when there is one.
-      onRequestClose={() => {
+      onClose={() => {
         if (cancel) resolveAlert(alert.id, cancel);
       }}
     >
       <View style={styles.layer}>
         <HardShadow offset={SHADOW_OFFSET} borderRadius={RADII.lg} style={styles.dialog}>
-          <View style={styles.face} accessibilityRole="alert" aria-modal accessibilityLabel={alert.title}>
+          <View style={styles.face} accessibilityRole="alert" accessibilityLabel={alert.title}>
             <Text style={styles.title}>{alert.title}</Text>
             {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
             <View style={styles.buttons}>
@@ -49,7 +49,7 @@ export function AlertHost() {
           </View>
         </HardShadow>
       </View>
-    </Modal>
+    </BrutModal>
   );
 }
 

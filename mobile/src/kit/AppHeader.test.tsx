@@ -3,6 +3,7 @@ import type { User } from '@zestly/contract';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppHeader } from './AppHeader';
+import { HIDDEN_TOO } from './test-hidden';
 import { pressSystemBack } from './test-system-back';
 
 const mockPush = jest.fn();
@@ -44,12 +45,12 @@ describe('app header', () => {
   test('the menu shows the e-mail only when there is one', async () => {
     await renderHeader({ name: 'J', email: 'j@example.com' });
     expect(screen.getByText('j@example.com')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('account-menu-backdrop'));
+    await fireEvent.press(screen.getByTestId('account-menu-backdrop', HIDDEN_TOO));
     expect(screen.queryByText('j@example.com')).toBeNull();
   });
 
   test.each([
-    ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('account-menu-backdrop'))],
+    ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('account-menu-backdrop', HIDDEN_TOO))],
     ['the system back action', () => pressSystemBack(screen.getByTestId('account-menu'))],
   ])('%s closes the menu without choosing', async (_case, close) => {
     await renderHeader({ name: 'J' });

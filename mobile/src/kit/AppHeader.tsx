@@ -30,16 +30,19 @@ export function AppHeader() {
   };
 
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} role="banner">
+      {/* Named by the logo, whose Z begins the wordmark: "Zestly" holds the name as it is seen,
+          so the letters beside it stay out of what is read aloud. */}
       <Pressable
         onPress={() => router.push('/(tabs)')}
         accessibilityRole="button"
-        accessibilityLabel="Zestly"
         testID="header-brand"
         style={styles.brand}
       >
         <ZestlyLogo size={34} />
-        <Text style={styles.wordmark}>ESTLY</Text>
+        <Text style={styles.wordmark} aria-hidden>
+          ESTLY
+        </Text>
       </Pressable>
       <BrutButton
         variant="secondary"

@@ -4,6 +4,8 @@ import { BORDER_WIDTH, COLORS, FONTS, RADII } from './theme';
 
 export type BrutBadgeProps = {
   label: string;
+  /** A mark before the label for the eye only; screen readers read the label alone. */
+  glyph?: string;
   color?: string;
   textColor?: string;
   borderColor?: string;
@@ -15,6 +17,7 @@ export type BrutBadgeProps = {
 
 export function BrutBadge({
   label,
+  glyph,
   color = COLORS.secondary,
   textColor = COLORS.foreground,
   borderColor = COLORS.border,
@@ -25,6 +28,7 @@ export function BrutBadge({
   return (
     <View style={[styles.badge, { backgroundColor: color, borderColor }]} testID={testID}>
       <Text style={[styles.text, { color: textColor }, uppercase && styles.uppercase, mono && styles.mono]}>
+        {glyph === undefined ? null : <Text aria-hidden>{`${glyph} `}</Text>}
         {label}
       </Text>
     </View>

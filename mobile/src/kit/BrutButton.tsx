@@ -1,14 +1,7 @@
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { BusyIndicator } from './BusyIndicator';
 import { hapticImpact, ImpactFeedbackStyle } from './haptics';
 import { BORDER_WIDTH, COLORS, OVERLAY_COLORS, RADII, SHADOW_OFFSET_SM } from './theme';
 
@@ -112,7 +105,7 @@ export function BrutButton({
               ]}
             >
               {loading ? (
-                <ActivityIndicator size="small" color={colors.text} />
+                <BusyIndicator size="small" color={colors.text} />
               ) : (
                 <>
                   {icon !== undefined && icon !== null ? <View style={styles.icon}>{icon}</View> : null}

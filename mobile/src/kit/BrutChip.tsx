@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { platformAccessibility } from './accessibility-props';
 import { hapticSelection } from './haptics';
 import { BORDER_WIDTH, COLORS, RADII } from './theme';
 
@@ -21,7 +22,7 @@ export function BrutChip({ label, selected, onPress, icon, testID }: BrutChipPro
       }}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      {...platformAccessibility.chosenButton(selected)}
       testID={testID}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
     >

@@ -3,6 +3,7 @@ import * as Haptics from 'expo-haptics';
 import { useState } from 'react';
 
 import { BrutSelect, type BrutSelectProps, type SelectOption } from './BrutSelect';
+import { HIDDEN_TOO } from './test-hidden';
 import { pressSystemBack } from './test-system-back';
 import { COLORS } from './theme';
 
@@ -61,7 +62,7 @@ describe('BrutSelect', () => {
   });
 
   it.each([
-    ['the backdrop', () => fireEvent.press(screen.getByTestId('folder-backdrop'))],
+    ['the backdrop', () => fireEvent.press(screen.getByTestId('folder-backdrop', HIDDEN_TOO))],
     ['the system back action', () => pressSystemBack(screen.getByTestId('folder-option-lunch'))],
   ])('closes on %s without choosing', async (_case, close) => {
     const onChange = jest.fn();

@@ -1,10 +1,13 @@
 import Check from 'lucide-react-native/icons/check';
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { platformAccessibility } from './accessibility-props';
+import { BrutModal } from './BrutModal';
 import { hapticSelection } from './haptics';
 import { HardShadow } from './HardShadow';
+import { ModalBackdrop } from './ModalBackdrop';
 import { BORDER_WIDTH, COLORS, LABEL_TEXT, OVERLAY_COLORS, RADII, SHADOW_OFFSET, SPACING } from './theme';
 
 export type SelectOption = {
@@ -35,6 +38,8 @@ export function BrutSelect({
 }: BrutSelectProps) {
   const [isOpen, setIsOpen] = useState(false);
   const shown = options.find((option) => option.value === value);
+  const shownText = shown ? shown.label : placeholder;
+  const listName = label ? label : shownText;
 
   const handleOpen = () => {
     if (disabled) return;
@@ -55,31 +60,24 @@ export function BrutSelect({
         onPress={handleOpen}
         disabled={disabled}
         accessibilityRole="button"
-        accessibilityLabel={label ? label : (shown?.label ?? placeholder)}
-        accessibilityValue={{ text: shown?.label ?? placeholder }}
+        // The caption, then the choice as shown: the name holds the field's visible text.
+        accessibilityLabel={label ? `${label}, ${shownText}` : shownText}
         accessibilityState={{ disabled, expanded: isOpen }}
+        {...platformAccessibility.opensListbox}
         testID={testID}
         style={[styles.field, disabled && styles.disabled]}
       >
         <Text numberOfLines={1} style={[styles.fieldText, !shown && styles.placeholder]}>
-          {shown ? shown.label : placeholder}
+          {shownText}
         </Text>
         <ChevronDown size={16} color={COLORS.mutedForeground} />
       </Pressable>
 
-      <Modal
-        visible={isOpen}
-        transparent
-        animationType="fade"
-        statusBarTranslucent
-        onRequestClose={() => setIsOpen(false)}
-      >
+      <BrutModal isOpen={isOpen} onClose={() => setIsOpen(false)} label={listName} coversStatusBar>
         <View style={styles.layer}>
-          <Pressable
+          <ModalBackdrop
             style={StyleSheet.absoluteFill}
             onPress={() => setIsOpen(false)}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
             testID={testID ? `${testID}-backdrop` : undefined}
           />
           <HardShadow offset={SHADOW_OFFSET} borderRadius={RADII.lg} style={styles.sheet}>
@@ -89,6 +87,9 @@ export function BrutSelect({
                 bounces={false}
                 overScrollMode="never"
                 keyboardShouldPersistTaps="handled"
+                accessibilityLabel={listName}
+                {...platformAccessibility.listbox}
+                {...platformAccessibility.arrowKeyFocus('vertical', 'option')}
               >
                 {options.map((option, index) => {
                   const isSelected = option.value === value;
@@ -96,7 +97,7 @@ export function BrutSelect({
                     <Pressable
                       key={option.value}
                       onPress={() => handleChoose(option.value)}
-                      accessibilityRole="button"
+                      role="option"
                       accessibilityLabel={option.label}
                       accessibilityState={{ selected: isSelected }}
                       testID={testID ? `${testID}-option-${option.value}` : undefined}
@@ -113,7 +114,7 @@ export function BrutSelect({
             </View>
           </HardShadow>
         </View>
-      </Modal>
+      </BrutModal>
     </View>
   );
 }

@@ -3,8 +3,10 @@ import { useEffect, useState } from 'react';
 import { Animated, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { platformAccessibility } from './accessibility-props';
 import { HardShadow } from './HardShadow';
 import { USE_NATIVE_DRIVER } from './native-driver';
+import { useIsReducedMotion } from './reduced-motion';
 import { TAB_BAR_HEIGHT, TAB_BAR_SHADOW, tabBarBottom } from './tab-bar-metrics';
 import { TabButton } from './TabButton';
 import { BORDER_WIDTH, COLORS } from './theme';
@@ -27,10 +29,12 @@ export function FloatingTabBar({ state, descriptors, emitter, navigateToTab }: F
   const routeCount = state.routes.length;
   const tabWidth = routeCount > 0 ? trackWidth / routeCount : 0;
   const isMeasured = tabWidth > 0;
+  const isReducedMotion = useIsReducedMotion();
 
   useEffect(() => {
-    // The pill is not drawn before the track is measured, so its first placement does not slide in.
-    if (!isMeasured) {
+    // The pill is not drawn before the track is measured, so its first placement does not slide
+    // in; without motion it always jumps.
+    if (!isMeasured || isReducedMotion) {
       pillPosition.setValue(state.index);
       return;
     }
@@ -41,7 +45,7 @@ export function FloatingTabBar({ state, descriptors, emitter, navigateToTab }: F
       mass: 0.8,
       useNativeDriver: USE_NATIVE_DRIVER,
     }).start();
-  }, [pillPosition, state.index, isMeasured]);
+  }, [pillPosition, state.index, isMeasured, isReducedMotion]);
 
   const handleTrackLayout = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
@@ -49,7 +53,11 @@ export function FloatingTabBar({ state, descriptors, emitter, navigateToTab }: F
   };
 
   return (
-    <View style={[styles.container, { bottom: tabBarBottom(insets.bottom) }]}>
+    <View
+      style={[styles.container, { bottom: tabBarBottom(insets.bottom) }]}
+      role="navigation"
+      accessibilityLabel="Tabs"
+    >
       <HardShadow
         offset={TAB_BAR_SHADOW}
         borderRadius={FULLY_ROUND}
@@ -57,7 +65,13 @@ export function FloatingTabBar({ state, descriptors, emitter, navigateToTab }: F
         color={COLORS.brutShadow}
       >
         <View style={styles.face}>
-          <View style={styles.track} onLayout={handleTrackLayout} testID="tab-bar-track">
+          <View
+            style={styles.track}
+            onLayout={handleTrackLayout}
+            accessibilityRole="tablist"
+            {...platformAccessibility.arrowKeyFocus('horizontal', 'tab')}
+            testID="tab-bar-track"
+          >
             {isMeasured ? (
               <Animated.View
                 testID="tab-bar-pill"

@@ -1,8 +1,9 @@
 import X from 'lucide-react-native/icons/x';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BrutModal } from './BrutModal';
 import { BORDER_WIDTH, COLORS, OVERLAY_COLORS, RADII } from './theme';
 
 export type PhotoOverlayProps = {
@@ -10,15 +11,17 @@ export type PhotoOverlayProps = {
   onClose: () => void;
   /** The photo, drawn to fill the frame: full width, 80% of the height. */
   children: ReactNode;
+  /** What a screen reader calls the overlay. */
+  label: string;
   /** The overlay's id; its close button gets the same with "-close". */
   testID: string;
 };
 
 /** A photo alone over the whole screen, on near-black, with a close button at the top right. */
-export function PhotoOverlay({ isOpen, onClose, children, testID }: PhotoOverlayProps) {
+export function PhotoOverlay({ isOpen, onClose, children, label, testID }: PhotoOverlayProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={isOpen} transparent animationType="fade" onRequestClose={onClose}>
+    <BrutModal isOpen={isOpen} onClose={onClose} label={label}>
       <View
         style={[
           styles.screen,
@@ -42,7 +45,7 @@ export function PhotoOverlay({ isOpen, onClose, children, testID }: PhotoOverlay
           <X size={20} color={COLORS.foreground} />
         </Pressable>
       </View>
-    </Modal>
+    </BrutModal>
   );
 }
 

@@ -1,6 +1,7 @@
 import type { LucideIcon } from 'lucide-react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { platformAccessibility } from './accessibility-props';
 import { hapticSelection } from './haptics';
 import { BORDER_WIDTH, COLORS, OVERLAY_COLORS, RADII } from './theme';
 
@@ -37,7 +38,11 @@ export function SegmentedTabs<T extends string | number>({
 }: SegmentedTabsProps<T>) {
   const isStrong = emphasis === 'strong';
   return (
-    <View style={[styles.track, isCompact && styles.compactTrack]} accessibilityRole="tablist">
+    <View
+      style={[styles.track, isCompact && styles.compactTrack]}
+      accessibilityRole="tablist"
+      {...platformAccessibility.arrowKeyFocus('horizontal', 'tab')}
+    >
       {items.map(({ value, label, icon: Icon, testID }) => {
         const isSelected = value === selected;
         return (

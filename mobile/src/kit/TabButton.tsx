@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet } from 'react-native';
 
 import { hapticSelection } from './haptics';
 import { USE_NATIVE_DRIVER } from './native-driver';
+import { useIsReducedMotion } from './reduced-motion';
 import { COLORS } from './theme';
 
 export type TabIconRenderer = (props: { focused: boolean; color: string; size: number }) => ReactNode;
@@ -31,8 +32,13 @@ export function TabButton({
   const [focusProgress] = useState(() => new Animated.Value(isFocused ? 1 : 0));
   const [pressScale] = useState(() => new Animated.Value(1));
   const color = isFocused ? COLORS.primaryForeground : COLORS.mutedForeground;
+  const isReducedMotion = useIsReducedMotion();
 
   useEffect(() => {
+    if (isReducedMotion) {
+      focusProgress.setValue(isFocused ? 1 : 0);
+      return;
+    }
     Animated.spring(focusProgress, {
       toValue: isFocused ? 1 : 0,
       damping: 16,
@@ -40,10 +46,11 @@ export function TabButton({
       mass: 0.7,
       useNativeDriver: USE_NATIVE_DRIVER,
     }).start();
-  }, [focusProgress, isFocused]);
+  }, [focusProgress, isFocused, isReducedMotion]);
 
   const handlePressIn = () => {
     hapticSelection();
+    if (isReducedMotion) return;
     Animated.spring(pressScale, {
       toValue: 0.92,
       damping: 18,
@@ -54,6 +61,7 @@ export function TabButton({
   };
 
   const handlePressOut = () => {
+    if (isReducedMotion) return;
     Animated.spring(pressScale, {
       toValue: 1,
       damping: 15,
@@ -91,7 +99,8 @@ export function TabButton({
 }
 
 const styles = StyleSheet.create({
-  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Rounded as the highlight is, so the keyboard's focus outline follows the pill's shape.
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 999 },
   content: { alignItems: 'center', justifyContent: 'center', gap: 3 },
   label: { fontSize: 10, fontWeight: '800', letterSpacing: 0.2 },
 });

@@ -79,6 +79,8 @@ export type RevealControllerDeps = {
   defaultMode: RevealMode;
   getFocusedInput(): Measurable | null | undefined;
   schedule(step: () => void, delayMs: number): void;
+  /** Whether the system asks for less motion: the scroll then jumps instead of gliding. */
+  isReducedMotion?: () => boolean;
 };
 
 export type RevealController = {
@@ -120,7 +122,7 @@ export function createRevealController(deps: RevealControllerDeps): RevealContro
 
     const keyboardTop = keyboard.visible ? keyboard.top : Number.POSITIVE_INFINITY;
     const target = revealTarget(lastOffset, revealDistance(mode, scrollBox, viewBox, keyboardTop));
-    if (target !== null) container.scrollTo({ y: target, animated: true });
+    if (target !== null) container.scrollTo({ y: target, animated: !(deps.isReducedMotion?.() ?? false) });
   };
 
   const step = async () => {

@@ -16,6 +16,7 @@ import {
   type Measurable,
   type RevealMode,
 } from './keyboard-reveal';
+import { isReducedMotion } from './reduced-motion';
 
 export type { KeyboardState, Measurable, RevealMode } from './keyboard-reveal';
 export {
@@ -89,6 +90,7 @@ export function useRevealFocusedInput(
       schedule: (step, delayMs) => {
         setTimeout(step, delayMs);
       },
+      isReducedMotion,
     }),
   );
 

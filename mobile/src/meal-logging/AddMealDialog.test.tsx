@@ -3,6 +3,7 @@ import type { SaveMealBody } from '@zestly/contract';
 import * as Haptics from 'expo-haptics';
 
 import { fakeApi } from '@/backend/fake-api';
+import { HIDDEN_TOO } from '@/kit/test-hidden';
 import { pressSystemBack } from '@/kit/test-system-back';
 
 import { AddMealDialog, type AddMealDialogProps } from './AddMealDialog';
@@ -93,7 +94,7 @@ test('a picked folder is where the meal goes', async () => {
 
 test.each([
   ['the close button', () => fireEvent.press(screen.getByLabelText('Close'))],
-  ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('add-meal-backdrop'))],
+  ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('add-meal-backdrop', HIDDEN_TOO))],
   ['the system back action', () => pressSystemBack(screen.getByTestId('add-meal-dialog'))],
 ])('%s closes the dialog at once, typed items unsaved', async (_case, close) => {
   const { steps, ui } = setup();

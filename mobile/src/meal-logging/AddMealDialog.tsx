@@ -1,14 +1,16 @@
 import type { ApiKeyOption, Slot } from '@zestly/contract';
 import X from 'lucide-react-native/icons/x';
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BrutBadge } from '@/kit/BrutBadge';
 import { BrutCard } from '@/kit/BrutCard';
+import { BrutModal } from '@/kit/BrutModal';
 import { BrutSelect } from '@/kit/BrutSelect';
 import { deviceTz } from '@/kit/device-time-zone';
 import { hapticNotification, NotificationFeedbackType } from '@/kit/haptics';
 import { useKeyboard, useKeyboardInset, useRevealFocusedInput } from '@/kit/keyboard';
+import { ModalBackdrop } from '@/kit/ModalBackdrop';
 import { COLORS, OVERLAY_COLORS, SHADOW_OFFSET, SPACING } from '@/kit/theme';
 import { UNASSIGNED_SLOT_ID } from '@/rules/active-folder';
 import { addMealTitle, cardMaxHeight, chosenFolderId, folderOptions } from '@/rules/add-meal-dialog';
@@ -57,6 +59,8 @@ export function AddMealDialog({
   const [overlayHeight, setOverlayHeight] = useState(window.height);
   const [activeTab, setActiveTab] = useState<MealTabId>('photo');
   const [pickedFolderId, setPickedFolderId] = useState<string | null>(slotId);
+  // The barcode of a product the lookup did not know, while the photo tab reads its label.
+  const [labelBarcode, setLabelBarcode] = useState<string | null>(null);
 
   // Every opening, and a new folder while open, starts over on the photo tab.
   const [shownFor, setShownFor] = useState({ open, slotId });
@@ -65,6 +69,7 @@ export function AddMealDialog({
     if (open) {
       setActiveTab('photo');
       setPickedFolderId(slotId);
+      setLabelBarcode(null);
     }
   }
 
@@ -90,10 +95,11 @@ export function AddMealDialog({
     onClose();
   };
 
+  const title = addMealTitle(slotName);
   const tabInputs = { slotId: effectiveFolderId, logDate: logMoment, onSaved: handleSaved };
 
   return (
-    <Modal visible={open} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <BrutModal isOpen={open} onClose={onClose} label={title} coversStatusBar>
       <View
         ref={overlayRef}
         style={[styles.overlay, { paddingBottom: SPACING.xl + keyboardInset }]}
@@ -102,11 +108,9 @@ export function AddMealDialog({
           onOverlayLayout(event);
         }}
       >
-        <Pressable
+        <ModalBackdrop
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Close dialog"
           testID="add-meal-backdrop"
         />
         <BrutCard
@@ -116,7 +120,7 @@ export function AddMealDialog({
         >
           <View style={styles.header}>
             <Text numberOfLines={1} style={styles.title} accessibilityRole="header">
-              {addMealTitle(slotName)}
+              {title}
             </Text>
             {isOtherDay ? <BrutBadge label={formatShortDate(day, deviceTz)} testID="add-meal-day" /> : null}
             <Pressable
@@ -148,15 +152,36 @@ export function AddMealDialog({
                   testID="add-meal-folder"
                 />
               ) : null}
-              <MealTabRow activeTab={activeTab} onSelectTab={setActiveTab} />
-              {activeTab === 'photo' ? <PhotoTab {...tabInputs} apiKeys={apiKeys} /> : null}
+              <MealTabRow
+                activeTab={activeTab}
+                onSelectTab={(tab) => {
+                  setLabelBarcode(null);
+                  setActiveTab(tab);
+                }}
+              />
+              {activeTab === 'photo' ? (
+                <PhotoTab
+                  key={labelBarcode ?? ''}
+                  {...tabInputs}
+                  apiKeys={apiKeys}
+                  labelBarcode={labelBarcode ?? undefined}
+                />
+              ) : null}
               {activeTab === 'chat' ? <ChatTab {...tabInputs} apiKeys={apiKeys} /> : null}
-              {activeTab === 'manual' ? <ManualTab {...tabInputs} /> : null}
+              {activeTab === 'manual' ? (
+                <ManualTab
+                  {...tabInputs}
+                  onPhotographLabel={(code) => {
+                    setLabelBarcode(code);
+                    setActiveTab('photo');
+                  }}
+                />
+              ) : null}
             </RevealContext>
           </ScrollView>
         </BrutCard>
       </View>
-    </Modal>
+    </BrutModal>
   );
 }
 

@@ -1,10 +1,14 @@
 import { useState } from 'react';
-import { Modal } from 'react-native';
 
+import { BrutModal } from '@/kit/BrutModal';
 import type { PreparedPhoto } from '@/kit/prepare-photo';
 import type { CameraFacing, FlashMode } from '@/rules/camera';
 
+import { CameraLiveView } from './CameraLiveView';
 import { CameraScreen } from './CameraScreen';
+
+const PHOTO_REASON =
+  'Allow Zestly to use your camera so you can snap meals directly for AI nutrition analysis.';
 
 export type CameraCaptureModalProps = {
   visible: boolean;
@@ -29,17 +33,19 @@ export function CameraCaptureModal({
   const [zoom, setZoom] = useState(0);
 
   return (
-    <Modal visible={visible} animationType="slide" statusBarTranslucent onRequestClose={onClose}>
+    <BrutModal isOpen={visible} onClose={onClose} label="Camera" entrance="slide" isOpaque coversStatusBar>
       {/* Mounted only while shown: each opening asks the permission afresh and starts without an error. */}
       {visible ? (
-        <CameraScreen
-          settings={{ facing, flash, zoom }}
-          onChangeSettings={{ setFacing, setFlash, setZoom }}
-          includeBase64={includeBase64}
-          onClose={onClose}
-          onCapture={onCapture}
-        />
+        <CameraScreen reason={PHOTO_REASON} onClose={onClose}>
+          <CameraLiveView
+            settings={{ facing, flash, zoom }}
+            onChangeSettings={{ setFacing, setFlash, setZoom }}
+            includeBase64={includeBase64}
+            onClose={onClose}
+            onCapture={onCapture}
+          />
+        </CameraScreen>
       ) : null}
-    </Modal>
+    </BrutModal>
   );
 }

@@ -6,14 +6,22 @@ import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { hapticImpact, ImpactFeedbackStyle } from '@/kit/haptics';
 import type { PreparedPhoto } from '@/kit/prepare-photo';
 import { SPACING } from '@/kit/theme';
-import { nextFlashMode, otherFacing } from '@/rules/camera';
+import { type CameraFacing, type FlashMode, nextFlashMode, otherFacing } from '@/rules/camera';
 import { failureMessage } from '@/rules/failure-message';
 
-import type { CameraSettings, CameraSettingsSetters } from './CameraScreen';
+import { CAMERA_OVERLAY } from './camera-overlay';
 import { CameraTopBar } from './CameraTopBar';
 import { ShutterButton } from './ShutterButton';
 import { takePreparedPhoto } from './take-prepared-photo';
 import { ZoomStepRow } from './ZoomStepRow';
+
+export type CameraSettings = { facing: CameraFacing; flash: FlashMode; zoom: number };
+
+export type CameraSettingsSetters = {
+  setFacing: (facing: CameraFacing) => void;
+  setFlash: (flash: FlashMode) => void;
+  setZoom: (zoom: number) => void;
+};
 
 export type CameraLiveViewProps = {
   settings: CameraSettings;
@@ -85,7 +93,7 @@ export function CameraLiveView({
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={CAMERA_OVERLAY.screen}>
       {/* A new camera is a new preview: keyed by facing, it reports ready again once it runs. */}
       <CameraView
         key={settings.facing}
@@ -98,8 +106,8 @@ export function CameraLiveView({
         onMountError={(event) => setError(failureMessage(event, 'Camera failed to start.'))}
         testID="camera-preview"
       />
-      <View style={styles.overlay}>
-        <View style={styles.top}>
+      <View style={[CAMERA_OVERLAY.overlay, styles.overlay]}>
+        <View style={CAMERA_OVERLAY.top}>
           <CameraTopBar
             flash={settings.flash}
             onClose={onClose}
@@ -122,17 +130,6 @@ export function CameraLiveView({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    justifyContent: 'space-between',
-    padding: SPACING.lg,
-    pointerEvents: 'box-none',
-  },
-  top: { gap: SPACING.md, pointerEvents: 'box-none' },
+  overlay: { justifyContent: 'space-between' },
   bottom: { alignItems: 'center', gap: SPACING.xl, paddingBottom: SPACING.md, pointerEvents: 'box-none' },
 });

@@ -8,19 +8,19 @@ import type { CameraAccess } from './types';
 
 export type CameraPermissionScreenProps = {
   access: CameraAccess;
+  /** Why the camera is asked for. */
+  reason: string;
   onCancel: () => void;
 };
 
-export function CameraPermissionScreen({ access, onCancel }: CameraPermissionScreenProps) {
+export function CameraPermissionScreen({ access, reason, onCancel }: CameraPermissionScreenProps) {
   return (
     <View style={styles.screen} testID="camera-permission">
       <Camera size={40} color={COLORS.primary} />
       <Text style={styles.title} accessibilityRole="header">
         Camera access needed
       </Text>
-      <Text style={styles.text}>
-        Allow Zestly to use your camera so you can snap meals directly for AI nutrition analysis.
-      </Text>
+      <Text style={styles.text}>{reason}</Text>
       {access.refusedHint !== null ? (
         <Text style={styles.hint} testID="camera-refused-hint">
           {access.refusedHint}

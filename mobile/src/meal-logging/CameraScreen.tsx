@@ -1,38 +1,23 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { PreparedPhoto } from '@/kit/prepare-photo';
+import { BusyIndicator } from '@/kit/BusyIndicator';
 import { COLORS, OVERLAY_COLORS } from '@/kit/theme';
-import type { CameraFacing, FlashMode } from '@/rules/camera';
 
-import { CameraLiveView } from './CameraLiveView';
 import { CameraPermissionScreen } from './CameraPermissionScreen';
 import { useCameraAccess } from './use-camera-access';
 
-export type CameraSettings = { facing: CameraFacing; flash: FlashMode; zoom: number };
-
-export type CameraSettingsSetters = {
-  setFacing: (facing: CameraFacing) => void;
-  setFlash: (flash: FlashMode) => void;
-  setZoom: (zoom: number) => void;
-};
-
 export type CameraScreenProps = {
-  settings: CameraSettings;
-  onChangeSettings: CameraSettingsSetters;
-  includeBase64: boolean;
+  /** Why the camera is asked for, shown while it may not be used yet. */
+  reason: string;
   onClose: () => void;
-  onCapture: (photo: PreparedPhoto) => void;
+  /** The live view, shown once the camera may be used. */
+  children: ReactNode;
 };
 
 /** What the camera shows while open: a wait for the permission, the request for it, or the camera. */
-export function CameraScreen({
-  settings,
-  onChangeSettings,
-  includeBase64,
-  onClose,
-  onCapture,
-}: CameraScreenProps) {
+export function CameraScreen({ reason, onClose, children }: CameraScreenProps) {
   const insets = useSafeAreaInsets();
   const access = useCameraAccess();
 
@@ -43,19 +28,18 @@ export function CameraScreen({
     >
       {access.isGranted === null ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={COLORS.primary} testID="camera-permission-pending" />
+          <BusyIndicator
+            size="large"
+            color={COLORS.primary}
+            label="Asking for the camera"
+            testID="camera-permission-pending"
+          />
         </View>
       ) : null}
-      {access.isGranted === false ? <CameraPermissionScreen access={access} onCancel={onClose} /> : null}
-      {access.isGranted === true ? (
-        <CameraLiveView
-          settings={settings}
-          onChangeSettings={onChangeSettings}
-          includeBase64={includeBase64}
-          onClose={onClose}
-          onCapture={onCapture}
-        />
+      {access.isGranted === false ? (
+        <CameraPermissionScreen access={access} reason={reason} onCancel={onClose} />
       ) : null}
+      {access.isGranted === true ? children : null}
     </View>
   );
 }

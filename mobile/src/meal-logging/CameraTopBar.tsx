@@ -9,9 +9,10 @@ import type { FlashMode } from '@/rules/camera';
 import { CameraControlButton } from './CameraControlButton';
 
 export type CameraTopBarProps = {
-  flash: FlashMode;
+  /** Absent where the camera takes no picture: no flash button then. */
+  flash?: FlashMode;
   onClose: () => void;
-  onCycleFlash: () => void;
+  onCycleFlash?: () => void;
   onToggleFacing: () => void;
 };
 
@@ -23,15 +24,17 @@ export function CameraTopBar({ flash, onClose, onCycleFlash, onToggleFacing }: C
         <X size={22} color={COLORS.foreground} />
       </CameraControlButton>
       <View style={styles.right}>
-        <CameraControlButton
-          accessibilityLabel={`Flash ${flash}`}
-          onPress={onCycleFlash}
-          isWide
-          testID="camera-flash"
-        >
-          <Zap size={18} color={flashColor} />
-          <Text style={[styles.flashLabel, { color: flashColor }]}>{flash.toUpperCase()}</Text>
-        </CameraControlButton>
+        {flash !== undefined && onCycleFlash !== undefined ? (
+          <CameraControlButton
+            accessibilityLabel={`Flash ${flash}`}
+            onPress={onCycleFlash}
+            isWide
+            testID="camera-flash"
+          >
+            <Zap size={18} color={flashColor} />
+            <Text style={[styles.flashLabel, { color: flashColor }]}>{flash.toUpperCase()}</Text>
+          </CameraControlButton>
+        ) : null}
         <CameraControlButton
           accessibilityLabel="Switch camera"
           onPress={onToggleFacing}

@@ -1,8 +1,9 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutSelect } from '@/kit/BrutSelect';
+import { BusyIndicator } from '@/kit/BusyIndicator';
 import { ChatBubble } from '@/kit/conversation/ChatBubble';
 import { ChatComposer } from '@/kit/conversation/ChatComposer';
 import { PendingPhotoStrip } from '@/kit/conversation/PendingPhotoStrip';
@@ -120,7 +121,7 @@ export function ChatTab(props: ChatTabProps) {
             label={isSaving ? 'Saving...' : 'Save meal'}
             size="lg"
             disabled={isSaving || isSending}
-            icon={isSaving ? <ActivityIndicator size="small" color={COLORS.primaryForeground} /> : undefined}
+            icon={isSaving ? <BusyIndicator size="small" color={COLORS.primaryForeground} /> : undefined}
             onPress={() => void handleSave()}
             testID="chat-save"
           />

@@ -4,8 +4,9 @@ import ChevronUp from 'lucide-react-native/icons/chevron-up';
 import Clock from 'lucide-react-native/icons/clock';
 import Search from 'lucide-react-native/icons/search';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { BusyIndicator } from '@/kit/BusyIndicator';
 import { SegmentedTabs } from '@/kit/SegmentedTabs';
 import { BORDER_WIDTH, COLORS, RADII, SPACING } from '@/kit/theme';
 
@@ -96,7 +97,7 @@ export function FoodHistoryPanel({
           </View>
           {isLoading ? (
             <View style={styles.loading}>
-              <ActivityIndicator size="small" color={COLORS.primary} />
+              <BusyIndicator size="small" color={COLORS.primary} />
               <Text style={styles.emptyText}>Loading food history...</Text>
             </View>
           ) : mode === 'items' ? (

@@ -11,6 +11,7 @@ import {
   changeQuantity,
   type ManualItem,
   nameSuggestions,
+  SCALE_GLYPH,
   scaleBadge,
   setNutrient,
   snapshotItem,
@@ -90,6 +91,17 @@ export function ManualItemCard({
         </Pressable>
       </View>
 
+      {item.isIncomplete === true ? (
+        <Text style={styles.caption} testID="manual-item-incomplete">
+          {"The product's record lacks some values: check them against the pack."}
+        </Text>
+      ) : null}
+      {item.barcode !== undefined ? (
+        <Text style={styles.caption} testID="manual-item-barcode">
+          Saved as your product for barcode {item.barcode}.
+        </Text>
+      ) : null}
+
       {suggestions.length > 0 ? (
         <View style={styles.suggestions}>
           <Text style={styles.caption}>History suggestions:</Text>
@@ -133,7 +145,9 @@ export function ManualItemCard({
           onFocus={() => reveal()}
           onChangeText={(unit) => onChange(rowKey, (current) => ({ ...current, unit }))}
         />
-        {badge !== null ? <BrutBadge label={badge} textColor={COLORS.primary} testID="scale-badge" /> : null}
+        {badge !== null ? (
+          <BrutBadge glyph={SCALE_GLYPH} label={badge} textColor={COLORS.primary} testID="scale-badge" />
+        ) : null}
       </View>
 
       <View style={styles.grid}>

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { SaveMealBody } from '@zestly/contract';
+import type { Food, SaveMealBody } from '@zestly/contract';
 
 import { ApiError } from '@/backend/api-error';
 import { fakeApi } from '@/backend/fake-api';
@@ -13,8 +13,13 @@ const saves = () => fakeApi.writes().filter((call) => call.path === '/api/v1/mea
 // 5 January local noon: far from midnight, so the saved day is the same in any zone.
 const LOG_DATE = new Date(2025, 0, 5, 12, 0, 0);
 
-async function renderTab(onSaved = jest.fn()) {
-  await render(withCache(cacheWithHistory(), <ManualTab slotId="s1" logDate={LOG_DATE} onSaved={onSaved} />));
+async function renderTab(onSaved = jest.fn(), onPhotographLabel = jest.fn()) {
+  await render(
+    withCache(
+      cacheWithHistory(),
+      <ManualTab slotId="s1" logDate={LOG_DATE} onSaved={onSaved} onPhotographLabel={onPhotographLabel} />,
+    ),
+  );
   return onSaved;
 }
 
@@ -175,5 +180,76 @@ describe('saving', () => {
     expect(screen.getByLabelText('Notes').props.value).toBe('lunch');
     expect(screen.getByText('Save meal')).toBeOnTheScreen();
     expect(onSaved).not.toHaveBeenCalled();
+  });
+});
+
+describe('barcodes', () => {
+  const SPREAD: Food = {
+    barcode: '4000000000051',
+    name: 'Hazelnut Spread',
+    brand: 'Nutty',
+    per100g: { kcal: 540, proteinG: 6, carbsG: 58, fatG: 31, fiberG: 3 },
+    serving: { quantity: 15, unit: 'g', kcal: 81, proteinG: 0.9, carbsG: 8.7, fatG: 4.65, fiberG: 0.45 },
+    incomplete: false,
+    source: 'open-food-facts',
+  };
+  const lookUp = async (digits: string) => {
+    await fireEvent.changeText(screen.getByLabelText('Barcode digits'), digits);
+    await fireEvent.press(screen.getByTestId('barcode-look-up'));
+  };
+  const lookups = () => fakeApi.calls.filter((call) => call.path.startsWith('/api/v1/foods/'));
+
+  test('a typed code fills the blank item with one serving, which rescales with its quantity', async () => {
+    fakeApi.answerWith(() => ({ food: SPREAD }));
+    await renderTab();
+    await lookUp(' 4000000 000051 ');
+    expect(lookups().map((call) => call.path)).toEqual(['/api/v1/foods/barcode/4000000000051']);
+    expect(screen.getAllByTestId(/^manual-item-\d$/)).toHaveLength(1);
+    expect(screen.getByLabelText('Item name').props.value).toBe('Hazelnut Spread (Nutty)');
+    expect(screen.getByLabelText('Kcal').props.value).toBe('81');
+    expect(screen.getByLabelText('Barcode digits').props.value).toBe('');
+    expect(screen.queryByTestId('manual-item-incomplete')).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('Weight / Qty'), '30');
+    expect(screen.getByLabelText('Kcal').props.value).toBe('162');
+    expect(screen.getByLabelText('Fat g').props.value).toBe('9.3');
+  });
+
+  test('a code without a product offers its label to photograph, or an item by hand saved with the code', async () => {
+    fakeApi.answerWith((call) =>
+      call.method === 'GET' ? Promise.reject(new ApiError('No product with that barcode yet.', 404)) : {},
+    );
+    const onPhotographLabel = jest.fn();
+    await renderTab(jest.fn(), onPhotographLabel);
+    await lookUp('4000000000068');
+    expect(screen.getByTestId('product-not-found')).toHaveTextContent(/^No product with that barcode yet\./);
+    await fireEvent.press(screen.getByTestId('not-found-photograph'));
+    expect(onPhotographLabel).toHaveBeenCalledWith('4000000000068');
+
+    await lookUp('4000000000068');
+    await fireEvent.press(screen.getByTestId('not-found-by-hand'));
+    expect(screen.queryByTestId('product-not-found')).toBeNull();
+    expect(screen.getByTestId('manual-item-barcode')).toHaveTextContent(
+      'Saved as your product for barcode 4000000000068.',
+    );
+    await fireEvent.changeText(screen.getByLabelText('Item name'), 'Plum jam');
+    await fireEvent.changeText(screen.getByLabelText('Kcal'), '50');
+    await fireEvent.press(screen.getByTestId('manual-save'));
+    const body = saves()[0]!.body as SaveMealBody;
+    expect(body.mode === 'manual' && body.items).toEqual([
+      expect.objectContaining({ name: 'Plum jam', barcode: '4000000000068' }),
+    ]);
+  });
+
+  test('a refused code shows the server’s sentence and keeps the digits', async () => {
+    fakeApi.answerWith(() =>
+      Promise.reject(new ApiError('That barcode is not valid. Check the digits.', 400)),
+    );
+    await renderTab();
+    await lookUp('4000000000010');
+    expect(screen.getByTestId('barcode-error')).toHaveTextContent(
+      'That barcode is not valid. Check the digits.',
+    );
+    expect(screen.queryByTestId('product-not-found')).toBeNull();
+    expect(screen.getByLabelText('Barcode digits').props.value).toBe('4000000000010');
   });
 });

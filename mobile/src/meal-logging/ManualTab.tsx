@@ -1,14 +1,16 @@
 import { useQuery } from '@tanstack/react-query';
 import type { PastFood, PastMeal } from '@zestly/contract';
 import Plus from 'lucide-react-native/icons/plus';
+import ScanBarcode from 'lucide-react-native/icons/scan-barcode';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { foodHistoryQueryOptions } from '@/backend/food-history';
 import { manualMealBody, useSaveMeal } from '@/backend/meals';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutInput } from '@/kit/BrutInput';
+import { BusyIndicator } from '@/kit/BusyIndicator';
 import { deviceTz } from '@/kit/device-time-zone';
 import { COLORS, SPACING } from '@/kit/theme';
 import { useActionArea } from '@/kit/use-action-area';
@@ -22,19 +24,26 @@ import {
   totalKcal,
 } from '@/rules/manual-items';
 import { succeeded } from '@/rules/outcome';
+import { itemForUnknownProduct, itemOfProduct } from '@/rules/product-items';
 
+import { BarcodeField } from './BarcodeField';
+import { BarcodeScanModal } from './BarcodeScanModal';
 import { FoodHistoryPanel } from './FoodHistoryPanel';
 import { itemOfRow, type ItemRow, newItemRow } from './item-rows';
 import { ManualItemCard } from './ManualItemCard';
 import { useReveal } from './reveal-context';
 import type { MealTabInputs } from './types';
+import { useBarcodeEntry } from './use-barcode-entry';
 
 const NO_FOODS: readonly PastFood[] = [];
 const NO_MEALS: readonly PastMeal[] = [];
 
-export type ManualTabProps = MealTabInputs;
+export type ManualTabProps = MealTabInputs & {
+  /** A product the lookup did not know, to be logged from a photo of its label. */
+  onPhotographLabel: (barcode: string) => void;
+};
 
-export function ManualTab({ slotId, logDate, onSaved }: ManualTabProps) {
+export function ManualTab({ slotId, logDate, onSaved, onPhotographLabel }: ManualTabProps) {
   const reveal = useReveal();
   const foodHistory = useQuery(foodHistoryQueryOptions());
   const foods = foodHistory.data?.items ?? NO_FOODS;
@@ -54,6 +63,7 @@ export function ManualTab({ slotId, logDate, onSaved }: ManualTabProps) {
   const takeItems = (taken: ManualItem[]) =>
     setRows((current) => addTakenItems(current, taken.map(newItemRow), itemOfRow));
   const handleTakeFood = (food: PastFood) => takeItems([snapshotItem(food)]);
+  const barcode = useBarcodeEntry((food) => takeItems([itemOfProduct(food)]));
   const handleImportMeal = (meal: PastMeal) => {
     takeItems(meal.items.map(snapshotItem));
     const mealNotes = meal.notes;
@@ -107,20 +117,42 @@ export function ManualTab({ slotId, logDate, onSaved }: ManualTabProps) {
         />
       ))}
       <View style={styles.actions}>
-        <BrutButton
-          label="Add item"
-          variant="outline"
-          size="sm"
-          icon={<Plus size={14} color={COLORS.foreground} />}
-          disabled={isSaving}
-          onPress={() => setRows((current) => [...current, newItemRow(blankManualItem())])}
-        />
+        <View style={styles.adders}>
+          <BrutButton
+            label="Add item"
+            variant="outline"
+            size="sm"
+            icon={<Plus size={14} color={COLORS.foreground} />}
+            disabled={isSaving}
+            onPress={() => setRows((current) => [...current, newItemRow(blankManualItem())])}
+          />
+          <BrutButton
+            label="Scan barcode"
+            variant="outline"
+            size="sm"
+            icon={<ScanBarcode size={14} color={COLORS.foreground} />}
+            disabled={isSaving}
+            onPress={barcode.openScanner}
+            testID="scan-barcode"
+          />
+        </View>
         {items.length > 0 && total > 0 ? (
           <Text style={styles.total} testID="manual-total">
             Total: {total} kcal
           </Text>
         ) : null}
       </View>
+      <BarcodeField
+        entry={barcode}
+        isDisabled={isSaving}
+        onPhotographLabel={onPhotographLabel}
+        onEnterByHand={(code) => takeItems([itemForUnknownProduct(code)])}
+      />
+      <BarcodeScanModal
+        visible={barcode.isScannerOpen}
+        onClose={barcode.closeScanner}
+        onScanned={barcode.lookUpScanned}
+      />
       <BrutInput
         label="Notes"
         value={notes}
@@ -135,7 +167,7 @@ export function ManualTab({ slotId, logDate, onSaved }: ManualTabProps) {
         label={isSaving ? 'Saving...' : 'Save meal'}
         size="lg"
         disabled={isSaving}
-        icon={isSaving ? <ActivityIndicator size="small" color={COLORS.primaryForeground} /> : undefined}
+        icon={isSaving ? <BusyIndicator size="small" color={COLORS.primaryForeground} /> : undefined}
         onPress={() => void handleSave()}
         testID="manual-save"
       />
@@ -145,6 +177,13 @@ export function ManualTab({ slotId, logDate, onSaved }: ManualTabProps) {
 
 const styles = StyleSheet.create({
   tab: { gap: SPACING.lg },
-  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: SPACING.md },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: SPACING.md,
+  },
+  adders: { flexDirection: 'row', gap: SPACING.sm },
   total: { fontSize: 14, fontWeight: '900', color: COLORS.primary },
 });

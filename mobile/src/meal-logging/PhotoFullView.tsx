@@ -11,7 +11,7 @@ export type PhotoFullViewProps = {
 
 export function PhotoFullView({ isOpen, uri, onClose }: PhotoFullViewProps) {
   return (
-    <PhotoOverlay isOpen={isOpen} onClose={onClose} testID="photo-full-view">
+    <PhotoOverlay isOpen={isOpen} onClose={onClose} label="Photo" testID="photo-full-view">
       <Image
         source={{ uri }}
         resizeMode="contain"

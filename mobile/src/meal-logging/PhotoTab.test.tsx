@@ -134,7 +134,7 @@ describe('before a photo', () => {
   test('options that arrive late choose the first key without a user action', async () => {
     const { setKeys } = await renderTab([]);
     await setKeys(KEYS);
-    expect(screen.getByTestId('photo-key').props.accessibilityValue.text).toBe('Work key');
+    expect(screen.getByTestId('photo-key')).toHaveTextContent('Work key');
     expect(isDisabled('photo-analyze')).toBe(true);
     await upload();
     await analyse();
@@ -346,4 +346,34 @@ test('an analysis answering after a switch to another tab is dropped', async () 
   expect(screen.queryByTestId('ai-items')).toBeNull();
   expect(screen.queryByTestId('photo-preview')).toBeNull();
   expect(isDisabled('photo-analyze')).toBe(true);
+});
+
+test('a product the lookup did not know is read from its label: the clarification says so and the first item keeps its code', async () => {
+  fakeApi.answerWith((call) =>
+    call.method === 'GET' ? Promise.reject(new ApiError('No product with that barcode yet.', 404)) : {},
+  );
+  await render(
+    withCache(cacheWithHistory(), withSafeArea(<AddMealDialog open onClose={jest.fn()} apiKeys={KEYS} />)),
+  );
+  await press('meal-tab-manual');
+  await fireEvent.changeText(screen.getByLabelText('Barcode digits'), '4000000000068');
+  await press('barcode-look-up');
+  await press('not-found-photograph');
+
+  expect(screen.getByTestId('photo-label-hint')).toHaveTextContent(
+    'Photograph the nutrition label of barcode 4000000000068.',
+  );
+  await upload();
+  const label = 'This is a nutrition label: read the values per serving.';
+  expect(screen.getByTestId('photo-clarification').props.value).toBe(label);
+  await analyse();
+  expect(analyze.mock.calls[0]![0].clarification).toBe(label);
+  await press('photo-save');
+  const sent = saves()[0]!.body as SaveMealBody;
+  expect(sent.mode === 'ai' && sent.analysis.items).toEqual([{ ...CHICKEN, barcode: '4000000000068' }, RICE]);
+
+  // Another tab chosen by hand is a fresh start: no label any more.
+  await press('meal-tab-chat');
+  await press('meal-tab-photo');
+  expect(screen.queryByTestId('photo-label-hint')).toBeNull();
 });

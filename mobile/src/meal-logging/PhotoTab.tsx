@@ -1,11 +1,12 @@
 import Camera from 'lucide-react-native/icons/camera';
 import Upload from 'lucide-react-native/icons/upload';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutSelect } from '@/kit/BrutSelect';
+import { BusyIndicator } from '@/kit/BusyIndicator';
 import { COLORS, LABEL_TEXT, SPACING } from '@/kit/theme';
 import { apiKeyOptionLabel } from '@/rules/ai-providers';
 
@@ -14,15 +15,14 @@ import { CameraCaptureModal } from './CameraCaptureModal';
 import { ClarificationField } from './ClarificationField';
 import { PhotoFullView } from './PhotoFullView';
 import { PhotoPreview } from './PhotoPreview';
-import type { AiMealTabInputs } from './types';
-import { usePhotoAnalysis } from './use-photo-analysis';
+import { type PhotoAnalysisInputs, usePhotoAnalysis } from './use-photo-analysis';
 
-export type PhotoTabProps = AiMealTabInputs;
+export type PhotoTabProps = PhotoAnalysisInputs;
 
 const NO_KEYS_HINT = 'Add an API key in Profile → API Keys before logging a meal.';
 
 export function PhotoTab(props: PhotoTabProps) {
-  const { apiKeys } = props;
+  const { apiKeys, labelBarcode } = props;
   const [isCameraOpen, setIsCameraOpen] = useState(false);
   const [isFullViewOpen, setIsFullViewOpen] = useState(false);
   const {
@@ -56,6 +56,11 @@ export function PhotoTab(props: PhotoTabProps) {
 
   return (
     <View style={styles.tab} testID="photo-tab">
+      {labelBarcode !== undefined ? (
+        <Text style={styles.labelHint} testID="photo-label-hint">
+          Photograph the nutrition label of barcode {labelBarcode}.
+        </Text>
+      ) : null}
       <BrutSelect
         label="Analyze with"
         value={chosenKeyId}
@@ -102,7 +107,7 @@ export function PhotoTab(props: PhotoTabProps) {
           size="lg"
           icon={
             isAnalysing ? (
-              <ActivityIndicator size="small" color={COLORS.primaryForeground} />
+              <BusyIndicator size="small" color={COLORS.primaryForeground} />
             ) : (
               <Camera size={18} color={COLORS.primaryForeground} />
             )
@@ -127,9 +132,7 @@ export function PhotoTab(props: PhotoTabProps) {
             <BrutButton
               label={isSaving ? 'Saving...' : 'Save meal'}
               size="lg"
-              icon={
-                isSaving ? <ActivityIndicator size="small" color={COLORS.primaryForeground} /> : undefined
-              }
+              icon={isSaving ? <BusyIndicator size="small" color={COLORS.primaryForeground} /> : undefined}
               disabled={isSaving || result.items.length === 0}
               onPress={() => void handleSave()}
               style={styles.half}
@@ -155,6 +158,7 @@ const styles = StyleSheet.create({
   section: { gap: SPACING.sm },
   pair: { flexDirection: 'row', gap: SPACING.md },
   half: { flex: 1 },
+  labelHint: { color: COLORS.foreground, fontSize: 14, fontWeight: '700' },
   hint: {
     color: COLORS.mutedForeground,
     fontSize: 14,

@@ -1,5 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { BusyIndicator } from '@/kit/BusyIndicator';
 import { BORDER_WIDTH, COLORS } from '@/kit/theme';
 
 const SIZE = 76;
@@ -26,7 +27,7 @@ export function ShutterButton({ isDisabled, isCapturing, onPress }: ShutterButto
       ]}
     >
       <View style={styles.face}>
-        {isCapturing ? <ActivityIndicator size="small" color={COLORS.primaryForeground} /> : null}
+        {isCapturing ? <BusyIndicator size="small" color={COLORS.primaryForeground} /> : null}
       </View>
     </Pressable>
   );

@@ -34,3 +34,9 @@ export type PhotoAnalysisResult = {
   items: MealItem[];
   notes: string | null;
 };
+
+/**
+ * Readies the camera's barcode reader where it needs it (the web's runs as WebAssembly, loaded
+ * from this app's own files); resolves at once where the platform reads barcodes itself.
+ */
+export type PrepareBarcodeReader = () => Promise<void>;

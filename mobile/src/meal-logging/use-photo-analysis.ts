@@ -11,6 +11,7 @@ import { useActionArea } from '@/kit/use-action-area';
 import { type AiItemChanges, removeItemAt, updateItemAt } from '@/rules/ai-items';
 import { combineDateWithNow } from '@/rules/day-keys';
 import { succeeded } from '@/rules/outcome';
+import { withProductBarcode } from '@/rules/product-items';
 
 import type { AiMealTabInputs, PhotoAnalysisResult } from './types';
 
@@ -20,6 +21,17 @@ export const PHOTO_MESSAGES = {
   saveFailed: 'Failed to save meal.',
 } as const;
 
+/** What the clarification says of a photo of a product's nutrition label. */
+export const LABEL_CLARIFICATION = 'This is a nutrition label: read the values per serving.';
+
+export type PhotoAnalysisInputs = AiMealTabInputs & {
+  /**
+   * The barcode of a product the lookup did not know, whose nutrition label is photographed:
+   * the clarification says so, and the saved item is remembered as the user's product under it.
+   */
+  labelBarcode?: string;
+};
+
 function resultOf({ blobUrl, provider, model, analysis }: PhotoAnalysisResponse): PhotoAnalysisResult {
   return { blobUrl, provider, model, items: analysis.items, notes: analysis.notes };
 }
@@ -28,13 +40,16 @@ function resultOf({ blobUrl, provider, model, analysis }: PhotoAnalysisResponse)
  * The photo tab's work: the photo held, its clarification, the analysis of it with the items as
  * edited, and the save. The analysis and the save share the tab's one banner.
  */
-export function usePhotoAnalysis({ apiKeys, slotId, logDate, onSaved }: AiMealTabInputs) {
+export function usePhotoAnalysis({ apiKeys, slotId, logDate, onSaved, labelBarcode }: PhotoAnalysisInputs) {
+  // A new photo or a discarded analysis starts the clarification over: from the label's, if any.
+  const isLabel = labelBarcode !== undefined;
+  const startingClarification = isLabel ? LABEL_CLARIFICATION : '';
   // Until the user picks one, the first option is the choice, also when the options arrive late.
   const [pickedKeyId, setPickedKeyId] = useState('');
   const chosenKeyId = pickedKeyId !== '' ? pickedKeyId : (apiKeys[0]?.id ?? '');
   const [photo, setPhoto] = useState<PreparedPhoto | null>(null);
-  const [isClarificationShown, setIsClarificationShown] = useState(false);
-  const [clarification, setClarification] = useState('');
+  const [isClarificationShown, setIsClarificationShown] = useState(isLabel);
+  const [clarification, setClarification] = useState(startingClarification);
   const [result, setResult] = useState<PhotoAnalysisResult | null>(null);
   const analysis = useMutation({ mutationFn: (input: AnalyzeMealPhotoInput) => analyzeMealPhoto(input) });
   const save = useSaveMeal();
@@ -45,8 +60,8 @@ export function usePhotoAnalysis({ apiKeys, slotId, logDate, onSaved }: AiMealTa
 
   const startOver = () => {
     setResult(null);
-    setClarification('');
-    setIsClarificationShown(false);
+    setClarification(startingClarification);
+    setIsClarificationShown(isLabel);
   };
 
   // An analysis answers for the photo it was sent with: once another photo is held, or the tab is
@@ -86,7 +101,10 @@ export function usePhotoAnalysis({ apiKeys, slotId, logDate, onSaved }: AiMealTa
     // The analysis names its own provider and model, whatever the picker shows by now.
     const body = aiMealBody({
       source: { blobUrl: result.blobUrl, provider: result.provider, model: result.model },
-      analysis: { items: result.items, notes: result.notes },
+      analysis: {
+        items: labelBarcode === undefined ? result.items : withProductBarcode(result.items, labelBarcode),
+        notes: result.notes,
+      },
       slotId,
       loggedAt: combineDateWithNow(logDate, new Date(), deviceTz),
     });

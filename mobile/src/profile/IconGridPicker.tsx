@@ -1,6 +1,7 @@
 import { SLOT_ICON_NAMES, type SlotIconName } from '@zestly/contract/slot-names';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { platformAccessibility } from '@/kit/accessibility-props';
 import { SlotIcon } from '@/kit/SlotIcon';
 import { BORDER_WIDTH, COLORS, RADII } from '@/kit/theme';
 import { spokenIconName } from '@/rules/folder-icons';
@@ -22,7 +23,7 @@ export function IconGridPicker({ value, onSelect, testID }: IconGridPickerProps)
             onPress={() => onSelect(name)}
             accessibilityRole="button"
             accessibilityLabel={spokenIconName(name)}
-            accessibilityState={{ selected: isChosen }}
+            {...platformAccessibility.chosenButton(isChosen)}
             testID={testID ? `${testID}-${name}` : undefined}
             style={[styles.tile, isChosen && styles.tileChosen]}
           >

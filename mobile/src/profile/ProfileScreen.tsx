@@ -7,6 +7,7 @@ import { profileQueryOptions } from '@/backend/profile';
 import { QUERY_ROOTS } from '@/backend/query-keys';
 import { slotsQueryOptions } from '@/backend/slots';
 import { useRefreshOnFocus } from '@/backend/use-refresh-on-focus';
+import { platformAccessibility } from '@/kit/accessibility-props';
 import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
 import { ScreenColumn } from '@/kit/ScreenColumn';
 import { ScreenHeading } from '@/kit/ScreenHeading';
@@ -71,13 +72,13 @@ export function ProfileScreen({ tab, onTabChosen }: ProfileScreenProps) {
   const keys = useKeyManager();
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <ScrollView
         ref={scrollRef}
         onScroll={onScroll}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
-        style={styles.scroll}
+        style={[styles.scroll, platformAccessibility.focusClearance(tabBarRoom)]}
         contentContainerStyle={{
           paddingBottom: keyboard.visible ? 24 + keyboard.height : tabBarRoom,
         }}

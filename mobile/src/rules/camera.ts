@@ -27,3 +27,11 @@ export const ZOOM_STEPS: readonly { readonly label: string; readonly zoom: numbe
 
 /** JPEG quality of the camera's own picture, before it is prepared for upload. */
 export const CAPTURE_QUALITY = 0.9;
+
+/** The barcodes printed on food packs: EAN-13, EAN-8, UPC-A and UPC-E, as the camera service names them. */
+export const PACK_BARCODE_TYPES = ['ean13', 'ean8', 'upc_a', 'upc_e'] as const;
+
+/** A read that can be a pack's barcode: 8, 12 or 13 digits (the server checks the check digit). */
+export function isPackBarcode(data: string): boolean {
+  return /^(\d{8}|\d{12}|\d{13})$/.test(data);
+}

@@ -20,6 +20,13 @@ const HEADING_FORMAT = new Intl.DateTimeFormat('en-US', {
 const WEEKDAY_NAME_FORMAT = new Intl.DateTimeFormat('en-US', { weekday: 'long', timeZone: 'UTC' });
 const MONTH_NAME_FORMAT = new Intl.DateTimeFormat('en-US', { month: 'long', timeZone: 'UTC' });
 
+const WEEKDAY_DATE_FORMAT = new Intl.DateTimeFormat('en-US', {
+  weekday: 'short',
+  month: 'short',
+  day: 'numeric',
+  timeZone: 'UTC',
+});
+
 const SHORT_DATE_FORMAT = new Intl.DateTimeFormat('en-US', {
   month: 'short',
   day: 'numeric',
@@ -114,6 +121,20 @@ export function formatDayHeading(key: DayKey, todayKey: DayKey): string {
   if (key === todayKey) return 'Today';
   const day = readDayKey(key);
   return day ? HEADING_FORMAT.format(utcMidnight(day)) : key;
+}
+
+/** "Mon, Jan 4" for a day key; other text comes back unchanged. */
+export function formatWeekdayDate(key: DayKey): string {
+  const day = readDayKey(key);
+  return day ? WEEKDAY_DATE_FORMAT.format(utcMidnight(day)) : key;
+}
+
+/** The day `n` days after the day `key` names (before, for a negative `n`); `key` itself when it names none. */
+export function shiftDayKey(key: DayKey, n: number): DayKey {
+  const day = readDayKey(key);
+  if (!day) return key;
+  const shifted = new Date(utcMidnight(day).getTime() + n * DAY_MS);
+  return `${shifted.getUTCFullYear()}-${pad2(shifted.getUTCMonth() + 1)}-${pad2(shifted.getUTCDate())}`;
 }
 
 /** "Tuesday, 22 December": a day key as a screen reader should say it; other text unchanged. */

@@ -51,7 +51,7 @@ describe('rescaling an item when its quantity changes', () => {
       fatG: 12,
       fiberG: 3,
     });
-    expect(scaleBadge(more)).toBe('⚡ 1.5x scaled (150g vs 100g)');
+    expect(scaleBadge(more)).toBe('1.5x scaled (150g vs 100g)');
     const none = changeQuantity(more, '0');
     expect(nutrients(none)).toEqual({ quantity: 0, kcal: 0, proteinG: 0, carbsG: 0, fatG: 0, fiberG: 0 });
     expect(nutrients(changeQuantity(none, '100'))).toEqual(nutrients(taken));
@@ -88,12 +88,12 @@ describe('rescaling an item when its quantity changes', () => {
     [
       'a named unit',
       { ...snapshotItem(food('Eggs', { quantity: 2, unit: 'pcs' })), quantity: 3 },
-      '⚡ 1.5x scaled (3pcs vs 2pcs)',
+      '1.5x scaled (3pcs vs 2pcs)',
     ],
     [
       'an empty unit, shown as g',
       { ...snapshotItem(food('Milk', { quantity: 300 })), unit: '', quantity: 100 },
-      '⚡ 0.33x scaled (100g vs 300g)',
+      '0.33x scaled (100g vs 300g)',
     ],
     ['a base of 0', { ...blankManualItem(), baseQuantity: 0, quantity: 5 }, null],
   ])('scale badge of %s', (_case, item, expected) => {
@@ -117,10 +117,25 @@ describe('building the list', () => {
     expect(addTakenItems(items, taken, (item) => item).map((item) => item.name)).toEqual(names);
   });
 
-  test('only named items are saved, trimmed and without their base values', () => {
-    const items = [{ ...snapshotItem(food(' Oats ')) }, { ...blankManualItem(), kcal: 120, name: '  ' }];
+  test('only named items are saved, trimmed and without their base values, a barcode kept', () => {
+    const items = [
+      { ...snapshotItem(food(' Oats ')) },
+      { ...blankManualItem(), kcal: 120, name: '  ', barcode: '4000000000013' },
+      { ...blankManualItem(), name: 'Jam', barcode: '4000000000068' },
+    ];
     expect(itemsToSave(items)).toEqual([
       { name: 'Oats', quantity: 100, unit: 'g', kcal: 250, proteinG: 12.3, carbsG: 30, fatG: 8, fiberG: 2 },
+      {
+        name: 'Jam',
+        quantity: null,
+        unit: 'g',
+        kcal: 0,
+        proteinG: 0,
+        carbsG: 0,
+        fatG: 0,
+        fiberG: 0,
+        barcode: '4000000000068',
+      },
     ]);
   });
 });

@@ -21,6 +21,13 @@ export type ManualItem = {
   baseCarbsG?: number;
   baseFatG?: number;
   baseFiberG?: number;
+  /**
+   * The barcode of a product the lookup did not know, on the item the user makes for it: saved
+   * with it, the server remembers the item as their own product under that code.
+   */
+  barcode?: string;
+  /** Taken from a product record that lacks some of these values, which count 0 until typed. */
+  isIncomplete?: boolean;
 };
 
 /** The nutrients that have a field of their own; fibre only follows the quantity. */
@@ -128,7 +135,10 @@ export function setNutrient(item: ManualItem, nutrient: TypedNutrient, value: nu
   return { ...item, [nutrient]: value, [BASE_FIELD[nutrient]]: value };
 }
 
-/** "⚡ 1.5x scaled (150g vs 100g)" while the quantity differs from the base, else null. */
+/** The glyph before the scale badge's words, a mark for the eye only. */
+export const SCALE_GLYPH = '⚡';
+
+/** "1.5x scaled (150g vs 100g)" while the quantity differs from the base, else null. */
 export function scaleBadge(item: ManualItem): string | null {
   if (item.baseQuantity === undefined) return null;
   const base = item.baseQuantity;
@@ -136,7 +146,7 @@ export function scaleBadge(item: ManualItem): string | null {
   if (base <= 0 || current === base) return null;
   const factor = Math.round((current / base) * 100) / 100;
   const unit = item.unit !== '' ? item.unit : 'g';
-  return `⚡ ${factor}x scaled (${current}${unit} vs ${base}${unit})`;
+  return `${factor}x scaled (${current}${unit} vs ${base}${unit})`;
 }
 
 /** Sum of the items' energy, whole. */
@@ -146,9 +156,11 @@ export function totalKcal(items: readonly ManualItem[]): number {
 
 /** The items to save: names trimmed, unnamed ones dropped, base values left behind. */
 export function itemsToSave(items: readonly ManualItem[]): MealItem[] {
-  return items.flatMap(({ name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG }) => {
+  return items.flatMap(({ name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG, barcode }) => {
     const trimmed = name.trim();
-    return trimmed === '' ? [] : [{ name: trimmed, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG }];
+    if (trimmed === '') return [];
+    const item = { name: trimmed, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG };
+    return [barcode === undefined ? item : { ...item, barcode }];
   });
 }
 

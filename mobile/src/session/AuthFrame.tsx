@@ -35,7 +35,7 @@ export function AuthFrame({
     <SafeAreaView style={styles.screen}>
       <KeyboardAvoidingView style={styles.fill} behavior="height">
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.column}>
+          <View style={styles.column} role="main">
             <BrandMark />
             <BrutCard>
               <View style={styles.heading}>

@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { apiFetch } from '@/backend/transport';
+import { apiFetch, getAuthHeaders } from '@/backend/transport';
 
 import type { AuthContextValue } from './auth-context';
 import { AuthProvider } from './AuthProvider';
@@ -68,13 +68,13 @@ function Probe() {
   return <Text testID="status">{value.status}</Text>;
 }
 
-async function startApp() {
+async function startApp(onStoredToken?: () => void) {
   // No garbage-collection timers, so Jest can exit.
   const queryClient = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
   queryClient.setQueryData(['dashboard', '2026-03-05'], { meals: ['old user data'] });
   await render(
     <QueryClientProvider client={queryClient}>
-      <AuthProvider>
+      <AuthProvider onStoredToken={onStoredToken}>
         <Probe />
       </AuthProvider>
     </QueryClientProvider>,
@@ -104,9 +104,22 @@ describe('session start-up', () => {
     expect(sent[0]?.headers.Authorization).toBe('Bearer stored');
   });
 
+  it('starts what signed-in screens need with the stored token installed, before the server confirms it', async () => {
+    mockStore.set(TOKEN_KEY, 'stored');
+    routes['GET /api/v1/me'] = ME_OK;
+    const starts: { sentBefore: number; authorization?: string }[] = [];
+    await startApp(() =>
+      starts.push({ sentBefore: sent.length, authorization: getAuthHeaders().Authorization }),
+    );
+    await expectStatus('authenticated');
+    expect(starts).toEqual([{ sentBefore: 0, authorization: 'Bearer stored' }]);
+  });
+
   it('without a stored token goes to signed out and sends nothing', async () => {
-    await startApp();
+    const onStoredToken = jest.fn();
+    await startApp(onStoredToken);
     await expectStatus('unauthenticated');
+    expect(onStoredToken).not.toHaveBeenCalled();
     expect(sent).toEqual([]);
   });
 

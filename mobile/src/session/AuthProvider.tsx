@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useReducer, useState } from 'react';
 
 import { getApiBaseUrl } from '@/backend/config';
 
@@ -9,14 +9,21 @@ import { INITIAL_SESSION_STATE, sessionReducer } from './session-state';
 
 export type AuthProviderProps = {
   children: ReactNode;
+  /** A stored token was found at start and is being confirmed (see `SessionControllerDeps`). */
+  onStoredToken?: () => void;
 };
 
-export function AuthProvider({ children }: AuthProviderProps) {
+export function AuthProvider({ children, onStoredToken }: AuthProviderProps) {
   const queryClient = useQueryClient();
   const [state, dispatch] = useReducer(sessionReducer, INITIAL_SESSION_STATE);
   const [apiUrl] = useState(getApiBaseUrl);
   const [controller] = useState(() =>
-    createSessionController({ apiUrl, dispatch, clearQueryCache: () => queryClient.clear() }),
+    createSessionController({
+      apiUrl,
+      dispatch: (action) => startTransition(() => dispatch(action)),
+      clearQueryCache: () => queryClient.clear(),
+      onStoredToken,
+    }),
   );
 
   useEffect(() => {

@@ -38,7 +38,7 @@ export function SignInScreen() {
         value={password}
         onChangeText={setPassword}
         secureTextEntry
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
         placeholder="••••••••"
         returnKeyType="done"

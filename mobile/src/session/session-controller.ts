@@ -12,6 +12,12 @@ export type SessionControllerDeps = {
   dispatch: (action: SessionAction) => void;
   /** Empties the whole query cache, so no data of the previous user survives. */
   clearQueryCache: () => void;
+  /**
+   * Called when the start-up check finds a stored token and has installed it, before the server
+   * has confirmed it: what the signed-in screens need can load meanwhile. A rejected token clears
+   * the cache afterwards like any other.
+   */
+  onStoredToken?: () => void;
 };
 
 export type SessionOperations = {
@@ -30,7 +36,7 @@ export type SessionController = SessionOperations & {
 };
 
 export function createSessionController(deps: SessionControllerDeps): SessionController {
-  const { apiUrl, dispatch, clearQueryCache } = deps;
+  const { apiUrl, dispatch, clearQueryCache, onStoredToken } = deps;
   // Changed before any state so that requests made in between already carry the new value.
   let memoryToken: string | null = null;
 
@@ -56,6 +62,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
         return;
       }
       adoptToken(stored);
+      onStoredToken?.();
       const user = await getMe(stored);
       dispatch({ type: 'user-confirmed', user: user ?? null });
     } catch (error) {

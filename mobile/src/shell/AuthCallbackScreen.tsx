@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { BusyIndicator } from '@/kit/BusyIndicator';
 import { COLORS } from '@/kit/theme';
 import { useAuth } from '@/session/useAuth';
 
@@ -18,7 +19,7 @@ export function AuthCallbackScreen() {
 
   return (
     <View style={styles.screen}>
-      <ActivityIndicator size="large" color={COLORS.primary} />
+      <BusyIndicator size="large" color={COLORS.primary} label="Loading" />
     </View>
   );
 }

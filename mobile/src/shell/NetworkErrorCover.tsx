@@ -17,7 +17,7 @@ export function NetworkErrorCover({ apiUrl, networkError, onRetry, onSignOut }: 
     networkError !== null && networkError !== '' ? networkError : `Failed to connect to ${apiUrl}.`;
   return (
     <View style={styles.cover} testID="network-error-cover">
-      <View style={styles.content}>
+      <View style={styles.content} role="main">
         <ZestlyLogo size={56} />
         <Text style={styles.title}>Cannot reach Zestly</Text>
         <BrutErrorBanner message={message} />

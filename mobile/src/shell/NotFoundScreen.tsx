@@ -18,7 +18,7 @@ export function NotFoundScreen() {
 
   return (
     <SafeAreaView style={styles.screen} testID="not-found-screen">
-      <View style={styles.column}>
+      <View style={styles.column} role="main">
         <BrandMark />
         <BrutCard>
           <View style={styles.body}>

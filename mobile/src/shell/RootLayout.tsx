@@ -14,9 +14,12 @@ import { AuthProvider } from '@/session/AuthProvider';
 import { keepPagesOnDevice } from './offline-pages';
 import { createAppQueryClient } from './query-client';
 import { RootNavigator } from './RootNavigator';
+import { usePathname } from './router';
+import { startSignedInLoads } from './signed-in-start';
 
 export function RootLayout() {
   const [queryClient] = useState(createAppQueryClient);
+  const pathname = usePathname();
 
   useEffect(() => {
     void hydrateHapticsPreference();
@@ -28,7 +31,7 @@ export function RootLayout() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
-          <AuthProvider>
+          <AuthProvider onStoredToken={() => startSignedInLoads(queryClient, pathname)}>
             <StatusBar style="light" />
             <RootNavigator />
             <AlertHost />

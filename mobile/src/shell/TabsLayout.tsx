@@ -4,11 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { COLORS } from '@/kit/theme';
 import { useAuth } from '@/session/useAuth';
 
-// Loaded once a session is confirmed: a signed-out page (which has the tabs below it) then
-// carries none of the header's, menu's and tab bar's code.
-const SignedInTabs = lazy(() =>
-  import('./SignedInTabs').then((module) => ({ default: module.SignedInTabs })),
-);
+import { loadSignedInTabsEarly } from './early-signed-in-tabs';
+import { loadSignedInTabs } from './signed-in-tabs-loader';
+
+// Loaded once a session is confirmed, or while a stored one is being confirmed (see
+// signed-in-start.ts): a signed-out page (which has the tabs below it) then carries none of the
+// header's, menu's and tab bar's code.
+loadSignedInTabsEarly();
+const SignedInTabs = lazy(() => loadSignedInTabs().then((module) => ({ default: module.SignedInTabs })));
 
 /** Creates no tab screen until the session is confirmed, so nothing fetches while signed out. */
 export function TabsLayout() {

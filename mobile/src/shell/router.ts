@@ -4,6 +4,7 @@
 // app's imports here.
 export {
   useLocalSearchParams,
+  usePathname,
   useRootNavigationState,
   useRouter,
   useSegments,

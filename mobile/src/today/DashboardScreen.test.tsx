@@ -17,11 +17,14 @@ jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }), useFocu
 // The screen's own query (key and fetch) runs; only the transport answers, by the day asked for.
 // The day's weight card gets an empty log.
 const mockFetchDay = jest.fn<Promise<DashboardData>, [string | null]>();
+const mockWrite = jest.fn<Promise<unknown>, [string, unknown]>();
 jest.mock('@/backend/transport', () => ({
-  apiFetch: (path: string) =>
-    path.startsWith('/api/v1/weights')
-      ? Promise.resolve({ weights: [] })
-      : mockFetchDay(new URLSearchParams(path.split('?')[1]).get('date')),
+  apiFetch: (path: string, init?: { method?: string; body?: string }) =>
+    init?.method === 'POST'
+      ? mockWrite(path, JSON.parse(init.body ?? '{}'))
+      : path.startsWith('/api/v1/weights')
+        ? Promise.resolve({ weights: [] })
+        : mockFetchDay(new URLSearchParams(path.split('?')[1]).get('date')),
 }));
 
 jest.mock('./meal-card/MealCard', () => {
@@ -65,7 +68,9 @@ function day(meals: Meal[], extra: Partial<DashboardData> = {}): DashboardData {
 let client: QueryClient;
 
 async function renderScreen(insetBottom = 0) {
-  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  client = new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
+  });
   await render(
     <SafeAreaProvider
       initialMetrics={{
@@ -90,8 +95,12 @@ function nextMondayKey(): string {
 
 beforeEach(() => {
   mockFetchDay.mockReset();
+  mockWrite.mockReset();
   mockPush.mockReset();
 });
+
+const keyOf = (date: Date) =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
 afterEach(() => client.clear());
 
@@ -178,6 +187,41 @@ describe('Today dashboard', () => {
     const buttonTop = Number(button.bottom) + 56 + SHADOW_OFFSET_SM;
     const scroll = screen.getByTestId('dashboard-scroll');
     expect(StyleSheet.flatten(scroll.props.contentContainerStyle).paddingBottom).toBeGreaterThan(buttonTop);
+  });
+
+  test('"Copy day" asks once, naming the count and the day, and then shows the day that holds the copies', async () => {
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    mockFetchDay.mockImplementation(async (date) =>
+      date === keyOf(new Date()) ? day([meal('m1', 'b'), meal('m2', 'l')]) : day([]),
+    );
+    mockWrite.mockResolvedValue({ meals: [] });
+    await renderScreen();
+    expect(await screen.findByText('2 meals logged')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('copy-day'));
+    // From today the copies go to tomorrow, unless another day is chosen.
+    expect(screen.getByTestId('day-choice')).toHaveTextContent('Tomorrow');
+    const named = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
+    expect(screen.getByTestId('copy-day-question')).toHaveTextContent(
+      `Copy 2 meals to ${named.format(tomorrow)}?`,
+    );
+    await fireEvent.press(screen.getByTestId('day-choice-previous'));
+    expect(screen.getByTestId('copy-day-confirm')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('day-choice-next'));
+    await act(async () => {
+      await fireEvent.press(screen.getByTestId('copy-day-confirm'));
+    });
+
+    expect(mockWrite).toHaveBeenCalledWith(`/api/v1/days/${keyOf(new Date())}/copy`, {
+      toDate: keyOf(tomorrow),
+      tzOffset: new Date().getTimezoneOffset(),
+    });
+    expect(await screen.findByText('Back to today')).toBeTruthy();
+    expect(screen.queryByTestId('copy-day-sheet')).toBeNull();
+    // A day without meals has nothing to copy.
+    expect(screen.getByTestId('day-subheading')).toHaveTextContent(/^0 meals logged/);
+    expect(screen.queryByTestId('copy-day')).toBeNull();
   });
 
   test('a failed load shows its message with "Retry", which fetches again', async () => {

@@ -6,6 +6,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { dashboardQueryOptions } from '@/backend/dashboard';
 import { QUERY_ROOTS } from '@/backend/query-keys';
 import { useRefreshOnFocus } from '@/backend/use-refresh-on-focus';
+import { platformAccessibility } from '@/kit/accessibility-props';
 import { deviceTz } from '@/kit/device-time-zone';
 import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
 import { LoadErrorBlock } from '@/kit/LoadErrorBlock';
@@ -13,7 +14,7 @@ import { ScreenColumn } from '@/kit/ScreenColumn';
 import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { COLORS } from '@/kit/theme';
 import { useIsWide } from '@/kit/use-is-wide';
-import { AddMealDialog } from '@/meal-logging/AddMealDialog';
+import { LazyAddMealDialog } from '@/meal-logging/LazyAddMealDialog';
 import { findActiveSlotId } from '@/rules/active-folder';
 import { dateKey, formatDayHeading, parseDateKey } from '@/rules/day-keys';
 import { failureMessage } from '@/rules/failure-message';
@@ -26,6 +27,7 @@ import {
 } from '@/rules/meal-groups';
 import { useRouter } from '@/shell/router';
 
+import { CopyDaySheet } from './CopyDaySheet';
 import { DashboardSkeleton } from './DashboardSkeleton';
 import { DayHeading } from './DayHeading';
 import { DayStrip } from './DayStrip';
@@ -50,6 +52,7 @@ export function DashboardScreen() {
   const [selectedDay, setSelectedDay] = useState<DayKey>(() => dateKey(new Date(), deviceTz));
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [dialog, setDialog] = useState<DialogState>({ isOpen: false, slotId: null });
+  const [isCopyDayOpen, setIsCopyDayOpen] = useState(false);
   const query = useQuery(dashboardQueryOptions(selectedDay));
   useRefreshOnFocus(SHOWN_QUERIES);
   const { data } = query;
@@ -81,7 +84,7 @@ export function DashboardScreen() {
   const errorMessage = query.isError ? failureMessage(query.error, 'Failed to load dashboard.') : null;
 
   return (
-    <View style={styles.screen} testID="dashboard-screen">
+    <View style={styles.screen} role="main" testID="dashboard-screen">
       <ScrollView
         ref={scrollRef}
         onScroll={onScroll}
@@ -95,6 +98,7 @@ export function DashboardScreen() {
             colors={[COLORS.primary]}
           />
         }
+        style={platformAccessibility.focusClearance(LOG_MEAL_ROOM + tabBarLift)}
         contentContainerStyle={{
           paddingBottom: keyboard.visible ? 24 + keyboard.height : LOG_MEAL_ROOM + tabBarLift,
         }}
@@ -109,6 +113,7 @@ export function DashboardScreen() {
             onBackToToday={() => selectDay(todayKey)}
             onOpenTrends={() => router.push('/(tabs)/history')}
             onRefresh={refresh}
+            onCopyDay={data !== undefined && data.meals.length > 0 ? () => setIsCopyDayOpen(true) : undefined}
           />
           <DayStrip
             selectedDate={selectedDay}
@@ -164,7 +169,18 @@ export function DashboardScreen() {
         </ScreenColumn>
       </ScrollView>
       <LogMealButton isWide={isWide} onPress={() => openDialog(null)} />
-      <AddMealDialog
+      <CopyDaySheet
+        isOpen={isCopyDayOpen}
+        fromDay={selectedDay}
+        todayKey={todayKey}
+        mealCount={data?.meals.length ?? 0}
+        onClose={() => setIsCopyDayOpen(false)}
+        onCopied={(toDay) => {
+          setIsCopyDayOpen(false);
+          selectDay(toDay);
+        }}
+      />
+      <LazyAddMealDialog
         open={dialog.isOpen}
         onClose={() => setDialog((state) => ({ ...state, isOpen: false }))}
         slotId={dialog.slotId}

@@ -1,4 +1,5 @@
 import ChartLine from 'lucide-react-native/icons/chart-line';
+import Copy from 'lucide-react-native/icons/copy';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BrutButton } from '@/kit/BrutButton';
@@ -15,6 +16,8 @@ export type DayHeadingProps = {
   onBackToToday: () => void;
   onOpenTrends: () => void;
   onRefresh: () => void;
+  /** Absent while the day has no meals to copy. */
+  onCopyDay?: () => void;
 };
 
 export function DayHeading({
@@ -25,6 +28,7 @@ export function DayHeading({
   onBackToToday,
   onOpenTrends,
   onRefresh,
+  onCopyDay,
 }: DayHeadingProps) {
   const count =
     mealCount === null ? 'Loading meals...' : `${mealCount} meal${mealCount === 1 ? '' : 's'} logged`;
@@ -52,15 +56,28 @@ export function DayHeading({
         </Text>
       </View>
       <View style={styles.actions}>
-        <RefreshButton isRefreshing={isRefreshing} onRefresh={onRefresh} testID="dashboard-refresh" />
-        <BrutButton
-          label="Trends"
-          variant="outline"
-          size="sm"
-          icon={<ChartLine size={14} color={COLORS.foreground} />}
-          onPress={onOpenTrends}
-          testID="open-trends"
-        />
+        <View style={styles.actionRow}>
+          <RefreshButton isRefreshing={isRefreshing} onRefresh={onRefresh} testID="dashboard-refresh" />
+          <BrutButton
+            label="Trends"
+            variant="outline"
+            size="sm"
+            icon={<ChartLine size={14} color={COLORS.foreground} />}
+            onPress={onOpenTrends}
+            style={styles.action}
+            testID="open-trends"
+          />
+        </View>
+        {onCopyDay === undefined ? null : (
+          <BrutButton
+            label="Copy day"
+            variant="outline"
+            size="sm"
+            icon={<Copy size={14} color={COLORS.foreground} />}
+            onPress={onCopyDay}
+            testID="copy-day"
+          />
+        )}
       </View>
     </View>
   );
@@ -69,7 +86,10 @@ export function DayHeading({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   texts: { flex: 1, gap: 4 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // Copy day under the row of Refresh and Trends, as wide as they are together.
+  actions: { alignItems: 'stretch', gap: 8 },
+  actionRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  action: { flexGrow: 1 },
   heading: { fontSize: 28, fontWeight: '900', letterSpacing: -0.6, color: COLORS.foreground },
   subheading: { fontSize: 14, color: COLORS.mutedForeground },
   back: { fontWeight: '700', textDecorationLine: 'underline', color: COLORS.foreground },

@@ -4,6 +4,7 @@ import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { platformAccessibility } from '@/kit/accessibility-props';
 import { deviceTz } from '@/kit/device-time-zone';
 import { hapticSelection } from '@/kit/haptics';
 import { BORDER_WIDTH, COLORS, OVERLAY_COLORS } from '@/kit/theme';
@@ -48,60 +49,73 @@ export function DayStrip({ selectedDate, todayKey, loggedDates, onSelectDate }: 
         {week.days.map((day) => {
           const isSelected = day.key === selectedDate;
           const isLogged = logged.has(day.key);
-          const isRinged = day.key === todayKey && !isSelected;
+          const isToday = day.key === todayKey;
+          const isRinged = isToday && !isSelected;
           const ink = isSelected ? COLORS.primaryForeground : COLORS.mutedForeground;
           return (
-            <Pressable
-              key={day.key}
-              onPress={() => select(day.key)}
-              hitSlop={4}
-              accessibilityRole="button"
-              accessibilityLabel={dayButtonLabel(day.key, { isToday: day.key === todayKey, isLogged })}
-              accessibilityState={{ selected: isSelected }}
-              testID={`day-${day.key}`}
-              style={[styles.column, { gap: isWide ? 4 : 2 }]}
-            >
-              <Text style={[styles.letter, { fontSize: isWide ? 11 : 10 }]}>{day.letter}</Text>
-              <View
-                style={[
-                  styles.ring,
-                  {
-                    borderRadius: diameter,
-                    borderColor: isRinged ? OVERLAY_COLORS.primaryHalf : OVERLAY_COLORS.transparent,
-                  },
-                ]}
+            <View key={day.key} style={[styles.column, { gap: isWide ? 4 : 2 }]}>
+              {/* The letter heads the column outside the day's button, whose name says the weekday
+                  in full; a press on it still picks the day. */}
+              <Pressable
+                onPress={() => select(day.key)}
+                hitSlop={{ top: 4, left: 4, right: 4 }}
+                accessible={false}
+                tabIndex={-1}
+                aria-hidden
+              >
+                <Text style={[styles.letter, { fontSize: isWide ? 11 : 10 }]}>{day.letter}</Text>
+              </Pressable>
+              <Pressable
+                onPress={() => select(day.key)}
+                hitSlop={{ bottom: 4, left: 4, right: 4 }}
+                accessibilityRole="button"
+                accessibilityLabel={dayButtonLabel(day.key, { isToday, isLogged })}
+                {...platformAccessibility.chosenButton(isSelected)}
+                {...platformAccessibility.todayMark(isToday)}
+                testID={`day-${day.key}`}
+                style={styles.dayButton}
               >
                 <View
                   style={[
-                    styles.circle,
+                    styles.ring,
                     {
-                      width: diameter,
-                      height: diameter,
-                      borderRadius: diameter / 2,
-                      backgroundColor: isSelected
-                        ? COLORS.primary
-                        : isLogged
-                          ? COLORS.secondary
-                          : COLORS.card,
+                      borderRadius: diameter,
+                      borderColor: isRinged ? OVERLAY_COLORS.primaryHalf : OVERLAY_COLORS.transparent,
                     },
                   ]}
                 >
-                  {isLogged ? (
-                    <View testID={`day-${day.key}-logged`}>
-                      <Check
-                        size={isWide ? 16 : 14}
-                        strokeWidth={2.5}
-                        color={isSelected ? COLORS.primaryForeground : COLORS.secondaryForeground}
-                      />
-                    </View>
-                  ) : (
-                    <Text style={[styles.dayNumber, { color: ink, fontSize: isWide ? 13 : 12 }]}>
-                      {day.dayOfMonth}
-                    </Text>
-                  )}
+                  <View
+                    style={[
+                      styles.circle,
+                      {
+                        width: diameter,
+                        height: diameter,
+                        borderRadius: diameter / 2,
+                        backgroundColor: isSelected
+                          ? COLORS.primary
+                          : isLogged
+                            ? COLORS.secondary
+                            : COLORS.card,
+                      },
+                    ]}
+                  >
+                    {isLogged ? (
+                      <View testID={`day-${day.key}-logged`}>
+                        <Check
+                          size={isWide ? 16 : 14}
+                          strokeWidth={2.5}
+                          color={isSelected ? COLORS.primaryForeground : COLORS.secondaryForeground}
+                        />
+                      </View>
+                    ) : (
+                      <Text style={[styles.dayNumber, { color: ink, fontSize: isWide ? 13 : 12 }]}>
+                        {day.dayOfMonth}
+                      </Text>
+                    )}
+                  </View>
                 </View>
-              </View>
-            </Pressable>
+              </Pressable>
+            </View>
           );
         })}
       </View>
@@ -125,6 +139,8 @@ const styles = StyleSheet.create({
   days: { flex: 1, flexDirection: 'row', justifyContent: 'space-between' },
   column: { alignItems: 'center' },
   letter: { fontWeight: '700', color: COLORS.mutedForeground },
+  // Round, so the keyboard's focus outline rings the day as its circle does.
+  dayButton: { borderRadius: 999 },
   ring: { padding: RING_GAP, borderWidth: BORDER_WIDTH },
   circle: {
     alignItems: 'center',

@@ -50,7 +50,12 @@ export function MealFolder({
         onPress={onToggleExpanded}
         disabled={isEmpty}
         accessibilityRole={isEmpty ? undefined : 'button'}
-        accessibilityLabel={isEmpty ? undefined : `${name}, ${expanded ? 'collapse' : 'expand'}`}
+        // The row's own label hides the dot's, so it says what the dot shows.
+        accessibilityLabel={
+          isEmpty
+            ? undefined
+            : `${name}${isActiveTime ? ', current meal time' : ''}, ${expanded ? 'collapse' : 'expand'}`
+        }
         accessibilityState={isEmpty ? undefined : { expanded }}
         style={styles.titleRow}
       >

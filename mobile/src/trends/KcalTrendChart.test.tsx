@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { COLORS } from '@/kit/theme';
 
-import { KcalTrendChart } from './KcalTrendChart';
+import { EMPTY_DAY_COLOR, KcalTrendChart } from './KcalTrendChart';
 
 function day(date: string, kcal: number, mealCount: number): HistoryDay {
   return { date, kcal, proteinG: 80.4, carbsG: 210.5, fatG: 60, fiberG: 0, mealCount };
@@ -83,7 +83,7 @@ describe('KcalTrendChart', () => {
     ];
     await render(<KcalTrendChart data={days} target={2000} />);
     expect(fillOf('2025-03-03')).toMatchObject({ height: '50%', backgroundColor: COLORS.primary });
-    expect(fillOf('2025-03-04')).toMatchObject({ height: '2%', backgroundColor: COLORS.border });
+    expect(fillOf('2025-03-04')).toMatchObject({ height: '2%', backgroundColor: EMPTY_DAY_COLOR });
     expect(fillOf('2025-03-05')).toMatchObject({ height: '3%' });
     expect(fillOf('2025-03-06')).toMatchObject({ height: '80%', backgroundColor: COLORS.chartCritical });
     expect(screen.getByText('Target 2000')).toBeOnTheScreen();

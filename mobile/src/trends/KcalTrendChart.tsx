@@ -2,6 +2,7 @@ import type { HistoryDay } from '@zestly/contract';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { platformAccessibility } from '@/kit/accessibility-props';
 import { deviceTz } from '@/kit/device-time-zone';
 import { hapticSelection } from '@/kit/haptics';
 import { SEVERITY_COLORS } from '@/kit/severity-color';
@@ -21,6 +22,12 @@ import { TrendDayDetail } from './TrendDayDetail';
 
 const PLOT_HEIGHT = 190;
 const DIMMED_OPACITY = 0.55;
+
+/**
+ * The stub of a day with nothing logged. The theme's border colour, drawn there once, all but
+ * vanished on the dark card (1.3 : 1); the muted text colour stands out as a bar must.
+ */
+export const EMPTY_DAY_COLOR = COLORS.mutedForeground;
 
 export type KcalTrendChartProps = {
   data: readonly HistoryDay[];
@@ -68,7 +75,7 @@ export function KcalTrendChart({ data, target }: KcalTrendChartProps) {
                 onPress={() => handleSelectDay(index)}
                 accessibilityRole="button"
                 accessibilityLabel={`${formatSpokenDay(day.date)}, ${Math.round(day.kcal)} kcal`}
-                accessibilityState={{ selected: isSelected }}
+                {...platformAccessibility.chosenButton(isSelected)}
                 testID={`trend-bar-${day.date}`}
                 style={styles.column}
               >
@@ -78,7 +85,7 @@ export function KcalTrendChart({ data, target }: KcalTrendChartProps) {
                     styles.bar,
                     {
                       height: `${barHeightPercent(day.kcal, axisMax)}%`,
-                      backgroundColor: severity === null ? COLORS.border : SEVERITY_COLORS[severity],
+                      backgroundColor: severity === null ? EMPTY_DAY_COLOR : SEVERITY_COLORS[severity],
                       opacity: isDimmed ? DIMMED_OPACITY : 1,
                     },
                     isSelected ? styles.barSelected : null,

@@ -5,6 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { QUERY_ROOTS } from '@/backend/query-keys';
 import { trendsQueryOptions } from '@/backend/trends';
 import { useRefreshOnFocus } from '@/backend/use-refresh-on-focus';
+import { platformAccessibility } from '@/kit/accessibility-props';
 import { BrutCard } from '@/kit/BrutCard';
 import { LoadErrorBlock } from '@/kit/LoadErrorBlock';
 import { RefreshButton } from '@/kit/RefreshButton';
@@ -49,9 +50,9 @@ export function TrendsScreen() {
   const isRefreshing = isFetching && data !== undefined;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <ScrollView
-        style={styles.scroll}
+        style={[styles.scroll, platformAccessibility.focusClearance(tabBarRoom)]}
         contentContainerStyle={{ paddingBottom: tabBarRoom }}
         refreshControl={
           <RefreshControl

@@ -52,6 +52,16 @@ export function dayRange(first: number, tzOffset: number, last = first): DayRang
   return { start: first * DAY_MS + shift, end: (last + 1) * DAY_MS + shift };
 }
 
+/**
+ * The instant on local day `dayNumber` under `tzOffset` at the time of day that the instant
+ * `ms` showed under `fromOffset`: a meal logged again on another day keeps its hour.
+ */
+export function sameTimeOfDayOn(ms: number, fromOffset: number, dayNumber: number, tzOffset: number): number {
+  const local = ms - fromOffset * 60_000;
+  const timeOfDay = ((local % DAY_MS) + DAY_MS) % DAY_MS;
+  return dayRange(dayNumber, tzOffset).start + timeOfDay;
+}
+
 /** The day number of the Monday of the week holding `dayNumber`. */
 export function mondayOf(dayNumber: number): number {
   // 1970-01-01 was a Thursday, three days after a Monday.

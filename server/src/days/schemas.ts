@@ -1,4 +1,4 @@
-import { TZ_OFFSET_ERROR } from '@zestly/contract';
+import { DAY_KEY_ERROR, TZ_OFFSET_ERROR } from '@zestly/contract';
 import { z } from 'zod';
 
 import { parseDayKey, parseTzOffset } from './days.ts';
@@ -14,7 +14,8 @@ export const tzOffsetParam = z
     return z.NEVER;
   });
 
-export const DAY_KEY_ERROR = 'The date must be a calendar day written YYYY-MM-DD.';
+// One sentence for a day the API cannot read, in bodies (the contract's) and in paths.
+export { DAY_KEY_ERROR };
 
 /** A DayKey in a query string, read as its day number. */
 export const dayKeyParam = z.string({ error: DAY_KEY_ERROR }).transform((text, ctx) => {

@@ -254,6 +254,29 @@ export type LeaseTable = {
   expires_at: number;
 };
 
+/** What the food database answered for a barcode, kept so that the next lookup costs it nothing. */
+export type ProductCacheTable = {
+  barcode: string;
+  /** The product as answered, JSON of its `Food` record; null when the service had none. */
+  food: string | null;
+  fetched_at: number;
+};
+
+/** A product a user entered for a barcode the food database did not know; theirs is found first. */
+export type OwnProductTable = {
+  user_id: string;
+  barcode: string;
+  /** JSON of its `Food` record. */
+  food: string;
+  updated_at: number;
+};
+
+/** The times of the latest lookups at the food database, one per lookup a minute allows. */
+export type ProductLookupSlotTable = {
+  slot: number;
+  used_at: number;
+};
+
 /** The digest of each Google ID token that signed someone in, until the token expires (epoch ms). */
 export type UsedIdTokenTable = {
   digest: string;
@@ -292,6 +315,9 @@ export type Database = {
   auth_rate_limits: AuthRateLimitTable;
   server_identity: ServerIdentityTable;
   leases: LeaseTable;
+  product_cache: ProductCacheTable;
+  own_products: OwnProductTable;
+  product_lookup_slots: ProductLookupSlotTable;
   used_id_tokens: UsedIdTokenTable;
   write_keys: WriteKeyTable;
   weights: WeightTable;

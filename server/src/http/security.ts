@@ -32,7 +32,9 @@ export type PageSecurity = {
  * requests to this server and the origins it trusts, photos from blob: and data: URLs. The app
  * reads its own prepared photo back from its blob: URL to upload it: a blob: URL is the page's
  * own memory, not a way out of the page.
- * Styles may be inline because React Native Web writes its styles into the page.
+ * Styles may be inline because React Native Web writes its styles into the page. WebAssembly
+ * may be compiled ('wasm-unsafe-eval', which allows no eval of script): the camera's barcode
+ * reader runs as a module of this server's own files.
  */
 export function pageSecurity(settings: Settings): PageSecurity {
   const apiOrigins = [
@@ -46,7 +48,7 @@ export function pageSecurity(settings: Settings): PageSecurity {
   const policyFor = (hashes: readonly string[]) =>
     [
       "default-src 'self'",
-      `script-src 'self'${hashes.map((hash) => ` '${hash}'`).join('')}`,
+      `script-src 'self' 'wasm-unsafe-eval'${hashes.map((hash) => ` '${hash}'`).join('')}`,
       "style-src 'self' 'unsafe-inline'",
       `img-src 'self' blob: data: ${apiOrigins}`,
       "font-src 'self' data:",

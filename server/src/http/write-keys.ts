@@ -43,6 +43,11 @@ export async function writeKeyOf(c: Context, status: ContentfulStatusCode): Prom
   return { key, fingerprint, status };
 }
 
+/** Whether `written` was done now: neither refused nor the answer kept from before. */
+export function isDone(written: object): boolean {
+  return 'answer' in written || 'answerJson' in written;
+}
+
 /**
  * The answer to a write: its body (a value, or its JSON text) with `status` when it was done
  * now, the kept answer when it was done before under the same key (marked as such), or its

@@ -207,7 +207,7 @@ void describe('the web build over HTTP', () => {
     for (const target of ['/', '/sign-in', '/auth-callback']) {
       const response = await server.request(target);
       const policy = policyOf(response.headers.get('content-security-policy'));
-      assert.deepEqual(policy.get('script-src'), ["'self'", inlineHash], target);
+      assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'", inlineHash], target);
       assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], target);
       assert.deepEqual(policy.get('object-src'), ["'none'"], target);
       for (const source of ["'self'", 'blob:', server.settings.publicUrl, TRUSTED_ORIGIN]) {

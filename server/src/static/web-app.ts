@@ -29,6 +29,8 @@ const CONTENT_TYPES: Partial<Record<string, string>> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
   '.webmanifest': 'application/manifest+json; charset=utf-8',
+  // Compiled as it streams in only when served as what it is.
+  '.wasm': 'application/wasm',
 };
 
 /** The suffix of each precompressed copy that the build writes beside a file. */

@@ -57,6 +57,8 @@ const COPIED: readonly TableName[] = [
   'auth_rate_limits',
   'used_id_tokens',
   'write_keys',
+  'product_cache',
+  'own_products',
 ];
 const DERIVED: readonly TableName[] = ['foods'];
 const BATCH_ROWS = 500;

@@ -17,6 +17,8 @@ import { storePhoto } from '../photos/photo-store.ts';
 import { backupInstall } from './backup.ts';
 import { moveData, MoveRefused } from './move-data.ts';
 
+const OWN_BARCODE = '4000000000013';
+
 const item = (name: string, kcal: number, extra: Record<string, unknown> = {}) => ({
   name,
   quantity: 100,
@@ -29,7 +31,10 @@ const item = (name: string, kcal: number, extra: Record<string, unknown> = {}) =
   ...extra,
 });
 
-/** Users with folders, meals of both kinds, a photo with its meal, an unsaved one, a profile and a key. */
+/**
+ * Users with folders, meals of both kinds, a photo with its meal, an unsaved one, a profile, a
+ * key and a product of their own.
+ */
 async function seed(server: TestServer): Promise<Array<{ token: string; userId: string; photoId: string }>> {
   const seeded = [];
   const prepared = await preparedTestPhoto();
@@ -44,7 +49,12 @@ async function seed(server: TestServer): Promise<Array<{ token: string; userId: 
     const photo = await storePhoto(server.deps, user.id, prepared);
     await storePhoto(server.deps, user.id, prepared);
     const meals = [
-      { mode: 'manual', notes: 'Home', items: [item('Oats', 150), item('Milk', 60)], slotId: slot.id },
+      {
+        mode: 'manual',
+        notes: 'Home',
+        items: [item('Oats', 150, { barcode: OWN_BARCODE }), item('Milk', 60)],
+        slotId: slot.id,
+      },
       {
         mode: 'ai',
         blobUrl: photo.blobUrl,
@@ -94,6 +104,7 @@ async function readsOf(server: TestServer, token: string): Promise<unknown[]> {
     '/api/v1/slots',
     '/api/v1/profile',
     '/api/v1/api-keys',
+    `/api/v1/foods/barcode/${OWN_BARCODE}`,
   ];
   return Promise.all(
     paths.map(async (target) => {
@@ -137,6 +148,7 @@ void test(
       assert.equal(rows.slots, 10);
       assert.equal(rows.api_keys, 2);
       assert.equal(rows.photos, 4);
+      assert.equal(rows.own_products, 2);
       assert.equal(summary.photos.copied, 4);
       assert.deepEqual(summary.photos.missing, []);
 

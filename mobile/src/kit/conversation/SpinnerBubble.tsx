@@ -1,5 +1,4 @@
-import { ActivityIndicator } from 'react-native';
-
+import { BusyIndicator } from '../BusyIndicator';
 import { COLORS } from '../theme';
 import { ChatBubble } from './ChatBubble';
 
@@ -7,7 +6,7 @@ import { ChatBubble } from './ChatBubble';
 export function SpinnerBubble() {
   return (
     <ChatBubble role="assistant" content="" testID="reply-pending">
-      <ActivityIndicator size="small" color={COLORS.primary} accessibilityLabel="Waiting for the reply" />
+      <BusyIndicator size="small" color={COLORS.primary} label="Waiting for the reply" />
     </ChatBubble>
   );
 }

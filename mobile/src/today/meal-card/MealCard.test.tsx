@@ -6,6 +6,7 @@ import { ApiError } from '@/backend/api-error';
 import { fakeApi } from '@/backend/fake-api';
 import type { AlertButton } from '@/kit/alert';
 import { showAlert } from '@/kit/alert';
+import { HIDDEN_TOO } from '@/kit/test-hidden';
 import { pressSystemBack } from '@/kit/test-system-back';
 import { testQueryClient, withCache, withSafeArea } from '@/meal-logging/test-fixtures';
 
@@ -242,7 +243,9 @@ describe('MealCard layers', () => {
   ])('%s is %s', async (_case, presses, layerID, colour) => {
     await renderCard({ ...MEAL, hasPhoto: true, photoPath: 'photos/meal-1.jpg' });
     for (const testID of presses) await fireEvent.press(screen.getByTestId(testID));
-    expect(StyleSheet.flatten(screen.getByTestId(layerID).props.style).backgroundColor).toBe(colour);
+    expect(StyleSheet.flatten(screen.getByTestId(layerID, HIDDEN_TOO).props.style).backgroundColor).toBe(
+      colour,
+    );
   });
 });
 
@@ -294,6 +297,58 @@ describe('MealCard delete', () => {
     expect(screen.getByTestId('meal-card-error')).toHaveTextContent('Failed to delete meal.');
     expect(screen.getByTestId('meal-card-delete')).toBeEnabled();
     expect(staleRoots()).toEqual([]);
+  });
+});
+
+describe('MealCard log again', () => {
+  const localDay = (offset: number) => {
+    const day = new Date();
+    day.setDate(day.getDate() + offset);
+    return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  };
+  const copies = () => fakeApi.writes().filter((call) => call.path === `${MEAL_PATH}/copy`);
+
+  it('logs the meal again today in its own folder at one press, and says so', async () => {
+    fakeApi.answerWith(() => ({ meal: { ...MEAL, id: 'meal-2' } }));
+    const stale = await renderCard();
+    await fireEvent.press(screen.getByTestId('meal-card-log-again'));
+    expect(copies()).toEqual([
+      {
+        path: `${MEAL_PATH}/copy`,
+        method: 'POST',
+        body: { date: localDay(0), tzOffset: new Date().getTimezoneOffset() },
+      },
+    ]);
+    expect(screen.getByTestId('meal-card-notice')).toHaveTextContent('Logged again today.');
+    expect(stale()).toEqual(MEAL_DATA);
+  });
+
+  it('logs it again on another day and in another folder through the sheet', async () => {
+    fakeApi.answerWith(() => ({ meal: { ...MEAL, id: 'meal-2' } }));
+    await renderCard();
+    await fireEvent.press(screen.getByTestId('meal-card-log-again-elsewhere'));
+    expect(screen.getByTestId('log-again-sheet')).toHaveTextContent(/^Log again/);
+    expect(screen.getByTestId('day-choice')).toHaveTextContent('Today');
+    await fireEvent.press(screen.getByTestId('day-choice-next'));
+    await fireEvent.press(screen.getByTestId('day-choice-next'));
+    await fireEvent.press(screen.getByTestId('day-choice-previous'));
+    expect(screen.getByTestId('day-choice')).toHaveTextContent('Tomorrow');
+    await fireEvent.press(screen.getByTestId('log-again-sheet-slot-breakfast'));
+    expect(copies()[0]?.body).toMatchObject({ date: localDay(1), slotId: 'breakfast' });
+    expect(screen.queryByTestId('log-again-sheet')).toBeNull();
+    expect(screen.getByTestId('meal-card-notice')).toHaveTextContent(/^Logged again on \w{3}, \w{3} \d+\.$/);
+  });
+
+  it('keeps the sheet open with the failure when the copy is refused', async () => {
+    failWith(new ApiError('Folder not found.', 404));
+    const stale = await renderCard();
+    await fireEvent.press(screen.getByTestId('meal-card-log-again-elsewhere'));
+    await fireEvent.press(screen.getByTestId('log-again-sheet-unassigned'));
+    expect(copies()[0]?.body).toMatchObject({ slotId: null });
+    expect(screen.getByTestId('log-again-sheet')).toBeOnTheScreen();
+    expect(screen.getAllByText('Folder not found.').length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('meal-card-notice')).toBeNull();
+    expect(stale()).toEqual([]);
   });
 });
 

@@ -1,15 +1,21 @@
-import type { Meal, MealItem, Slot } from '@zestly/contract';
+import type { DayKey, Meal, MealItem, Slot } from '@zestly/contract';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useDeleteMeal, useEditMeal, useMoveMeal } from '@/backend/meals';
+import { useDeleteMeal, useEditMeal, useLogAgain, useMoveMeal } from '@/backend/meals';
 import { buildPhotoUrl } from '@/backend/transport';
 import { showAlert } from '@/kit/alert';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
+import { BrutSuccessBanner } from '@/kit/BrutSuccessBanner';
+import { deviceTz } from '@/kit/device-time-zone';
+import { hapticNotification, NotificationFeedbackType } from '@/kit/haptics';
 import { COLORS, OVERLAY_COLORS, RADII } from '@/kit/theme';
 import { useActionArea } from '@/kit/use-action-area';
+import { dateKey } from '@/rules/day-keys';
+import { loggedAgainText } from '@/rules/meal-copies';
 import { editedMealChanges, newDraftItem } from '@/rules/meal-edit';
 
+import { DayChoice } from '../DayChoice';
 import { MealCardSummary } from './MealCardSummary';
 import { MealDrawerView } from './MealDrawerView';
 import { type EditedItem, MealEditForm } from './MealEditForm';
@@ -46,17 +52,28 @@ export function MealCard({ meal, slots, isLast = false }: MealCardProps) {
   const edit = useEditMeal();
   const move = useMoveMeal();
   const remove = useDeleteMeal();
+  const logAgain = useLogAgain();
   const area = useActionArea([
     [edit, 'Failed to save changes.'],
     [move, 'Failed to move meal.'],
     [remove, 'Failed to delete meal.'],
+    [logAgain, 'Failed to log the meal again.'],
   ]);
+  const [isLogAgainOpen, setIsLogAgainOpen] = useState(false);
+  const [logAgainDay, setLogAgainDay] = useState<DayKey>(() => dateKey(new Date(), deviceTz));
+  // Where the last copy went, until the card's next action.
+  const [notice, setNotice] = useState<string | null>(null);
+  const begin = () => {
+    setNotice(null);
+    area.begin();
+  };
 
   const photoUri = photoUriOf(meal);
 
   const startEditing = () => {
     setEditedNotes(meal.notes ?? '');
     setEditedItems(meal.items.map(toEdited));
+    setNotice(null);
     area.clear();
     setIsEditing(true);
     setIsExpanded(true);
@@ -67,18 +84,36 @@ export function MealCard({ meal, slots, isLast = false }: MealCardProps) {
       editedNotes,
       editedItems.map(({ item }) => item),
     );
-    area.begin();
+    begin();
     edit.mutate({ mealId: meal.id, changes }, { onSuccess: () => setIsEditing(false) });
   };
 
   const handleMove = (slotId: string | null) => {
-    area.begin();
+    begin();
     move.mutate({ mealId: meal.id, slotId }, { onSuccess: () => setIsMoveOpen(false) });
   };
 
   const handleDelete = () => {
-    area.begin();
+    begin();
     remove.mutate({ mealId: meal.id });
+  };
+
+  const handleLogAgain = (date: DayKey, slotId?: string | null) => {
+    begin();
+    const todayKey = dateKey(new Date(), deviceTz);
+    logAgain.mutate(slotId === undefined ? { mealId: meal.id, date } : { mealId: meal.id, date, slotId }, {
+      onSuccess: () => {
+        hapticNotification(NotificationFeedbackType.Success);
+        setIsLogAgainOpen(false);
+        setNotice(loggedAgainText(date, todayKey));
+      },
+    });
+  };
+
+  const openLogAgainElsewhere = () => {
+    setLogAgainDay(dateKey(new Date(), deviceTz));
+    area.clear();
+    setIsLogAgainOpen(true);
   };
 
   const confirmDelete = () => {
@@ -102,6 +137,9 @@ export function MealCard({ meal, slots, isLast = false }: MealCardProps) {
       {isExpanded ? (
         <View style={styles.drawer} testID={`meal-card-drawer-${meal.id}`}>
           {area.error !== null ? <BrutErrorBanner message={area.error} testID="meal-card-error" /> : null}
+          {notice !== null && area.error === null ? (
+            <BrutSuccessBanner message={notice} testID="meal-card-notice" />
+          ) : null}
           {isEditing ? (
             <MealEditForm
               items={editedItems}
@@ -127,6 +165,8 @@ export function MealCard({ meal, slots, isLast = false }: MealCardProps) {
               onEdit={startEditing}
               onMove={() => setIsMoveOpen(true)}
               onDelete={confirmDelete}
+              onLogAgain={() => handleLogAgain(dateKey(new Date(), deviceTz))}
+              onLogAgainElsewhere={openLogAgainElsewhere}
             />
           )}
         </View>
@@ -140,6 +180,24 @@ export function MealCard({ meal, slots, isLast = false }: MealCardProps) {
         onClose={() => setIsMoveOpen(false)}
         onSelectFolder={handleMove}
       />
+      <MoveSheet
+        isOpen={isLogAgainOpen}
+        title="Log again"
+        slots={slots}
+        currentFolderId={meal.slotId ?? null}
+        isBusy={area.isBusy}
+        message={area.error}
+        onClose={() => setIsLogAgainOpen(false)}
+        onSelectFolder={(slotId) => handleLogAgain(logAgainDay, slotId)}
+        testID="log-again-sheet"
+      >
+        <DayChoice
+          day={logAgainDay}
+          todayKey={dateKey(new Date(), deviceTz)}
+          onChangeDay={setLogAgainDay}
+          isDisabled={area.isBusy}
+        />
+      </MoveSheet>
       {photoUri !== null ? (
         <PhotoViewer isOpen={isPhotoOpen} uri={photoUri} onClose={() => setIsPhotoOpen(false)} />
       ) : null}

@@ -1,6 +1,8 @@
 import type { Meal } from '@zestly/contract';
 import ArrowLeftRight from 'lucide-react-native/icons/arrow-left-right';
+import CalendarDays from 'lucide-react-native/icons/calendar-days';
 import Pencil from 'lucide-react-native/icons/pencil';
+import Repeat from 'lucide-react-native/icons/repeat';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -18,6 +20,10 @@ export type MealDrawerViewProps = {
   onEdit: () => void;
   onMove: () => void;
   onDelete: () => void;
+  /** Logs the meal again today, in its folder. */
+  onLogAgain: () => void;
+  /** Opens the choice of another day and folder to log it again in. */
+  onLogAgainElsewhere: () => void;
 };
 
 export function MealDrawerView({
@@ -28,6 +34,8 @@ export function MealDrawerView({
   onEdit,
   onMove,
   onDelete,
+  onLogAgain,
+  onLogAgainElsewhere,
 }: MealDrawerViewProps) {
   const notes = meal.notes ?? '';
   return (
@@ -54,6 +62,28 @@ export function MealDrawerView({
         </View>
       ) : null}
       {notes !== '' ? <Text style={styles.notes}>{notes}</Text> : null}
+      <View style={styles.actions}>
+        <BrutButton
+          label="Log again"
+          variant="secondary"
+          size="sm"
+          icon={<Repeat size={14} color={COLORS.secondaryForeground} />}
+          disabled={isBusy}
+          onPress={onLogAgain}
+          style={styles.action}
+          testID="meal-card-log-again"
+        />
+        <BrutButton
+          size="icon-sm"
+          variant="secondary"
+          accessibilityLabel="Log again on another day or in another folder"
+          disabled={isBusy}
+          onPress={onLogAgainElsewhere}
+          testID="meal-card-log-again-elsewhere"
+        >
+          <CalendarDays size={14} color={COLORS.secondaryForeground} />
+        </BrutButton>
+      </View>
       <View style={styles.actions}>
         <BrutButton
           label="Edit"

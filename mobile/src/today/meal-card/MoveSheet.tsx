@@ -1,12 +1,12 @@
 import type { Slot } from '@zestly/contract';
-import X from 'lucide-react-native/icons/x';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { BrutBadge } from '@/kit/BrutBadge';
-import { BrutCard } from '@/kit/BrutCard';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
+import { BrutSheet } from '@/kit/BrutSheet';
 import { SlotIcon } from '@/kit/SlotIcon';
-import { COLORS, OVERLAY_COLORS, RADII, SPACING } from '@/kit/theme';
+import { COLORS, RADII, SPACING } from '@/kit/theme';
 
 export type MoveSheetProps = {
   isOpen: boolean;
@@ -17,6 +17,11 @@ export type MoveSheetProps = {
   message: string | null;
   onClose: () => void;
   onSelectFolder: (slotId: string | null) => void;
+  /** The sheet's title; the folder list also serves to log a meal again. */
+  title?: string;
+  /** Shown between the title and the folders. */
+  children?: ReactNode;
+  testID?: string;
 };
 
 type MoveRowProps = {
@@ -36,8 +41,10 @@ function MoveRow({ name, icon, isCurrent, isBusy, hasBadge, onPress, testID }: M
       onPress={onPress}
       disabled={isBusy}
       accessibilityRole="button"
-      accessibilityLabel={name}
-      accessibilityState={{ selected: isCurrent, disabled: isBusy }}
+      // Read from the row's own text, badge included; without a badge the highlight alone shows
+      // the meal's folder, so the name says it.
+      accessibilityLabel={isCurrent && !hasBadge ? `${name}, current` : undefined}
+      accessibilityState={{ disabled: isBusy }}
       style={[
         styles.row,
         { backgroundColor: isCurrent ? COLORS.primary : COLORS.muted },
@@ -62,73 +69,42 @@ export function MoveSheet({
   message,
   onClose,
   onSelectFolder,
+  title = 'Move to folder',
+  children,
+  testID = 'move-sheet',
 }: MoveSheetProps) {
-  const { height } = useWindowDimensions();
   return (
-    <Modal visible={isOpen} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.screen}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityLabel="Close"
-          testID="move-sheet-backdrop"
+    <BrutSheet isOpen={isOpen} title={title} onClose={onClose} testID={testID}>
+      {children}
+      {message !== null ? <BrutErrorBanner message={message} /> : null}
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {slots.map((slot) => (
+          <MoveRow
+            key={slot.id}
+            name={slot.name}
+            icon={slot.icon}
+            isCurrent={slot.id === currentFolderId}
+            hasBadge={slot.id === currentFolderId}
+            isBusy={isBusy}
+            onPress={() => onSelectFolder(slot.id)}
+            testID={`${testID}-slot-${slot.id}`}
+          />
+        ))}
+        <MoveRow
+          name="Unassigned"
+          icon={null}
+          isCurrent={currentFolderId === null}
+          hasBadge={false}
+          isBusy={isBusy}
+          onPress={() => onSelectFolder(null)}
+          testID={`${testID}-unassigned`}
         />
-        <BrutCard
-          style={[styles.sheet, { maxHeight: height * 0.7 }]}
-          borderRadius={RADII.xl}
-          contentStyle={styles.sheetFace}
-          testID="move-sheet"
-        >
-          <View style={styles.header}>
-            <Text style={styles.title}>Move to folder</Text>
-            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={10}>
-              <X size={20} color={COLORS.foreground} />
-            </Pressable>
-          </View>
-          {message !== null ? <BrutErrorBanner message={message} /> : null}
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-            {slots.map((slot) => (
-              <MoveRow
-                key={slot.id}
-                name={slot.name}
-                icon={slot.icon}
-                isCurrent={slot.id === currentFolderId}
-                hasBadge={slot.id === currentFolderId}
-                isBusy={isBusy}
-                onPress={() => onSelectFolder(slot.id)}
-                testID={`move-sheet-slot-${slot.id}`}
-              />
-            ))}
-            <MoveRow
-              name="Unassigned"
-              icon={null}
-              isCurrent={currentFolderId === null}
-              hasBadge={false}
-              isBusy={isBusy}
-              onPress={() => onSelectFolder(null)}
-              testID="move-sheet-unassigned"
-            />
-          </ScrollView>
-        </BrutCard>
-      </View>
-    </Modal>
+      </ScrollView>
+    </BrutSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.xxl },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: OVERLAY_COLORS.moveSheetBackdrop,
-  },
-  sheet: { width: '100%', maxWidth: 420 },
-  sheetFace: { gap: SPACING.md, flexShrink: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: SPACING.md },
-  title: { fontSize: 18, fontWeight: '800', color: COLORS.foreground },
   list: { maxHeight: 340 },
   listContent: { gap: SPACING.sm },
   row: {

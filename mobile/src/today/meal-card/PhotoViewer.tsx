@@ -9,7 +9,7 @@ export type PhotoViewerProps = {
 
 export function PhotoViewer({ isOpen, uri, onClose }: PhotoViewerProps) {
   return (
-    <PhotoOverlay isOpen={isOpen} onClose={onClose} testID="photo-viewer">
+    <PhotoOverlay isOpen={isOpen} onClose={onClose} label="Meal photo" testID="photo-viewer">
       <AuthorizedImage
         uri={uri}
         resizeMode="contain"

@@ -129,7 +129,8 @@ export function itemRecord(
   return item;
 }
 
-function parseExtra(extra: string | null): Record<string, unknown> {
+/** An item's extra AI fields as stored, as a record. */
+export function parseExtra(extra: string | null): Record<string, unknown> {
   if (extra === null) return {};
   const value: unknown = JSON.parse(extra);
   return typeof value === 'object' && value !== null && !Array.isArray(value)

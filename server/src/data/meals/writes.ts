@@ -294,7 +294,8 @@ const UPDATE_ITEM = prepared(
       ),
 );
 
-// Imported meals that named one photo share its row: it goes with the last of them.
+// Meals that show one photo share its row (imported meals that named it, a meal and the copies
+// logged again of it): it goes with the last of them.
 const DELETE_MEAL_PHOTOS = prepared(
   'delete photos of meal',
   3,
@@ -365,25 +366,7 @@ const createMealOperation = writeOperation(
         if (photo === undefined) throw new Refused('no-photo');
         if (photo.meal_id !== null) throw new Refused('photo-taken');
       }
-      await run(
-        INSERT_MEAL,
-        mealId,
-        userId,
-        slotId,
-        meal.mode,
-        meal.notes,
-        meal.loggedAt,
-        meal.loggedTzOffset,
-        meal.photoId,
-        meal.aiProvider,
-        meal.aiModel,
-        now,
-      );
-      const items = await writeItems(run, userId, mealId, meal.items, {
-        keepExtra: meal.mode === 'ai',
-        loggedAt: meal.loggedAt,
-        createdAt: now,
-      });
+      const items = await insertMeal(run, userId, mealId, { ...meal, slotId }, now);
       if (meal.photoId !== null) await run(TAKE_PHOTO, mealId, meal.photoId, userId);
       const [totals] = await run(MEAL_TOTALS, userId, mealId);
       if (totals === undefined) throw new Error(`meal ${mealId} was not stored`);
@@ -548,14 +531,14 @@ export function deleteMeal(
 }
 
 /** The meal as this write left it. */
-async function storedMeal(run: Run, userId: string, mealId: string): Promise<MealRecord> {
+export async function storedMeal(run: Run, userId: string, mealId: string): Promise<MealRecord> {
   const meal = await findMeal(run, userId, mealId);
   if (meal === null) throw new Error(`meal ${mealId} was not stored`);
   return meal;
 }
 
 /** `slotId` when it is one of the user's folders (refused otherwise); null stays null. */
-async function ownSlotId(run: Run, userId: string, slotId: string | null): Promise<string | null> {
+export async function ownSlotId(run: Run, userId: string, slotId: string | null): Promise<string | null> {
   if (slotId === null) return null;
   const [slot] = await run(OWN_SLOT, userId, slotId);
   if (slot === undefined) throw new Refused('no-slot');
@@ -588,6 +571,38 @@ function tripItemsOf(items: readonly ItemInput[], keepExtra: boolean, now: numbe
     ...(item.id === undefined ? {} : { id: item.id }),
     stored: storedItemOf(item, keepExtra),
   }));
+}
+
+/**
+ * Inserts a new meal of the user with its items, in a folder already checked to be theirs and
+ * with a photo already checked to be one it may show; gives the items as stored.
+ */
+export async function insertMeal(
+  run: Run,
+  userId: string,
+  mealId: string,
+  meal: Omit<NewMealInput, 'id'>,
+  now: number,
+): Promise<MealItemRecord[]> {
+  await run(
+    INSERT_MEAL,
+    mealId,
+    userId,
+    meal.slotId,
+    meal.mode,
+    meal.notes,
+    meal.loggedAt,
+    meal.loggedTzOffset,
+    meal.photoId,
+    meal.aiProvider,
+    meal.aiModel,
+    now,
+  );
+  return writeItems(run, userId, mealId, meal.items, {
+    keepExtra: meal.mode === 'ai',
+    loggedAt: meal.loggedAt,
+    createdAt: now,
+  });
 }
 
 /**

@@ -1,5 +1,7 @@
 import {
   analyzePhotoForm,
+  copyMealBody,
+  DAY_KEY_ERROR,
   KNOWN_ITEM_FIELDS,
   mealChatBody,
   type MealChatResponse,
@@ -21,6 +23,7 @@ import {
   withConversationPhoto,
 } from '../../conversations/conversation.ts';
 import { foodHistoryAnswer } from '../../data/food-history.ts';
+import { copyMeal } from '../../data/meals/copies.ts';
 import {
   createMeal,
   deleteMeal,
@@ -29,12 +32,14 @@ import {
   updateMeal,
 } from '../../data/meals/writes.ts';
 import { photoIdOf } from '../../data/photo-urls.ts';
-import { tzOffsetOfDateTime } from '../../days/days.ts';
+import { keepOwnProducts } from '../../data/products.ts';
+import { parseDayKey, tzOffsetOfDateTime } from '../../days/days.ts';
+import { ownProductsOf } from '../../foods/own-product.ts';
 import { PHOTO_BODY_LIMIT } from '../../http/body-limit.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { jsonText } from '../../http/json-text.ts';
 import { formBody, jsonBody } from '../../http/validate.ts';
-import { answerWritten, writeKeyOf } from '../../http/write-keys.ts';
+import { answerWritten, isDone, writeKeyOf } from '../../http/write-keys.ts';
 import { removeQueuedPhotos, type StoredPhoto, withStoredPhoto } from '../../photos/photo-store.ts';
 import { preparePhoto } from '../../photos/prepare-photo.ts';
 
@@ -53,6 +58,11 @@ const PHOTO_FORM = {
 
 export function createRoutes(deps: Deps): ApiRoutes {
   const { database } = deps;
+  // Only once the meal's own write is done (it confirmed the session); not again for a write
+  // sent again under its key, nor for a refused one.
+  const rememberOwnProducts = async (written: object, userId: string, items: readonly MealItemInput[]) => {
+    if (isDone(written)) await keepOwnProducts(database, userId, ownProductsOf(items), Date.now());
+  };
 
   return (
     new Hono<AppEnv>()
@@ -123,6 +133,7 @@ export function createRoutes(deps: Deps): ApiRoutes {
           items: itemInputs(isAi ? body.analysis.items : body.items),
         };
         const written = await createMeal(database, c.get('scope'), meal, await writeKeyOf(c, 201));
+        await rememberOwnProducts(written, c.get('scope').userId, isAi ? body.analysis.items : body.items);
         return answerWritten(c, written, 201, REFUSALS);
       })
       .patch('/:id', sessionCheckedByWrite, jsonBody(updateMealBody), async (c) => {
@@ -134,7 +145,17 @@ export function createRoutes(deps: Deps): ApiRoutes {
         };
         const mealId = c.req.param('id');
         const written = await updateMeal(database, c.get('scope'), mealId, change, await writeKeyOf(c, 200));
+        await rememberOwnProducts(written, c.get('scope').userId, body.items ?? []);
         return answerWritten(c, written, 200, REFUSALS);
+      })
+      .post('/:id/copy', sessionCheckedByWrite, jsonBody(copyMealBody), async (c) => {
+        const { date, tzOffset, slotId } = c.req.valid('json');
+        const day = parseDayKey(date);
+        if (day === null) throw new HTTPException(400, { message: DAY_KEY_ERROR });
+        const target = slotId === undefined ? { day, tzOffset } : { day, tzOffset, slotId };
+        const mealId = c.req.param('id');
+        const written = await copyMeal(database, c.get('scope'), mealId, target, await writeKeyOf(c, 201));
+        return answerWritten(c, written, 201, REFUSALS);
       })
       .delete('/:id', sessionCheckedByWrite, async (c) => {
         const mealId = c.req.param('id');

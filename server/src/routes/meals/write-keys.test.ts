@@ -58,11 +58,21 @@ void test('a write sent again under its key is answered as the first time and do
   ).slots;
   const cases: Array<[what: string, write: (meal: Meal) => [method: string, path: string, json?: unknown]]> =
     [
+      // Before the Lunch below is logged, so that no copy of it counts as a second one.
+      [
+        'copy a day',
+        (meal) => [
+          'POST',
+          `/api/v1/days/${meal.loggedAt.slice(0, 10)}/copy`,
+          { toDate: '2026-03-06', tzOffset: 0 },
+        ],
+      ],
       ['create', () => ['POST', '/api/v1/meals', { mode: 'manual', notes: 'Lunch', items: [egg, toast] }]],
       // New items get new ids each time an edit is done: done twice, the ids would differ.
       ['edit', (meal) => ['PATCH', `/api/v1/meals/${meal.id}`, { notes: 'Edited', items: [toast] }]],
       ['move', (meal) => ['PATCH', `/api/v1/meals/${meal.id}`, { slotId: slot?.id }]],
       ['delete', (meal) => ['DELETE', `/api/v1/meals/${meal.id}`]],
+      ['log again', (meal) => ['POST', `/api/v1/meals/${meal.id}/copy`, { date: '2026-03-06', tzOffset: 0 }]],
     ];
   for (const [what, write] of cases) {
     const meal = await newMeal(token);

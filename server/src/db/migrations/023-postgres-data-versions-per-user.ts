@@ -7,7 +7,7 @@ const ANSWERED_TABLES = ['meals', 'slots', 'profiles', 'api_keys'];
 const MEAL_BOOKKEEPING = `array['total_kcal', 'total_protein_g', 'total_carbs_g', 'total_fat_g', 'total_fiber_g', 'updated_at']`;
 
 export default {
-  version: 22,
+  version: 23,
   name: "PostgreSQL's data versions per user",
   // Servers on one PostgreSQL database keep answers (the dashboard, trends, food history) by
   // user, each under the version of that user's data it was built from: a number that every

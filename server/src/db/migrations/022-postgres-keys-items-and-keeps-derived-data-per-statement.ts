@@ -14,7 +14,7 @@ const KEEPS_ITS_PLACE = `(n.user_id = o.user_id and n.meal_id = o.meal_id and n.
   and n.meal_created_at is not distinct from o.meal_created_at)`;
 
 export default {
-  version: 21,
+  version: 22,
   name: 'PostgreSQL keys items by name and keeps derived data once a statement',
   // Versions 13 to 15 changed the embedded engine alone; this gives PostgreSQL the same
   // schema in its own terms. Items carry their key by name (13), here a column computed as
@@ -84,7 +84,7 @@ export default {
       select pg_advisory_xact_lock_shared(1515, hashtext(p_user));
     $$;
 
-    -- Called by the items' triggers once the users' derived data is kept (see version 22).
+    -- Called by the items' triggers once the users' derived data is kept (see version 23).
     create function meal_items_written(p_user text) returns void language plpgsql as $$
     begin
     end $$;

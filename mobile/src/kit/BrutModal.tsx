@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import { Modal } from 'react-native';
+
+import { platformAccessibility } from './accessibility-props';
+import { useIsTopModal } from './modal-stack';
+import { useIsReducedMotion } from './reduced-motion';
+
+export type BrutModalProps = {
+  isOpen: boolean;
+  /** The system's back action, and Escape on the web. */
+  onClose: () => void;
+  /** What a screen reader calls the dialog: its title. */
+  label: string;
+  /** How it comes and goes, unless the system asks for less motion. */
+  entrance?: 'fade' | 'slide';
+  /** A full screen of its own instead of a layer over the screen below. */
+  isOpaque?: boolean;
+  /** The layer covers the status bar as well. */
+  coversStatusBar?: boolean;
+  children: ReactNode;
+};
+
+/**
+ * The kit's modal layer: named for assistive technology, keeping focus inside while shown, and
+ * hidden from it while another layer lies over it.
+ */
+export function BrutModal({
+  isOpen,
+  onClose,
+  label,
+  entrance = 'fade',
+  isOpaque = false,
+  coversStatusBar = false,
+  children,
+}: BrutModalProps) {
+  const isReducedMotion = useIsReducedMotion();
+  const isOnTop = useIsTopModal(isOpen);
+  return (
+    <Modal
+      visible={isOpen}
+      transparent={!isOpaque}
+      animationType={isReducedMotion ? 'none' : entrance}
+      statusBarTranslucent={coversStatusBar}
+      onRequestClose={onClose}
+      accessibilityLabel={label}
+      {...platformAccessibility.coveredLayer(!isOnTop)}
+    >
+      {children}
+    </Modal>
+  );
+}
