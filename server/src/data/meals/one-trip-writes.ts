@@ -6,7 +6,7 @@ import { prepared, rawStatement } from '../../db/prepared.ts';
 import type { PhotoRef } from '../photos.ts';
 import type { KeptAnswer, WriteKey, Writer, Written } from '../user-writes.ts';
 import { ITEM_JSON, MEAL_ITEMS_JSON, mealJsonOf } from './json-records.ts';
-import type { StoredItem } from './records.ts';
+import { storedColumnsOf, type StoredItem } from './records.ts';
 
 // The meal writes as PostgreSQL runs them, each in one round trip (`DatabaseHandle.oneTrip`)
 // and one transaction, as writes.ts's `writeOnce` runs them on SQLite: a statement checks
@@ -359,24 +359,12 @@ export type TripItem = { newId: string; id?: string; stored: StoredItem };
 
 function itemsJson(items: readonly TripItem[]): string {
   return JSON.stringify(
-    items.map(({ newId, id, stored }, position) => {
-      const [name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG, confidence, extra] = stored;
-      return {
-        new_id: newId,
-        id: id ?? null,
-        position,
-        name,
-        quantity,
-        unit,
-        kcal,
-        protein_g: proteinG,
-        carbs_g: carbsG,
-        fat_g: fatG,
-        fiber_g: fiberG,
-        confidence,
-        extra,
-      };
-    }),
+    items.map(({ newId, id, stored }, position) => ({
+      new_id: newId,
+      id: id ?? null,
+      position,
+      ...storedColumnsOf(stored),
+    })),
   );
 }
 

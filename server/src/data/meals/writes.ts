@@ -16,7 +16,13 @@ import {
   type TripItem,
 } from './one-trip-writes.ts';
 import { findMeal } from './reads.ts';
-import { itemRecord, type MealItemRecord, type MealRecord, type StoredItem } from './records.ts';
+import {
+  itemRecord,
+  type MealItemRecord,
+  type MealRecord,
+  storedColumnsOf,
+  type StoredItem,
+} from './records.ts';
 
 /** An item to store: the known fields, and the others as they came (kept only for AI meals). */
 export type ItemInput = {
@@ -125,39 +131,15 @@ const ITEM_COLUMNS = 16;
  */
 const ITEMS_PER_INSERT = 8;
 
-function itemValues([
-  id,
-  mealId,
-  userId,
-  position,
-  name,
-  quantity,
-  unit,
-  kcal,
-  proteinG,
-  carbsG,
-  fatG,
-  fiberG,
-  confidence,
-  extra,
-  mealLoggedAt,
-  mealCreatedAt,
-]: ItemRow) {
+function itemValues([id, mealId, userId, position, ...rest]: ItemRow) {
+  const stored = rest.slice(0, 10) as StoredItem;
+  const [mealLoggedAt, mealCreatedAt] = rest.slice(10) as [number, number];
   return {
     id,
     meal_id: mealId,
     user_id: userId,
     position,
-    name,
-    quantity,
-    unit,
-    kcal,
-    protein_g: proteinG,
-    carbs_g: carbsG,
-    fat_g: fatG,
-    fiber_g: fiberG,
-    confidence,
-    extra,
+    ...storedColumnsOf(stored),
     meal_logged_at: mealLoggedAt,
     meal_created_at: mealCreatedAt,
   };
