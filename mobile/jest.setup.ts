@@ -17,6 +17,24 @@ jest.mock('expo-secure-store', () => {
 // comes into focus; a test that navigates mocks the router itself.
 jest.mock('expo-router', () => ({ useFocusEffect: jest.fn() }));
 
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual<typeof import('@react-native-async-storage/async-storage/jest')>(
+    '@react-native-async-storage/async-storage/jest',
+  ),
+);
+
+// Digests as the phone makes them, from Node's own crypto.
+jest.mock('expo-crypto', () => {
+  const { createHash, randomBytes } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  return {
+    CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+    // Plain functions: a test that resets every mock keeps them.
+    digestStringAsync: async (_algorithm: string, text: string) =>
+      createHash('sha256').update(text).digest('hex'),
+    getRandomBytes: (length: number) => new Uint8Array(randomBytes(length)),
+  };
+});
+
 // Jest runs no code loaded on demand (`import()`): the dialog screens load so comes at once.
 jest.mock('@/meal-logging/LazyAddMealDialog', () => ({
   LazyAddMealDialog: jest.requireActual<typeof import('@/meal-logging/AddMealDialog')>(

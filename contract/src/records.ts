@@ -11,6 +11,8 @@ const provider = z.string();
 
 /** The signed-in user (the answer's `user` of /me). */
 export const userSchema = z.object({
+  /** Names the user's data kept on a device, so that another user signing in there never sees it. */
+  id: z.string().optional(),
   name: z.string().optional(),
   email: z.string().optional(),
 });

@@ -1,5 +1,7 @@
 import type { Server } from 'node:http';
 
+import type { Page } from '@playwright/test';
+
 import { REMOTE_API_PORT, REMOTE_APP_PORT, REMOTE_APP_URL, REMOTE_WEB_DIR } from '../support/config.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { screenshot, signInThroughForm, signUpThroughForm, uniqueEmail } from '../support/screens.ts';
@@ -7,6 +9,15 @@ import { ServerProcess } from '../support/server-process.ts';
 import { startStaticHost } from '../support/static-host.ts';
 
 const WIDE = { width: 1024, height: 768 };
+
+/** Drops what the app keeps on the device of its users' data, as on a device that never kept any. */
+async function forgetKeptData(page: Page) {
+  await page.evaluate(() => {
+    for (const key of Object.keys(window.localStorage)) {
+      if (key.startsWith('zestly_cache')) window.localStorage.removeItem(key);
+    }
+  });
+}
 const NARROW = { width: 390, height: 844 };
 
 test('a newcomer signs up, lands in the app and stays signed in across a reload', async ({ page }) => {
@@ -82,7 +93,14 @@ test.describe('an app served apart from its server', () => {
     await page.reload();
     await expect(page.getByTestId('dashboard-screen')).toBeVisible();
 
+    // Without the server, the app opens on what the device kept of the session.
     await server.stop();
+    await page.reload();
+    await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+    await expect(page.getByTestId('offline-banner')).toBeVisible();
+
+    // With nothing kept for the session, it can only say it cannot reach the server.
+    await forgetKeptData(page);
     await page.reload();
     await expect(page.getByText('Cannot reach Zestly', { exact: true })).toBeVisible();
     await expect(page.getByText(`Server: http://127.0.0.1:${REMOTE_API_PORT}`)).toBeVisible();
@@ -109,6 +127,7 @@ test.describe('an app served apart from its server', () => {
     await expect(page.getByTestId('dashboard-screen')).toBeVisible();
 
     await server.stop();
+    await forgetKeptData(page);
     await page.reload();
     await expect(page.getByTestId('network-error-cover')).toBeVisible();
     await page.getByTestId('network-sign-out').click();

@@ -95,8 +95,7 @@ test('a meal typed by hand, then one taken from history with a changed quantity,
   ]);
 });
 
-test('a failed save keeps what was typed', async ({ page, request, pageWatch }) => {
-  pageWatch.allowConsoleErrors(/status of 500/);
+test('a save the server refuses keeps what was typed', async ({ page, request }) => {
   await signInThroughApi(page, request);
   await openLogMeal(page, 'no-such-folder', await todayKeyOf(page));
   await expect(page.getByText('Log a meal')).toBeVisible();
@@ -104,13 +103,13 @@ test('a failed save keeps what was typed', async ({ page, request, pageWatch }) 
   await itemCard(page, 0).getByLabel('Item name').fill('Soup');
   await page.route('**/api/v1/meals', (route) =>
     route.fulfill({
-      status: 500,
+      status: 400,
       contentType: 'application/json',
-      body: JSON.stringify({ error: 'Database is busy' }),
+      body: JSON.stringify({ error: 'The request holds data that cannot be stored.' }),
     }),
   );
   await page.getByTestId('manual-save').click();
-  await expect(page.getByTestId('manual-error')).toBeVisible();
+  await expect(page.getByTestId('manual-error')).toHaveText('The request holds data that cannot be stored.');
   await expect(itemCard(page, 0).getByLabel('Item name')).toHaveValue('Soup');
   await page.setViewportSize({ width: 1024, height: 768 });
   await screenshot(page, 'manual-error-1024');

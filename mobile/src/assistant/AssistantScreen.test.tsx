@@ -227,7 +227,8 @@ describe('a proposal', () => {
     await fireEvent.press(screen.getByTestId('proposal-folder-option-s2'));
     await fireEvent.press(screen.getByTestId('proposal-log'));
 
-    const { tzOffset, ...body } = logs()[0]?.body as SaveMealBody;
+    const { tzOffset, id, ...body } = logs()[0]?.body as SaveMealBody;
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
     expect(body).toStrictEqual({
       mode: 'ai',
       blobUrl: null,
@@ -250,7 +251,7 @@ describe('a proposal', () => {
   test('without folders it logs to none; a failure keeps the card ready', async () => {
     ask.mockResolvedValueOnce(PROPOSAL);
     fakeApi.answerNext(() => {
-      throw new Error('');
+      throw new ApiError('', 400);
     });
     await renderScreen({ slots: [] });
     await sendTyped('Log it');

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiKeysQueryOptions } from '@/backend/api-keys';
+import { useIsOnline } from '@/backend/connection';
 import { QUERY_ROOTS } from '@/backend/query-keys';
 import { slotsQueryOptions } from '@/backend/slots';
 import { useRefreshOnFocus } from '@/backend/use-refresh-on-focus';
@@ -16,6 +17,7 @@ import { PendingPhotoStrip } from '@/kit/conversation/PendingPhotoStrip';
 import { SpinnerBubble } from '@/kit/conversation/SpinnerBubble';
 import { deviceTz } from '@/kit/device-time-zone';
 import { useKeyboard, useKeyboardInset } from '@/kit/keyboard';
+import { OfflineNotice } from '@/kit/OfflineNotice';
 import { ScreenHeading } from '@/kit/ScreenHeading';
 import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { BORDER_WIDTH, COLORS, CONTENT_MAX_WIDTH, SPACING } from '@/kit/theme';
@@ -42,6 +44,7 @@ export function AssistantScreen() {
   const keyOptions = useQuery(apiKeysQueryOptions()).data?.pickerOptions ?? NO_KEYS;
   const slots = useQuery(slotsQueryOptions()).data ?? NO_SLOTS;
   useRefreshOnFocus(SHOWN_QUERIES);
+  const isOnline = useIsOnline();
   const keyboard = useKeyboard();
   const tabBarLift = useTabBarLift();
   // The column gives up the part the keyboard covers, so the composer stays above it.
@@ -157,6 +160,12 @@ export function AssistantScreen() {
               ]}
             >
               {error !== null ? <BrutErrorBanner message={error} testID="assistant-error" /> : null}
+              {isOnline ? null : (
+                <OfflineNotice
+                  message="You're offline. The assistant needs a connection."
+                  testID="assistant-offline"
+                />
+              )}
               {pendingPhoto !== null ? (
                 <PendingPhotoStrip photo={pendingPhoto} onRemove={() => setPendingPhoto(null)} />
               ) : null}
@@ -172,7 +181,7 @@ export function AssistantScreen() {
                 maxLength={MAX_QUESTION_LENGTH}
                 isBusy={isSending}
                 isEditable={!isSending}
-                hasContent={hasSomethingToSend(text, pendingPhoto !== null)}
+                hasContent={isOnline && hasSomethingToSend(text, pendingPhoto !== null)}
                 onPickPhoto={() => void pickFromGallery()}
                 onOpenCamera={() => setIsCameraOpen(true)}
                 onSend={() => void send()}

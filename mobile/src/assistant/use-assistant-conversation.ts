@@ -5,9 +5,10 @@ import { askAssistant } from '@/backend/ai';
 import { aiMealBody, useSaveMeal } from '@/backend/meals';
 import { useConversation } from '@/kit/conversation/use-conversation';
 import { hapticNotification, NotificationFeedbackType } from '@/kit/haptics';
+import { useOnePress } from '@/kit/use-one-press';
 import { proposalSource } from '@/rules/assistant-proposal';
 import { messageId } from '@/rules/conversation';
-import { succeeded } from '@/rules/outcome';
+import { mealTitle } from '@/rules/meal-edit';
 
 import type { AssistantReply } from './types';
 
@@ -43,6 +44,7 @@ export type AssistantConversationChoices = {
 /** The assistant's thread, its composer and the logging of its proposals; nothing outlives the screen. */
 export function useAssistantConversation({ chosenKey, chosenFolder }: AssistantConversationChoices) {
   const log = useSaveMeal();
+  const onePress = useOnePress();
   // Which proposal the running log is for.
   const [loggingId, setLoggingId] = useState<string | null>(null);
   const conversation = useConversation({
@@ -57,25 +59,23 @@ export function useAssistantConversation({ chosenKey, chosenFolder }: AssistantC
     alongside: [[log, ASSISTANT_MESSAGES.logFailed]],
   });
 
-  const handleLogSuggestion = async (message: AssistantReply) => {
-    const source = proposalSource(message);
-    if (source === null || loggingId !== null) return;
-    setLoggingId(message.id);
-    conversation.area.begin();
-    // No time of its own: the backend logs it now.
-    const body = aiMealBody({
-      source,
-      analysis: { items: message.items ?? [], notes: message.notes ?? null },
-      slotId: chosenFolder,
+  const handleLogSuggestion = (message: AssistantReply) =>
+    onePress(async () => {
+      const source = proposalSource(message);
+      if (source === null || loggingId !== null) return;
+      setLoggingId(message.id);
+      conversation.area.begin();
+      const analysis = { items: message.items ?? [], notes: message.notes ?? null };
+      // No time of its own: the backend logs it now.
+      const body = aiMealBody({ source, analysis, slotId: chosenFolder });
+      if (await log.send({ body, label: mealTitle(analysis) })) {
+        hapticNotification(NotificationFeedbackType.Success);
+        conversation.setThread((current) =>
+          current.map((entry) => (entry.id === message.id ? { ...message, logged: true } : entry)),
+        );
+      }
+      setLoggingId(null);
     });
-    if (await succeeded(log.mutateAsync(body))) {
-      hapticNotification(NotificationFeedbackType.Success);
-      conversation.setThread((current) =>
-        current.map((entry) => (entry.id === message.id ? { ...message, logged: true } : entry)),
-      );
-    }
-    setLoggingId(null);
-  };
 
   const clear = () => {
     conversation.setThread([]);

@@ -8,7 +8,7 @@ import { getWeights, saveWeight } from './weights';
 
 const BASE = 'http://10.0.2.2:3000';
 
-type Sent = { url: string; method: string; body: unknown };
+type Sent = { url: string; method: string; body: unknown; headers: Record<string, string> };
 
 let sent: Sent[] = [];
 let answerBody = '{}';
@@ -20,7 +20,7 @@ beforeEach(() => {
   configureApiAuth({ getToken: () => 'tok', onUnauthorized: () => undefined });
   global.fetch = jest.fn(async (url: string, init: RequestInit) => {
     const body = typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : init.body;
-    sent.push({ url, method: init.method ?? 'GET', body });
+    sent.push({ url, method: init.method ?? 'GET', body, headers: init.headers as Record<string, string> });
     return { status: 200, text: async () => answerBody } as Response;
   }) as unknown as typeof fetch;
 });
@@ -50,15 +50,16 @@ describe('backend operations send what the backend expects', () => {
       { url: `${BASE}/api/v1/history?days=14&tzOffset=-120` },
     ],
     [
-      'a meal id with "/" and a space stays one path segment',
-      () => deleteMeal('a/b c'),
-      { url: `${BASE}/api/v1/meals/a%2Fb%20c`, method: 'DELETE' },
+      'a meal id with "/" and a space stays one path segment, and a write names itself by its key',
+      () => deleteMeal('a/b c', 'key-1'),
+      { url: `${BASE}/api/v1/meals/a%2Fb%20c`, method: 'DELETE', headers: { 'Idempotency-Key': 'key-1' } },
     ],
     [
       'a manual meal without a folder sends slotId null, with its time in UTC and the zone it is logged in',
       () =>
         saveMeal(
           manualMealBody({ notes: 'x', items: [ITEM], loggedAt: new Date('2026-03-05T18:42:07.123Z') }),
+          'key-1',
         ),
       {
         body: {
@@ -94,7 +95,7 @@ describe('backend operations send what the backend expects', () => {
 
   // A partial match would also pass a body carrying loggedAt: null, which the backend refuses.
   it('an AI meal without a time sends no loggedAt at all', async () => {
-    await saveMeal(aiMealBody({ source: AI_SOURCE, analysis: { items: [AI_ITEM], notes: null } }));
+    await saveMeal(aiMealBody({ source: AI_SOURCE, analysis: { items: [AI_ITEM], notes: null } }), 'key-1');
     expect(sent[0]?.body).toStrictEqual({
       mode: 'ai',
       blobUrl: 'blob/1',

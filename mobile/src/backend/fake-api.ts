@@ -9,6 +9,8 @@ export type ApiCall = { path: string; method: string; body: unknown };
 export type ApiAnswerer = (call: ApiCall) => unknown;
 
 const calls: ApiCall[] = [];
+// Apart from the calls, which tests compare whole.
+const headers = new WeakMap<ApiCall, Record<string, string>>();
 const queued: ApiAnswerer[] = [];
 let standing: ApiAnswerer = () => ({});
 
@@ -21,6 +23,8 @@ export const fakeApi = {
   calls,
   /** The requests that change something: all but the reads. */
   writes: (): ApiCall[] => calls.filter((call) => call.method !== 'GET'),
+  /** The headers a request was sent with besides the transport's own. */
+  headersOf: (call: ApiCall): Record<string, string> => headers.get(call) ?? {},
   /** Answers every request from now on (after those queued with `answerNext`). */
   answerWith(answerer: ApiAnswerer): void {
     standing = answerer;
@@ -36,6 +40,7 @@ export const fakeApi = {
   },
   async apiFetch(path: string, options: ApiFetchOptions = {}): Promise<unknown> {
     const call = { path, method: options.method ?? 'GET', body: bodyOf(options.body) };
+    headers.set(call, options.headers ?? {});
     calls.push(call);
     const answerer = queued.shift() ?? standing;
     return answerer(call);

@@ -1,5 +1,6 @@
 import { ApiError } from './api-error';
 import { getApiBaseUrl, unreachableServerMessage } from './config';
+import { markServerReachable, markServerUnreachable } from './connection';
 import { takeEarlyAnswer } from './early-answers';
 
 type TokenGetter = () => string | null | undefined;
@@ -90,8 +91,10 @@ export async function sendRequest(path: string, options: SendOptions): Promise<S
     const early = isPlainRead ? takeEarlyAnswer(path, token) : undefined;
     response = await (early ?? fetch(`${baseUrl}${path}`, { ...rest, headers, body }));
   } catch {
+    markServerUnreachable();
     throw new ApiError(unreachableServerMessage(baseUrl), 0);
   }
+  markServerReachable();
   const parsed = parseJson(await response.text());
   const { status } = response;
   return { status, isSuccess: status >= 200 && status <= 299, headers: response.headers, body: parsed };

@@ -3,17 +3,22 @@ import User from 'lucide-react-native/icons/user';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useQueuedWriteCount } from '@/backend/outbox';
+import { useCarefulSignOut } from '@/session/use-careful-sign-out';
 import { useAuth } from '@/session/useAuth';
 import { useRouter } from '@/shell/router';
 
 import { AccountMenu } from './AccountMenu';
 import { BrutButton } from './BrutButton';
 import { BORDER_WIDTH, COLORS } from './theme';
+import { WaitingBadge } from './WaitingBadge';
 import { ZestlyLogo } from './ZestlyLogo';
 
 /** The bar over every tab: the brand leads to Today, the account button opens the account menu. */
 export function AppHeader() {
-  const { user, signOut } = useAuth();
+  const { user } = useAuth();
+  const signOut = useCarefulSignOut();
+  const waitingCount = useQueuedWriteCount();
   const router = useRouter();
   const [isMenuOpen, setIsMenuOpen] = useState(false);
   const name = user?.name ?? '';
@@ -26,7 +31,7 @@ export function AppHeader() {
 
   const handleSignOut = () => {
     setIsMenuOpen(false);
-    void signOut();
+    signOut();
   };
 
   return (
@@ -44,20 +49,23 @@ export function AppHeader() {
           ESTLY
         </Text>
       </Pressable>
-      <BrutButton
-        variant="secondary"
-        size="sm"
-        uppercase={false}
-        onPress={() => setIsMenuOpen(true)}
-        accessibilityLabel={`Account menu, ${buttonName}`}
-        testID="account-button"
-      >
-        <User size={14} color={COLORS.secondaryForeground} />
-        <Text numberOfLines={1} style={styles.name}>
-          {buttonName}
-        </Text>
-        <ChevronDown size={13} color={COLORS.secondaryForeground} />
-      </BrutButton>
+      <View style={styles.end}>
+        <WaitingBadge count={waitingCount} />
+        <BrutButton
+          variant="secondary"
+          size="sm"
+          uppercase={false}
+          onPress={() => setIsMenuOpen(true)}
+          accessibilityLabel={`Account menu, ${buttonName}`}
+          testID="account-button"
+        >
+          <User size={14} color={COLORS.secondaryForeground} />
+          <Text numberOfLines={1} style={styles.name}>
+            {buttonName}
+          </Text>
+          <ChevronDown size={13} color={COLORS.secondaryForeground} />
+        </BrutButton>
+      </View>
       <AccountMenu
         isOpen={isMenuOpen}
         email={user?.email}
@@ -82,6 +90,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  end: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   wordmark: { fontSize: 18, fontWeight: '800', letterSpacing: -0.4, color: COLORS.foreground },
   name: { maxWidth: 120, fontSize: 13, fontWeight: '700', color: COLORS.secondaryForeground },
 });

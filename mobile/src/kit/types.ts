@@ -11,6 +11,16 @@ export type SecureStorage = {
   deleteSecureItem(key: string): Promise<void>;
 };
 
+/**
+ * The device's plain key-value store, for what is no secret but must outlast the app: the phone's
+ * app storage, the browser's local storage. A store that cannot be reached fails the call.
+ */
+export type PlainStorage = {
+  readItem(key: string): Promise<string | null>;
+  writeItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
 /** Feedback calls return at once; the feedback itself plays in the background. */
 export type HapticFeedback = {
   hapticSelection(): void;

@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { SaveMealBody } from '@zestly/contract';
 import * as Haptics from 'expo-haptics';
 
+import { ApiError } from '@/backend/api-error';
 import { fakeApi } from '@/backend/fake-api';
 import { HIDDEN_TOO } from '@/kit/test-hidden';
 import { pressSystemBack } from '@/kit/test-system-back';
@@ -64,14 +65,47 @@ test('after a save: meal data marked stale, success haptic, then onSaved and onC
   ]);
 });
 
-test('a failed save marks nothing stale and stays open', async () => {
-  fakeApi.answerWith(() => Promise.reject(new Error('Server down')));
+test('a save the server refuses marks nothing stale and stays open', async () => {
+  fakeApi.answerWith(() => Promise.reject(new ApiError('Server down', 400)));
   const { steps, invalidate, ui } = setup();
   await render(ui());
   await typeAndSave('Soup');
   expect(screen.getByText('Server down')).toBeOnTheScreen();
   expect(invalidate).not.toHaveBeenCalled();
   expect(steps).toEqual([]);
+});
+
+test('a save that ends after its dialog was closed and opened again leaves the new one open', async () => {
+  let answer: (value: unknown) => void = () => undefined;
+  fakeApi.answerWith(() => new Promise((resolve) => (answer = resolve)));
+  const { steps, ui } = setup();
+  const view = await render(ui());
+  await typeAndSave('Soup');
+  await view.rerender(ui({ open: false }));
+  await view.rerender(ui({ open: true }));
+  steps.length = 0;
+  await act(async () => answer({ meal: {} }));
+  // Its haptic and its stale marks still come; the dialog shown now is the user's.
+  expect(steps).toContain('haptic success');
+  expect(steps).not.toContain('closed');
+});
+
+test('two presses of Save in one go send one meal', async () => {
+  const { ui } = setup();
+  await render(ui());
+  await fireEvent.press(screen.getByTestId('meal-tab-manual'));
+  await fireEvent.changeText(screen.getByLabelText('Item name'), 'Soup');
+  // Both presses within one task, before the screen could draw its busy look.
+  type Fiber = { memoizedProps?: { onPress?: unknown }; return: Fiber | null };
+  let fiber = (screen.getByTestId('manual-save') as unknown as { unstable_fiber: Fiber | null })
+    .unstable_fiber;
+  while (fiber !== null && typeof fiber.memoizedProps?.onPress !== 'function') fiber = fiber.return;
+  const press = fiber?.memoizedProps?.onPress as () => void;
+  await act(async () => {
+    press();
+    press();
+  });
+  expect(fakeApi.writes()).toHaveLength(1);
 });
 
 test('a given folder fixes where the meal goes and names the title; no picker is offered', async () => {

@@ -1,6 +1,6 @@
 import type { ApiKeyOption, Slot } from '@zestly/contract';
 import X from 'lucide-react-native/icons/x';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BrutBadge } from '@/kit/BrutBadge';
@@ -63,15 +63,20 @@ export function AddMealDialog({
   const [labelBarcode, setLabelBarcode] = useState<string | null>(null);
 
   // Every opening, and a new folder while open, starts over on the photo tab.
-  const [shownFor, setShownFor] = useState({ open, slotId });
+  const [shownFor, setShownFor] = useState({ open, slotId, opening: 0 });
   if (shownFor.open !== open || shownFor.slotId !== slotId) {
-    setShownFor({ open, slotId });
+    setShownFor({ open, slotId, opening: open && !shownFor.open ? shownFor.opening + 1 : shownFor.opening });
     if (open) {
       setActiveTab('photo');
       setPickedFolderId(slotId);
       setLabelBarcode(null);
     }
   }
+  // Which opening is on screen now, for a save that was made in an earlier one.
+  const shown = useRef({ isOpen: open, opening: shownFor.opening });
+  useEffect(() => {
+    shown.current = { isOpen: open, opening: shownFor.opening };
+  }, [open, shownFor.opening]);
 
   const logMoment = logDate ?? new Date();
   const day = dateKey(logMoment, deviceTz);
@@ -87,12 +92,14 @@ export function AddMealDialog({
     shadowOffset: SHADOW_OFFSET,
   });
 
-  // A tab calls this once its save succeeded (the save itself marks the meal data stale); it
-  // still runs when the dialog was closed meanwhile.
+  // A tab calls this once its save was taken (the save itself marks the meal data stale); it
+  // still runs when the dialog was closed meanwhile, but closes only the opening it was made
+  // in: a dialog opened since keeps its work.
+  const savedIn = shownFor.opening;
   const handleSaved = () => {
     hapticNotification(NotificationFeedbackType.Success);
     onSaved?.();
-    onClose();
+    if (shown.current.isOpen && shown.current.opening === savedIn) onClose();
   };
 
   const title = addMealTitle(slotName);

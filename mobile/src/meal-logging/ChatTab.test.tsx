@@ -209,7 +209,9 @@ describe('the meal', () => {
     await fireEvent.press(screen.getByTestId('chat-save'));
 
     expect(saves()).toHaveLength(1);
-    const { loggedAt: loggedAtText, tzOffset, ...body } = saves()[0]!.body as SaveMealBody;
+    const { loggedAt: loggedAtText, tzOffset, id, ...body } = saves()[0]!.body as SaveMealBody;
+    // The meal's id is the app's, so that the meal is one however often it is sent.
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(body).toEqual({
       mode: 'ai',
       blobUrl: '/api/v1/photos/p1',
@@ -229,7 +231,7 @@ describe('the meal', () => {
   test('a failed save keeps the conversation and the edits', async () => {
     chat.mockResolvedValueOnce(reply({ status: 'ready', items: [item('Egg', 155)] }));
     fakeApi.answerNext(() => {
-      throw new Error('');
+      throw new ApiError('', 400);
     });
     const onSaved = await renderTab();
     await send('eggs');

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useIsOnline } from '@/backend/connection';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutSelect } from '@/kit/BrutSelect';
@@ -8,6 +9,7 @@ import { ChatBubble } from '@/kit/conversation/ChatBubble';
 import { ChatComposer } from '@/kit/conversation/ChatComposer';
 import { PendingPhotoStrip } from '@/kit/conversation/PendingPhotoStrip';
 import { SpinnerBubble } from '@/kit/conversation/SpinnerBubble';
+import { OfflineNotice } from '@/kit/OfflineNotice';
 import { BORDER_WIDTH, COLORS, LABEL_TEXT, RADII, SPACING } from '@/kit/theme';
 import { apiKeyOptionLabel } from '@/rules/ai-providers';
 import { hasSomethingToSend } from '@/rules/conversation';
@@ -17,7 +19,7 @@ import { AiItemEditorList } from './AiItemEditorList';
 import { CameraCaptureModal } from './CameraCaptureModal';
 import { ChatMealSoFar } from './ChatMealSoFar';
 import { useReveal } from './reveal-context';
-import type { AiMealTabInputs } from './types';
+import { type AiMealTabInputs, ANALYSIS_OFFLINE } from './types';
 import { useMealChat } from './use-meal-chat';
 
 export type ChatTabProps = AiMealTabInputs;
@@ -47,6 +49,7 @@ export function ChatTab(props: ChatTabProps) {
     send,
     handleSave,
   } = useMealChat(props);
+  const isOnline = useIsOnline();
 
   if (props.apiKeys.length === 0) {
     return <Text style={styles.noKeys}>Add an API key in Profile → API Keys before logging a meal.</Text>;
@@ -91,6 +94,7 @@ export function ChatTab(props: ChatTabProps) {
         {isSending ? <SpinnerBubble /> : null}
       </ScrollView>
 
+      {isOnline ? null : <OfflineNotice message={ANALYSIS_OFFLINE} testID="chat-offline" />}
       {pendingPhoto !== null ? (
         <PendingPhotoStrip photo={pendingPhoto} onRemove={() => setPendingPhoto(null)} />
       ) : null}
@@ -103,7 +107,7 @@ export function ChatTab(props: ChatTabProps) {
         maxInputHeight={110}
         isBusy={isSending || isSaving}
         isEditable={!isSending}
-        hasContent={hasSomethingToSend(text, pendingPhoto !== null)}
+        hasContent={isOnline && hasSomethingToSend(text, pendingPhoto !== null)}
         disabledSendOpacity={0.45}
         onPickPhoto={() => void pickFromGallery()}
         onOpenCamera={() => setIsCameraOpen(true)}

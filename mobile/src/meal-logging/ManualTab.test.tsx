@@ -168,7 +168,7 @@ describe('saving', () => {
 
   test.each([
     ['the answer', new ApiError('Meal rejected', 400), 'Meal rejected'],
-    ['a fixed text', new ApiError('', 0), 'Failed to save meal.'],
+    ['a fixed text', new ApiError('', 400), 'Failed to save meal.'],
   ])('a failed save shows %s and keeps what was typed', async (_case, failure, shown) => {
     fakeApi.answerWith(() => Promise.reject(failure));
     const onSaved = await renderTab();

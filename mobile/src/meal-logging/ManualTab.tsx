@@ -14,6 +14,7 @@ import { BusyIndicator } from '@/kit/BusyIndicator';
 import { deviceTz } from '@/kit/device-time-zone';
 import { COLORS, SPACING } from '@/kit/theme';
 import { useActionArea } from '@/kit/use-action-area';
+import { useOnePress } from '@/kit/use-one-press';
 import { combineDateWithNow } from '@/rules/day-keys';
 import {
   addTakenItems,
@@ -23,7 +24,7 @@ import {
   snapshotItem,
   totalKcal,
 } from '@/rules/manual-items';
-import { succeeded } from '@/rules/outcome';
+import { mealTitle } from '@/rules/meal-edit';
 import { itemForUnknownProduct, itemOfProduct } from '@/rules/product-items';
 
 import { BarcodeField } from './BarcodeField';
@@ -53,9 +54,11 @@ export function ManualTab({ slotId, logDate, onSaved, onPhotographLabel }: Manua
   const items = rows.map(itemOfRow);
   const [notes, setNotes] = useState('');
   const save = useSaveMeal();
+  const onePress = useOnePress();
+  const [isSaved, setIsSaved] = useState(false);
   const area = useActionArea([[save, 'Failed to save meal.']]);
-  // A save that went through keeps its busy look: the dialog is closing.
-  const isSaving = save.isPending || save.isSuccess;
+  // A save the app has taken keeps its busy look: the dialog is closing.
+  const isSaving = save.isPending || isSaved;
   const [suggestionTarget, setSuggestionTarget] = useState<number | null>(null);
 
   // Updaters read the list as it is, so these handlers stay the same across edits and the
@@ -73,22 +76,27 @@ export function ManualTab({ slotId, logDate, onSaved, onPhotographLabel }: Manua
     setRows((current) => current.map((row) => (row.key === key ? { key, item: change(row.item) } : row)));
   const handleRemoveItem = (key: number) => setRows((current) => current.filter((row) => row.key !== key));
 
-  const handleSave = async () => {
-    const toSave = itemsToSave(items);
-    if (toSave.length === 0) {
-      area.say('Add at least one item with a name.');
-      return;
-    }
-    area.begin();
-    const trimmedNotes = notes.trim();
-    const body = manualMealBody({
-      notes: trimmedNotes === '' ? null : trimmedNotes,
-      items: toSave,
-      slotId,
-      loggedAt: combineDateWithNow(logDate, new Date(), deviceTz),
+  const handleSave = () =>
+    onePress(async () => {
+      const toSave = itemsToSave(items);
+      if (toSave.length === 0) {
+        area.say('Add at least one item with a name.');
+        return;
+      }
+      area.begin();
+      const trimmedNotes = notes.trim();
+      const mealNotes = trimmedNotes === '' ? null : trimmedNotes;
+      const body = manualMealBody({
+        notes: mealNotes,
+        items: toSave,
+        slotId,
+        loggedAt: combineDateWithNow(logDate, new Date(), deviceTz),
+      });
+      if (await save.send({ body, label: mealTitle({ items: toSave, notes: mealNotes }) })) {
+        setIsSaved(true);
+        onSaved();
+      }
     });
-    if (await succeeded(save.mutateAsync(body))) onSaved();
-  };
 
   const total = totalKcal(items);
 

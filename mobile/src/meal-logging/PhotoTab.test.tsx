@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ApiKeyOption, MealItem, PhotoAnalysisResponse, SaveMealBody } from '@zestly/contract';
 
@@ -230,6 +231,21 @@ describe('analysing', () => {
     expect(screen.getByTestId('ai-items')).toBeOnTheScreen();
   });
 
+  test('offline the tab says analysis needs a connection and keeps the photo until it is back', async () => {
+    await renderTab();
+    await upload();
+    await act(() => onlineManager.setOnline(false));
+    expect(screen.getByTestId('photo-offline')).toHaveTextContent(
+      "You're offline. Analysis needs a connection.",
+    );
+    expect(isDisabled('photo-analyze')).toBe(true);
+    expect(screen.getByTestId('photo-preview')).toBeOnTheScreen();
+    await act(() => onlineManager.setOnline(true));
+    expect(screen.queryByTestId('photo-offline')).toBeNull();
+    await analyse();
+    expect(screen.getByTestId('ai-items')).toBeOnTheScreen();
+  });
+
   test('a photo taken while an analysis runs drops that analysis when it answers', async () => {
     await renderTab();
     await upload();
@@ -319,7 +335,7 @@ describe('the result', () => {
 
   test('a failed save shows its message and keeps the edits', async () => {
     fakeApi.answerNext(() => {
-      throw new Error('');
+      throw new ApiError('', 400);
     });
     const { onSaved } = await analysed();
     await fireEvent.changeText(itemCard(1).getByLabelText('Fat g'), '2');

@@ -3,10 +3,12 @@ import Upload from 'lucide-react-native/icons/upload';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useIsOnline } from '@/backend/connection';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutSelect } from '@/kit/BrutSelect';
 import { BusyIndicator } from '@/kit/BusyIndicator';
+import { OfflineNotice } from '@/kit/OfflineNotice';
 import { COLORS, LABEL_TEXT, SPACING } from '@/kit/theme';
 import { apiKeyOptionLabel } from '@/rules/ai-providers';
 
@@ -15,6 +17,7 @@ import { CameraCaptureModal } from './CameraCaptureModal';
 import { ClarificationField } from './ClarificationField';
 import { PhotoFullView } from './PhotoFullView';
 import { PhotoPreview } from './PhotoPreview';
+import { ANALYSIS_OFFLINE } from './types';
 import { type PhotoAnalysisInputs, usePhotoAnalysis } from './use-photo-analysis';
 
 export type PhotoTabProps = PhotoAnalysisInputs;
@@ -45,6 +48,7 @@ export function PhotoTab(props: PhotoTabProps) {
     handleUpdateItem,
     handleRemoveItem,
   } = usePhotoAnalysis(props);
+  const isOnline = useIsOnline();
 
   if (apiKeys.length === 0) {
     return (
@@ -101,6 +105,9 @@ export function PhotoTab(props: PhotoTabProps) {
           onChangeText={setClarification}
         />
       ) : null}
+      {result === null && !isOnline ? (
+        <OfflineNotice message={ANALYSIS_OFFLINE} testID="photo-offline" />
+      ) : null}
       {result === null ? (
         <BrutButton
           label={isAnalysing ? 'Analyzing...' : 'Analyze photo'}
@@ -112,7 +119,7 @@ export function PhotoTab(props: PhotoTabProps) {
               <Camera size={18} color={COLORS.primaryForeground} />
             )
           }
-          disabled={photo === null || chosenKeyId === '' || isAnalysing}
+          disabled={photo === null || chosenKeyId === '' || isAnalysing || !isOnline}
           onPress={handleAnalyze}
           testID="photo-analyze"
         />

@@ -6,9 +6,12 @@ export type MealTabInputs = {
   slotId: string | null;
   /** Any moment of the day to log for. */
   logDate: Date;
-  /** Called once, after the save request succeeded. */
+  /** Called once, after the save was taken (sent, or kept on the device until it can be). */
   onSaved: () => void;
 };
+
+/** What the Photo and Chat tabs say while the server cannot be reached. */
+export const ANALYSIS_OFFLINE = "You're offline. Analysis needs a connection.";
 
 export type AiMealTabInputs = MealTabInputs & {
   apiKeys: readonly ApiKeyOption[];

@@ -9,11 +9,12 @@ import {
   useConversation,
 } from '@/kit/conversation/use-conversation';
 import { deviceTz } from '@/kit/device-time-zone';
+import { useOnePress } from '@/kit/use-one-press';
 import { type AiItemChanges, removeItemAt, updateItemAt } from '@/rules/ai-items';
 import { messageId } from '@/rules/conversation';
 import { combineDateWithNow } from '@/rules/day-keys';
 import { applyChatReply, type ChatMeal, chatMealSaveSource, EMPTY_CHAT_MEAL } from '@/rules/meal-chat';
-import { succeeded } from '@/rules/outcome';
+import { mealTitle } from '@/rules/meal-edit';
 
 import type { MealTabInputs } from './types';
 
@@ -37,6 +38,8 @@ export function useMealChat({ apiKeys, slotId, logDate, onSaved }: MealChatInput
   const [chosenKeyId, setChosenKeyId] = useState('');
   const [meal, setMeal] = useState<ChatMeal>(EMPTY_CHAT_MEAL);
   const save = useSaveMeal();
+  const onePress = useOnePress();
+  const [isSaved, setIsSaved] = useState(false);
   const conversation = useConversation({
     apiKeyId: chosenKeyId,
     ask: chatMeal,
@@ -45,8 +48,8 @@ export function useMealChat({ apiKeys, slotId, logDate, onSaved }: MealChatInput
     texts: { askFailed: CHAT_MESSAGES.chatFailed, photoFailed: CHAT_MESSAGES.photoFailed },
     alongside: [[save, CHAT_MESSAGES.saveFailed]],
   });
-  // A save that went through keeps its busy look: the dialog is closing.
-  const isSaving = save.isPending || save.isSuccess;
+  // A save the app has taken keeps its busy look: the dialog is closing.
+  const isSaving = save.isPending || isSaved;
 
   // Options that arrive after the tab is shown still give it a key.
   const firstKeyId = apiKeys[0]?.id ?? '';
@@ -58,21 +61,23 @@ export function useMealChat({ apiKeys, slotId, logDate, onSaved }: MealChatInput
   const handleRemoveItem = (index: number) =>
     setMeal((current) => ({ ...current, items: removeItemAt(current.items, index) }));
 
-  const handleSave = async () => {
-    const source = chatMealSaveSource(meal);
-    if (source === null || isSaving) return;
-    conversation.area.begin();
-    const body = aiMealBody({
-      source,
-      analysis: { items: meal.items, notes: meal.notes },
-      slotId,
-      loggedAt: combineDateWithNow(logDate, new Date(), deviceTz),
+  const handleSave = () =>
+    onePress(async () => {
+      const source = chatMealSaveSource(meal);
+      if (source === null || isSaving) return;
+      conversation.area.begin();
+      const body = aiMealBody({
+        source,
+        analysis: { items: meal.items, notes: meal.notes },
+        slotId,
+        loggedAt: combineDateWithNow(logDate, new Date(), deviceTz),
+      });
+      if (await save.send({ body, label: mealTitle(meal) })) {
+        setIsSaved(true);
+        setMeal((current) => ({ ...current, photoLocation: null }));
+        onSaved();
+      }
     });
-    if (await succeeded(save.mutateAsync(body))) {
-      setMeal((current) => ({ ...current, photoLocation: null }));
-      onSaved();
-    }
-  };
 
   return {
     ...conversation,

@@ -8,9 +8,10 @@ import { deviceTz } from '@/kit/device-time-zone';
 import { pickPreparedPhoto } from '@/kit/pick-prepared-photo';
 import type { PreparedPhoto } from '@/kit/prepare-photo';
 import { useActionArea } from '@/kit/use-action-area';
+import { useOnePress } from '@/kit/use-one-press';
 import { type AiItemChanges, removeItemAt, updateItemAt } from '@/rules/ai-items';
 import { combineDateWithNow } from '@/rules/day-keys';
-import { succeeded } from '@/rules/outcome';
+import { mealTitle } from '@/rules/meal-edit';
 import { withProductBarcode } from '@/rules/product-items';
 
 import type { AiMealTabInputs, PhotoAnalysisResult } from './types';
@@ -53,6 +54,8 @@ export function usePhotoAnalysis({ apiKeys, slotId, logDate, onSaved, labelBarco
   const [result, setResult] = useState<PhotoAnalysisResult | null>(null);
   const analysis = useMutation({ mutationFn: (input: AnalyzeMealPhotoInput) => analyzeMealPhoto(input) });
   const save = useSaveMeal();
+  const onePress = useOnePress();
+  const [isSaved, setIsSaved] = useState(false);
   const area = useActionArea([
     [analysis, PHOTO_MESSAGES.analysisFailed],
     [save, PHOTO_MESSAGES.saveFailed],
@@ -95,21 +98,25 @@ export function usePhotoAnalysis({ apiKeys, slotId, logDate, onSaved, labelBarco
     );
   };
 
-  const handleSave = async () => {
-    if (result === null) return;
-    area.begin();
-    // The analysis names its own provider and model, whatever the picker shows by now.
-    const body = aiMealBody({
-      source: { blobUrl: result.blobUrl, provider: result.provider, model: result.model },
-      analysis: {
-        items: labelBarcode === undefined ? result.items : withProductBarcode(result.items, labelBarcode),
-        notes: result.notes,
-      },
-      slotId,
-      loggedAt: combineDateWithNow(logDate, new Date(), deviceTz),
+  const handleSave = () =>
+    onePress(async () => {
+      if (result === null) return;
+      area.begin();
+      // The analysis names its own provider and model, whatever the picker shows by now.
+      const body = aiMealBody({
+        source: { blobUrl: result.blobUrl, provider: result.provider, model: result.model },
+        analysis: {
+          items: labelBarcode === undefined ? result.items : withProductBarcode(result.items, labelBarcode),
+          notes: result.notes,
+        },
+        slotId,
+        loggedAt: combineDateWithNow(logDate, new Date(), deviceTz),
+      });
+      if (await save.send({ body, label: mealTitle(result) })) {
+        setIsSaved(true);
+        onSaved();
+      }
     });
-    if (await succeeded(save.mutateAsync(body))) onSaved();
-  };
 
   const editItems = (edit: (items: PhotoAnalysisResult['items']) => PhotoAnalysisResult['items']) =>
     setResult((current) => (current === null ? null : { ...current, items: edit(current.items) }));
@@ -124,8 +131,8 @@ export function usePhotoAnalysis({ apiKeys, slotId, logDate, onSaved, labelBarco
     setClarification,
     result,
     isAnalysing: analysis.isPending,
-    // A save that went through keeps its busy look: the dialog is closing.
-    isSaving: save.isPending || save.isSuccess,
+    // A save the app has taken keeps its busy look: the dialog is closing.
+    isSaving: save.isPending || isSaved,
     error: area.error,
     handlePickGallery,
     handleCapture,

@@ -6,6 +6,7 @@ import { showAlert } from '@/kit/alert';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutCard } from '@/kit/BrutCard';
 import { COLORS, SPACING } from '@/kit/theme';
+import { useCarefulSignOut } from '@/session/use-careful-sign-out';
 import { useAuth } from '@/session/useAuth';
 import { getAppVersionLabel } from '@/shell/version-label';
 
@@ -17,7 +18,8 @@ const ACCOUNT_BUTTON_MIN_WIDTH = 150;
 
 /** Who is signed in, to which backend, in which build; sign-out and account deletion. */
 export function AccountCard() {
-  const { user, apiUrl, signOut, deleteAccount } = useAuth();
+  const { user, apiUrl, deleteAccount } = useAuth();
+  const signOut = useCarefulSignOut();
   const [isDeleting, setIsDeleting] = useState(false);
 
   return (
@@ -42,7 +44,7 @@ export function AccountCard() {
           size="sm"
           icon={<LogOut size={14} color={COLORS.foreground} />}
           disabled={isDeleting}
-          onPress={() => void signOut()}
+          onPress={signOut}
           style={styles.button}
           testID="account-sign-out"
         />

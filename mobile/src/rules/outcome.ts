@@ -15,11 +15,3 @@ export async function settle<T>(run: () => Promise<T>, fallback: string): Promis
     return { ok: false, message: failureMessage(caught, fallback) };
   }
 }
-
-/** Whether `work` succeeded, for a caller that reads the failure elsewhere (a mutation keeps it). */
-export function succeeded(work: Promise<unknown>): Promise<boolean> {
-  return work.then(
-    () => true,
-    () => false,
-  );
-}

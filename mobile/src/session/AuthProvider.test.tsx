@@ -1,9 +1,11 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { apiFetch, getAuthHeaders } from '@/backend/transport';
+import { deviceTz } from '@/kit/device-time-zone';
+import { dateKey } from '@/rules/day-keys';
 
 import type { AuthContextValue } from './auth-context';
 import { AuthProvider } from './AuthProvider';
@@ -255,6 +257,56 @@ describe('signing in and out', () => {
     await expect(act(() => auth.deleteAccount())).rejects.toThrow('Try later');
     expect(auth.status).toBe('authenticated');
     expect(mockStore.get(TOKEN_KEY)).toBe('stored');
+  });
+});
+
+describe("the user's data on the device", () => {
+  const ME_WITH_ID: Reply = {
+    status: 200,
+    body: { user: { id: 'u-ada', name: 'Ada', email: 'ada@example.com' } },
+  };
+  const keptDay = () => ['dashboard', dateKey(new Date(), deviceTz)];
+
+  async function signedInWithKeptDay() {
+    mockStore.set(TOKEN_KEY, 'stored');
+    routes['GET /api/v1/me'] = ME_WITH_ID;
+    const queryClient = await startApp();
+    await expectStatus('authenticated');
+    await act(() => queryClient.setQueryData(keptDay(), { meals: ['Oats'] }));
+    // Answers reach the device at most once a second.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await cleanup();
+  }
+
+  it('a start without the server opens on what this session kept, and no other session sees it', async () => {
+    await signedInWithKeptDay();
+    routes['GET /api/v1/me'] = 'offline';
+    const again = await startApp();
+    await expectStatus('authenticated');
+    expect(auth.user).toMatchObject({ name: 'Ada', email: 'ada@example.com' });
+    expect(again.getQueryData(keptDay())).toEqual({ meals: ['Oats'] });
+    await cleanup();
+
+    mockStore.set(TOKEN_KEY, 'another session');
+    const other = await startApp();
+    await expectStatus('network-error');
+    expect(other.getQueryData(keptDay())).toBeUndefined();
+  });
+
+  it('signing out removes it', async () => {
+    await signedInWithKeptDay();
+    const again = await startApp();
+    await expectStatus('authenticated');
+    expect(again.getQueryData(keptDay())).toEqual({ meals: ['Oats'] });
+    await act(() => auth.signOut());
+    await expectStatus('unauthenticated');
+    expect(again.getQueryCache().getAll()).toHaveLength(0);
+
+    // The same user signed in again: nothing of before comes back.
+    routes['POST /api/auth/sign-in/email'] = { status: 200, body: { token: 'new' } };
+    await act(() => auth.signInWithEmail('ada@example.com', 'pass'));
+    await expectStatus('authenticated');
+    expect(again.getQueryData(keptDay())).toBeUndefined();
   });
 });
 

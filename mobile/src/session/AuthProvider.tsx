@@ -2,6 +2,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, startTransition, useEffect, useReducer, useState } from 'react';
 
 import { getApiBaseUrl } from '@/backend/config';
+import { deviceDataOf } from '@/backend/kept-cache';
+import { clearRefusedWrites } from '@/backend/outbox';
 
 import { AuthContext, type AuthContextValue } from './auth-context';
 import { createSessionController } from './session-controller';
@@ -21,7 +23,11 @@ export function AuthProvider({ children, onStoredToken }: AuthProviderProps) {
     createSessionController({
       apiUrl,
       dispatch: (action) => startTransition(() => dispatch(action)),
-      clearQueryCache: () => queryClient.clear(),
+      clearQueryCache: () => {
+        queryClient.clear();
+        clearRefusedWrites();
+      },
+      deviceData: deviceDataOf(queryClient),
       onStoredToken,
     }),
   );

@@ -5,6 +5,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { ApiError } from '@/backend/api-error';
 import { getGoogleWebClientId } from '@/backend/config';
 import { textField } from '@/backend/transport';
+import { randomBytes } from '@/kit/random-bytes';
 import {
   nativeFailureOutcome,
   NONCE_LENGTH,
@@ -14,7 +15,6 @@ import {
 
 import { postToAuth } from './auth-exchange';
 import { loadNativeGoogleSignin } from './native-google-signin';
-import { randomBytes } from './random-bytes';
 
 export type GoogleSignInDeps = {
   apiUrl: string;

@@ -16,6 +16,8 @@ export type SessionAction =
   | { type: 'no-stored-token' }
   | { type: 'token-adopted'; token: string }
   | { type: 'user-confirmed'; user: User | null }
+  /** The server could not be reached, and the device keeps data of this session's user to show. */
+  | { type: 'kept-data-shown'; user: User }
   | { type: 'check-failed'; message: string }
   | { type: 'cleared' };
 
@@ -35,6 +37,8 @@ export function sessionReducer(state: SessionState, action: SessionAction): Sess
     case 'token-adopted':
       return { ...state, token: action.token };
     case 'user-confirmed':
+      return { ...state, user: action.user, networkError: null, status: 'authenticated' };
+    case 'kept-data-shown':
       return { ...state, user: action.user, networkError: null, status: 'authenticated' };
     case 'check-failed':
       return { ...state, networkError: action.message, status: 'network-error' };

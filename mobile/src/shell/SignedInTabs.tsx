@@ -10,6 +10,7 @@ import { AppHeader } from '@/kit/AppHeader';
 import { FloatingTabBar } from '@/kit/FloatingTabBar';
 import { COLORS } from '@/kit/theme';
 
+import { SyncNotices } from './SyncNotices';
 import { TAB_HISTORY } from './tab-history';
 
 /** The header, the tabs and their floating bar of a confirmed session. */
@@ -18,6 +19,7 @@ export function SignedInTabs() {
   return (
     <View style={[styles.blank, { paddingTop: insets.top }]}>
       <AppHeader />
+      <SyncNotices />
       <Tabs
         {...TAB_HISTORY}
         tabBar={(props) => <FloatingTabBar {...props} />}

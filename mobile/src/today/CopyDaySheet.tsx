@@ -6,8 +6,10 @@ import { useCopyDay } from '@/backend/meals';
 import { BrutButton } from '@/kit/BrutButton';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
 import { BrutSheet } from '@/kit/BrutSheet';
+import { deviceTz } from '@/kit/device-time-zone';
 import { hapticNotification, NotificationFeedbackType } from '@/kit/haptics';
 import { COLORS, SPACING } from '@/kit/theme';
+import { formatShortDate } from '@/rules/day-keys';
 import { failureMessage } from '@/rules/failure-message';
 import { copyDayQuestion, defaultCopyDay } from '@/rules/meal-copies';
 
@@ -26,7 +28,7 @@ export type CopyDaySheetProps = {
 
 /** The one question before a day is copied: to which day, naming how many meals go. */
 export function CopyDaySheet({ isOpen, fromDay, todayKey, mealCount, onClose, onCopied }: CopyDaySheetProps) {
-  const copy = useCopyDay();
+  const copy = useCopyDay(fromDay, `The meals of ${formatShortDate(fromDay, deviceTz)}`);
   const [toDay, setToDay] = useState(() => defaultCopyDay(fromDay, todayKey));
   // Each opening, and another day to copy from, starts from the usual target.
   const [shownFor, setShownFor] = useState({ isOpen, fromDay });
@@ -39,15 +41,11 @@ export function CopyDaySheet({ isOpen, fromDay, todayKey, mealCount, onClose, on
   }
 
   const handleCopy = () => {
-    copy.mutate(
-      { fromDate: fromDay, toDate: toDay },
-      {
-        onSuccess: () => {
-          hapticNotification(NotificationFeedbackType.Success);
-          onCopied(toDay);
-        },
-      },
-    );
+    void copy.send(toDay).then((accepted) => {
+      if (!accepted) return;
+      hapticNotification(NotificationFeedbackType.Success);
+      onCopied(toDay);
+    });
   };
 
   const isSameDay = toDay === fromDay;

@@ -4,12 +4,14 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { dashboardQueryOptions } from '@/backend/dashboard';
+import { useWaitingWrites } from '@/backend/outbox';
 import { QUERY_ROOTS } from '@/backend/query-keys';
 import { useRefreshOnFocus } from '@/backend/use-refresh-on-focus';
 import { platformAccessibility } from '@/kit/accessibility-props';
 import { deviceTz } from '@/kit/device-time-zone';
 import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
 import { LoadErrorBlock } from '@/kit/LoadErrorBlock';
+import { OfflineNotice } from '@/kit/OfflineNotice';
 import { ScreenColumn } from '@/kit/ScreenColumn';
 import { useTabBarLift } from '@/kit/tab-bar-metrics';
 import { COLORS } from '@/kit/theme';
@@ -25,6 +27,7 @@ import {
   toggleAllExpanded,
   toggleExpanded,
 } from '@/rules/meal-groups';
+import { withWaitingWrites } from '@/rules/outbox';
 import { useRouter } from '@/shell/router';
 
 import { CopyDaySheet } from './CopyDaySheet';
@@ -55,7 +58,10 @@ export function DashboardScreen() {
   const [isCopyDayOpen, setIsCopyDayOpen] = useState(false);
   const query = useQuery(dashboardQueryOptions(selectedDay));
   useRefreshOnFocus(SHOWN_QUERIES);
-  const { data } = query;
+  // The day as it will be once the meal writes kept on the device are in: shown at once.
+  const waiting = useWaitingWrites();
+  const data =
+    query.data === undefined ? undefined : withWaitingWrites(query.data, selectedDay, waiting, deviceTz);
 
   const todayKey = data?.today ?? dateKey(new Date(), deviceTz);
   const isToday = selectedDay === todayKey;
@@ -125,7 +131,12 @@ export function DashboardScreen() {
             <LoadErrorBlock message={errorMessage} onRetry={refresh} testID="dashboard-error" />
           )}
           {data === undefined ? (
-            query.isFetching ? (
+            query.fetchStatus === 'paused' ? (
+              <OfflineNotice
+                message="You're offline, and this day is not on this device yet."
+                testID="dashboard-offline"
+              />
+            ) : query.isFetching ? (
               <DashboardSkeleton isWide={isWide} />
             ) : null
           ) : (

@@ -167,7 +167,7 @@ describe('MealCard editing', () => {
 
   test.each([
     ['the failure’s own message', new ApiError('Meal not found', 404), 'Meal not found'],
-    ['the fallback without a message', new ApiError('', 0), 'Failed to save changes.'],
+    ['the fallback without a message', new ApiError('', 422), 'Failed to save changes.'],
   ])('a failed save shows %s and keeps the form as typed', async (_case, failure, shown) => {
     failWith(failure);
     const staleRoots = await renderCard();
@@ -223,7 +223,7 @@ describe('MealCard move', () => {
   });
 
   it('keeps the sheet open with the message when the move fails', async () => {
-    failWith(new ApiError('', 500));
+    failWith(new ApiError('', 422));
     const staleRoots = await renderCard();
     await fireEvent.press(screen.getByTestId('meal-card-move'));
     await fireEvent.press(screen.getByTestId('move-sheet-slot-breakfast'));
@@ -290,7 +290,7 @@ describe('MealCard delete', () => {
   });
 
   it('shows the fallback when the delete fails without a message', async () => {
-    failWith(new ApiError('', 0));
+    failWith(new ApiError('', 400));
     const staleRoots = await renderCard();
     await fireEvent.press(screen.getByTestId('meal-card-delete'));
     await pressAlertButton('Delete');

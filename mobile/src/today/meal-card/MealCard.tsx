@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useDeleteMeal, useEditMeal, useLogAgain, useMoveMeal } from '@/backend/meals';
+import { useIsMealWaiting } from '@/backend/outbox';
 import { buildPhotoUrl } from '@/backend/transport';
 import { showAlert } from '@/kit/alert';
 import { BrutErrorBanner } from '@/kit/BrutErrorBanner';
@@ -13,7 +14,7 @@ import { COLORS, OVERLAY_COLORS, RADII } from '@/kit/theme';
 import { useActionArea } from '@/kit/use-action-area';
 import { dateKey } from '@/rules/day-keys';
 import { loggedAgainText } from '@/rules/meal-copies';
-import { editedMealChanges, newDraftItem } from '@/rules/meal-edit';
+import { editedMealChanges, mealTitle, newDraftItem } from '@/rules/meal-edit';
 
 import { DayChoice } from '../DayChoice';
 import { MealCardSummary } from './MealCardSummary';
@@ -49,10 +50,12 @@ export function MealCard({ meal, slots, isLast = false }: MealCardProps) {
   const [isMoveOpen, setIsMoveOpen] = useState(false);
   const [editedNotes, setEditedNotes] = useState(meal.notes ?? '');
   const [editedItems, setEditedItems] = useState<EditedItem[]>(() => meal.items.map(toEdited));
-  const edit = useEditMeal();
-  const move = useMoveMeal();
-  const remove = useDeleteMeal();
-  const logAgain = useLogAgain();
+  const label = mealTitle(meal);
+  const edit = useEditMeal(meal.id, label);
+  const move = useMoveMeal(meal.id, label);
+  const remove = useDeleteMeal(meal.id, label);
+  const isWaiting = useIsMealWaiting(meal.id);
+  const logAgain = useLogAgain(meal.id, label);
   const area = useActionArea([
     [edit, 'Failed to save changes.'],
     [move, 'Failed to move meal.'],
@@ -85,28 +88,32 @@ export function MealCard({ meal, slots, isLast = false }: MealCardProps) {
       editedItems.map(({ item }) => item),
     );
     begin();
-    edit.mutate({ mealId: meal.id, changes }, { onSuccess: () => setIsEditing(false) });
+    // Taken by the app (sent, or waiting for the connection), the change shows on the card.
+    void edit.send(changes).then((accepted) => {
+      if (accepted) setIsEditing(false);
+    });
   };
 
   const handleMove = (slotId: string | null) => {
     begin();
-    move.mutate({ mealId: meal.id, slotId }, { onSuccess: () => setIsMoveOpen(false) });
+    void move.send(slotId).then((accepted) => {
+      if (accepted) setIsMoveOpen(false);
+    });
   };
 
   const handleDelete = () => {
     begin();
-    remove.mutate({ mealId: meal.id });
+    void remove.send();
   };
 
   const handleLogAgain = (date: DayKey, slotId?: string | null) => {
     begin();
     const todayKey = dateKey(new Date(), deviceTz);
-    logAgain.mutate(slotId === undefined ? { mealId: meal.id, date } : { mealId: meal.id, date, slotId }, {
-      onSuccess: () => {
-        hapticNotification(NotificationFeedbackType.Success);
-        setIsLogAgainOpen(false);
-        setNotice(loggedAgainText(date, todayKey));
-      },
+    void logAgain.send({ date, slotId }).then((accepted) => {
+      if (!accepted) return;
+      hapticNotification(NotificationFeedbackType.Success);
+      setIsLogAgainOpen(false);
+      setNotice(loggedAgainText(date, todayKey));
     });
   };
 
@@ -129,6 +136,7 @@ export function MealCard({ meal, slots, isLast = false }: MealCardProps) {
         meal={meal}
         photoUri={photoUri}
         isExpanded={isExpanded}
+        isWaiting={isWaiting}
         onPress={() => {
           if (!isEditing) setIsExpanded((open) => !open);
         }}

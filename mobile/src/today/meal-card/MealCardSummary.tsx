@@ -1,5 +1,6 @@
 import type { Meal } from '@zestly/contract';
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
+import CloudUpload from 'lucide-react-native/icons/cloud-upload';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -19,11 +20,20 @@ export type MealCardSummaryProps = {
   meal: Meal;
   photoUri: string | null;
   isExpanded: boolean;
+  /** A change of the meal (or the meal itself) is on the device, not yet on the server. */
+  isWaiting: boolean;
   onPress: () => void;
   onPressPhoto: () => void;
 };
 
-export function MealCardSummary({ meal, photoUri, isExpanded, onPress, onPressPhoto }: MealCardSummaryProps) {
+export function MealCardSummary({
+  meal,
+  photoUri,
+  isExpanded,
+  isWaiting,
+  onPress,
+  onPressPhoto,
+}: MealCardSummaryProps) {
   const { width } = useWindowDimensions();
   const more = moreItemsText(meal.items.length);
 
@@ -58,6 +68,12 @@ export function MealCardSummary({ meal, photoUri, isExpanded, onPress, onPressPh
             {meal.aiProvider ? (
               <View accessible accessibilityLabel={providerLabel(meal.aiProvider)}>
                 <Sparkles size={12} color={COLORS.primary} />
+              </View>
+            ) : null}
+            {isWaiting ? (
+              <View style={styles.waiting} testID={`meal-card-waiting-${meal.id}`}>
+                <CloudUpload size={12} color={COLORS.chartWarning} />
+                <Text style={styles.waitingText}>waiting to sync</Text>
               </View>
             ) : null}
           </View>
@@ -96,6 +112,8 @@ const styles = StyleSheet.create({
   more: { fontWeight: '400', color: COLORS.mutedForeground },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   time: { fontSize: 12, color: COLORS.mutedForeground },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  waitingText: { fontSize: 11, fontWeight: '600', color: COLORS.chartWarning },
   chips: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   kcal: { fontSize: 14, fontWeight: '700', color: COLORS.foreground },
   turned: { transform: [{ rotate: '180deg' }] },
