@@ -86,6 +86,21 @@ export async function load(
   connections: number,
   { buildOnSend = false } = {},
 ): Promise<Figure> {
+  return loadAll([baseUrl], requests, connections, { buildOnSend, clientThreads: CLIENT_THREADS });
+}
+
+/**
+ * As `load`, over several servers at once (as a load balancer would spread the clients):
+ * each takes its share of the connections from a client of its own with `clientThreads`
+ * threads. Gives the sum of the rates and the worst p50 and p99 of the servers: the p99 of
+ * all requests together is never above the worst server's.
+ */
+export async function loadAll(
+  baseUrls: readonly string[],
+  requests: Request[],
+  connections: number,
+  { buildOnSend = false, clientThreads = CLIENT_THREADS } = {},
+): Promise<Figure> {
   // A key of its own for every send is only given as each request is built.
   const listFile =
     buildOnSend || requests.some((request) => request.keyed === true)
@@ -96,20 +111,24 @@ export async function load(
     // Read by the client threads, which take their environment from this process as they start.
     process.env.ZESTLY_BENCH_REQUESTS = listFile;
   }
-  const options: Options = {
-    url: baseUrl,
-    connections,
-    workers: CLIENT_THREADS,
+  const optionsOf = (url: string, share: number): Options => ({
+    url,
+    connections: share,
+    workers: clientThreads,
     ...(listFile === null
       ? { requests }
       : { requests: requests.slice(0, 1), setupClient: buildOnSendClient }),
-  };
+  });
+  const shares = baseUrls.map((url, at) =>
+    optionsOf(url, Math.floor(connections / baseUrls.length) + (at < connections % baseUrls.length ? 1 : 0)),
+  );
+  const idle = () => Promise.all(baseUrls.map((url) => untilIdle(url)));
   try {
-    await autocannon({ ...options, duration: WARM_UP_SECONDS });
-    await untilIdle(baseUrl);
-    const result = await autocannon({ ...options, duration: SECONDS });
-    await untilIdle(baseUrl);
-    return figureOf(result);
+    await Promise.all(shares.map((options) => autocannon({ ...options, duration: WARM_UP_SECONDS })));
+    await idle();
+    const results = await Promise.all(shares.map((options) => autocannon({ ...options, duration: SECONDS })));
+    await idle();
+    return combined(results.map(figureOf));
   } finally {
     if (listFile !== null) fs.rmSync(path.dirname(listFile), { recursive: true, force: true });
   }
@@ -125,6 +144,16 @@ function figureOf(result: Result): Figure {
     p99: result.latency.p99,
     failures: result.non2xx + result.errors + result.timeouts,
     statuses,
+  };
+}
+
+function combined(figures: readonly Figure[]): Figure {
+  return {
+    rps: figures.reduce((sum, figure) => sum + figure.rps, 0),
+    p50: Math.max(...figures.map((figure) => figure.p50)),
+    p99: Math.max(...figures.map((figure) => figure.p99)),
+    failures: figures.reduce((sum, figure) => sum + figure.failures, 0),
+    statuses: figures.map((figure) => figure.statuses).join('; '),
   };
 }
 

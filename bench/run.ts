@@ -3,7 +3,8 @@
 // /healthz of the same server in the same run, since the machine may be shared and noisy.
 //
 // `npm run bench` runs on SQLite, then on a throwaway PostgreSQL cluster when Debian's
-// postgresql is installed; `-- --sqlite` or `-- --postgres` runs one engine only, and
+// postgresql is installed (where it also runs the mixed load over several servers on the one
+// database); `-- --sqlite` or `-- --postgres` runs one engine only, and
 // `-- --cpu-prof` writes CPU profiles of the one-process server to bench/.profiles/.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -15,7 +16,7 @@ import type { Request } from 'autocannon';
 
 import { DAY_MS } from '../server/src/days/days.ts';
 import { postgresBinDir, startPostgresCluster } from '../server/test-support/postgres-cluster.ts';
-import { type Figure, load, requestOf, type Server, startServer } from './load.ts';
+import { type Figure, load, loadAll, requestOf, type Server, startServer } from './load.ts';
 import {
   type BenchUser,
   foodName,
@@ -42,13 +43,16 @@ const profileDir = path.join(benchDir, '.profiles');
 
 /** The operations measured on one process, with the throughput each must reach against /healthz. */
 const OPERATIONS = [
-  { name: 'dashboard', goal: 0.5 },
-  { name: 'history 30 days', goal: 0.4 },
-  { name: 'food history', goal: 0.25 },
-  { name: 'edit a meal', goal: 0.25 },
-  { name: 'save a 3-item meal', goal: 0.25 },
+  { name: 'dashboard', goals: { sqlite: 0.5, postgres: 0.3 } },
+  { name: 'history 30 days', goals: { sqlite: 0.4, postgres: 0.3 } },
+  { name: 'food history', goals: { sqlite: 0.25, postgres: 0.25 } },
+  { name: 'edit a meal', goals: { sqlite: 0.25, postgres: 0.2 } },
+  { name: 'save a 3-item meal', goals: { sqlite: 0.25, postgres: 0.2 } },
 ] as const;
 type Operation = (typeof OPERATIONS)[number]['name'];
+/** Servers on one PostgreSQL database in the run of several, and the workers of each. */
+const SERVERS = 3;
+const WORKERS_PER_SERVER = 2;
 const P99_GOAL_MS = 20;
 const MIXED_P99_GOAL_MS = 50;
 /** At 100,000 meals no figure may be worse than at 1,000 by more than this factor. */
@@ -62,6 +66,8 @@ type EngineFigures = {
   cluster: Record<string, Figure>;
   scaledDashboards: Figure[];
   mixed: Figure;
+  /** PostgreSQL: the mixed run over several servers on the one database. */
+  servers: Figure | null;
   subjects: Subject[];
 };
 
@@ -75,7 +81,8 @@ async function main(): Promise<void> {
       : ['sqlite', 'postgres'];
   const results: EngineFigures[] = [];
   for (const engine of engines) results.push(await runEngine(engine));
-  for (const figures of results) printGoals(figures);
+  const sqliteMixed = results.find((figures) => figures.engine === 'sqlite')?.mixed ?? null;
+  for (const figures of results) printGoals(figures, sqliteMixed);
   if (results.length === 2) printSideBySide(results[0] as EngineFigures, results[1] as EngineFigures);
   for (const failure of failures) console.log(`! ${failure}`);
   if (failures.length > 0) process.exitCode = 1;
@@ -159,6 +166,7 @@ async function runEngine(engine: Engine): Promise<EngineFigures> {
     );
     await server.stop();
     server = null;
+    const servers = engine === 'postgres' ? await mixedOnSeveralServers(serverOptions, regular) : null;
 
     const subjects: Subject[] = [];
     const targets = [
@@ -195,10 +203,52 @@ async function runEngine(engine: Engine): Promise<EngineFigures> {
       }
       subjects.push({ label: target.label, meals: target.meals, health, ops });
     }
-    return { engine, cluster: clusterFigures, scaledDashboards, mixed, subjects };
+    return { engine, cluster: clusterFigures, scaledDashboards, mixed, servers, subjects };
   } finally {
     await server?.stop();
     cluster?.stop();
+  }
+}
+
+/**
+ * The mixed run over `SERVERS` servers of `WORKERS_PER_SERVER` workers on the one database,
+ * each taking a share of the connections (as behind a load balancer), for users of their own
+ * after a pass of the same load for others.
+ */
+async function mixedOnSeveralServers(
+  options: Parameters<typeof startServer>[0],
+  users: BenchUser[],
+): Promise<Figure> {
+  const servers = await Promise.all(
+    Array.from({ length: SERVERS }, () => startServer({ ...options, workers: WORKERS_PER_SERVER })),
+  );
+  try {
+    const urls = servers.map((server) => server.baseUrl);
+    const first = urls[0] as string;
+    // As many client threads in all as the run of one server.
+    const clientThreads = 2;
+    const warmUpUsers = users.slice(60, 60 + MIXED_USERS);
+    await loadAll(urls, await mixedRequests(first, warmUpUsers), MIXED_CONNECTIONS, {
+      buildOnSend: true,
+      clientThreads,
+    });
+    const figure = await loadAll(
+      urls,
+      await mixedRequests(first, users.slice(80, 80 + MIXED_USERS)),
+      MIXED_CONNECTIONS,
+      {
+        buildOnSend: true,
+        clientThreads,
+      },
+    );
+    console.log(
+      `\n${SERVERS} servers of ${WORKERS_PER_SERVER} workers on the one database, ${MIXED_CONNECTIONS} connections in all`,
+    );
+    printFigure(`mixed, 2 writes : 3 reads, ${MIXED_USERS} users`, figure);
+    if (figure.failures > 0) failures.push(`postgres, several servers: ${figure.statuses}`);
+    return figure;
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
   }
 }
 
@@ -329,34 +379,36 @@ function printFigure(name: string, figure: Figure): void {
   );
 }
 
-function printGoals(figures: EngineFigures): void {
-  const isInfo = figures.engine === 'postgres';
-  console.log(`\n${isInfo ? 'PostgreSQL (information, no goals)' : 'SQLite goals'}`);
-  const report = (name: string, shown: string, goal: string, met: boolean) => {
-    console.log(
-      `${isInfo ? 'info' : met ? 'ok  ' : 'MISS'} ${name.padEnd(52)} ${shown.padStart(8)}   goal ${goal}`,
-    );
+function printGoals(figures: EngineFigures, sqliteMixed: Figure | null): void {
+  const { engine } = figures;
+  const isPostgres = engine === 'postgres';
+  console.log(`\n${isPostgres ? 'PostgreSQL goals' : 'SQLite goals'}`);
+  // A goal of the other engine only, or one that cannot be told in this run: information.
+  const report = (name: string, shown: string, goal: string, met: boolean | null) => {
+    const mark = met === null ? 'info' : met ? 'ok  ' : 'MISS';
+    console.log(`${mark} ${name.padEnd(52)} ${shown.padStart(8)}   goal ${goal}`);
   };
-  const { cluster, scaledDashboards, mixed, subjects } = figures;
+  const embeddedOnly = (met: boolean) => (isPostgres ? null : met);
+  const { cluster, scaledDashboards, mixed, servers, subjects } = figures;
   const health = cluster['/healthz'] as Figure;
   const clusterRatio = (name: string) => ratio(cluster[name] as Figure, health);
   report(
     'default workers: dashboard vs /healthz',
     percent(clusterRatio('dashboard')),
     '>= 40 %',
-    clusterRatio('dashboard') >= 0.4,
+    embeddedOnly(clusterRatio('dashboard') >= 0.4),
   );
   report(
     'default workers: dashboard p99',
     `${cluster.dashboard?.p99} ms`,
     `< ${P99_GOAL_MS} ms`,
-    (cluster.dashboard?.p99 ?? Infinity) < P99_GOAL_MS,
+    embeddedOnly((cluster.dashboard?.p99 ?? Infinity) < P99_GOAL_MS),
   );
   report(
     'default workers: history vs /healthz',
     percent(clusterRatio('history 30 days')),
     '>= 30 %',
-    clusterRatio('history 30 days') >= 0.3,
+    embeddedOnly(clusterRatio('history 30 days') >= 0.3),
   );
   const small = scaledDashboards[0] as Figure;
   const large = scaledDashboards[scaledDashboards.length - 1] as Figure;
@@ -367,14 +419,31 @@ function printGoals(figures: EngineFigures): void {
     'default workers: dashboard throughput 1,000 / 100,000 meals',
     `${dashboardSlower.toFixed(2)} x`,
     `<= ${GROWTH_GOAL} x`,
-    dashboardSlower <= GROWTH_GOAL,
+    embeddedOnly(dashboardSlower <= GROWTH_GOAL),
   );
-  report(`mixed run p99`, `${mixed.p99} ms`, `< ${MIXED_P99_GOAL_MS} ms`, mixed.p99 < MIXED_P99_GOAL_MS);
-  report(`mixed run failed requests`, String(mixed.failures), '0', mixed.failures === 0);
+  report(
+    `mixed run p99`,
+    `${mixed.p99} ms`,
+    `< ${MIXED_P99_GOAL_MS} ms`,
+    embeddedOnly(mixed.p99 < MIXED_P99_GOAL_MS),
+  );
+  report(`mixed run failed requests`, String(mixed.failures), '0', embeddedOnly(mixed.failures === 0));
+  if (servers !== null) {
+    const name = `${SERVERS} servers of ${WORKERS_PER_SERVER} workers, mixed`;
+    report(`${name}: p99`, `${servers.p99} ms`, `< ${MIXED_P99_GOAL_MS} ms`, servers.p99 < MIXED_P99_GOAL_MS);
+    report(`${name}: failed requests`, String(servers.failures), '0', servers.failures === 0);
+    report(
+      `${name} vs one embedded server's`,
+      sqliteMixed === null ? 'n/a' : `${(servers.rps / sqliteMixed.rps).toFixed(2)} x`,
+      sqliteMixed === null ? '> 1 x (measured when both engines run)' : '> 1 x',
+      sqliteMixed === null ? null : servers.rps > sqliteMixed.rps,
+    );
+  }
 
   const [main, ...scales] = subjects as [Subject, ...Subject[]];
-  for (const { name, goal } of OPERATIONS) {
+  for (const { name, goals } of OPERATIONS) {
     const figure = main.ops[name];
+    const goal = goals[engine];
     report(
       `one process, 3 years: ${name} vs /healthz`,
       ratioText(figure, main.health),
@@ -393,7 +462,7 @@ function printGoals(figures: EngineFigures): void {
   for (const { name } of OPERATIONS) {
     const shown = scales.map((subject) => ratioText(subject.ops[name], subject.health)).join(' / ');
     const slower = ratio(first.ops[name], first.health) / ratio(last.ops[name], last.health);
-    report(`${name} vs /healthz at ${scales.map((s) => s.label).join(' / ')}`, shown, '', true);
+    report(`${name} vs /healthz at ${scales.map((s) => s.label).join(' / ')}`, shown, '', null);
     report(
       `  throughput 1,000 / 100,000 meals`,
       `${slower.toFixed(2)} x`,
@@ -432,6 +501,9 @@ function printSideBySide(sqlite: EngineFigures, postgres: EngineFigures): void {
     );
   }
   line('mixed, 200 connections', cell(sqlite.mixed, null), cell(postgres.mixed, null));
+  if (postgres.servers !== null) {
+    line(`mixed, ${SERVERS} servers of ${WORKERS_PER_SERVER} workers`, '', cell(postgres.servers, null));
+  }
   for (const [index, subject] of sqlite.subjects.entries()) {
     const other = postgres.subjects[index] as Subject;
     line(

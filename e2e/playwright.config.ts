@@ -24,7 +24,7 @@ export default defineConfig({
     baseURL: SERVER_URL,
     viewport: { width: 390, height: 844 },
     // The built app registers a service worker that answers for its pages and scripts, past
-    // the routes a test sets up; the offline spec allows it and tests it.
+    // the routes a test sets up; the offline tests allow it and test it.
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),

@@ -51,14 +51,19 @@ void test(`two servers on ${stores} serve each other's meals, photos, sign-out a
     assert.equal(served.status, 200);
     assert.deepEqual(new Uint8Array(await served.arrayBuffer()), prepared.bytes);
 
-    // Signed out through one: the other, which has just checked this session, refuses it at once.
+    // Signed out through one: the other, which has just checked this session and kept its
+    // dashboard, refuses it at once.
     assert.equal((await second.request('/api/v1/me', { token })).status, 200);
+    assert.equal((await second.request('/api/v1/dashboard?tzOffset=0', { token })).status, 200);
     const signOut = await first.request('/api/auth/sign-out', {
       method: 'POST',
       headers: { ...APP_ORIGIN_HEADERS, authorization: `Bearer ${token}` },
     });
     assert.equal(signOut.status, 200);
     assert.equal((await second.request('/api/v1/me', { token })).status, 401);
+    const dashboardAfter = await second.request('/api/v1/dashboard?tzOffset=0', { token });
+    assert.equal(dashboardAfter.status, 401);
+    assert.equal(typeof ((await dashboardAfter.json()) as { error: unknown }).error, 'string');
 
     const attempt = (server: TestServer) =>
       server.request('/api/auth/sign-in/email', {

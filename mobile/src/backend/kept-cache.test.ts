@@ -12,8 +12,19 @@ import {
 } from './kept-cache';
 import { MEAL_WRITE_KEYS, mealScope } from './meal-write-keys';
 import { setMealWriteDefaults } from './meals';
+import { queryKeys } from './query-keys';
 
 const today = dateKey(new Date(), deviceTz);
+/** Every answer a screen reads, under the keys the screens ask them by. */
+const screensAnswers = [
+  queryKeys.dashboard(today),
+  queryKeys.trends(14),
+  queryKeys.weights(today, today),
+  queryKeys.foodHistory(),
+  queryKeys.slots(),
+  queryKeys.apiKeys(),
+  queryKeys.profile(),
+];
 
 function client(): QueryClient {
   const queryClient = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
@@ -49,7 +60,7 @@ describe("what the device keeps of a user's data", () => {
   it('is given back to that user alone, writes and answers, and goes when they sign out', async () => {
     const first = fresh();
     const stop = keepCacheOf(first, 'ada');
-    first.setQueryData(['dashboard', today], { meals: ['kept'] });
+    for (const key of screensAnswers) first.setQueryData(key, { kept: key });
     first.setQueryData(['assistant'], 'not kept');
     // A write is written to the device at once, and the answers with it.
     waitingSave(first, 'm1');
@@ -62,7 +73,7 @@ describe("what the device keeps of a user's data", () => {
 
     const again = fresh();
     expect(await restoreKeptCache(again, 'ada')).toBe(true);
-    expect(again.getQueryData(['dashboard', today])).toEqual({ meals: ['kept'] });
+    for (const key of screensAnswers) expect(again.getQueryData(key)).toEqual({ kept: key });
     expect(again.getQueryData(['assistant'])).toBeUndefined();
     const [restored] = again.getMutationCache().getAll();
     expect(restored?.state).toMatchObject({ status: 'pending', variables: { mealId: 'm1' } });

@@ -15,6 +15,7 @@ import { keptQueries } from '@/rules/kept-cache';
 
 import { isMealWrite } from './meal-write-keys';
 import { resumeWaitingWrites } from './outbox';
+import { KEPT_KINDS } from './query-keys';
 
 // What the app keeps on the device of a user's data, so that it opens without a connection on
 // the last data it had, and so that meal writes made offline survive a restart: the answers of
@@ -115,7 +116,7 @@ function persisterFor(userId: string): KeptPersister {
   };
   return {
     persistClient: (client) => {
-      const queries = keptQueries(client.clientState.queries, dateKey(new Date(), deviceTz));
+      const queries = keptQueries(client.clientState.queries, KEPT_KINDS, dateKey(new Date(), deviceTz));
       latest = { ...client, clientState: { ...client.clientState, queries } };
       const writes = writesSignature(client);
       // A write made offline is on the device before anything else can happen to the app.

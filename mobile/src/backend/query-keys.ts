@@ -1,6 +1,8 @@
 import type { MutationFunctionContext, QueryClient } from '@tanstack/react-query';
 import type { DayKey } from '@zestly/contract';
 
+import type { KeptKind } from '@/rules/kept-cache';
+
 /** The first element of every cached query's key; marking one stale covers every key under it. */
 export const QUERY_ROOTS = {
   dashboard: 'dashboard',
@@ -26,6 +28,17 @@ export const queryKeys = {
   /** The weight log's readings from `from` to `to`, both included. */
   weights: (from: DayKey, to: DayKey) => [QUERY_ROOTS.weights, from, to] as const,
 };
+
+/** The answers the device keeps for a start without a connection, and what each is to the screens. */
+export const KEPT_KINDS = {
+  [QUERY_ROOTS.slots]: 'every-screen',
+  [QUERY_ROOTS.apiKeys]: 'every-screen',
+  [QUERY_ROOTS.profile]: 'every-screen',
+  [QUERY_ROOTS.dashboard]: 'day',
+  [QUERY_ROOTS.foodHistory]: 'food-history',
+  [QUERY_ROOTS.trends]: 'charts',
+  [QUERY_ROOTS.weights]: 'charts',
+} as const satisfies Partial<Record<QueryRoot, KeptKind>>;
 
 /** Which cached queries each kind of change makes stale: the one table every write goes through. */
 export const STALE_AFTER = {

@@ -1,4 +1,4 @@
-import { keptQueries } from './kept-cache';
+import { type KeptKinds, keptQueries } from './kept-cache';
 
 type Query = { queryKey: readonly unknown[]; state: { status: string; data?: unknown } };
 
@@ -10,6 +10,15 @@ const query = (
   queryKey,
   state: { status, data },
 });
+
+const kinds: KeptKinds = {
+  slots: 'every-screen',
+  'api-keys': 'every-screen',
+  profile: 'every-screen',
+  dashboard: 'day',
+  'food-history': 'food-history',
+  trends: 'charts',
+};
 
 const keys = (queries: readonly Query[]) => queries.map((kept) => kept.queryKey.join(' '));
 
@@ -30,7 +39,7 @@ describe('the answers kept on the device', () => {
       query(['assistant']),
       query(['dashboard', '2026-03-30'], undefined, 'error'),
     ];
-    expect(keys(keptQueries(queries, today)).sort()).toEqual(
+    expect(keys(keptQueries(queries, kinds, today)).sort()).toEqual(
       [
         'dashboard 2026-03-31',
         'dashboard 2026-03-02',
@@ -55,13 +64,13 @@ describe('the answers kept on the device', () => {
     const sizeOf = (kept: Query) => JSON.stringify(kept).length;
     // Room for all but the dashboard of the day longest ago.
     const room = queries.slice(1).reduce((total, kept) => total + sizeOf(kept), 0);
-    expect(keys(keptQueries(queries, today, room))).toEqual([
+    expect(keys(keptQueries(queries, kinds, today, room))).toEqual([
       'slots',
       'dashboard 2026-03-31',
       'trends 7',
       'dashboard 2026-03-20',
     ]);
-    expect(keys(keptQueries(queries, today, room - 1))).toEqual([
+    expect(keys(keptQueries(queries, kinds, today, room - 1))).toEqual([
       'slots',
       'dashboard 2026-03-31',
       'trends 7',

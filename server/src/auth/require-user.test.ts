@@ -8,7 +8,7 @@ import { startTestServer, type TestServer, type TestUser } from '../../test-supp
 import { tokenForms } from '../../test-support/token-forms.ts';
 import type { DatabaseHandle } from '../db/handle.ts';
 import type { AppEnv } from '../http/context.ts';
-import { requireUser, sessionCheckedByWrite } from './require-user.ts';
+import { requireUser, sessionCheckedByAnswer, sessionCheckedByWrite } from './require-user.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -65,7 +65,11 @@ void describe('requireUser decides as better-auth does', () => {
         authorization: `Bearer ${plain}.${otherSignature}`,
         isAccepted: false,
       },
-      { name: 'altered plain token', authorization: `Bearer ${plain.slice(0, -1)}x`, isAccepted: false },
+      {
+        name: 'altered plain token',
+        authorization: `Bearer ${plain.slice(0, -1)}${plain.endsWith('x') ? 'y' : 'x'}`,
+        isAccepted: false,
+      },
       { name: 'expired', authorization: `Bearer ${expired.token}`, isAccepted: false },
       { name: 'revoked', authorization: `Bearer ${revoked.token}`, isAccepted: false },
     ];
@@ -99,7 +103,7 @@ void describe('requireUser decides as better-auth does', () => {
   });
 });
 
-void describe('a route whose write checks the session', () => {
+void describe('a route whose write or kept answer checks the session', () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer();
@@ -131,16 +135,18 @@ void describe('a route whose write checks the session', () => {
       return c.json({ userId: c.get('scope').userId });
     };
     app.get('/read', answer);
+    app.get('/answer', sessionCheckedByAnswer, answer);
     app.post('/write', sessionCheckedByWrite, answer);
-    return async (method: 'GET' | 'POST', token: string): Promise<Check | undefined> => {
+    return async (path: '/read' | '/answer' | '/write', token: string): Promise<Check | undefined> => {
       last = undefined;
-      const path = method === 'GET' ? '/read' : '/write';
+      const method = path === '/write' ? 'POST' : 'GET';
       const response = await app.request(path, { method, headers: { authorization: `Bearer ${token}` } });
       assert.equal(response.status, 200);
       return last;
     };
   };
-  const held = TEST_ENGINE === 'sqlite';
+  // SQLite's stamp dates the rows it holds; PostgreSQL has none.
+  const stamped = TEST_ENGINE === 'sqlite';
   const sessionOf = (user: TestUser) =>
     server.db
       .selectFrom('session')
@@ -149,41 +155,45 @@ void describe('a route whose write checks the session', () => {
       .executeTakeFirstOrThrow();
   const digestOf = async (user: TestUser) => (await sessionOf(user)).token;
 
-  void test('takes a held session row without reading, and leaves its check to the write', async () => {
+  void test('takes a held session row without reading, and leaves its check to the write or the answer', async () => {
     const check = checker();
     const { token, user } = await server.signUp();
     const digest = await digestOf(user);
     const full = { reads: 1, stamps: 1, sessionToConfirm: null };
-    assert.deepEqual(await check('POST', token), full, 'the first request of a token');
+    assert.deepEqual(await check('/write', token), full, 'the first request of a token');
     assert.deepEqual(
-      await check('POST', token),
-      held ? { reads: 0, stamps: 0, sessionToConfirm: digest } : full,
+      await check('/write', token),
+      { reads: 0, stamps: 0, sessionToConfirm: digest },
       'a write with the row held',
     );
     // Nothing was written since the row was read: a read route trusts it by its stamp.
     assert.deepEqual(
-      await check('GET', token),
-      { reads: held ? 0 : 1, stamps: 1, sessionToConfirm: null },
+      await check('/read', token),
+      { reads: stamped ? 0 : 1, stamps: 1, sessionToConfirm: null },
       'a read',
+    );
+    assert.deepEqual(
+      await check('/answer', token),
+      { reads: 0, stamps: 1, sessionToConfirm: stamped ? null : digest },
+      'a kept answer',
     );
   });
 
   void test('checks a session due for refresh in full, which extends it', async () => {
     const check = checker();
     const { token, user } = await server.signUp();
-    await check('GET', token);
+    await check('/read', token);
     const { expiresIn, updateAge } = (await server.deps.auth.$context).sessionConfig;
     const due = new Date(Date.now() + (expiresIn - updateAge) * 1000 - 60_000).toISOString();
     await server.db.updateTable('session').set({ expiresAt: due }).where('userId', '=', user.id).execute();
     // Read as due, and refreshed: the row held is the one read before the refresh.
-    await check('GET', token);
+    await check('/read', token);
     assert.ok(new Date((await sessionOf(user)).expiresAt).getTime() > Date.parse(due) + 60_000);
-    assert.deepEqual(await check('POST', token), { reads: 1, stamps: 1, sessionToConfirm: null });
-    assert.deepEqual(
-      await check('POST', token),
-      held
-        ? { reads: 0, stamps: 0, sessionToConfirm: await digestOf(user) }
-        : { reads: 1, stamps: 1, sessionToConfirm: null },
-    );
+    assert.deepEqual(await check('/write', token), { reads: 1, stamps: 1, sessionToConfirm: null });
+    assert.deepEqual(await check('/write', token), {
+      reads: 0,
+      stamps: 0,
+      sessionToConfirm: await digestOf(user),
+    });
   });
 });

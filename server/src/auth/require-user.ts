@@ -7,7 +7,7 @@ import type { RequestScope, SignedInUser } from '../data/request-scope.ts';
 import { findSessionUser, type SessionUser } from '../data/sessions.ts';
 import type { DatabaseHandle } from '../db/handle.ts';
 import type { AppEnv } from '../http/context.ts';
-import { jsonError } from '../http/errors.ts';
+import { jsonError, SESSION_EXPIRED } from '../http/errors.ts';
 import { requestHeader } from '../http/request-headers.ts';
 import type { Auth } from './auth.ts';
 import { sessionTokenDigest } from './session-token-digest.ts';
@@ -58,13 +58,25 @@ export function sessionTokenOf(authorization: string | undefined, key: KeyObject
 /**
  * Marks a route whose only use of the data is one write that checks the session itself, as
  * the first read of its transaction (the write takes the request's scope, whose
- * `sessionToConfirm` then names the session). For such a route `requireUser` takes the user of a session row it already holds, without
- * the data stamp and the read of the row that every other request pays: a sign-out, expiry
- * or account deletion committed before the write is still found, by the write itself. A
- * signed-out session's request with a body that fails validation is refused as invalid
- * rather than as signed out; either way nothing is written.
+ * `sessionToConfirm` then names the session). For such a route `requireUser` takes the user
+ * of a session row it already holds, without the data stamp and the read of the row that
+ * every other request pays: a sign-out, expiry or account deletion committed before the
+ * write is still found, by the write itself. A signed-out session's request with a body that
+ * fails validation is refused as invalid rather than as signed out; either way nothing is
+ * written.
  */
 export const sessionCheckedByWrite: MiddlewareHandler<AppEnv> = async (_c, next) => {
+  await next();
+};
+
+/**
+ * Marks a route whose only use of the data is one kept answer (`DatabaseHandle.answer`),
+ * which confirms the session in the statement that reads the answer's version where the
+ * engine has no stamp to date session rows by (PostgreSQL): there `requireUser` takes the
+ * user of a held row as for a write, and the answer refuses a session that is gone with
+ * `SessionEnded`. With a stamp the row is trusted by it, as on any route.
+ */
+export const sessionCheckedByAnswer: MiddlewareHandler<AppEnv> = async (_c, next) => {
   await next();
 };
 
@@ -102,8 +114,10 @@ export function requireUser(
   const digests = new Map<string, string>();
   // Session rows by digest, with the data stamp they were read at: while the stamp is the
   // same nothing was written anywhere, so the row is still what the database holds. Under
-  // steady writes this spares the reads of a user's requests between two commits.
-  const sessions = new Map<string, { stamp: string; row: SessionUser }>();
+  // steady writes this spares the reads of a user's requests between two commits. Without a
+  // stamp (PostgreSQL) a row only names the session's user, for the routes whose data
+  // confirms the session itself.
+  const sessions = new Map<string, { stamp: string | null; row: SessionUser }>();
   const digestOf = (authorization: string, key: KeyObject): string | null => {
     const known = digests.get(authorization);
     if (known !== undefined) return known;
@@ -119,7 +133,7 @@ export function requireUser(
     const known = stamp === null ? undefined : sessions.get(digest);
     if (known?.stamp === stamp && known.row.expiresAt > now) return known.row;
     const row = await database.read((run) => findSessionUser(run, digest, now));
-    if (row !== null && stamp !== null) remember(sessions, digest, { stamp, row });
+    if (row !== null) remember(sessions, digest, { stamp, row });
     return row;
   };
 
@@ -142,13 +156,18 @@ export function requireUser(
       await next();
     };
     // A row read at any earlier stamp names the session's user; whether the session still
-    // stands is then the write's to find. (Rows are held on SQLite only, whose stamps date them.)
+    // stands is then the write's or the answer's to find.
     const held = sessions.get(digest)?.row;
-    if (held !== undefined && held.expiresAt > now && !isDueForRefresh(held) && isCheckedByWrite(c)) {
+    const isHeld = held !== undefined && held.expiresAt > now && !isDueForRefresh(held);
+    const checker = isHeld ? sessionCheckerOf(c) : null;
+    if (isHeld && checker === sessionCheckedByWrite) {
       return signedIn({ id: held.id, name: held.name, email: held.email }, null, digest);
     }
     // Taken before the session is read, and given to the route's answers too.
     const stamp = database.stamp();
+    if (isHeld && checker === sessionCheckedByAnswer && stamp === null) {
+      return signedIn({ id: held.id, name: held.name, email: held.email }, null, digest);
+    }
     const row = await sessionAt(stamp, digest, now);
     if (row === null) return sessionExpired(c);
     if (!isDueForRefresh(row)) return signedIn({ id: row.id, name: row.name, email: row.email }, stamp, null);
@@ -158,8 +177,12 @@ export function requireUser(
   };
 }
 
-function isCheckedByWrite(c: Parameters<MiddlewareHandler<AppEnv>>[0]): boolean {
-  return matchedRoutes(c).some((route) => route.handler === sessionCheckedByWrite);
+/** The marker of the route that confirms the session itself, if it is one. */
+function sessionCheckerOf(c: Parameters<MiddlewareHandler<AppEnv>>[0]): MiddlewareHandler<AppEnv> | null {
+  for (const { handler } of matchedRoutes(c)) {
+    if (handler === sessionCheckedByWrite || handler === sessionCheckedByAnswer) return handler;
+  }
+  return null;
 }
 
 /** Sets `key`, forgetting the oldest entry once `map` holds as many as it may. */
@@ -167,9 +190,6 @@ function remember<V>(map: Map<string, V>, key: string, value: V): void {
   if (map.size >= VERIFIED_BEARERS && !map.has(key)) map.delete(map.keys().next().value ?? '');
   map.set(key, value);
 }
-
-/** The refusal of a session that was signed out or has expired. */
-export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
 
 function sessionExpired(c: Parameters<typeof jsonError>[0]): Response {
   return jsonError(c, 401, SESSION_EXPIRED);

@@ -1,11 +1,11 @@
 import type { FoodHistory, PastMeal } from '@zestly/contract';
 import { sql } from 'kysely';
 
-import type { DatabaseHandle, Run } from '../db/handle.ts';
-import { preparedArrays } from '../db/prepared.ts';
+import type { AnswerScope, DatabaseHandle, Run } from '../db/handle.ts';
+import { prepared, preparedArrays } from '../db/prepared.ts';
 import { readOperation } from '../db/thread-operations.ts';
+import { foodJsonOf, isoTimeOf, mealItemsJson } from './meals/json-records.ts';
 import { type FoodColumns, foodOf } from './meals/records.ts';
-import type { RequestScope } from './request-scope.ts';
 
 /** Foods a food history offers at most, the latest logged first. */
 const FOOD_HISTORY_LIMIT = 300;
@@ -107,17 +107,42 @@ const foodHistoryJson = readOperation(import.meta.url, 'foodHistoryJson', async 
   utf8.encode(JSON.stringify(await target.read((run) => foodHistory(run, userId)))),
 );
 
+/** The answer below, written by PostgreSQL in one statement. */
+export const FOOD_HISTORY_JSON = prepared('food history json', 1, (db, userId: string) =>
+  db.selectNoFrom(
+    sql<string>`json_build_object(
+      'items', coalesce((
+        select json_agg(${sql.raw(foodJsonOf('f'))} order by f.logged_at desc, f.created_at desc, f.position)
+        from (
+          select * from foods where user_id = ${userId} and name_key <> ''
+          order by logged_at desc, created_at desc, position limit ${sql.lit(FOOD_HISTORY_LIMIT)}
+        ) f
+      ), '[]'::json),
+      'recentMeals', coalesce((
+        select json_agg(json_build_object(
+          'id', m.id, 'loggedAt', ${sql.raw(isoTimeOf('m.logged_at'))}, 'notes', m.notes,
+          'items', ${sql.raw(mealItemsJson(foodJsonOf('i')))}, 'totalKcal', m.total_kcal
+        ) order by m.logged_at desc, m.created_at desc, m.id)
+        from (
+          select id, user_id, logged_at, created_at, notes, total_kcal from meals where user_id = ${userId}
+          order by logged_at desc, created_at desc limit ${sql.lit(RECENT_MEALS_LIMIT)}
+        ) m
+      ), '[]'::json)
+    )::text`.as('json'),
+  ),
+);
+
 /**
  * The user's food history as its answer's JSON: the foods to pick again and the latest
  * meals. Kept between writes.
  */
 export function foodHistoryAnswer(
   database: DatabaseHandle,
-  scope: Pick<RequestScope, 'userId' | 'stamp'>,
+  scope: AnswerScope,
 ): Promise<string | Uint8Array> {
-  return database.answer(
-    `foods\0${scope.userId}`,
-    () => foodHistoryJson(database, scope.userId),
-    scope.stamp,
-  );
+  return database.answer(`foods\0${scope.userId}`, scope, {
+    build: () => foodHistoryJson(database, scope.userId),
+    statement: FOOD_HISTORY_JSON,
+    args: [scope.userId],
+  });
 }

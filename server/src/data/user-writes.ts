@@ -111,12 +111,25 @@ export async function writeOnce<T extends { answer: unknown }, R extends string>
         return done;
       }),
     );
-  try {
-    return await attempt();
-  } catch (error) {
-    if (!isUniqueViolation(error)) throw error;
-    return attempt();
-  }
+  const attemptOnce = async () => {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      return attempt();
+    }
+  };
+  const written = await attemptOnce();
+  // On PostgreSQL each statement reads what is committed when it starts: a write under the
+  // same key that commits after this one looked the key up makes its own reads refuse (the
+  // meal it deletes is gone). Looked up again, the key gives that write's answer.
+  if (writeKey !== null && isWorkRefusal(written)) return attemptOnce();
+  return written;
+}
+
+function isWorkRefusal(written: object): boolean {
+  if (!('refused' in written)) return false;
+  return written.refused !== 'signed-out' && written.refused !== 'key-reused';
 }
 
 async function refusalOf<T, R extends string>(write: Promise<T>): Promise<T | { refused: R | WriteRefusal }> {

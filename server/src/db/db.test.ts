@@ -367,7 +367,15 @@ async function derivedDataAfterEveryWrite(keying: string): Promise<void> {
       ['a meal entered again later', `update meals set created_at = 9000 where id = 'm1'`],
       ['a wrong copy of the meal time', `update meal_items set meal_logged_at = 99999 where id = 'c'`],
       ...(TEST_ENGINE === 'postgres'
-        ? []
+        ? ([
+            [
+              'one statement that removes, changes and adds items of one meal',
+              `with removed as (delete from meal_items where id = 'g'),
+                 changed as (update meal_items set kcal = 0.7, name = 'Porridge' where id = 'a')
+               insert into meal_items (id, meal_id, user_id, position, name, kcal, protein_g, carbs_g, fat_g, fiber_g)
+               values ('j', 'm1', 'u1', 2, 'Jam', 0.3, 0, 1, 0, 0)`,
+            ],
+          ] as const)
         : ([
             ['a wrong key', `update meal_items set name_key = 'milk' where id = 'g'`],
             [
@@ -385,9 +393,16 @@ async function derivedDataAfterEveryWrite(keying: string): Promise<void> {
       ['replacing all items of a meal', `delete from meal_items where meal_id = 'm2'`],
       ['deleting a meal', `delete from meals where id = 'm3'`],
     ] as const;
+    // PostgreSQL's servers keep answers under the user's data version: each write raises it, once.
+    const versionOf = async () =>
+      Number((await raw.all("select version from data_versions where user_id = 'u1'"))[0]?.version ?? 0);
     for (const [write, statement] of writes) {
       if (keying === 'before each write') await raw.exec('update meal_items set name_key = lower(name)');
+      const version = TEST_ENGINE === 'postgres' ? await versionOf() : 0;
       if (statement !== '') await raw.exec(statement);
+      if (TEST_ENGINE === 'postgres' && statement !== '') {
+        assert.equal(await versionOf(), version + 1, `${write}: the user's data version`);
+      }
       const want = await expected();
       assert.deepEqual(await totalsOf(), want.totals, `${write}: totals`);
       assert.deepEqual(await foodsOf(), want.foods, `${write}: foods`);

@@ -1,4 +1,4 @@
-import { type Compilable, type CompiledQuery, type Kysely, sql } from 'kysely';
+import { type Compilable, type CompiledQuery, type Kysely, type RawBuilder, sql } from 'kysely';
 
 import type { Database } from './schema.ts';
 
@@ -45,6 +45,11 @@ export function prepared<A extends readonly unknown[], R>(
   build: (db: Kysely<Database>, ...args: A) => Compilable<R>,
 ): Prepared<A, R> {
   return { name, arity, arrays: false, build };
+}
+
+/** A statement written as SQL text with `sql`, as a prepared query's `build` gives it. */
+export function rawStatement<R>(db: Kysely<Database>, statement: RawBuilder<R>): Compilable<R> {
+  return { compile: () => statement.compile(db) };
 }
 
 /** A prepared query whose rows come as arrays of the selected columns: no keyed object per row. */

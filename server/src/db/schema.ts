@@ -132,8 +132,9 @@ export type MealItemTable = {
   meal_logged_at: MealTime;
   meal_created_at: MealTime;
   /**
-   * Embedded engine only: lower(name) once the write thread has put the item into the index
-   * by name, null until then (see `keepItemsKeyed`). Writers leave it out.
+   * lower(name), the item's key in the index by name. On SQLite the write thread keys new
+   * items in bulk (null until then, see `keepItemsKeyed`); on PostgreSQL it is computed as the
+   * item is written. Writers leave it out.
    */
   name_key: ColumnType<string | null, never, string | null>;
 };
@@ -212,6 +213,16 @@ export type FoodTable = {
   carbs_g: number;
   fat_g: number;
   fiber_g: number;
+};
+
+/**
+ * PostgreSQL only: the version of a user's data that kept answers were built from, raised
+ * once by every transaction that writes the user's meals, items, folders, profile or keys.
+ */
+export type DataVersionTable = {
+  user_id: string;
+  version: number;
+  bumped_by: ColumnType<string, never, never>;
 };
 
 /** One row: the random id that names this server in the identities of its meals. */
@@ -310,6 +321,7 @@ export type Database = {
   used_id_tokens: UsedIdTokenTable;
   write_keys: WriteKeyTable;
   weights: WeightTable;
+  data_versions: DataVersionTable;
 };
 
 export type SlotRow = Selectable<SlotTable>;

@@ -3,9 +3,13 @@ import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import { AiError } from '../ai/index.ts';
+import { SessionEnded } from '../db/handle.ts';
 import { isDatabaseUnreachable } from '../db/unreachable.ts';
 import { type Dependency, noteOutage, reasonOf } from '../outages.ts';
 import { PhotoStoreUnavailable } from '../photos/store.ts';
+
+/** The refusal of a session that was signed out or has expired. */
+export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
 
 export function jsonError(c: Context, status: ContentfulStatusCode, message: string): Response {
   return c.json({ error: message }, status);
@@ -87,6 +91,8 @@ export function handleError(error: Error, c: Context): Response {
     const status = error.status;
     return jsonError(c, status, error.message || (HONO_MESSAGES[status] ?? 'Request failed.'));
   }
+  // Found by the request's one statement rather than before it (see `sessionCheckedByAnswer`).
+  if (error instanceof SessionEnded) return jsonError(c, 401, SESSION_EXPIRED);
   // Its message names the provider and the reason, never the key.
   if (error instanceof AiError) return jsonError(c, error.status as ContentfulStatusCode, error.message);
   const outage = outageOf(error);

@@ -4,8 +4,8 @@ import type { Context } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
-import { SESSION_EXPIRED } from '../auth/require-user.ts';
 import type { WriteKey, WriteRefusal, Written } from '../data/user-writes.ts';
+import { SESSION_EXPIRED } from './errors.ts';
 import { requestHeader } from './request-headers.ts';
 
 /**
@@ -43,11 +43,17 @@ export async function writeKeyOf(c: Context, status: ContentfulStatusCode): Prom
   return { key, fingerprint, status };
 }
 
+/** Whether `written` was done now: neither refused nor the answer kept from before. */
+export function isDone(written: object): boolean {
+  return 'answer' in written || 'answerJson' in written;
+}
+
 /**
- * The answer to a write: its body with `status` when it was done now, the kept answer when it
- * was done before under the same key (marked as such), or its refusal from `refusals`.
+ * The answer to a write: its body (a value, or its JSON text) with `status` when it was done
+ * now, the kept answer when it was done before under the same key (marked as such), or its
+ * refusal from `refusals`.
  */
-export function answerWritten<T extends { answer: unknown }, R extends string>(
+export function answerWritten<T extends { answer: unknown } | { answerJson: string }, R extends string>(
   c: Context,
   written: Written<T, R>,
   status: ContentfulStatusCode,
@@ -65,6 +71,10 @@ export function answerWritten<T extends { answer: unknown }, R extends string>(
       'Content-Type': 'application/json',
       'Idempotent-Replayed': 'true',
     });
+  }
+  // Written already, as PostgreSQL's writes read their meal back.
+  if ('answerJson' in written) {
+    return c.body(written.answerJson, status, { 'Content-Type': 'application/json' });
   }
   return c.json(written.answer, status);
 }

@@ -113,6 +113,33 @@ export function assembleMeals(rows: ReadonlyArray<MealItemJoinRow | MealDetailJo
 /** An item's stored columns after its position, as an insert or a read has them. */
 export type StoredItem = [...food: FoodColumns, confidence: number | null, extra: string | null];
 
+/** An item's stored columns by their names in the table. */
+export function storedColumnsOf([
+  name,
+  quantity,
+  unit,
+  kcal,
+  proteinG,
+  carbsG,
+  fatG,
+  fiberG,
+  confidence,
+  extra,
+]: StoredItem) {
+  return {
+    name,
+    quantity,
+    unit,
+    kcal,
+    protein_g: proteinG,
+    carbs_g: carbsG,
+    fat_g: fatG,
+    fiber_g: fiberG,
+    confidence,
+    extra,
+  };
+}
+
 /** An item as this server answers it, from its stored columns. */
 export function itemRecord(
   id: string,

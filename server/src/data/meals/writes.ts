@@ -9,8 +9,20 @@ import { blobUrlOf } from '../photo-urls.ts';
 import { PHOTO_OF_MEAL, type PhotoRef, QUEUE_PHOTO_REMOVAL } from '../photos.ts';
 import { OWN_SLOT } from '../slots.ts';
 import { Refused, type WriteKey, writeOnce, type Writer, writerOf, type Written } from '../user-writes.ts';
+import {
+  deleteMealInOneTrip,
+  editMealInOneTrip,
+  saveMealInOneTrip,
+  type TripItem,
+} from './one-trip-writes.ts';
 import { findMeal } from './reads.ts';
-import { itemRecord, type MealItemRecord, type MealRecord, type StoredItem } from './records.ts';
+import {
+  itemRecord,
+  type MealItemRecord,
+  type MealRecord,
+  storedColumnsOf,
+  type StoredItem,
+} from './records.ts';
 
 /** An item to store: the known fields, and the others as they came (kept only for AI meals). */
 export type ItemInput = {
@@ -119,39 +131,15 @@ const ITEM_COLUMNS = 16;
  */
 const ITEMS_PER_INSERT = 8;
 
-function itemValues([
-  id,
-  mealId,
-  userId,
-  position,
-  name,
-  quantity,
-  unit,
-  kcal,
-  proteinG,
-  carbsG,
-  fatG,
-  fiberG,
-  confidence,
-  extra,
-  mealLoggedAt,
-  mealCreatedAt,
-]: ItemRow) {
+function itemValues([id, mealId, userId, position, ...rest]: ItemRow) {
+  const stored = rest.slice(0, 10) as StoredItem;
+  const [mealLoggedAt, mealCreatedAt] = rest.slice(10) as [number, number];
   return {
     id,
     meal_id: mealId,
     user_id: userId,
     position,
-    name,
-    quantity,
-    unit,
-    kcal,
-    protein_g: proteinG,
-    carbs_g: carbsG,
-    fat_g: fatG,
-    fiber_g: fiberG,
-    confidence,
-    extra,
+    ...storedColumnsOf(stored),
     meal_logged_at: mealLoggedAt,
     meal_created_at: mealCreatedAt,
   };
@@ -464,6 +452,21 @@ export function createMeal(
   meal: NewMealInput,
   writeKey: WriteKey | null = null,
 ) {
+  if (database.oneTrip !== null) {
+    const now = Date.now();
+    return saveMealInOneTrip(
+      database.oneTrip,
+      writerOf(scope),
+      {
+        ...meal,
+        mealId: meal.id ?? newId(now),
+        isChosenId: meal.id !== null,
+        now,
+        items: tripItemsOf(meal.items, meal.mode === 'ai', now),
+      },
+      writeKey,
+    );
+  }
   return createMealOperation(database, writerOf(scope), meal, writeKey);
 }
 
@@ -478,6 +481,17 @@ export function updateMeal(
   change: MealChange,
   writeKey: WriteKey | null = null,
 ) {
+  if (database.oneTrip !== null) {
+    const now = Date.now();
+    const { items, ...fields } = change;
+    return editMealInOneTrip(
+      database.oneTrip,
+      writerOf(scope),
+      mealId,
+      { ...fields, now, ...(items === undefined ? {} : { items: tripItemsOf(items, true, now) }) },
+      writeKey,
+    );
+  }
   return updateMealOperation(database, writerOf(scope), mealId, change, writeKey);
 }
 
@@ -493,6 +507,8 @@ export function deleteMeal(
   mealId: string,
   writeKey: WriteKey | null = null,
 ) {
+  if (database.oneTrip !== null)
+    return deleteMealInOneTrip(database.oneTrip, writerOf(scope), mealId, writeKey);
   return deleteMealOperation(database, writerOf(scope), mealId, writeKey);
 }
 
@@ -509,6 +525,34 @@ export async function ownSlotId(run: Run, userId: string, slotId: string | null)
   const [slot] = await run(OWN_SLOT, userId, slotId);
   if (slot === undefined) throw new Refused('no-slot');
   return slot.id;
+}
+
+/** An item's stored columns; its extra fields are kept only when `keepExtra`. */
+function storedItemOf(item: ItemInput, keepExtra: boolean): StoredItem {
+  return [
+    item.name,
+    item.quantity ?? null,
+    item.unit ?? null,
+    item.kcal,
+    item.proteinG,
+    item.carbsG,
+    item.fatG,
+    item.fiberG ?? 0,
+    item.confidence ?? null,
+    keepExtra && Object.keys(item.extra).length > 0 ? JSON.stringify(item.extra) : null,
+  ];
+}
+
+/**
+ * Items as a one-trip write takes them, each with a new id in case it is inserted (an edit
+ * keys them by its own time, its meal's being unknown before the statement).
+ */
+function tripItemsOf(items: readonly ItemInput[], keepExtra: boolean, now: number): TripItem[] {
+  return items.map((item) => ({
+    newId: newId(now),
+    ...(item.id === undefined ? {} : { id: item.id }),
+    stored: storedItemOf(item, keepExtra),
+  }));
 }
 
 /**
@@ -564,19 +608,7 @@ async function writeItems(
   const inserts: ItemRow[] = [];
   const records: MealItemRecord[] = [];
   for (const [position, item] of items.entries()) {
-    const extra = keepExtra && Object.keys(item.extra).length > 0 ? JSON.stringify(item.extra) : null;
-    const stored: StoredItem = [
-      item.name,
-      item.quantity ?? null,
-      item.unit ?? null,
-      item.kcal,
-      item.proteinG,
-      item.carbsG,
-      item.fatG,
-      item.fiberG ?? 0,
-      item.confidence ?? null,
-      extra,
-    ];
+    const stored = storedItemOf(item, keepExtra);
     let id = item.id;
     if (id !== undefined && kept.delete(id)) {
       await run(UPDATE_ITEM, id, mealId, userId, position, ...stored);

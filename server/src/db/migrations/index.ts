@@ -24,6 +24,8 @@ import weights from './018-weights.ts';
 import mealTotalsInWholeHundredths from './019-meal-totals-in-whole-hundredths.ts';
 import photoRemovals from './020-photo-removals.ts';
 import products from './021-products.ts';
+import postgresKeysItemsAndKeepsDerivedDataPerStatement from './022-postgres-keys-items-and-keeps-derived-data-per-statement.ts';
+import postgresDataVersionsPerUser from './023-postgres-data-versions-per-user.ts';
 import type { Migration } from './migration.ts';
 
 export type { Migration } from './migration.ts';
@@ -50,4 +52,6 @@ export const MIGRATIONS: readonly Migration[] = [
   mealTotalsInWholeHundredths,
   photoRemovals,
   products,
+  postgresKeysItemsAndKeepsDerivedDataPerStatement,
+  postgresDataVersionsPerUser,
 ];

@@ -2,13 +2,25 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
 import { noteOutage, reasonOf } from '../../outages.ts';
-import type { DatabaseHandle, Run } from '../handle.ts';
+import { AnswerCache } from '../answer-cache.ts';
+import { type DatabaseHandle, type Run, SessionEnded } from '../handle.ts';
 import { bindArguments, compiledFor, PING } from '../prepared.ts';
 import type { Database } from '../schema.ts';
+import { checkedAnswer, NO_VERSION } from './checked-answer.ts';
+import { openLanes } from './lanes.ts';
 import { migratePostgres } from './migrate.ts';
 
-/** Connections each server process keeps open at most. */
+/** Connections each server process keeps open at most for transactions and Kysely's queries. */
 export const POOL_SIZE = 10;
+/** Answers last rebuilt that a process remembers as such, the oldest forgotten first. */
+const REBUILT_KEYS = 10_000;
+/**
+ * Pipelined connections each server process keeps for the prepared reads and kept answers,
+ * and for the meal writes: apart, so that a read never waits behind a write that waits for a
+ * lock.
+ */
+export const READ_LANES = 4;
+export const WRITE_LANES = 8;
 
 // Our times are epoch milliseconds in bigint columns, and counts are bigint: both fit a
 // JavaScript number, which the code reads them as (pg gives bigint back as text otherwise).
@@ -67,7 +79,20 @@ export async function openPostgres(url: string): Promise<DatabaseHandle> {
       });
       return result.rows as never[];
     };
-  const run = runOn(pool);
+  // The prepared reads and the meal writes go on pipelined connections (see `openLanes`).
+  const laneConfig = { connectionString: url, types, application_name: 'zestly' };
+  const laneFailed = (error: Error): void => noteOutage('database', reasonOf(error));
+  const lanes = openLanes(laneConfig, READ_LANES, laneFailed);
+  const writeLanes = openLanes(laneConfig, WRITE_LANES, laneFailed);
+  const run: Run = async (query, ...args) => {
+    const compiled = compiledOf(query);
+    return (await lanes.query({
+      name: compiled.id,
+      text: compiled.sql,
+      values: [...bindArguments(compiled, args)],
+      ...(compiled.arrays ? { rowMode: 'array' } : {}),
+    })) as never[];
+  };
   const write = async <T>(work: (run: Run) => Promise<T>): Promise<T> => {
     const client = await pool.connect();
     let broken: Error | undefined;
@@ -91,6 +116,10 @@ export async function openPostgres(url: string): Promise<DatabaseHandle> {
   };
 
   const read = <T>(reads: (run: Run) => Promise<T>): Promise<T> => reads(run);
+  const answers = new AnswerCache();
+  // Keys whose last answer was built rather than kept, and the round trip in flight for each.
+  const rebuilt = new Set<string>();
+  const inFlight = new Map<string, Promise<void>>();
 
   let closed = false;
   return {
@@ -98,11 +127,56 @@ export async function openPostgres(url: string): Promise<DatabaseHandle> {
     db,
     read,
     stamp: () => null,
+    oneTrip: (steps, affinity) =>
+      writeLanes.trip(
+        steps.map(({ query, args }) => {
+          const compiled = compiledOf(query);
+          return { compiled, values: bindArguments(compiled, args) };
+        }),
+        affinity,
+      ),
     write,
     // The server's own pool runs the queries: nothing here would be taken off this thread.
     perform: (operation, args) =>
       operation.kind === 'read' ? operation.run({ read }, ...args) : operation.run({ write }, ...args),
-    answer: (_key, build) => build(),
+    answer: async (key, scope, { statement, args }) => {
+      // Under writes, requests for one answer that come together would each build it: while
+      // an answer last came rebuilt, a request waits for the round trip in flight for it and
+      // then asks whether what that one kept is still current.
+      const isRebuilt = rebuilt.has(key);
+      if (isRebuilt) await inFlight.get(key);
+      const kept = answers.peek(key);
+      const trip = run(
+        checkedAnswer(statement),
+        scope.sessionToConfirm,
+        scope.userId,
+        new Date().toISOString(),
+        kept === undefined ? NO_VERSION : Number(kept.stamp),
+        ...args,
+      );
+      if (isRebuilt && !inFlight.has(key)) {
+        const settled = trip.then(
+          () => undefined,
+          () => undefined,
+        );
+        inFlight.set(key, settled);
+        void settled.then(() => {
+          if (inFlight.get(key) === settled) inFlight.delete(key);
+        });
+      }
+      const [row] = await trip;
+      if (row === undefined || !row.signed_in) throw new SessionEnded();
+      if (row.json === null) {
+        if (kept === undefined) throw new Error(`${statement.name}: no answer built`);
+        rebuilt.delete(key);
+        return kept.json;
+      }
+      const json = Buffer.from(row.json);
+      answers.set(key, String(row.version), json);
+      if (rebuilt.size >= REBUILT_KEYS) rebuilt.delete(rebuilt.values().next().value ?? '');
+      rebuilt.add(key);
+      return json;
+    },
     ping: async () => {
       await run(PING);
     },
@@ -113,6 +187,8 @@ export async function openPostgres(url: string): Promise<DatabaseHandle> {
       // Kysely ends it only when it has used it itself.
       await db.destroy();
       if (!pool.ended) await pool.end();
+      await lanes.close();
+      await writeLanes.close();
     },
   };
 }

@@ -2,10 +2,10 @@ import path from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 
 import type { SqliteSynchronous } from '../../env.ts';
+import { AnswerCache } from '../answer-cache.ts';
 import type { DatabaseHandle } from '../handle.ts';
 import { compiledFor, PING } from '../prepared.ts';
 import { createPrivateFile } from '../private-files.ts';
-import { AnswerCache } from './answer-cache.ts';
 import { AUTO_CHECKPOINT_PAGES, backgroundCheckpoints } from './checkpoints.ts';
 import {
   openReadingConnection,
@@ -59,6 +59,7 @@ export function openSqlite(
     db,
     read: local.read,
     stamp: () => dialect.stamp(),
+    oneTrip: null,
     write: async (work) => {
       const result = await local.write(work);
       checkpoints.afterWrite();
@@ -73,11 +74,11 @@ export function openSqlite(
       if (thread !== undefined) checkpoints.afterWrite();
       return result;
     },
-    answer: async (key, build, given) => {
+    answer: async (key, scope, { build }) => {
       // Taken before the reads (or given from an earlier read of the request): a write that
       // lands in between makes the answer newer than its stamp, which only costs a read more
       // the next time, never an old answer.
-      const stamp = given ?? dialect.stamp();
+      const stamp = scope.stamp ?? dialect.stamp();
       // Kept as bytes: encoded once, each answer given again goes to the socket as it is.
       return answers.answer(key, stamp, async () => {
         const built = await build();

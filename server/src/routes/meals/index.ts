@@ -15,7 +15,7 @@ import { HTTPException } from 'hono/http-exception';
 
 import { analyzePhoto, chatMeal } from '../../ai/index.ts';
 import { resolveApiKey } from '../../ai-keys/resolve-key.ts';
-import { sessionCheckedByWrite } from '../../auth/require-user.ts';
+import { sessionCheckedByAnswer, sessionCheckedByWrite } from '../../auth/require-user.ts';
 import {
   aiImageOf,
   preparedPhotoOf,
@@ -39,7 +39,7 @@ import { PHOTO_BODY_LIMIT } from '../../http/body-limit.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
 import { jsonText } from '../../http/json-text.ts';
 import { formBody, jsonBody } from '../../http/validate.ts';
-import { answerWritten, writeKeyOf } from '../../http/write-keys.ts';
+import { answerWritten, isDone, writeKeyOf } from '../../http/write-keys.ts';
 import { removeQueuedPhotos, type StoredPhoto, withStoredPhoto } from '../../photos/photo-store.ts';
 import { preparePhoto } from '../../photos/prepare-photo.ts';
 
@@ -61,13 +61,15 @@ export function createRoutes(deps: Deps): ApiRoutes {
   // Only once the meal's own write is done (it confirmed the session); not again for a write
   // sent again under its key, nor for a refused one.
   const rememberOwnProducts = async (written: object, userId: string, items: readonly MealItemInput[]) => {
-    if ('answer' in written) await keepOwnProducts(database, userId, ownProductsOf(items), Date.now());
+    if (isDone(written)) await keepOwnProducts(database, userId, ownProductsOf(items), Date.now());
   };
 
   return (
     new Hono<AppEnv>()
       // The food history; /history (the trends) is another route's.
-      .get('/history', async (c) => jsonText(c, await foodHistoryAnswer(database, c.get('scope'))))
+      .get('/history', sessionCheckedByAnswer, async (c) =>
+        jsonText(c, await foodHistoryAnswer(database, c.get('scope'))),
+      )
       .post('/analyze', formBody(analyzePhotoForm, PHOTO_FORM), async (c) => {
         const { userId } = c.get('scope');
         const { photo, apiKeyId, clarification = '' } = c.req.valid('form');

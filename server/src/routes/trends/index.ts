@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
+import { sessionCheckedByAnswer } from '../../auth/require-user.ts';
 import { trendsAnswer } from '../../data/trends.ts';
 import { tzOffsetParam } from '../../days/schemas.ts';
 import type { ApiRoutes, AppEnv, Deps } from '../../http/context.ts';
@@ -23,7 +24,7 @@ const trendsQuery = z.object({
 });
 
 export function createRoutes({ database }: Deps): ApiRoutes {
-  return new Hono<AppEnv>().get('/', queryOf(trendsQuery), async (c) => {
+  return new Hono<AppEnv>().get('/', sessionCheckedByAnswer, queryOf(trendsQuery), async (c) => {
     return jsonText(c, await trendsAnswer(database, c.get('scope'), c.req.valid('query')));
   });
 }

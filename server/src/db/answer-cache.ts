@@ -46,6 +46,15 @@ export class AnswerCache {
     }
   }
 
+  /** The answer kept for `key` and the stamp it was kept under, whatever that is. */
+  peek(key: string): { stamp: string; json: Uint8Array } | undefined {
+    const entry = this.#entries.get(key);
+    if (entry === undefined) return undefined;
+    this.#entries.delete(key);
+    this.#entries.set(key, entry);
+    return entry;
+  }
+
   get(key: string, stamp: string): Uint8Array | undefined {
     const entry = this.#entries.get(key);
     if (entry === undefined) return undefined;

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { startServerProcess } from '../../../test-support/server-process.ts';
-import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
+import { startServerProcess } from '../../test-support/server-process.ts';
+import { startTestServer, type TestServer } from '../../test-support/test-server.ts';
 import { AnswerCache } from './answer-cache.ts';
 
 void test('a kept answer is given only for its stamp, and the coldest go once over the budget', () => {
