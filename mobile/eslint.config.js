@@ -72,7 +72,41 @@ module.exports = defineConfig([
               ],
               message: 'The phone has only the shapes of native-svg-shapes.js.',
             },
+            {
+              name: '@tanstack/react-query',
+              // The bundles carry only these (metro.config.js, lean-entries/react-query.js).
+              allowImportNames: [
+                'focusManager',
+                'mutationOptions',
+                'notifyManager',
+                'onlineManager',
+                'QueryClient',
+                'QueryClientProvider',
+                'queryOptions',
+                'useMutation',
+                'useMutationState',
+                'useQuery',
+                'useQueryClient',
+              ],
+              message: 'The bundles have only what lean-entries/react-query.js exports.',
+              allowTypeImports: true,
+            },
+            {
+              name: '@tanstack/react-query-persist-client',
+              allowImportNames: ['persistQueryClientRestore', 'persistQueryClientSubscribe'],
+              message: 'The bundles have only what lean-entries/query-persist-client.js exports.',
+              allowTypeImports: true,
+            },
           ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          // The phone's react-native-svg reads no transform texts (lean-entries/svg-transform-text.js).
+          selector:
+            'JSXOpeningElement[name.name=/^(Svg|G|Path|Rect|Circle|Ellipse|Line|Polygon|Polyline)$/] > JSXAttribute[name.name="transform"]',
+          message: 'Place a shape by its coordinates: the phone reads no SVG transforms.',
         },
       ],
     },

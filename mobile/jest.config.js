@@ -14,6 +14,13 @@ module.exports = {
     // The phone's bundle takes react-native-svg's plain shapes alone (metro.config.js): so do the
     // tests, which then fail where an icon or the logo needs more than the phone has.
     '^react-native-svg$': '<rootDir>/native-svg-shapes.js',
+    // TanStack Query's packages resolve to what the app takes from them (metro.config.js), so a
+    // name missing there fails the tests.
+    '^@tanstack/react-query$': '<rootDir>/lean-entries/react-query.js',
+    '^@tanstack/query-core$': '<rootDir>/lean-entries/query-core.js',
+    '^@tanstack/react-query-persist-client$': '<rootDir>/lean-entries/query-persist-client.js',
+    '^@tanstack/(react-query|query-core|query-persist-client-core)/(build/.*)$':
+      '<rootDir>/../node_modules/@tanstack/$1/$2',
     '^expo-router/(build/hooks/index|build/useFocusEffect|build/react-navigation/routers/index|stack)$':
       'expo-router',
     // Icons resolve to their ES module build under the react-native condition, which Jest does

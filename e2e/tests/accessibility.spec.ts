@@ -227,11 +227,45 @@ const STATES: State[] = [
       await expect(page.getByTestId('account-menu')).toBeVisible();
     },
   },
+  {
+    name: 'Today offline, with its banner',
+    reach: async (page) => {
+      await closeWithEscape(page, 'account-menu');
+      await page.getByTestId('tab-today').click();
+      await page.context().setOffline(true);
+      await page.getByTestId('dashboard-refresh').click();
+      await expect(page.getByTestId('offline-banner')).toBeVisible();
+    },
+  },
+  {
+    name: 'the add-meal dialog offline',
+    reach: async (page) => {
+      await page.getByTestId('log-meal-button').click();
+      await expect(page.getByTestId('photo-offline')).toBeVisible();
+    },
+  },
+  {
+    name: 'a meal waiting to sync, with its mark and the header badge',
+    reach: async (page) => {
+      await page.getByTestId('meal-tab-manual').click();
+      await page.getByTestId('manual-item-0').getByLabel('Item name').fill('Oat cake');
+      await page.getByTestId('manual-save').click();
+      await expect(page.getByTestId('add-meal-dialog')).toHaveCount(0);
+      await page.getByTestId('folder-unassigned-chevron').click();
+      await expect(page.locator('[data-testid^="meal-card-waiting-"]')).toBeVisible();
+      await expect(page.getByTestId('waiting-badge')).toHaveText('1');
+    },
+  },
 ];
 
 for (const size of SIZES) {
-  test(`no serious accessibility fault on any screen at ${size.width} × ${size.height}`, async ({ page }) => {
+  test(`no serious accessibility fault on any screen at ${size.width} × ${size.height}`, async ({
+    page,
+    pageWatch,
+  }) => {
     test.setTimeout(180_000);
+    // The last states are reached without a connection.
+    pageWatch.allowConsoleErrors(/net::ERR_INTERNET_DISCONNECTED/);
     await page.setViewportSize(size);
     await scriptAi();
     const token = await signUpThroughApi('Casey');

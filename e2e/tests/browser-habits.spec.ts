@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures.ts';
-import { logManualMeal, openSignedIn, signUpThroughApi } from '../support/meal-card.ts';
+import { listMealsOfToday, logManualMeal, openSignedIn, signUpThroughApi } from '../support/meal-card.ts';
 import { screenshot } from '../support/screens.ts';
 
 const LIME = 'rgb(215, 255, 62)';
@@ -57,6 +57,53 @@ test('Back retraces the tabs and Profile sections visited, and Forward goes agai
   await page.goForward();
   await expect(page).toHaveURL(first.path);
   await expectShowing(page, first.screen);
+});
+
+test('Back leaves an open dialog, menu or confirmation behind with the screen it lay over', async ({
+  page,
+}) => {
+  const token = await signUpThroughApi();
+  const meal = await logManualMeal(token, 'Toast');
+  await openSignedIn(page, token);
+  await expectShowing(page, 'dashboard-screen');
+
+  const layers = [
+    {
+      name: 'the add-meal dialog',
+      open: () => page.getByTestId('log-meal-button').click(),
+      layer: page.getByTestId('add-meal-dialog'),
+    },
+    {
+      name: 'the account menu',
+      open: () => page.getByTestId('account-button').click(),
+      layer: page.getByTestId('account-menu'),
+    },
+    {
+      // Left open over Trends, its "Delete" would still delete the meal.
+      name: "a meal's delete confirmation",
+      open: async () => {
+        await page.getByTestId(`meal-card-summary-${meal.id}`).click();
+        await page.getByTestId('meal-card-delete').click();
+      },
+      layer: page.getByRole('alert', { name: 'Delete meal' }),
+    },
+  ];
+  await page.getByTestId('folder-unassigned-chevron').click();
+  for (const { name, open, layer } of layers) {
+    await page.getByTestId('tab-history').click();
+    await page.getByTestId('tab-today').click();
+    await open();
+    await expect(layer, name).toBeVisible();
+
+    await page.goBack();
+    await expectShowing(page, 'trends-scroll');
+    await expect(layer, name).toBeHidden();
+    // Closed, not hidden: Forward to Today does not open it again.
+    await page.goForward();
+    await expectShowing(page, 'dashboard-screen');
+    await expect(layer, name).toBeHidden();
+  }
+  expect(await listMealsOfToday(token)).toHaveLength(1);
 });
 
 test('a keyboard focus and selected text wear the kit’s lime; a clicked button shows no ring', async ({

@@ -1,4 +1,4 @@
-import { onlineManager } from '@tanstack/react-query';
+import { type FetchStatus, onlineManager } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
 import { getApiBaseUrl } from './config';
@@ -44,6 +44,11 @@ export function useIsOnline(): boolean {
     () => onlineManager.isOnline(),
     () => true,
   );
+}
+
+/** A query with nothing on the device, paused until the server answers again. */
+export function isWaitingForConnection(query: { data: unknown; fetchStatus: FetchStatus }): boolean {
+  return query.data === undefined && query.fetchStatus === 'paused';
 }
 
 /** Back to online with no question pending: for tests, which share the one manager. */

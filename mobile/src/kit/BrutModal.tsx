@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal } from 'react-native';
 
 import { platformAccessibility } from './accessibility-props';
+import { useCloseOnHistoryStep } from './history-step';
 import { useIsTopModal } from './modal-stack';
 import { useIsReducedMotion } from './reduced-motion';
 
@@ -21,8 +22,9 @@ export type BrutModalProps = {
 };
 
 /**
- * The kit's modal layer: named for assistive technology, keeping focus inside while shown, and
- * hidden from it while another layer lies over it.
+ * The kit's modal layer: named for assistive technology, keeping focus inside while shown,
+ * hidden from it while another layer lies over it, and closed when the browser's Back or Forward
+ * leaves the screen it lies over.
  */
 export function BrutModal({
   isOpen,
@@ -35,6 +37,7 @@ export function BrutModal({
 }: BrutModalProps) {
   const isReducedMotion = useIsReducedMotion();
   const isOnTop = useIsTopModal(isOpen);
+  useCloseOnHistoryStep(isOpen, onClose);
   return (
     <Modal
       visible={isOpen}

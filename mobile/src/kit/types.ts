@@ -93,6 +93,12 @@ export type PlatformAccessibility = {
   ): { onKeyDown?: (event: { nativeEvent: { key: string }; preventDefault(): void }) => void };
 };
 
+/**
+ * Closes an open modal layer when the browser steps back or forward through its history, which
+ * takes the user to another screen under the layer.
+ */
+export type CloseOnHistoryStep = (isOpen: boolean, onClose: () => void) => void;
+
 /** Whether the system asks for less motion; apps then leave out their decorative animations. */
 export type ReducedMotion = {
   /** Draws again when the setting changes. */

@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ApiKeysResponse, Profile, Slot } from '@zestly/contract';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -125,6 +125,31 @@ describe('the sub-tab of the route parameter', () => {
     await rerender('settings');
     expect(screen.getByText('Meal folders')).toBeOnTheScreen();
   });
+});
+
+describe('opened offline with nothing on the device', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  test.each([
+    ['targets', 'your targets', 'profile-save'],
+    ['folders', 'your folders', 'folder-row-s1'],
+    ['keys', 'your API keys', 'add-key-card'],
+  ])(
+    '%s says so instead of loading forever, and fills in once the server answers',
+    async (tab, what, shown) => {
+      serve(() => Promise.reject(new ApiError('Not found', 404)), STORED);
+      onlineManager.setOnline(false);
+      await renderScreen(tab);
+      expect(screen.getByTestId('profile-offline')).toHaveTextContent(
+        `You're offline, and ${what} are not on this device yet.`,
+      );
+      expect(screen.getByText('Account')).toBeOnTheScreen();
+
+      await act(() => onlineManager.setOnline(true));
+      expect(await screen.findByTestId(shown)).toBeOnTheScreen();
+      expect(screen.queryByTestId('profile-offline')).toBeNull();
+    },
+  );
 });
 
 describe('saving the profile', () => {

@@ -3,12 +3,14 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { apiKeysQueryOptions } from '@/backend/api-keys';
+import { isWaitingForConnection } from '@/backend/connection';
 import { profileQueryOptions } from '@/backend/profile';
 import { QUERY_ROOTS } from '@/backend/query-keys';
 import { slotsQueryOptions } from '@/backend/slots';
 import { useRefreshOnFocus } from '@/backend/use-refresh-on-focus';
 import { platformAccessibility } from '@/kit/accessibility-props';
 import { useKeyboard, useRevealFocusedInput } from '@/kit/keyboard';
+import { OfflineNotice } from '@/kit/OfflineNotice';
 import { ScreenColumn } from '@/kit/ScreenColumn';
 import { ScreenHeading } from '@/kit/ScreenHeading';
 import { useTabBarRoom } from '@/kit/tab-bar-metrics';
@@ -34,6 +36,12 @@ const SHOWN_QUERIES = [
   QUERY_ROOTS.trends,
   QUERY_ROOTS.weights,
 ];
+
+const NOT_ON_DEVICE: Record<ProfileTabId, string> = {
+  targets: "You're offline, and your targets are not on this device yet.",
+  folders: "You're offline, and your folders are not on this device yet.",
+  keys: "You're offline, and your API keys are not on this device yet.",
+};
 
 export type ProfileScreenProps = {
   /** The route's `tab` parameter; only a known sub-tab id switches to it. */
@@ -66,6 +74,10 @@ export function ProfileScreen({ tab, onTabChosen }: ProfileScreenProps) {
   const keysQuery = useQuery(apiKeysQueryOptions());
   useRefreshOnFocus(SHOWN_QUERIES);
   const slots = slotsQuery.data ?? [];
+  // Never opened online, a sub-tab has nothing to show until the server answers again.
+  const isTabOffline = isWaitingForConnection(
+    { targets: profileQuery, folders: slotsQuery, keys: keysQuery }[activeTab],
+  );
 
   const targets = useTargetsForm(profileQuery.data);
   const folders = useFolderManager(slots);
@@ -93,7 +105,10 @@ export function ProfileScreen({ tab, onTabChosen }: ProfileScreenProps) {
               onTabChosen?.(chosen);
             }}
           />
-          {activeTab === 'targets' ? (
+          {isTabOffline ? (
+            <OfflineNotice message={NOT_ON_DEVICE[activeTab]} testID="profile-offline" />
+          ) : null}
+          {activeTab === 'targets' && !isTabOffline ? (
             <TargetsTab
               state={targets}
               profile={profileQuery.data}
@@ -101,10 +116,10 @@ export function ProfileScreen({ tab, onTabChosen }: ProfileScreenProps) {
               isWide={isWide}
             />
           ) : null}
-          {activeTab === 'folders' ? (
+          {activeTab === 'folders' && !isTabOffline ? (
             <FoldersTab slots={slots} isLoading={slotsQuery.isPending} state={folders} />
           ) : null}
-          {activeTab === 'keys' ? (
+          {activeTab === 'keys' && !isTabOffline ? (
             <KeysTab
               response={keysQuery.data}
               isLoading={keysQuery.isPending}

@@ -3,6 +3,7 @@ import type { DayKey } from '@zestly/contract';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { isWaitingForConnection } from '@/backend/connection';
 import { dashboardQueryOptions } from '@/backend/dashboard';
 import { useWaitingWrites } from '@/backend/outbox';
 import { QUERY_ROOTS } from '@/backend/query-keys';
@@ -131,7 +132,7 @@ export function DashboardScreen() {
             <LoadErrorBlock message={errorMessage} onRetry={refresh} testID="dashboard-error" />
           )}
           {data === undefined ? (
-            query.fetchStatus === 'paused' ? (
+            isWaitingForConnection(query) ? (
               <OfflineNotice
                 message="You're offline, and this day is not on this device yet."
                 testID="dashboard-offline"

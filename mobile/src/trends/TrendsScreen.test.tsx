@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { HistoryData, HistoryDay } from '@zestly/contract';
 import * as Haptics from 'expo-haptics';
@@ -155,6 +155,22 @@ describe('TrendsScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Daily calories')).toBeOnTheScreen();
     expect(screen.queryByText(message)).toBeNull();
+  });
+
+  it('opened offline with nothing on the device says so, and shows the days once the server answers', async () => {
+    mockApiFetch.mockResolvedValue(WEEK);
+    onlineManager.setOnline(false);
+    try {
+      await renderScreen();
+      expect(screen.getByTestId('trends-offline')).toHaveTextContent(
+        "You're offline, and these days are not on this device yet.",
+      );
+      await act(() => onlineManager.setOnline(true));
+      expect(await screen.findByText('Daily calories')).toBeOnTheScreen();
+      expect(screen.queryByTestId('trends-offline')).toBeNull();
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   it('refreshes on a pull and keeps the data it holds below the banner when that fails', async () => {

@@ -2,12 +2,14 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { isWaitingForConnection } from '@/backend/connection';
 import { QUERY_ROOTS } from '@/backend/query-keys';
 import { trendsQueryOptions } from '@/backend/trends';
 import { useRefreshOnFocus } from '@/backend/use-refresh-on-focus';
 import { platformAccessibility } from '@/kit/accessibility-props';
 import { BrutCard } from '@/kit/BrutCard';
 import { LoadErrorBlock } from '@/kit/LoadErrorBlock';
+import { OfflineNotice } from '@/kit/OfflineNotice';
 import { RefreshButton } from '@/kit/RefreshButton';
 import { ScreenColumn } from '@/kit/ScreenColumn';
 import { ScreenHeading } from '@/kit/ScreenHeading';
@@ -34,7 +36,8 @@ export function TrendsScreen() {
   const [range, setRange] = useState<TrendRange>(INITIAL_TREND_RANGE);
   const isWide = useIsWide();
   const tabBarRoom = useTabBarRoom();
-  const { data, error, isError, isFetching, refetch } = useQuery(trendsQueryOptions(range));
+  const trends = useQuery(trendsQueryOptions(range));
+  const { data, error, isError, isFetching, refetch } = trends;
   useRefreshOnFocus(SHOWN_QUERIES);
 
   const queryClient = useQueryClient();
@@ -88,7 +91,12 @@ export function TrendsScreen() {
           ) : null}
 
           {data === undefined ? (
-            isFetching ? (
+            isWaitingForConnection(trends) ? (
+              <OfflineNotice
+                message="You're offline, and these days are not on this device yet."
+                testID="trends-offline"
+              />
+            ) : isFetching ? (
               <TrendsSkeleton isWide={isWide} />
             ) : null
           ) : (
