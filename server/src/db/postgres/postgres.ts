@@ -84,8 +84,9 @@ export async function openPostgres(url: string): Promise<DatabaseHandle> {
   const laneFailed = (error: Error): void => noteOutage('database', reasonOf(error));
   // PostgreSQL plans a prepared statement anew for its parameters until a plan for any
   // parameters looks as cheap, which the answers' statements (a user's rows in a range of
-  // times) never do: a kept dashboard's check cost 270 µs of planning, 45 with the one plan.
-  // The writes' triggers keep their own choice: forced, a save cost four times as much.
+  // times) never do: a kept dashboard's check cost PostgreSQL 270 µs, 45 with the one plan.
+  // The write lanes leave the choice to PostgreSQL: forced there too, a save (with its
+  // triggers' statements) cost it three to four times as much.
   const lanes = openLanes(
     { ...laneConfig, options: '-c plan_cache_mode=force_generic_plan' },
     READ_LANES,
