@@ -117,10 +117,10 @@ const AREAS: [string, () => WritingArea, string][] = [
   ],
 ];
 
-const clients: QueryClient[] = [];
+let client: QueryClient;
 
 function withClient({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={clients[clients.length - 1]}>{children}</QueryClientProvider>;
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }
 
 const sent = () => fakeApi.writes().map(({ method, path }) => `${method} ${path}`);
@@ -132,12 +132,10 @@ beforeEach(() => {
     name: 'zestly-export-2026-03-05.zip',
     mimeType: 'application/zip',
   });
-  clients.push(new QueryClient({ defaultOptions: { mutations: { gcTime: Infinity } } }));
+  client = new QueryClient({ defaultOptions: { mutations: { gcTime: Infinity } } });
 });
 
-afterEach(() => {
-  for (const client of clients.splice(0)) client.clear();
-});
+afterEach(() => client.clear());
 
 describe.each(AREAS)('%s, sent while the server cannot be reached', (_area, useArea, request) => {
   it('fails at once with the offline message, keeps what was typed, and goes through once online', async () => {
