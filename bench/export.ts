@@ -1,11 +1,12 @@
 // Memory of the export and import: seeds one account of 1,000 meals with 50 photos and one of
 // 100,000 meals with 5,000 photos straight into a throw-away database, starts the real server as
-// one process with a 64 MB heap (and a young generation of 32 MB) and samples its resident anonymous memory while each account's
-// export streams to a client that reads as fast as loopback allows. Flat memory means the large
-// export needs no more than the small one, give or take a constant. The large export is then
-// imported into a new account on a server with Node's usual heap, whose peak is printed as a
-// figure. Then two imports built to hurt others (bench/hostile-imports.ts): one photo named by
-// 2,000 meals, and 500,000 meals without photos, each with another user saving meals meanwhile.
+// one process with a 64 MB heap (its young generation at 32 MB) and samples its resident
+// anonymous memory while each account's export streams to a client that reads as fast as
+// loopback allows. Flat memory means the large export needs no more than the small one, give or
+// take a constant. The large export is then imported into a new account on a server with Node's
+// usual heap, whose peak is printed as a figure. Then two imports built to hurt others
+// (bench/hostile-imports.ts): one photo named by 2,000 meals, and 500,000 meals without photos,
+// each with another user saving meals meanwhile.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
