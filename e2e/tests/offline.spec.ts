@@ -140,6 +140,51 @@ test.describe('without a connection', () => {
     await context.setOffline(false);
     await expectSyncedOnce(page, () => mealsOnServer(SERVER_URL, token), breakfastId);
   });
+
+  test('a day copied offline says when its meals come; a weight says at once that it needs a connection and keeps what was typed', async ({
+    page,
+    context,
+    pageWatch,
+  }) => {
+    const { token } = await newAccount(SERVER_URL, SERVER_URL);
+    await openSignedIn(page, token);
+    await expect(page.getByTestId('day-heading')).toHaveText('Today');
+    await logByHand(page, () => page.getByTestId('log-meal-button').click(), 'Toast', '180');
+    await expect(page.getByTestId('dashboard-screen').getByText('1 meal logged')).toBeVisible();
+
+    pageWatch.allowConsoleErrors(/net::ERR_INTERNET_DISCONNECTED/);
+    await context.setOffline(true);
+    await expect(page.getByTestId('offline-banner')).toBeVisible();
+    await page.getByTestId('copy-day').click();
+    await page.getByTestId('copy-day-confirm').click();
+    await expect(page.getByTestId('copy-day-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('copies-waiting')).toHaveText(
+      "Copied meals appear here once you're back online.",
+    );
+    await expect(page.getByTestId('waiting-badge')).toHaveText('1');
+    await animationsSettled(page);
+    await screenshot(page, 'offline-copied-day-390');
+
+    await page.getByText('Back to today').click();
+    await page.getByTestId('day-weight-open').click();
+    await page.getByTestId('day-weight-form-input').fill('72.4');
+    await page.getByTestId('day-weight-form-save').click();
+    await expect(page.getByTestId('day-weight-form-error')).toHaveText(
+      "You're offline. This needs a connection.",
+    );
+    await expect(page.getByTestId('day-weight-form-input')).toHaveValue('72.4');
+    await expect(page.getByTestId('day-weight-form-save')).toBeEnabled();
+    await page.getByTestId('day-weight').scrollIntoViewIfNeeded();
+    await animationsSettled(page);
+    await screenshot(page, 'offline-weight-390');
+
+    await context.setOffline(false);
+    await expect(page.getByTestId('offline-banner')).toHaveCount(0);
+    await page.getByTestId('day-weight-form-save').click();
+    await expect(page.getByTestId('day-weight-value')).toHaveText('72.4 kg');
+    // The copy went too.
+    await expect(page.getByTestId('waiting-badge')).toHaveCount(0, { timeout: 20_000 });
+  });
 });
 
 test.describe('with the server stopped', () => {

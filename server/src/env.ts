@@ -345,6 +345,12 @@ export function loadSettings(env: EnvInput = process.env, cwd = process.cwd()): 
       : null;
 
   const publicUrl = values.ZESTLY_PUBLIC_URL ?? `http://localhost:${values.PORT}`;
+  // Without a public address the server is reached on this machine, where its loopback
+  // addresses name the same place as `localhost`: a browser opened at either may sign in.
+  const loopbackOrigins =
+    values.ZESTLY_PUBLIC_URL === undefined
+      ? [`http://127.0.0.1:${values.PORT}`, `http://[::1]:${values.PORT}`]
+      : [];
   const foodDatabaseUrl = values.ZESTLY_FOOD_DB_URL ?? OPEN_FOOD_FACTS_URL;
 
   const photosUrl = values.ZESTLY_PHOTOS_URL === undefined ? null : parseS3Url(values.ZESTLY_PHOTOS_URL);
@@ -362,7 +368,7 @@ export function loadSettings(env: EnvInput = process.env, cwd = process.cwd()): 
         ? { kind: 'folder', dir: path.join(dataDir, 'photos') }
         : { kind: 's3', ...photosUrl, region: values.AWS_REGION, endpoint: values.AWS_ENDPOINT_URL_S3 },
     publicUrl,
-    trustedOrigins: values.ZESTLY_TRUSTED_ORIGINS ?? [],
+    trustedOrigins: [...loopbackOrigins, ...(values.ZESTLY_TRUSTED_ORIGINS ?? [])],
     authSecret,
     webDir: path.resolve(serverPackageDir, values.ZESTLY_WEB_DIR ?? '../mobile/dist-web'),
     authRateLimit: values.ZESTLY_AUTH_RATE_LIMIT,

@@ -1,7 +1,9 @@
 import type { DoneAnswer } from '@zestly/contract';
 
+import { requireConnection } from './needs-connection';
 import { apiFetch } from './transport';
 
-export function deleteAccount(): Promise<DoneAnswer> {
+export async function deleteAccount(): Promise<DoneAnswer> {
+  requireConnection();
   return apiFetch<DoneAnswer>('/api/v1/account', { method: 'DELETE' });
 }

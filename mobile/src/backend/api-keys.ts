@@ -1,6 +1,7 @@
-import { mutationOptions, queryOptions, useMutation } from '@tanstack/react-query';
+import { queryOptions, useMutation } from '@tanstack/react-query';
 import type { ApiKeysResponse, DoneAnswer, KeyAnswer, SaveKeyBody } from '@zestly/contract';
 
+import { needsConnection } from './needs-connection';
 import { queryKeys, staleAfter } from './query-keys';
 import { apiFetch } from './transport';
 
@@ -30,17 +31,17 @@ export function revalidateApiKey(keyId: string): Promise<KeyAnswer> {
 }
 
 export const KEY_WRITES = {
-  save: mutationOptions({
+  save: needsConnection({
     mutationKey: ['api-keys', 'save'],
     mutationFn: (input: SaveKeyBody) => saveApiKey(input),
     onSuccess: staleAfter('keyChange'),
   }),
-  revalidate: mutationOptions({
+  revalidate: needsConnection({
     mutationKey: ['api-keys', 'revalidate'],
     mutationFn: (keyId: string) => revalidateApiKey(keyId),
     onSuccess: staleAfter('keyRevalidated'),
   }),
-  delete: mutationOptions({
+  delete: needsConnection({
     mutationKey: ['api-keys', 'delete'],
     mutationFn: (keyId: string) => deleteApiKey(keyId),
     onSuccess: staleAfter('keyChange'),

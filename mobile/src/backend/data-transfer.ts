@@ -1,4 +1,4 @@
-import { mutationOptions, useMutation } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import type { ImportResult } from '@zestly/contract';
 
 import { deviceTz } from '@/kit/device-time-zone';
@@ -9,6 +9,7 @@ import { dateKey } from '@/rules/day-keys';
 import { getApiBaseUrl, getTzOffsetMinutes } from './config';
 import { saveExportFile } from './export-file';
 import { appendImportPart } from './import-part';
+import { needsConnection } from './needs-connection';
 import { staleAfter } from './query-keys';
 import { apiFetch, getAuthHeaders } from './transport';
 
@@ -32,12 +33,12 @@ export async function importData(file: PickedFile): Promise<ImportResult> {
 }
 
 export const DATA_TRANSFER = {
-  export: mutationOptions({
+  export: needsConnection({
     mutationKey: ['data', 'export'],
     mutationFn: () => exportAllData(),
   }),
   // An import may add meals, folders and a profile.
-  import: mutationOptions({
+  import: needsConnection({
     mutationKey: ['data', 'import'],
     mutationFn: (file: PickedFile) => importData(file),
     onSuccess: staleAfter('dataImported'),

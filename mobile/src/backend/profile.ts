@@ -1,6 +1,7 @@
-import { mutationOptions, queryOptions, useMutation } from '@tanstack/react-query';
+import { queryOptions, useMutation } from '@tanstack/react-query';
 import type { Profile, ProfileAnswer, SaveProfileBody } from '@zestly/contract';
 
+import { needsConnection } from './needs-connection';
 import { queryKeys, staleAfter } from './query-keys';
 import { apiFetch } from './transport';
 
@@ -19,7 +20,7 @@ export function saveProfile(input: SaveProfileBody): Promise<ProfileAnswer> {
 }
 
 export const PROFILE_WRITES = {
-  save: mutationOptions({
+  save: needsConnection({
     mutationKey: ['profile', 'save'],
     mutationFn: (input: SaveProfileBody) => saveProfile(input),
     onSuccess: staleAfter('profileSaved'),

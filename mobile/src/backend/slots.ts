@@ -1,6 +1,7 @@
-import { mutationOptions, queryOptions, useMutation } from '@tanstack/react-query';
+import { queryOptions, useMutation } from '@tanstack/react-query';
 import type { CreateSlotBody, DoneAnswer, Slot, SlotAnswer, UpdateSlotBody } from '@zestly/contract';
 
+import { needsConnection } from './needs-connection';
 import { queryKeys, staleAfter } from './query-keys';
 import { apiFetch } from './transport';
 
@@ -37,22 +38,22 @@ export function reorderSlots(slotIds: string[]): Promise<DoneAnswer> {
 export type RenameSlotVariables = { slotId: string; changes: UpdateSlotBody };
 
 export const SLOT_WRITES = {
-  create: mutationOptions({
+  create: needsConnection({
     mutationKey: ['slots', 'create'],
     mutationFn: (input: CreateSlotBody) => createSlot(input),
     onSuccess: staleAfter('slotChange'),
   }),
-  rename: mutationOptions({
+  rename: needsConnection({
     mutationKey: ['slots', 'rename'],
     mutationFn: ({ slotId, changes }: RenameSlotVariables) => renameSlot(slotId, changes),
     onSuccess: staleAfter('slotChange'),
   }),
-  reorder: mutationOptions({
+  reorder: needsConnection({
     mutationKey: ['slots', 'reorder'],
     mutationFn: (slotIds: string[]) => reorderSlots(slotIds),
     onSuccess: staleAfter('slotChange'),
   }),
-  delete: mutationOptions({
+  delete: needsConnection({
     mutationKey: ['slots', 'delete'],
     mutationFn: (slotId: string) => deleteSlot(slotId),
     onSuccess: staleAfter('slotChange'),

@@ -1,6 +1,7 @@
-import { mutationOptions, queryOptions, useMutation } from '@tanstack/react-query';
+import { queryOptions, useMutation } from '@tanstack/react-query';
 import type { DayKey, DoneAnswer, Weight, WeightAnswer, WeightsAnswer } from '@zestly/contract';
 
+import { needsConnection } from './needs-connection';
 import { queryKeys, staleAfter } from './query-keys';
 import { formQuery } from './query-string';
 import { apiFetch } from './transport';
@@ -33,12 +34,12 @@ export function deleteWeight(date: DayKey): Promise<DoneAnswer> {
 }
 
 export const WEIGHT_WRITES = {
-  save: mutationOptions({
+  save: needsConnection({
     mutationKey: ['weights', 'save'],
     mutationFn: ({ date, kg }: Weight) => saveWeight(date, kg),
     onSuccess: staleAfter('weightChange'),
   }),
-  delete: mutationOptions({
+  delete: needsConnection({
     mutationKey: ['weights', 'delete'],
     mutationFn: (date: DayKey) => deleteWeight(date),
     onSuccess: staleAfter('weightChange'),

@@ -1,6 +1,7 @@
 import type { DashboardData, Meal, MealItem, SaveMealBody } from '@zestly/contract';
 
 import {
+  awaitsCopies,
   isDoneAnyway,
   isPassingFailure,
   retryDelayMs,
@@ -190,5 +191,26 @@ describe('what waits, as the app tells it', () => {
     expect(signOutQuestion(writes)).toBe('2 meals are waiting to sync. Sign out anyway?');
     expect(signOutQuestion(writes.slice(0, 2))).toBe('1 meal is waiting to sync. Sign out anyway?');
     expect(signOutQuestion([])).toBeNull();
+  });
+
+  it.each<[string, WaitingWrite, boolean]>([
+    [
+      'a meal logged again onto the day',
+      { kind: 'logAgain', mealId: 'm-a', copy: { date: DAY }, submittedAt: 1 },
+      true,
+    ],
+    [
+      'a day copied onto the day',
+      { kind: 'copyDay', mealId: 'day:2026-03-04', copy: { toDate: DAY }, submittedAt: 1 },
+      true,
+    ],
+    [
+      'a day copied from the day onto another',
+      { kind: 'copyDay', mealId: `day:${DAY}`, copy: { toDate: '2026-03-06' }, submittedAt: 1 },
+      false,
+    ],
+    ['a new meal, which shows as it waits', manualSave('m-c', `${DAY}T12:00:00.000Z`, [], 1), false],
+  ])('copies still to come on the day: %s', (_case, write, isAwaited) => {
+    expect(awaitsCopies([write], DAY)).toBe(isAwaited);
   });
 });

@@ -18,9 +18,9 @@ export type WaitingWrite =
     }
   | { kind: 'move'; mealId: string; slotId: string | null; submittedAt: number }
   | { kind: 'delete'; mealId: string; submittedAt: number }
-  /** Copies of meals, which show once the server has made them. */
-  | { kind: 'logAgain'; mealId: string; submittedAt: number }
-  | { kind: 'copyDay'; mealId: string; submittedAt: number };
+  /** Copies of meals, which show once the server has made them: on `copy`'s day. */
+  | { kind: 'logAgain'; mealId: string; copy: { date: DayKey }; submittedAt: number }
+  | { kind: 'copyDay'; mealId: string; copy: { toDate: DayKey }; submittedAt: number };
 
 export type MealWriteKind = WaitingWrite['kind'];
 
@@ -141,6 +141,15 @@ export function withWaitingWrites(
     },
     loggedDates: meals.length > 0 && !loggedDates.includes(day) ? [...loggedDates, day] : loggedDates,
   };
+}
+
+/** Whether copies of meals (one logged again, a day copied) wait to be made on `day`. */
+export function awaitsCopies(writes: readonly WaitingWrite[], day: DayKey): boolean {
+  return writes.some(
+    (write) =>
+      (write.kind === 'logAgain' && write.copy.date === day) ||
+      (write.kind === 'copyDay' && write.copy.toDate === day),
+  );
 }
 
 /** The meals that waiting writes will change. */

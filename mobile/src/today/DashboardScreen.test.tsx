@@ -1,5 +1,5 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { DashboardData, Meal } from '@zestly/contract';
 import * as Haptics from 'expo-haptics';
 import { StyleSheet } from 'react-native';
@@ -222,6 +222,30 @@ describe('Today dashboard', () => {
     // A day without meals has nothing to copy.
     expect(screen.getByTestId('day-subheading')).toHaveTextContent(/^0 meals logged/);
     expect(screen.queryByTestId('copy-day')).toBeNull();
+  });
+
+  test('a day copied offline says on the day it goes to that the copies come once online, until they do', async () => {
+    mockFetchDay.mockImplementation(async (date) =>
+      date === keyOf(new Date()) ? day([meal('m1', 'b')]) : day([]),
+    );
+    mockWrite.mockResolvedValue({ meals: [] });
+    await renderScreen();
+    expect(await screen.findByText('1 meal logged')).toBeTruthy();
+
+    await act(() => onlineManager.setOnline(false));
+    await fireEvent.press(screen.getByTestId('copy-day'));
+    await act(async () => {
+      await fireEvent.press(screen.getByTestId('copy-day-confirm'));
+    });
+    expect(await screen.findByText('Back to today')).toBeTruthy();
+    expect(screen.getByTestId('copies-waiting')).toHaveTextContent(
+      "Copied meals appear here once you're back online.",
+    );
+    expect(mockWrite).not.toHaveBeenCalled();
+
+    await act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(mockWrite).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.queryByTestId('copies-waiting')).toBeNull());
   });
 
   test('a failed load shows its message with "Retry", which fetches again', async () => {

@@ -3,7 +3,7 @@ import type { DayKey } from '@zestly/contract';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { isWaitingForConnection } from '@/backend/connection';
+import { isWaitingForConnection, useIsOnline } from '@/backend/connection';
 import { dashboardQueryOptions } from '@/backend/dashboard';
 import { useWaitingWrites } from '@/backend/outbox';
 import { QUERY_ROOTS } from '@/backend/query-keys';
@@ -28,7 +28,7 @@ import {
   toggleAllExpanded,
   toggleExpanded,
 } from '@/rules/meal-groups';
-import { withWaitingWrites } from '@/rules/outbox';
+import { awaitsCopies, withWaitingWrites } from '@/rules/outbox';
 import { useRouter } from '@/shell/router';
 
 import { CopyDaySheet } from './CopyDaySheet';
@@ -61,6 +61,7 @@ export function DashboardScreen() {
   useRefreshOnFocus(SHOWN_QUERIES);
   // The day as it will be once the meal writes kept on the device are in: shown at once.
   const waiting = useWaitingWrites();
+  const isOnline = useIsOnline();
   const data =
     query.data === undefined ? undefined : withWaitingWrites(query.data, selectedDay, waiting, deviceTz);
 
@@ -128,6 +129,13 @@ export function DashboardScreen() {
             loggedDates={data?.loggedDates ?? []}
             onSelectDate={selectDay}
           />
+          {/* The copies are the server's to make: until then the day shows none of them. */}
+          {!isOnline && awaitsCopies(waiting, selectedDay) ? (
+            <OfflineNotice
+              message="Copied meals appear here once you're back online."
+              testID="copies-waiting"
+            />
+          ) : null}
           {errorMessage === null ? null : (
             <LoadErrorBlock message={errorMessage} onRetry={refresh} testID="dashboard-error" />
           )}
