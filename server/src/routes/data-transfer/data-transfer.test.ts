@@ -365,7 +365,9 @@ void test('an export whose client leaves stops reading photos and leaves none of
     now: Date.now(),
   });
   // The client takes the first chunk and goes.
-  for await (const _chunk of output) break;
+  const chunks = output[Symbol.asyncIterator]();
+  await chunks.next();
+  await chunks.return?.();
   await waitFor('the photo being read to be let go', () => open === 0);
   assert.ok(served < pictures.length, `${served} of ${pictures.length} photos read`);
   assert.equal(failures.mock.callCount(), 0);
