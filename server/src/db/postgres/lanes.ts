@@ -9,15 +9,17 @@ export type Lanes = {
   /** Sends `query` on the lane with the fewest statements in flight; gives its rows. */
   query: (query: LaneQuery) => Promise<unknown[]>;
   /**
-   * Sends `statements` as one trip (see `OneTrip`) on the lane with the fewest in flight, or
-   * with `affinity` always on the same lane for the same text: writes that would wait for
-   * each other's locks (edits of one meal) then queue on one lane instead of holding several.
+   * Sends `statements` as one trip (see `OneTrip`) on the lane with the fewest in flight; with
+   * `affinity`, on the lane of the trips of the same text still in flight, if any: writes
+   * that would wait for each other's locks (edits of one meal) then queue on one lane instead
+   * of holding several, while writes of other texts spread over the others.
    */
   trip: (statements: readonly TripStatement[], affinity?: string) => Promise<unknown[][]>;
   close: () => Promise<void>;
 };
 
-type Lane = { client: pg.Client; inFlight: number; isBroken: boolean; isCorked: boolean };
+/** `held`: the affinities whose trips in flight are on this lane. */
+type Lane = { client: pg.Client; inFlight: number; held: number; isBroken: boolean; isCorked: boolean };
 
 /**
  * Connections in node-postgres's pipeline mode, for the single statements of the hot paths:
@@ -37,7 +39,7 @@ export function openLanes(
   const lanes: Lane[] = [];
   const open = (): Lane => {
     const client = new pg.Client({ ...config, pipeline: true });
-    const lane: Lane = { client, inFlight: 0, isBroken: false, isCorked: false };
+    const lane: Lane = { client, inFlight: 0, held: 0, isBroken: false, isCorked: false };
     const broken = (error: Error) => {
       lane.isBroken = true;
       onError(error);
@@ -50,26 +52,24 @@ export function openLanes(
     return lane;
   };
   let closed = false;
-  const laneAt = (at: number): Lane => {
-    while (lanes.length <= at) lanes.push(open());
-    const lane = lanes[at] as Lane;
-    if (!lane.isBroken) return lane;
-    void lane.client.end().catch(() => undefined);
-    lanes[at] = open();
-    return lanes[at];
-  };
-  const laneFor = (affinity?: string): Lane => {
-    if (affinity !== undefined) return laneAt(hashOf(affinity) % count);
+  // The lane of each affinity with trips in flight, and how many it has there.
+  const held = new Map<string, { lane: Lane; trips: number }>();
+  // The least busy lane, or a new one while some are still to open and every lane is busy.
+  // An affinity takes a lane that holds none if it can: two meals edited steadily stay on
+  // the lanes they took, so sharing one would halve both.
+  const laneFor = (forAffinity: boolean): Lane => {
     let best: Lane | undefined;
+    const busier = (lane: Lane, than: Lane) =>
+      forAffinity && lane.held !== than.held ? lane.held > than.held : lane.inFlight > than.inFlight;
     for (const [at, lane] of lanes.entries()) {
       if (lane.isBroken) {
         void lane.client.end().catch(() => undefined);
         lanes[at] = open();
         return lanes[at];
       }
-      if (best === undefined || lane.inFlight < best.inFlight) best = lane;
+      if (best === undefined || busier(best, lane)) best = lane;
     }
-    if (lanes.length < count && (best === undefined || best.inFlight > 0)) {
+    if (lanes.length < count && (best === undefined || best.inFlight > 0 || (forAffinity && best.held > 0))) {
       const lane = open();
       lanes.push(lane);
       return lane;
@@ -78,7 +78,17 @@ export function openLanes(
   };
   const send = async <T>(work: (client: pg.Client) => Promise<T>, affinity?: string): Promise<T> => {
     if (closed) throw new Error('The database is closed.');
-    const lane = laneFor(affinity);
+    const holding = affinity === undefined ? undefined : held.get(affinity);
+    const lane =
+      holding !== undefined && !holding.lane.isBroken ? holding.lane : laneFor(affinity !== undefined);
+    if (affinity !== undefined) {
+      if (holding !== undefined && holding.lane === lane) holding.trips += 1;
+      else {
+        if (holding !== undefined) holding.lane.held -= 1;
+        held.set(affinity, { lane, trips: 1 });
+        lane.held += 1;
+      }
+    }
     const stream = (lane.client as unknown as { connection: { stream: CorkableStream } }).connection.stream;
     if (!lane.isCorked) {
       lane.isCorked = true;
@@ -93,6 +103,14 @@ export function openLanes(
       return await work(lane.client);
     } finally {
       lane.inFlight -= 1;
+      const holder = affinity === undefined ? undefined : held.get(affinity);
+      if (holder !== undefined && holder.lane === lane) {
+        holder.trips -= 1;
+        if (holder.trips === 0) {
+          held.delete(affinity as string);
+          lane.held -= 1;
+        }
+      }
     }
   };
   return {
@@ -106,13 +124,3 @@ export function openLanes(
 }
 
 type CorkableStream = { cork: () => void; uncork: () => void };
-
-/** A small hash of `text` (FNV-1a), to pick a lane by. */
-function hashOf(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let at = 0; at < text.length; at += 1) {
-    hash ^= text.charCodeAt(at);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return hash >>> 0;
-}

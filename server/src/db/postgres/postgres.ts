@@ -82,7 +82,16 @@ export async function openPostgres(url: string): Promise<DatabaseHandle> {
   // The prepared reads and the meal writes go on pipelined connections (see `openLanes`).
   const laneConfig = { connectionString: url, types, application_name: 'zestly' };
   const laneFailed = (error: Error): void => noteOutage('database', reasonOf(error));
-  const lanes = openLanes(laneConfig, READ_LANES, laneFailed);
+  // PostgreSQL plans a prepared statement anew for its parameters until a plan for any
+  // parameters looks as cheap, which the answers' statements (a user's rows in a range of
+  // times) never do: a kept dashboard's check cost PostgreSQL 270 µs, 45 with the one plan.
+  // The write lanes leave the choice to PostgreSQL: forced there too, a save (with its
+  // triggers' statements) cost it three to four times as much.
+  const lanes = openLanes(
+    { ...laneConfig, options: '-c plan_cache_mode=force_generic_plan' },
+    READ_LANES,
+    laneFailed,
+  );
   const writeLanes = openLanes(laneConfig, WRITE_LANES, laneFailed);
   const run: Run = async (query, ...args) => {
     const compiled = compiledOf(query);
