@@ -92,6 +92,80 @@ module.exports = defineConfig([
               allowTypeImports: true,
             },
             {
+              name: 'expo-router/unstable-native-tabs',
+              message: "The app's tabs are drawn in JavaScript: the phone's router has no native tabs.",
+            },
+            {
+              name: 'react-native-screens',
+              // The phone's bundle carries only these (metro.config.js, lean-entries/screens.js).
+              allowImportNames: [
+                'compatibilityFlags',
+                'enableFreeze',
+                'enableScreens',
+                'executeNativeBackPress',
+                'featureFlags',
+                'freezeEnabled',
+                'InnerScreen',
+                'isSearchBarAvailableForCurrentPlatform',
+                'Screen',
+                'ScreenContainer',
+                'ScreenContentWrapper',
+                'ScreenContext',
+                'ScreenFooter',
+                'ScreenStack',
+                'ScreenStackHeaderBackButtonImage',
+                'ScreenStackHeaderCenterView',
+                'ScreenStackHeaderConfig',
+                'ScreenStackHeaderLeftView',
+                'ScreenStackHeaderRightView',
+                'ScreenStackHeaderSearchBarView',
+                'ScreenStackHeaderSubview',
+                'screensEnabled',
+                'SearchBar',
+              ],
+              message: 'The phone has only what lean-entries/screens.js exports.',
+              allowTypeImports: true,
+            },
+            {
+              name: 'expo-crypto',
+              // The bundles leave its AES out (metro.config.js).
+              allowImportNames: [
+                'CryptoDigestAlgorithm',
+                'CryptoEncoding',
+                'digestStringAsync',
+                'getRandomBytes',
+              ],
+              message: 'The bundles have no AES from expo-crypto.',
+              allowTypeImports: true,
+            },
+            {
+              name: 'expo-file-system',
+              // The bundles leave out the stand-ins for its old API, which only throw (metro.config.js).
+              allowImportNames: [
+                'Directory',
+                'DownloadTask',
+                'EncodingType',
+                'File',
+                'FileMode',
+                'Paths',
+                'UploadTask',
+              ],
+              message: "Use expo-file-system's File and Directory: its old functions are not in the bundles.",
+              allowTypeImports: true,
+            },
+            {
+              name: 'expo-sharing',
+              allowImportNames: ['isAvailableAsync', 'shareAsync'],
+              message: 'The bundles have only what lean-entries/sharing.js exports.',
+              allowTypeImports: true,
+            },
+            {
+              name: '@react-native-google-signin/google-signin',
+              allowImportNames: ['GoogleSignin', 'statusCodes'],
+              message: 'The bundles have only what lean-entries/google-signin.js exports.',
+              allowTypeImports: true,
+            },
+            {
               name: '@tanstack/react-query-persist-client',
               allowImportNames: ['persistQueryClientRestore', 'persistQueryClientSubscribe'],
               message: 'The bundles have only what lean-entries/query-persist-client.js exports.',
@@ -107,6 +181,23 @@ module.exports = defineConfig([
           selector:
             'JSXOpeningElement[name.name=/^(Svg|G|Path|Rect|Circle|Ellipse|Line|Polygon|Polyline)$/] > JSXAttribute[name.name="transform"]',
           message: 'Place a shape by its coordinates: the phone reads no SVG transforms.',
+        },
+        {
+          // The phone's shapes have no press handling (lean-entries/svg-untouchable.js).
+          selector:
+            'JSXOpeningElement[name.name=/^(Svg|G|Path|Rect|Circle|Ellipse|Line|Polygon|Polyline)$/] > JSXAttribute[name.name=/^(onPress|onPressIn|onPressOut|onLongPress|delayPressIn|delayPressOut|delayLongPress|disabled)$/]',
+          message: "Press the control around a drawing: the phone's shapes take no presses.",
+        },
+        {
+          // The phone's groups read no font (lean-entries/svg-no-font.js).
+          selector:
+            'JSXOpeningElement[name.name="G"] > JSXAttribute[name.name=/^(font|fontStyle|fontVariant|fontWeight|fontStretch|fontSize|fontFamily|textAnchor|textDecoration|letterSpacing|wordSpacing|kerning|fontFeatureSettings|fontVariantLigatures|fontVariationSettings)$/]',
+          message: "The phone's SVG groups carry no font.",
+        },
+        {
+          // The bundles have no infinite queries (lean-entries/unreachable.js).
+          selector: 'MemberExpression[property.name=/InfiniteQuery/]',
+          message: 'The bundles have no infinite queries.',
         },
       ],
     },

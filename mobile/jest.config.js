@@ -14,6 +14,9 @@ module.exports = {
     // The phone's bundle takes react-native-svg's plain shapes alone (metro.config.js): so do the
     // tests, which then fail where an icon or the logo needs more than the phone has.
     '^react-native-svg$': '<rootDir>/native-svg-shapes.js',
+    // The tests take the phone's stand-ins for those shapes' press handling and font too.
+    '^\\.\\./lib/SvgTouchableMixin$': '<rootDir>/lean-entries/svg-untouchable.js',
+    '^\\.\\./lib/extract/extractText$': '<rootDir>/lean-entries/svg-no-font.js',
     // TanStack Query's packages resolve to what the app takes from them (metro.config.js), so a
     // name missing there fails the tests.
     '^@tanstack/react-query$': '<rootDir>/lean-entries/react-query.js',

@@ -15,6 +15,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const NATIVE_SVG_SHAPES = path.join(__dirname, 'native-svg-shapes.js');
+const NATIVE_SCREENS = path.join(__dirname, 'lean-entries', 'screens.js');
 const WEB_SVG_SHAPES = path.join(__dirname, 'lean-entries', 'web-svg-shapes.js');
 const SVG_TRANSFORM_TEXT = path.join(__dirname, 'lean-entries', 'svg-transform-text.js');
 const LEAN_ENTRIES = {
@@ -28,15 +29,64 @@ const LEAN_ENTRIES = {
 const PACKAGE_MODULE =
   /^(@tanstack\/(?:react-query|query-core|query-persist-client-core)|@react-native-google-signin\/google-signin)\/((?:build|lib)\/.+)$/;
 const NOTHING = path.join(__dirname, 'lean-entries', 'nothing.js');
-/** A module of a package, an import in it that the bundles leave out, and what they take instead. */
+const UNREACHABLE = path.join(__dirname, 'lean-entries', 'unreachable.js');
+const NATIVE = ['android', 'ios'];
+const isSitemapOff = require('./app.json').expo.plugins.some(
+  (plugin) => Array.isArray(plugin) && plugin[0] === 'expo-router' && plugin[1]?.sitemap === false,
+);
+/**
+ * A module of a package, an import in it that the bundles leave out, what they take instead,
+ * and on which platforms (all when not named).
+ */
 const LEFT_OUT = [
   {
     origin: path.join('react-native-svg', 'src', 'elements', 'Shape.tsx'),
     request: '../lib/SvgTouchableMixin',
     filePath: path.join(__dirname, 'lean-entries', 'svg-untouchable.js'),
   },
+  {
+    origin: path.join('react-native-svg', 'src', 'elements', 'G.tsx'),
+    request: '../lib/extract/extractText',
+    filePath: path.join(__dirname, 'lean-entries', 'svg-no-font.js'),
+    platforms: NATIVE,
+  },
   { origin: path.join('expo-crypto', 'build', 'Crypto.js'), request: './aes', filePath: NOTHING },
-  { origin: path.join('expo-file-system', 'build', 'index.js'), request: './legacyWarnings', filePath: NOTHING },
+  {
+    origin: path.join('expo-file-system', 'build', 'index.js'),
+    request: './legacyWarnings',
+    filePath: NOTHING,
+  },
+  {
+    origin: path.join('expo-router', 'build', 'layouts', 'withLayoutContext.js'),
+    request: '../native-tabs/NativeTabTrigger',
+    filePath: path.join(__dirname, 'lean-entries', 'no-native-tab-triggers.js'),
+    platforms: NATIVE,
+  },
+  {
+    origin: path.join('expo-router', 'build', 'link', 'ExpoLink.js'),
+    request: './LinkWithPreview',
+    filePath: UNREACHABLE,
+    platforms: ['android'],
+  },
+  {
+    origin: path.join('react-native-svg', 'src', 'elements', 'Svg.tsx'),
+    request: '../fabric/IOSSvgViewNativeComponent',
+    filePath: UNREACHABLE,
+    platforms: ['android'],
+  },
+  ...(isSitemapOff
+    ? ['ExpoRoot.js', 'getRoutes.js'].map((origin) => ({
+        origin: path.join('expo-router', 'build', origin),
+        request: './views/Sitemap',
+        filePath: UNREACHABLE,
+        platforms: NATIVE,
+      }))
+    : []),
+  {
+    origin: path.join('@tanstack', 'query-core', 'build', 'modern', 'query.js'),
+    request: './infiniteQueryBehavior.js',
+    filePath: UNREACHABLE,
+  },
 ];
 
 /** The folder of an installed package whose `exports` do not list its package.json. */
@@ -50,6 +100,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'react-native-svg') {
     return { type: 'sourceFile', filePath: platform === 'web' ? WEB_SVG_SHAPES : NATIVE_SVG_SHAPES };
   }
+  if (moduleName === 'react-native-screens' && platform !== 'web') {
+    return { type: 'sourceFile', filePath: NATIVE_SCREENS };
+  }
   if (
     (moduleName === './transform' || moduleName === './transformToRn') &&
     context.originModulePath.endsWith(
@@ -59,7 +112,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: SVG_TRANSFORM_TEXT };
   }
   const leftOut = LEFT_OUT.find(
-    (entry) => moduleName === entry.request && context.originModulePath.endsWith(entry.origin),
+    (entry) =>
+      moduleName === entry.request &&
+      context.originModulePath.endsWith(entry.origin) &&
+      (entry.platforms === undefined || entry.platforms.includes(platform)),
   );
   if (leftOut !== undefined) return { type: 'sourceFile', filePath: leftOut.filePath };
   const lean = LEAN_ENTRIES[moduleName];

@@ -1,6 +1,6 @@
-import * as Crypto from 'expo-crypto';
+import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
 
 /** The SHA-256 digest of `text` (as UTF-8), in hex. */
 export function sha256Hex(text: string): Promise<string> {
-  return Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, text);
+  return digestStringAsync(CryptoDigestAlgorithm.SHA256, text);
 }

@@ -1,6 +1,6 @@
-import * as Crypto from 'expo-crypto';
+import { getRandomBytes } from 'expo-crypto';
 
 /** `length` bytes from the platform's cryptographic random source. */
 export function randomBytes(length: number): ArrayLike<number> {
-  return Crypto.getRandomBytes(length);
+  return getRandomBytes(length);
 }
