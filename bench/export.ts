@@ -1,11 +1,12 @@
 // Memory of the export and import: seeds one account of 1,000 meals with 50 photos and one of
 // 100,000 meals with 5,000 photos straight into a throw-away database, starts the real server as
-// one process with a 64 MB heap and samples its resident anonymous memory while each account's
-// export streams to a client that reads as fast as loopback allows. Flat memory means the large
-// export needs no more than the small one, give or take a constant. The large export is then
-// imported into a new account on a server with Node's usual heap, whose peak is printed as a
-// figure. Then two imports built to hurt others (bench/hostile-imports.ts): one photo named by
-// 2,000 meals, and 500,000 meals without photos, each with another user saving meals meanwhile.
+// one process with a 64 MB heap (its young generation at 32 MB) and samples its resident
+// anonymous memory while each account's export streams to a client that reads as fast as
+// loopback allows. Flat memory means the large export needs no more than the small one, give or
+// take a constant. The large export is then imported into a new account on a server with Node's
+// usual heap, whose peak is printed as a figure. Then two imports built to hurt others
+// (bench/hostile-imports.ts): one photo named by 2,000 meals, and 500,000 meals without photos,
+// each with another user saving meals meanwhile.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -28,6 +29,8 @@ const PHOTO_SIDE = 320;
 const SAMPLE_MS = 20;
 /** Old-space heap of the server while it exports; an export that held its data would not fit. */
 const EXPORT_HEAP_MB = 64;
+/** Each half of the young generation; left alone, V8 grows them to 64 MB under a long stream. */
+const YOUNG_SPACE_MB = 16;
 /** Goal: the large export's peak above the idle server, at most this much above the small one's. */
 const FLAT_MARGIN_MB = 64;
 const FOODS = ['Oats', 'Milk', 'Banana', 'Rice', 'Chicken', 'Salad', 'Bread', 'Cheese', 'Apple'];
@@ -48,8 +51,16 @@ async function main(): Promise<void> {
     return;
   }
   // The exports run under a small heap, so that the garbage collector keeps the heap at what is
-  // live: left alone, V8 lets garbage pile up to hundreds of MB before it collects.
-  const { child, baseUrl } = await startServer([`--max-old-space-size=${EXPORT_HEAP_MB}`]);
+  // live: left alone, V8 lets garbage pile up to hundreds of MB before it collects. The young
+  // generation has a limit of its own, which a long stream's garbage fills to 128 MB however
+  // large the account: without it the large export shows that much more than the small one,
+  // which ends before the young generation has grown. ZESTLY_BENCH_EXPORT_FLAGS adds Node
+  // flags to this server (a heap snapshot near the limit, say).
+  const { child, baseUrl } = await startServer([
+    `--max-old-space-size=${EXPORT_HEAP_MB}`,
+    `--max-semi-space-size=${YOUNG_SPACE_MB}`,
+    ...(process.env.ZESTLY_BENCH_EXPORT_FLAGS ?? '').split(' ').filter(Boolean),
+  ]);
   let largeArchive = '';
   let importer: BenchUser | undefined;
   try {
@@ -88,6 +99,8 @@ async function main(): Promise<void> {
   } finally {
     await stopServer(child);
   }
+  // `npm run bench:export -- --exports` runs only the exports.
+  if (process.argv.includes('--exports')) return;
 
   // The import parses zestly.json whole before it writes, so it runs with Node's own heap limit.
   const second = await startServer([]);

@@ -2,15 +2,16 @@
 // imports, used or not.
 // - react-native-svg's index brings every element it has (text, images, masks, gradients,
 //   filters, the XML and CSS loaders), while the app draws only plain shapes (its logo, its icons,
-//   its charts): on Android and iOS the package resolves to those shapes alone, without the
-//   parsers of transform texts; the web keeps the whole package, whose web build is another.
-// - TanStack Query's packages resolve, on every platform, to what the app takes from them
-//   (lean-entries/).
+//   its charts): the package resolves to those shapes alone, on Android and iOS to its native
+//   elements (native-svg-shapes.js), on the web to its web ones (lean-entries/web-svg-shapes.js).
+//   Neither carries its parsers of transform texts, which the app's shapes do without.
+// - TanStack Query's packages resolve to what the app takes from them (lean-entries/).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-const SVG_SHAPES = path.join(__dirname, 'native-svg-shapes.js');
+const NATIVE_SVG_SHAPES = path.join(__dirname, 'native-svg-shapes.js');
+const WEB_SVG_SHAPES = path.join(__dirname, 'lean-entries', 'web-svg-shapes.js');
 const SVG_TRANSFORM_TEXT = path.join(__dirname, 'lean-entries', 'svg-transform-text.js');
 const LEAN_ENTRIES = {
   '@tanstack/react-query': 'react-query.js',
@@ -27,16 +28,16 @@ function packageDir(name) {
 }
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform !== 'web') {
-    if (moduleName === 'react-native-svg') return { type: 'sourceFile', filePath: SVG_SHAPES };
-    if (
-      (moduleName === './transform' || moduleName === './transformToRn') &&
-      context.originModulePath.endsWith(
-        path.join('react-native-svg', 'src', 'lib', 'extract', 'extractTransform.ts'),
-      )
-    ) {
-      return { type: 'sourceFile', filePath: SVG_TRANSFORM_TEXT };
-    }
+  if (moduleName === 'react-native-svg') {
+    return { type: 'sourceFile', filePath: platform === 'web' ? WEB_SVG_SHAPES : NATIVE_SVG_SHAPES };
+  }
+  if (
+    (moduleName === './transform' || moduleName === './transformToRn') &&
+    context.originModulePath.endsWith(
+      path.join('react-native-svg', 'src', 'lib', 'extract', 'extractTransform.ts'),
+    )
+  ) {
+    return { type: 'sourceFile', filePath: SVG_TRANSFORM_TEXT };
   }
   const lean = LEAN_ENTRIES[moduleName];
   if (lean !== undefined) {

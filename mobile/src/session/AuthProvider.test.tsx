@@ -32,7 +32,15 @@ jest.mock('expo-linking', () => ({ createURL: (path: string) => `zestly://${path
 const BASE = 'http://10.0.2.2:3000';
 const TOKEN_KEY = 'zestly_auth_token';
 
-type Reply = { status: number; body?: unknown; headers?: Record<string, string> } | 'offline';
+type Reply =
+  | {
+      status: number;
+      body?: unknown;
+      headers?: Record<string, string>;
+      /** The answer comes once this settles. */
+      after?: Promise<void>;
+    }
+  | 'offline';
 type Sent = { path: string; method: string; headers: Record<string, string>; body: unknown };
 
 let routes: Record<string, Reply> = {};
@@ -51,11 +59,12 @@ function fakeFetch(url: string, init: RequestInit = {}): Promise<Response> {
   const reply = routes[`${method} ${path}`] ?? { status: 404 };
   if (reply === 'offline') return Promise.reject(new TypeError('Network request failed'));
   const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
-  return Promise.resolve({
+  const response = {
     status: reply.status,
     headers: new Headers(reply.headers),
     text: async () => text,
-  } as Response);
+  } as Response;
+  return (reply.after ?? Promise.resolve()).then(() => response);
 }
 
 const ME_OK: Reply = { status: 200, body: { user: { name: 'Ada', email: 'ada@example.com' } } };
@@ -292,6 +301,32 @@ describe("the user's data on the device", () => {
     await expectStatus('network-error');
     expect(other.getQueryData(keptDay())).toBeUndefined();
   });
+
+  it.each([
+    [
+      'names the user',
+      { status: 200, body: { user: { id: 'u-ada', name: 'Ada L.', email: 'ada@example.com' } } },
+      'authenticated',
+    ],
+    ['refuses the session', { status: 401 }, 'unauthenticated'],
+  ] as const)(
+    'a start shows what this session kept before the server answers; then the server %s',
+    async (_, reply, status) => {
+      await signedInWithKeptDay();
+      let answer = () => {};
+      const after = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      routes['GET /api/v1/me'] = { ...reply, after };
+      const again = await startApp();
+      await expectStatus('authenticated');
+      expect(auth.user).toMatchObject({ name: 'Ada' });
+      expect(again.getQueryData(keptDay())).toEqual({ meals: ['Oats'] });
+      await act(async () => answer());
+      await expectStatus(status);
+      if (status === 'authenticated') expect(auth.user).toMatchObject({ name: 'Ada L.' });
+    },
+  );
 
   it('signing out removes it', async () => {
     await signedInWithKeptDay();

@@ -41,6 +41,11 @@ export type SessionController = SessionOperations & {
   establishSession: (token: string) => Promise<void>;
 };
 
+/** The user a session started from the device's data shows until the server names them. */
+function keptUser(owner: CacheOwner): User {
+  return { id: owner.userId, name: owner.name, email: owner.email };
+}
+
 export function createSessionController(deps: SessionControllerDeps): SessionController {
   const { apiUrl, dispatch, clearQueryCache, deviceData, onStoredToken } = deps;
   // Changed before any state so that requests made in between already carry the new value.
@@ -108,9 +113,13 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
       }
       adoptToken(stored);
       onStoredToken?.();
-      // The device's data of this session first, so that it shows even when the server is not there.
+      // The device's data of this session shows at once, before the server's word on the session
+      // and whether or not the server is there; a refusal then ends the session as ever.
       const owner = await deviceData.ownerOf(stored).catch(() => null);
-      if (owner !== null && (await openDeviceData(owner.userId))) kept = owner;
+      if (owner !== null && (await openDeviceData(owner.userId))) {
+        kept = owner;
+        dispatch({ type: 'kept-data-shown', user: keptUser(owner) });
+      }
       await confirm((await getMe(stored)) ?? null, stored);
     } catch (error) {
       const failure = classifyStartupFailure(error, apiUrl);
@@ -118,7 +127,6 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
         await clearSession({ forget: false });
       } else if (kept !== null) {
         isUnconfirmed = true;
-        dispatch({ type: 'kept-data-shown', user: { id: kept.userId, name: kept.name, email: kept.email } });
       } else {
         dispatch({ type: 'check-failed', message: failure.message });
       }

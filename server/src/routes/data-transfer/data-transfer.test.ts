@@ -7,6 +7,7 @@ import type { DashboardData, ImportResult } from '@zestly/contract';
 
 import { pngBytes } from '../../../test-support/images.ts';
 import { startTestServer, type TestServer } from '../../../test-support/test-server.ts';
+import { waitFor } from '../../../test-support/wait-for.ts';
 import {
   declareSize,
   manifestOfMeals,
@@ -18,8 +19,9 @@ import {
 import { dayKeyOf, dayRange, localDayOf } from '../../days/days.ts';
 import { storePhoto } from '../../photos/photo-store.ts';
 import { preparePhoto } from '../../photos/prepare-photo.ts';
-import { PhotoStoreUnavailable } from '../../photos/store.ts';
+import { type PhotoBytes, PhotoStoreUnavailable } from '../../photos/store.ts';
 import { CSV_COLUMNS } from './csv.ts';
+import { exportArchive } from './export.ts';
 import { importArchive } from './import.ts';
 
 type ImportAnswer = ImportResult & { error?: string };
@@ -314,6 +316,61 @@ void test('the export holds the data as logged: offsets, CSV rows made safe for 
   );
   assert.match(csv, /,"'=HYPERLINK\(""http:\/\/x"",""a, b""\)\r?\nsecond line",'-Tea,100,g,/);
   assert.match(csv, /,From the photo,Curry,100,g,640,10,20\.5,3,1\.25,ai:openai\/gpt-4o-mini\r\n/);
+});
+
+void test('an export whose client leaves stops reading photos and leaves none of them open', async (t) => {
+  const pictures = await Promise.all([0, 1, 2, 3, 4, 5].map((n) => pngBytes({ width: 64 + n, height: 64 })));
+  const zip = await writeZip([
+    ['zestly.json', manifestOf(pictures.length, (n) => `photos/${n}.png`)],
+    ...pictures.map((bytes, n): [string, Buffer] => [`photos/${n}.png`, Buffer.from(bytes)]),
+  ]);
+  const { token, user } = await server.signUp();
+  assert.equal((await importInto(token, zip)).body.added, pictures.length);
+
+  // Each photo read is served as 4 MB, far more than the streams between the store and the
+  // client hold, so the client leaves in the middle of one.
+  const CHUNK = Buffer.alloc(64 * 1024);
+  let served = 0;
+  let open = 0;
+  const photos = new Proxy(server.deps.photos, {
+    get(target, property, receiver) {
+      const member: unknown = Reflect.get(target, property, receiver);
+      if (property !== 'get' || typeof member !== 'function') return member;
+      return async (...args: unknown[]) => {
+        const bytes = (await Reflect.apply(member, target, args)) as PhotoBytes | null;
+        if (bytes === null) return null;
+        await bytes.body.cancel();
+        served += 1;
+        open += 1;
+        let left = 64;
+        const body = new ReadableStream<Uint8Array>({
+          pull(controller) {
+            left -= 1;
+            controller.enqueue(new Uint8Array(CHUNK));
+            if (left > 0) return;
+            open -= 1;
+            controller.close();
+          },
+          cancel() {
+            open -= 1;
+          },
+        });
+        return { body, size: CHUNK.length * left };
+      };
+    },
+  });
+  const failures = t.mock.method(console, 'error', () => undefined);
+  const output = exportArchive({ database: server.deps.database, photos }, user, {
+    tzOffset: 0,
+    now: Date.now(),
+  });
+  // The client takes the first chunk and goes.
+  const chunks = output[Symbol.asyncIterator]();
+  await chunks.next();
+  await chunks.return?.();
+  await waitFor('the photo being read to be let go', () => open === 0);
+  assert.ok(served < pictures.length, `${served} of ${pictures.length} photos read`);
+  assert.equal(failures.mock.callCount(), 0);
 });
 
 void test('nobody but the owner exports their data', async () => {

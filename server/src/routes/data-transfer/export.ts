@@ -48,18 +48,32 @@ export function exportArchive(deps: ExportDeps, user: SignedInUser, options: Exp
   const zip = new yazl.ZipFile();
   // yazl writes into a PassThrough, typed as the plain stream interface.
   const output = zip.outputStream as Readable;
-  const closed = new Promise<void>((resolve) => output.once('close', resolve));
   let isClosed = false;
-  void closed.then(() => {
+  output.once('close', () => {
     isClosed = true;
   });
   zip.on('error', (error: Error) => output.destroy(error));
 
+  const mtime = new Date(options.now);
   /** Adds one entry and waits until the reader has taken it, or has gone. */
   const addEntry = async (source: Readable, name: string, compress: boolean): Promise<void> => {
-    zip.addReadStream(source, name, { compress, mtime: new Date(options.now) });
-    await Promise.race([finished(source), closed]);
-    if (isClosed) source.destroy();
+    if (isClosed) {
+      source.destroy();
+      return;
+    }
+    zip.addReadStreamLazy(name, { compress, mtime }, handedOverOnce(source));
+    // A listener taken off again, where a race with one promise of the close would leave a
+    // reaction on it for every entry until the end.
+    const stop = () => source.destroy();
+    output.once('close', stop);
+    try {
+      await finished(source);
+    } catch (error) {
+      // Stopped because the reader went away: the export ends quietly.
+      if (!isClosed) throw error;
+    } finally {
+      output.off('close', stop);
+    }
   };
 
   const write = async (): Promise<void> => {
@@ -130,6 +144,21 @@ export function exportArchive(deps: ExportDeps, user: SignedInUser, options: Exp
     output.destroy(error instanceof Error ? error : new Error(String(error)));
   });
   return output;
+}
+
+/**
+ * The stream for yazl to read, which the zip keeps no hold of once it took it. yazl keeps every
+ * entry to the end, for the zip's directory, and an entry added with `addReadStream` keeps its
+ * stream with it: the buffers and handles of every photo read, a few KB each, added up with the
+ * photos until the export no longer fit its heap.
+ */
+function handedOverOnce(source: Readable): (take: (error: null, stream: Readable) => void) => void {
+  let stream: Readable | null = source;
+  return (take) => {
+    const taken = stream as Readable;
+    stream = null;
+    take(null, taken);
+  };
 }
 
 async function* manifestChunks(
