@@ -17,10 +17,11 @@ const REBUILT_KEYS = 10_000;
 /**
  * Pipelined connections each server process keeps for the prepared reads and kept answers,
  * and for the meal writes: apart, so that a read never waits behind a write that waits for a
- * lock.
+ * lock. More write lanes only wait longer for the users' locks: a save cost PostgreSQL 355 µs
+ * over four, 515 over eight at the same rate, and three servers did a sixth less over eight.
  */
 export const READ_LANES = 4;
-export const WRITE_LANES = 8;
+export const WRITE_LANES = 4;
 
 // Our times are epoch milliseconds in bigint columns, and counts are bigint: both fit a
 // JavaScript number, which the code reads them as (pg gives bigint back as text otherwise).
