@@ -20,7 +20,7 @@ export {
 } from 'react-native-screens/src/components/ScreenStackHeaderConfig';
 export { default as ScreenStackItem } from 'react-native-screens/src/components/ScreenStackItem';
 export { default as SearchBar } from 'react-native-screens/src/components/SearchBar';
-export { enableFreeze, enableScreens, freezeEnabled,screensEnabled } from 'react-native-screens/src/core';
+export { enableFreeze, enableScreens, freezeEnabled, screensEnabled } from 'react-native-screens/src/core';
 export { compatibilityFlags, featureFlags } from 'react-native-screens/src/flags';
 export {
   executeNativeBackPress,

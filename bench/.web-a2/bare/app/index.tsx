@@ -1,5 +1,0 @@
-import { Text } from 'react-native';
-
-export default function Index() {
-  return <Text>Hello from a bare Expo Router app</Text>;
-}
