@@ -1,5 +1,5 @@
 // `npm run backup -- <file>`: one archive of the embedded install (ZESTLY_DATA_DIR, default ./data),
-// safe while the server runs. Restore steps are in the README.
+// safe while the server runs. Restore steps are in docs/deploy.md.
 import path from 'node:path';
 
 import { loadSettings } from '../server/src/env.ts';
