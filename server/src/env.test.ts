@@ -19,7 +19,7 @@ void test('defaults are safe and the generated secrets are kept owner-only', () 
   assert.equal(settings.host, '0.0.0.0');
   assert.equal(settings.dataDir, path.join(cwd, 'data'));
   assert.equal(settings.publicUrl, 'http://localhost:3000');
-  assert.deepEqual(settings.trustedOrigins, ['http://127.0.0.1:3000', 'http://[::1]:3000']);
+  assert.deepEqual(settings.trustedOrigins, ['http://127.0.0.1:3000']);
   assert.equal(settings.authRateLimit, 3);
   assert.equal(settings.workers, Math.min(os.availableParallelism(), 4));
   assert.equal(settings.freeOption, null);

@@ -346,11 +346,9 @@ export function loadSettings(env: EnvInput = process.env, cwd = process.cwd()): 
 
   const publicUrl = values.ZESTLY_PUBLIC_URL ?? `http://localhost:${values.PORT}`;
   // Without a public address the server is reached on this machine, where its loopback
-  // addresses name the same place as `localhost`: a browser opened at either may sign in.
-  const loopbackOrigins =
-    values.ZESTLY_PUBLIC_URL === undefined
-      ? [`http://127.0.0.1:${values.PORT}`, `http://[::1]:${values.PORT}`]
-      : [];
+  // address names the same place as `localhost`: a browser opened at either may sign in. (Not
+  // `[::1]`: trusted origins go into the pages' content policy, which has no form for it.)
+  const loopbackOrigins = values.ZESTLY_PUBLIC_URL === undefined ? [`http://127.0.0.1:${values.PORT}`] : [];
   const foodDatabaseUrl = values.ZESTLY_FOOD_DB_URL ?? OPEN_FOOD_FACTS_URL;
 
   const photosUrl = values.ZESTLY_PHOTOS_URL === undefined ? null : parseS3Url(values.ZESTLY_PHOTOS_URL);

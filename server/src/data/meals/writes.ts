@@ -232,48 +232,25 @@ const DELETE_ITEM = prepared('delete meal item', 3, (db, id: string, mealId: str
 const UPDATE_ITEM = prepared(
   'update meal item',
   14,
-  (
-    db,
-    id: string,
-    mealId: string,
-    userId: string,
-    position: number,
-    ...[name, quantity, unit, kcal, proteinG, carbsG, fatG, fiberG, confidence, extra]: StoredItem
-  ) =>
-    db
-      .updateTable('meal_items')
-      .set({
-        position,
-        name,
-        quantity,
-        unit,
-        kcal,
-        protein_g: proteinG,
-        carbs_g: carbsG,
-        fat_g: fatG,
-        fiber_g: fiberG,
-        confidence,
-        extra,
-      })
-      .where('id', '=', id)
-      .where('meal_id', '=', mealId)
-      .where('user_id', '=', userId)
-      // An item sent back as it is stays untouched, so its triggers have nothing to redo.
-      .where((eb) =>
-        eb.or([
-          eb('position', 'is distinct from', position),
-          eb('name', 'is distinct from', name),
-          eb('quantity', 'is distinct from', quantity),
-          eb('unit', 'is distinct from', unit),
-          eb('kcal', 'is distinct from', kcal),
-          eb('protein_g', 'is distinct from', proteinG),
-          eb('carbs_g', 'is distinct from', carbsG),
-          eb('fat_g', 'is distinct from', fatG),
-          eb('fiber_g', 'is distinct from', fiberG),
-          eb('confidence', 'is distinct from', confidence),
-          eb('extra', 'is distinct from', extra),
-        ]),
-      ),
+  (db, id: string, mealId: string, userId: string, position: number, ...item: StoredItem) => {
+    const columns = { position, ...storedColumnsOf(item) };
+    return (
+      db
+        .updateTable('meal_items')
+        .set(columns)
+        .where('id', '=', id)
+        .where('meal_id', '=', mealId)
+        .where('user_id', '=', userId)
+        // An item sent back as it is stays untouched, so its triggers have nothing to redo.
+        .where((eb) =>
+          eb.or(
+            (Object.keys(columns) as (keyof typeof columns)[]).map((column) =>
+              eb(column, 'is distinct from', columns[column]),
+            ),
+          ),
+        )
+    );
+  },
 );
 
 // Meals that show one photo share its row (imported meals that named it, a meal and the copies
